@@ -1,0 +1,69 @@
+// Set-up shared by `npm start` and `npm test`: packages, Chromium, page bundles.
+import { spawnSync, execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+const stampFile = path.join(root, 'node_modules', '.velmora-lock-hash');
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+  if (r.error) throw r.error;
+  return r.status ?? 1;
+}
+
+function lockHash() {
+  const lock = path.join(root, 'package-lock.json');
+  const text = existsSync(lock) ? readFileSync(lock) : readFileSync(path.join(root, 'package.json'));
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** npm ci when node_modules is missing or was installed from another lockfile. */
+export function ensurePackages() {
+  const want = lockHash();
+  const have = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
+  if (existsSync(path.join(root, 'node_modules')) && have === want) return;
+  console.log('[setup] installing npm packages (npm ci)');
+  const status = run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (status !== 0) throw new Error(`npm ci failed with exit code ${status}`);
+  writeFileSync(stampFile, `${want}\n`);
+}
+
+function onPath(name) {
+  try {
+    execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Debian's Chromium (with a CJK font and Xvfb) when missing and we may install it. */
+export function ensureChromium() {
+  const haveFont = existsSync('/usr/share/fonts/opentype/noto') || existsSync('/usr/share/fonts/truetype/noto');
+  if ((process.env.VELMORA_CHROMIUM || onPath('chromium') || onPath('google-chrome')) && haveFont) return;
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) {
+    console.warn('[setup] Chromium or the Noto CJK fonts are missing; install the chromium and fonts-noto-cjk packages');
+    return;
+  }
+  console.log('[setup] installing chromium, xvfb and fonts-noto-cjk with apt-get');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (run('apt-get', ['update', '-qq'], { env }) !== 0) throw new Error('apt-get update failed');
+  const status = run('apt-get', ['install', '-y', '-qq', 'chromium', 'xvfb', 'fonts-noto-cjk'], { env });
+  if (status !== 0) throw new Error('apt-get install chromium failed');
+}
+
+/** Builds both page bundles into dist/pages. */
+export function buildPages() {
+  return run('npx', ['vite', 'build', '--logLevel', 'warn']);
+}
+
+/** Bundles the main process into dist/main/index.mjs (packages stay external). */
+export function buildMain() {
+  return run('npx', [
+    'esbuild', 'main/index.ts', '--bundle', '--platform=node', '--format=esm', '--target=node20',
+    '--packages=external', '--sourcemap', '--log-level=warning', '--outfile=dist/main/index.mjs',
+  ]);
+}
