@@ -1,0 +1,36 @@
+import { Lunar, Solar } from 'lunar-typescript';
+
+export interface LunarDate {
+  lYear: number;
+  /** 1–12; a leap month reports the number of the month it follows. */
+  lMonth: number;
+  lDay: number;
+}
+
+export interface GregorianDate {
+  cYear: number;
+  cMonth: number;
+  cDay: number;
+}
+
+/** Gregorian (month 1–12) to lunar. Throws when the converter cannot place the date. */
+export function solarToLunar(year: number, month: number, day: number): Partial<LunarDate> {
+  const lunar = Solar.fromYmd(year, month, day).getLunar();
+  return { lYear: lunar.getYear(), lMonth: Math.abs(lunar.getMonth()), lDay: lunar.getDay() };
+}
+
+/**
+ * Lunar to Gregorian, always the ordinary (non-leap) month of that number.
+ * Gives null when the day does not exist in that month; throws outside the converter's years.
+ */
+export function lunarToSolar(lYear: number, lMonth: number, lDay: number): GregorianDate | null {
+  let solar;
+  try {
+    solar = Lunar.fromYmd(lYear, lMonth, lDay).getSolar();
+  } catch (err) {
+    // The converter refuses a day beyond the month's length ("only 29 days in ..."): no such day.
+    if (err instanceof Error && /only \d+ days/.test(err.message)) return null;
+    throw err;
+  }
+  return { cYear: solar.getYear(), cMonth: solar.getMonth(), cDay: solar.getDay() };
+}
