@@ -1,0 +1,203 @@
+// The Chromium mechanics under the shell, in real headless Chromium.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ChromiumHost, ProfileInUseError, type HostHandlers, type HostWindow } from '../platform/shell/chromium/host';
+import { FIXTURE_MAIN_URL, makeChromiumFixture, type ChromiumFixture } from '../testing/chromiumShell';
+
+type Seen = { channel: string; args: unknown[]; key: number };
+
+function recordingHandlers(seen: Seen[]): HostHandlers {
+  return {
+    invoke: (win, channel, args) => {
+      seen.push({ channel, args, key: win.key });
+      if (channel === 'fail') throw new Error('没有这个');
+      return { echo: args, from: win.key };
+    },
+    send: (win, channel, args) => {
+      seen.push({ channel, args, key: win.key });
+    },
+    sendSync: (win, channel) => (channel === 'critical-state:get-all-sync' ? { user: '{"name":"张三"}', from: win.key } : null),
+  };
+}
+
+describe('Chromium host', () => {
+  let fx: ChromiumFixture;
+  let host: ChromiumHost;
+  let main: HostWindow;
+  const seen: Seen[] = [];
+
+  beforeAll(async () => {
+    fx = makeChromiumFixture();
+    host = await ChromiumHost.launch({ userDataDir: fx.userData, appRoot: fx.appRoot, version: '9.9.9', headless: true }, recordingHandlers(seen));
+    main = await host.openWindow({ x: 40, y: 30, width: 640, height: 480 });
+    await host.load(main, FIXTURE_MAIN_URL);
+  });
+  afterAll(async () => {
+    await host?.shutdown();
+    fx?.remove();
+  });
+
+  it('opens windows at their bounds, each its own Chromium window', async () => {
+    expect(await host.getBounds(main)).toMatchObject({ x: 40, y: 30, width: 640, height: 480, state: 'normal' });
+    const second = await host.openWindow({ x: 300, y: 200, width: 400, height: 300 });
+    await host.load(second, 'app://./pages/main/index.html#/about/');
+    expect(second.chromeWindowId).not.toBe(main.chromeWindowId);
+    expect(await host.getBounds(second)).toMatchObject({ x: 300, y: 200, width: 400, height: 300 });
+    expect(second.page.url()).toBe('http://app.localhost/pages/main/index.html#/about/');
+    await host.setBounds(second, { x: 10, y: 20, width: 500, height: 350 });
+    expect(await host.getBounds(second)).toMatchObject({ x: 10, y: 20, width: 500, height: 350 });
+    await host.destroy(second);
+    expect(host.windows()).toEqual([main]);
+  });
+
+  it('gives pages only the named bridge objects', async () => {
+    const globals = await main.page.evaluate(() => {
+      const g = globalThis as unknown as Record<string, unknown>;
+      return {
+        bridge: Object.keys(g.__velmoraBridge as object).sort(),
+        mp: typeof (g.mpAPI as { openFile?: unknown }).openFile,
+        store: Object.keys(g.settingsStoreAPI as object).sort(),
+        mime: Object.keys(g.mimeAPI as object).sort(),
+        shell: Object.keys(g.shellAPI as object),
+        rawBindings: ['__velmoraIpc', '__velmoraShell'].filter((k) => k in g),
+      };
+    });
+    expect(globals).toEqual({
+      bridge: ['invoke', 'on', 'send', 'sendSync'],
+      mp: 'function',
+      store: ['delete', 'get', 'has', 'set'],
+      mime: ['getExtension', 'getType'],
+      shell: ['setProxy'],
+      rawBindings: [],
+    });
+  });
+
+  it('answers a page ask with the sender taken from the binding, not the message', async () => {
+    const reply = await main.page.evaluate(() =>
+      (globalThis as unknown as { __velmoraBridge: { invoke(c: string, ...a: unknown[]): Promise<unknown> } }).__velmoraBridge.invoke('hello', { from: 999, text: '你好' }),
+    );
+    expect(reply).toEqual({ echo: [{ from: 999, text: '你好' }], from: main.key });
+    const failed = await main.page.evaluate(() =>
+      (globalThis as unknown as { __velmoraBridge: { invoke(c: string): Promise<unknown> } }).__velmoraBridge.invoke('fail').then(
+        () => 'resolved',
+        (e: Error) => e.message,
+      ),
+    );
+    expect(failed).toContain('没有这个');
+  });
+
+  it('delivers page sends and the bridge objects as named messages', async () => {
+    seen.length = 0;
+    await main.page.evaluate(() => {
+      const g = globalThis as unknown as {
+        __velmoraBridge: { send(c: string, ...a: unknown[]): void };
+        mpAPI: { deleteTodoFiles(id: string): void };
+        settingsStoreAPI: { get(k: string): Promise<unknown> };
+      };
+      g.__velmoraBridge.send('critical-state:set', 'user', '{}');
+      g.mpAPI.deleteTodoFiles('t-1');
+      return g.settingsStoreAPI.get('winBounds');
+    });
+    await expect.poll(() => seen.map((s) => [s.channel, s.args, s.key])).toEqual([
+      ['critical-state:set', ['user', '{}'], main.key],
+      ['delete-todo-files', ['t-1'], main.key],
+      ['settings-store-api-get', ['winBounds'], main.key],
+    ]);
+  });
+
+  it('sends main→page messages as data', async () => {
+    const tricky = `"); alert('x'); (" </script><script>window.pwned = 1</script> \u2028 ${'`'}`;
+    const listeners = await host.send(main, 'ping', [tricky, { n: 1, list: [1, 2] }]);
+    expect(listeners).toBe(1);
+    const got = await main.page.evaluate(() => [(globalThis as unknown as { received: unknown[] }).received, 'pwned' in globalThis]);
+    expect(got).toEqual([[[tricky, { n: 1, list: [1, 2] }]], false]);
+    expect(await host.send(main, 'nobody-listens', [])).toBe(0);
+  });
+
+  it('runs a fixed page function with data arguments and returns its result', async () => {
+    const arg = { text: `a "quoted" (paren) </script> 'single'`, n: 3 };
+    const result = await host.run(main, async (a: { text: string; n: number }) => {
+      await new Promise((r) => setTimeout(r, 5));
+      return { length: a.text.length, echo: a.text, doubled: a.n * 2, title: (globalThis as unknown as { document: { title: string } }).document.title };
+    }, arg);
+    expect(result).toEqual({ length: arg.text.length, echo: arg.text, doubled: 6, title: '夹具' });
+  });
+
+  it('answers the synchronous ask from the calling window', async () => {
+    const value = await main.page.evaluate(() =>
+      (globalThis as unknown as { __velmoraBridge: { sendSync(c: string): unknown } }).__velmoraBridge.sendSync('critical-state:get-all-sync'),
+    );
+    expect(value).toEqual({ user: '{"name":"张三"}', from: main.key });
+  });
+
+  it('serves the app folder and refuses every way out of it', async () => {
+    const results = await main.page.evaluate(async (paths: string[]) => {
+      const out: Record<string, string> = {};
+      for (const p of paths) {
+        try {
+          const r = await fetch(p);
+          out[p] = `${r.status} ${(await r.text()).slice(0, 20)}`;
+        } catch {
+          out[p] = 'failed';
+        }
+      }
+      return out;
+    }, [
+      '/assets/a.js',
+      '/..%2Fsecret.txt',
+      '/assets/..%2F..%2Fsecret.txt',
+      '/assets/..%5C..%5Csecret.txt',
+      '/%2e%2e/secret.txt',
+      '/../secret.txt',
+      '/assets/leak.txt',
+      '/assets/',
+      '/assets/missing.js',
+    ]);
+    expect(results['/assets/a.js']).toBe('200 export const answer ');
+    for (const p of ['/..%2Fsecret.txt', '/assets/..%2F..%2Fsecret.txt', '/assets/..%5C..%5Csecret.txt', '/assets/leak.txt']) {
+      expect(results[p], p).toBe('404 Not Found');
+    }
+    // Chromium folds plain and %2e%2e segments into the path before asking, so these name
+    // files inside the folder that do not exist; what matters is that the secret stays out.
+    for (const p of ['/%2e%2e/secret.txt', '/../secret.txt', '/assets/', '/assets/missing.js']) {
+      expect(results[p], p).toBe('failed');
+    }
+  });
+
+  it('answers Range requests with the bytes asked for', async () => {
+    const r = await main.page.evaluate(async () => {
+      const res = await fetch('/assets/bell.ogg', { headers: { Range: 'bytes=256-259' } });
+      return { status: res.status, range: res.headers.get('content-range'), type: res.headers.get('content-type'), bytes: [...new Uint8Array(await res.arrayBuffer())] };
+    });
+    expect(r).toEqual({ status: 206, range: 'bytes 256-259/4096', type: 'audio/ogg', bytes: [0, 1, 2, 3] });
+  });
+
+  it('lets no request leave for an origin it was not given', async () => {
+    const outcome = await main.page.evaluate(() => fetch('http://127.0.0.1:9/').then(() => 'reached', () => 'blocked'));
+    expect(outcome).toBe('blocked');
+  });
+});
+
+describe('Chromium host profile', () => {
+  it('keeps page storage across a restart and refuses a second instance on the same profile', async () => {
+    const fx = makeChromiumFixture();
+    const opts = { userDataDir: fx.userData, appRoot: fx.appRoot, version: '1.0.0', headless: true };
+    try {
+      const first = await ChromiumHost.launch(opts, recordingHandlers([]));
+      const win = await first.openWindow({ x: 0, y: 0, width: 400, height: 300 });
+      await first.load(win, FIXTURE_MAIN_URL);
+      await win.page.evaluate(() => (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage.setItem('settingsState', '{"theme":"暗"}'));
+
+      await expect(ChromiumHost.launch(opts, recordingHandlers([]))).rejects.toBeInstanceOf(ProfileInUseError);
+      await first.shutdown();
+
+      const again = await ChromiumHost.launch(opts, recordingHandlers([]));
+      const win2 = await again.openWindow({ x: 0, y: 0, width: 400, height: 300 });
+      await again.load(win2, FIXTURE_MAIN_URL);
+      const stored = await win2.page.evaluate(() => (globalThis as unknown as { localStorage: { getItem(k: string): string | null } }).localStorage.getItem('settingsState'));
+      await again.shutdown();
+      expect(stored).toBe('{"theme":"暗"}');
+    } finally {
+      fx.remove();
+    }
+  });
+});

@@ -1,0 +1,446 @@
+// Chromium driven by playwright-core over its pipe: one persistent context, one UI-less
+// window per shell window, the app origin served by interception, and the page bridge.
+// The shell's window model lives above this layer; here are only the mechanics.
+import { open } from 'node:fs/promises';
+import { realpathSync } from 'node:fs';
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
+import { bridgeInitSource } from './bridgeScript';
+import { findChromium, isRoot, profileDir, shellFlags, wantHeadless } from './launch';
+import { APP_ORIGIN, isAppUrl, lookupAppFile, parseRange, toAppUrl } from './scheme';
+
+export type Rect = { x: number; y: number; width: number; height: number };
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export const SYNC_PATH = '/__velmora/sync';
+const IPC_BINDING = '__velmoraIpc';
+const SHELL_BINDING = '__velmoraShell';
+/** Where a hidden window waits: Chromium cannot hide a window, and closing the last one ends it. */
+export const OFFSCREEN = -32000;
+
+export type HostWindow = {
+  readonly key: number;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly chromeWindowId: number;
+};
+
+/** Messages the page side sends through the shell's own binding. */
+export type ShellMessage =
+  | { kind: 'window'; op: string; args: unknown[] }
+  | { kind: 'signal'; name: string; data?: unknown };
+
+export type HostHandlers = {
+  /** An ask from a page; the value is the reply, a throw rejects in the page. */
+  invoke(win: HostWindow, channel: string, args: unknown[]): unknown;
+  send(win: HostWindow, channel: string, args: unknown[]): void;
+  /** The synchronous ask; answered while the page's thread waits. */
+  sendSync(win: HostWindow, channel: string, args: unknown[]): unknown;
+  /** Window operations and page signals from the bridge script. */
+  shell?(win: HostWindow, message: ShellMessage): unknown;
+  /** The page asked to unload outside a shell navigation (a window-manager close). */
+  closeRequested?(win: HostWindow): void;
+  /** The page is gone (closed, crashed away, or Chromium ended). */
+  closed?(win: HostWindow): void;
+  /** Chromium ended (all windows closed, a crash, or `shutdown`). */
+  browserClosed?(): void;
+};
+
+export type HostOptions = {
+  userDataDir: string;
+  /** The folder served as the app origin. */
+  appRoot: string;
+  version: string;
+  executablePath?: string | null;
+  headless?: boolean;
+  disableGpu?: boolean;
+  /** Origins pages may reach besides the app origin (the account server). */
+  allowOrigins?: string[];
+  extraArgs?: string[];
+  log?: (line: string, data?: unknown) => void;
+};
+
+export class ProfileInUseError extends Error {
+  constructor() {
+    super('the Chromium profile is in use by another instance');
+    this.name = 'ProfileInUseError';
+  }
+}
+
+function isProfileInUse(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return /ProcessSingleton|profile directory|exitCode=21|exit code 21/i.test(text);
+}
+
+function originOf(address: string): string | null {
+  try {
+    const u = new URL(address);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+export class ChromiumHost {
+  readonly context: BrowserContext;
+  readonly headless: boolean;
+  private readonly handlers: HostHandlers;
+  private readonly log: (line: string, data?: unknown) => void;
+  private readonly realRoot: string;
+  private readonly byPage = new Map<Page, HostWindow>();
+  private spare: Page | null;
+  private nextKey = 1;
+  private opening: Promise<unknown> = Promise.resolve();
+  private expectingPopup = 0;
+  private readonly navigating = new Set<Page>();
+  private closing: Promise<void> | null = null;
+
+  private constructor(context: BrowserContext, first: Page | null, opts: HostOptions, handlers: HostHandlers, headless: boolean) {
+    this.context = context;
+    this.spare = first;
+    this.handlers = handlers;
+    this.headless = headless;
+    this.log = opts.log ?? (() => undefined);
+    this.realRoot = realpathSync(opts.appRoot);
+  }
+
+  static async launch(opts: HostOptions, handlers: HostHandlers): Promise<ChromiumHost> {
+    const executablePath = findChromium(opts.executablePath);
+    const headless = wantHeadless(opts.headless);
+    let context: BrowserContext;
+    try {
+      context = await chromium.launchPersistentContext(profileDir(opts.userDataDir), {
+        executablePath,
+        headless,
+        viewport: null,
+        locale: 'zh-CN',
+        // Sandboxed for every normal user; Chromium refuses to sandbox as root.
+        chromiumSandbox: !isRoot(),
+        args: shellFlags({ headless, disableGpu: opts.disableGpu, extra: opts.extraArgs }),
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
+    } catch (error) {
+      if (isProfileInUse(error)) throw new ProfileInUseError();
+      throw error;
+    }
+    const host = new ChromiumHost(context, context.pages()[0] ?? null, opts, handlers, headless);
+    try {
+      await host.install(opts);
+    } catch (error) {
+      await context.close().catch(() => undefined);
+      throw error;
+    }
+    opts.log?.('Chromium 已启动', { executablePath, headless });
+    return host;
+  }
+
+  private async install(opts: HostOptions): Promise<void> {
+    const ctx = this.context;
+    // Routes match last-registered first: the catch-all refusal goes in first.
+    await ctx.route('**/*', (route) => route.abort('blockedbyclient'));
+    for (const origin of new Set((opts.allowOrigins ?? []).map(originOf).filter((o): o is string => Boolean(o)))) {
+      await ctx.route(`${origin}/**`, (route) => route.continue());
+    }
+    await ctx.route(`${APP_ORIGIN}/**`, (route) =>
+      this.serve(route).catch((error: unknown) => {
+        this.log('app:// 请求失败', error);
+        return route.abort('failed').catch(() => undefined);
+      }),
+    );
+
+    await ctx.exposeBinding(IPC_BINDING, (source, message: unknown) => this.fromPage(source, message, 'ipc'));
+    await ctx.exposeBinding(SHELL_BINDING, (source, message: unknown) => this.fromPage(source, message, 'shell'));
+    await ctx.addInitScript({
+      content: bridgeInitSource({ origin: APP_ORIGIN, syncPath: SYNC_PATH, ipcBinding: IPC_BINDING, shellBinding: SHELL_BINDING, version: opts.version }),
+    });
+
+    ctx.on('page', (page) => {
+      if (this.expectingPopup > 0) return;
+      // A page the shell did not open (a link with a target, a script's window.open).
+      this.log('关闭未知窗口', { url: page.url() });
+      page.close().catch(() => undefined);
+    });
+    ctx.on('close', () => {
+      for (const win of [...this.byPage.values()]) this.forget(win);
+      this.handlers.browserClosed?.();
+    });
+    if (this.spare) this.watchSpare(this.spare);
+  }
+
+  private watchSpare(page: Page): void {
+    page.once('close', () => {
+      if (this.spare === page) this.spare = null;
+    });
+  }
+
+  /** The window a binding call or request came from: a registered window's top frame on our origin. */
+  private senderOf(page: Page | null | undefined, frame: Frame | null | undefined): HostWindow | null {
+    if (!page || !frame) return null;
+    const win = this.byPage.get(page);
+    if (!win || frame !== page.mainFrame() || !isAppUrl(frame.url())) return null;
+    return win;
+  }
+
+  private async fromPage(source: { page: Page; frame: Frame }, message: unknown, binding: 'ipc' | 'shell'): Promise<unknown> {
+    const win = this.senderOf(source.page, source.frame);
+    if (!win) throw new Error('message refused: not an application window');
+    if (typeof message !== 'object' || message === null) throw new Error('malformed message');
+    const m = message as { kind?: unknown; channel?: unknown; args?: unknown };
+    if (binding === 'shell') {
+      return this.handlers.shell?.(win, message as ShellMessage);
+    }
+    if (typeof m.channel !== 'string' || !Array.isArray(m.args)) throw new Error('malformed message');
+    if (m.kind === 'invoke') return await this.handlers.invoke(win, m.channel, m.args);
+    if (m.kind === 'send') {
+      this.handlers.send(win, m.channel, m.args);
+      return undefined;
+    }
+    throw new Error('malformed message');
+  }
+
+  private async serve(route: Route): Promise<void> {
+    const request = route.request();
+    const url = new URL(request.url());
+    if (url.pathname === SYNC_PATH) return this.serveSync(route);
+    const found = await lookupAppFile(this.realRoot, url.pathname);
+    if (found.kind === 'outside') {
+      return route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not Found' });
+    }
+    if (found.kind === 'missing' || (request.method() !== 'GET' && request.method() !== 'HEAD')) {
+      return route.abort('failed');
+    }
+    const headers: Record<string, string> = {
+      'content-type': found.contentType,
+      'accept-ranges': 'bytes',
+      'cache-control': 'no-cache',
+    };
+    const range = parseRange(request.headers()['range'], found.size);
+    if (range === 'unsatisfiable') {
+      return route.fulfill({ status: 416, headers: { ...headers, 'content-range': `bytes */${found.size}` }, body: '' });
+    }
+    const start = range ? range.start : 0;
+    const end = range ? range.end : found.size - 1;
+    let body: Buffer;
+    try {
+      body = await readSlice(found.file, start, end);
+    } catch {
+      return route.abort('failed');
+    }
+    if (range) headers['content-range'] = `bytes ${start}-${end}/${found.size}`;
+    return route.fulfill({ status: range ? 206 : 200, headers, body });
+  }
+
+  private async serveSync(route: Route): Promise<void> {
+    const request = route.request();
+    let frame: Frame | null = null;
+    try {
+      frame = request.frame();
+    } catch {
+      frame = null; // service workers have no frame
+    }
+    const win = this.senderOf(frame?.page(), frame);
+    if (!win || request.method() !== 'POST') {
+      return route.fulfill({ status: 403, contentType: 'text/plain; charset=utf-8', body: 'Forbidden' });
+    }
+    let reply: { ok: boolean; value?: unknown; error?: string };
+    try {
+      const parsed = JSON.parse(request.postData() ?? '') as { channel?: unknown; args?: unknown };
+      if (typeof parsed.channel !== 'string' || !Array.isArray(parsed.args)) throw new Error('malformed message');
+      const value = await this.handlers.sendSync(win, parsed.channel, parsed.args);
+      reply = { ok: true, value: value === undefined ? null : value };
+    } catch (error) {
+      reply = { ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+    return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', headers: { 'cache-control': 'no-store' }, body: JSON.stringify(reply) });
+  }
+
+  /**
+   * A new UI-less window at `bounds` showing about:blank; navigate it with `load`. The first
+   * call takes the window Chromium opened at launch; later ones are popups of a live window.
+   */
+  openWindow(bounds: Rect): Promise<HostWindow> {
+    const next = this.opening.then(() => this.openOne(bounds));
+    this.opening = next.catch(() => undefined);
+    return next;
+  }
+
+  private async openOne(bounds: Rect): Promise<HostWindow> {
+    let page = this.spare;
+    this.spare = null;
+    if (!page || page.isClosed()) {
+      const opener = [...this.byPage.keys()].find((p) => !p.isClosed());
+      if (!opener) throw new Error('no live window to open a new one from');
+      this.expectingPopup += 1;
+      try {
+        const [popup] = await Promise.all([
+          this.context.waitForEvent('page', { timeout: 10_000 }),
+          opener.evaluate(() => {
+            (globalThis as unknown as { open(url: string, target: string, features: string): unknown }).open('about:blank', '_blank', 'popup,noopener');
+          }),
+        ]);
+        page = popup;
+      } finally {
+        this.expectingPopup -= 1;
+      }
+    }
+    const cdp = await this.context.newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const win: HostWindow = { key: this.nextKey++, page, cdp, chromeWindowId: windowId };
+    this.byPage.set(page, win);
+    page.on('close', () => this.forget(win));
+    page.on('crash', () => this.log('页面崩溃', { key: win.key, url: page.url() }));
+    page.on('dialog', (dialog) => {
+      if (dialog.type() === 'beforeunload' && !this.navigating.has(page)) {
+        dialog.dismiss().catch(() => undefined);
+        this.handlers.closeRequested?.(win);
+        return;
+      }
+      dialog.accept().catch(() => undefined);
+    });
+    await this.setBounds(win, bounds);
+    return win;
+  }
+
+  private forget(win: HostWindow): void {
+    if (this.byPage.get(win.page) !== win) return;
+    this.byPage.delete(win.page);
+    this.navigating.delete(win.page);
+    win.cdp.detach().catch(() => undefined);
+    this.handlers.closed?.(win);
+  }
+
+  /** Loads an app:// or app-origin address; resolves once the document has loaded. */
+  async load(win: HostWindow, address: string, waitUntil: 'commit' | 'domcontentloaded' | 'load' = 'load'): Promise<void> {
+    this.navigating.add(win.page);
+    try {
+      await win.page.goto(toAppUrl(address), { waitUntil });
+    } finally {
+      this.navigating.delete(win.page);
+    }
+  }
+
+  async reload(win: HostWindow): Promise<void> {
+    this.navigating.add(win.page);
+    try {
+      await win.page.reload({ waitUntil: 'load' });
+    } finally {
+      this.navigating.delete(win.page);
+    }
+  }
+
+  windows(): HostWindow[] {
+    return [...this.byPage.values()];
+  }
+
+  async setBounds(win: HostWindow, bounds: Rect): Promise<void> {
+    const state = await this.getState(win);
+    if (state !== 'normal') await this.setState(win, 'normal');
+    await win.cdp.send('Browser.setWindowBounds', {
+      windowId: win.chromeWindowId,
+      bounds: { left: Math.round(bounds.x), top: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) },
+    });
+  }
+
+  async getBounds(win: HostWindow): Promise<Rect & { state: WindowState }> {
+    const { bounds } = (await win.cdp.send('Browser.getWindowBounds', { windowId: win.chromeWindowId })) as {
+      bounds: { left: number; top: number; width: number; height: number; windowState: WindowState };
+    };
+    return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height, state: bounds.windowState };
+  }
+
+  private async getState(win: HostWindow): Promise<WindowState> {
+    return (await this.getBounds(win)).state;
+  }
+
+  /** Minimise, maximise or restore; Chromium wants the state set on its own. */
+  async setState(win: HostWindow, state: WindowState): Promise<void> {
+    await win.cdp.send('Browser.setWindowBounds', { windowId: win.chromeWindowId, bounds: { windowState: state } });
+  }
+
+  /** Outer size minus the page's viewport: the frame Chromium draws around the page. */
+  async frameInsets(win: HostWindow): Promise<{ width: number; height: number }> {
+    const [w, h] = await win.page.evaluate(() => {
+      const g = globalThis as unknown as { outerWidth: number; innerWidth: number; outerHeight: number; innerHeight: number };
+      return [g.outerWidth - g.innerWidth, g.outerHeight - g.innerHeight];
+    });
+    return { width: Math.max(0, w), height: Math.max(0, h) };
+  }
+
+  async bringToFront(win: HostWindow): Promise<void> {
+    await win.page.bringToFront();
+  }
+
+  /** A main→page message: the channel and values go in as data. */
+  async send(win: HostWindow, channel: string, args: unknown[]): Promise<number> {
+    if (win.page.isClosed()) return 0;
+    return win.page.evaluate(
+      ([ch, values]) => {
+        const bridge = (globalThis as { __velmoraBridge?: object }).__velmoraBridge as
+          | Record<symbol, (c: string, a: unknown[]) => number>
+          | undefined;
+        return bridge ? bridge[Symbol.for('velmora.dispatch')](ch, values) : 0;
+      },
+      [channel, args] as const,
+    );
+  }
+
+  /** Pushes the shell's mirror of this window into its page (with the event that caused it). */
+  async pushMirror(win: HostWindow, mirror: Record<string, unknown>, event?: string): Promise<void> {
+    if (win.page.isClosed()) return;
+    await win.page.evaluate(
+      ([m, ev]) => {
+        const bridge = (globalThis as { __velmoraBridge?: object }).__velmoraBridge as
+          | Record<symbol, { set(m: unknown, e?: string): void }>
+          | undefined;
+        bridge?.[Symbol.for('velmora.mirror')].set(m, ev ?? undefined);
+      },
+      [mirror, event ?? null] as const,
+    );
+  }
+
+  /** Runs a fixed function in the page with a data argument and awaits its result. */
+  run<A, R>(win: HostWindow, fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+    return win.page.evaluate(fn as (arg: unknown) => R | Promise<R>, arg as unknown);
+  }
+
+  /** Closes a window without asking its page. */
+  async destroy(win: HostWindow): Promise<void> {
+    if (!win.page.isClosed()) await win.page.close({ runBeforeUnload: false });
+  }
+
+  /** Chromium's process ids and types, for the memory figures. */
+  async processInfo(): Promise<{ id: number; type: string }[]> {
+    const win = this.windows()[0];
+    const page = win?.page ?? this.spare;
+    if (!page) return [];
+    const session = win?.cdp ?? (await this.context.newCDPSession(page));
+    const info = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { id: number; type: string }[] };
+    return info.processInfo;
+  }
+
+  /** Ends Chromium, waiting for it so the last page-storage writes reach the disk. */
+  shutdown(): Promise<void> {
+    this.closing ??= this.context.close().catch((error: unknown) => {
+      this.log('关闭 Chromium 失败', error);
+    });
+    return this.closing;
+  }
+}
+
+async function readSlice(file: string, start: number, end: number): Promise<Buffer> {
+  const length = Math.max(0, end - start + 1);
+  const handle = await open(file, 'r');
+  try {
+    const buffer = Buffer.alloc(length);
+    let done = 0;
+    while (done < length) {
+      const { bytesRead } = await handle.read(buffer, done, length - done, start + done);
+      if (bytesRead === 0) break;
+      done += bytesRead;
+    }
+    return buffer.subarray(0, done);
+  } finally {
+    await handle.close();
+  }
+}

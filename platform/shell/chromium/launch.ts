@@ -1,0 +1,93 @@
+// Finding and starting Chromium for the shell: executable, flags, profile folder.
+import { execFileSync } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+
+export const CHROMIUM_ENV = 'VELMORA_CHROMIUM';
+const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+function executable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const file = path.join(dir, name);
+    if (executable(file)) return file;
+  }
+  return null;
+}
+
+/** The browser to drive: a setting first, then the environment variable, then PATH. */
+export function findChromium(setting?: string | null): string {
+  for (const explicit of [setting, process.env[CHROMIUM_ENV]]) {
+    if (!explicit) continue;
+    const file = explicit.includes('/') ? explicit : onPath(explicit);
+    if (file && executable(file)) return file;
+    throw new Error(`Chromium not found at ${explicit}`);
+  }
+  for (const name of CANDIDATES) {
+    const file = onPath(name);
+    if (file) return file;
+  }
+  throw new Error(`Chromium not found: install the chromium package or set ${CHROMIUM_ENV}`);
+}
+
+/** Headful only where a display exists and nobody asked for headless. */
+export function wantHeadless(asked?: boolean): boolean {
+  if (asked) return true;
+  return !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+export function isRoot(): boolean {
+  return process.getuid?.() === 0;
+}
+
+/** Chromium's own profile lives in a sub-folder of the application's user-data folder. */
+export function profileDir(userDataDir: string): string {
+  return path.join(userDataDir, 'chromium-profile');
+}
+
+export type FlagOptions = { disableGpu?: boolean; headless: boolean; extra?: string[] };
+
+/** Our flags on top of Playwright's; the first window opens as a UI-less app window. */
+export function shellFlags(opts: FlagOptions): string[] {
+  const flags = [
+    '--app=data:text/html,%3Chtml%20translate%3D%22no%22%3E%3Ctitle%3EVelmora%3C%2Ftitle%3E%3C%2Fhtml%3E',
+    '--class=Velmora',
+    '--window-position=-32000,-32000',
+    '--test-type',
+    '--hide-crash-restore-bubble',
+    '--no-first-run',
+    '--disable-sync',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-renderer-backgrounding',
+    '--disable-background-timer-throttling',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-translate',
+    '--autoplay-policy=no-user-gesture-required',
+  ];
+  if (opts.disableGpu) flags.push('--disable-gpu');
+  for (const flag of opts.extra ?? []) {
+    // The shell never opens a TCP debugging port; Playwright uses its pipe.
+    if (/^--remote-debugging-(port|address)/.test(flag)) throw new Error(`refused Chromium flag ${flag}`);
+    flags.push(flag);
+  }
+  return flags;
+}
+
+/** Chromium's version line, for logs; null when it cannot be read. */
+export function chromiumVersion(file: string): string | null {
+  try {
+    return execFileSync(file, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 5000 }).trim();
+  } catch {
+    return null;
+  }
+}

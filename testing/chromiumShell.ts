@@ -1,0 +1,46 @@
+// Shared set-up for tests that drive real headless Chromium through the shell.
+import { mkdirSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { makeTempDir } from './tempDir';
+
+/** A page that shows it loaded and keeps what the main process sends it. */
+export const FIXTURE_PAGE = `<!doctype html>
+<html lang="zh-CN" translate="no"><head><meta charset="UTF-8"><title>夹具</title></head>
+<body><div id="app">ready</div>
+<script>
+  window.received = [];
+  window.__velmoraBridge && window.__velmoraBridge.on('ping', (...args) => window.received.push(args));
+</script></body></html>`;
+
+export type ChromiumFixture = {
+  /** Parent folder of everything; `remove()` deletes it. */
+  base: string;
+  /** The served application folder. */
+  appRoot: string;
+  /** A user-data folder for the shell (Chromium's profile goes inside). */
+  userData: string;
+  /** A file next to the application folder that must never be served. */
+  secretFile: string;
+  remove: () => void;
+};
+
+/** An application folder with a page, a script, a sound, a sub-folder and a link pointing out. */
+export function makeChromiumFixture(): ChromiumFixture {
+  const tmp = makeTempDir('velmora-chromium-');
+  const base = realpathSync(tmp.dir);
+  const appRoot = path.join(base, 'app');
+  const userData = path.join(base, 'user-data');
+  mkdirSync(path.join(appRoot, 'pages', 'main'), { recursive: true });
+  mkdirSync(path.join(appRoot, 'assets'), { recursive: true });
+  mkdirSync(userData, { recursive: true });
+  writeFileSync(path.join(appRoot, 'pages', 'main', 'index.html'), FIXTURE_PAGE);
+  writeFileSync(path.join(appRoot, 'assets', 'a.js'), 'export const answer = 42;\n');
+  // 4 KiB of known bytes stands in for a sound file.
+  writeFileSync(path.join(appRoot, 'assets', 'bell.ogg'), Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 256)));
+  const secretFile = path.join(base, 'secret.txt');
+  writeFileSync(secretFile, 'top secret');
+  symlinkSync(secretFile, path.join(appRoot, 'assets', 'leak.txt'));
+  return { base, appRoot, userData, secretFile, remove: tmp.remove };
+}
+
+export const FIXTURE_MAIN_URL = 'app://./pages/main/index.html';
