@@ -1,0 +1,69 @@
+// What a reply with code 100 does: the server no longer accepts this sign-in.
+
+import type { EventBus, Logger, PageStorage } from '../services/pageServices';
+
+/** Page-storage keys removed by a forced logout; settings, the last login and attachments stay. */
+export const FORCED_LOGOUT_STORAGE_KEYS = ['user', 'todoState', 'tomatoState', 'categoryState', 'sidebarState'] as const;
+
+export const API_CLIENT_LOGOUT_NAVIGATION_DELAY_MS = 2000;
+
+/** The page parts a forced logout touches; each is looked up when the logout runs. */
+export interface ForcedLogoutSeam {
+  /** the page's event bus, or none when the page has not made one */
+  eventBus: () => Pick<EventBus, 'emit'> | undefined;
+  /** asks the main process (the page bridge's invoke) */
+  invokeMain: (channel: string) => Promise<unknown>;
+  storage: () => Pick<PageStorage, 'removeItem'>;
+  /** shows the start-up page (route "index") */
+  navigateToIndex: () => void;
+  logger: () => Logger;
+}
+
+/** Steps before the navigation: tell the page and the main process, forget the saved state. */
+export function runForcedLogoutCleanup(seam: ForcedLogoutSeam): void {
+  const logger = seam.logger();
+  try {
+    const bus = seam.eventBus();
+    if (bus) {
+      logger.info('发送全局登出事件，通知主窗口组件清理资源');
+      bus.emit('user-force-logout');
+    }
+  } catch (error) {
+    logger.error('发送登出事件失败:', error);
+  }
+
+  logger.info('API返回code 100，用户被退出登录，通知主进程清理');
+  try {
+    seam.invokeMain('user-logout').then(
+      () => logger.info('主进程清理完成'),
+      (error: unknown) => logger.error('通知主进程清理失败:', error),
+    );
+  } catch (error) {
+    logger.error('调用主进程清理失败:', error);
+  }
+
+  try {
+    const storage = seam.storage();
+    for (const key of FORCED_LOGOUT_STORAGE_KEYS) storage.removeItem(key);
+  } catch (error) {
+    logger.error('清除登录状态失败:', error);
+  }
+}
+
+/** One pending navigation: a later forced logout cancels it and starts the wait again. */
+export function createDelayedNavigation(delayMs: number, navigate: () => void): { restart(): void; cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    restart() {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = undefined;
+        navigate();
+      }, delayMs);
+    },
+    cancel() {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}

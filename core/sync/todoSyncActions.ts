@@ -1,0 +1,379 @@
+// The sync actions of the `todo` module: the entry with its throttle, one run (version,
+// pull and merge, push rounds, end steps) and the version read.
+
+import type { Commit, Dispatch } from 'vuex';
+import type { User } from '../api/endpointTypes';
+import { TODO_PERSISTED_FIELDS, type Todo } from '../records/todo';
+import {
+  getApi,
+  getEventBus,
+  getLogger,
+  getModal,
+  getStorage,
+  getTodoDb,
+  hasPageService,
+} from '../services/pageServices';
+import {
+  DEFERRED_EXTRA_MS,
+  ENTRY_COOLDOWN_MS,
+  MAX_NO_PROGRESS_ROUNDS,
+  MAX_PULL_ATTEMPTS,
+  MAX_PUSH_ROUNDS,
+  PENALTY_COOLDOWN_MS,
+  SYNC_TAG,
+  TODOS_VERSION_META_KEY,
+  YESTERDAY_MODAL,
+  YESTERDAY_PROMPT_DELAY_MS,
+} from './syncConstants';
+
+/** The part of the `todo` module's state these actions use. */
+export interface TodoSyncState {
+  todoList: Todo[];
+  todosVersion: number;
+  isSyncing: boolean;
+  ignoreReminder: number;
+}
+
+/** The part of the root state these actions read. */
+export interface SyncRootState {
+  auth?: { user?: Partial<User> | null };
+  nui?: { loading?: boolean };
+}
+
+export interface SyncActionContext {
+  state: TodoSyncState;
+  getters: Record<string, unknown>;
+  rootState: SyncRootState;
+  commit: Commit;
+  dispatch: Dispatch;
+}
+
+/** Per page (per store), outside the store state. */
+interface SyncPageState {
+  lastStartedAt: number;
+  penaltyEndsAt: number;
+  deferred: ReturnType<typeof setTimeout> | undefined;
+}
+
+const pageStates = new WeakMap<object, SyncPageState>();
+
+function pageState(context: SyncActionContext): SyncPageState {
+  const key = context.rootState as object;
+  let entry = pageStates.get(key);
+  if (!entry) {
+    entry = { lastStartedAt: 0, penaltyEndsAt: 0, deferred: undefined };
+    pageStates.set(key, entry);
+  }
+  return entry;
+}
+
+function signedInUser(context: SyncActionContext): Partial<User> | null {
+  const user = context.rootState.auth?.user;
+  if (!user || typeof user !== 'object' || Object.keys(user).length === 0) return null;
+  return user;
+}
+
+function tagged(text: string): string {
+  return `${SYNC_TAG} ${text}`;
+}
+
+function debugLog(context: SyncActionContext, text: string): void {
+  void Promise.resolve(context.dispatch('nui/log', text, { root: true })).catch(() => undefined);
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const TODO_STATE_KEY = 'todoState';
+
+/** The module's state as page storage keeps it: records and version always come from the database. */
+function saveTodoStateSnapshot(state: TodoSyncState): void {
+  try {
+    const { calendar: _calendar, ...rest } = state as TodoSyncState & { calendar?: unknown };
+    void _calendar;
+    const snapshot = { ...rest, todoList: [], todosVersion: 0, isSyncing: false };
+    getStorage().setItem(TODO_STATE_KEY, JSON.stringify(snapshot));
+  } catch (error) {
+    getLogger().error('[TodoDB] 保存待办状态失败:', error);
+  }
+}
+
+const LINE_BREAK_RUN = /(?:(?:\r\n|\r|\n|\u2028|\u2029)[ \t]*)+/g;
+
+function oneLine(value: unknown): unknown {
+  return typeof value === 'string' ? value.replace(LINE_BREAK_RUN, ' ').replace(/\t/g, ' ') : value;
+}
+
+/** A pulled record reduced to the persisted fields (missing ones left out, nulls kept). */
+function pickPersisted(record: Partial<Todo>): Partial<Todo> {
+  const picked: Record<string, unknown> = {};
+  for (const field of TODO_PERSISTED_FIELDS) {
+    const value = (record as Record<string, unknown>)[field];
+    if (value === undefined) continue;
+    picked[field] = field === 'taskContent' ? oneLine(value) : value;
+  }
+  return picked as Partial<Todo>;
+}
+
+function sameUser(todo: Todo, user: Partial<User>): boolean {
+  return todo.userId !== null && todo.userId !== undefined && String(todo.userId) === String(user.userId);
+}
+
+/** The unsynced records of the signed-in user: another account's rows are never pushed. */
+function pendingOf(context: SyncActionContext, user: Partial<User>): Todo[] {
+  const pending = (context.getters.noSyncTodos as Todo[] | undefined) ?? [];
+  return pending.filter((todo) => sameUser(todo, user));
+}
+
+function unchangedSince(current: Todo, sent: Todo): boolean {
+  if (current.updateTime !== sent.updateTime) return false;
+  for (const field of TODO_PERSISTED_FIELDS) {
+    if (field === 'status' || field === 'version') continue;
+    if (!Object.is(current[field], sent[field])) return false;
+  }
+  return true;
+}
+
+function startOfDay(ms: number): number {
+  const day = new Date(ms);
+  day.setHours(0, 0, 0, 0);
+  return day.getTime();
+}
+
+function scheduleDeferred(context: SyncActionContext): void {
+  const page = pageState(context);
+  if (page.deferred !== undefined) return;
+  const now = Date.now();
+  const delay =
+    Math.max(page.lastStartedAt + ENTRY_COOLDOWN_MS - now, page.penaltyEndsAt - now, ENTRY_COOLDOWN_MS) +
+    DEFERRED_EXTRA_MS;
+  page.deferred = setTimeout(() => {
+    page.deferred = undefined;
+    void context.dispatch('syncTodos');
+  }, delay);
+}
+
+async function syncTodos(context: SyncActionContext): Promise<void> {
+  const logger = getLogger();
+  if (!signedInUser(context)) {
+    logger.info(tagged('用户未登录，跳过同步'));
+    return;
+  }
+  const page = pageState(context);
+  const now = Date.now();
+  if (now < page.penaltyEndsAt || now - page.lastStartedAt < ENTRY_COOLDOWN_MS) {
+    logger.info(tagged('同步入口节流：已合并为一次延迟同步'));
+    scheduleDeferred(context);
+    return;
+  }
+  if (context.state.isSyncing) {
+    logger.info(tagged('正在同步，已安排同步结束后补推'));
+    scheduleDeferred(context);
+    return;
+  }
+  page.lastStartedAt = now;
+  if (page.deferred !== undefined) {
+    clearTimeout(page.deferred);
+    page.deferred = undefined;
+  }
+  logger.info(tagged('执行同步'));
+  try {
+    await context.dispatch('executeSyncTodos');
+  } catch (error) {
+    logger.error(tagged('同步执行失败:'), error);
+  }
+}
+
+/**
+ * Pulls the records after `localVersion` and merges them. Answers the version up to which
+ * every change was received: when the server's version moved during a pull, the span is
+ * pulled again so no other device's change is skipped.
+ */
+async function pullAndMerge(
+  context: SyncActionContext,
+  localVersion: number,
+  remoteVersion: number,
+  isFirst: boolean,
+): Promise<number> {
+  const api = getApi();
+  const db = getTodoDb();
+  let target = remoteVersion;
+  for (let attempt = 1; ; attempt += 1) {
+    const syncNum = target - localVersion;
+    debugLog(context, tagged(`获取数据 syncGetData,版本差：${syncNum}`));
+    const startTime = Date.now();
+    const pulled = await api.fetchTodos({ version: syncNum, isFirst });
+    const endTime = Date.now();
+    const written = await db.mergeOffsetTodos(pulled.map(pickPersisted), startTime);
+    context.commit('useOffsetTodosToUpdateOrCreateTodos', { offsetTodos: written, startTime, endTime });
+
+    const after = await api.getTodosVersion();
+    if (after <= target) return target;
+    if (attempt >= MAX_PULL_ATTEMPTS) {
+      getLogger().warn(tagged(`拉取期间远程版本持续变化(${target} → ${after})，本次不记录版本`));
+      return localVersion;
+    }
+    target = after;
+  }
+}
+
+async function executeSyncTodos(context: SyncActionContext): Promise<void> {
+  const logger = getLogger();
+  const { state } = context;
+  logger.info(`开始执行同步事件，isSyncing: ${state.isSyncing}`);
+  if (!signedInUser(context)) return;
+  if (state.isSyncing) {
+    logger.info(tagged('当前正在同步，跳过本次同步请求'));
+    return;
+  }
+  logger.info(tagged('开始同步事件'));
+  debugLog(context, tagged('开始同步事件'));
+
+  state.isSyncing = true;
+  void Promise.resolve(context.dispatch('nui/playSyncButtonAnimation', undefined, { root: true })).catch(
+    () => undefined,
+  );
+
+  try {
+    const local = state.todosVersion || 0;
+    debugLog(context, tagged('获取版本 getCurrentVersion'));
+    const remote = await getApi().getTodosVersion();
+    debugLog(context, tagged(`本地版本 ${local} 远程版本 ${remote}`));
+    const diff = remote - local;
+    logger.info(tagged(`版本差: ${diff}`));
+
+    let pullFrom = local;
+    let isFirst = local === 0;
+    if (diff < 0) {
+      logger.warn(tagged(`远程版本(${remote})低于本地版本(${local})，可能是服务端数据重置`));
+      // The server lost data: take everything it has again instead of never pulling.
+      pullFrom = 0;
+      isFirst = true;
+    }
+    if (diff > 0 || diff < 0) {
+      const merged = await pullAndMerge(context, pullFrom, remote, isFirst);
+      if (merged !== local) {
+        context.commit('setTodosVersion', merged);
+        await getTodoDb().setMeta(TODOS_VERSION_META_KEY, merged);
+      }
+    }
+
+    await context.dispatch('pushNoSyncTodos');
+  } finally {
+    runEndSteps(context);
+  }
+
+  debugLog(context, tagged('同步事件完成'));
+  scheduleYesterdayPrompt(context);
+}
+
+function runEndSteps(context: SyncActionContext): void {
+  const { state, rootState } = context;
+  state.isSyncing = false;
+  if (rootState.nui) rootState.nui.loading = false;
+  const quiet = (result: unknown) => void Promise.resolve(result).catch((error: unknown) => getLogger().error(error));
+  try {
+    quiet(context.dispatch('tempSettings/syncSelectedTodos', undefined, { root: true }));
+    quiet(context.dispatch('tag/update', state.todoList, { root: true }));
+  } catch (error) {
+    getLogger().error(tagged('同步结束处理失败:'), error);
+  }
+  try {
+    if (hasPageService('eventBus')) getEventBus().emit('sync-completed');
+  } catch (error) {
+    getLogger().error(tagged('同步结束处理失败:'), error);
+  }
+  saveTodoStateSnapshot(state);
+}
+
+function scheduleYesterdayPrompt(context: SyncActionContext): void {
+  setTimeout(() => {
+    try {
+      const yesterday = (context.getters.yesterzavOrorList as Todo[] | undefined) ?? [];
+      const ignoredToday = startOfDay(context.state.ignoreReminder || 0) === startOfDay(Date.now());
+      const modal = getModal();
+      if (yesterday.length > 0 && !ignoredToday) modal.show(YESTERDAY_MODAL);
+      else modal.hide(YESTERDAY_MODAL);
+    } catch (error) {
+      getLogger().error(tagged('昨日提醒处理失败:'), error);
+    }
+  }, YESTERDAY_PROMPT_DELAY_MS);
+}
+
+async function pushNoSyncTodos(context: SyncActionContext): Promise<void> {
+  const logger = getLogger();
+  const user = signedInUser(context);
+  if (!user) return;
+  const first = pendingOf(context, user);
+  logger.info(tagged(`推送未同步的事件 count=${first.length}`));
+  if (first.length === 0) return;
+
+  const api = getApi();
+  let rounds = 0;
+  let stalls = 0;
+  let lastPending = first.length;
+  let pending = first.length;
+
+  while (rounds < MAX_PUSH_ROUNDS) {
+    const toSend = pendingOf(context, user);
+    if (toSend.length === 0) break;
+    rounds += 1;
+    const batch: Todo[] = toSend.map((todo) => ({ ...todo }));
+    let results;
+    try {
+      results = await api.pushTodos({ todos: batch });
+    } catch (error) {
+      debugLog(context, tagged(`pushNoSyncTodos 请求失败，round=${rounds}, error=${errorMessage(error)}`));
+      throw error;
+    }
+
+    let updated = 0;
+    for (const result of results) {
+      if (!result || result.succeed !== true) continue;
+      const current = context.state.todoList.find((todo) => todo.taskId === result.taskId);
+      const sent = batch.find((todo) => todo.taskId === result.taskId);
+      if (current && sent && unchangedSince(current, sent)) {
+        debugLog(context, `同步后更新本地version ${result.version}`);
+        context.commit('updateTodo2', { taskId: result.taskId, status: 'sync', version: result.version });
+        updated += 1;
+      } else {
+        logger.info(tagged(`待办事项 ${result.taskId} 在同步期间被修改或已不存在，跳过状态更新`));
+      }
+    }
+
+    pending = pendingOf(context, user).length;
+    debugLog(context, tagged(`pushNoSyncTodos round=${rounds}, pending=${pending}, updated=${updated}`));
+    stalls = pending >= lastPending && updated === 0 ? stalls + 1 : 0;
+    lastPending = pending;
+    if (stalls >= MAX_NO_PROGRESS_ROUNDS) {
+      debugLog(context, tagged(`pushNoSyncTodos 无进展中断，pending=${pending}`));
+      logger.warn(tagged('pushNoSyncTodos 连续无进展，提前中断以避免请求风暴'));
+      break;
+    }
+  }
+
+  // The local version stays at what was pulled: the next run pulls this push back (the merge
+  // absorbs it) together with any other device's change accepted meanwhile.
+  const left = pendingOf(context, user).length;
+  if (left > 0) {
+    pageState(context).penaltyEndsAt = Date.now() + PENALTY_COOLDOWN_MS;
+    debugLog(
+      context,
+      tagged(`pushNoSyncTodos 达到上限后仍有未同步事件：${left}，进入 ${PENALTY_COOLDOWN_MS / 1000}s 惩罚冷却`),
+    );
+  }
+}
+
+async function getTodosVersion(context: SyncActionContext): Promise<void> {
+  const version = await getApi().getTodosVersion();
+  context.commit('setTodosVersion', version);
+}
+
+/** Spread into the `todo` module's actions. */
+export const todoSyncActions = {
+  syncTodos,
+  executeSyncTodos,
+  pushNoSyncTodos,
+  getTodosVersion,
+};
