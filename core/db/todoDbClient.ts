@@ -1,0 +1,53 @@
+// The page-side face of the todo database: one asynchronous method per operation, each a
+// `todo-db:call` request through the page bridge, and the `todos-changed` subscription.
+// No state, cache, retry or logging of its own: callers decide what a failure means.
+
+import { getPageBridge, type PageBridge } from '../bridge/pageBridge';
+import {
+  TODO_DB_CALL_CHANNEL,
+  TODO_DB_METHOD_ARITY,
+  TODO_DB_METHODS,
+  TODOS_CHANGED_CHANNEL,
+  type TodoDbApi,
+  type TodoDbCall,
+  type TodoDbMethod,
+  type TodosChangedNotice,
+} from '../records/todoDb';
+
+export type TodoDbClientMethods = {
+  [K in TodoDbMethod]: (...args: Parameters<TodoDbApi[K]>) => Promise<ReturnType<TodoDbApi[K]>>;
+};
+
+export type TodoDbClient = TodoDbClientMethods & {
+  /** Calls `callback` with {reason, at} on every broadcast; returns this subscription's own unsubscribe. */
+  onTodosChanged(callback: (notice: TodosChangedNotice) => void): () => void;
+};
+
+/** A client over the given bridge, or over one looked up at each call (the page's, installed later). */
+export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): TodoDbClient {
+  const resolve = typeof bridge === 'function' ? bridge : () => bridge;
+  const client = {} as Record<string, unknown>;
+  for (const method of TODO_DB_METHODS) {
+    const arity = TODO_DB_METHOD_ARITY[method];
+    // Always exactly `arity` arguments: a missing one travels as missing, so the operation's default applies.
+    client[method] = (...given: unknown[]) => {
+      const call: TodoDbCall = { method, args: Array.from({ length: arity }, (_, i) => given[i]) };
+      return resolve().invoke(TODO_DB_CALL_CHANNEL, call);
+    };
+  }
+  client.onTodosChanged = (callback: (notice: TodosChangedNotice) => void) => {
+    // A wrapper of our own, so that one callback subscribed twice is two listeners.
+    const listener = (notice: unknown) => callback(notice as TodosChangedNotice);
+    const off = resolve().on(TODOS_CHANGED_CHANNEL, listener);
+    let subscribed = true;
+    return () => {
+      if (!subscribed) return;
+      subscribed = false;
+      off();
+    };
+  };
+  return client as TodoDbClient;
+}
+
+/** The page's client, over the bridge that the shell installs in every page. */
+export const todoDbClient: TodoDbClient = createTodoDbClient(() => getPageBridge());

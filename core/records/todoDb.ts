@@ -1,0 +1,173 @@
+// Shapes shared by the todo database in the main process and its page-side client.
+
+import type { Todo } from './todo';
+
+/** The message a page asks the database with, and the broadcast after every write. */
+export const TODO_DB_CALL_CHANNEL = 'todo-db:call';
+export const TODOS_CHANGED_CHANNEL = 'todos-changed';
+
+/** A record as callers hand it in: any field may be missing or null; the mapping fills defaults. */
+export type TodoInput = { taskId: string } & { [K in keyof Todo]?: Todo[K] | null };
+
+/** Why `todos-changed` was sent. */
+export type TodosChangedReason =
+  | 'upsert'
+  | 'upsert-many'
+  | 'patch'
+  | 'mark-synced'
+  | 'merge-offset'
+  | 'hard-delete'
+  | 'clear-all';
+
+/** Payload of `todos-changed`. */
+export interface TodosChangedNotice {
+  reason: TodosChangedReason;
+  at: number;
+}
+
+/** Payload of `todo-db:call`. */
+export interface TodoDbCall {
+  method: string;
+  args?: unknown[];
+}
+
+/** Seven sections of the recent view, in their order. */
+export interface RecentSections {
+  expiredCompleted: Todo[];
+  expiredUncompleted: Todo[];
+  today: Todo[];
+  tomorrow: Todo[];
+  dayAfterTomorrow: Todo[];
+  upcoming: Todo[];
+  noDate: Todo[];
+}
+
+/** Everything the lists show, computed in one request. `category` is keyed by category id. */
+export interface TodoViews {
+  recent: RecentSections;
+  category: Record<string, RecentSections>;
+  tozavOrorList: Todo[];
+  yesterzavOrorList: Todo[];
+  calendar: Todo[];
+  todoBox: Todo[];
+  todoBoxCount: number;
+  completed: Todo[];
+  recycleBin: Todo[];
+}
+
+/** The eleven settings the views depend on (the store picks them from `Settings`). */
+export interface TodoViewSettings {
+  showComplete?: boolean;
+  showNoDate?: boolean;
+  showCompleteNoDate?: boolean;
+  sortMode?: string;
+  expiredCompletedTodoRange?: string;
+  expiredUncompletedTodoRange?: string;
+  upcomingTodoRange?: string;
+  isShowCalendarCompleted?: boolean;
+  todoBoxCategoryId?: number;
+  todoBoxSortMethod?: string;
+  todoBoxSortOrder?: string;
+}
+
+export const TODO_VIEW_SETTING_KEYS = [
+  'showComplete', 'showNoDate', 'showCompleteNoDate', 'sortMode',
+  'expiredCompletedTodoRange', 'expiredUncompletedTodoRange', 'upcomingTodoRange',
+  'isShowCalendarCompleted', 'todoBoxCategoryId', 'todoBoxSortMethod', 'todoBoxSortOrder',
+] as const satisfies readonly (keyof TodoViewSettings)[];
+
+/** What `getViews` is asked with; each time defaults to the current time. */
+export interface TodoViewsParams {
+  settings?: TodoViewSettings | Record<string, unknown>;
+  categoryIds?: number[];
+  todayTimestamp?: number;
+  now?: number;
+  currentMonthTimestamp?: number;
+}
+
+/** Filter of `getList`; `categoryId` -1 (or null) means every category. */
+export interface TodoListFilter {
+  deleted?: number | boolean;
+  complete?: boolean | number | null;
+  categoryId?: number | null;
+  dayStartFrom?: number | null;
+  dayStartTo?: number | null;
+  noDate?: boolean;
+  /** Comma-separated column names, each optionally followed by ASC or DESC. */
+  orderBy?: string;
+  limit?: number | null;
+}
+
+export interface SearchCandidatesFilter {
+  dayStartFrom?: number | null;
+  dayStartTo?: number | null;
+  categoryId?: number | null;
+  complete?: boolean | number | null;
+  limit?: number | null;
+}
+
+export interface TaskSortBounds {
+  minSort: number | null;
+  maxSort: number | null;
+  count: number;
+}
+
+/** The operations, with the results they answer in the main process. */
+export interface TodoDbApi {
+  upsertTodo(todo: TodoInput): true;
+  upsertTodos(todos: TodoInput[]): true;
+  patchTodo(taskId: string, partial: Partial<TodoInput>): Todo | null;
+  markSynced(taskId: string, version: number, expectedUpdateTime?: number | null): boolean;
+  mergeOffsetTodos(pulled: TodoInput[], startTime: number): Todo[];
+  hardDelete(taskId: string): true;
+  clearAll(): true;
+  getMeta(key: string): string | null;
+  setMeta(key: string, value: unknown): true;
+  getByTaskId(taskId: string): Todo | null;
+  getAll(): Todo[];
+  getByTaskIds(taskIds?: string[] | null): Todo[];
+  getByRepeatId(repeatId: string): Todo[];
+  getList(filter?: TodoListFilter | null): Todo[];
+  getRecycleBin(from: number, to: number): Todo[];
+  getCompleted(limit?: number | null): Todo[];
+  getNoSync(): Todo[];
+  countNoSync(): number;
+  countTodoBox(): number;
+  searchCandidates(filter?: SearchCandidatesFilter | null): Todo[];
+  getTaskSortBounds(dayStart: number, excludeTaskId?: string | null): TaskSortBounds;
+  getReminderTodos(from: number): Todo[];
+  getViews(params?: TodoViewsParams | null): TodoViews;
+  count(): number;
+}
+
+export type TodoDbMethod = keyof TodoDbApi;
+
+/** The 24 operation names, in order, with the number of arguments each takes. */
+export const TODO_DB_METHOD_ARITY = {
+  upsertTodo: 1,
+  upsertTodos: 1,
+  patchTodo: 2,
+  markSynced: 3,
+  mergeOffsetTodos: 2,
+  hardDelete: 1,
+  clearAll: 0,
+  getMeta: 1,
+  setMeta: 2,
+  getByTaskId: 1,
+  getAll: 0,
+  getByTaskIds: 1,
+  getByRepeatId: 1,
+  getList: 1,
+  getRecycleBin: 2,
+  getCompleted: 1,
+  getNoSync: 0,
+  countNoSync: 0,
+  countTodoBox: 0,
+  searchCandidates: 1,
+  getTaskSortBounds: 2,
+  getReminderTodos: 1,
+  getViews: 1,
+  count: 0,
+} as const satisfies Record<TodoDbMethod, number>;
+
+export const TODO_DB_METHODS = Object.keys(TODO_DB_METHOD_ARITY) as TodoDbMethod[];

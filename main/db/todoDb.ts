@@ -1,0 +1,109 @@
+// One todo database with its operations, the `todo-db:call` dispatch and the broadcast.
+
+import {
+  TODO_DB_CALL_CHANNEL,
+  TODO_DB_METHODS,
+  TODOS_CHANGED_CHANNEL,
+  type TodoDbMethod,
+  type TodosChangedNotice,
+  type TodosChangedReason,
+} from '../../core/records/todoDb';
+import { consoleTodoDbLogger, TodoDatabase, type SqliteDatabase, type TodoDbLogger } from './database';
+import { createTodoDbOperations, type TodoDbOperations } from './operations';
+
+/**
+ * What the database needs of the desktop shell: answering one page request channel and
+ * sending a message to every live page. The shell's message port satisfies it as it is.
+ */
+export interface TodoDbHost {
+  /** The handler's return value (or promise) is the reply; a throw rejects the request. */
+  handle(channel: string, handler: (event: { readonly senderId: number }, ...args: unknown[]) => unknown): void;
+  /** Sends to the page of every window that is not destroyed. */
+  broadcast(channel: string, ...args: unknown[]): void;
+  removeHandler?(channel: string): void;
+}
+
+export interface TodoDbOptions {
+  /** The application's user-data folder; the file is todos.db inside it. */
+  userDataDir: string;
+  logger?: TodoDbLogger;
+}
+
+const ALLOWED_METHODS: ReadonlySet<string> = new Set(TODO_DB_METHODS);
+
+export class TodoDb {
+  readonly database: TodoDatabase;
+  readonly operations: TodoDbOperations;
+  private hosts: TodoDbHost[] = [];
+
+  constructor(options: TodoDbOptions) {
+    this.database = new TodoDatabase(options.userDataDir, options.logger ?? consoleTodoDbLogger);
+    this.operations = createTodoDbOperations(this.database, (reason) => this.broadcastTodosChanged(reason));
+  }
+
+  get logger(): TodoDbLogger {
+    return this.database.logger;
+  }
+
+  set logger(logger: TodoDbLogger) {
+    this.database.logger = logger;
+  }
+
+  get filePath(): string {
+    return this.database.filePath;
+  }
+
+  get isOpen(): boolean {
+    return this.database.isOpen;
+  }
+
+  open(): SqliteDatabase {
+    return this.database.open();
+  }
+
+  close(): void {
+    this.database.close();
+  }
+
+  /** Sends `todos-changed` to every page; a failed send is logged and the write stands. */
+  broadcastTodosChanged(reason: TodosChangedReason): void {
+    const notice: TodosChangedNotice = { reason, at: Date.now() };
+    for (const host of this.hosts) {
+      try {
+        host.broadcast(TODOS_CHANGED_CHANNEL, notice);
+      } catch (error) {
+        this.logger.error('[TodoDB] 广播 todos-changed 失败:', error);
+      }
+    }
+  }
+
+  /** Answers one `todo-db:call` payload: opens a closed database, runs an allowed operation. */
+  call(payload: unknown): unknown {
+    this.open();
+    const { method, args } = (payload ?? {}) as { method?: unknown; args?: unknown };
+    if (typeof method !== 'string' || !ALLOWED_METHODS.has(method)) {
+      throw new Error(`[TodoDB] 不允许的数据库方法: ${String(method)}`);
+    }
+    if (args !== undefined && args !== null && !Array.isArray(args)) {
+      throw new Error(`[TodoDB] 方法 ${method} 的参数必须是列表`);
+    }
+    const list = (args ?? []) as unknown[];
+    const operation = this.operations[method as TodoDbMethod] as (...a: unknown[]) => unknown;
+    try {
+      return operation(...list);
+    } catch (error) {
+      this.logger.error(`[TodoDB] 方法 ${method} 执行失败:`, error);
+      throw error;
+    }
+  }
+
+  /** Registers `todo-db:call` with the shell; the shell also carries the broadcasts. */
+  register(host: TodoDbHost): () => void {
+    host.handle(TODO_DB_CALL_CHANNEL, (_event, payload) => this.call(payload));
+    this.hosts.push(host);
+    return () => {
+      this.hosts = this.hosts.filter((h) => h !== host);
+      host.removeHandler?.(TODO_DB_CALL_CHANNEL);
+    };
+  }
+}

@@ -1,0 +1,221 @@
+// The list sections of the interface, each computed by one query. Day boundaries are local
+// time of the main process: a day starts at its midnight and ends at 23:59:59.999.
+
+import dayjs from 'dayjs';
+import type { Todo } from '../../core/records/todo';
+import type { RecentSections, TodoViewSettings, TodoViews, TodoViewsParams } from '../../core/records/todoDb';
+import type { SqlParams } from './listQuery';
+import { rowsToTodos, type TodoRow } from './todoRow';
+import type { TodoDatabase } from './database';
+
+/** Days covered by an expired section; a value without an entry (such as "不显示") shows nothing. */
+export const expiredRangeDays: Readonly<Record<string, number>> = { '7天': 7, '30天': 30, '100天': 100 };
+
+/** The order term of a sort mode; "自定义" and unknown modes have none. */
+export const sortModeOrderBy: Readonly<Record<string, string>> = {
+  '提醒时间': 'reminder_time ASC',
+  '添加时间a-z': 'create_time ASC',
+  '添加时间z-a': 'create_time DESC',
+  '工作量a-z': 'snow_assess ASC',
+  '工作量z-a': 'snow_assess DESC',
+};
+
+/** The largest time a date can hold: an upcoming section without an end. */
+export const MAX_TIME = 8.64e15;
+
+const startOfDay = (time: number, addDays = 0): number => dayjs(time).add(addDays, 'day').startOf('day').valueOf();
+const endOfDay = (time: number, addDays = 0): number => dayjs(time).add(addDays, 'day').endOf('day').valueOf();
+
+function sortTerm(settings: TodoViewSettings): string | undefined {
+  const mode = settings.sortMode;
+  return typeof mode === 'string' && Object.hasOwn(sortModeOrderBy, mode) ? sortModeOrderBy[mode] : undefined;
+}
+
+function orderList(...terms: (string | undefined)[]): string {
+  return terms.filter((t): t is string => Boolean(t)).join(', ');
+}
+
+export function upcomingRangeEnd(now: number, range: unknown): number {
+  const base = dayjs(now).add(3, 'day');
+  switch (range) {
+    case '7天':
+      return base.add(7, 'day').subtract(1, 'day').endOf('day').valueOf();
+    case '30天':
+      return base.add(30, 'day').subtract(1, 'day').endOf('day').valueOf();
+    case '3个月':
+      return base.add(3, 'month').subtract(1, 'day').endOf('day').valueOf();
+    case '1年':
+      return base.add(1, 'year').subtract(1, 'day').endOf('day').valueOf();
+    default:
+      return MAX_TIME;
+  }
+}
+
+/** The view queries over one open database. */
+export class TodoViewQueries {
+  constructor(private readonly database: TodoDatabase) {}
+
+  runTodoQuery(conditions: string[], params: SqlParams, order: string): Todo[] {
+    const sql = `SELECT * FROM todos WHERE ${conditions.join(' AND ')} ORDER BY ${order}`;
+    return rowsToTodos(this.database.prepare(sql).all(params) as TodoRow[]);
+  }
+
+  addCategoryFilter(conditions: string[], params: SqlParams, categoryId: number | null | undefined): void {
+    if (categoryId === null || categoryId === undefined) return;
+    conditions.push('standby_int1 = @categoryId');
+    params.categoryId = categoryId;
+  }
+
+  queryDaySection(args: { dayFrom: number; dayTo: number; settings: TodoViewSettings; categoryId?: number | null }): Todo[] {
+    const { dayFrom, dayTo, settings, categoryId = null } = args;
+    const conditions = ['deleted = 0', 'day_start != 0', 'day_start >= @dayFrom', 'day_start <= @dayTo'];
+    const params: SqlParams = { dayFrom, dayTo };
+    if (!settings.showComplete) conditions.push('complete = 0');
+    this.addCategoryFilter(conditions, params, categoryId);
+    return this.runTodoQuery(conditions, params, orderList('complete ASC', 'todo_time ASC', sortTerm(settings), 'task_sort ASC'));
+  }
+
+  queryExpiredSection(args: {
+    now: number;
+    rangeSetting: unknown;
+    complete: boolean;
+    categoryId?: number | null;
+    todoTimeDesc?: boolean;
+  }): Todo[] {
+    const { now, rangeSetting, complete, categoryId = null, todoTimeDesc = false } = args;
+    const days = typeof rangeSetting === 'string' && Object.hasOwn(expiredRangeDays, rangeSetting)
+      ? expiredRangeDays[rangeSetting]
+      : undefined;
+    if (!days) return [];
+    const conditions = ['deleted = 0', 'day_start != 0', 'day_start >= @start', 'day_start <= @end', 'complete = @complete'];
+    const params: SqlParams = { start: startOfDay(now, -days), end: endOfDay(now, -1), complete: complete ? 1 : 0 };
+    this.addCategoryFilter(conditions, params, categoryId);
+    return this.runTodoQuery(conditions, params, orderList(todoTimeDesc ? 'todo_time DESC' : 'todo_time ASC', 'task_sort ASC'));
+  }
+
+  queryNoDateSection(args: { settings: TodoViewSettings; categoryId?: number | null }): Todo[] {
+    const { settings, categoryId = null } = args;
+    if (!settings.showNoDate) return [];
+    const conditions = ['deleted = 0', 'day_start = 0'];
+    const params: SqlParams = {};
+    if (!settings.showCompleteNoDate) conditions.push('complete = 0');
+    this.addCategoryFilter(conditions, params, categoryId);
+    return this.runTodoQuery(conditions, params, 'complete ASC, task_sort ASC');
+  }
+
+  queryRecentSections(args: {
+    now: number;
+    settings: TodoViewSettings;
+    categoryId?: number | null;
+    expiredCompletedDesc?: boolean;
+  }): RecentSections {
+    const { now, settings, categoryId = null, expiredCompletedDesc = false } = args;
+    const day = (offset: number): Todo[] =>
+      this.queryDaySection({ dayFrom: startOfDay(now, offset), dayTo: endOfDay(now, offset), settings, categoryId });
+    return {
+      expiredCompleted: this.queryExpiredSection({
+        now, rangeSetting: settings.expiredCompletedTodoRange, complete: true, categoryId, todoTimeDesc: expiredCompletedDesc,
+      }),
+      expiredUncompleted: this.queryExpiredSection({
+        now, rangeSetting: settings.expiredUncompletedTodoRange, complete: false, categoryId,
+      }),
+      today: day(0),
+      tomorrow: day(1),
+      dayAfterTomorrow: day(2),
+      upcoming: this.queryDaySection({
+        dayFrom: startOfDay(now, 3), dayTo: upcomingRangeEnd(now, settings.upcomingTodoRange), settings, categoryId,
+      }),
+      noDate: this.queryNoDateSection({ settings, categoryId }),
+    };
+  }
+
+  queryTodoBox(args: { settings: TodoViewSettings }): Todo[] {
+    const { settings } = args;
+    const conditions = ['deleted = 0', 'day_start = 0', 'complete = 0'];
+    const params: SqlParams = {};
+    const boxCategory = settings.todoBoxCategoryId;
+    if (boxCategory !== -1 && boxCategory !== undefined && boxCategory !== null) {
+      conditions.push('standby_int1 = @categoryId');
+      params.categoryId = boxCategory;
+    }
+    const direction = settings.todoBoxSortOrder === '降序' ? 'DESC' : 'ASC';
+    const method = settings.todoBoxSortMethod;
+    const column = method === '按创建日期' ? 'create_time' : method === '按工作量' ? 'snow_assess' : 'task_sort';
+    return this.runTodoQuery(conditions, params, `${column} ${direction}`);
+  }
+
+  countTodoBox(): number {
+    const row = this.database
+      .prepare('SELECT COUNT(*) AS c FROM todos WHERE deleted = 0 AND complete = 0 AND day_start = 0')
+      .get() as { c: number };
+    return row.c;
+  }
+
+  getCompleted(limit: number): Todo[] {
+    const rows = this.database
+      .prepare('SELECT * FROM todos WHERE deleted = 0 AND complete = 1 ORDER BY sync_time DESC LIMIT @limit')
+      .all({ limit }) as TodoRow[];
+    return rowsToTodos(rows);
+  }
+
+  getViews(params: TodoViewsParams = {}): TodoViews {
+    const settings = (params.settings ?? {}) as TodoViewSettings;
+    const categoryIds = Array.isArray(params.categoryIds) ? params.categoryIds : [];
+    const now = params.now ?? Date.now();
+    const todayTimestamp = params.todayTimestamp ?? Date.now();
+    const currentMonthTimestamp = params.currentMonthTimestamp ?? Date.now();
+    const sort = sortTerm(settings);
+
+    const recent = this.queryRecentSections({ now, settings, categoryId: null, expiredCompletedDesc: true });
+
+    // Integer keys of a plain object keep ascending order, whatever order the ids come in;
+    // the map stays a plain object because the store saves the views as JSON.
+    const ids = categoryIds.includes(0) ? categoryIds : [0, ...categoryIds];
+    const category: Record<string, RecentSections> = {};
+    for (const id of ids) {
+      if (Object.hasOwn(category, String(id))) continue;
+      category[String(id)] = this.queryRecentSections({ now, settings, categoryId: id });
+    }
+
+    const tozavConditions = ['deleted = 0', 'day_start >= @f', 'day_start <= @t'];
+    if (!settings.showComplete) tozavConditions.push('complete = 0');
+    const tozavOrorList = this.runTodoQuery(
+      tozavConditions,
+      { f: startOfDay(todayTimestamp), t: endOfDay(todayTimestamp) },
+      orderList('complete ASC', sort, 'task_sort ASC'),
+    );
+
+    const yesterzavOrorList = this.runTodoQuery(
+      ['deleted = 0', 'complete = 0', 'day_start >= @f', 'day_start <= @t', 'day_start != 0'],
+      { f: startOfDay(now, -1), t: endOfDay(now, -1) },
+      'task_sort ASC',
+    );
+
+    const recycleBin = this.runTodoQuery(
+      ['deleted = 1', 'update_time >= @f', 'update_time <= @t'],
+      { f: startOfDay(now, -7), t: endOfDay(now) },
+      'update_time DESC',
+    );
+
+    const month = dayjs(currentMonthTimestamp).startOf('month');
+    const calendarConditions = ['deleted = 0', 'day_start != 0', 'day_start >= @f', 'day_start <= @t'];
+    if (!settings.isShowCalendarCompleted) calendarConditions.push('complete = 0');
+    const calendar = this.runTodoQuery(
+      calendarConditions,
+      { f: month.subtract(2, 'month').valueOf(), t: month.add(2, 'month').endOf('month').valueOf() },
+      orderList('complete ASC', sort, 'task_sort ASC'),
+    );
+
+    return {
+      recent,
+      category,
+      tozavOrorList,
+      yesterzavOrorList,
+      calendar,
+      todoBox: this.queryTodoBox({ settings }),
+      todoBoxCount: this.countTodoBox(),
+      completed: this.getCompleted(1000),
+      recycleBin,
+    };
+  }
+}
