@@ -1,0 +1,103 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+export type ServerDb = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  account TEXT UNIQUE,
+  password_hash TEXT,
+  phone TEXT UNIQUE,
+  user_name TEXT NOT NULL DEFAULT '',
+  head TEXT NOT NULL DEFAULT '',
+  sex INTEGER NOT NULL DEFAULT 0,
+  max_version INTEGER NOT NULL DEFAULT 0,
+  wechat_id TEXT NOT NULL DEFAULT '',
+  union_id TEXT NOT NULL DEFAULT '',
+  wechat_openid TEXT NOT NULL DEFAULT '',
+  wechat_add_open INTEGER NOT NULL DEFAULT 0,
+  wechat_reminder_open INTEGER NOT NULL DEFAULT 0,
+  wechat_reminder_privacy INTEGER NOT NULL DEFAULT 0,
+  move_count INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  channel TEXT NOT NULL DEFAULT '',
+  device_type TEXT NOT NULL DEFAULT '',
+  login_ip TEXT NOT NULL DEFAULT '',
+  login_time INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS todos (
+  task_id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  version INTEGER NOT NULL,
+  sync_time INTEGER NOT NULL,
+  record TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS todos_by_user_version ON todos(user_id, version);
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  color TEXT NOT NULL,
+  folder_is INTEGER NOT NULL DEFAULT 0,
+  folder_id INTEGER NOT NULL DEFAULT 0,
+  list_sort REAL NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS tomatoes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  tomato_id TEXT NOT NULL UNIQUE,
+  start_time INTEGER NOT NULL,
+  end_time INTEGER NOT NULL,
+  focus INTEGER NOT NULL,
+  focus_duration INTEGER NOT NULL,
+  rest INTEGER NOT NULL,
+  rest_duration INTEGER NOT NULL,
+  task_id TEXT,
+  task_content TEXT
+);
+CREATE INDEX IF NOT EXISTS tomatoes_by_user ON tomatoes(user_id, start_time);
+CREATE TABLE IF NOT EXISTS objects (
+  key TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  size INTEGER NOT NULL,
+  mime TEXT NOT NULL,
+  hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS upload_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS ai_usage (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  feature_group TEXT NOT NULL,
+  month TEXT NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, feature_group, month)
+);
+CREATE TABLE IF NOT EXISTS server_settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+/** Opens (and creates when missing) the server's own database in `dataDir`. */
+export function openServerDb(dataDir: string): ServerDb {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'stand-in-server.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  // User ids start at 10001, like a real account service's.
+  const seq = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").get();
+  if (!seq) db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('users', 10000)").run();
+  return db;
+}

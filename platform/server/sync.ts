@@ -1,0 +1,108 @@
+import { TODO_PERSISTED_FIELDS } from '../../core/records/todo';
+import type { PushResult, ServerTodo } from '../../core/api/endpointTypes';
+import { Refusal, bool, int, text, type EndpointHandler, type ServerContext } from './context';
+import { requireCaller } from './auth';
+
+const MAX_TASK_ID = 128;
+
+interface TodoRowOnServer {
+  task_id: string;
+  user_id: number;
+  version: number;
+  sync_time: number;
+  record: string;
+}
+
+function toServerTodo(row: TodoRowOnServer): ServerTodo {
+  const record = JSON.parse(row.record) as ServerTodo;
+  return { ...record, userId: row.user_id, version: row.version, syncTime: row.sync_time, status: 'sync' };
+}
+
+/** Keeps only the persisted fields, with sane types; null when the record cannot be stored. */
+function cleanRecord(raw: unknown, userId: number): ServerTodo | null {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
+  const source = raw as Record<string, unknown>;
+  const taskId = source.taskId;
+  if (typeof taskId !== 'string' || !taskId || taskId.length > MAX_TASK_ID) return null;
+  const owner = source.userId;
+  if (owner !== undefined && owner !== null && owner !== '' && Number(owner) !== userId) return null;
+  if (source.taskContent !== undefined && source.taskContent !== null && typeof source.taskContent !== 'string') return null;
+  const record: Record<string, unknown> = {};
+  for (const field of TODO_PERSISTED_FIELDS) record[field] = source[field] ?? null;
+  const numberOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+  record.userId = userId;
+  record.taskContent = typeof source.taskContent === 'string' ? source.taskContent : '';
+  record.complete = source.complete === true || source.complete === 1;
+  record.delete = source.delete === true || source.delete === 1 || source.status === 'delete';
+  for (const field of ['createTime', 'updateTime', 'todoTime', 'reminderTime', 'taskSort', 'snowAdd', 'standbyInt1'] as const) {
+    record[field] = numberOr(source[field], 0);
+  }
+  record.snowAssess = source.snowAssess === null || source.snowAssess === undefined ? null : numberOr(source.snowAssess, 0);
+  return record as unknown as ServerTodo;
+}
+
+export function syncEndpoints(ctx: ServerContext): Record<string, EndpointHandler> {
+  const db = ctx.db;
+  const select = db.prepare('SELECT * FROM todos WHERE task_id = ?');
+  const upsert = db.prepare(
+    `INSERT INTO todos (task_id, user_id, version, sync_time, record) VALUES (@taskId, @userId, @version, @syncTime, @record)
+     ON CONFLICT(task_id) DO UPDATE SET version = @version, sync_time = @syncTime, record = @record WHERE user_id = @userId`,
+  );
+
+  return {
+    getCurrentVersion(params) {
+      const { user } = requireCaller(ctx, params);
+      return { maxVersion: user.max_version };
+    },
+
+    syncGetData(params) {
+      const { user } = requireCaller(ctx, params);
+      let after: number;
+      if (bool(params, 'isFirst')) after = 0;
+      else if (text(params, 'fromVersion') !== '') after = Math.max(0, int(params, 'fromVersion'));
+      else after = Math.max(0, user.max_version - Math.max(0, int(params, 'syncNum')));
+      const rows = db
+        .prepare('SELECT * FROM todos WHERE user_id = ? AND version > ? ORDER BY version')
+        .all(user.id, after) as TodoRowOnServer[];
+      return { list: rows.map(toServerTodo) };
+    },
+
+    syncPushData(params) {
+      const { user } = requireCaller(ctx, params);
+      let batch: unknown;
+      try {
+        batch = JSON.parse(text(params, 'tasksJson') || '[]');
+      } catch {
+        throw new Refusal('tasksJson 格式错误', 1);
+      }
+      if (!Array.isArray(batch)) throw new Refusal('tasksJson 格式错误', 1);
+      const results: PushResult[] = db.transaction(() => {
+        let version = (db.prepare('SELECT max_version FROM users WHERE id = ?').get(user.id) as { max_version: number }).max_version;
+        const out: PushResult[] = [];
+        for (const raw of batch as unknown[]) {
+          const taskId = raw && typeof raw === 'object' && typeof (raw as { taskId?: unknown }).taskId === 'string' ? (raw as { taskId: string }).taskId : '';
+          const record = cleanRecord(raw, user.id);
+          const existing = record ? (select.get(record.taskId) as TodoRowOnServer | undefined) : undefined;
+          if (!record || (existing && existing.user_id !== user.id)) {
+            out.push({ taskId, succeed: false, version: 0 });
+            continue;
+          }
+          version += 1;
+          const syncTime = ctx.now();
+          upsert.run({ taskId: record.taskId, userId: user.id, version, syncTime, record: JSON.stringify(record) });
+          out.push({ taskId: record.taskId, succeed: true, version });
+        }
+        db.prepare('UPDATE users SET max_version = ? WHERE id = ?').run(version, user.id);
+        return out;
+      })();
+      return { list: results };
+    },
+
+    moveTaskNotes(params) {
+      const { user } = requireCaller(ctx, params);
+      const moved = Math.max(0, int(params, 'moveNum'));
+      db.prepare('UPDATE users SET move_count = move_count + ? WHERE id = ?').run(moved, user.id);
+      return null;
+    },
+  };
+}
