@@ -1,0 +1,193 @@
+// The main side of the page bridge: a page's operations on its own window, the screen, the
+// version, open-external, the login item and the text menu. The window acted on is always the
+// sender's own; the page never names a window.
+import { BRIDGE_CHANNELS } from '../port';
+import type {
+  AppBridgeCall,
+  IpcEvent,
+  Rectangle,
+  ScreenBridgeCall,
+  ShellPort,
+  ShellWindow,
+  WindowBridgeCall,
+  WindowEvents,
+} from '../port';
+import type { IpcRouter } from './ipcRouter';
+import type { ScreenModel } from './screenModel';
+import type { ModelWindow, WindowRegistry } from './windowModel';
+
+const PUSHED_EVENTS: Array<keyof WindowEvents> = ['show', 'hide', 'focus', 'blur', 'move', 'resize', 'minimize', 'maximize', 'unmaximize', 'restore'];
+
+function isCall(value: unknown): value is { op: string } & Record<string, unknown> {
+  return typeof value === 'object' && value !== null && typeof (value as { op?: unknown }).op === 'string';
+}
+
+function num(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${name} must be a finite number`);
+  return value;
+}
+
+function bool(value: unknown, name: string): boolean {
+  if (typeof value !== 'boolean') throw new TypeError(`${name} must be true or false`);
+  return value;
+}
+
+function partialRect(value: unknown): Partial<Rectangle> {
+  if (typeof value !== 'object' || value === null) throw new TypeError('bounds must be an object');
+  const out: Partial<Rectangle> = {};
+  for (const key of ['x', 'y', 'width', 'height'] as const) {
+    const v = (value as Record<string, unknown>)[key];
+    if (v !== undefined) out[key] = num(v, key);
+  }
+  return out;
+}
+
+/** http and https only: any other scheme could start a program. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function windowCall(win: ShellWindow, raw: unknown): unknown {
+  if (!isCall(raw)) throw new TypeError('not a window operation');
+  const call = raw as WindowBridgeCall & Record<string, unknown>;
+  switch (call.op) {
+    case 'state':
+      return win.state();
+    case 'setBounds':
+      win.setBounds(partialRect(call.bounds));
+      break;
+    case 'setPosition':
+      win.setPosition(num(call.x, 'x'), num(call.y, 'y'));
+      break;
+    case 'setSize':
+      win.setSize(num(call.width, 'width'), num(call.height, 'height'));
+      break;
+    case 'setContentSize':
+      win.setContentSize(num(call.width, 'width'), num(call.height, 'height'));
+      break;
+    case 'setMinimumSize':
+      win.setMinimumSize(num(call.width, 'width'), num(call.height, 'height'));
+      break;
+    case 'setResizable':
+      win.setResizable(bool(call.flag, 'flag'));
+      break;
+    case 'setMaximizable':
+      win.setMaximizable(bool(call.flag, 'flag'));
+      break;
+    case 'setOpacity':
+      win.setOpacity(num(call.opacity, 'opacity'));
+      break;
+    case 'center':
+    case 'show':
+    case 'hide':
+    case 'focus':
+    case 'minimize':
+    case 'maximize':
+    case 'unmaximize':
+    case 'restore':
+    case 'close':
+      win[call.op]();
+      break;
+    default:
+      throw new Error(`unknown window operation "${String((raw as { op: unknown }).op)}"`);
+  }
+  return win.isDestroyed() ? null : win.state();
+}
+
+export function screenCall(screen: ScreenModel, raw: unknown): unknown {
+  if (!isCall(raw)) throw new TypeError('not a screen operation');
+  const call = raw as ScreenBridgeCall & Record<string, unknown>;
+  switch (call.op) {
+    case 'state':
+      return screen.state();
+    case 'getPrimaryDisplay':
+      return screen.getPrimaryDisplay();
+    case 'getAllDisplays':
+      return screen.getAllDisplays();
+    case 'getCursorScreenPoint':
+      return screen.getCursorScreenPoint();
+    case 'getDisplayNearestPoint': {
+      const p = call.point as { x?: unknown; y?: unknown } | undefined;
+      return screen.getDisplayNearestPoint({ x: num(p?.x, 'x'), y: num(p?.y, 'y') });
+    }
+    case 'getFocusedWindowId':
+      return screen.state().focusedWindowId;
+    default:
+      throw new Error(`unknown screen operation "${String((raw as { op: unknown }).op)}"`);
+  }
+}
+
+export async function appCall(shell: ShellPort, sender: ShellWindow, raw: unknown): Promise<unknown> {
+  if (!isCall(raw)) throw new TypeError('not an application operation');
+  const call = raw as AppBridgeCall & Record<string, unknown>;
+  switch (call.op) {
+    case 'getVersion':
+      return shell.app.info.version;
+    case 'openExternal':
+      if (!isWebAddress(call.url)) throw new Error('only http and https addresses can be opened');
+      await shell.desktop.openExternal(call.url);
+      return true;
+    case 'getLoginItem':
+      return shell.loginItem.get();
+    case 'setLoginItem': {
+      const openAtLogin = bool(call.openAtLogin, 'openAtLogin');
+      await shell.loginItem.set({ openAtLogin, args: call.hidden === true ? ['--hidden'] : [] });
+      return true;
+    }
+    case 'popupTextMenu': {
+      const at = typeof call.x === 'number' && typeof call.y === 'number' ? { x: call.x, y: call.y } : undefined;
+      await shell.menu.popup(
+        sender,
+        [
+          { label: '复制', role: 'copy', enabled: call.hasSelection !== false },
+          { label: '全选', role: 'selectAll' },
+        ],
+        at,
+      );
+      return true;
+    }
+    default:
+      throw new Error(`unknown application operation "${String((raw as { op: unknown }).op)}"`);
+  }
+}
+
+/** Registers the bridge's channels and keeps every page's mirror of its window up to date. */
+export function installBridgeHost(shell: ShellPort, ipc: IpcRouter, windows: WindowRegistry, screen: ScreenModel): void {
+  ipc.reserve(BRIDGE_CHANNELS.window, (event: IpcEvent, call: unknown) => windowCall(event.sender, call));
+  ipc.reserve(BRIDGE_CHANNELS.screen, (_event: IpcEvent, call: unknown) => screenCall(screen, call));
+  ipc.reserve(BRIDGE_CHANNELS.app, (event: IpcEvent, call: unknown) => appCall(shell, event.sender, call));
+  ipc.reserveListener(BRIDGE_CHANNELS.pointer, (_event, point) => {
+    const p = point as { x?: unknown; y?: unknown } | null;
+    if (p && typeof p.x === 'number' && typeof p.y === 'number') screen.cursorMoved({ x: p.x, y: p.y });
+  });
+  ipc.reserveListener(BRIDGE_CHANNELS.focusReport, (event, focused) => {
+    if (typeof focused === 'boolean') windows.focusChanged(event.senderId, focused);
+  });
+
+  windows.on('created', (win) => {
+    const model = win as ModelWindow;
+    const push = (): void => {
+      if (!model.isDestroyed() && !model.model.loading) model.page.send(BRIDGE_CHANNELS.windowState, model.state());
+    };
+    model.on('state-changed', push);
+    model.on('did-finish-load', push);
+    for (const name of PUSHED_EVENTS) {
+      model.on(name, (() => {
+        if (!model.isDestroyed() && !model.model.loading) model.page.send(BRIDGE_CHANNELS.windowEvent, name);
+      }) as WindowEvents[typeof name]);
+    }
+  });
+  const pushScreen = (): void => {
+    const state = screen.state();
+    for (const win of windows.all()) if (!(win as ModelWindow).model.loading) win.page.send(BRIDGE_CHANNELS.screenState, state);
+  };
+  screen.on('display-added', pushScreen);
+  screen.on('display-removed', pushScreen);
+  screen.on('display-metrics-changed', pushScreen);
+}

@@ -1,0 +1,138 @@
+// Builds a ShellPort from the shared model and one adapter.
+import type { MenuRole, ShellAdapterFactory, ShellLogger, ShellOptions, ShellPort } from '../port';
+import { AppLife } from './appLife';
+import { installBridgeHost } from './bridgeHost';
+import { SocketInstanceLock } from './instanceLock';
+import { IpcRouter } from './ipcRouter';
+import { MenuModel, TrayRegistry } from './menuModel';
+import { standardPaths } from './paths';
+import { ScreenModel } from './screenModel';
+import { createSystemTimers } from './timers';
+import { WindowRegistry } from './windowModel';
+import type { WindowMirror } from '../port';
+
+export const consoleLogger: ShellLogger = {
+  info: (message, ...details) => console.log(message, ...details),
+  warn: (message, ...details) => console.warn(message, ...details),
+  error: (message, ...details) => console.error(message, ...details),
+};
+
+/** The parts of the model an adapter or a test may reach beyond the port. */
+export interface ShellInternals {
+  app: AppLife;
+  windows: WindowRegistry;
+  ipc: IpcRouter;
+  screen: ScreenModel;
+  trays: TrayRegistry;
+  menu: MenuModel;
+}
+
+export type BuiltShell = ShellPort & { readonly internals: ShellInternals };
+
+export function createShell(options: ShellOptions, makeAdapter: ShellAdapterFactory): BuiltShell {
+  const log = options.log ?? consoleLogger;
+  const timers = options.timers ?? createSystemTimers();
+  const env = options.env ?? process.env;
+  const argv = options.argv ?? process.argv;
+
+  // The adapter is built last, but the model needs a mirror from the start: forward to it.
+  let mirror: WindowMirror | null = null;
+  const forward: WindowMirror = {
+    create: (s) => mirror?.create(s),
+    update: (s, c) => mirror?.update(s, c),
+    raise: (s) => mirror?.raise(s),
+    loadURL: (id, url) => (mirror ? mirror.loadURL(id, url) : Promise.reject(new Error('no shell adapter'))),
+    reload: (id) => (mirror ? mirror.reload(id) : Promise.reject(new Error('no shell adapter'))),
+    send: (id, ch, args) => mirror?.send(id, ch, args),
+    run: (id, fn, args) => (mirror ? mirror.run(id, fn, args) : Promise.reject(new Error('no shell adapter'))),
+    destroy: (id) => mirror?.destroy(id),
+  };
+
+  let app: AppLife | null = null;
+  let windows: WindowRegistry | null = null;
+  const screen = new ScreenModel(options.displays, () => windows?.focused()?.id ?? null, log);
+  windows = new WindowRegistry(forward, screen, log, () => app?.canCreateWindows() ?? false);
+  const registry = windows;
+  const ipc = new IpcRouter(registry, log);
+  app = new AppLife(
+    {
+      info: options.info,
+      argv,
+      env,
+      paths: standardPaths(options.userDataDir, options.paths, env),
+      log,
+      exitProcess: options.exitProcess ?? ((code) => process.exit(code)),
+    },
+    registry,
+  );
+  const life = app;
+
+  const roles = (role: MenuRole): void => {
+    const focused = registry.focused();
+    switch (role) {
+      case 'quit':
+        void life.quit();
+        break;
+      case 'close':
+        focused?.close();
+        break;
+      case 'minimize':
+        focused?.minimize();
+        break;
+      case 'front':
+        for (const w of registry.all()) if (w.isVisible()) w.moveTop();
+        break;
+      default:
+        // Edit roles act inside the page, where the page's own keys already do them.
+        log.info(`[shell] menu role "${role}" is handled by the page`);
+    }
+  };
+  const trays = new TrayRegistry(log, roles);
+  const menu = new MenuModel(log, roles);
+  life.beforeShutdown = () => trays.destroyAll();
+
+  const adapter = makeAdapter({
+    windows: registry,
+    ipc,
+    screen,
+    windowManager: registry,
+    screenPort: screen,
+    sessionEnding: () => life.sessionEnding(),
+  });
+  mirror = adapter.mirror;
+  life.adapter = adapter;
+
+  const singleInstance =
+    adapter.singleInstance ??
+    new SocketInstanceLock({
+      userDataDir: options.userDataDir,
+      argv,
+      cwd: process.cwd(),
+      log,
+      onSecondInstance: (info) => life.emit('second-instance', info),
+    });
+  life.lock = singleInstance;
+
+  const shell: BuiltShell = {
+    app: life,
+    singleInstance,
+    windows: registry,
+    ipc,
+    screen,
+    tray: trays,
+    menu,
+    dialog: adapter.dialog,
+    notifications: adapter.notifications,
+    desktop: adapter.desktop,
+    clipboard: adapter.clipboard,
+    loginItem: adapter.loginItem,
+    session: adapter.session,
+    secrets: adapter.secrets,
+    metrics: adapter.metrics,
+    timers,
+    log,
+    internals: { app: life, windows: registry, ipc, screen, trays, menu },
+  };
+  installBridgeHost(shell, ipc, registry, screen);
+  return shell;
+}
