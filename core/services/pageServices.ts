@@ -17,70 +17,14 @@ import type {
 } from '../api/endpointTypes';
 import type { PageBridge } from '../bridge/pageBridge';
 import { getPageBridge } from '../bridge/pageBridge';
+import type { TodoDbClient } from '../db/todoDbClient';
 import type { Todo } from '../records/todo';
 
 // ------------------------------------------------------------------ the todo database
 
-/** Payload of the `todos-changed` broadcast. */
-export interface TodosChangedNotice {
-  reason: string;
-  at: number;
-}
-
-/** Seven sections of the recent view, in their order. */
-export interface RecentSections {
-  expiredCompleted: Todo[];
-  expiredUncompleted: Todo[];
-  today: Todo[];
-  tomorrow: Todo[];
-  dayAfterTomorrow: Todo[];
-  upcoming: Todo[];
-  noDate: Todo[];
-}
-
-/** The precomputed list sections that `getViews` answers. */
-export interface TodoViews {
-  recent: RecentSections;
-  category: Record<string, RecentSections>;
-  tozavOrorList: Todo[];
-  yesterzavOrorList: Todo[];
-  calendar: Todo[];
-  todoBox: Todo[];
-  todoBoxCount: number;
-  completed: Todo[];
-  recycleBin: Todo[];
-}
-
-/** What `getViews` is asked with. */
-export interface TodoViewsParams {
-  settings?: Record<string, unknown>;
-  categoryIds?: number[];
-  todayTimestamp?: number;
-  currentMonthTimestamp?: number;
-  now?: number;
-}
-
-/**
- * The page-side database client as the store uses it. The client of core/db satisfies it;
- * tests pass one built over an in-process database or a fake.
- */
-export interface TodoDbClient {
-  upsertTodo(todo: Partial<Todo>): Promise<unknown>;
-  upsertTodos(todos: Partial<Todo>[]): Promise<unknown>;
-  patchTodo(taskId: string, partial: Partial<Todo>): Promise<unknown>;
-  markSynced(taskId: string, version: number, expectedUpdateTime?: number | null): Promise<boolean>;
-  mergeOffsetTodos(pulled: Partial<Todo>[], startTime: number): Promise<Todo[]>;
-  hardDelete(taskId: string): Promise<unknown>;
-  clearAll(): Promise<unknown>;
-  getMeta(key: string): Promise<string | null>;
-  setMeta(key: string, value: string | number): Promise<unknown>;
-  getByTaskId(taskId: string): Promise<Todo | null>;
-  getAll(): Promise<Todo[]>;
-  getNoSync(): Promise<Todo[]>;
-  countNoSync(): Promise<number>;
-  getViews(params: TodoViewsParams): Promise<TodoViews>;
-  onTodosChanged(callback: (notice: TodosChangedNotice) => void): () => void;
-}
+/** The page-side database client (core/db); tests pass one over an in-process database. */
+export type { TodoDbClient };
+export type { RecentSections, TodoViews, TodoViewsParams, TodosChangedNotice } from '../records/todoDb';
 
 // ------------------------------------------------------------------ HTTP and $api
 
