@@ -1,0 +1,119 @@
+// Page storage: the fixed keys, guarded reads and writes, and the removals at logout.
+// A write that fails (the storage is full, or refused) is logged and never breaks its caller.
+
+import { getLogger, getStorage } from '../services/pageServices';
+
+export const STORAGE_KEYS = {
+  user: 'user',
+  lastLoginRecord: 'lastLoginRecord',
+  settingsState: 'settingsState',
+  todoState: 'todoState',
+  tomatoState: 'tomatoState',
+  categoryState: 'categoryState',
+  sidebarState: 'sidebarState',
+  fileManagerState: 'fileManagerState',
+  holidayListCache: 'holidayListCache',
+  isCategoryListExpand: 'isCategoryListExpand',
+  isTagListExpand: 'isTagListExpand',
+  categoryShowType: 'categoryShowType',
+  tagSortType: 'tagSortType',
+  tagTip: 'tagTip',
+  mainCalendarView: 'mainCalendarView',
+  widgetCalendarView: 'widgetCalendarView',
+} as const;
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+
+/** The keys copied to the main process's backup and restored from it when missing. */
+export const MIRRORED_KEYS = [
+  'user',
+  'lastLoginRecord',
+  'settingsState',
+  'todoState',
+  'tomatoState',
+  'categoryState',
+  'sidebarState',
+  'fileManagerState',
+] as const;
+
+/** Removed at a forced logout; settings, the last login and attachments stay. */
+export const FORCED_LOGOUT_KEYS = ['user', 'todoState', 'tomatoState', 'categoryState', 'sidebarState'] as const;
+
+/** Removed by the profile menu's logout: the forced-logout keys and the attachment entries. */
+export const PROFILE_LOGOUT_KEYS = [...FORCED_LOGOUT_KEYS, 'fileManagerState'] as const;
+
+/** The stored text, or null when absent or when the storage cannot be read. */
+export function readStorageText(key: string): string | null {
+  try {
+    return getStorage().getItem(key);
+  } catch (error) {
+    getLogger().error('读取页面存储失败:', key, error);
+    return null;
+  }
+}
+
+/**
+ * The parsed JSON value of a key. Absent gives the fallback; a text that does not parse is
+ * logged with the caller's label (or a default line) and gives the fallback too.
+ */
+export function readStorageJson<T>(key: string, fallback: T, errorLabel?: string): T {
+  const text = readStorageText(key);
+  if (text === null) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch (error) {
+    getLogger().error(errorLabel ?? `Error reading ${key} from storage:`, error);
+    return fallback;
+  }
+}
+
+/** Writes a text; true when it was stored. */
+export function writeStorageText(key: string, text: string, errorLabel?: string): boolean {
+  try {
+    getStorage().setItem(key, text);
+    return true;
+  } catch (error) {
+    getLogger().error(errorLabel ?? `Error saving ${key} to storage:`, error);
+    return false;
+  }
+}
+
+/** Writes a value as JSON; true when it was stored. A value that cannot be encoded is logged. */
+export function writeStorageJson(key: string, value: unknown, errorLabel?: string): boolean {
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } catch (error) {
+    getLogger().error(errorLabel ?? `Error saving ${key} to storage:`, error);
+    return false;
+  }
+  return writeStorageText(key, text, errorLabel);
+}
+
+export function removeStorageKey(key: string): void {
+  try {
+    getStorage().removeItem(key);
+  } catch (error) {
+    getLogger().error('删除页面存储失败:', key, error);
+  }
+}
+
+export function removeStorageKeys(keys: readonly string[]): void {
+  for (const key of keys) removeStorageKey(key);
+}
+
+/** A saved boolean flag; absent or not JSON reads as the fallback. */
+export function readStorageFlag(key: string, fallback: boolean): boolean {
+  const text = readStorageText(key);
+  if (text === null) return fallback;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'boolean' ? value : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
