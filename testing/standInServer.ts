@@ -5,6 +5,8 @@ import { makeTempDir } from './tempDir';
 
 export interface TestServer {
   url: string;
+  /** the server's data folder (its database and stored files) */
+  dataDir: string;
   /** stops the server and removes its data folder */
   close: () => Promise<void>;
   /** the SMS codes the server "sent", oldest first */
@@ -37,6 +39,7 @@ export async function startTestServer(options: Partial<Omit<StandInServerOptions
   });
   return {
     url: server.url,
+    dataDir: temp.dir,
     sms,
     lastSmsCode: (phoneNumber) => sms.filter((one) => one.phoneNumber === phoneNumber).at(-1)?.code,
     close: async () => {
