@@ -1,0 +1,42 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { readStorageFlag, readStorageJson, writeStorageJson, writeStorageText } from './pageStorage';
+import { freshServices } from './testing/storeFixtures';
+
+let env: ReturnType<typeof freshServices>;
+beforeEach(() => {
+  env = freshServices({ good: '{"a":1}', bad: '{nope', flagBad: 'yes', flagFalse: 'false' });
+});
+
+describe('page storage', () => {
+  it('a refused write (quota) is logged and reported, never thrown', () => {
+    env.storage.failWrites(true);
+    expect(writeStorageJson('x', { big: 1 }, '保存节假日缓存失败:')).toBe(false);
+    expect(writeStorageText('tagSortType', 'num')).toBe(false);
+    expect(env.logger.texts('error')).toEqual(['保存节假日缓存失败:', 'Error saving tagSortType to storage:']);
+    env.storage.failWrites(false);
+    expect(writeStorageJson('x', [1])).toBe(true);
+    expect(env.storage.getItem('x')).toBe('[1]');
+  });
+
+  it('a value that cannot be encoded is logged and not written', () => {
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    expect(writeStorageJson('loop', loop)).toBe(false);
+    expect(env.storage.getItem('loop')).toBeNull();
+  });
+
+  it('reads parse with a guard and fall back', () => {
+    expect(readStorageJson('good', null)).toEqual({ a: 1 });
+    expect(readStorageJson('missing', 'dflt')).toBe('dflt');
+    expect(readStorageJson('bad', [], '加载节假日缓存失败:')).toEqual([]);
+    expect(env.logger.texts('error')).toEqual(['加载节假日缓存失败:']);
+  });
+
+  it.each([
+    ['flagBad', true],
+    ['flagFalse', false],
+    ['absent', true],
+  ])('flag %s reads as %s with default true', (key, expected) => {
+    expect(readStorageFlag(key, true)).toBe(expected);
+  });
+});

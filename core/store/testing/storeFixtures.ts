@@ -1,0 +1,76 @@
+// Test helpers for the store: a recording logger, a storage that can refuse writes, and
+// page services reset to fakes.
+
+import mitt from 'mitt';
+import { vi } from 'vitest';
+import type { PageBridge } from '../../bridge/pageBridge';
+import {
+  configurePageServices,
+  createMemoryStorage,
+  resetPageServices,
+  type Logger,
+  type PageEvents,
+  type PageStorage,
+} from '../../services/pageServices';
+
+export interface RecordingLogger extends Logger {
+  lines: { level: 'info' | 'warn' | 'error'; args: unknown[] }[];
+  /** First arguments of every line of a level (or all). */
+  texts(level?: 'info' | 'warn' | 'error'): string[];
+}
+
+export function recordingLogger(): RecordingLogger {
+  const lines: RecordingLogger['lines'] = [];
+  return {
+    lines,
+    info: (...args) => void lines.push({ level: 'info', args }),
+    warn: (...args) => void lines.push({ level: 'warn', args }),
+    error: (...args) => void lines.push({ level: 'error', args }),
+    texts: (level) => lines.filter((l) => !level || l.level === level).map((l) => String(l.args[0])),
+  };
+}
+
+/** A memory storage whose writes can be made to fail like a full local storage. */
+export function quotaStorage(initial: Record<string, string> = {}): PageStorage & {
+  dump(): Record<string, string>;
+  failWrites(fail: boolean): void;
+} {
+  const inner = createMemoryStorage(initial);
+  let failing = false;
+  return {
+    ...inner,
+    setItem(key, value) {
+      if (failing) {
+        const error = new Error('The quota has been exceeded.');
+        error.name = 'QuotaExceededError';
+        throw error;
+      }
+      inner.setItem(key, value);
+    },
+    failWrites(fail) {
+      failing = fail;
+    },
+  };
+}
+
+/** A bridge that records sends and answers nothing. */
+export function recordingBridge(): PageBridge & { sent: { channel: string; args: unknown[] }[] } {
+  const sent: { channel: string; args: unknown[] }[] = [];
+  return {
+    sent,
+    invoke: vi.fn(async () => undefined) as PageBridge['invoke'],
+    send: (channel, ...args) => void sent.push({ channel, args }),
+    on: () => () => undefined,
+    sendSync: (() => undefined) as PageBridge['sendSync'],
+  };
+}
+
+export function freshServices(initialStorage: Record<string, string> = {}) {
+  resetPageServices();
+  const logger = recordingLogger();
+  const storage = quotaStorage(initialStorage);
+  const bridge = recordingBridge();
+  const eventBus = mitt<PageEvents>();
+  configurePageServices({ logger, storage, bridge, eventBus });
+  return { logger, storage, bridge, eventBus };
+}
