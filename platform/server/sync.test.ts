@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PushResult, ServerTodo, User } from '../../core/api/endpointTypes';
+import type { Todo } from '../../core/records/todo';
+import { callEndpoint, credentials, signUpUser, startTestServer, type TestServer } from '../../testing/standInServer';
+
+let server: TestServer;
+let clock = 1_800_000_000_000;
+
+beforeAll(async () => {
+  server = await startTestServer({ now: () => clock });
+});
+afterAll(() => server.close());
+
+function todo(user: User, taskId: string, patch: Partial<Todo> = {}): Todo {
+  return {
+    taskId,
+    userId: user.userId,
+    taskContent: `todo ${taskId}`,
+    taskDescribe: null,
+    complete: false,
+    delete: false,
+    createTime: 1,
+    updateTime: 2,
+    syncTime: 0,
+    todoTime: 0,
+    reminderTime: 0,
+    taskSort: 1,
+    snowAdd: 0,
+    snowAssess: 2,
+    standbyStr1: null,
+    standbyStr2: null,
+    standbyStr3: null,
+    standbyStr4: null,
+    standbyInt1: 0,
+    status: 'add',
+    version: 0,
+    dayStart: 0,
+    ...patch,
+  };
+}
+
+async function push(user: User, records: unknown[]): Promise<PushResult[]> {
+  const reply = await callEndpoint<{ list: PushResult[] }>(server.url, 'syncPushData', { ...credentials(user), tasksJson: JSON.stringify(records) });
+  expect(reply.ret).toBe(true);
+  return reply.data!.list;
+}
+
+async function version(user: User): Promise<number> {
+  return (await callEndpoint<{ maxVersion: number }>(server.url, 'getCurrentVersion', credentials(user))).data!.maxVersion;
+}
+
+async function pull(user: User, values: Record<string, string | number | boolean>): Promise<ServerTodo[]> {
+  const reply = await callEndpoint<{ list: ServerTodo[] }>(server.url, 'syncGetData', { ...credentials(user), ...values });
+  expect(reply.ret).toBe(true);
+  return reply.data!.list;
+}
+
+describe('sync versions with two users', () => {
+  it('numbers each user’s accepted records on their own increasing version', async () => {
+    const a = await signUpUser(server.url);
+    const b = await signUpUser(server.url);
+    expect(await version(a)).toBe(0);
+
+    clock += 1000;
+    const first = await push(a, [todo(a, 'a1'), todo(a, 'a2')]);
+    expect(first).toEqual([
+      { taskId: 'a1', succeed: true, version: 1 },
+      { taskId: 'a2', succeed: true, version: 2 },
+    ]);
+    expect(await push(b, [todo(b, 'b1')])).toEqual([{ taskId: 'b1', succeed: true, version: 1 }]);
+    expect(await version(a)).toBe(2);
+    expect(await version(b)).toBe(1);
+
+    clock += 1000;
+    await push(a, [todo(a, 'a1', { status: 'update', taskContent: 'changed', updateTime: 50 })]);
+    expect(await version(a)).toBe(3);
+
+    const full = await pull(a, { syncNum: 3, isFirst: true });
+    expect(full.map((one) => one.taskId).sort()).toEqual(['a1', 'a2']);
+    const a1 = full.find((one) => one.taskId === 'a1')!;
+    expect(a1).toMatchObject({ taskContent: 'changed', version: 3, syncTime: clock, updateTime: 50, status: 'sync', userId: a.userId });
+    expect(a1).not.toHaveProperty('dayStart');
+
+    // A client at version 2 asks for the difference 1: only the change after it.
+    expect((await pull(a, { syncNum: 1, isFirst: false })).map((one) => one.taskId)).toEqual(['a1']);
+    // The absolute form gives the same and does not skip records when the server moved on meanwhile.
+    await push(a, [todo(a, 'a3')]);
+    expect((await pull(a, { syncNum: 1, isFirst: false, fromVersion: 2 })).map((one) => one.taskId)).toEqual(['a1', 'a3']);
+    expect(await pull(b, { syncNum: 1, isFirst: true })).toHaveLength(1);
+  });
+
+  it('keeps soft-deleted records in the changes and marks deletes', async () => {
+    const user = await signUpUser(server.url);
+    await push(user, [todo(user, 'd1')]);
+    await push(user, [todo(user, 'd1', { status: 'delete', updateTime: 9 })]);
+    const changes = await pull(user, { syncNum: 1, isFirst: false });
+    expect(changes).toHaveLength(1);
+    expect(changes[0]).toMatchObject({ taskId: 'd1', delete: true, version: 2 });
+  });
+
+  it('gives nothing for a difference of zero and everything for a difference larger than the version', async () => {
+    const user = await signUpUser(server.url);
+    await push(user, [todo(user, 'z1'), todo(user, 'z2')]);
+    expect(await pull(user, { syncNum: 0, isFirst: false })).toEqual([]);
+    expect(await pull(user, { syncNum: 99, isFirst: false })).toHaveLength(2);
+  });
+});
+
+describe('ownership', () => {
+  it("refuses records that claim another user or reuse another user's taskId, and leaves them untouched", async () => {
+    const owner = await signUpUser(server.url);
+    const intruder = await signUpUser(server.url);
+    await push(owner, [todo(owner, 'mine', { taskContent: 'original' })]);
+
+    const results = await push(intruder, [
+      todo(intruder, 'mine', { taskContent: 'hijacked' }),
+      todo(owner, 'forged-owner'),
+      todo(intruder, 'fine'),
+    ]);
+    expect(results).toEqual([
+      { taskId: 'mine', succeed: false, version: 0 },
+      { taskId: 'forged-owner', succeed: false, version: 0 },
+      { taskId: 'fine', succeed: true, version: 1 },
+    ]);
+    const ownerCopy = await pull(owner, { syncNum: 1, isFirst: true });
+    expect(ownerCopy).toEqual([expect.objectContaining({ taskId: 'mine', taskContent: 'original' })]);
+    expect((await pull(intruder, { syncNum: 1, isFirst: true })).map((one) => one.taskId)).toEqual(['fine']);
+  });
+
+  it.each([
+    ['no taskId', { taskContent: 'x' }],
+    ['an empty taskId', { taskId: '' }],
+    ['a number as title', { taskId: 't-num', taskContent: 5 }],
+    ['not an object', 'text'],
+  ])('answers succeed false for a record with %s', async (_label, record) => {
+    const user = await signUpUser(server.url);
+    const [result] = await push(user, [record]);
+    expect(result!.succeed).toBe(false);
+    expect(await version(user)).toBe(0);
+  });
+
+  it('refuses a tasksJson that is not a JSON array', async () => {
+    const user = await signUpUser(server.url);
+    expect((await callEndpoint(server.url, 'syncPushData', { ...credentials(user), tasksJson: '{oops' })).ret).toBe(false);
+    expect((await callEndpoint(server.url, 'syncPushData', { ...credentials(user), tasksJson: '{}' })).ret).toBe(false);
+  });
+
+  it('counts moved notes for the caller', async () => {
+    const user = await signUpUser(server.url);
+    expect(await callEndpoint(server.url, 'moveTaskNotes', { ...credentials(user), moveNum: 3 })).toMatchObject({ ret: true });
+  });
+});
