@@ -1,0 +1,127 @@
+// A loopback HTTP proxy in front of the stand-in server that can break chosen requests:
+// answer 502, drop the connection before or after the server handled the request, or answer
+// a scripted reply. It also records where each request's parameters travelled.
+
+import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type Fault =
+  | { kind: 'status'; status: number; body?: string }
+  /** the connection is cut before the server sees the request */
+  | { kind: 'drop-before' }
+  /** the server handles the request, then the connection is cut before the reply arrives */
+  | { kind: 'drop-after' }
+  /** answer this JSON (an envelope) without asking the server */
+  | { kind: 'reply'; body: unknown };
+
+export interface RecordedRequest {
+  /** endpoint name after "/todoList/" */
+  endpoint: string;
+  /** the query string, parsed */
+  query: URLSearchParams;
+  /** the raw query string, as it would appear in an access log */
+  rawQuery: string;
+  /** the form body, parsed */
+  form: URLSearchParams;
+  contentType: string;
+}
+
+export interface FaultProxy {
+  url: string;
+  requests: RecordedRequest[];
+  /** the next request to `endpoint` meets `fault` (several queue in order) */
+  failNext(endpoint: string, fault: Fault): void;
+  /** pending faults are dropped */
+  clearFaults(): void;
+  close(): Promise<void>;
+}
+
+function readBody(message: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    message.on('data', (chunk: Buffer) => chunks.push(chunk));
+    message.on('end', () => resolve(Buffer.concat(chunks)));
+    message.on('error', reject);
+  });
+}
+
+export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
+  const target = new URL(targetUrl);
+  const faults = new Map<string, Fault[]>();
+  const requests: RecordedRequest[] = [];
+
+  const server: Server = createServer((req, res) => {
+    void (async () => {
+      const body = await readBody(req);
+      const url = new URL(req.url ?? '/', 'http://proxy.invalid');
+      const endpoint = url.pathname.replace(/^\/todoList\//, '');
+      const contentType = String(req.headers['content-type'] ?? '');
+      requests.push({
+        endpoint,
+        query: url.searchParams,
+        rawQuery: url.search,
+        form: contentType.includes('application/x-www-form-urlencoded')
+          ? new URLSearchParams(body.toString('utf8'))
+          : new URLSearchParams(),
+        contentType,
+      });
+      const fault = faults.get(endpoint)?.shift();
+      if (fault?.kind === 'drop-before') {
+        req.socket.destroy();
+        return;
+      }
+      if (fault?.kind === 'status') {
+        res.writeHead(fault.status, { 'content-type': 'text/plain' });
+        res.end(fault.body ?? 'Bad Gateway');
+        return;
+      }
+      if (fault?.kind === 'reply') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(fault.body));
+        return;
+      }
+      const upstream = httpRequest(
+        {
+          host: target.hostname,
+          port: target.port,
+          method: req.method,
+          path: req.url,
+          headers: { ...req.headers, host: target.host },
+        },
+        (upstreamRes) => {
+          void readBody(upstreamRes).then((answer) => {
+            if (fault?.kind === 'drop-after') {
+              req.socket.destroy();
+              return;
+            }
+            res.writeHead(upstreamRes.statusCode ?? 502, upstreamRes.headers);
+            res.end(answer);
+          });
+        },
+      );
+      upstream.on('error', () => {
+        res.writeHead(502);
+        res.end();
+      });
+      upstream.end(body);
+    })();
+  });
+
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    failNext(endpoint, fault) {
+      const list = faults.get(endpoint) ?? [];
+      list.push(fault);
+      faults.set(endpoint, list);
+    },
+    clearFaults: () => faults.clear(),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
