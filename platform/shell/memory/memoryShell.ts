@@ -1,0 +1,604 @@
+// The in-memory shell adapter: windows are model records, each page is a fake with its own
+// bridge, messages go through the shared router, and every outside effect (dialogs,
+// notifications, opened addresses, clipboard, login item, proxy, downloads, secrets, metrics)
+// is a record that tests read and drive.
+import os from 'node:os';
+import path from 'node:path';
+import type { BridgeListener, PageBridge } from '../../../core/bridge/pageBridge';
+import type {
+  AppInfo,
+  ClipboardPort,
+  DesktopPort,
+  DialogPort,
+  Display,
+  DownloadEvents,
+  DownloadOutcome,
+  DownloadProgress,
+  DownloadRequest,
+  LoginItemPort,
+  LoginItemSettings,
+  MetricsPort,
+  NotificationEvents,
+  NotificationOptions,
+  NotificationPort,
+  OpenDialogOptions,
+  OpenDialogResult,
+  Point,
+  ProcessMetric,
+  ProxyConfig,
+  SaveDialogOptions,
+  SaveDialogResult,
+  SecretStoragePort,
+  SessionPort,
+  ShellCoreSinks,
+  ShellDownload,
+  ShellLogger,
+  ShellNotification,
+  ShellOptions,
+  ShellWindow,
+  WindowId,
+  WindowMirror,
+  WindowState,
+} from '../port';
+import { isWebAddress } from '../model/bridgeHost';
+import { Emitter } from '../model/emitter';
+import { createShell, type BuiltShell } from '../model/shell';
+import { ManualTimers } from '../model/timers';
+import { MemoryInstanceLock } from './instanceRegistry';
+
+/** A message a page received from the main process. */
+export interface PageMessage {
+  channel: string;
+  args: unknown[];
+}
+
+/** The fake page of one memory window: its bridge, what it received, and its page globals. */
+export class MemoryPage {
+  /** What the page's global object holds (functions run in the page see it as `window`). */
+  global: Record<string, unknown> = {};
+  readonly received: PageMessage[] = [];
+  loads = 0;
+  private listeners = new Map<string, BridgeListener[]>();
+  readonly bridge: PageBridge;
+
+  constructor(
+    readonly windowId: WindowId,
+    private readonly sinks: ShellCoreSinks,
+  ) {
+    const id = windowId;
+    this.bridge = {
+      invoke: <T>(channel: string, ...args: unknown[]) => sinks.ipc.invoke(id, channel, structuredClone(args)) as Promise<T>,
+      send: (channel, ...args) => sinks.ipc.send(id, channel, structuredClone(args)),
+      sendSync: <T>(channel: string, ...args: unknown[]) => structuredClone(sinks.ipc.sendSync(id, channel, structuredClone(args))) as T,
+      on: (channel, listener) => {
+        const list = this.listeners.get(channel) ?? [];
+        list.push(listener);
+        this.listeners.set(channel, list);
+        return () => {
+          const at = list.indexOf(listener);
+          if (at >= 0) list.splice(at, 1);
+        };
+      },
+    };
+  }
+
+  /** A new document: listeners and globals of the old one are gone. */
+  reset(): void {
+    this.global = {};
+    this.listeners = new Map();
+    this.loads++;
+  }
+
+  deliver(channel: string, args: unknown[]): void {
+    const copy = structuredClone(args);
+    this.received.push({ channel, args: copy });
+    for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(...copy);
+  }
+
+  /** Messages received on one channel (argument lists). */
+  messages(channel: string): unknown[][] {
+    return this.received.filter((m) => m.channel === channel).map((m) => m.args);
+  }
+}
+
+export type PageScriptRunner = (page: MemoryPage, fn: (...args: never[]) => unknown, args: unknown[]) => unknown;
+
+/**
+ * Default: runs the function with `window` bound to the page's globals while it starts. Values
+ * go in and out as copies, as they would between processes.
+ */
+const defaultRunner: PageScriptRunner = (page, fn, args) => {
+  const host = globalThis as { window?: unknown };
+  const had = 'window' in host;
+  const previous = host.window;
+  host.window = page.global;
+  try {
+    return (fn as (...a: unknown[]) => unknown)(...structuredClone(args));
+  } finally {
+    if (had) host.window = previous;
+    else delete host.window;
+  }
+};
+
+export interface MirrorRecord {
+  op: 'create' | 'update' | 'raise' | 'load' | 'reload' | 'destroy';
+  id: WindowId;
+  detail?: unknown;
+}
+
+class MemoryMirror implements WindowMirror {
+  readonly pages = new Map<WindowId, MemoryPage>();
+  readonly log: MirrorRecord[] = [];
+  runner: PageScriptRunner = defaultRunner;
+  /** Runs at the start of every page load (like an init script), before the page "loads". */
+  onPageLoad: ((page: MemoryPage, url: string, window: ShellWindow) => void) | null = null;
+  /** The title a loaded page reports. */
+  titleFor: (url: string) => string = () => 'Velmora';
+  /** Addresses that fail to load. */
+  failing = new Set<string>();
+
+  constructor(private readonly sinks: () => ShellCoreSinks) {}
+
+  create(state: Readonly<WindowState>): void {
+    this.pages.set(state.id, new MemoryPage(state.id, this.sinks()));
+    this.log.push({ op: 'create', id: state.id, detail: state.kind });
+  }
+
+  update(state: Readonly<WindowState>, changed: readonly string[]): void {
+    this.log.push({ op: 'update', id: state.id, detail: [...changed] });
+  }
+
+  raise(state: Readonly<WindowState>): void {
+    this.log.push({ op: 'raise', id: state.id });
+  }
+
+  async loadURL(id: WindowId, url: string): Promise<void> {
+    this.log.push({ op: 'load', id, detail: url });
+    await this.load(id, url);
+  }
+
+  async reload(id: WindowId): Promise<void> {
+    this.log.push({ op: 'reload', id });
+    const win = this.sinks().windowManager.get(id);
+    await this.load(id, win?.state().url ?? 'about:blank');
+  }
+
+  private async load(id: WindowId, url: string): Promise<void> {
+    const page = this.pages.get(id);
+    const sinks = this.sinks();
+    const win = sinks.windowManager.get(id);
+    if (!page || !win) throw new Error('window is gone');
+    page.reset();
+    sinks.windows.pageLoading(id, url);
+    this.onPageLoad?.(page, url, win);
+    await Promise.resolve();
+    if (win.isDestroyed()) throw new Error('window closed while loading');
+    if (this.failing.has(url)) {
+      sinks.windows.pageFailed(id, 'ERR_FAILED');
+      throw new Error(`loading ${url} failed`);
+    }
+    sinks.windows.pageDomReady(id);
+    sinks.windows.pageLoaded(id, this.titleFor(url));
+  }
+
+  send(id: WindowId, channel: string, args: unknown[]): void {
+    this.pages.get(id)?.deliver(channel, args);
+  }
+
+  async run(id: WindowId, fn: (...args: never[]) => unknown, args: unknown[]): Promise<unknown> {
+    const page = this.pages.get(id);
+    if (!page) throw new Error('window is gone');
+    const result = await this.runner(page, fn, args);
+    return result === undefined ? undefined : structuredClone(result);
+  }
+
+  destroy(id: WindowId): void {
+    this.log.push({ op: 'destroy', id });
+  }
+}
+
+// -- recorded services ------------------------------------------------------------------------
+
+class MemoryNotification extends Emitter<NotificationEvents> implements ShellNotification {
+  private shown = false;
+  private closed = false;
+  constructor(
+    readonly id: number,
+    readonly options: Readonly<NotificationOptions>,
+    private readonly owner: MemoryNotifications,
+  ) {
+    super();
+  }
+  show(): void {
+    if (this.shown || this.closed) return;
+    this.shown = true;
+    this.emit('show');
+  }
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.owner.forget(this);
+    this.emit('close');
+  }
+  isShown(): boolean {
+    return this.shown && !this.closed;
+  }
+  isClosed(): boolean {
+    return this.closed;
+  }
+  click(): void {
+    if (!this.closed) this.emit('click');
+  }
+}
+
+class MemoryNotifications implements NotificationPort {
+  supported = true;
+  private next = 1;
+  private readonly live: MemoryNotification[] = [];
+  readonly created: MemoryNotification[] = [];
+  isSupported(): boolean {
+    return this.supported;
+  }
+  create(options: NotificationOptions): ShellNotification {
+    const n = new MemoryNotification(this.next++, { ...options }, this);
+    this.live.push(n);
+    this.created.push(n);
+    return n;
+  }
+  active(): ShellNotification[] {
+    return [...this.live];
+  }
+  forget(n: MemoryNotification): void {
+    const at = this.live.indexOf(n);
+    if (at >= 0) this.live.splice(at, 1);
+  }
+}
+
+export interface DialogRecord {
+  kind: 'save' | 'open';
+  parentId: WindowId | null;
+  options: SaveDialogOptions | OpenDialogOptions;
+}
+
+class MemoryDialogs implements DialogPort {
+  readonly shown: DialogRecord[] = [];
+  /** Answers for the next dialogs, in order; an empty queue answers "cancelled". */
+  readonly saveAnswers: SaveDialogResult[] = [];
+  readonly openAnswers: OpenDialogResult[] = [];
+  showSave(parent: ShellWindow | null, options: SaveDialogOptions): Promise<SaveDialogResult> {
+    this.shown.push({ kind: 'save', parentId: parent?.id ?? null, options: { ...options } });
+    return Promise.resolve(this.saveAnswers.shift() ?? { canceled: true });
+  }
+  showOpen(parent: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult> {
+    this.shown.push({ kind: 'open', parentId: parent?.id ?? null, options: { ...options } });
+    return Promise.resolve(this.openAnswers.shift() ?? { canceled: true, filePaths: [] });
+  }
+}
+
+class MemoryDesktop implements DesktopPort {
+  readonly opened: string[] = [];
+  readonly openedPaths: string[] = [];
+  readonly shownInFolder: string[] = [];
+  openExternal(url: string): Promise<void> {
+    if (!isWebAddress(url)) return Promise.reject(new Error('only http and https addresses can be opened'));
+    this.opened.push(url);
+    return Promise.resolve();
+  }
+  openPath(p: string): Promise<void> {
+    this.openedPaths.push(p);
+    return Promise.resolve();
+  }
+  showItemInFolder(p: string): void {
+    this.shownInFolder.push(p);
+  }
+}
+
+class MemoryClipboard implements ClipboardPort {
+  text = '';
+  image: Uint8Array | null = null;
+  writeText(text: string): Promise<void> {
+    this.text = text;
+    this.image = null;
+    return Promise.resolve();
+  }
+  readText(): Promise<string> {
+    return Promise.resolve(this.text);
+  }
+  readImagePng(): Promise<Uint8Array | null> {
+    return Promise.resolve(this.image ? new Uint8Array(this.image) : null);
+  }
+  writeImagePng(png: Uint8Array): Promise<void> {
+    this.image = new Uint8Array(png);
+    this.text = '';
+    return Promise.resolve();
+  }
+}
+
+class MemoryLoginItem implements LoginItemPort {
+  settings: LoginItemSettings = { openAtLogin: false, args: [] };
+  get(): Promise<LoginItemSettings> {
+    return Promise.resolve({ ...this.settings, args: [...this.settings.args] });
+  }
+  set(settings: LoginItemSettings): Promise<void> {
+    this.settings = { openAtLogin: settings.openAtLogin, args: [...settings.args] };
+    return Promise.resolve();
+  }
+}
+
+export class MemoryDownload extends Emitter<DownloadEvents> implements ShellDownload {
+  private p: DownloadProgress = { receivedBytes: 0, totalBytes: 0, paused: false };
+  private outcome: DownloadOutcome | null = null;
+  private readonly waiters: Array<(o: DownloadOutcome) => void> = [];
+  constructor(
+    readonly id: number,
+    readonly request: Readonly<DownloadRequest>,
+  ) {
+    super();
+  }
+  progress(): DownloadProgress {
+    return { ...this.p };
+  }
+  cancel(): void {
+    this.finish('cancelled');
+  }
+  done(): Promise<DownloadOutcome> {
+    return this.outcome ? Promise.resolve(this.outcome) : new Promise((resolve) => this.waiters.push(resolve));
+  }
+  /** Test drive: bytes arrived. */
+  advance(receivedBytes: number, totalBytes = this.p.totalBytes, paused = false): void {
+    if (this.outcome) return;
+    this.p = { receivedBytes, totalBytes, paused };
+    this.emit('progress', this.progress());
+  }
+  /** Test drive: the download ended. */
+  finish(outcome: DownloadOutcome, error?: string): void {
+    if (this.outcome) return;
+    this.outcome = outcome;
+    this.emit('done', outcome, error);
+    for (const w of this.waiters.splice(0)) w(outcome);
+  }
+}
+
+class MemorySession implements SessionPort {
+  proxy: ProxyConfig = { mode: 'direct' };
+  readonly proxyHistory: ProxyConfig[] = [];
+  readonly downloads: MemoryDownload[] = [];
+  failProxy: Error | null = null;
+  private next = 1;
+  setProxy(config: ProxyConfig): Promise<void> {
+    if (this.failProxy) return Promise.reject(this.failProxy);
+    this.proxy = structuredClone(config);
+    this.proxyHistory.push(structuredClone(config));
+    return Promise.resolve();
+  }
+  getProxy(): ProxyConfig {
+    return structuredClone(this.proxy);
+  }
+  download(request: DownloadRequest): ShellDownload {
+    const d = new MemoryDownload(this.next++, { ...request });
+    this.downloads.push(d);
+    return d;
+  }
+}
+
+const FAKE_PREFIX = 'fake:';
+
+/** A reversible stand-in for the system's secret storage, tagged so tests can see it was used. */
+class MemorySecrets implements SecretStoragePort {
+  available = true;
+  isAvailable(): Promise<boolean> {
+    return Promise.resolve(this.available);
+  }
+  protect(plain: string): Promise<string> {
+    if (!this.available) return Promise.reject(new Error('secret storage is not available'));
+    return Promise.resolve(FAKE_PREFIX + Buffer.from(plain, 'utf8').toString('base64'));
+  }
+  unprotect(text: string): Promise<string> {
+    if (!this.available) return Promise.reject(new Error('secret storage is not available'));
+    if (!this.isProtected(text)) return Promise.reject(new Error('not a protected text'));
+    return Promise.resolve(Buffer.from(text.slice(FAKE_PREFIX.length), 'base64').toString('utf8'));
+  }
+  isProtected(text: string): boolean {
+    return typeof text === 'string' && text.startsWith(FAKE_PREFIX);
+  }
+}
+
+class MemoryMetrics implements MetricsPort {
+  constructor(private readonly windows: () => ShellWindow[]) {}
+  /** Replaces the made-up figures. */
+  fixed: ProcessMetric[] | null = null;
+  getProcessMetrics(): Promise<ProcessMetric[]> {
+    if (this.fixed) return Promise.resolve(this.fixed.map((m) => ({ ...m })));
+    const main: ProcessMetric = { pid: process.pid, type: 'Main', name: 'main', workingSetKB: Math.round(process.memoryUsage().rss / 1024), windowId: null };
+    const pages = this.windows().map((w, i): ProcessMetric => ({ pid: 100000 + i, type: 'Tab', name: w.kind, workingSetKB: 50 * 1024, windowId: w.id }));
+    return Promise.resolve([main, ...pages]);
+  }
+}
+
+// -- the shell ----------------------------------------------------------------------------------
+
+export interface MemoryShellOptions extends Partial<Omit<ShellOptions, 'info' | 'timers'>> {
+  info?: Partial<AppInfo>;
+  /** A manual clock by default. */
+  timers?: ManualTimers;
+  /** Log lines are kept in `logLines` and not printed, unless a logger is given. */
+  log?: ShellLogger;
+  cwd?: string;
+}
+
+export interface MemoryControls {
+  readonly timers: ManualTimers;
+  readonly exitCodes: number[];
+  readonly logLines: Array<{ level: 'info' | 'warn' | 'error'; message: string; details: unknown[] }>;
+  readonly dialogs: MemoryDialogs;
+  readonly notificationsLog: MemoryNotifications;
+  readonly desktopLog: MemoryDesktop;
+  readonly clipboardState: MemoryClipboard;
+  readonly loginItemState: MemoryLoginItem;
+  readonly sessionState: MemorySession;
+  readonly secretsState: MemorySecrets;
+  readonly metricsState: MemoryMetrics;
+  readonly mirrorLog: MirrorRecord[];
+  readonly lock: MemoryInstanceLock;
+  /** The fake page of a window. */
+  pageOf(window: ShellWindow | WindowId): MemoryPage;
+  /** How functions run in pages (default: with `window` bound to the page's globals). */
+  setPageScriptRunner(runner: PageScriptRunner): void;
+  /** Runs at the start of every page load, like an init script. */
+  onPageLoad(hook: ((page: MemoryPage, url: string, window: ShellWindow) => void) | null): void;
+  /** Loads of this address fail. */
+  failLoad(url: string): void;
+  /** The user focuses a window (or another application: null). */
+  focusWindow(window: ShellWindow | null): void;
+  /** The user moves or resizes a window by hand. */
+  userMoveWindow(window: ShellWindow, bounds: Partial<WindowState['bounds']>): void;
+  /** The user clicks the window manager's close button. */
+  userCloseWindow(window: ShellWindow): void;
+  /** The page of a window vanishes (crash). */
+  crashWindow(window: ShellWindow): void;
+  moveCursor(point: Point): void;
+  setDisplays(displays: Display[], primaryId?: number): void;
+  /** Clicks the tray icon, or the tray menu item with this label or id. */
+  clickTray(itemLabel?: string): boolean;
+  /** The user's session ends (log-off or shutdown). */
+  endSession(): void;
+  /** The process "dies": the lock is left behind as a stale one. */
+  crash(): void;
+}
+
+export type MemoryShell = BuiltShell & { readonly memory: MemoryControls };
+
+export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell {
+  const userDataDir = options.userDataDir ?? path.join(os.tmpdir(), `velmora-memory-${process.pid}-${Math.random().toString(36).slice(2)}`);
+  const info: AppInfo = {
+    name: 'Velmora',
+    version: '0.0.0-test',
+    isPackaged: false,
+    appPath: path.join(userDataDir, 'app'),
+    resourcesPath: path.join(userDataDir, 'app', 'resources'),
+    exePath: process.execPath,
+    platform: 'linux',
+    ...options.info,
+  };
+  const timers = options.timers ?? new ManualTimers();
+  const logLines: MemoryControls['logLines'] = [];
+  const log: ShellLogger = options.log ?? {
+    info: (message, ...details) => logLines.push({ level: 'info', message, details }),
+    warn: (message, ...details) => logLines.push({ level: 'warn', message, details }),
+    error: (message, ...details) => logLines.push({ level: 'error', message, details }),
+  };
+  const exitCodes: number[] = [];
+  const argv = options.argv ?? ['node', 'velmora'];
+  const cwd = options.cwd ?? process.cwd();
+
+  let sinksRef: ShellCoreSinks | null = null;
+  const mirror = new MemoryMirror(() => {
+    if (!sinksRef) throw new Error('memory shell is not built yet');
+    return sinksRef;
+  });
+  const dialogs = new MemoryDialogs();
+  const notifications = new MemoryNotifications();
+  const desktop = new MemoryDesktop();
+  const clipboard = new MemoryClipboard();
+  const loginItem = new MemoryLoginItem();
+  const session = new MemorySession();
+  const secrets = new MemorySecrets();
+  let lock: MemoryInstanceLock | null = null;
+  let metrics: MemoryMetrics | null = null;
+
+  const shell = createShell(
+    {
+      ...options,
+      info,
+      userDataDir,
+      argv,
+      env: options.env ?? {},
+      paths: { documents: path.join(userDataDir, 'Documents'), downloads: path.join(userDataDir, 'Downloads'), ...options.paths },
+      timers,
+      log,
+      exitProcess: options.exitProcess ?? ((code) => exitCodes.push(code)),
+    },
+    (sinks) => {
+      sinksRef = sinks;
+      metrics = new MemoryMetrics(() => sinks.windowManager.all());
+      lock = new MemoryInstanceLock(userDataDir, argv, cwd, (second) => shell.internals.app.emit('second-instance', second));
+      return {
+        name: 'memory',
+        mirror,
+        launch: () => Promise.resolve(),
+        shutdown: () => Promise.resolve(),
+        dialog: dialogs,
+        notifications,
+        desktop,
+        clipboard,
+        loginItem,
+        session,
+        secrets,
+        metrics,
+        singleInstance: lock,
+      };
+    },
+  );
+  const sinks = sinksRef as unknown as ShellCoreSinks;
+  const win = (w: ShellWindow | WindowId): ShellWindow => {
+    const found = typeof w === 'number' ? shell.windows.get(w) : w;
+    if (!found) throw new Error(`no window ${String(w)}`);
+    return found;
+  };
+
+  const memory: MemoryControls = {
+    timers,
+    exitCodes,
+    logLines,
+    dialogs,
+    notificationsLog: notifications,
+    desktopLog: desktop,
+    clipboardState: clipboard,
+    loginItemState: loginItem,
+    sessionState: session,
+    secretsState: secrets,
+    metricsState: metrics as unknown as MemoryMetrics,
+    mirrorLog: mirror.log,
+    lock: lock as unknown as MemoryInstanceLock,
+    pageOf: (w) => {
+      const id = typeof w === 'number' ? w : w.id;
+      const page = mirror.pages.get(id);
+      if (!page) throw new Error(`no page for window ${id}`);
+      return page;
+    },
+    setPageScriptRunner: (runner) => {
+      mirror.runner = runner;
+    },
+    onPageLoad: (hook) => {
+      mirror.onPageLoad = hook;
+    },
+    failLoad: (url) => mirror.failing.add(url),
+    focusWindow: (w) => {
+      if (w) sinks.windows.focusChanged(win(w).id, true);
+      else {
+        const focused = shell.windows.focused();
+        if (focused) sinks.windows.focusChanged(focused.id, false);
+      }
+    },
+    userMoveWindow: (w, bounds) => {
+      const target = win(w);
+      sinks.windows.boundsChanged(target.id, { ...target.getBounds(), ...bounds });
+    },
+    userCloseWindow: (w) => sinks.windows.closeRequested(win(w).id),
+    crashWindow: (w) => sinks.windows.gone(win(w).id),
+    moveCursor: (point) => sinks.screen.cursorMoved(point),
+    setDisplays: (displays, primaryId) => sinks.screen.setDisplays(displays, primaryId),
+    clickTray: (itemLabel) => {
+      const tray = shell.tray.all()[0];
+      if (!tray) return false;
+      if (itemLabel === undefined) {
+        tray.click();
+        return true;
+      }
+      return tray.activateItem(itemLabel);
+    },
+    endSession: () => sinks.sessionEnding(),
+    crash: () => (lock as unknown as MemoryInstanceLock).abandon(),
+  };
+  return Object.assign(shell, { memory });
+}
