@@ -1,0 +1,152 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { User } from './endpointTypes';
+import type { Logger } from '../services/pageServices';
+import { startFaultProxy, type FaultProxy } from '../../testing/faultProxy';
+import { signUpUser, startTestServer, type TestServer } from '../../testing/standInServer';
+import { ApiError } from '../http/apiError';
+import { createApiClient, type HttpClientDeps } from '../http/clients';
+import { createApi, MissingDataError } from './api';
+import { createCircuitBreaker } from './circuitBreaker';
+
+let server: TestServer;
+let proxy: FaultProxy;
+let user: User;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  proxy = await startFaultProxy(server.url);
+  user = await signUpUser(server.url);
+});
+
+afterAll(async () => {
+  await proxy.close();
+  await server.close();
+});
+
+afterEach(() => {
+  proxy.clearFaults();
+  proxy.requests.length = 0;
+});
+
+const errors: string[] = [];
+const logger: Logger = { info: () => {}, warn: () => {}, error: (...args) => void errors.push(args.map(String).join(' ')) };
+
+function deps(toasts: string[] = []): HttpClientDeps {
+  return {
+    settings: () => ({ baseUrl: proxy.url, appVersion: '1.0.0', isMac: false }),
+    notify: () => ({ text }) => void toasts.push(text),
+    logger: () => logger,
+    logout: {
+      eventBus: () => undefined,
+      invokeMain: () => Promise.resolve(),
+      storage: () => ({ removeItem: () => {} }),
+      navigateToIndex: () => {},
+      logger: () => logger,
+    },
+  };
+}
+
+function makeApi(options: { now?: () => number; toasts?: string[]; hostName?: () => string } = {}) {
+  const client = createApiClient(deps(options.toasts));
+  client.setLoggedUser(user);
+  const breaker = createCircuitBreaker({ now: options.now, logError: (m) => void errors.push(m) });
+  return { api: createApi(client, { breaker, logger: () => logger, hostName: options.hostName }), breaker };
+}
+
+describe('operations against the stand-in server', () => {
+  it('sync, categories, devices, switches and the rest answer what callers read', async () => {
+    const { api } = makeApi({ hostName: () => 'desk-01' });
+    expect(await api.getTodosVersion()).toBe(0);
+    const todo = { taskId: `tid_${user.userId}abcdef_1`, userId: user.userId, taskContent: '买菜', status: 'add', updateTime: 1 };
+    const pushed = await api.pushTodos({ todos: [todo] });
+    expect(pushed).toEqual([{ taskId: todo.taskId, succeed: true, version: 1 }]);
+    expect(proxy.requests.at(-1)!.form.get('tasksJson')).toBe(JSON.stringify([todo]));
+    expect(await api.getTodosVersion()).toBe(1);
+    const pulled = await api.fetchTodos({ version: 1 });
+    expect(pulled).toMatchObject([{ taskId: todo.taskId, taskContent: '买菜', version: 1, status: 'sync' }]);
+    expect(proxy.requests.at(-1)!.form.get('syncNum')).toBe('1');
+    expect(proxy.requests.at(-1)!.form.get('isFirst')).toBe('false');
+
+    expect(await api.getConfig()).toHaveProperty('fileFunctionOpen');
+    const qr = await api.getLoginQRCode();
+    expect(qr).toHaveProperty('id');
+    expect(proxy.requests.at(-1)!.form.get('deviceType')).toBe('desk-01');
+    expect(proxy.requests.at(-1)!.form.get('codeType')).toBe('3');
+    expect(await api.loginByScan({ qrCodeId: qr.id, qrCodeStr: qr.qrCode })).toBeNull();
+    expect(typeof (await api.getQiniuUploadToken())).toBe('string');
+    expect(Array.isArray(await api.getHolidayList())).toBe(true);
+    const wechat = await api.editWechatOpen({ wechatAddOpen: true, wechatReminderOpen: false, wechatReminderPrivacy: true });
+    expect(wechat).toMatchObject({ wechatAddOpen: true, wechatReminderPrivacy: true });
+    expect(await api.getWechatBindState()).toMatchObject({ wechatAddOpen: true });
+    const devices = await api.getDeviceList();
+    expect(devices.length).toBeGreaterThan(0);
+    expect(await api.getTomatoRecord()).toEqual([]);
+
+    expect((await api.addCategoryList({ categoryName: '工作', categoryColor: '#FF112233', isFolder: false, folderId: 0 })).ret).toBe(true);
+  });
+
+  it('logoutDevice of an unknown device reaches the caller as ApiError after its toast', async () => {
+    const toasts: string[] = [];
+    const { api } = makeApi({ toasts });
+    await expect(api.logoutDevice({ tokenId: 987654 })).rejects.toBeInstanceOf(ApiError);
+    expect(toasts).toHaveLength(1);
+  });
+});
+
+describe('the missing-data rule', () => {
+  const empty = { kind: 'reply' as const, body: { ret: true, code: 0, msg: 'ok' } };
+  it.each([
+    ['getConfig', (api: ReturnType<typeof makeApi>['api']) => api.getConfig()],
+    ['getCurrentVersion', (api: ReturnType<typeof makeApi>['api']) => api.getTodosVersion()],
+    ['syncGetData', (api: ReturnType<typeof makeApi>['api']) => api.fetchTodos({ version: 1 })],
+    ['syncPushData', (api: ReturnType<typeof makeApi>['api']) => api.pushTodos({ todos: [] })],
+    ['getHolidayList', (api: ReturnType<typeof makeApi>['api']) => api.getHolidayList()],
+  ])('%s without data fails', async (endpoint, run) => {
+    const { api } = makeApi();
+    proxy.failNext(endpoint, empty);
+    await expect(run(api)).rejects.toBeInstanceOf(MissingDataError);
+  });
+
+  it.each([
+    ['getDeviceList', (api: ReturnType<typeof makeApi>['api']) => api.getDeviceList()],
+    ['getTomatoRecord', (api: ReturnType<typeof makeApi>['api']) => api.getTomatoRecord()],
+  ])('%s without data.list answers an empty list', async (endpoint, run) => {
+    const { api } = makeApi();
+    proxy.failNext(endpoint, empty);
+    proxy.failNext(endpoint, { kind: 'reply', body: { ret: true, data: {} } });
+    await expect(run(api)).resolves.toEqual([]);
+    await expect(run(api)).resolves.toEqual([]);
+  });
+});
+
+describe('circuit breaker over the sync calls', () => {
+  it('the 61st call within 60000 ms fails unsent; the window slides past the oldest call', async () => {
+    let now = 1_000_000;
+    const { api, breaker } = makeApi({ now: () => now });
+    for (let i = 0; i < 60; i += 1) {
+      if (i % 3 === 0) await api.getTodosVersion();
+      else if (i % 3 === 1) await api.fetchTodos({ version: 0, isFirst: true });
+      else await api.pushTodos({ todos: [] });
+      if (i === 0) now += 1000;
+    }
+    const sent = proxy.requests.length;
+    errors.length = 0;
+    await expect(api.getTodosVersion()).rejects.toThrow(
+      '[SyncFlow] 客户端熔断：60s 内同步请求超过 60 次，已拦截 getCurrentVersion',
+    );
+    await expect(api.pushTodos({ todos: [] })).rejects.toThrow('已拦截 syncPushData');
+    expect(proxy.requests.length).toBe(sent);
+    expect(errors).toHaveLength(2);
+    // refused calls are not logged, so they do not lengthen the block
+    expect(breaker.calls).toHaveLength(60);
+
+    // exactly 60000 ms after the oldest call it still counts
+    now = 1_000_000 + 60_000;
+    await expect(api.fetchTodos({ version: 0 })).rejects.toThrow('已拦截 syncGetData');
+    now += 1;
+    await expect(api.getTodosVersion()).resolves.toBeTypeOf('number');
+    await expect(api.getTodosVersion()).rejects.toThrow('已拦截');
+    // other endpoints are not guarded
+    await expect(api.getConfig()).resolves.toBeTruthy();
+  });
+});
