@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Todo } from '../../core/records/todo';
+import type { TodoInput, TodosChangedNotice } from '../../core/records/todoDb';
+import { createInProcessTodoDb, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
+
+let fx: InProcessTodoDb;
+const reasons = () => fx.host.broadcasts.map((b) => (b.args[0] as TodosChangedNotice).reason);
+const ops = () => fx.operations;
+
+beforeEach(() => {
+  fx = createInProcessTodoDb();
+});
+afterEach(() => fx.dispose());
+
+describe('writes and their broadcasts', () => {
+  it('announces each write once, after it, with the time', () => {
+    const before = Date.now();
+    expect(ops().upsertTodo({ taskId: 'a' })).toBe(true);
+    expect(ops().upsertTodos([{ taskId: 'b' }, { taskId: 'c' }])).toBe(true);
+    expect(ops().patchTodo('a', { taskContent: 'x' })).not.toBeNull();
+    expect(ops().markSynced('a', 3)).toBe(true);
+    expect(ops().mergeOffsetTodos([], 0)).toEqual([]);
+    expect(ops().hardDelete('b')).toBe(true);
+    expect(ops().setMeta('k', 1)).toBe(true);
+    ops().getAll();
+    ops().getViews({});
+    expect(ops().clearAll()).toBe(true);
+    expect(reasons()).toEqual(['upsert', 'upsert-many', 'patch', 'mark-synced', 'merge-offset', 'hard-delete', 'clear-all']);
+    const notice = fx.host.broadcasts[0].args[0] as TodosChangedNotice;
+    expect(notice.at).toBeGreaterThanOrEqual(before);
+    expect(notice.at).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('writes a list in one transaction: a bad record leaves nothing and announces nothing', () => {
+    ops().upsertTodo({ taskId: 'keep', taskContent: 'old' });
+    fx.host.broadcasts.length = 0;
+    const list = [{ taskId: 'keep', taskContent: 'new' }, { taskContent: 'no id' } as TodoInput];
+    expect(() => ops().upsertTodos(list)).toThrow();
+    expect(ops().getByTaskId('keep')?.taskContent).toBe('old');
+    expect(ops().count()).toBe(1);
+    expect(reasons()).toEqual([]);
+  });
+
+  it('clearAll empties both tables', () => {
+    ops().upsertTodo({ taskId: 'a' });
+    ops().setMeta('todosVersion', 12);
+    ops().clearAll();
+    expect(ops().count()).toBe(0);
+    expect(ops().getMeta('todosVersion')).toBeNull();
+  });
+
+  it('fails without opening a closed database when called directly', () => {
+    fx.todoDb.close();
+    expect(() => ops().clearAll()).toThrow('[TodoDB] 数据库未打开');
+    expect(fx.todoDb.isOpen).toBe(false);
+  });
+});
+
+describe('patchTodo', () => {
+  it('lays the fields over the stored record and answers it as stored', () => {
+    const day1 = new Date(2026, 5, 1, 10).getTime();
+    const day2 = new Date(2026, 5, 2, 22, 15).getTime();
+    ops().upsertTodo({ taskId: 'a', taskContent: 'title', todoTime: day1, version: 4, status: 'sync' });
+    const merged = ops().patchTodo('a', { todoTime: day2, status: 'update', taskContent: 'x\ny' });
+    expect(merged).toMatchObject({ taskId: 'a', taskContent: 'x y', todoTime: day2, version: 4, status: 'update', dayStart: new Date(2026, 5, 2).getTime() });
+    expect(ops().getByTaskId('a')).toEqual(merged);
+  });
+
+  it('answers null for a missing record and neither writes nor announces', () => {
+    expect(ops().patchTodo('none', { taskContent: 'x' })).toBeNull();
+    expect(ops().count()).toBe(0);
+    expect(reasons()).toEqual([]);
+  });
+
+  it('cannot move the record to another id', () => {
+    ops().upsertTodo({ taskId: 'a' });
+    ops().patchTodo('a', { taskId: 'b', taskContent: 'x' });
+    expect(ops().getAll().map((t) => [t.taskId, t.taskContent])).toEqual([['a', 'x']]);
+  });
+});
+
+describe('markSynced', () => {
+  beforeEach(() => {
+    ops().upsertTodo({ taskId: 'a', updateTime: 500, status: 'update', version: 1 });
+    fx.host.broadcasts.length = 0;
+  });
+
+  it.each<[string, string, number | null | undefined, boolean]>([
+    ['missing row', 'none', null, false],
+    ['stale expected time', 'a', 499, false],
+    ['matching expected time', 'a', 500, true],
+    ['no expected time', 'a', null, true],
+    ['expected time left out', 'a', undefined, true],
+  ])('%s', (_name, taskId, expected, written) => {
+    const result = expected === undefined ? ops().markSynced(taskId, 9) : ops().markSynced(taskId, 9, expected);
+    expect(result).toBe(written);
+    expect(ops().getByTaskId('a')).toMatchObject(written ? { status: 'sync', version: 9, updateTime: 500 } : { status: 'update', version: 1 });
+    expect(reasons()).toEqual(written ? ['mark-synced'] : []);
+  });
+});
+
+describe('mergeOffsetTodos', () => {
+  const START = 10_000;
+  const pulled = (over: Partial<TodoInput> = {}): TodoInput => ({
+    taskId: 'a', taskContent: 'server', syncTime: 9_000, updateTime: 1, status: 'update', version: 7, ...over,
+  });
+  const local = (updateTime: number, status: Todo['status']) => ops().upsertTodo({ taskId: 'a', taskContent: 'local', updateTime, status });
+
+  it.each<[string, (() => void) | null, Partial<TodoInput>, boolean]>([
+    ['new record', null, {}, true],
+    ['pending, changed before the pull and before the server time', () => local(8_000, 'update'), {}, true],
+    ['pending delete, older than both', () => local(8_000, 'delete'), {}, true],
+    ['pending, changed at the pull start', () => local(START, 'update'), { syncTime: 20_000 }, false],
+    ['pending, changed after the pull start', () => local(START + 1, 'add'), { syncTime: 20_000 }, false],
+    ['pending, equal to the server time', () => local(9_000, 'update'), {}, false],
+    ['pending, newer than the server time', () => local(9_500, 'update'), {}, false],
+    ['pending, pulled record without server time', () => local(1, 'update'), { syncTime: undefined }, false],
+    ['synced, local clock ahead of both times', () => local(50_000, 'sync'), {}, true],
+    ['synced, older than both', () => local(8_000, 'sync'), {}, true],
+    ['synced, pulled record without server time', () => local(50_000, 'sync'), { syncTime: undefined }, true],
+  ])('%s', (_name, arrange, over, wins) => {
+    arrange?.();
+    const record = pulled(over);
+    const result = ops().mergeOffsetTodos([record], START);
+    const stored = ops().getByTaskId('a') as Todo;
+    if (wins) {
+      expect(result).toEqual([stored]);
+      expect(stored).toMatchObject({ taskContent: 'server', status: 'sync', version: 7, updateTime: record.syncTime || 0 });
+    } else {
+      expect(result).toEqual([]);
+      expect(stored.taskContent).toBe('local');
+    }
+    expect(reasons().at(-1)).toBe('merge-offset');
+  });
+
+  it('writes a batch in one transaction, keeping the order of the written records', () => {
+    ops().upsertTodo({ taskId: 'keep', taskContent: 'mine', updateTime: 99_999, status: 'update' });
+    const result = ops().mergeOffsetTodos(
+      [pulled({ taskId: 'x' }), pulled({ taskId: 'keep' }), pulled({ taskId: 'y' })],
+      START,
+    );
+    expect(result.map((t) => t.taskId)).toEqual(['x', 'y']);
+    expect(ops().getByTaskId('keep')?.taskContent).toBe('mine');
+  });
+
+  it('leaves nothing written and announces nothing when one record fails', () => {
+    expect(() => ops().mergeOffsetTodos([pulled({ taskId: 'x' }), { syncTime: 5 } as TodoInput], START)).toThrow();
+    expect(ops().count()).toBe(0);
+    expect(reasons()).toEqual([]);
+  });
+});
+
+describe('reads', () => {
+  const day = (d: number, h = 9) => new Date(2026, 6, d, h).getTime();
+
+  it('getMeta answers text or null; setMeta stores text', () => {
+    expect(ops().getMeta('todosVersion')).toBeNull();
+    ops().setMeta('todosVersion', 42);
+    expect(ops().getMeta('todosVersion')).toBe('42');
+    ops().setMeta('todosVersion', '43');
+    expect(ops().getMeta('todosVersion')).toBe('43');
+  });
+
+  it('getByTaskIds answers [] for no ids without touching the database, and takes long lists', () => {
+    fx.todoDb.close();
+    expect(ops().getByTaskIds([])).toEqual([]);
+    expect(ops().getByTaskIds(undefined)).toEqual([]);
+    fx.todoDb.open();
+    const many = Array.from({ length: 1234 }, (_, i) => ({ taskId: `t${i}` }));
+    ops().upsertTodos(many);
+    const got = ops().getByTaskIds([...many.map((t) => t.taskId), 'absent']);
+    expect(new Set(got.map((t) => t.taskId)).size).toBe(1234);
+  });
+
+  it('getByRepeatId leaves deleted occurrences out', () => {
+    ops().upsertTodos([
+      { taskId: 'a', standbyStr1: 'repeat_1' },
+      { taskId: 'b', standbyStr1: 'repeat_1', delete: true },
+      { taskId: 'c', standbyStr1: 'repeat_2' },
+    ]);
+    expect(ops().getByRepeatId('repeat_1').map((t) => t.taskId)).toEqual(['a']);
+  });
+
+  it('getRecycleBin keeps deleted records whose change day lies in the range, newest first', () => {
+    ops().upsertTodos([
+      { taskId: 'before', delete: true, updateTime: day(9, 23) },
+      { taskId: 'first', delete: true, updateTime: day(10, 0) },
+      { taskId: 'last', delete: true, updateTime: day(12, 23) },
+      { taskId: 'after', delete: true, updateTime: day(13, 0) },
+      { taskId: 'live', delete: false, updateTime: day(11) },
+    ]);
+    expect(ops().getRecycleBin(new Date(2026, 6, 10).getTime(), new Date(2026, 6, 12).getTime()).map((t) => t.taskId)).toEqual(['last', 'first']);
+  });
+
+  it('getCompleted answers at most the limit (1000 by default), latest synced first', () => {
+    ops().upsertTodos(Array.from({ length: 1005 }, (_, i) => ({ taskId: `c${i}`, complete: true, syncTime: i })));
+    ops().upsertTodo({ taskId: 'gone', complete: true, delete: true, syncTime: 99_999 });
+    const all = ops().getCompleted();
+    expect(all).toHaveLength(1000);
+    expect(all[0].taskId).toBe('c1004');
+    expect(ops().getCompleted(null)).toHaveLength(1000);
+    expect(ops().getCompleted(2).map((t) => t.taskId)).toEqual(['c1004', 'c1003']);
+  });
+
+  it('counts and lists what is unpushed, in the box and in total', () => {
+    ops().upsertTodos([
+      { taskId: 'a', status: 'sync' },
+      { taskId: 'b', status: 'update', todoTime: day(1) },
+      { taskId: 'c', status: 'delete', delete: true },
+      { taskId: 'd', status: 'sync', complete: true },
+    ]);
+    expect(ops().getNoSync().map((t) => t.taskId).sort()).toEqual(['b', 'c']);
+    expect(ops().countNoSync()).toBe(2);
+    expect(ops().countTodoBox()).toBe(1);
+    expect(ops().count()).toBe(4);
+  });
+
+  it('searchCandidates: live records, newest date first, each bound only when given, 2000 by default', () => {
+    ops().upsertTodos([
+      { taskId: 'a', todoTime: day(1), standbyInt1: 1 },
+      { taskId: 'b', todoTime: day(3), standbyInt1: 2, complete: true },
+      { taskId: 'c', todoTime: 0 },
+      { taskId: 'd', todoTime: day(2), delete: true },
+    ]);
+    expect(ops().searchCandidates().map((t) => t.taskId)).toEqual(['b', 'a', 'c']);
+    expect(ops().searchCandidates({ dayStartFrom: new Date(2026, 6, 2).getTime() }).map((t) => t.taskId)).toEqual(['b']);
+    expect(ops().searchCandidates({ categoryId: 1 }).map((t) => t.taskId)).toEqual(['a']);
+    expect(ops().searchCandidates({ complete: true }).map((t) => t.taskId)).toEqual(['b']);
+    expect(ops().searchCandidates({ limit: 1 }).map((t) => t.taskId)).toEqual(['b']);
+    ops().upsertTodos(Array.from({ length: 2100 }, (_, i) => ({ taskId: `m${i}` })));
+    expect(ops().searchCandidates()).toHaveLength(2000);
+  });
+
+  it('getTaskSortBounds of a day, with one record left out', () => {
+    const d = new Date(2026, 6, 4).getTime();
+    expect(ops().getTaskSortBounds(d)).toEqual({ minSort: null, maxSort: null, count: 0 });
+    ops().upsertTodos([
+      { taskId: 'a', todoTime: d + 1000, taskSort: 300 },
+      { taskId: 'b', todoTime: d + 2000, taskSort: 5000.5 },
+      { taskId: 'c', todoTime: d + 3000, taskSort: 1, delete: true },
+      { taskId: 'e', todoTime: d + 86_400_000, taskSort: 2 },
+    ]);
+    expect(ops().getTaskSortBounds(d)).toEqual({ minSort: 300, maxSort: 5000.5, count: 2 });
+    expect(ops().getTaskSortBounds(d, 'b')).toEqual({ minSort: 300, maxSort: 300, count: 1 });
+    expect(ops().getTaskSortBounds(d, '')).toEqual({ minSort: 300, maxSort: 5000.5, count: 2 });
+    expect(ops().getTaskSortBounds(d, 'a').count).toBe(1);
+  });
+
+  it('getReminderTodos: live, uncompleted, with a reminder at or after the time', () => {
+    ops().upsertTodos([
+      { taskId: 'due', reminderTime: 2000 },
+      { taskId: 'at', reminderTime: 1000 },
+      { taskId: 'past', reminderTime: 999 },
+      { taskId: 'none', reminderTime: 0 },
+      { taskId: 'done', reminderTime: 3000, complete: true },
+      { taskId: 'gone', reminderTime: 3000, delete: true },
+    ]);
+    expect(ops().getReminderTodos(1000).map((t) => t.taskId).sort()).toEqual(['at', 'due']);
+  });
+});

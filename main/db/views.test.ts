@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Todo } from '../../core/records/todo';
+import type { TodoInput, TodoViewSettings, TodoViews } from '../../core/records/todoDb';
+import { createInProcessTodoDb, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
+import { MAX_TIME, upcomingRangeEnd } from './views';
+
+// Wednesday 18 March 2026, 14:00 local time.
+const NOW = new Date(2026, 2, 18, 14, 0).getTime();
+const at = (dayOffset: number, hour = 9, minute = 0, second = 0, ms = 0) =>
+  new Date(2026, 2, 18 + dayOffset, hour, minute, second, ms).getTime();
+
+const DEFAULTS: TodoViewSettings = {
+  showComplete: true,
+  showNoDate: true,
+  showCompleteNoDate: true,
+  sortMode: '自定义',
+  expiredCompletedTodoRange: '7天',
+  expiredUncompletedTodoRange: '30天',
+  upcomingTodoRange: '30天',
+  isShowCalendarCompleted: true,
+  todoBoxCategoryId: -1,
+  todoBoxSortMethod: '按创建日期',
+  todoBoxSortOrder: '降序',
+};
+
+let fx: InProcessTodoDb;
+beforeEach(() => {
+  fx = createInProcessTodoDb();
+});
+afterEach(() => fx.dispose());
+
+const put = (...todos: TodoInput[]) => fx.operations.upsertTodos(todos);
+const views = (settings: TodoViewSettings | undefined = DEFAULTS, extra: Partial<Parameters<typeof fx.operations.getViews>[0]> = {}): TodoViews =>
+  fx.operations.getViews({ settings, now: NOW, todayTimestamp: NOW, currentMonthTimestamp: NOW, ...extra });
+const ids = (list: Todo[]) => list.map((t) => t.taskId);
+
+describe('upcomingRangeEnd', () => {
+  it.each([
+    ['7天', at(9, 23, 59, 59, 999)],
+    ['30天', at(32, 23, 59, 59, 999)],
+    ['3个月', new Date(2026, 5, 20, 23, 59, 59, 999).getTime()],
+    ['1年', new Date(2027, 2, 20, 23, 59, 59, 999).getTime()],
+    ['全部', MAX_TIME],
+    [undefined, MAX_TIME],
+  ])('%s', (range, end) => {
+    expect(upcomingRangeEnd(NOW, range)).toBe(end);
+  });
+});
+
+describe('recent sections: day boundaries', () => {
+  beforeEach(() => {
+    put(
+      { taskId: 'c-8', todoTime: at(-8), complete: true },
+      { taskId: 'c-7', todoTime: at(-7, 0), complete: true },
+      { taskId: 'c-2', todoTime: at(-2), complete: true },
+      { taskId: 'c-1', todoTime: at(-1, 23, 59), complete: true },
+      { taskId: 'c-100', todoTime: at(-100, 0), complete: true },
+      { taskId: 'c-101', todoTime: at(-101, 23), complete: true },
+      { taskId: 'u-31', todoTime: at(-31) },
+      { taskId: 'u-30', todoTime: at(-30, 0) },
+      { taskId: 'u-1', todoTime: at(-1, 23, 59) },
+      { taskId: 'today-early', todoTime: at(0, 0) },
+      { taskId: 'today-late', todoTime: at(0, 23, 59), complete: true },
+      { taskId: 'tomorrow', todoTime: at(1) },
+      { taskId: 'after', todoTime: at(2, 23) },
+      { taskId: 'up+3', todoTime: at(3, 0) },
+      { taskId: 'up+9', todoTime: at(9, 23) },
+      { taskId: 'up+10', todoTime: at(10, 0) },
+      { taskId: 'up+32', todoTime: at(32, 23) },
+      { taskId: 'up+33', todoTime: at(33, 0) },
+      { taskId: 'up+400', todoTime: at(400) },
+      { taskId: 'box', todoTime: 0 },
+      { taskId: 'box-done', todoTime: 0, complete: true, taskSort: -1 },
+      { taskId: 'gone', todoTime: at(0), delete: true },
+    );
+  });
+
+  it('puts each todo in its section with the default settings', () => {
+    const { recent } = views();
+    expect(ids(recent.expiredCompleted)).toEqual(['c-1', 'c-2', 'c-7']);
+    expect(ids(recent.expiredUncompleted)).toEqual(['u-30', 'u-1']);
+    expect(ids(recent.today)).toEqual(['today-early', 'today-late']);
+    expect(ids(recent.tomorrow)).toEqual(['tomorrow']);
+    expect(ids(recent.dayAfterTomorrow)).toEqual(['after']);
+    expect(ids(recent.upcoming)).toEqual(['up+3', 'up+9', 'up+10', 'up+32']);
+    expect(ids(recent.noDate)).toEqual(['box', 'box-done']);
+  });
+
+  it.each<[string, Partial<TodoViewSettings>, keyof TodoViews['recent'], string[]]>([
+    ['completed range hidden', { expiredCompletedTodoRange: '不显示' }, 'expiredCompleted', []],
+    ['completed over 100 days, today excluded', { expiredCompletedTodoRange: '100天' }, 'expiredCompleted', ['c-1', 'c-2', 'c-7', 'c-8', 'c-100']],
+    ['uncompleted over 7 days', { expiredUncompletedTodoRange: '7天' }, 'expiredUncompleted', ['u-1']],
+    ['uncompleted range hidden', { expiredUncompletedTodoRange: '不显示' }, 'expiredUncompleted', []],
+    ['upcoming 7 days ends with today + 9', { upcomingTodoRange: '7天' }, 'upcoming', ['up+3', 'up+9']],
+    ['upcoming without an end', { upcomingTodoRange: '全部' }, 'upcoming', ['up+3', 'up+9', 'up+10', 'up+32', 'up+33', 'up+400']],
+    ['no-date hidden', { showNoDate: false }, 'noDate', []],
+    ['no-date uncompleted only', { showCompleteNoDate: false }, 'noDate', ['box']],
+    ['day sections uncompleted only', { showComplete: false }, 'today', ['today-early']],
+  ])('%s', (_name, change, section, expected) => {
+    expect(ids(views({ ...DEFAULTS, ...change }).recent[section])).toEqual(expected);
+  });
+
+  it('orders expired completed todos newest first in the recent view, oldest first per category', () => {
+    const v = views();
+    expect(ids(v.recent.expiredCompleted)).toEqual(['c-1', 'c-2', 'c-7']);
+    expect(ids(v.category['0'].expiredCompleted)).toEqual(['c-7', 'c-2', 'c-1']);
+  });
+
+  it('without settings: no expired or no-date sections, uncompleted days, no upper bound', () => {
+    const v = fx.operations.getViews({ now: NOW, todayTimestamp: NOW, currentMonthTimestamp: NOW });
+    expect(v.recent.expiredCompleted).toEqual([]);
+    expect(v.recent.expiredUncompleted).toEqual([]);
+    expect(v.recent.noDate).toEqual([]);
+    expect(ids(v.recent.today)).toEqual(['today-early']);
+    expect(ids(v.recent.upcoming)).toContain('up+400');
+    expect(ids(v.tozavOrorList)).toEqual(['today-early']);
+    expect(ids(v.calendar)).not.toContain('today-late');
+    expect(ids(v.todoBox)).toEqual(['box']);
+  });
+
+  it('answers the same over the message, with the settings missing altogether', async () => {
+    const v = await fx.client.getViews(undefined as never);
+    expect(Object.keys(v)).toEqual(['recent', 'category', 'tozavOrorList', 'yesterzavOrorList', 'calendar', 'todoBox', 'todoBoxCount', 'completed', 'recycleBin']);
+    expect(Object.keys(v.recent)).toEqual(['expiredCompleted', 'expiredUncompleted', 'today', 'tomorrow', 'dayAfterTomorrow', 'upcoming', 'noDate']);
+  });
+});
+
+describe('sort order', () => {
+  // Same day, same completion: the day sections go by time of day before anything else.
+  beforeEach(() => {
+    put(
+      { taskId: 'nine', todoTime: at(0, 9), taskSort: 1, createTime: 1, reminderTime: 1, snowAssess: 2 },
+      { taskId: 'eight', todoTime: at(0, 8), taskSort: 2, createTime: 2, reminderTime: 2, snowAssess: 9 },
+      { taskId: 'done', todoTime: at(0, 7), taskSort: 0, createTime: 3, reminderTime: 0, snowAssess: 5, complete: true },
+    );
+  });
+
+  it.each([
+    ['自定义', ['nine', 'eight']],
+    ['提醒时间', ['nine', 'eight']],
+    ['添加时间a-z', ['nine', 'eight']],
+    ['添加时间z-a', ['eight', 'nine']],
+    ['工作量a-z', ['nine', 'eight']],
+    ['工作量z-a', ['eight', 'nine']],
+    ['unknown', ['nine', 'eight']],
+  ])('%s', (sortMode, dayOnly) => {
+    const v = views({ ...DEFAULTS, sortMode });
+    expect(ids(v.recent.today)).toEqual(['eight', 'nine', 'done']);
+    expect(ids(v.tozavOrorList)).toEqual([...dayOnly, 'done']);
+    expect(ids(v.calendar)).toEqual([...dayOnly, 'done']);
+  });
+});
+
+describe('categories', () => {
+  beforeEach(() => {
+    put(
+      { taskId: 'none', todoTime: at(0) },
+      { taskId: 'five', todoTime: at(0), standbyInt1: 5 },
+      { taskId: 'seven', todoTime: 0, standbyInt1: 7 },
+      { taskId: 'three-box', todoTime: 0, standbyInt1: 3 },
+    );
+  });
+
+  it('keys 0 first, then the given ids; key 0 holds only todos without a category', () => {
+    const v = views(DEFAULTS, { categoryIds: [5, 7] });
+    expect(Object.keys(v.category)).toEqual(['0', '5', '7']);
+    expect(ids(v.category['0'].today)).toEqual(['none']);
+    expect(ids(v.category['5'].today)).toEqual(['five']);
+    expect(ids(v.category['7'].noDate)).toEqual(['seven']);
+    expect(ids(v.recent.today)).toEqual(['none', 'five']);
+    expect(Object.keys(views(DEFAULTS, { categoryIds: [0, 5] }).category)).toEqual(['0', '5']);
+  });
+
+  it('limits the todo box to one category while the count covers all', () => {
+    const v = views({ ...DEFAULTS, todoBoxCategoryId: 3 });
+    expect(ids(v.todoBox)).toEqual(['three-box']);
+    expect(v.todoBoxCount).toBe(2);
+    expect(views().todoBox).toHaveLength(2);
+  });
+});
+
+describe('todo box order', () => {
+  beforeEach(() => {
+    put(
+      { taskId: 'a', createTime: 1, snowAssess: 9, taskSort: 2 },
+      { taskId: 'b', createTime: 3, snowAssess: 2, taskSort: 3 },
+      { taskId: 'c', createTime: 2, snowAssess: 5, taskSort: 1 },
+      { taskId: 'done', complete: true },
+      { taskId: 'dated', todoTime: at(0) },
+    );
+  });
+
+  it.each([
+    ['按创建日期', '降序', ['b', 'c', 'a']],
+    ['按创建日期', '升序', ['a', 'c', 'b']],
+    ['按工作量', '降序', ['a', 'c', 'b']],
+    ['按工作量', '升序', ['b', 'c', 'a']],
+    ['按自定义排序', '升序', ['c', 'a', 'b']],
+    ['按自定义排序', '降序', ['b', 'a', 'c']],
+    ['按自定义排序', 'other', ['c', 'a', 'b']],
+  ])('%s %s', (todoBoxSortMethod, todoBoxSortOrder, expected) => {
+    expect(ids(views({ ...DEFAULTS, todoBoxSortMethod, todoBoxSortOrder }).todoBox)).toEqual(expected);
+  });
+});
+
+describe('day lists, recycle bin and calendar window', () => {
+  it('tozavOrorList follows the selected day; yesterday holds uncompleted dated todos of the day before now', () => {
+    put(
+      { taskId: 'sel', todoTime: at(5, 0) },
+      { taskId: 'sel-end', todoTime: at(5, 23, 59, 59, 999) },
+      { taskId: 'y', todoTime: at(-1, 0) },
+      { taskId: 'y-done', todoTime: at(-1, 12), complete: true },
+      { taskId: 'y-gone', todoTime: at(-1, 12), delete: true },
+      { taskId: 'two-ago', todoTime: at(-2, 23, 59) },
+    );
+    const v = views(DEFAULTS, { todayTimestamp: at(5, 16) });
+    expect(ids(v.tozavOrorList)).toEqual(['sel', 'sel-end']);
+    expect(ids(v.yesterzavOrorList)).toEqual(['y']);
+  });
+
+  it('recycle bin holds deletes from 00:00 seven days ago to the end of today, newest first', () => {
+    put(
+      { taskId: 'seven-days', delete: true, updateTime: at(-7, 0) },
+      { taskId: 'eight-days', delete: true, updateTime: at(-8, 23, 59, 59, 999) },
+      { taskId: 'today', delete: true, updateTime: at(0, 23, 59) },
+      { taskId: 'live', updateTime: at(0) },
+    );
+    expect(ids(views().recycleBin)).toEqual(['today', 'seven-days']);
+  });
+
+  it('calendar spans the month two before to the month two after the shown one', () => {
+    put(
+      { taskId: 'dec31', todoTime: new Date(2025, 11, 31, 23).getTime() },
+      { taskId: 'jan1', todoTime: new Date(2026, 0, 1, 0).getTime() },
+      { taskId: 'may31', todoTime: new Date(2026, 4, 31, 23, 59).getTime(), complete: true },
+      { taskId: 'jun1', todoTime: new Date(2026, 5, 1, 0).getTime() },
+      { taskId: 'undated', todoTime: 0 },
+    );
+    const shown = new Date(2026, 2, 31, 12).getTime();
+    expect(ids(views(DEFAULTS, { currentMonthTimestamp: shown }).calendar)).toEqual(['jan1', 'may31']);
+    expect(ids(views({ ...DEFAULTS, isShowCalendarCompleted: false }, { currentMonthTimestamp: shown }).calendar)).toEqual(['jan1']);
+  });
+});
