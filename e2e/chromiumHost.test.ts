@@ -27,7 +27,7 @@ describe('Chromium host', () => {
 
   beforeAll(async () => {
     fx = makeChromiumFixture();
-    host = await ChromiumHost.launch({ userDataDir: fx.userData, appRoot: fx.appRoot, version: '9.9.9', headless: true }, recordingHandlers(seen));
+    host = await ChromiumHost.launch({ userDataDir: fx.userData, appRoot: fx.appRoot, headless: true }, recordingHandlers(seen));
     main = await host.openWindow({ x: 40, y: 30, width: 640, height: 480 });
     await host.load(main, FIXTURE_MAIN_URL);
   });
@@ -118,7 +118,7 @@ describe('Chromium host', () => {
     const result = await host.run(main, async (a: { text: string; n: number }) => {
       await new Promise((r) => setTimeout(r, 5));
       return { length: a.text.length, echo: a.text, doubled: a.n * 2, title: (globalThis as unknown as { document: { title: string } }).document.title };
-    }, arg);
+    }, [arg]);
     expect(result).toEqual({ length: arg.text.length, echo: arg.text, doubled: 6, title: '夹具' });
   });
 
@@ -180,7 +180,7 @@ describe('Chromium host', () => {
 describe('Chromium host profile', () => {
   it('keeps page storage across a restart and refuses a second instance on the same profile', async () => {
     const fx = makeChromiumFixture();
-    const opts = { userDataDir: fx.userData, appRoot: fx.appRoot, version: '1.0.0', headless: true };
+    const opts = { userDataDir: fx.userData, appRoot: fx.appRoot, headless: true };
     try {
       const first = await ChromiumHost.launch(opts, recordingHandlers([]));
       const win = await first.openWindow({ x: 0, y: 0, width: 400, height: 300 });

@@ -1,6 +1,9 @@
 // Shared set-up for tests that drive real headless Chromium through the shell.
 import { mkdirSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { createChromiumShell, type ChromiumShell } from '../platform/shell/chromium';
+import type { HostWindow } from '../platform/shell/chromium/host';
+import type { AppInfo, ShellLogger, WindowId } from '../platform/shell/port';
 import { makeTempDir } from './tempDir';
 
 /** A page that shows it loaded and keeps what the main process sends it. */
@@ -44,3 +47,55 @@ export function makeChromiumFixture(): ChromiumFixture {
 }
 
 export const FIXTURE_MAIN_URL = 'app://./pages/main/index.html';
+
+export type StartedShell = {
+  shell: ChromiumShell;
+  /** Whether this start got the single-instance lock. */
+  granted: boolean;
+  /** Exit codes the shell asked for (the process is never really ended). */
+  exits: number[];
+  hostWindowOf(id: WindowId): HostWindow | undefined;
+  /** Quits if still running, and waits for Chromium to close. */
+  stop(): Promise<void>;
+};
+
+const quietLog: ShellLogger = { info: () => undefined, warn: () => undefined, error: (...a) => console.error(...a) };
+
+/** A headless Chromium shell on the fixture's folders; started unless `start` is false or the lock is refused. */
+export async function startChromiumShell(
+  fx: ChromiumFixture,
+  opts: { argv?: string[]; start?: boolean; log?: ShellLogger } = {},
+): Promise<StartedShell> {
+  const exits: number[] = [];
+  const info: AppInfo = {
+    name: 'Velmora',
+    version: '0.0.0-test',
+    isPackaged: false,
+    appPath: fx.appRoot,
+    resourcesPath: fx.appRoot,
+    exePath: process.execPath,
+    platform: 'linux',
+  };
+  const shell = createChromiumShell({
+    info,
+    userDataDir: fx.userData,
+    argv: opts.argv ?? ['node', 'velmora'],
+    env: {},
+    headless: true,
+    log: opts.log ?? quietLog,
+    exitProcess: (code) => exits.push(code),
+  });
+  const granted = await shell.singleInstance.request();
+  if (granted && opts.start !== false) await shell.app.start();
+  return {
+    shell,
+    granted,
+    exits,
+    hostWindowOf: (id) => shell.adapter.hostWindowOf(id),
+    async stop() {
+      if (shell.app.isReady() && !shell.app.isQuitting()) await shell.app.exit(0);
+      else await shell.adapter.shutdown();
+      await shell.singleInstance.release().catch(() => undefined);
+    },
+  };
+}

@@ -6,13 +6,13 @@ export type BridgeScriptConfig = {
   origin: string;
   syncPath: string;
   ipcBinding: string;
-  shellBinding: string;
-  version: string;
+  /** page → main sends the shell answers itself (pointer point, focus report). */
+  pointerChannel: string;
+  focusChannel: string;
 };
 
-/** Symbol keys (shared across realms through Symbol.for) of the hidden entry points. */
+/** Symbol key (shared across realms through Symbol.for) of the hidden dispatch entry. */
 export const DISPATCH_KEY = 'velmora.dispatch';
-export const MIRROR_KEY = 'velmora.mirror';
 
 type Listener = (...args: unknown[]) => void;
 type Binding = (message: unknown) => Promise<unknown>;
@@ -36,11 +36,9 @@ type PageGlobal = {
 export function bridgeInit(cfg: BridgeScriptConfig): void {
   const g = globalThis as unknown as PageGlobal;
   const ipc = g[cfg.ipcBinding] as Binding | undefined;
-  const shell = g[cfg.shellBinding] as Binding | undefined;
   delete g[cfg.ipcBinding];
-  delete g[cfg.shellBinding];
   // Only the application's own top-level pages get a bridge.
-  if (!ipc || !shell || g.location.origin !== cfg.origin || g.top !== g) return;
+  if (!ipc || g.location.origin !== cfg.origin || g.top !== g) return;
 
   const listeners = new Map<string, Set<Listener>>();
   const report = (where: string, error: unknown): void => g.console.error(`[bridge] ${where}:`, error);
@@ -89,32 +87,7 @@ export function bridgeInit(cfg: BridgeScriptConfig): void {
     return set.size;
   };
 
-  // The shell's mirror of this window (bounds, flags, screen), pushed on every change so that
-  // reads are synchronous in the page.
-  let mirror: Record<string, unknown> = {};
-  const mirrorListeners = new Set<(m: Record<string, unknown>, event?: string) => void>();
-  const setMirror = (next: Record<string, unknown>, event?: string): void => {
-    mirror = next;
-    for (const fn of [...mirrorListeners]) {
-      try {
-        fn(mirror, event);
-      } catch (e) {
-        report('window', e);
-      }
-    }
-  };
   Object.defineProperty(bridge, Symbol.for('velmora.dispatch'), { value: dispatch });
-  Object.defineProperty(bridge, Symbol.for('velmora.mirror'), {
-    value: {
-      set: setMirror,
-      get: () => mirror,
-      listen: (fn: (m: Record<string, unknown>, event?: string) => void) => {
-        mirrorListeners.add(fn);
-        return () => mirrorListeners.delete(fn);
-      },
-      call: (op: string, ...args: unknown[]) => shell({ kind: 'window', op, args }),
-    },
-  });
 
   const define = (name: string, value: object): void => {
     Object.defineProperty(g, name, { value: Object.freeze(value), enumerable: false, writable: false, configurable: false });
@@ -155,17 +128,17 @@ export function bridgeInit(cfg: BridgeScriptConfig): void {
 
   // Page signals the shell cannot read from Chromium itself: focus changes (headful only),
   // the last pointer position in screen coordinates.
-  const signal = (name: string, data?: unknown): void => {
-    shell({ kind: 'signal', name, data }).catch(() => undefined);
+  const signal = (channel: string, data: unknown): void => {
+    ipc({ kind: 'send', channel, args: [data] }).catch(() => undefined);
   };
-  g.addEventListener('focus', () => signal('focus'));
-  g.addEventListener('blur', () => signal('blur'));
+  g.addEventListener('focus', () => signal(cfg.focusChannel, true));
+  g.addEventListener('blur', () => signal(cfg.focusChannel, false));
   let lastMove = 0;
   const pointer = (event: { screenX?: number; screenY?: number }): void => {
     const now = Date.now();
     if (now - lastMove < 50) return;
     lastMove = now;
-    signal('pointer', { x: event.screenX ?? 0, y: event.screenY ?? 0 });
+    signal(cfg.pointerChannel, { x: event.screenX ?? 0, y: event.screenY ?? 0 });
   };
   g.addEventListener('pointermove', pointer, { passive: true, capture: true });
   g.addEventListener('pointerdown', (event) => {

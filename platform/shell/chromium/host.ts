@@ -4,6 +4,7 @@
 import { open } from 'node:fs/promises';
 import { realpathSync } from 'node:fs';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
+import { BRIDGE_CHANNELS } from '../port';
 import { bridgeInitSource } from './bridgeScript';
 import { findChromium, isRoot, profileDir, shellFlags, wantHeadless } from './launch';
 import { APP_ORIGIN, isAppUrl, lookupAppFile, parseRange, toAppUrl } from './scheme';
@@ -13,7 +14,6 @@ export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 export const SYNC_PATH = '/__velmora/sync';
 const IPC_BINDING = '__velmoraIpc';
-const SHELL_BINDING = '__velmoraShell';
 /** Where a hidden window waits: Chromium cannot hide a window, and closing the last one ends it. */
 export const OFFSCREEN = -32000;
 
@@ -24,19 +24,12 @@ export type HostWindow = {
   readonly chromeWindowId: number;
 };
 
-/** Messages the page side sends through the shell's own binding. */
-export type ShellMessage =
-  | { kind: 'window'; op: string; args: unknown[] }
-  | { kind: 'signal'; name: string; data?: unknown };
-
 export type HostHandlers = {
   /** An ask from a page; the value is the reply, a throw rejects in the page. */
   invoke(win: HostWindow, channel: string, args: unknown[]): unknown;
   send(win: HostWindow, channel: string, args: unknown[]): void;
   /** The synchronous ask; answered while the page's thread waits. */
   sendSync(win: HostWindow, channel: string, args: unknown[]): unknown;
-  /** Window operations and page signals from the bridge script. */
-  shell?(win: HostWindow, message: ShellMessage): unknown;
   /** The page asked to unload outside a shell navigation (a window-manager close). */
   closeRequested?(win: HostWindow): void;
   /** The page is gone (closed, crashed away, or Chromium ended). */
@@ -49,7 +42,6 @@ export type HostOptions = {
   userDataDir: string;
   /** The folder served as the app origin. */
   appRoot: string;
-  version: string;
   executablePath?: string | null;
   headless?: boolean;
   disableGpu?: boolean;
@@ -149,10 +141,16 @@ export class ChromiumHost {
       }),
     );
 
-    await ctx.exposeBinding(IPC_BINDING, (source, message: unknown) => this.fromPage(source, message, 'ipc'));
-    await ctx.exposeBinding(SHELL_BINDING, (source, message: unknown) => this.fromPage(source, message, 'shell'));
+    // The binding first: the init script takes it off the page's global object.
+    await ctx.exposeBinding(IPC_BINDING, (source, message: unknown) => this.fromPage(source, message));
     await ctx.addInitScript({
-      content: bridgeInitSource({ origin: APP_ORIGIN, syncPath: SYNC_PATH, ipcBinding: IPC_BINDING, shellBinding: SHELL_BINDING, version: opts.version }),
+      content: bridgeInitSource({
+        origin: APP_ORIGIN,
+        syncPath: SYNC_PATH,
+        ipcBinding: IPC_BINDING,
+        pointerChannel: BRIDGE_CHANNELS.pointer,
+        focusChannel: BRIDGE_CHANNELS.focusReport,
+      }),
     });
 
     ctx.on('page', (page) => {
@@ -182,14 +180,11 @@ export class ChromiumHost {
     return win;
   }
 
-  private async fromPage(source: { page: Page; frame: Frame }, message: unknown, binding: 'ipc' | 'shell'): Promise<unknown> {
+  private async fromPage(source: { page: Page; frame: Frame }, message: unknown): Promise<unknown> {
     const win = this.senderOf(source.page, source.frame);
     if (!win) throw new Error('message refused: not an application window');
     if (typeof message !== 'object' || message === null) throw new Error('malformed message');
     const m = message as { kind?: unknown; channel?: unknown; args?: unknown };
-    if (binding === 'shell') {
-      return this.handlers.shell?.(win, message as ShellMessage);
-    }
     if (typeof m.channel !== 'string' || !Array.isArray(m.args)) throw new Error('malformed message');
     if (m.kind === 'invoke') return await this.handlers.invoke(win, m.channel, m.args);
     if (m.kind === 'send') {
@@ -385,28 +380,48 @@ export class ChromiumHost {
     );
   }
 
-  /** Pushes the shell's mirror of this window into its page (with the event that caused it). */
-  async pushMirror(win: HostWindow, mirror: Record<string, unknown>, event?: string): Promise<void> {
-    if (win.page.isClosed()) return;
-    await win.page.evaluate(
-      ([m, ev]) => {
-        const bridge = (globalThis as { __velmoraBridge?: object }).__velmoraBridge as
-          | Record<symbol, { set(m: unknown, e?: string): void }>
-          | undefined;
-        bridge?.[Symbol.for('velmora.mirror')].set(m, ev ?? undefined);
-      },
-      [mirror, event ?? null] as const,
-    );
+  /**
+   * Runs a fixed function in the page with data arguments and awaits its result. The function
+   * goes over as code (its own source) and is called with the values as structured data;
+   * no value is ever written into script text.
+   */
+  async run<A extends unknown[], R>(win: HostWindow, fn: (...args: A) => R | Promise<R>, args: A): Promise<Awaited<R>> {
+    const handle = await win.page.evaluateHandle(functionSource(fn));
+    try {
+      return (await win.page.evaluate(
+        ([f, values]) => (f as unknown as (...a: unknown[]) => unknown)(...(values as unknown[])),
+        [handle, args] as const,
+      )) as Awaited<R>;
+    } finally {
+      handle.dispose().catch(() => undefined);
+    }
   }
 
-  /** Runs a fixed function in the page with a data argument and awaits its result. */
-  run<A, R>(win: HostWindow, fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
-    return win.page.evaluate(fn as (arg: unknown) => R | Promise<R>, arg as unknown);
-  }
-
-  /** Closes a window without asking its page. */
+  /**
+   * Closes a window without asking its page. The last one is kept, off-screen and blank,
+   * because Chromium ends with its last window and must only end through `shutdown`.
+   */
   async destroy(win: HostWindow): Promise<void> {
-    if (!win.page.isClosed()) await win.page.close({ runBeforeUnload: false });
+    if (win.page.isClosed()) return;
+    const others = this.windows().filter((w) => w !== win && !w.page.isClosed());
+    if (others.length > 0 || this.spare) {
+      await win.page.close({ runBeforeUnload: false });
+      return;
+    }
+    this.forget(win);
+    const page = win.page;
+    this.spare = page;
+    const cdp = await this.context.newCDPSession(page);
+    try {
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: OFFSCREEN, top: OFFSCREEN } });
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+    page.removeAllListeners('dialog');
+    this.watchSpare(page);
+    await page.goto('about:blank').catch(() => undefined);
   }
 
   /** Chromium's process ids and types, for the memory figures. */
@@ -426,6 +441,11 @@ export class ChromiumHost {
     });
     return this.closing;
   }
+}
+
+/** A function's source as an expression, with a local no-op for loaders that add `__name` calls. */
+function functionSource(fn: (...args: never[]) => unknown): string {
+  return `(() => { const __name = (f) => f; return (${fn.toString()}); })()`;
 }
 
 async function readSlice(file: string, start: number, end: number): Promise<Buffer> {

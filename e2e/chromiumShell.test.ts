@@ -1,0 +1,161 @@
+// The shell port over real headless Chromium: windows, messages, page scripts, the scheme,
+// page storage across restarts and the second instance.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ShellWindow } from '../platform/shell/port';
+import { FIXTURE_MAIN_URL, makeChromiumFixture, startChromiumShell, type ChromiumFixture, type StartedShell } from '../testing/chromiumShell';
+
+type PageGlobals = {
+  __velmoraBridge: {
+    invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+    send(channel: string, ...args: unknown[]): void;
+    sendSync(channel: string, ...args: unknown[]): unknown;
+  };
+  received: unknown[][];
+  localStorage: { getItem(k: string): string | null; setItem(k: string, v: string): void };
+};
+
+function loaded(win: ShellWindow): Promise<void> {
+  return new Promise((resolve) => win.once('did-finish-load', () => resolve()));
+}
+
+describe('Chromium shell', () => {
+  let fx: ChromiumFixture;
+  let started: StartedShell;
+  let main: ShellWindow;
+
+  beforeAll(async () => {
+    fx = makeChromiumFixture();
+    started = await startChromiumShell(fx);
+    const { shell } = started;
+    shell.ipc.handle('who-am-i', (event, claimed) => ({ senderId: event.senderId, claimed }));
+    shell.ipc.handleSync('critical-state:get-all-sync', (event) => ({ user: '{"nickname":"小明"}', asker: event.senderId }));
+    main = shell.windows.create({ kind: 'main', x: 50, y: 40, width: 700, height: 500, show: false });
+    const done = loaded(main);
+    await main.loadURL(FIXTURE_MAIN_URL);
+    await done;
+  });
+  afterAll(async () => {
+    await started?.stop();
+    fx?.remove();
+  });
+
+  const realBounds = async (win: ShellWindow) => {
+    const host = started.shell.adapter.chromium!;
+    const hw = host.windows().find((w) => started.hostWindowOf(win.id) === w)!;
+    return host.getBounds(hw);
+  };
+
+  it('keeps a hidden window off-screen and opens it at its bounds when shown', async () => {
+    expect(main.isVisible()).toBe(false);
+    await expect.poll(async () => (await realBounds(main)).x).toBeLessThan(-10_000);
+    main.show();
+    await expect.poll(() => realBounds(main)).toMatchObject({ x: 50, y: 40, width: 700, height: 500 });
+    main.setBounds({ x: 120, width: 640 });
+    await expect.poll(() => realBounds(main)).toMatchObject({ x: 120, y: 40, width: 640, height: 500 });
+    main.hide();
+    await expect.poll(async () => (await realBounds(main)).x).toBeLessThan(-10_000);
+    main.show();
+    await expect.poll(() => realBounds(main)).toMatchObject({ x: 120, y: 40 });
+  });
+
+  it('answers a page ask with the sender the binding names, whatever the page claims', async () => {
+    const reply = await main.page.run(() => (globalThis as unknown as PageGlobals).__velmoraBridge.invoke('who-am-i', { senderId: 42 }));
+    expect(reply).toEqual({ senderId: main.id, claimed: { senderId: 42 } });
+    const unknown = await main.page.run(() =>
+      (globalThis as unknown as PageGlobals).__velmoraBridge.invoke('nobody-handles-this').then(() => 'ok', (e: Error) => e.message),
+    );
+    expect(unknown).toContain("No handler registered for 'nobody-handles-this'");
+  });
+
+  it('hands page sends to the listeners with their sender', async () => {
+    const got: unknown[] = [];
+    started.shell.ipc.on('notification', (event, payload) => got.push([event.senderId, payload]));
+    await main.page.run(() => (globalThis as unknown as PageGlobals).__velmoraBridge.send('notification', { title: '待办事项提醒', body: '买菜' }));
+    await expect.poll(() => got).toEqual([[main.id, { title: '待办事项提醒', body: '买菜' }]]);
+  });
+
+  it('delivers main→page messages to the page listeners', async () => {
+    expect(started.shell.ipc.sendTo(main.id, 'ping', { n: 1 }, '第二个')).toBe(true);
+    await expect.poll(() => main.page.run(() => (globalThis as unknown as PageGlobals).received)).toEqual([[{ n: 1 }, '第二个']]);
+  });
+
+  it('runs a page script with data arguments, quotes, parentheses and </script> included', async () => {
+    const nasty = `'); window.pwned = true; ('" </script><script>window.pwned = true</script>`;
+    const result = await main.page.run(
+      async (text: string, extra: { list: number[] }) => {
+        await new Promise((r) => (globalThis as unknown as { requestAnimationFrame(cb: () => void): void }).requestAnimationFrame(() => r(null)));
+        return { text, sum: extra.list.reduce((a, b) => a + b, 0), pwned: 'pwned' in globalThis };
+      },
+      nasty,
+      { list: [1, 2, 3] },
+    );
+    expect(result).toEqual({ text: nasty, sum: 6, pwned: false });
+    await expect(main.page.run(() => {
+      throw new Error('页面脚本出错');
+    })).rejects.toThrow('页面脚本出错');
+  });
+
+  it('answers the synchronous ask while the page waits', async () => {
+    const value = await main.page.run(() => (globalThis as unknown as PageGlobals).__velmoraBridge.sendSync('critical-state:get-all-sync'));
+    expect(value).toEqual({ user: '{"nickname":"小明"}', asker: main.id });
+  });
+
+  it('opens further windows as their own Chromium windows and closes them', async () => {
+    const about = started.shell.windows.create({ kind: 'about', x: 300, y: 200, width: 360, height: 260, url: 'app://./pages/main/index.html#/about/' });
+    await new Promise<void>((resolve) => about.once('did-finish-load', () => resolve()));
+    expect(about.page.url()).toBe('app://./pages/main/index.html#/about/');
+    await expect.poll(() => realBounds(about)).toMatchObject({ x: 300, y: 200, width: 360, height: 260 });
+    const mainChrome = started.hostWindowOf(main.id)!.chromeWindowId;
+    expect(started.hostWindowOf(about.id)!.chromeWindowId).not.toBe(mainChrome);
+    const reply = await about.page.run(() => (globalThis as unknown as PageGlobals).__velmoraBridge.invoke('who-am-i'));
+    expect(reply).toMatchObject({ senderId: about.id });
+    about.destroy();
+    await expect.poll(() => started.shell.adapter.chromium!.windows().length).toBe(1);
+  });
+
+  it('keeps Chromium running when the last window is destroyed', async () => {
+    const only = started.shell.windows.create({ kind: 'probe', width: 200, height: 200, show: false });
+    await expect.poll(() => started.shell.adapter.chromium!.windows().length).toBe(2);
+    only.destroy();
+    await expect.poll(() => started.shell.adapter.chromium!.windows().length).toBe(1);
+    expect(started.shell.adapter.chromium!.context.pages().length).toBeGreaterThan(0);
+  });
+});
+
+describe('Chromium shell across starts', () => {
+  it('keeps page storage after a clean quit', async () => {
+    const fx = makeChromiumFixture();
+    try {
+      const first = await startChromiumShell(fx);
+      const win = first.shell.windows.create({ kind: 'main', width: 400, height: 300 });
+      await win.loadURL(FIXTURE_MAIN_URL);
+      await win.page.run(() => (globalThis as unknown as PageGlobals).localStorage.setItem('todoState', '{"个数":3}'));
+      await first.shell.app.quit();
+      expect(first.exits).toEqual([0]);
+
+      const second = await startChromiumShell(fx);
+      const again = second.shell.windows.create({ kind: 'main', width: 400, height: 300 });
+      await again.loadURL(FIXTURE_MAIN_URL);
+      const kept = await again.page.run(() => (globalThis as unknown as PageGlobals).localStorage.getItem('todoState'));
+      await second.stop();
+      expect(kept).toBe('{"个数":3}');
+    } finally {
+      fx.remove();
+    }
+  });
+
+  it('refuses a second instance and tells the first one', async () => {
+    const fx = makeChromiumFixture();
+    try {
+      const first = await startChromiumShell(fx);
+      const told: unknown[] = [];
+      first.shell.app.on('second-instance', (info) => told.push(info.argv));
+      const second = await startChromiumShell(fx, { argv: ['node', 'velmora', '--hidden'], start: false });
+      expect(second.granted).toBe(false);
+      await expect.poll(() => told).toEqual([['node', 'velmora', '--hidden']]);
+      await first.stop();
+    } finally {
+      fx.remove();
+    }
+  });
+});

@@ -1,0 +1,483 @@
+// Desktop services of the Chromium shell on Linux, through the desktop's own programs
+// (xdg-open, zenity, notify-send, xclip/wl-copy, secret-tool) when they exist. What the
+// machine lacks is logged and answered honestly (cancelled, unavailable), never faked.
+import { execFile, spawn } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { accessSync, constants } from 'node:fs';
+import { homedir } from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type {
+  ClipboardPort,
+  DesktopPort,
+  DialogPort,
+  DownloadEvents,
+  DownloadOutcome,
+  DownloadProgress,
+  DownloadRequest,
+  LoginItemPort,
+  LoginItemSettings,
+  MetricsPort,
+  NotificationEvents,
+  NotificationOptions,
+  NotificationPort,
+  OpenDialogOptions,
+  ProcessMetric,
+  ProcessType,
+  ProxyConfig,
+  SaveDialogOptions,
+  SecretStoragePort,
+  SessionPort,
+  ShellDownload,
+  ShellLogger,
+  ShellNotification,
+  Unsubscribe,
+  WindowId,
+} from '../port';
+
+export type DesktopServiceOptions = {
+  log: ShellLogger;
+  userDataDir: string;
+  appName: string;
+  exePath: string;
+  /** Chromium's processes (pid and type) as the browser reports them. */
+  hostProcesses: () => Promise<{ id: number; type: string }[]>;
+  windowOfPid: (pid: number) => WindowId | null;
+  /** Folder of the XDG autostart entries (default ~/.config/autostart). */
+  autostartDir?: string;
+  /** Finds a desktop program; tests replace it. */
+  which?: (name: string) => string | null;
+};
+
+function defaultWhich(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const file = path.join(dir, name);
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // next folder
+    }
+  }
+  return null;
+}
+
+function run(file: string, args: string[], input?: string | Uint8Array): Promise<{ code: number; stdout: Buffer; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(file, args, { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
+      const code = error && typeof (error as { code?: unknown }).code === 'number' ? ((error as { code: number }).code) : error ? -1 : 0;
+      if (error && code === -1 && !(stdout?.length)) return reject(error);
+      resolve({ code, stdout: stdout ?? Buffer.alloc(0), stderr: stderr?.toString() ?? '' });
+    });
+    if (input !== undefined) child.stdin?.end(input);
+  });
+}
+
+/** Starts a program detached from us (an opened file keeps running after we quit). */
+function launchDetached(file: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(file, args, { detached: true, stdio: 'ignore' });
+    child.once('error', reject);
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+}
+
+class Events<E extends { [K in keyof E]: (...args: never[]) => void }> {
+  private readonly map = new Map<keyof E, Set<E[keyof E]>>();
+  on<K extends keyof E>(event: K, listener: E[K]): Unsubscribe {
+    let set = this.map.get(event);
+    if (!set) this.map.set(event, (set = new Set()));
+    set.add(listener);
+    return () => this.off(event, listener);
+  }
+  once<K extends keyof E>(event: K, listener: E[K]): Unsubscribe {
+    const wrapper = ((...args: Parameters<E[K]>) => {
+      this.off(event, wrapper);
+      (listener as (...a: Parameters<E[K]>) => void)(...args);
+    }) as unknown as E[K];
+    return this.on(event, wrapper);
+  }
+  off<K extends keyof E>(event: K, listener: E[K]): void {
+    this.map.get(event)?.delete(listener);
+  }
+  protected emit<K extends keyof E>(event: K, ...args: Parameters<E[K]>): void {
+    for (const fn of [...(this.map.get(event) ?? [])]) (fn as (...a: Parameters<E[K]>) => void)(...args);
+  }
+}
+
+// -- notifications -------------------------------------------------------------------------
+
+class DesktopNotification extends Events<NotificationEvents> implements ShellNotification {
+  private shown = false;
+  private closed = false;
+  constructor(
+    readonly id: number,
+    readonly options: Readonly<NotificationOptions>,
+    private readonly port: DesktopNotifications,
+  ) {
+    super();
+  }
+  show(): void {
+    if (this.shown || this.closed) return;
+    this.shown = true;
+    this.port.deliver(this);
+    this.emit('show');
+  }
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.port.forget(this);
+    this.emit('close');
+  }
+  isShown(): boolean {
+    return this.shown && !this.closed;
+  }
+  isClosed(): boolean {
+    return this.closed;
+  }
+  click(): void {
+    if (!this.closed) this.emit('click');
+  }
+}
+
+class DesktopNotifications implements NotificationPort {
+  private nextId = 1;
+  private readonly live: DesktopNotification[] = [];
+  constructor(
+    private readonly notifySend: string | null,
+    private readonly appName: string,
+    private readonly log: ShellLogger,
+  ) {}
+  isSupported(): boolean {
+    return this.notifySend !== null;
+  }
+  create(options: NotificationOptions): ShellNotification {
+    const n = new DesktopNotification(this.nextId++, { ...options }, this);
+    this.live.push(n);
+    return n;
+  }
+  active(): ShellNotification[] {
+    return [...this.live];
+  }
+  forget(n: DesktopNotification): void {
+    const at = this.live.indexOf(n);
+    if (at >= 0) this.live.splice(at, 1);
+  }
+  deliver(n: DesktopNotification): void {
+    if (!this.notifySend) {
+      this.log.info('[chromium] 系统通知不可用（没有 notify-send），通知只记录:', n.options.title);
+      return;
+    }
+    const args = ['--app-name', this.appName];
+    if (n.options.timeoutType === 'never') args.push('--urgency=critical');
+    if (n.options.icon) args.push('--icon', n.options.icon);
+    args.push('--', n.options.title, n.options.body ?? '');
+    run(this.notifySend, args).catch((error: unknown) => this.log.warn('[chromium] 显示通知失败', error));
+  }
+}
+
+// -- downloads -----------------------------------------------------------------------------
+
+class FetchDownload extends Events<DownloadEvents> implements ShellDownload {
+  private state: DownloadProgress = { receivedBytes: 0, totalBytes: 0, paused: false };
+  private readonly abort = new AbortController();
+  private readonly finished: Promise<DownloadOutcome>;
+  constructor(
+    readonly id: number,
+    readonly request: Readonly<DownloadRequest>,
+  ) {
+    super();
+    this.finished = this.start();
+  }
+  progress(): DownloadProgress {
+    return { ...this.state };
+  }
+  cancel(): void {
+    this.abort.abort();
+  }
+  done(): Promise<DownloadOutcome> {
+    return this.finished;
+  }
+  private async start(): Promise<DownloadOutcome> {
+    // Let callers subscribe before the first event.
+    await Promise.resolve();
+    try {
+      const res = await fetch(this.request.url, { signal: this.abort.signal });
+      if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
+      this.state.totalBytes = Number(res.headers.get('content-length')) || 0;
+      const body = Readable.fromWeb(res.body as import('node:stream/web').ReadableStream<Uint8Array>);
+      body.on('data', (chunk: Buffer) => {
+        this.state.receivedBytes += chunk.length;
+        this.emit('progress', this.progress());
+      });
+      await pipeline(body, createWriteStream(this.request.savePath, { mode: 0o644 }));
+      this.emit('done', 'completed');
+      return 'completed';
+    } catch (error) {
+      const outcome: DownloadOutcome = this.abort.signal.aborted ? 'cancelled' : 'interrupted';
+      await rm(this.request.savePath, { force: true }).catch(() => undefined);
+      this.emit('done', outcome, error instanceof Error ? error.message : String(error));
+      return outcome;
+    }
+  }
+}
+
+// -- the services ----------------------------------------------------------------------------
+
+export type DesktopServices = {
+  dialog: DialogPort;
+  notifications: NotificationPort;
+  desktop: DesktopPort;
+  clipboard: ClipboardPort;
+  loginItem: LoginItemPort;
+  session: SessionPort;
+  secrets: SecretStoragePort;
+  metrics: MetricsPort;
+};
+
+function processType(type: string): ProcessType {
+  switch (type) {
+    case 'browser':
+      return 'Browser';
+    case 'renderer':
+      return 'Tab';
+    case 'GPU':
+    case 'gpu-process':
+      return 'GPU';
+    case 'utility':
+      return 'Utility';
+    case 'zygote':
+      return 'Zygote';
+    default:
+      return 'Other';
+  }
+}
+
+/** Resident memory of a process in kilobytes (0 when it is gone). */
+export async function residentKB(pid: number): Promise<number> {
+  try {
+    const status = await readFile(`/proc/${pid}/status`, 'utf8');
+    const m = /^VmRSS:\s+(\d+)\s+kB/m.exec(status);
+    return m ? Number(m[1]) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function desktopEntry(name: string, exec: string[]): string {
+  const quote = (arg: string): string => (/^[\w@%+=:,./-]+$/.test(arg) ? arg : `"${arg.replace(/(["`$\\])/g, '\\$1')}"`);
+  return ['[Desktop Entry]', 'Type=Application', `Name=${name}`, `Exec=${exec.map(quote).join(' ')}`, 'X-GNOME-Autostart-enabled=true', ''].join('\n');
+}
+
+export function createDesktopServices(o: DesktopServiceOptions): DesktopServices {
+  const which = o.which ?? defaultWhich;
+  const log = o.log;
+  const tool = (name: string): string | null => which(name);
+  let proxy: ProxyConfig = { mode: 'direct' };
+  let nextDownload = 1;
+
+  const desktop: DesktopPort = {
+    async openExternal(url) {
+      const parsed = new URL(url);
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`refused to open ${parsed.protocol} address`);
+      const opener = tool('xdg-open');
+      if (!opener) throw new Error('xdg-open is not available');
+      await launchDetached(opener, [parsed.href]);
+    },
+    async openPath(file) {
+      const opener = tool('xdg-open');
+      if (!opener) throw new Error('xdg-open is not available');
+      await launchDetached(opener, [path.resolve(file)]);
+    },
+    showItemInFolder(file) {
+      const opener = tool('xdg-open');
+      if (!opener) {
+        log.warn('[chromium] 无法在文件夹中显示（没有 xdg-open）:', file);
+        return;
+      }
+      launchDetached(opener, [path.dirname(path.resolve(file))]).catch((error: unknown) => log.warn('[chromium] 打开文件夹失败', error));
+    },
+  };
+
+  const zenityFilters = (filters: { name: string; extensions: string[] }[] | undefined): string[] =>
+    (filters ?? []).map((f) => `--file-filter=${f.name} | ${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}`);
+
+  const dialog: DialogPort = {
+    async showSave(_parent, options: SaveDialogOptions) {
+      const zenity = tool('zenity');
+      if (!zenity) {
+        log.warn('[chromium] 没有可用的保存对话框（zenity），按取消处理');
+        return { canceled: true };
+      }
+      const args = ['--file-selection', '--save', '--confirm-overwrite', ...zenityFilters(options.filters)];
+      if (options.title) args.push(`--title=${options.title}`);
+      if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
+      const r = await run(zenity, args);
+      const file = r.stdout.toString().trim();
+      return r.code === 0 && file ? { canceled: false, filePath: file } : { canceled: true };
+    },
+    async showOpen(_parent, options: OpenDialogOptions) {
+      const zenity = tool('zenity');
+      if (!zenity) {
+        log.warn('[chromium] 没有可用的打开对话框（zenity），按取消处理');
+        return { canceled: true, filePaths: [] };
+      }
+      const props = options.properties ?? ['openFile'];
+      const args = ['--file-selection', '--separator=\n', ...zenityFilters(options.filters)];
+      if (props.includes('openDirectory')) args.push('--directory');
+      if (props.includes('multiSelections')) args.push('--multiple');
+      if (options.title) args.push(`--title=${options.title}`);
+      if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
+      const r = await run(zenity, args);
+      const files = r.stdout.toString().split('\n').filter(Boolean);
+      return r.code === 0 && files.length ? { canceled: false, filePaths: files } : { canceled: true, filePaths: [] };
+    },
+  };
+
+  const clipboardTool = (): { read: [string, string[]]; write: [string, string[]]; readPng: [string, string[]]; writePng: [string, string[]] } | null => {
+    const wl = process.env.WAYLAND_DISPLAY ? [tool('wl-copy'), tool('wl-paste')] : [null, null];
+    if (wl[0] && wl[1]) {
+      return { read: [wl[1], ['--no-newline']], write: [wl[0], []], readPng: [wl[1], ['--type', 'image/png']], writePng: [wl[0], ['--type', 'image/png']] };
+    }
+    const xclip = process.env.DISPLAY ? tool('xclip') : null;
+    if (xclip) {
+      return {
+        read: [xclip, ['-selection', 'clipboard', '-o']],
+        write: [xclip, ['-selection', 'clipboard', '-i']],
+        readPng: [xclip, ['-selection', 'clipboard', '-t', 'image/png', '-o']],
+        writePng: [xclip, ['-selection', 'clipboard', '-t', 'image/png', '-i']],
+      };
+    }
+    return null;
+  };
+  // Without a desktop clipboard the shell keeps its own, for this run only.
+  let ownText = '';
+  let ownPng: Uint8Array | null = null;
+  const clipboard: ClipboardPort = {
+    async writeText(text) {
+      const t = clipboardTool();
+      if (!t) {
+        ownText = text;
+        return;
+      }
+      await run(t.write[0], t.write[1], text);
+    },
+    async readText() {
+      const t = clipboardTool();
+      if (!t) return ownText;
+      const r = await run(t.read[0], t.read[1]);
+      return r.code === 0 ? r.stdout.toString('utf8') : '';
+    },
+    async readImagePng() {
+      const t = clipboardTool();
+      if (!t) return ownPng;
+      const r = await run(t.readPng[0], t.readPng[1]);
+      return r.code === 0 && r.stdout.length ? new Uint8Array(r.stdout) : null;
+    },
+    async writeImagePng(png) {
+      const t = clipboardTool();
+      if (!t) {
+        ownPng = png;
+        return;
+      }
+      await run(t.writePng[0], t.writePng[1], png);
+    },
+  };
+
+  const autostartFile = (): string =>
+    path.join(o.autostartDir ?? path.join(process.env.XDG_CONFIG_HOME || path.join(homedir(), '.config'), 'autostart'), 'velmora.desktop');
+  const loginItem: LoginItemPort = {
+    async get(): Promise<LoginItemSettings> {
+      try {
+        const text = await readFile(autostartFile(), 'utf8');
+        return { openAtLogin: true, args: /\s--hidden(\s|$)/m.test(text) ? ['--hidden'] : [] };
+      } catch {
+        return { openAtLogin: false, args: [] };
+      }
+    },
+    async set(settings) {
+      const file = autostartFile();
+      if (!settings.openAtLogin) {
+        await rm(file, { force: true });
+        return;
+      }
+      await mkdir(path.dirname(file), { recursive: true });
+      const exec = o.exePath.endsWith('node') || o.exePath.includes('/node') ? [process.execPath, ...process.argv.slice(1, 2)] : [o.exePath];
+      await writeFile(file, desktopEntry(o.appName, [...exec, ...settings.args]), { mode: 0o644 });
+    },
+  };
+
+  const session: SessionPort = {
+    async setProxy(config) {
+      proxy = config.mode === 'fixed' ? { ...config, bypass: [...config.bypass] } : { mode: 'direct' };
+      // Chromium takes its proxy only at launch; the pages keep the one they started with.
+      log.info(`[chromium] 代理设置已记录（${config.mode === 'fixed' ? `${config.scheme}://${config.host}:${config.port}` : '直连'}），页面在下次启动时生效`);
+    },
+    getProxy() {
+      return proxy.mode === 'fixed' ? { ...proxy, bypass: [...proxy.bypass] } : { mode: 'direct' };
+    },
+    download(request) {
+      if (proxy.mode === 'fixed') log.info('[chromium] 下载不经过代理（尚不支持）');
+      return new FetchDownload(nextDownload++, { ...request });
+    },
+  };
+
+  const secrets: SecretStoragePort = {
+    async isAvailable() {
+      const st = tool('secret-tool');
+      if (!st || !process.env.DBUS_SESSION_BUS_ADDRESS) return false;
+      return true;
+    },
+    async protect(plain) {
+      const st = tool('secret-tool');
+      if (!st || !process.env.DBUS_SESSION_BUS_ADDRESS) throw new Error('secret storage is not available');
+      const key = `velmora-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+      const r = await run(st, ['store', '--label=Velmora', 'application', 'velmora', 'key', key], plain);
+      if (r.code !== 0) throw new Error(`secret-tool store failed: ${r.stderr.trim()}`);
+      return `secret-tool:${key}`;
+    },
+    async unprotect(text) {
+      const st = tool('secret-tool');
+      if (!st || !text.startsWith('secret-tool:')) throw new Error('secret storage is not available');
+      const r = await run(st, ['lookup', 'application', 'velmora', 'key', text.slice('secret-tool:'.length)]);
+      if (r.code !== 0) throw new Error('secret not found');
+      return r.stdout.toString('utf8');
+    },
+    isProtected(text) {
+      return text.startsWith('secret-tool:');
+    },
+  };
+
+  const metrics: MetricsPort = {
+    async getProcessMetrics(): Promise<ProcessMetric[]> {
+      const out: ProcessMetric[] = [{ pid: process.pid, type: 'Main', name: 'main', workingSetKB: Math.round(process.memoryUsage().rss / 1024), windowId: null }];
+      let infos: { id: number; type: string }[] = [];
+      try {
+        infos = await o.hostProcesses();
+      } catch (error) {
+        log.warn('[chromium] 读取进程信息失败', error);
+      }
+      for (const p of infos) {
+        out.push({ pid: p.id, type: processType(p.type), name: p.type, workingSetKB: await residentKB(p.id), windowId: o.windowOfPid(p.id) });
+      }
+      return out;
+    },
+  };
+
+  return {
+    dialog,
+    notifications: new DesktopNotifications(tool('notify-send'), o.appName, log),
+    desktop,
+    clipboard,
+    loginItem,
+    session,
+    secrets,
+    metrics,
+  };
+}
