@@ -12,14 +12,10 @@ export function registerUpdateFeed(app: FastifyInstance, feedDir: string): void 
   const root = realpathSync(feedDir);
   app.get('/updates/*', async (request, reply) => {
     const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    let relative: string;
-    try {
-      relative = decodeURIComponent((request.params as { '*': string })['*']);
-    } catch {
-      return notFound();
-    }
+    // The router has already decoded the path once.
+    const relative = (request.params as { '*': string })['*'];
     if (!relative || relative.includes('\0')) return notFound();
-    // Decode, then check containment, then resolve links and check again.
+    // Check containment, then resolve links and check again.
     const candidate = path.resolve(root, relative);
     if (!candidate.startsWith(root + path.sep)) return notFound();
     let real: string;
