@@ -1,0 +1,2 @@
+export { parseSubtasks, serializeSubtasks, canSplitSubtasks, cleanSubtaskText } from './todoUtils';
+export type { SubtaskItem } from './todoUtils';
