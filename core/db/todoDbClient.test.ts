@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
+import { installPageBridge, type BridgeListener, type PageBridge } from '../bridge/pageBridge';
+import { TODO_DB_METHOD_ARITY, TODO_DB_METHODS, type TodoDbCall, type TodosChangedNotice } from '../records/todoDb';
+import type { TodoDbClient as StoreTodoDbClient } from '../services/pageServices';
+import { createInProcessTodoDb, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
+import { createTodoDbClient, todoDbClient, type TodoDbClient } from './todoDbClient';
+
+function fakeBridge(reply: (call: TodoDbCall) => unknown = () => 'ok') {
+  const calls: { channel: string; args: unknown[] }[] = [];
+  const listeners = new Map<string, BridgeListener[]>();
+  const bridge: PageBridge = {
+    invoke: async <T>(channel: string, ...args: unknown[]) => {
+      calls.push({ channel, args });
+      return reply(args[0] as TodoDbCall) as T;
+    },
+    send: () => undefined,
+    sendSync: () => undefined as never,
+    on(channel, listener) {
+      const list = listeners.get(channel) ?? [];
+      listeners.set(channel, list);
+      list.push(listener);
+      return () => {
+        const i = list.indexOf(listener);
+        if (i >= 0) list.splice(i, 1);
+      };
+    },
+  };
+  const emit = (channel: string, payload: unknown) => [...(listeners.get(channel) ?? [])].forEach((l) => l(payload));
+  return { bridge, calls, emit, listeners };
+}
+
+describe('todoDbClient over a bridge', () => {
+  it('sends each method as {method, args} with exactly its number of arguments', async () => {
+    const { bridge, calls } = fakeBridge();
+    const client = createTodoDbClient(bridge) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+    for (const method of TODO_DB_METHODS) await client[method]('a', 'b', 'c', 'd');
+    expect(calls.map((c) => c.channel)).toEqual(TODO_DB_METHODS.map(() => 'todo-db:call'));
+    expect(calls.map((c) => c.args)).toEqual(
+      TODO_DB_METHODS.map((method) => [{ method, args: ['a', 'b', 'c', 'd'].slice(0, TODO_DB_METHOD_ARITY[method]) }]),
+    );
+  });
+
+  it('forwards a missing argument as missing', async () => {
+    const { bridge, calls } = fakeBridge();
+    const client = createTodoDbClient(bridge);
+    await client.markSynced('t', 3);
+    await client.getList();
+    await client.clearAll();
+    expect(calls.map((c) => c.args[0])).toEqual([
+      { method: 'markSynced', args: ['t', 3, undefined] },
+      { method: 'getList', args: [undefined] },
+      { method: 'clearAll', args: [] },
+    ]);
+  });
+
+  it('rejects with the main side error unchanged', async () => {
+    const error = new Error('[TodoDB] 不允许的数据库方法: x');
+    const { bridge } = fakeBridge(() => {
+      throw error;
+    });
+    await expect(createTodoDbClient(bridge).count()).rejects.toBe(error);
+  });
+
+  it('gives every subscription every broadcast; each unsubscribe removes only its own', () => {
+    const { bridge, emit, listeners } = fakeBridge();
+    const client = createTodoDbClient(bridge);
+    const a: TodosChangedNotice[] = [];
+    const b: TodosChangedNotice[] = [];
+    const offA = client.onTodosChanged((n) => a.push(n));
+    client.onTodosChanged((n) => b.push(n));
+    const twice = (n: TodosChangedNotice) => b.push(n);
+    const offTwiceFirst = client.onTodosChanged(twice);
+    client.onTodosChanged(twice);
+    emit('todos-changed', { reason: 'upsert', at: 1 });
+    offA();
+    offA();
+    offTwiceFirst();
+    emit('todos-changed', { reason: 'patch', at: 2 });
+    expect(a).toEqual([{ reason: 'upsert', at: 1 }]);
+    expect(b.map((n) => n.reason)).toEqual(['upsert', 'upsert', 'upsert', 'patch', 'patch']);
+    expect(listeners.get('todos-changed')).toHaveLength(2);
+  });
+
+  it('the page client finds the bridge installed later', async () => {
+    const { bridge, calls } = fakeBridge(() => 5);
+    installPageBridge(bridge);
+    await expect(todoDbClient.count()).resolves.toBe(5);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('is what the store expects of a database client', () => {
+    expectTypeOf<TodoDbClient>().toExtend<StoreTodoDbClient>();
+  });
+});
+
+describe('todoDbClient over the real database', () => {
+  let fx: InProcessTodoDb;
+  afterEach(() => fx.dispose());
+
+  it('caps getCompleted at 1000 without a limit and uses the default list filter', async () => {
+    fx = createInProcessTodoDb();
+    fx.operations.upsertTodos(Array.from({ length: 1003 }, (_, i) => ({ taskId: `c${i}`, complete: true, taskSort: -i })));
+    fx.operations.upsertTodo({ taskId: 'gone', delete: true });
+    expect(await fx.client.getCompleted()).toHaveLength(1000);
+    const list = await fx.client.getList();
+    expect(list).toHaveLength(1003);
+    expect(list[0].taskId).toBe('c1002');
+  });
+
+  it('hands back fresh copies, never the record that was sent', async () => {
+    fx = createInProcessTodoDb();
+    const sent = { taskId: 'a', taskContent: 'x' };
+    await fx.client.upsertTodo(sent);
+    const [merged] = await fx.client.mergeOffsetTodos([{ taskId: 'b', syncTime: 5 }], 10);
+    const read = (await fx.client.getByTaskId('a')) as NonNullable<Awaited<ReturnType<TodoDbClient['getByTaskId']>>>;
+    read.taskContent = 'changed here';
+    sent.taskContent = 'changed there';
+    expect((await fx.client.getByTaskId('a'))?.taskContent).toBe('x');
+    expect(merged).toMatchObject({ taskId: 'b', status: 'sync', updateTime: 5 });
+  });
+
+  it('keeps working after the main process closed the database', async () => {
+    fx = createInProcessTodoDb();
+    await fx.client.upsertTodo({ taskId: 'a' });
+    fx.todoDb.close();
+    await expect(fx.client.getAll()).resolves.toHaveLength(1);
+  });
+
+  it('sees unawaited writes in a later read of the same page', async () => {
+    fx = createInProcessTodoDb();
+    const notices: string[] = [];
+    fx.client.onTodosChanged((n) => notices.push(n.reason));
+    void fx.client.upsertTodo({ taskId: 'a', status: 'update', updateTime: 7 });
+    void fx.client.markSynced('a', 2, 7);
+    const views = await fx.client.getViews({ settings: { showNoDate: true, showCompleteNoDate: true } });
+    expect(views.recent.noDate).toMatchObject([{ taskId: 'a', status: 'sync', version: 2 }]);
+    expect(notices).toEqual(['upsert', 'mark-synced']);
+  });
+});
