@@ -17,7 +17,7 @@ import type {
 } from '../api/endpointTypes';
 import type { PageBridge } from '../bridge/pageBridge';
 import { getPageBridge } from '../bridge/pageBridge';
-import type { TodoDbClient } from '../db/todoDbClient';
+import { createTodoDbClient, type TodoDbClient } from '../db/todoDbClient';
 import type { Todo } from '../records/todo';
 
 // ------------------------------------------------------------------ the todo database
@@ -139,6 +139,9 @@ function defaultService<K extends ServiceName>(name: K): PageServices[K] {
   switch (name) {
     case 'bridge':
       return getPageBridge() as PageServices[K];
+    case 'todoDb':
+      // Over whichever bridge the page services hold at each call.
+      return createTodoDbClient(() => getBridge()) as PageServices[K];
     case 'logger':
       return consoleLogger as PageServices[K];
     case 'eventBus':
