@@ -15,6 +15,11 @@ export interface GregorianDate {
 
 /** Gregorian (month 1–12) to lunar. Throws when the converter cannot place the date. */
 export function solarToLunar(year: number, month: number, day: number): Partial<LunarDate> {
+  // The converter would roll 31 February into March; a date that does not exist has no lunar date.
+  const check = new Date(year, month - 1, day);
+  if (check.getFullYear() !== year || check.getMonth() !== month - 1 || check.getDate() !== day) {
+    throw new Error(`no such date: ${year}-${month}-${day}`);
+  }
   const lunar = Solar.fromYmd(year, month, day).getLunar();
   return { lYear: lunar.getYear(), lMonth: Math.abs(lunar.getMonth()), lDay: lunar.getDay() };
 }

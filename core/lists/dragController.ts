@@ -1,0 +1,143 @@
+// The drag-ordering behaviour of a list page component, over the page store.
+import type { Todo } from '../records/todo';
+import { ASCENDING, CUSTOM_SORT_MODE, dragEnterKey, needsSortFix, previewMove, renumberedKeys } from './dragOrdering';
+
+export const DRAG_DEBOUNCE_MS = 300;
+
+export interface DragState {
+  dragItem: Todo | null;
+  startDrag: boolean;
+  debounceTaskId: string | null;
+  debounceTimeout: unknown;
+}
+
+export function initialDragState(): DragState {
+  return { dragItem: null, startDrag: false, debounceTaskId: null, debounceTimeout: null };
+}
+
+/** A mounted calendar view, as far as the sort switch touches it. */
+export interface CalendarViewApi {
+  getEventSources(): { remove(): void }[];
+  addEventSource(source: unknown): void;
+  select(date: Date | number): void;
+}
+
+export interface DragStore {
+  state: {
+    settings: { sortMode: string } & Record<string, unknown>;
+    todo: { views: unknown; calendar?: CalendarViewApi | null; todayTimestamp: number };
+  };
+  getters: Record<string, unknown>;
+  commit(type: string, payload?: unknown): unknown;
+  dispatch(type: string, payload?: unknown): Promise<unknown>;
+}
+
+export interface DragContext {
+  store: DragStore;
+  state: DragState;
+  /** Shared by every list component of the page. */
+  page: { enterCount: number };
+  confirm(title: string, content: string, onConfirm: () => void, doneText: string, cancelText: string): void;
+  saveSettings(settings: Record<string, unknown>): void;
+  /** Tells the other windows; logs its own outcome and never throws. */
+  notifySettingsUpdated(settings: Record<string, unknown>): void;
+  log: { info(...args: unknown[]): void; error(...args: unknown[]): void };
+  setTimer(fn: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+}
+
+/**
+ * A reminder follows its todo to the new day at the same clock time; an undated todo keeps none,
+ * or it would fire on the day the todo left.
+ */
+export function reminderOnDay(reminderTime: number, todoTime: number): number {
+  if (!(reminderTime > 0)) return reminderTime;
+  if (!todoTime) return 0;
+  const r = new Date(reminderTime);
+  const d = new Date(todoTime);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), r.getHours(), r.getMinutes(), r.getSeconds(), r.getMilliseconds()).getTime();
+}
+
+export function createDragController(ctx: DragContext) {
+  const { store, state } = ctx;
+  const isCustom = () => store.state.settings.sortMode === CUSTOM_SORT_MODE;
+
+  const setSortMode = (mode: string): void => {
+    const settings = store.state.settings;
+    settings.sortMode = mode;
+    ctx.saveSettings(settings);
+    ctx.notifySettingsUpdated(settings);
+    const calendar = store.state.todo.calendar;
+    if (calendar) {
+      for (const source of calendar.getEventSources()) source.remove();
+      calendar.addEventSource(store.getters['todo/calendarEvents']);
+      calendar.select(store.state.todo.todayTimestamp);
+    }
+  };
+
+  const previewMoveDragItem = (target: Todo, down: boolean): void => {
+    if (state.dragItem) previewMove(store.state.todo.views, state.dragItem, target, down);
+  };
+
+  return {
+    todoListDragStart(todo: Todo): void {
+      if (!isCustom()) {
+        const mode = store.state.settings.sortMode;
+        ctx.confirm('提示', `当前为（${mode}）排序模式，无法自定义拖动排序`, () => setSortMode(CUSTOM_SORT_MODE), '切换自定义排序', '取消');
+        return;
+      }
+      state.startDrag = true;
+      state.dragItem = todo;
+      ctx.page.enterCount = 0;
+      ctx.log.info('dragStart 1');
+    },
+
+    todoListDragEnter(target: Todo, list: readonly Todo[], order: string = ASCENDING): void {
+      const dragged = state.dragItem;
+      if (!state.startDrag || !dragged) return;
+      ctx.page.enterCount += 1;
+      // The first enter after the start is the dragged row's own.
+      if (ctx.page.enterCount === 1) return;
+      if (target.complete !== dragged.complete) return;
+      const from = list.indexOf(dragged);
+      const to = list.indexOf(target);
+      if (from === to || target.taskId === state.debounceTaskId) return;
+      state.debounceTaskId = target.taskId;
+      if (state.debounceTimeout !== null) ctx.clearTimer(state.debounceTimeout);
+      state.debounceTimeout = ctx.setTimer(() => {
+        state.debounceTaskId = null;
+        state.debounceTimeout = null;
+      }, DRAG_DEBOUNCE_MS);
+      dragged.taskSort = dragEnterKey(list, dragged, target, order);
+      dragged.reminderTime = reminderOnDay(dragged.reminderTime, target.todoTime);
+      dragged.todoTime = target.todoTime;
+      previewMoveDragItem(target, from < to);
+    },
+
+    todoListDragEnd(_todo: Todo): void {
+      if (!isCustom()) return;
+      state.startDrag = false;
+      state.debounceTaskId = null;
+      if (state.dragItem) store.commit('todo/updateTodo', state.dragItem);
+      void store.dispatch('todo/syncTodos');
+    },
+
+    todoListDragLeave(_todo: Todo): void {},
+    todoListDrop(_todo: Todo): void {},
+    previewMoveDragItem,
+
+    todoListSortFix(list: readonly Todo[]): void {
+      if (!needsSortFix(list)) return;
+      const keys = renumberedKeys(list.length);
+      list.forEach((todo, i) => {
+        todo.taskSort = keys[i];
+        store.commit('todo/updateTodo', todo);
+      });
+      void store.dispatch('todo/syncTodos');
+    },
+
+    setSortMode,
+  };
+}
+
+export type DragController = ReturnType<typeof createDragController>;

@@ -1,0 +1,41 @@
+import { defineComponent } from 'vue';
+import { createDragController, initialDragState, type DragController, type DragStore } from '../lists/dragController';
+import type { Todo } from '../records/todo';
+import { getLogger, getModal } from '../services/pageServices';
+import { notifySettingsUpdated, saveSettingsState } from '../store/settingsSync';
+import { componentStore } from './componentStore';
+
+// One enter counter for every list component of the page.
+const pageDrag = { enterCount: 0 };
+
+function controllerOf(vm: object): DragController {
+  const host = vm as { $data: ReturnType<typeof initialDragState> };
+  return createDragController({
+    store: componentStore<DragStore>(vm),
+    state: host.$data,
+    page: pageDrag,
+    confirm: (title, content, onConfirm, doneText, cancelText) => getModal().show('confirm', title, content, onConfirm, doneText, cancelText),
+    saveSettings: (settings) => saveSettingsState(settings),
+    notifySettingsUpdated: (settings) => notifySettingsUpdated(settings),
+    log: getLogger(),
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  });
+}
+
+/** Drag ordering of the list pages (custom sort mode only). */
+export const todoListDragMixin = defineComponent({
+  data() {
+    return initialDragState();
+  },
+  methods: {
+    todoListDragStart(todo: Todo) { controllerOf(this).todoListDragStart(todo); },
+    todoListDragEnter(target: Todo, list: Todo[], order?: string) { controllerOf(this).todoListDragEnter(target, list, order); },
+    todoListDragEnd(todo: Todo) { controllerOf(this).todoListDragEnd(todo); },
+    todoListDragLeave(todo: Todo) { controllerOf(this).todoListDragLeave(todo); },
+    todoListDrop(todo: Todo) { controllerOf(this).todoListDrop(todo); },
+    previewMoveDragItem(target: Todo, down: boolean) { controllerOf(this).previewMoveDragItem(target, down); },
+    todoListSortFix(list: Todo[]) { controllerOf(this).todoListSortFix(list); },
+    setSortMode(mode: string) { controllerOf(this).setSortMode(mode); },
+  },
+});
