@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DeviceEntry, QrLoginCode, User } from '../../core/api/endpointTypes';
+import type { ApiReply, DeviceEntry, QrLoginCode, User } from '../../core/api/endpointTypes';
 import { makeTempDir } from '../../testing/tempDir';
 import { callEndpoint, credentials, signUpUser, startTestServer, type TestServer } from '../../testing/standInServer';
 import { startStandInServer } from './index';
@@ -141,7 +141,7 @@ describe('profile and password', () => {
     expect(user).toMatchObject({ userAccount: '', phoneNumber: 13900000010 });
     expect((await callEndpoint(server.url, 'configAccount', { ...credentials(user), setAccount: 'phoneguy', setPassword: 'pw' })).ret).toBe(true);
     expect((await callEndpoint(server.url, 'configAccount', { ...credentials(user), setAccount: 'other', setPassword: 'pw' })).ret).toBe(false);
-    expect((await callEndpoint(server.url, 'loginByAccount', { userAccount: 'phoneguy', userPassword: 'pw' })).data!.userId).toBe(user.userId);
+    expect((await callEndpoint<User>(server.url, 'loginByAccount', { userAccount: 'phoneguy', userPassword: 'pw' })).data!.userId).toBe(user.userId);
   });
 });
 
@@ -242,7 +242,7 @@ describe('QR sign-in', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ qrCodeStr: code.qrCode, token: phone.token }),
     });
-    expect((await confirm.json()).ret).toBe(true);
+    expect(((await confirm.json()) as ApiReply).ret).toBe(true);
     const signedIn = (await poll()).data!.okUser!;
     expect(signedIn).toMatchObject({ userId: phone.userId, userAccount: 'scanner' });
     expect(signedIn.token).not.toBe(phone.token);
@@ -291,9 +291,9 @@ describe('transport', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ token: user.token }),
     });
-    expect((await response.json()).ret).toBe(true);
+    expect(((await response.json()) as ApiReply).ret).toBe(true);
     const queryOnly = await fetch(`${server.url}/todoList/getDetailUser?${new URLSearchParams({ userId: String(user.userId), token: user.token })}`, { method: 'POST' });
-    expect((await queryOnly.json()).ret).toBe(true);
+    expect(((await queryOnly.json()) as ApiReply).ret).toBe(true);
   });
 
   it("allows the application page's origin and not others", async () => {

@@ -24,6 +24,7 @@ export function cleanTitle(title: string): string {
   return title
     .replace(/[\r\n\t]+/g, ' ')
     .replace(/^\s*(?:[-*•·]+|\d+[.、)）]|[（(]\d+[)）])\s*/, '')
+    .replace(/^\[[ xX]?\]\s*/, '')
     .replace(/\s{2,}/g, ' ')
     .replace(/([!！?？。，,;；~～])\1+/g, '$1')
     .replace(/[\s。，,;；、~～]+$/, '')
