@@ -9,7 +9,7 @@ import { makeTempDir } from './tempDir';
 /** A page that shows it loaded and keeps what the main process sends it. */
 export const FIXTURE_PAGE = `<!doctype html>
 <html lang="zh-CN" translate="no"><head><meta charset="UTF-8"><title>夹具</title></head>
-<body><div id="app">ready</div>
+<body><div id="app">ready 已就绪</div>
 <script>
   window.received = [];
   window.__velmoraBridge && window.__velmoraBridge.on('ping', (...args) => window.received.push(args));

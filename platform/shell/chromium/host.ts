@@ -6,7 +6,7 @@ import { realpathSync } from 'node:fs';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
 import { BRIDGE_CHANNELS } from '../port';
 import { bridgeInitSource } from './bridgeScript';
-import { findChromium, isRoot, profileDir, shellFlags, wantHeadless } from './launch';
+import { chromiumEnv, findChromium, isRoot, prepareProfile, profileDir, shellFlags, wantHeadless } from './launch';
 import { APP_ORIGIN, isAppUrl, lookupAppFile, parseRange, toAppUrl } from './scheme';
 
 export type Rect = { x: number; y: number; width: number; height: number };
@@ -98,9 +98,12 @@ export class ChromiumHost {
   static async launch(opts: HostOptions, handlers: HostHandlers): Promise<ChromiumHost> {
     const executablePath = findChromium(opts.executablePath);
     const headless = wantHeadless(opts.headless);
+    const profile = profileDir(opts.userDataDir);
     let context: BrowserContext;
     try {
-      context = await chromium.launchPersistentContext(profileDir(opts.userDataDir), {
+      prepareProfile(profile);
+      context = await chromium.launchPersistentContext(profile, {
+        env: chromiumEnv(),
         executablePath,
         headless,
         viewport: null,

@@ -1,6 +1,6 @@
 // Finding and starting Chromium for the shell: executable, flags, profile folder.
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const CHROMIUM_ENV = 'VELMORA_CHROMIUM';
@@ -71,7 +71,6 @@ export function shellFlags(opts: FlagOptions): string[] {
     '--disable-renderer-backgrounding',
     '--disable-background-timer-throttling',
     '--disable-backgrounding-occluded-windows',
-    '--disable-translate',
     '--autoplay-policy=no-user-gesture-required',
   ];
   if (opts.disableGpu) flags.push('--disable-gpu');
@@ -90,4 +89,32 @@ export function chromiumVersion(file: string): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Profile preferences the shell needs before Chromium starts: no translate offer on our
+ * Chinese pages. Chromium rewrites the file itself, so only these keys are merged in.
+ */
+export function prepareProfile(dir: string): void {
+  const file = path.join(dir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed as Record<string, unknown>;
+  } catch {
+    // a new profile, or one Chromium will rebuild
+  }
+  const translate = (prefs.translate && typeof prefs.translate === 'object' ? prefs.translate : {}) as Record<string, unknown>;
+  if (translate.enabled === false) return;
+  prefs.translate = { ...translate, enabled: false };
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(prefs));
+}
+
+/** Chromium's own texts (its context menu: 复制, 全选) in Chinese. */
+export function chromiumEnv(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined) env[k] = v;
+  env.LANGUAGE = 'zh_CN:zh';
+  return env;
 }
