@@ -1,8 +1,15 @@
 // Shapes of the page store's state that more than one module reads.
 
-import type { Category, Holiday as ServerHoliday, User } from '../api/endpointTypes';
+import type { Category, Holiday as ServerHoliday } from '../api/endpointTypes';
 import type { Settings } from './defaults';
+import type { AuthState } from './modules/auth';
+import type { ConfigState } from './modules/config';
+import type { FileManagerState } from './modules/fileManager';
+import type { RepeatSettingsV2State } from './modules/repeatSettingsV2';
+import type { TagState } from './modules/tag';
+import type { TempSettingsState } from './modules/tempSettings';
 import type { TodoState } from './modules/todo/state';
+import type { TomatoState } from './modules/tomato';
 
 export type { Category };
 
@@ -81,14 +88,11 @@ export interface RepeatSettingsState {
   selectedMonthAndDayOfYear: string;
 }
 
-/**
- * The whole store state. The modules of other files are typed loosely here; each of them
- * owns its exact shape.
- */
+/** The whole store state, module by module. */
 export interface RootState {
-  auth: { user: User | null | undefined; [key: string]: unknown };
+  auth: AuthState;
   todo: TodoState;
-  tomato: Record<string, unknown>;
+  tomato: TomatoState;
   repeatSettings: RepeatSettingsState;
   category: CategoryState;
   settings: SettingsState;
@@ -96,9 +100,9 @@ export interface RootState {
   sidebar: SidebarState;
   ui: UiState;
   nui: NuiState;
-  fileManager: { fileList: unknown[]; [key: string]: unknown };
-  config: Record<string, unknown>;
-  repeatSettingsV2: Record<string, unknown>;
-  tempSettings: Record<string, unknown>;
-  tag: Record<string, unknown>;
+  fileManager: FileManagerState;
+  config: ConfigState;
+  repeatSettingsV2: RepeatSettingsV2State;
+  tempSettings: TempSettingsState;
+  tag: TagState;
 }
