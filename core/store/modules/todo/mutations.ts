@@ -1,0 +1,201 @@
+// Mutations of the todo module. Each change is made in memory first (a new record object, so
+// list views see it) and then written to the database without waiting.
+
+import dayjs from 'dayjs';
+import type { MutationTree, Store } from 'vuex';
+import type { TodoViews } from '../../../records/todoDb';
+import type { Todo } from '../../../records/todo';
+import { toSingleLine } from '../../../records/todoText';
+import { getBridge, getLogger } from '../../../services/pageServices';
+import type { RootState } from '../../types';
+import { patchTodoRecord, persistTodo } from './persist';
+import { makeId, newTaskSort, refreshTodoReminder } from './shared';
+import { normalizeViews, type TodoState } from './state';
+
+export const NOT_FOUND_MESSAGE = '找不到需要更新的事件';
+
+/** The add form of `addTodo`. */
+export interface AddTodoForm {
+  categoryId?: number;
+  todoContent: string;
+  todoDescription?: string | null;
+  todoDate: number;
+  todoReminderTime?: number;
+  todoDifficultyLevel?: number | null;
+  userId: number | null;
+  repeatId?: string | null;
+  todoSublist?: string | null;
+  todoImage?: string | null;
+  fileList?: string | null;
+  addToTop?: boolean;
+}
+
+export interface OffsetMergePayload {
+  offsetTodos: Todo[];
+  startTime: number;
+  endTime?: number;
+}
+
+type TodoPartial = Partial<Todo> & { taskId: string };
+
+function debugLog(store: Store<RootState> | undefined, message: string): void {
+  // Mutations run with the store as `this`; a bare call (tests of a single handler) skips the log.
+  store?.dispatch?.('nui/log', message).catch(() => undefined);
+}
+
+function fourValues(todo: Partial<Todo>): string {
+  return `${todo.taskId},${todo.taskContent},${todo.updateTime},版本：${todo.version}`;
+}
+
+function indexOfTask(state: TodoState, taskId: string): number {
+  const index = state.todoList.findIndex((t) => t.taskId === taskId);
+  if (index < 0) throw new Error(NOT_FOUND_MESSAGE);
+  return index;
+}
+
+function sameDay(a: number, b: number): boolean {
+  if (!a || !b) return !a && !b;
+  return dayjs(a).isSame(dayjs(b), 'day');
+}
+
+/** Smallest and largest order key of the undeleted records on the day of `todoTime`. */
+export function dayKeyBounds(list: readonly Todo[], todoTime: number, excludeTaskId?: string): [number, number] {
+  let min = 0;
+  let max = 0;
+  let seen = false;
+  for (const todo of list) {
+    if (todo.delete || todo.taskId === excludeTaskId) continue;
+    if (!sameDay(todo.todoTime ?? 0, todoTime ?? 0)) continue;
+    if (!seen) {
+      min = todo.taskSort;
+      max = todo.taskSort;
+      seen = true;
+    } else {
+      min = Math.min(min, todo.taskSort);
+      max = Math.max(max, todo.taskSort);
+    }
+  }
+  return [min, max];
+}
+
+/** A key at the top or the bottom of the day, in single precision. */
+export function placementKey(list: readonly Todo[], todoTime: number, addToTop: boolean, excludeTaskId?: string): number {
+  const [min, max] = dayKeyBounds(list, todoTime, excludeTaskId);
+  return Math.fround(newTaskSort(addToTop, min, max));
+}
+
+export const todoMutations: MutationTree<TodoState> = {
+  setViews(state, views: TodoViews) {
+    state.views = normalizeViews(views);
+  },
+
+  setTodoList(state, list: Todo[]) {
+    state.todoList = (list ?? []).map((t) => ({ ...t, taskContent: toSingleLine(t.taskContent) }));
+  },
+
+  updateTodo(this: Store<RootState>, state, partial: TodoPartial) {
+    const index = indexOfTask(state, partial.taskId);
+    const next: Todo = { ...state.todoList[index], ...partial, updateTime: Date.now(), status: 'update' };
+    next.taskContent = toSingleLine(next.taskContent);
+    delete next.dayStart;
+    state.todoList.splice(index, 1, next);
+    persistTodo(next);
+    debugLog(this, `修改事件存到本地${fourValues(next)}`);
+    refreshTodoReminder(next);
+  },
+
+  deleteTodo(this: Store<RootState>, state, record: TodoPartial) {
+    const index = indexOfTask(state, record.taskId);
+    const next: Todo = {
+      ...state.todoList[index],
+      updateTime: Date.now(),
+      status: 'delete',
+      delete: true,
+      deleting: true,
+    };
+    state.todoList.splice(index, 1, next);
+    persistTodo(next);
+    debugLog(this, `删除事件存到本地${fourValues(record)}`);
+    refreshTodoReminder(next);
+    try {
+      getBridge().send('delete-todo-files', next.taskId);
+    } catch (error) {
+      getLogger().error('删除待办附件目录失败:', next.taskId, error);
+    }
+  },
+
+  addTodo(this: Store<RootState>, state, form: AddTodoForm) {
+    const now = Date.now();
+    const addToTop = form.addToTop ?? true;
+    const taskSort = placementKey(state.todoList, form.todoDate, addToTop);
+    const todo: Todo = {
+      taskId: makeId(form.userId),
+      userId: form.userId,
+      taskContent: toSingleLine(form.todoContent),
+      taskDescribe: form.todoDescription ?? null,
+      complete: false,
+      delete: false,
+      createTime: now,
+      updateTime: now,
+      syncTime: 0,
+      todoTime: form.todoDate,
+      reminderTime: form.todoReminderTime ?? 0,
+      taskSort,
+      snowAdd: 0,
+      snowAssess: form.todoDifficultyLevel ?? null,
+      standbyStr1: form.repeatId ?? null,
+      standbyStr2: form.todoSublist ?? null,
+      standbyStr3: form.todoImage ?? null,
+      standbyStr4: form.fileList ?? null,
+      standbyInt1: form.categoryId ?? 0,
+      status: 'add',
+      version: 0,
+    };
+    state.recentlyAddedTaskId = todo.taskId;
+    state.lastCreatedTodoTaskId = todo.taskId;
+    state.todoList.push(todo);
+    persistTodo(todo);
+    debugLog(this, `新增事件存到本地${fourValues(todo)}`);
+    refreshTodoReminder(todo);
+  },
+
+  setTodosVersion(state, version: number) {
+    state.todosVersion = version;
+  },
+
+  useOffsetTodosToUpdateOrCreateTodos(state, { offsetTodos, startTime }: OffsetMergePayload) {
+    for (const pulled of offsetTodos ?? []) {
+      const copy: Todo = {
+        ...pulled,
+        updateTime: pulled.syncTime,
+        status: 'sync',
+        taskContent: toSingleLine(pulled.taskContent),
+      };
+      const index = state.todoList.findIndex((t) => t.taskId === pulled.taskId);
+      if (index < 0) {
+        state.todoList.push(copy);
+        refreshTodoReminder(copy);
+        continue;
+      }
+      const mine = state.todoList[index];
+      const localTime = mine.updateTime;
+      const olderThanBoth = localTime === undefined || localTime === null || (localTime < startTime && localTime < pulled.syncTime);
+      if (olderThanBoth) {
+        state.todoList.splice(index, 1, copy);
+        refreshTodoReminder(copy);
+      } else {
+        refreshTodoReminder(mine);
+      }
+    }
+  },
+
+  updateTodo2(this: Store<RootState>, state, partial: TodoPartial) {
+    const index = indexOfTask(state, partial.taskId);
+    const next: Todo = { ...state.todoList[index], ...partial };
+    if (partial.taskContent !== undefined) next.taskContent = toSingleLine(partial.taskContent);
+    delete next.dayStart;
+    state.todoList.splice(index, 1, next);
+    patchTodoRecord(partial.taskId, partial);
+    debugLog(this, `同步事件后更新本地版本号 updateTodo2,更新的数据:id${partial.taskId} version:${partial.version}`);
+  },
+};
