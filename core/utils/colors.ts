@@ -1,0 +1,1 @@
+export { contrastTextColor } from './common';

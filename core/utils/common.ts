@@ -1,0 +1,172 @@
+// Small file, text, colour and window helpers shared by the pages.
+
+import tinycolor from 'tinycolor2';
+import type { Rectangle, WindowBridgeCall, WindowState } from '../../platform/shell/port';
+import { getBridge, getLogger } from '../services/pageServices';
+import { isWindowsPlatform } from '../store/platform';
+
+export { toVersionCode } from '../http/commonParams';
+
+/** None, "", "null", and texts that are "[]" or "{}" once trimmed; blanks alone are not empty. */
+export function isEmpty(value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  if (typeof value !== 'string') return false;
+  if (value === '' || value === 'null') return true;
+  const trimmed = value.trim();
+  return trimmed === '[]' || trimmed === '{}';
+}
+
+const BYTES_PER_MB = 1048576;
+
+export function bytesToMegabytes(bytes: number): number {
+  return Number((bytes / BYTES_PER_MB).toFixed(3));
+}
+
+const UNITS_1024 = ['KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
+const UNITS_1000 = ['kB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
+
+/** A size given in megabytes of 1048576 bytes, in the units the system's file manager uses. */
+export function mbToHumanFileSize(megabytes: number, windows: boolean = isWindowsPlatform()): string {
+  let value = megabytes * BYTES_PER_MB;
+  const base = windows ? 1024 : 1000;
+  const units = windows ? UNITS_1024 : UNITS_1000;
+  if (Math.abs(value) < base) return `${Math.round(value)} B`;
+  let unit = -1;
+  do {
+    value /= base;
+    unit += 1;
+  } while (Math.abs(Number(value.toFixed(1))) >= base && unit < units.length - 1);
+  return `${value.toFixed(1)} ${units[unit]}`;
+}
+
+/** The last path segment's name and extension; percent escapes stay. Throws on an invalid URL. */
+export function parseUrlFileName(url: string): { filename: string; extension: string } {
+  const { pathname } = new URL(url);
+  const segment = pathname.slice(pathname.lastIndexOf('/') + 1);
+  const dot = segment.lastIndexOf('.');
+  if (dot === -1) return { filename: segment, extension: '' };
+  return { filename: segment.slice(0, dot), extension: segment.slice(dot + 1) };
+}
+
+export interface RemoteFileInfo {
+  mimeType: string | null;
+  fileSize: number;
+}
+
+type HeadFetch = (url: string, init: { method: 'HEAD' }) => Promise<{ ok: boolean; status: number; headers: { get(name: string): string | null } }>;
+
+/** One HEAD request; a failed request or an error status rejects. */
+export async function fetchRemoteFileInfo(url: string, fetcher: HeadFetch = (u, init) => fetch(u, init)): Promise<RemoteFileInfo> {
+  const response = await fetcher(url, { method: 'HEAD' });
+  if (!response.ok) throw new Error(`HEAD ${url} failed with status ${response.status}`);
+  const length = response.headers.get('content-length');
+  return {
+    mimeType: response.headers.get('content-type'),
+    fileSize: length === null ? Number.NaN : Number.parseInt(length, 10),
+  };
+}
+
+/** The last path component without its last extension. */
+export function getFileName(filePath: string): string {
+  const base = String(filePath ?? '').split(/[\\/]/).pop() ?? '';
+  return base.replace(/\.[^./\\]*$/, '');
+}
+
+const IMAGE_SUFFIXES = new Set(['jpg', 'jpeg', 'png', 'gif', 'bmp', 'webp']);
+
+export function isImageFile(suffix: string | null | undefined): boolean {
+  return IMAGE_SUFFIXES.has(String(suffix ?? '').toLowerCase());
+}
+
+export function splitLines(text: string = ''): string[] {
+  return String(text ?? '')
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
+export function truncateString(text: string, n: number, suffix = '...'): string {
+  return text.length <= n ? text : text.slice(0, n) + suffix;
+}
+
+/** A readable text colour over a fill of `color`: lighter on dark fills, darker on light ones. */
+export function contrastTextColor(color: tinycolor.ColorInput): string {
+  const fill = tinycolor(color);
+  const text = fill.getBrightness() < 165 ? fill.clone().lighten(35) : fill.clone().darken(35);
+  return text.getAlpha() < 1 ? text.toRgbString() : text.toHexString();
+}
+
+const BROWSER_PROTOCOLS = new Set(['http:', 'https:', 'mailto:']);
+
+/** Only web and mail addresses: any other scheme could start a program. */
+export function isBrowserAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    return BROWSER_PROTOCOLS.has(new URL(url.trim()).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** Opens a web or mail address in the system's browser; false when refused or failed. */
+export async function openBrowser(url: string): Promise<boolean> {
+  if (!isBrowserAddress(url)) {
+    getLogger().warn('拒绝打开的地址:', url);
+    return false;
+  }
+  try {
+    await getBridge().invoke('shell:app', { op: 'openExternal', url: url.trim() });
+    return true;
+  } catch (error) {
+    getLogger().error('打开浏览器失败:', error);
+    return false;
+  }
+}
+
+/** The calling page's own window, reached through the page bridge. */
+export interface CurrentWindow {
+  call<T = unknown>(call: WindowBridgeCall): Promise<T>;
+  getState(): Promise<WindowState>;
+  setBounds(bounds: Partial<Rectangle>): Promise<void>;
+  setOpacity(opacity: number): Promise<void>;
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  focus(): Promise<void>;
+  minimize(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function getCurrentWindow(): CurrentWindow | null {
+  try {
+    let bridge;
+    try {
+      bridge = getBridge();
+    } catch {
+      getLogger().warn('无法获取当前窗口');
+      return null;
+    }
+    const call = <T>(request: WindowBridgeCall): Promise<T> => bridge.invoke<T>('shell:window', request);
+    const act = (op: 'show' | 'hide' | 'focus' | 'minimize' | 'close') => async (): Promise<void> => {
+      await call({ op });
+    };
+    return {
+      call,
+      getState: () => call<WindowState>({ op: 'state' }),
+      setBounds: async (bounds) => void (await call({ op: 'setBounds', bounds })),
+      setOpacity: async (opacity) => void (await call({ op: 'setOpacity', opacity })),
+      show: act('show'),
+      hide: act('hide'),
+      focus: act('focus'),
+      minimize: act('minimize'),
+      close: act('close'),
+    };
+  } catch (error) {
+    getLogger().error('获取当前窗口失败:', error);
+    return null;
+  }
+}
+
+/** Waits the given number of seconds. */
+export function pause(seconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.max(0, seconds) * 1000));
+}
