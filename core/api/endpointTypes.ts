@@ -15,8 +15,9 @@ export interface ApiReply<T = unknown> {
 export type ApiRefusalCode =
   /** the sign-in is no longer accepted: forced logout */
   | 100
-  /** phone binding: the number belongs to another account (either code) */
+  /** phone binding: the number belongs to another account (either code; forced binding is offered) */
   | 113
+  /** as 113, and the number is that account's only way to sign in */
   | 114;
 
 /** Sent with every request. They travel in the query string. */
@@ -273,8 +274,13 @@ export interface EndpointMap {
   // todos and synchronisation
   getCurrentVersion: { params: UserParams; data: { maxVersion: number } };
   syncGetData: {
-    /** `syncNum`: server version minus local version; `isFirst`: the local version is 0 (everything is sent) */
-    params: UserParams & { syncNum: number; isFirst: boolean };
+    /**
+     * `syncNum`: server version minus local version; `isFirst`: the local version is 0
+     * (everything is sent). `fromVersion`, when sent, is the local version itself: the
+     * reply then holds every record with a version above it, even when the server's
+     * version moved on since it was read.
+     */
+    params: UserParams & { syncNum: number; isFirst: boolean; fromVersion?: number };
     data: WithList<ServerTodo>;
   };
   syncPushData: {
@@ -438,3 +444,12 @@ export type CdnPathPrefix = '/cdn/';
 
 /** The update feed: static files under this prefix. */
 export type UpdateFeedPathPrefix = '/updates/';
+
+/**
+ * Local-only routes of the stand-in server (answered to loopback callers only), for
+ * what the phone app or the operator would do: POST form bodies, envelope replies.
+ * - qrConfirm: `qrCodeStr` or `qrCodeId`, and `token` or `userAccount` + `userPassword`
+ * - wechatBind: `bound`, and `token` or `userAccount` + `userPassword`
+ * - config: any of the `ServerConfig` fields
+ */
+export type StandInLocalPath = '/standIn/qrConfirm' | '/standIn/wechatBind' | '/standIn/config';

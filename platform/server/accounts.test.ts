@@ -247,7 +247,23 @@ describe('QR sign-in', () => {
     expect(signedIn).toMatchObject({ userId: phone.userId, userAccount: 'scanner' });
     expect(signedIn.token).not.toBe(phone.token);
     expect((await callEndpoint(server.url, 'getDetailUser', credentials(signedIn))).ret).toBe(true);
-    expect((await poll()).ret).toBe(false);
+    // A poll that overlapped the winning one gets nothing, and no second session exists.
+    expect((await poll()).data!.okUser).toBeNull();
+    expect((await callEndpoint<User>(server.url, 'getDetailUser', credentials(signedIn))).data!.loginDeviceNum).toBe(2);
+  });
+
+  it('can be confirmed by the printed id with account and password, once', async () => {
+    await signUpUser(server.url, 'scanner2', 'pw2');
+    const code = (await callEndpoint<QrLoginCode>(server.url, 'getTodoQrCode', { codeType: 3, deviceType: 'desk' })).data!;
+    const confirm = (password: string) =>
+      fetch(`${server.url}/standIn/qrConfirm`, { method: 'POST', body: new URLSearchParams({ qrCodeId: code.id, userAccount: 'scanner2', userPassword: password }) }).then(
+        (response) => response.json() as Promise<ApiReply>,
+      );
+    expect((await confirm('wrong')).ret).toBe(false);
+    expect((await confirm('pw2')).ret).toBe(true);
+    expect((await confirm('pw2')).ret).toBe(false);
+    const okUser = (await callEndpoint<{ okUser: User | null }>(server.url, 'getQrVerifyResult', { qrCodeId: code.id, qrCodeStr: code.qrCode })).data!.okUser;
+    expect(okUser!.userAccount).toBe('scanner2');
   });
 
   it('refuses a poll with the wrong code text and an expired code', async () => {

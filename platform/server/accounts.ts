@@ -38,6 +38,7 @@ interface QrEntry {
   expiresAt: number;
   /** set once the code is confirmed; handed out by one poll */
   user?: User;
+  handedOut?: boolean;
 }
 
 /** Codes waiting for a confirmation by a signed-in phone (or by the developer on this machine). */
@@ -73,18 +74,21 @@ export class QrCodes {
     return entry;
   }
 
-  /** The poll: null until confirmed, then the user once. */
+  /** The poll: null until confirmed, then the user once; a poll that overlapped it gets null again. */
   poll(qrCodeId: string, qrCodeStr: string): User | null {
     const entry = this.find(qrCodeId, qrCodeStr);
-    if (!entry.user) return null;
-    this.byId.delete(entry.id);
-    return entry.user;
+    if (!entry.user || entry.handedOut) return null;
+    entry.handedOut = true;
+    const user = entry.user;
+    delete entry.user;
+    return user;
   }
 
-  confirm(qrCodeStr: string, userId: number): void {
+  /** Confirms a waiting code, named by its text (as scanned) or by its id (as printed). */
+  confirm(code: { qrCodeStr?: string; qrCodeId?: string }, userId: number): void {
     this.sweep();
-    const entry = [...this.byId.values()].find((one) => one.qrCode === qrCodeStr);
-    if (!entry || entry.user) throw new Refusal('二维码已失效，请刷新', 1);
+    const entry = [...this.byId.values()].find((one) => (code.qrCodeStr ? one.qrCode === code.qrCodeStr : one.id === code.qrCodeId));
+    if (!entry || entry.user || entry.handedOut || (!code.qrCodeStr && !code.qrCodeId)) throw new Refusal('二维码已失效，请刷新', 1);
     const user = getUser(this.ctx, userId);
     if (!user) throw new Refusal('账号不存在', 1);
     const token = openSession(this.ctx, user.id, { channel: entry.channel, deviceType: entry.deviceType, ip: entry.ip });

@@ -67,10 +67,15 @@ export function categoryEndpoints(ctx: ServerContext): Record<string, EndpointHa
       const last = db.prepare('SELECT MAX(list_sort) AS s FROM categories WHERE user_id = ? AND folder_id = ?').get(user.id, folderId) as {
         s: number | null;
       };
-      const info = db
-        .prepare('INSERT INTO categories (user_id, name, color, folder_is, folder_id, list_sort) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(user.id, name, color, isFolder ? 1 : 0, folderId, (last.s ?? 0) + 1);
-      return { categoryId: Number(info.lastInsertRowid) };
+      db.prepare('INSERT INTO categories (user_id, name, color, folder_is, folder_id, list_sort) VALUES (?, ?, ?, ?, ?, ?)').run(
+        user.id,
+        name,
+        color,
+        isFolder ? 1 : 0,
+        folderId,
+        (last.s ?? 0) + 1,
+      );
+      return null;
     },
 
     updateCategoryList(params) {

@@ -1,10 +1,11 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startStandInServer } from './index';
+import { DEFAULT_STAND_IN_PORT } from './embedded';
 
 const { values } = parseArgs({
   options: {
-    port: { type: 'string', default: '3030' },
+    port: { type: 'string', default: String(DEFAULT_STAND_IN_PORT) },
     'data-dir': { type: 'string', default: '.velmora-dev/server' },
     host: { type: 'string', default: '127.0.0.1' },
     'feed-dir': { type: 'string' },

@@ -34,7 +34,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, qr: 
 
   route('qrConfirm', async (params) => {
     const user = await provenUser(ctx, params);
-    qr.confirm(text(params, 'qrCodeStr'), user.id);
+    qr.confirm({ qrCodeStr: text(params, 'qrCodeStr'), qrCodeId: text(params, 'qrCodeId') }, user.id);
     ctx.log(`[QR] 用户 ${user.id} 已确认扫码登录`);
     return null;
   });
