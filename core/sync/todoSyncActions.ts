@@ -4,6 +4,8 @@
 import type { Commit, Dispatch } from 'vuex';
 import type { User } from '../api/endpointTypes';
 import { TODO_PERSISTED_FIELDS, type Todo } from '../records/todo';
+import type { TodoInput } from '../records/todoDb';
+import { pickPersistedFields } from '../store/modules/todo/persist';
 import {
   getApi,
   getEventBus,
@@ -99,23 +101,6 @@ function saveTodoStateSnapshot(state: TodoSyncState): void {
   }
 }
 
-const LINE_BREAK_RUN = /(?:(?:\r\n|\r|\n|\u2028|\u2029)[ \t]*)+/g;
-
-function oneLine(value: unknown): unknown {
-  return typeof value === 'string' ? value.replace(LINE_BREAK_RUN, ' ').replace(/\t/g, ' ') : value;
-}
-
-/** A pulled record reduced to the persisted fields (missing ones left out, nulls kept). */
-function pickPersisted(record: Partial<Todo>): Partial<Todo> {
-  const picked: Record<string, unknown> = {};
-  for (const field of TODO_PERSISTED_FIELDS) {
-    const value = (record as Record<string, unknown>)[field];
-    if (value === undefined) continue;
-    picked[field] = field === 'taskContent' ? oneLine(value) : value;
-  }
-  return picked as Partial<Todo>;
-}
-
 function sameUser(todo: Todo, user: Partial<User>): boolean {
   return todo.userId !== null && todo.userId !== undefined && String(todo.userId) === String(user.userId);
 }
@@ -187,8 +172,9 @@ async function syncTodos(context: SyncActionContext): Promise<void> {
 
 /**
  * Pulls the records after `localVersion` and merges them. Answers the version up to which
- * every change was received: when the server's version moved during a pull, the span is
- * pulled again so no other device's change is skipped.
+ * every change was received. The server answers the newest `syncNum` versions at the time
+ * of the pull: when its version moved meanwhile (a pulled record is newer than the version
+ * read), the oldest changes of the span may be missing, so the span is pulled again.
  */
 async function pullAndMerge(
   context: SyncActionContext,
@@ -205,16 +191,21 @@ async function pullAndMerge(
     const startTime = Date.now();
     const pulled = await api.fetchTodos({ version: syncNum, isFirst });
     const endTime = Date.now();
-    const written = await db.mergeOffsetTodos(pulled.map(pickPersisted), startTime);
+    const written = await db.mergeOffsetTodos(
+      pulled.map((record) => pickPersistedFields(record) as TodoInput),
+      startTime,
+    );
     context.commit('useOffsetTodosToUpdateOrCreateTodos', { offsetTodos: written, startTime, endTime });
 
-    const after = await api.getTodosVersion();
-    if (after <= target) return target;
+    const newest = pulled.reduce((most, record) => Math.max(most, Number(record.version) || 0), 0);
+    // A first pull answers every record the server has, whatever the version read before.
+    if (isFirst) return Math.max(target, newest);
+    if (newest <= target) return target;
     if (attempt >= MAX_PULL_ATTEMPTS) {
-      getLogger().warn(tagged(`拉取期间远程版本持续变化(${target} → ${after})，本次不记录版本`));
+      getLogger().warn(tagged(`拉取期间远程版本持续变化(${target} → ${newest})，本次不记录版本`));
       return localVersion;
     }
-    target = after;
+    target = newest;
   }
 }
 
@@ -269,9 +260,9 @@ async function executeSyncTodos(context: SyncActionContext): Promise<void> {
 }
 
 function runEndSteps(context: SyncActionContext): void {
-  const { state, rootState } = context;
+  const { state } = context;
   state.isSyncing = false;
-  if (rootState.nui) rootState.nui.loading = false;
+  context.commit('nui/setLoading', false, { root: true });
   const quiet = (result: unknown) => void Promise.resolve(result).catch((error: unknown) => getLogger().error(error));
   try {
     quiet(context.dispatch('tempSettings/syncSelectedTodos', undefined, { root: true }));
