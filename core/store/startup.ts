@@ -7,6 +7,7 @@ import type { User } from '../api/endpointTypes';
 import { getApiClient, getBridge, getLogger } from '../services/pageServices';
 import { getDefaultSettings, getDefaultShortcuts, getDefaultTodo } from './defaults';
 import { normalizeViews } from './modules/todo/state';
+import { getDefaultTomato } from './modules/tomato';
 import { isPlainObject, readStorageText, STORAGE_KEYS } from './pageStorage';
 import type { RootState } from './types';
 
@@ -138,7 +139,7 @@ export async function restoreSavedState(store: Store<RootState>, options: Restor
  */
 export async function applyDefaultState(
   store: Store<RootState>,
-  options: { settingsStore?: SettingsStoreAccess; defaultTomato?: () => Record<string, unknown>; now?: number } = {},
+  options: { settingsStore?: SettingsStoreAccess; now?: number } = {},
 ): Promise<void> {
   const { settingsStore } = options;
   if (settingsStore) {
@@ -156,6 +157,6 @@ export async function applyDefaultState(
     currentMonthTimestamp: dayjs(now).startOf('month').valueOf(),
   };
   Object.assign(store.state.todo, todo);
-  if (options.defaultTomato) Object.assign(store.state.tomato, options.defaultTomato());
+  Object.assign(store.state.tomato, getDefaultTomato());
   Object.assign(store.state.settings, getDefaultSettings());
 }

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TodoViews } from '../../../records/todoDb';
+import type { Todo } from '../../../records/todo';
+import { setTodoDb, type TodoDbClient } from '../../../services/pageServices';
+import { emptyViews } from './state';
+import { buildTodoStore, dayAt, makeTodo, todoKit, type TodoKit } from './todoTestKit';
+
+let kit: TodoKit;
+beforeEach(() => {
+  kit = todoKit();
+});
+afterEach(() => {
+  kit.dispose();
+  vi.useRealTimers();
+});
+
+const list = () => kit.store.state.todo.todoList;
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('initFromDb', () => {
+  it('two calls at once share one load, and neither resolves before the records are in', async () => {
+    await kit.db.client.upsertTodos([makeTodo(), makeTodo()]);
+    const getAll = vi.spyOn(kit.db.client, 'getAll');
+    const first = kit.store.dispatch('todo/initFromDb');
+    const second = kit.store.dispatch('todo/initFromDb');
+    await second;
+    expect(list()).toHaveLength(2);
+    await first;
+    await kit.store.dispatch('todo/initFromDb');
+    expect(getAll).toHaveBeenCalledTimes(1);
+    expect(kit.env.logger.texts('info')).toContain('[TodoDB] 从数据库加载 2 条待办');
+  });
+
+  it.each([
+    ['records and "152"', 1, '152', 152],
+    ['no records and "152"', 0, '152', 0],
+    ['records and a value that is not a number', 1, 'abc', 0],
+    ['records and no value', 1, null, 0],
+  ])('%s gives todosVersion %s', async (_label, records, meta, expected) => {
+    if (records) await kit.db.client.upsertTodo(makeTodo());
+    if (meta !== null) await kit.db.client.setMeta('todosVersion', meta);
+    await kit.store.dispatch('todo/initFromDb');
+    expect(kit.store.state.todo.todosVersion).toBe(expected);
+  });
+
+  it('a failed load is logged and thrown, and the next call loads again', async () => {
+    const real = kit.db.client;
+    let fail = true;
+    setTodoDb({ ...real, getAll: () => (fail ? Promise.reject(new Error('locked')) : real.getAll()) } as TodoDbClient);
+    await real.upsertTodo(makeTodo());
+    await expect(kit.store.dispatch('todo/initFromDb')).rejects.toThrow('locked');
+    expect(kit.env.logger.texts('error')).toContain('[TodoDB] 加载镜像失败:');
+    fail = false;
+    await kit.store.dispatch('todo/initFromDb');
+    expect(list()).toHaveLength(1);
+  });
+
+  it('a burst of broadcasts gives one refresh 120 ms after the last', async () => {
+    await kit.store.dispatch('todo/initFromDb');
+    const getViews = vi.spyOn(kit.db.client, 'getViews');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    for (let i = 0; i < 10; i++) {
+      await kit.db.operations.upsertTodo(makeTodo({ todoTime: dayAt(0), taskContent: `b${i}` }));
+      await Promise.resolve();
+      await Promise.resolve();
+      if (i < 9) vi.advanceTimersByTime(10);
+    }
+    expect(getViews).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(119);
+    expect(getViews).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(getViews).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+    await tick();
+    await tick();
+    expect(kit.store.getters['todo/recentToday']).toHaveLength(10);
+  });
+
+  it('a failed refresh after a broadcast is logged and the old views stay', async () => {
+    await kit.store.dispatch('todo/initFromDb');
+    const views = kit.store.state.todo.views;
+    vi.spyOn(kit.db.client, 'getViews').mockRejectedValue(new Error('busy'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await kit.db.operations.upsertTodo(makeTodo());
+    await Promise.resolve();
+    await Promise.resolve();
+    vi.advanceTimersByTime(120);
+    vi.useRealTimers();
+    await tick();
+    expect(kit.env.logger.texts('error')).toContain('[TodoDB] 视图刷新失败:');
+    expect(kit.store.state.todo.views).toBe(views);
+  });
+});
+
+describe('refreshViews', () => {
+  it('sends the eleven view settings, category ids and times, and the last request wins', async () => {
+    const answers: ((v: TodoViews) => void)[] = [];
+    const calls: unknown[] = [];
+    setTodoDb({
+      getViews: (params: unknown) => {
+        calls.push(params);
+        return new Promise<TodoViews>((resolve) => answers.push(resolve));
+      },
+    } as unknown as TodoDbClient);
+    const store = buildTodoStore();
+    store.state.category.list = [{ categoryId: 3, categoryName: 'c', categoryColor: '#FF000000', folderIs: false, folderId: 0, listSort: 1 }];
+    const bus = vi.fn();
+    kit.env.eventBus.on('todo-views-refreshed', bus);
+    const first = store.dispatch('todo/refreshViews');
+    const second = store.dispatch('todo/refreshViews');
+    const newer = { ...emptyViews(), todoBoxCount: 2 };
+    answers[1](newer);
+    answers[0]({ ...emptyViews(), todoBoxCount: 1 });
+    expect(await second).toBe(true);
+    expect(await first).toBe(false);
+    expect(store.state.todo.views.todoBoxCount).toBe(2);
+    expect(bus).toHaveBeenCalledTimes(1);
+    const params = calls[0] as { settings: Record<string, unknown>; categoryIds: number[] };
+    expect(Object.keys(params.settings).sort()).toEqual([
+      'expiredCompletedTodoRange', 'expiredUncompletedTodoRange', 'isShowCalendarCompleted', 'showComplete',
+      'showCompleteNoDate', 'showNoDate', 'sortMode', 'todoBoxCategoryId', 'todoBoxSortMethod', 'todoBoxSortOrder',
+      'upcomingTodoRange',
+    ]);
+    expect(params.categoryIds).toEqual([3]);
+    expect(params).toMatchObject({ todayTimestamp: store.state.todo.todayTimestamp, currentMonthTimestamp: store.state.todo.currentMonthTimestamp });
+  });
+});
+
+describe('placement actions', () => {
+  it('moveToTop of the only todo of its day gives 5000 and writes the whole record', async () => {
+    const todo = makeTodo({ todoTime: dayAt(1), taskSort: 123 });
+    kit.store.commit('todo/setTodoList', [todo, makeTodo({ todoTime: dayAt(2), taskSort: 9 })]);
+    await kit.store.dispatch('todo/moveToTop', todo);
+    expect(list()[0]).toMatchObject({ taskSort: 5000, status: 'update' });
+    expect(await kit.db.client.getByTaskId(todo.taskId)).toMatchObject({ taskSort: 5000, status: 'update' });
+    expect(kit.store.state.nui.logs[0].message).toMatch(/^移动事件排序存到本地/);
+  });
+
+  it('moveToBottom places a todo 100 to 299 above the largest key of the others', async () => {
+    const todo = makeTodo({ todoTime: dayAt(1), taskSort: 1 });
+    kit.store.commit('todo/setTodoList', [todo, makeTodo({ todoTime: dayAt(1, 8), taskSort: 7000 }), makeTodo({ todoTime: dayAt(1), taskSort: 6000 })]);
+    await kit.store.dispatch('todo/moveToBottom', todo);
+    const key = list()[0].taskSort;
+    expect(key).toBeGreaterThanOrEqual(7100);
+    expect(key).toBeLessThanOrEqual(7299);
+  });
+
+  it.each([
+    ['顶部', (k: number) => k < 4000],
+    ['底部', (k: number) => k > 9000],
+  ])('calcTaskSort with %s re-keys the held record in place and patches the database', async (placement, fits) => {
+    kit.store.state.settings.newTodoDefaultSort = placement;
+    const moved = makeTodo({ todoTime: dayAt(4), taskSort: 5000 });
+    const others = [makeTodo({ todoTime: dayAt(4), taskSort: 4000 }), makeTodo({ todoTime: dayAt(4), taskSort: 9000 })];
+    await kit.db.client.upsertTodos([moved, ...others]);
+    kit.store.commit('todo/setTodoList', [moved, ...others]);
+    const held = list()[0];
+    await kit.store.dispatch('todo/calcTaskSort', held);
+    expect(list()[0]).toBe(held);
+    expect(fits(held.taskSort)).toBe(true);
+    expect(held.status).toBe('update');
+    expect(await kit.db.client.getByTaskId(moved.taskId)).toMatchObject({ taskSort: held.taskSort, status: 'update', updateTime: held.updateTime });
+  });
+
+  it('addTodo follows the placement setting', async () => {
+    kit.store.state.settings.newTodoDefaultSort = '底部';
+    kit.store.commit('todo/setTodoList', [makeTodo({ todoTime: dayAt(0), taskSort: 5000 })]);
+    await kit.store.dispatch('todo/addTodo', { todoContent: 'x', todoDate: dayAt(0), userId: 7, addToTop: true });
+    expect((list()[1] as Todo).taskSort).toBeGreaterThan(5000);
+  });
+});

@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Todo } from '../../../records/todo';
+import { setTodoDb, type TodoDbClient } from '../../../services/pageServices';
+import { pickPersistedFields } from './persist';
+import { dayAt, makeTodo, todoKit, type TodoKit } from './todoTestKit';
+
+let kit: TodoKit;
+beforeEach(() => {
+  kit = todoKit();
+});
+afterEach(() => {
+  kit.dispose();
+  vi.useRealTimers();
+});
+
+const list = () => kit.store.state.todo.todoList;
+const stored = (taskId: string) => kit.db.client.getByTaskId(taskId);
+
+describe('pickPersistedFields', () => {
+  it('keeps the 21 fields in order, drops missing ones, keeps null, makes the title one line', () => {
+    const picked = pickPersistedFields({ ...makeTodo({ taskContent: 'a\n  b', snowAssess: null }), dayStart: 5, deleting: true });
+    expect(Object.keys(picked)).toHaveLength(21);
+    expect(picked.taskContent).toBe('a b');
+    expect(picked.snowAssess).toBeNull();
+    expect(Object.keys(pickPersistedFields({ taskId: 'x', version: undefined }))).toEqual(['taskId']);
+  });
+});
+
+describe('updateTodo, deleteTodo, updateTodo2', () => {
+  it.each(['updateTodo', 'deleteTodo', 'updateTodo2'])('%s of an unknown taskId throws and writes nothing', async (name) => {
+    kit.store.commit('todo/setTodoList', [makeTodo()]);
+    const before = JSON.stringify(list());
+    expect(() => kit.store.commit(`todo/${name}`, { taskId: 'nope', taskContent: 'x' })).toThrow('找不到需要更新的事件');
+    expect(JSON.stringify(list())).toBe(before);
+    expect(await kit.db.client.count()).toBe(0);
+  });
+
+  it('updateTodo replaces the element, stamps time and status, drops dayStart and writes the whole row', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(2_000_000_000_000);
+    const todo = { ...makeTodo({ todoTime: dayAt(0) }), dayStart: 123 };
+    kit.store.commit('todo/setTodoList', [todo]);
+    const old = list()[0];
+    kit.store.commit('todo/updateTodo', { taskId: todo.taskId, todoTime: dayAt(3), taskContent: 'x\r\ny' });
+    const now = list()[0];
+    expect(now).not.toBe(old);
+    expect(now).toMatchObject({ status: 'update', updateTime: 2_000_000_000_000, taskContent: 'x y', todoTime: dayAt(3) });
+    expect('dayStart' in now).toBe(false);
+    expect(await stored(todo.taskId)).toMatchObject({ status: 'update', todoTime: dayAt(3), taskContent: 'x y' });
+    expect(kit.store.state.nui.logs.at(-1)?.message).toBe(
+      `修改事件存到本地${todo.taskId},x y,2000000000000,版本：1`,
+    );
+  });
+
+  it('deleteTodo keeps the record soft-deleted, pending, and asks for its files to go', async () => {
+    const todo = makeTodo();
+    kit.store.commit('todo/setTodoList', [todo]);
+    kit.store.commit('todo/deleteTodo', { taskId: todo.taskId });
+    expect(list()[0]).toMatchObject({ delete: true, deleting: true, status: 'delete' });
+    expect(kit.store.getters['todo/noSyncTodos'].map((t: Todo) => t.taskId)).toEqual([todo.taskId]);
+    expect(kit.env.bridge.sent).toEqual([{ channel: 'delete-todo-files', args: [todo.taskId] }]);
+    expect(await stored(todo.taskId)).toMatchObject({ delete: true, status: 'delete' });
+  });
+
+  it('updateTodo2 with status and version leaves updateTime and writes only the patch', async () => {
+    const todo = makeTodo({ status: 'update', version: 3, taskContent: 'memory' });
+    await kit.db.client.upsertTodo({ ...todo, taskContent: 'database' });
+    kit.store.commit('todo/setTodoList', [todo]);
+    kit.store.commit('todo/updateTodo2', { taskId: todo.taskId, status: 'sync', version: 17 });
+    expect(list()[0]).toMatchObject({ status: 'sync', version: 17, updateTime: todo.updateTime });
+    expect(await stored(todo.taskId)).toMatchObject({ status: 'sync', version: 17, taskContent: 'database' });
+  });
+
+  it('a failed database write is logged and the record in memory stays', async () => {
+    const failing = { ...kit.db.client, upsertTodo: () => Promise.reject(new Error('disk full')) } as TodoDbClient;
+    setTodoDb(failing);
+    const todo = makeTodo();
+    kit.store.commit('todo/setTodoList', [todo]);
+    kit.store.commit('todo/updateTodo', { taskId: todo.taskId, taskContent: 'kept' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(list()[0].taskContent).toBe('kept');
+    expect(kit.env.logger.lines.find((l) => l.args[0] === '[TodoDB] 持久化待办失败:')?.args[1]).toBe(todo.taskId);
+  });
+});
+
+describe('addTodo (the add form)', () => {
+  const form = (fields: Record<string, unknown> = {}) => ({ todoContent: 'new', todoDate: dayAt(0), userId: 7, ...fields });
+
+  it('maps the form onto a new record and writes it', async () => {
+    kit.store.commit('todo/addTodo', form({
+      todoContent: 'a\nb',
+      todoDescription: 'd',
+      todoReminderTime: dayAt(0, 15),
+      todoDifficultyLevel: 5,
+      categoryId: 3,
+      repeatId: 'repeat_7x',
+      todoSublist: '- [ ]s',
+      todoImage: 'img',
+      fileList: '[]',
+    }));
+    const todo = list()[0];
+    expect(todo.taskId).toMatch(/^tid_7[A-Za-z0-9]{6}_\d+$/);
+    expect(todo).toMatchObject({
+      userId: 7, taskContent: 'a b', taskDescribe: 'd', complete: false, delete: false, syncTime: 0,
+      todoTime: dayAt(0), reminderTime: dayAt(0, 15), taskSort: 5000, snowAdd: 0, snowAssess: 5,
+      standbyStr1: 'repeat_7x', standbyStr2: '- [ ]s', standbyStr3: 'img', standbyStr4: '[]', standbyInt1: 3,
+      status: 'add', version: 0,
+    });
+    expect(kit.store.state.todo.recentlyAddedTaskId).toBe(todo.taskId);
+    expect(kit.store.state.todo.lastCreatedTodoTaskId).toBe(todo.taskId);
+    expect(kit.store.getters['todo/getRecentlyAddedTodo']).toBe(todo);
+    expect(await stored(todo.taskId)).toMatchObject({ taskContent: 'a b', status: 'add' });
+  });
+
+  it.each([
+    ['top', true, (k: number) => k >= 4701 && k <= 4900],
+    ['bottom', false, (k: number) => k >= 5100 && k <= 5299],
+  ])('a second todo at the %s of a day goes past the first', (_label, addToTop, fits) => {
+    kit.store.commit('todo/addTodo', form({ addToTop }));
+    kit.store.commit('todo/addTodo', form({ addToTop }));
+    expect(list()[0].taskSort).toBe(5000);
+    expect(fits(list()[1].taskSort)).toBe(true);
+  });
+
+  it('keys are rounded to single precision and only undeleted todos of that day count', () => {
+    kit.store.commit('todo/setTodoList', [
+      makeTodo({ todoTime: dayAt(0, 9), taskSort: 500.3 }),
+      makeTodo({ todoTime: dayAt(0, 9), taskSort: 1, delete: true }),
+      makeTodo({ todoTime: dayAt(1), taskSort: 2 }),
+    ]);
+    kit.store.commit('todo/addTodo', form());
+    const key = list()[3].taskSort;
+    expect(key).toBe(Math.fround(250.15));
+    expect(key).not.toBe(250.15);
+  });
+
+  it('undated todos form one day', () => {
+    kit.store.commit('todo/setTodoList', [makeTodo({ todoTime: 0, taskSort: 5000 })]);
+    kit.store.commit('todo/addTodo', form({ todoDate: 0, addToTop: false }));
+    expect(list()[1].taskSort).toBeGreaterThanOrEqual(5100);
+  });
+});
+
+describe('useOffsetTodosToUpdateOrCreateTodos', () => {
+  const start = 1_800_000_000_000;
+  it.each([
+    ['a new record is appended as synced', undefined, true],
+    ['a local copy older than the pull and the sync time is replaced', start - 10, true],
+    ['a local copy changed after the pull started is kept', start + 5, false],
+    ['a local copy changed after the record\u2019s sync time is kept', start - 1, false],
+  ])('%s', (_label, localUpdate, replaced) => {
+    const pulled = makeTodo({ taskContent: 'server\ncopy', syncTime: localUpdate === start - 1 ? start - 2 : start - 5, updateTime: 1, status: 'update' });
+    if (localUpdate !== undefined) {
+      kit.store.commit('todo/setTodoList', [{ ...pulled, taskContent: 'local', updateTime: localUpdate, status: 'update' }]);
+    }
+    kit.store.commit('todo/useOffsetTodosToUpdateOrCreateTodos', { offsetTodos: [pulled], startTime: start, endTime: start + 1 });
+    expect(list()).toHaveLength(1);
+    if (replaced) {
+      expect(list()[0]).toMatchObject({ taskContent: 'server copy', status: 'sync', updateTime: pulled.syncTime });
+    } else {
+      expect(list()[0].taskContent).toBe('local');
+    }
+  });
+});

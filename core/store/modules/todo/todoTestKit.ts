@@ -1,0 +1,81 @@
+// Shared set-up of the todo module's tests: a store with the modules the todo module reads,
+// over a real todo database in a temp folder.
+
+import { createStore, type Store } from 'vuex';
+import { createInProcessTodoDb, type InProcessTodoDb } from '../../../../testing/inProcessTodoDb';
+import type { Todo } from '../../../records/todo';
+import { setTodoDb } from '../../../services/pageServices';
+import { freshServices } from '../../testing/storeFixtures';
+import type { RootState } from '../../types';
+import { categoryModule } from '../category';
+import { nuiModule } from '../nui';
+import { settingsModule } from '../settings';
+import { todoModule } from './index';
+
+export function buildTodoStore(user: unknown = { userId: 7, token: 'tok' }): Store<RootState> {
+  return createStore<RootState>({
+    modules: {
+      auth: { namespaced: true, state: () => ({ user }) },
+      todo: todoModule,
+      category: categoryModule,
+      settings: settingsModule,
+      nui: nuiModule,
+      tempSettings: { namespaced: true, actions: { syncSelectedTodos: () => undefined } },
+      tag: { namespaced: true, actions: { update: () => undefined } },
+    },
+  });
+}
+
+export interface TodoKit {
+  env: ReturnType<typeof freshServices>;
+  db: InProcessTodoDb;
+  store: Store<RootState>;
+  dispose(): void;
+}
+
+export function todoKit(): TodoKit {
+  const env = freshServices();
+  const db = createInProcessTodoDb();
+  setTodoDb(db.client);
+  const store = buildTodoStore();
+  return { env, db, store, dispose: () => db.dispose() };
+}
+
+let counter = 0;
+
+/** A complete record with defaults; `todoTime` 0 is undated. */
+export function makeTodo(fields: Partial<Todo> = {}): Todo {
+  counter += 1;
+  return {
+    taskId: `tid_7abc${String(counter).padStart(3, '0')}_${1_700_000_000_000 + counter}`,
+    userId: 7,
+    taskContent: `todo ${counter}`,
+    taskDescribe: null,
+    complete: false,
+    delete: false,
+    createTime: 1_700_000_000_000 + counter,
+    updateTime: 1_700_000_000_000 + counter,
+    syncTime: 0,
+    todoTime: 0,
+    reminderTime: 0,
+    taskSort: 5000,
+    snowAdd: 0,
+    snowAssess: 0,
+    standbyStr1: null,
+    standbyStr2: null,
+    standbyStr3: null,
+    standbyStr4: null,
+    standbyInt1: 0,
+    status: 'sync',
+    version: 1,
+    ...fields,
+  };
+}
+
+/** Local noon of a day offset from today. */
+export function dayAt(offsetDays: number, hour = 12): number {
+  const d = new Date();
+  d.setHours(hour, 0, 0, 0);
+  d.setDate(d.getDate() + offsetDays);
+  return d.getTime();
+}

@@ -1,0 +1,155 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStore, type Module } from 'vuex';
+import { setApiClient, type ApiClientService } from '../services/pageServices';
+import { getDefaultSettings } from './defaults';
+import { categoryModule } from './modules/category';
+import { settingsModule } from './modules/settings';
+import { sidebarModule } from './modules/sidebar';
+import { todoModule } from './modules/todo';
+import { applyDefaultState, rebuildFileManagerEntries, restoreSavedState } from './startup';
+import { freshServices } from './testing/storeFixtures';
+import type { RootState } from './types';
+
+const stub = (state: () => Record<string, unknown>): Module<Record<string, unknown>, RootState> => ({ namespaced: true, state });
+
+function buildStore() {
+  return createStore<RootState>({
+    modules: {
+      auth: stub(() => ({ user: null })),
+      todo: todoModule,
+      tomato: stub(() => ({ status: 'default', tomatoTime: 25, restTime: 5 })),
+      category: categoryModule,
+      settings: settingsModule,
+      sidebar: sidebarModule,
+      fileManager: stub(() => ({ fileList: [] })),
+    },
+  });
+}
+
+const user = { userId: 7, token: 'tok', userAccount: 'a', phoneNumber: 0, userName: 'n' };
+let env: ReturnType<typeof freshServices>;
+let setLoggedUser: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  env = freshServices();
+  setLoggedUser = vi.fn();
+  setApiClient({ setLoggedUser, post: vi.fn() } as unknown as ApiClientService);
+});
+
+const save = (key: string, value: unknown) => env.storage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
+
+describe('restoring the saved state at start-up', () => {
+  it('without a saved user restores nothing', async () => {
+    const store = buildStore();
+    save('settingsState', { maxRepeat: '5' });
+    expect(await restoreSavedState(store)).toBeNull();
+    expect(store.state.settings.maxRepeat).toBe('2');
+    expect(setLoggedUser).not.toHaveBeenCalled();
+  });
+
+  it('puts the user into the store and the API client', async () => {
+    const store = buildStore();
+    save('user', user);
+    expect(await restoreSavedState(store)).toEqual(user);
+    expect(store.state.auth.user).toEqual(user);
+    expect(setLoggedUser).toHaveBeenCalledWith(user);
+  });
+
+  it('old settings keep the newer defaults, and unknown keys survive into the next save', async () => {
+    const store = buildStore();
+    save('user', user);
+    save('settingsState', { maxRepeat: '10', keyOfALaterRelease: 'x', calendarBackground: '清单颜色', isCalendarBackgroundUserSelected: true });
+    await restoreSavedState(store);
+    expect(store.state.settings.maxRepeat).toBe('10');
+    expect(store.state.settings.sortMode).toBe(getDefaultSettings().sortMode);
+    expect(store.state.settings.keyOfALaterRelease).toBe('x');
+    expect(JSON.parse(JSON.stringify(store.state.settings)).keyOfALaterRelease).toBe('x');
+    expect(store.state.settings.calendarBackground).toBe('清单颜色');
+  });
+
+  it('a saved todo state brings back its view fields but never records or a version', async () => {
+    const store = buildStore();
+    save('user', user);
+    save('todoState', {
+      search: 'milk', todayTimestamp: 111, currentMonthTimestamp: 100, ignoreReminder: 5,
+      todoList: [{ taskId: 'stale' }], todosVersion: 99, isSyncing: true,
+      views: { recent: { today: [{ taskId: 'v' }] }, todoBoxCount: 4 },
+    });
+    await restoreSavedState(store);
+    const todo = store.state.todo;
+    expect(todo).toMatchObject({ search: 'milk', todayTimestamp: 111, currentMonthTimestamp: 100, ignoreReminder: 5 });
+    expect(todo.todoList).toEqual([]);
+    expect(todo.todosVersion).toBe(0);
+    expect(todo.isSyncing).toBe(false);
+    expect(todo.views.recent.today).toHaveLength(1);
+    expect(todo.views.recent.upcoming).toEqual([]);
+    expect(todo.views.todoBoxCount).toBe(4);
+  });
+
+  it('a key that does not parse is logged and skipped; the others still restore', async () => {
+    const store = buildStore();
+    save('user', user);
+    save('todoState', '{not json');
+    save('categoryState', { list: [{ categoryId: 1, categoryName: 'c', categoryColor: '#FF000000', folderIs: false, folderId: 0, listSort: 1 }] });
+    save('tomatoState', { tomatoTime: 40 });
+    save('sidebarState', { inboxIsCategorified: false });
+    await restoreSavedState(store);
+    expect(env.logger.texts('error').some((t) => t.includes('todoState'))).toBe(true);
+    expect(store.state.todo.search).toBe('');
+    expect(store.state.category.list).toHaveLength(1);
+    expect(store.state.tomato.tomatoTime).toBe(40);
+    expect(store.state.sidebar.inboxIsCategorified).toBe(false);
+    // the restored categories decide the calendar colouring
+    expect(store.state.settings.calendarBackground).toBe('清单颜色');
+  });
+
+  it('attachment entries: one of each status keeps three waiting and one downloaded, and deletes two files', async () => {
+    const store = buildStore();
+    save('user', user);
+    const statuses = ['waitingToDownload', 'downloaded', 'downloading', 'downloadFailed', 'uploading', 'uploadFailed'];
+    save('fileManagerState', { fileList: statuses.map((status, i) => ({ taskId: 't', url: `u${i}`, status })) });
+    await restoreSavedState(store);
+    const list = store.state.fileManager.fileList as { url: string; status: string }[];
+    expect(list.map((e) => [e.url, e.status])).toEqual([
+      ['u0', 'waitingToDownload'],
+      ['u1', 'downloaded'],
+      ['u2', 'waitingToDownload'],
+      ['u3', 'waitingToDownload'],
+    ]);
+    expect(env.bridge.sent.map((s) => [s.channel, (s.args[0] as { url: string }).url])).toEqual([
+      ['delete-file', 'u2'],
+      ['delete-file', 'u3'],
+    ]);
+  });
+
+  it('rebuildFileManagerEntries drops unknown statuses and does not change its input', () => {
+    const saved = [{ status: 'downloading', url: 'a' }, { status: 'weird', url: 'b' }];
+    const deleted: unknown[] = [];
+    expect(rebuildFileManagerEntries(saved, (e) => deleted.push(e))).toEqual([{ status: 'waitingToDownload', url: 'a' }]);
+    expect(saved[0].status).toBe('downloading');
+    expect(deleted).toEqual([saved[0]]);
+  });
+});
+
+describe('defaults without a saved user', () => {
+  it('resets todo and settings, stamps today and the month, writes shortcuts only when none are stored', async () => {
+    const store = buildStore();
+    store.state.settings.maxRepeat = '10';
+    store.state.todo.search = 'left over';
+    const kept = new Map<string, unknown>();
+    const settingsStore = { get: (k: string) => kept.get(k), set: (k: string, v: unknown) => void kept.set(k, v) };
+    const now = new Date(2026, 2, 15, 10).getTime();
+    store.state.tomato.tomatoTime = 50;
+    await applyDefaultState(store, { settingsStore, now });
+    expect(store.state.tomato.tomatoTime).toBe(25);
+    expect(store.state.settings.maxRepeat).toBe('2');
+    expect(store.state.todo.search).toBe('');
+    expect(store.state.todo.todayTimestamp).toBe(now);
+    expect(store.state.todo.currentMonthTimestamp).toBe(new Date(2026, 2, 1).getTime());
+    expect((kept.get('shortcutKeySettings') as Record<string, string>).sync).toMatch(/\+s$/);
+
+    kept.set('shortcutKeySettings', { sync: 'alt+q' });
+    await applyDefaultState(store, { settingsStore, now });
+    expect(kept.get('shortcutKeySettings')).toEqual({ sync: 'alt+q' });
+  });
+});
