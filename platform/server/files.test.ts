@@ -83,6 +83,14 @@ describe('object store and CDN', () => {
     expect(await (await fetch(`${server.url}/cdn/${key}`)).text()).toBe('one');
   });
 
+  it("removes a deleted account's files", async () => {
+    const leaver = await signUpUser(server.url, 'file-leaver', 'pw');
+    const key = `task_${leaver.userId}_gone.txt`;
+    expect((await upload({ token: await uploadToken(leaver), key }, new Blob(['bye']))).status).toBe(200);
+    expect((await callEndpoint(server.url, 'deleteAccount', { ...credentials(leaver), phoneNumber: 0, nowPassword: 'pw' })).ret).toBe(true);
+    expect((await fetch(`${server.url}/cdn/${key}`)).status).toBe(404);
+  });
+
   it('answers 404 for unknown keys', async () => {
     expect((await fetch(`${server.url}/cdn/task_1_nothing.png`)).status).toBe(404);
     expect((await fetch(`${server.url}/cdn/..%2fstand-in-server.db`)).status).toBe(404);
