@@ -1,0 +1,10 @@
+export { TodoQuery } from './todoQuery';
+export {
+  addDays,
+  formatDayLabel,
+  formatDayLabelWithWeekday,
+  formatShortDayLabel,
+  isoWeekdayToText,
+  startOfDay,
+  weekDayToText,
+} from './dateLabels';
