@@ -1,5 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readStorageFlag, readStorageJson, writeStorageJson, writeStorageText } from './pageStorage';
+import {
+  MIRRORED_KEYS,
+  readLastLoginRecord,
+  readStorageFlag,
+  readStorageJson,
+  removeForcedLogoutKeys,
+  removeProfileLogoutKeys,
+  saveLastLoginRecord,
+  writeStorageJson,
+  writeStorageText,
+} from './pageStorage';
 import { freshServices } from './testing/storeFixtures';
 
 let env: ReturnType<typeof freshServices>;
@@ -38,5 +48,25 @@ describe('page storage', () => {
     ['absent', true],
   ])('flag %s reads as %s with default true', (key, expected) => {
     expect(readStorageFlag(key, true)).toBe(expected);
+  });
+});
+
+describe('keys with their own writers', () => {
+  it('the last login record is trimmed, and a malformed one reads as none', () => {
+    saveLastLoginRecord({ method: 2, value: ' 13800000000 ' });
+    expect(readLastLoginRecord()).toEqual({ method: 2, value: '13800000000' });
+    env.storage.setItem('lastLoginRecord', '{"method":9,"value":"x"}');
+    expect(readLastLoginRecord()).toBeNull();
+  });
+
+  it('logouts remove their keys; settings and the last login stay', () => {
+    for (const key of MIRRORED_KEYS) env.storage.setItem(key, '{}');
+    removeForcedLogoutKeys();
+    expect(Object.keys(env.storage.dump()).filter((k) => (MIRRORED_KEYS as readonly string[]).includes(k))).toEqual([
+      'lastLoginRecord', 'settingsState', 'fileManagerState',
+    ]);
+    removeProfileLogoutKeys();
+    expect(env.storage.getItem('fileManagerState')).toBeNull();
+    expect(env.storage.getItem('settingsState')).toBe('{}');
   });
 });

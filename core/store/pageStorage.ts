@@ -117,3 +117,46 @@ export function readStorageFlag(key: string, fallback: boolean): boolean {
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+// ------------------------------------------------------------------ keys with their own writers
+
+/** How the user last signed in: 1 account, 2 phone, 3 QR code. */
+export interface LastLoginRecord {
+  method: 1 | 2 | 3;
+  value: string;
+}
+
+/** The signed-in user, with the token (sign-in pages, `auth/fetchUser`). */
+export function saveUser(user: unknown): boolean {
+  return writeStorageJson(STORAGE_KEYS.user, user);
+}
+
+export function saveLastLoginRecord(record: LastLoginRecord): boolean {
+  return writeStorageJson(STORAGE_KEYS.lastLoginRecord, { method: record.method, value: record.value.trim() });
+}
+
+export function readLastLoginRecord(): LastLoginRecord | null {
+  const saved = readStorageJson<unknown>(STORAGE_KEYS.lastLoginRecord, null);
+  if (!isPlainObject(saved) || typeof saved.value !== 'string' || ![1, 2, 3].includes(saved.method as number)) return null;
+  return { method: saved.method as LastLoginRecord['method'], value: saved.value };
+}
+
+export type CalendarViewKey = typeof STORAGE_KEYS.mainCalendarView | typeof STORAGE_KEYS.widgetCalendarView;
+
+/** A calendar's view name, kept as plain text. */
+export function readCalendarView(key: CalendarViewKey): string | null {
+  return readStorageText(key);
+}
+
+export function saveCalendarView(key: CalendarViewKey, viewName: string): boolean {
+  return writeStorageText(key, viewName);
+}
+
+/** The profile menu's logout also forgets the attachment entries. */
+export function removeProfileLogoutKeys(): void {
+  removeStorageKeys(PROFILE_LOGOUT_KEYS);
+}
+
+export function removeForcedLogoutKeys(): void {
+  removeStorageKeys(FORCED_LOGOUT_KEYS);
+}
