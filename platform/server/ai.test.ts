@@ -129,6 +129,16 @@ describe('AI streams', () => {
     expect(events.at(-1)!.event).toBe('done');
   });
 
+  it("lets the application's page read the stream across origins", async () => {
+    const response = await fetch(`${server.url}/todoList/ai/datetime`, {
+      method: 'POST',
+      headers: { origin: 'http://app.localhost', 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token: 'x', taskContent: 'x' }),
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://app.localhost');
+    await response.text();
+  });
+
   it('answers a bad token and a bad request with one error event', async () => {
     const bad = await stream('enhance', { userId: 1, token: 'nope', taskContent: 'x', taskDescribe: '', snowAssess: 0, taskId: '' });
     expect(bad.status).toBe(200);
