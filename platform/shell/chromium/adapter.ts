@@ -61,9 +61,10 @@ type Slot = {
   applied: string;
   destroyed: boolean;
   logged: Set<string>;
+  paintLogged: boolean;
 };
 
-function screenInfoFlag(displays: Display[]): string {
+export function screenInfoFlag(displays: Display[]): string {
   const parts = displays.map((d) => {
     const b = d.bounds;
     const w = d.workArea;
@@ -79,7 +80,7 @@ function screenInfoFlag(displays: Display[]): string {
   return `--screen-info=${parts.join('')}`;
 }
 
-const DEFAULT_HEADLESS_DISPLAY: Display = {
+export const DEFAULT_HEADLESS_DISPLAY: Display = {
   id: 1,
   bounds: { x: 0, y: 0, width: 1920, height: 1080 },
   workArea: { x: 0, y: 0, width: 1920, height: 1080 },
@@ -247,7 +248,7 @@ export class ChromiumAdapter implements ShellAdapter {
 
   private create(state: Readonly<WindowState>): void {
     const host = this.requireHost();
-    const s: Slot = { id: state.id, ready: Promise.resolve(null), host: null, queue: Promise.resolve(), applied: '', destroyed: false, logged: new Set() };
+    const s: Slot = { id: state.id, ready: Promise.resolve(null), host: null, queue: Promise.resolve(), applied: '', destroyed: false, logged: new Set(), paintLogged: false };
     s.ready = host.openWindow(this.placement(state)).then(
       async (win) => {
         if (s.destroyed) {
@@ -286,7 +287,37 @@ export class ChromiumAdapter implements ShellAdapter {
         (title) => this.sinks.windows.pageLoaded(s.id, title),
         () => this.sinks.windows.pageLoaded(s.id, ''),
       );
+      if (!s.paintLogged) {
+        s.paintLogged = true;
+        void this.logFirstPaint(s, win);
+      }
     });
+  }
+
+  /** Logs when a window's first page first painted (wall-clock ms), for start-up figures. */
+  private async logFirstPaint(s: Slot, win: HostWindow): Promise<void> {
+    try {
+      const paintAt = await this.requireHost().run(win, () =>
+        new Promise<number | null>((resolve) => {
+          const perf = (globalThis as unknown as {
+            performance: { timeOrigin: number; getEntriesByName(n: string): { startTime: number }[] };
+          }).performance;
+          const started = Date.now();
+          const look = (): void => {
+            const entry = perf.getEntriesByName('first-contentful-paint')[0] ?? perf.getEntriesByName('first-paint')[0];
+            if (entry) resolve(Math.round(perf.timeOrigin + entry.startTime));
+            else if (Date.now() - started > 10_000) resolve(null);
+            else setTimeout(look, 20);
+          };
+          look();
+        }), []);
+      if (paintAt !== null && !s.destroyed) {
+        const kind = this.sinks.windowManager.get(s.id)?.kind ?? 'window';
+        this.options.log.info(`[chromium] 窗口 ${s.id}（${kind}）首次绘制 paintAt=${paintAt}`);
+      }
+    } catch {
+      // the window went away first
+    }
   }
 
   /** Where the real window goes: off-screen while the model has it hidden. */

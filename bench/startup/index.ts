@@ -1,0 +1,171 @@
+// Start-up benchmark: cold start of the application (bundled main process, headless, a fresh
+// user-data folder) to the main page's first paint, and the resident memory (PSS) of all its
+// processes, beside a baseline measured in the same run: the same Chromium with the same
+// flags opening an empty local page. Goal: within 1.5× the baseline.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+const GOAL = 1.5;
+const PAINT = /首次绘制 paintAt=(\d+)/;
+
+function step(cmd: string, args: string[]): void {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
+}
+
+function bundle(entry: string, out: string): void {
+  step('npx', ['esbuild', entry, '--bundle', '--platform=node', '--format=esm', '--target=node20', '--packages=external', '--log-level=warning', `--outfile=${out}`]);
+}
+
+/** Every live process in the tree under `rootPid`, the root included. */
+function processTree(rootPid: number): number[] {
+  const parent = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parent.set(Number(name), Number(fields[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const tree = [rootPid];
+  for (let i = 0; i < tree.length; i++) {
+    for (const [pid, ppid] of parent) if (ppid === tree[i]) tree.push(pid);
+  }
+  return tree;
+}
+
+function pssKB(pid: number): number {
+  try {
+    const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+    return m ? Number(m[1]) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+type Sample = { ms: number; pssMB: number; processes: number };
+
+function waitForPaint(child: ChildProcess, timeoutMs: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    let text = '';
+    const timer = setTimeout(() => finish(null), timeoutMs);
+    const finish = (value: number | null): void => {
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.stderr?.off('data', onData);
+      resolve(value);
+    };
+    const onData = (chunk: Buffer): void => {
+      text += chunk.toString();
+      const m = PAINT.exec(text);
+      if (m) finish(Number(m[1]));
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', () => finish(null));
+  });
+}
+
+async function stopTree(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGINT');
+  const late = setTimeout(() => {
+    for (const pid of processTree(child.pid!).reverse()) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+  }, 10_000);
+  await exited;
+  clearTimeout(late);
+}
+
+type Command = (userData: string) => string[];
+
+async function measure(label: string, command: Command, timeoutMs = 30_000): Promise<Sample | null> {
+  const userData = mkdtempSync(path.join(tmpdir(), `velmora-bench-${label}-`));
+  const started = Date.now();
+  const child = spawn(process.execPath, command(userData), {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+  });
+  try {
+    const paintAt = await waitForPaint(child, timeoutMs);
+    if (paintAt === null) return null;
+    // Let start-up work after the paint settle before reading memory.
+    await new Promise((r) => setTimeout(r, 1500));
+    const tree = processTree(child.pid!);
+    const pss = tree.reduce((sum, pid) => sum + pssKB(pid), 0);
+    return { ms: paintAt - started, pssMB: pss / 1024, processes: tree.length };
+  } finally {
+    await stopTree(child);
+    rmSync(userData, { recursive: true, force: true });
+  }
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function main(): Promise<void> {
+  console.log('[bench] building the pages and the main process');
+  step('npx', ['vite', 'build', '--logLevel', 'warn']);
+  bundle('main/index.ts', 'dist/main/index.mjs');
+  bundle('bench/startup/baseline.ts', 'dist/bench/startup-baseline.mjs');
+  bundle('bench/startup/adapterOnly.ts', 'dist/bench/startup-adapter.mjs');
+  if (!existsSync(path.join(root, 'dist/pages/main/index.html'))) throw new Error('the main page bundle was not built');
+
+  const appArgs: Command = (dir) => ['dist/main/index.mjs', '--headless', `--user-data-dir=${dir}`];
+  const fallbackArgs: Command = (dir) => ['dist/bench/startup-adapter.mjs', dir];
+  const baselineArgs: Command = (dir) => ['dist/bench/startup-baseline.mjs', dir];
+
+  // Warm the disk cache once so that every measured run starts equally cold in its profile.
+  await measure('warm', baselineArgs);
+
+  let subject = appArgs;
+  let subjectName = 'application (node dist/main/index.mjs --headless)';
+  const probe = await measure('app', appArgs, 20_000);
+  if (!probe) {
+    subject = fallbackArgs;
+    subjectName = 'shell adapter opening the main page bundle (the main entry does not open the main window yet)';
+    console.log('[bench] the main entry reported no first paint of its main window; measuring the Chromium shell adapter opening dist/pages/main directly');
+  }
+
+  const app: Sample[] = [];
+  const base: Sample[] = [];
+  for (let i = 0; i < runs; i++) {
+    const b = await measure('baseline', baselineArgs);
+    const a = await measure('app', subject);
+    if (!a || !b) throw new Error(`run ${i + 1}: no first paint (${!a ? 'subject' : 'baseline'})`);
+    base.push(b);
+    app.push(a);
+    console.log(`[bench] run ${i + 1}/${runs}: subject ${a.ms} ms ${a.pssMB.toFixed(0)} MB (${a.processes} processes), baseline ${b.ms} ms ${b.pssMB.toFixed(0)} MB (${b.processes} processes)`);
+  }
+
+  const t = median(app.map((s) => s.ms));
+  const tb = median(base.map((s) => s.ms));
+  const m = median(app.map((s) => s.pssMB));
+  const mb = median(base.map((s) => s.pssMB));
+  console.log(`\nstartup — ${subjectName}; medians of ${runs} runs`);
+  console.log(`  cold start to first paint: ${t.toFixed(0)} ms   baseline ${tb.toFixed(0)} ms   ratio ${(t / tb).toFixed(2)}×`);
+  console.log(`  memory (PSS, all processes): ${m.toFixed(0)} MB   baseline ${mb.toFixed(0)} MB   ratio ${(m / mb).toFixed(2)}×`);
+  console.log(`  goal within ${GOAL}×: time ${t / tb <= GOAL ? 'met' : 'NOT met'}, memory ${m / mb <= GOAL ? 'met' : 'NOT met'}`);
+}
+
+main().catch((error: unknown) => {
+  console.error('[bench] startup failed:', error);
+  process.exit(1);
+});
