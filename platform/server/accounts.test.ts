@@ -287,6 +287,13 @@ describe('QR sign-in', () => {
       const headers = { 'content-type': 'application/x-www-form-urlencoded' };
       const fromLan = await fetch(`http://${external}:${open.port}/standIn/qrConfirm`, { method: 'POST', headers, body });
       expect(fromLan.status).toBe(403);
+      // A forwarding header is no proof of a local caller.
+      const spoofed = await fetch(`http://${external}:${open.port}/standIn/qrConfirm`, {
+        method: 'POST',
+        headers: { ...headers, 'x-forwarded-for': '127.0.0.1' },
+        body,
+      });
+      expect(spoofed.status).toBe(403);
       const poll = await callEndpoint<{ okUser: User | null }>(open.url, 'getQrVerifyResult', { qrCodeId: code.id, qrCodeStr: code.qrCode });
       expect(poll.data!.okUser).toBeNull();
       const fromLoopback = await fetch(`${open.url}/standIn/qrConfirm`, { method: 'POST', headers, body });
