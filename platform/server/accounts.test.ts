@@ -221,6 +221,17 @@ describe('account deletion', () => {
     expect((await callEndpoint(server.url, 'loginByAccount', { userAccount: 'leaver', userPassword: 'pw-leave' })).ret).toBe(false);
   });
 
+  it('needs both proofs of a user with phone and password; a wrong password spends no code', async () => {
+    const user = await phoneUser('13500000002');
+    await callEndpoint(server.url, 'configAccount', { ...credentials(user), setAccount: 'both-proofs', setPassword: 'pw-both' });
+    await callEndpoint(server.url, 'getSmsCodeByDeleteAccount', credentials(user));
+    const code = server.lastSmsCode('13500000002')!;
+    const values = { ...credentials(user), phoneNumber: 13500000002 };
+    expect((await callEndpoint(server.url, 'deleteAccount', { ...values, code, nowPassword: 'wrong' })).msg).toBe('密码错误');
+    expect((await callEndpoint(server.url, 'deleteAccount', { ...values, nowPassword: 'pw-both' })).ret).toBe(false);
+    expect((await callEndpoint(server.url, 'deleteAccount', { ...values, code, nowPassword: 'pw-both' })).ret).toBe(true);
+  });
+
   it('needs the SMS code of a phone user, sent as a number or as text', async () => {
     const user = await phoneUser('13500000001');
     expect((await callEndpoint(server.url, 'deleteAccount', { ...credentials(user), phoneNumber: 13500000001, nowPassword: '' })).ret).toBe(false);

@@ -302,13 +302,14 @@ export function accountEndpoints(ctx: ServerContext, sms: SmsCodes, qr: QrCodes)
       const { user } = requireCaller(ctx, params);
       // Every proof the account has is required; an account with none cannot be deleted here.
       if (!user.phone && !user.password_hash) throw new Refusal('无法验证身份，请先绑定手机号或设置密码', 1);
+      // The password first: a wrong one must not spend the SMS code.
+      if (user.password_hash && !(await verifyPassword(text(params, 'nowPassword'), user.password_hash))) {
+        throw new Refusal('密码错误', 1);
+      }
       if (user.phone) {
         const code = text(params, 'code');
         if (!code) throw new Refusal('请输入验证码', 1);
         sms.check('delete', user.phone, user.id, code);
-      }
-      if (user.password_hash && !(await verifyPassword(text(params, 'nowPassword'), user.password_hash))) {
-        throw new Refusal('密码错误', 1);
       }
       eraseUser(ctx, user.id);
       return null;

@@ -202,6 +202,15 @@ describe('statistics reports', () => {
     expect(mondayWeek.some((card) => card.modelType === 4)).toBe(false);
   });
 
+  it('draws long ranges by month', async () => {
+    const user = await signUpUser(server.url);
+    const start = dayjs('2025-01-01').valueOf();
+    const cards = (await callEndpoint<{ list: ReportCard[] }>(server.url, 'getReportTask', { ...credentials(user), showTomato: 0, startTime: start, endTime: dayjs('2026-12-31').endOf('day').valueOf() })).data!.list;
+    const line = cards.find((card) => card.modelType === 3)!;
+    expect(line.chartList).toHaveLength(24);
+    expect(line.chartList![0]!.label).toBe('2025/1');
+  });
+
   it('refuses a range that ends before it starts', async () => {
     const user = await signUpUser(server.url);
     expect((await callEndpoint(server.url, 'getReportTask', { ...credentials(user), showTomato: 0, startTime: NOW, endTime: NOW - 1 })).ret).toBe(false);

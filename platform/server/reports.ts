@@ -9,7 +9,8 @@ import type { TomatoRow } from './tomato';
 const TEAL = '#33b6b7';
 const ORANGE = '#ff8b2b';
 const BLUE = '#2e7ab9';
-const MAX_RANGE_DAYS = 366;
+const MAX_RANGE_DAYS = 3660;
+const DAILY_POINTS_UP_TO = 62;
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
 function percent(part: number, whole: number): string {
@@ -65,8 +66,8 @@ function countCard(title: string | number, subTitle: string, backColor = BLUE): 
 
 /** Points per day for short ranges, per month for long ones. */
 function series(start: number, end: number, value: (from: number, to: number) => number): ReportChartPoint[] {
-  const days = daysBetween(start, end, MAX_RANGE_DAYS + 1);
-  if (days.length <= 62) {
+  const days = daysBetween(start, end, DAILY_POINTS_UP_TO + 1);
+  if (days.length <= DAILY_POINTS_UP_TO) {
     return days.map((day) => ({ label: dayjs(day).format('M/D'), value: value(day, dayjs(day).add(1, 'day').valueOf() - 1) }));
   }
   const points: ReportChartPoint[] = [];
@@ -88,7 +89,7 @@ function readRange(params: Record<string, string>): { start: number; end: number
   const start = int(params, 'startTime', -1);
   const end = int(params, 'endTime', -1);
   if (start < 0 || end < start) throw new Refusal('时间范围不正确', 1);
-  if (end - start > MAX_RANGE_DAYS * 86_400_000) throw new Refusal('时间范围不能超过一年', 1);
+  if (end - start > MAX_RANGE_DAYS * 86_400_000) throw new Refusal('时间范围过长', 1);
   return { start, end };
 }
 
@@ -107,7 +108,7 @@ export function reportEndpoints(ctx: ServerContext): Record<string, EndpointHand
       ),
     ];
     const perDay = series(start, end, (from, to) => completedIn(todos, from, to));
-    const days = Math.max(1, daysBetween(start, end, MAX_RANGE_DAYS + 1).length);
+    const days = Math.max(1, dayjs(dayStart(end)).diff(dayjs(dayStart(start)), 'day') + 1);
     cards.push({ modelType: 3, title: '完成趋势', subTitle: '每段时间完成的事件数', chartList: perDay, summary: `日均完成 ${(done / days).toFixed(1)} 件` });
     if (todos.length > 0) {
       cards.push({
