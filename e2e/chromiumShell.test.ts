@@ -109,8 +109,37 @@ describe('Chromium shell', () => {
     expect(started.hostWindowOf(about.id)!.chromeWindowId).not.toBe(mainChrome);
     const reply = await about.page.run(() => (globalThis as unknown as PageGlobals).__velmoraBridge.invoke('who-am-i'));
     expect(reply).toMatchObject({ senderId: about.id });
+    // A second load of a loaded page is the shell's own navigation: no close is asked.
+    const closes: string[] = [];
+    about.on('close', () => closes.push('close'));
+    await about.loadURL('app://./pages/main/index.html?again=1');
+    expect(started.hostWindowOf(about.id)!.page.url()).toBe('http://app.localhost/pages/main/index.html?again=1');
+    await about.page.reload();
+    expect(closes).toEqual([]);
     about.destroy();
     await expect.poll(() => started.shell.adapter.chromium!.windows().length).toBe(1);
+  });
+
+  it('turns a close from outside into the shell\'s cancellable close', async () => {
+    const win = started.shell.windows.create({ kind: 'settings', width: 300, height: 200, url: FIXTURE_MAIN_URL });
+    await new Promise<void>((resolve) => win.once('did-finish-load', () => resolve()));
+    let keep = true;
+    const asked: string[] = [];
+    win.on('close', (event) => {
+      asked.push('close');
+      if (keep) event.preventDefault();
+    });
+    const page = started.hostWindowOf(win.id)!.page;
+    // As the window manager's close button does: the page is asked to unload.
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => asked).toEqual(['close']);
+    expect(win.isDestroyed()).toBe(false);
+    expect(page.isClosed()).toBe(false);
+    keep = false;
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => win.isDestroyed()).toBe(true);
+    await expect.poll(() => page.isClosed()).toBe(true);
+    expect(asked).toEqual(['close', 'close']);
   });
 
   it('keeps Chromium running when the last window is destroyed', async () => {

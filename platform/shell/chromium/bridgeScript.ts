@@ -126,6 +126,13 @@ export function bridgeInit(cfg: BridgeScriptConfig): void {
   });
   define('shellAPI', { setProxy: invoke('shell-api-setProxy') });
 
+  // A window-manager close asks the page to unload; the shell turns that into its own
+  // cancellable close (the shell's own navigations and closes are let through).
+  g.addEventListener('beforeunload', (event) => {
+    event.preventDefault?.();
+    (event as { returnValue?: string }).returnValue = '';
+  });
+
   // Page signals the shell cannot read from Chromium itself: focus changes (headful only),
   // the last pointer position in screen coordinates.
   const signal = (channel: string, data: unknown): void => {
