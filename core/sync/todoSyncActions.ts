@@ -6,12 +6,12 @@ import type { User } from '../api/endpointTypes';
 import { TODO_PERSISTED_FIELDS, type Todo } from '../records/todo';
 import type { TodoInput } from '../records/todoDb';
 import { pickPersistedFields } from '../store/modules/todo/persist';
+import { saveTodoState } from '../utils/storeSavers';
 import {
   getApi,
   getEventBus,
   getLogger,
   getModal,
-  getStorage,
   getTodoDb,
   hasPageService,
 } from '../services/pageServices';
@@ -85,20 +85,6 @@ function debugLog(context: SyncActionContext, text: string): void {
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-const TODO_STATE_KEY = 'todoState';
-
-/** The module's state as page storage keeps it: records and version always come from the database. */
-function saveTodoStateSnapshot(state: TodoSyncState): void {
-  try {
-    const { calendar: _calendar, ...rest } = state as TodoSyncState & { calendar?: unknown };
-    void _calendar;
-    const snapshot = { ...rest, todoList: [], todosVersion: 0, isSyncing: false };
-    getStorage().setItem(TODO_STATE_KEY, JSON.stringify(snapshot));
-  } catch (error) {
-    getLogger().error('[TodoDB] 保存待办状态失败:', error);
-  }
 }
 
 function sameUser(todo: Todo, user: Partial<User>): boolean {
@@ -275,7 +261,11 @@ function runEndSteps(context: SyncActionContext): void {
   } catch (error) {
     getLogger().error(tagged('同步结束处理失败:'), error);
   }
-  saveTodoStateSnapshot(state);
+  try {
+    saveTodoState(state);
+  } catch (error) {
+    getLogger().error(tagged('同步结束处理失败:'), error);
+  }
 }
 
 function scheduleYesterdayPrompt(context: SyncActionContext): void {
