@@ -1,0 +1,140 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTempDir } from '../../../testing/tempDir';
+import type { ShellLogger } from '../port';
+import { createDesktopServices, type DesktopServiceOptions } from './services';
+
+const lines: string[] = [];
+const log: ShellLogger = {
+  info: (m) => lines.push(m),
+  warn: (m) => lines.push(m),
+  error: (m) => lines.push(m),
+};
+
+function services(tmp: string, extra: Partial<DesktopServiceOptions> = {}) {
+  return createDesktopServices({
+    log,
+    userDataDir: tmp,
+    appName: 'Velmora',
+    exePath: '/opt/velmora/velmora',
+    hostProcesses: async () => [{ id: process.pid, type: 'browser' }],
+    windowOfPid: () => null,
+    autostartDir: path.join(tmp, 'autostart'),
+    // A machine without any desktop program.
+    which: () => null,
+    ...extra,
+  });
+}
+
+describe('desktop services without desktop programs', () => {
+  const tmp = makeTempDir();
+  afterAll(() => tmp.remove());
+
+  it('refuses to open anything but web addresses', async () => {
+    const s = services(tmp.dir, { which: (name) => (name === 'xdg-open' ? '/bin/true' : null) });
+    await expect(s.desktop.openExternal('file:///etc/passwd')).rejects.toThrow('refused');
+    await expect(s.desktop.openExternal('javascript:alert(1)')).rejects.toThrow('refused');
+    await expect(s.desktop.openExternal('https://example.invalid/a?b=1')).resolves.toBeUndefined();
+  });
+
+  it('answers dialogs as cancelled and says why', async () => {
+    const s = services(tmp.dir);
+    expect(await s.dialog.showSave(null, { defaultPath: 'todos.xlsx' })).toEqual({ canceled: true });
+    expect(await s.dialog.showOpen(null, { filters: [{ name: 'Audio Files', extensions: ['mp3', 'ogg', 'wav'] }] })).toEqual({ canceled: true, filePaths: [] });
+    expect(lines.some((l) => l.includes('zenity'))).toBe(true);
+  });
+
+  it('keeps notifications as records when nothing can show them', () => {
+    const s = services(tmp.dir);
+    expect(s.notifications.isSupported()).toBe(false);
+    const n = s.notifications.create({ title: '待办事项提醒', body: '交报告', timeoutType: 'never' });
+    const events: string[] = [];
+    n.on('show', () => events.push('show'));
+    n.on('click', () => events.push('click'));
+    n.on('close', () => events.push('close'));
+    n.show();
+    n.click();
+    expect(s.notifications.active()).toEqual([n]);
+    n.close();
+    n.close();
+    expect(events).toEqual(['show', 'click', 'close']);
+    expect(s.notifications.active()).toEqual([]);
+  });
+
+  it('writes and removes the autostart entry with the hidden flag', async () => {
+    const s = services(tmp.dir);
+    expect(await s.loginItem.get()).toEqual({ openAtLogin: false, args: [] });
+    await s.loginItem.set({ openAtLogin: true, args: ['--hidden'] });
+    const file = path.join(tmp.dir, 'autostart', 'velmora.desktop');
+    expect(readFileSync(file, 'utf8')).toContain('Exec=/opt/velmora/velmora --hidden');
+    expect(await s.loginItem.get()).toEqual({ openAtLogin: true, args: ['--hidden'] });
+    await s.loginItem.set({ openAtLogin: true, args: [] });
+    expect(await s.loginItem.get()).toEqual({ openAtLogin: true, args: [] });
+    await s.loginItem.set({ openAtLogin: false, args: [] });
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it('reports secret storage as unavailable instead of inventing a key', async () => {
+    const s = services(tmp.dir);
+    expect(await s.secrets.isAvailable()).toBe(false);
+    await expect(s.secrets.protect('hunter2')).rejects.toThrow('not available');
+  });
+
+  it('lists the main process and the browser processes with their memory', async () => {
+    const m = await services(tmp.dir).metrics.getProcessMetrics();
+    expect(m.map((p) => p.type)).toEqual(['Main', 'Browser']);
+    expect(m.every((p) => p.workingSetKB > 0)).toBe(true);
+  });
+});
+
+describe('downloads', () => {
+  const tmp = makeTempDir();
+  let server: Server;
+  let base: string;
+  const body = Buffer.alloc(256 * 1024, 7);
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      if (req.url === '/file.bin') {
+        res.writeHead(200, { 'content-length': String(body.length) });
+        res.end(body);
+      } else if (req.url === '/slow.bin') {
+        res.writeHead(200, { 'content-length': '1000000' });
+        res.write(Buffer.alloc(1000));
+      } else {
+        res.writeHead(404).end();
+      }
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+    tmp.remove();
+  });
+
+  it('writes the file and reports progress up to the total', async () => {
+    const savePath = path.join(tmp.dir, 'file.bin');
+    const d = services(tmp.dir).session.download({ url: `${base}/file.bin`, savePath });
+    const seen: number[] = [];
+    d.on('progress', (p) => seen.push(p.receivedBytes));
+    expect(await d.done()).toBe('completed');
+    expect(readFileSync(savePath)).toEqual(body);
+    expect(seen.at(-1)).toBe(body.length);
+    expect(d.progress()).toMatchObject({ receivedBytes: body.length, totalBytes: body.length });
+  });
+
+  it.each([
+    ['a missing file', '/missing.bin', 'interrupted'],
+    ['a cancelled download', '/slow.bin', 'cancelled'],
+  ] as const)('removes the partial file of %s', async (_name, url, outcome) => {
+    const savePath = path.join(tmp.dir, `part-${outcome}.bin`);
+    const d = services(tmp.dir).session.download({ url: `${base}${url}`, savePath });
+    if (outcome === 'cancelled') d.on('progress', () => d.cancel());
+    expect(await d.done()).toBe(outcome);
+    expect(existsSync(savePath)).toBe(false);
+  });
+});
