@@ -71,6 +71,31 @@ describe('Chromium host', () => {
     });
   });
 
+  it('gives frames inside a page no bridge and refuses their messages', async () => {
+    const outcome = await main.page.evaluate(async () => {
+      const doc = (globalThis as unknown as { document: { createElement(t: string): { srcdoc: string; onload: () => void; contentWindow: Record<string, unknown> }; body: { appendChild(n: unknown): void } } }).document;
+      const frame = doc.createElement('iframe');
+      frame.srcdoc = '<p>inner</p>';
+      await new Promise<void>((resolve) => {
+        frame.onload = () => resolve();
+        doc.body.appendChild(frame);
+      });
+      const w = frame.contentWindow;
+      return { bridge: typeof w.__velmoraBridge, binding: '__velmoraIpc' in w, mp: typeof w.mpAPI };
+    });
+    expect(outcome).toEqual({ bridge: 'undefined', binding: false, mp: 'undefined' });
+  });
+
+  it('closes windows the pages open by themselves', async () => {
+    const opened = host.context.waitForEvent('page');
+    await main.page.evaluate(() => {
+      (globalThis as unknown as { open(u: string): unknown }).open('/pages/main/index.html');
+    });
+    const popup = await opened;
+    await expect.poll(() => popup.isClosed()).toBe(true);
+    expect(host.windows()).toEqual([main]);
+  });
+
   it('answers a page ask with the sender taken from the binding, not the message', async () => {
     const reply = await main.page.evaluate(() =>
       (globalThis as unknown as { __velmoraBridge: { invoke(c: string, ...a: unknown[]): Promise<unknown> } }).__velmoraBridge.invoke('hello', { from: 999, text: '你好' }),
