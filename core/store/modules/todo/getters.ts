@@ -195,7 +195,7 @@ export const todoGetters: GetterTree<TodoState, RootState> = {
         if (category !== '' && String(todo.standbyInt1) !== String(category)) return false;
         if (complete === '已完成' && !todo.complete) return false;
         if (complete === '未完成' && todo.complete) return false;
-        return matchTodo(todo, text, { pinyin: true, segments: true, fuzzy: true, fuzzyThreshold: 0.6 });
+        return matchTodo(todo, text, { enablePinyin: true, enableWordSegment: true, enableFuzzy: true, fuzzyThreshold: 0.6 });
       })
       .sort((a, b) => b.todoTime - a.todoTime);
   },
