@@ -14,6 +14,13 @@ describe('the page store', () => {
     expect(namespaces).toEqual(STORE_MODULE_NAMES.map((n) => `${n}/`));
   });
 
+  it('the todo module carries the sync actions beside its own', () => {
+    const actions = Object.keys((createAppStore() as unknown as { _actions: Record<string, unknown> })._actions);
+    for (const name of ['syncTodos', 'executeSyncTodos', 'pushNoSyncTodos', 'getTodosVersion', 'initFromDb', 'refreshViews', 'addTodo', 'moveToTop']) {
+      expect(actions).toContain(`todo/${name}`);
+    }
+  });
+
   it('lets pages assign state directly (strict mode off)', () => {
     const store = createAppStore();
     expect(() => {

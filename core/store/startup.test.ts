@@ -1,30 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStore, type Module } from 'vuex';
 import { setApiClient, type ApiClientService } from '../services/pageServices';
 import { getDefaultSettings } from './defaults';
-import { categoryModule } from './modules/category';
-import { settingsModule } from './modules/settings';
-import { sidebarModule } from './modules/sidebar';
-import { todoModule } from './modules/todo';
+import { createAppStore } from './index';
 import { applyDefaultState, rebuildFileManagerEntries, restoreSavedState } from './startup';
 import { freshServices } from './testing/storeFixtures';
-import type { RootState } from './types';
 
-const stub = (state: () => Record<string, unknown>): Module<Record<string, unknown>, RootState> => ({ namespaced: true, state });
-
-function buildStore() {
-  return createStore<RootState>({
-    modules: {
-      auth: stub(() => ({ user: null })),
-      todo: todoModule,
-      tomato: stub(() => ({ status: 'default', tomatoTime: 25, restTime: 5 })),
-      category: categoryModule,
-      settings: settingsModule,
-      sidebar: sidebarModule,
-      fileManager: stub(() => ({ fileList: [] })),
-    },
-  });
-}
+const buildStore = () => createAppStore();
 
 const user = { userId: 7, token: 'tok', userAccount: 'a', phoneNumber: 0, userName: 'n' };
 let env: ReturnType<typeof freshServices>;

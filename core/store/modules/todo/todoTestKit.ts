@@ -5,6 +5,7 @@ import { createStore, type Store } from 'vuex';
 import { createInProcessTodoDb, type InProcessTodoDb } from '../../../../testing/inProcessTodoDb';
 import type { Todo } from '../../../records/todo';
 import { setTodoDb } from '../../../services/pageServices';
+import { clearTodoReminders } from '../../../utils/reminders';
 import { freshServices } from '../../testing/storeFixtures';
 import type { RootState } from '../../types';
 import { categoryModule } from '../category';
@@ -38,7 +39,15 @@ export function todoKit(): TodoKit {
   const db = createInProcessTodoDb();
   setTodoDb(db.client);
   const store = buildTodoStore();
-  return { env, db, store, dispose: () => db.dispose() };
+  return {
+    env,
+    db,
+    store,
+    dispose: () => {
+      clearTodoReminders();
+      db.dispose();
+    },
+  };
 }
 
 let counter = 0;
