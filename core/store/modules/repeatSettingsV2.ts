@@ -1,3 +1,5 @@
+// The repeat dialog's choices, read by the repeat-rule engine when it makes a group's occurrences.
+
 import type { Module } from 'vuex';
 import type { RootState } from '../types';
 
@@ -41,7 +43,10 @@ export function getDefaultRepeatSettingsV2(): RepeatSettingsV2State {
 export const repeatSettingsV2Module: Module<RepeatSettingsV2State, RootState> = {
   namespaced: true,
   state: getDefaultRepeatSettingsV2,
-  getters: {},
-  mutations: {},
-  actions: {},
+  mutations: {
+    updateSettings(state, partial: Partial<RepeatSettingsV2State>) {
+      if (!partial || typeof partial !== 'object') return;
+      Object.assign(state, partial);
+    },
+  },
 };
