@@ -64,5 +64,13 @@ export function createAppStore(): AppStore {
   });
 }
 
+let pageStore: AppStore | null = null;
+
+/** The page's one store, built on first use. */
+export function getPageStore(): AppStore {
+  pageStore ??= createAppStore();
+  return pageStore;
+}
+
 export type { RootState } from './types';
 export { getDefaultSettings, getDefaultShortcuts, getDefaultTodo, type Settings, type ShortcutKeyMap } from './defaults';

@@ -76,6 +76,16 @@ describe('initFromDb', () => {
     expect(kit.store.getters['todo/recentToday']).toHaveLength(10);
   });
 
+  it('a todo added after the load reaches the views through the broadcast and one refresh', async () => {
+    await kit.store.dispatch('todo/initFromDb');
+    kit.store.state.todo.todayTimestamp = dayAt(0);
+    await kit.store.dispatch('todo/addTodo', { todoContent: 'fresh', todoDate: dayAt(0), userId: 7 });
+    expect(kit.store.getters['todo/tozavOrorList']).toEqual([]);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(kit.store.getters['todo/tozavOrorList'].map((t: Todo) => t.taskContent)).toEqual(['fresh']);
+    expect(kit.store.getters['todo/recentToday'].map((t: Todo) => t.taskContent)).toEqual(['fresh']);
+  });
+
   it('a failed refresh after a broadcast is logged and the old views stay', async () => {
     await kit.store.dispatch('todo/initFromDb');
     const views = kit.store.state.todo.views;
