@@ -106,6 +106,20 @@ function unchangedSince(current: Todo, sent: Todo): boolean {
   return true;
 }
 
+/**
+ * Drops pulled records that are not newer than the copy held here: the server's copy of a
+ * record this page pushed itself comes back with the version the push answered, and must not
+ * replace a change made since (whatever the two clocks say).
+ */
+function newerThanLocal<T extends { taskId: string; version?: number | null }>(context: SyncActionContext, pulled: T[]): T[] {
+  const local = new Map<string, number>();
+  for (const todo of context.state.todoList) local.set(todo.taskId, Number(todo.version) || 0);
+  return pulled.filter((record) => {
+    const known = local.get(record.taskId);
+    return known === undefined || !(Number(record.version) <= known);
+  });
+}
+
 function startOfDay(ms: number): number {
   const day = new Date(ms);
   day.setHours(0, 0, 0, 0);
@@ -167,6 +181,7 @@ async function pullAndMerge(
   localVersion: number,
   remoteVersion: number,
   isFirst: boolean,
+  trustLocalVersions: boolean,
 ): Promise<number> {
   const api = getApi();
   const db = getTodoDb();
@@ -178,7 +193,9 @@ async function pullAndMerge(
     const pulled = await api.fetchTodos({ version: syncNum, isFirst });
     const endTime = Date.now();
     const written = await db.mergeOffsetTodos(
-      pulled.map((record) => pickPersistedFields(record) as TodoInput),
+      (trustLocalVersions ? newerThanLocal(context, pulled) : pulled).map(
+        (record) => pickPersistedFields(record) as TodoInput,
+      ),
       startTime,
     );
     context.commit('useOffsetTodosToUpdateOrCreateTodos', { offsetTodos: written, startTime, endTime });
@@ -229,7 +246,7 @@ async function executeSyncTodos(context: SyncActionContext): Promise<void> {
       isFirst = true;
     }
     if (diff > 0 || diff < 0) {
-      const merged = await pullAndMerge(context, pullFrom, remote, isFirst);
+      const merged = await pullAndMerge(context, pullFrom, remote, isFirst, diff > 0);
       if (merged !== local) {
         context.commit('setTodosVersion', merged);
         await getTodoDb().setMeta(TODOS_VERSION_META_KEY, merged);

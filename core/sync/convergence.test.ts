@@ -1,0 +1,317 @@
+// Pages syncing against the real stand-in server over loopback HTTP, each with its own real
+// todo database: convergence of two clients, skewed clocks, server faults and refusals.
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ServerTodo, User } from '../api/endpointTypes';
+import type { Todo } from '../records/todo';
+import { callEndpoint, credentials, signUpUser, startTestServer, type TestServer } from '../../testing/standInServer';
+import {
+  comparable,
+  createSyncClient,
+  createTestClock,
+  type ComparedTodo,
+  type SyncTestClient,
+  type TestClock,
+} from '../../testing/syncClient';
+
+let server: TestServer;
+let clock: TestClock;
+let clients: SyncTestClient[] = [];
+
+beforeAll(async () => {
+  clock = createTestClock();
+  server = await startTestServer({ now: () => clock.serverNow() });
+});
+
+afterAll(async () => {
+  await server.close();
+  clock.restore();
+});
+
+beforeEach(() => {
+  clients = [];
+});
+
+afterEach(async () => {
+  for (const client of clients) await client.dispose();
+});
+
+async function client(user: User, skewMs = 0, name = `c${clients.length + 1}`): Promise<SyncTestClient> {
+  const made = await createSyncClient({ serverUrl: server.url, user, clock, skewMs, name });
+  clients.push(made);
+  return made;
+}
+
+async function serverRecords(user: User): Promise<ComparedTodo[]> {
+  const reply = await callEndpoint<{ list: ServerTodo[] }>(server.url, 'syncGetData', { ...credentials(user), syncNum: 0, isFirst: true });
+  return comparable(reply.data?.list ?? []);
+}
+
+/** Syncs every client in turn until none has anything left to push, then once more each. */
+async function settle(...all: SyncTestClient[]): Promise<void> {
+  for (let round = 0; round < 5; round += 1) {
+    for (const one of all) await one.sync();
+    if (all.every((one) => one.pending().length === 0)) break;
+  }
+  for (const one of all) await one.sync();
+}
+
+async function expectConverged(user: User, ...all: SyncTestClient[]): Promise<ComparedTodo[]> {
+  const onServer = await serverRecords(user);
+  for (const one of all) {
+    expect(one.pending(), `${one.name} has unsynced records`).toEqual([]);
+    expect(one.memory(), `${one.name} memory`).toEqual(onServer);
+    expect(await one.database(), `${one.name} database`).toEqual(onServer);
+  }
+  return onServer;
+}
+
+function byId(list: readonly ComparedTodo[], taskId: string): ComparedTodo | undefined {
+  return list.find((todo) => todo.taskId === taskId);
+}
+
+describe('one client', () => {
+  it('sign up, add, edit, delete and sync', async () => {
+    const user = await signUpUser(server.url);
+    const page = await client(user);
+    const a = await page.add('买牛奶');
+    const b = await page.add('写周报 #工作');
+    await page.sync();
+    expect(page.pending()).toEqual([]);
+    expect((await serverRecords(user)).map((t) => t.taskContent).sort()).toEqual(['买牛奶', '写周报 #工作']);
+
+    await page.edit(a, { taskContent: '买两瓶牛奶', complete: true });
+    await page.remove(b);
+    await page.sync();
+    const onServer = await expectConverged(user, page);
+    expect(byId(onServer, a)).toMatchObject({ taskContent: '买两瓶牛奶', complete: true });
+    expect(byId(onServer, b)).toMatchObject({ delete: true });
+    expect(page.busEvents.filter((e) => e === 'sync-completed')).toHaveLength(2);
+    // the meta version only moves after a pull
+    expect(Number(await page.db.client.getMeta('todosVersion'))).toBe(2);
+  });
+
+  it('a new page on the same database pulls from the saved version and takes the server copies', async () => {
+    const user = await signUpUser(server.url);
+    const first = await client(user);
+    const id = await first.add('跨页面');
+    await first.sync();
+    await first.edit(id, { taskContent: '跨页面 改' });
+    await first.sync();
+    await first.sync();
+    const second = await createSyncClient({ serverUrl: server.url, user, clock, name: 'reopened' });
+    clients.push(second);
+    await second.dispose();
+    clients.pop();
+    await expectConverged(user, first);
+  });
+});
+
+describe('two clients on one account', () => {
+  it('converge after interleaved edits, deletes and offline periods', async () => {
+    const user = await signUpUser(server.url);
+    const a = await client(user, 0, 'A');
+    const b = await client(user, 0, 'B');
+    const shared = await a.add('共享待办');
+    const gone = await a.add('稍后删除');
+    await a.sync();
+    await b.sync();
+    expect(b.memory().map((t) => t.taskId).sort()).toEqual([shared, gone].sort());
+
+    // B goes offline and keeps working
+    b.offline();
+    await b.edit(shared, { taskContent: 'B 离线时修改' });
+    const offlineNew = await b.add('B 离线新增');
+    await b.sync();
+    expect(b.pending()).toHaveLength(2);
+    expect(b.lines.some((l) => l.startsWith('[SyncFlow] 同步执行失败:'))).toBe(true);
+
+    // meanwhile A deletes one and adds another
+    await a.remove(gone);
+    const fromA = await a.add('A 新增');
+    await a.sync();
+
+    b.online();
+    await settle(a, b);
+    const onServer = await expectConverged(user, a, b);
+    expect(byId(onServer, shared)?.taskContent).toBe('B 离线时修改');
+    expect(byId(onServer, gone)?.delete).toBe(true);
+    expect(byId(onServer, offlineNew)).toBeDefined();
+    expect(byId(onServer, fromA)).toBeDefined();
+  });
+
+  it('a later edit on one device replaces an older one on the other', async () => {
+    const user = await signUpUser(server.url);
+    const a = await client(user, 0, 'A');
+    const b = await client(user, 0, 'B');
+    const id = await a.add('原始');
+    await settle(a, b);
+    await a.edit(id, { taskContent: 'A 的修改' });
+    await a.sync();
+    await b.edit(id, { taskContent: 'B 更晚的修改' });
+    await settle(b, a);
+    const onServer = await expectConverged(user, a, b);
+    expect(byId(onServer, id)?.taskContent).toBe('B 更晚的修改');
+  });
+
+  it.each([
+    ['10 minutes ahead', 10 * 60_000],
+    ['10 minutes behind', -10 * 60_000],
+  ])('a client whose clock runs %s still converges', async (_name, skew) => {
+    const user = await signUpUser(server.url);
+    const skewed = await client(user, skew, 'skewed');
+    const exact = await client(user, 0, 'exact');
+    const one = await skewed.add('时钟偏差的设备');
+    const two = await exact.add('时钟准确的设备');
+    await settle(skewed, exact);
+
+    // each side edits the other's record, one after the other
+    await skewed.edit(two, { taskContent: '偏差设备改了准确设备的' });
+    await skewed.sync();
+    await exact.edit(one, { taskContent: '准确设备改了偏差设备的' });
+    await exact.sync();
+    await exact.edit(two, { complete: true });
+    await exact.sync();
+    // the skewed page sees those changes, then changes again right away
+    await skewed.sync();
+    await skewed.remove(one);
+    await skewed.edit(two, { taskDescribe: '偏差设备紧接着补充' });
+    await skewed.sync();
+    await skewed.edit(two, { taskDescribe: '偏差设备推送后又改' });
+    await settle(skewed, exact);
+
+    const onServer = await expectConverged(user, skewed, exact);
+    expect(byId(onServer, two)).toMatchObject({ taskContent: '偏差设备改了准确设备的', complete: true, taskDescribe: '偏差设备推送后又改' });
+    expect(byId(onServer, one)).toMatchObject({ delete: true });
+  });
+});
+
+describe('server faults and refusals', () => {
+  it('a record the server refuses: three stalled rounds, then the 30 s penalty; the rest is synced', async () => {
+    const user = await signUpUser(server.url);
+    const page = await client(user);
+    const good = await page.add('正常记录');
+    // a record the server cannot store (its id is too long)
+    const bad: Todo = { ...page.store.state.todo.todoList[0], taskId: `tid_${'x'.repeat(200)}`, taskContent: '坏记录' };
+    await page.act((s) => s.commit('todo/setTodoList', [...s.state.todo.todoList, bad]));
+    await page.sync();
+    const pushes = page.proxy.requests.filter((r) => r.endpoint === 'syncPushData');
+    expect(pushes).toHaveLength(4);
+    expect(page.pending().map((t) => t.taskId)).toEqual([bad.taskId]);
+    expect(byId(await serverRecords(user), good)).toBeDefined();
+    expect(page.lines).toContain('[SyncFlow] pushNoSyncTodos 连续无进展，提前中断以避免请求风暴');
+
+    // within the penalty a request only schedules the deferred run
+    const sent = page.proxy.requests.length;
+    await page.sync();
+    expect(page.proxy.requests.length).toBe(sent);
+    expect(page.lines.filter((l) => l === '[SyncFlow] 同步入口节流：已合并为一次延迟同步')).toHaveLength(1);
+  });
+
+  it.each([
+    ['getCurrentVersion', 'a 502 on the version read'],
+    ['syncGetData', 'a 502 on the pull'],
+    ['syncPushData', 'a 502 on the push'],
+  ])('%s: %s fails the run, keeps everything, and the next run completes', async (endpoint) => {
+    const user = await signUpUser(server.url);
+    const other = await client(user, 0, 'other');
+    await other.add('另一台设备的');
+    await other.sync();
+    const page = await client(user, 0, 'page');
+    await page.add('本机的');
+    page.proxy.failNext(endpoint, { kind: 'status', status: 502 });
+    await page.sync();
+    expect(page.lines.some((l) => l.startsWith('[SyncFlow] 同步执行失败:') && l.includes('服务器升级中(502)，请稍等片刻'))).toBe(true);
+    expect(page.toasts).toEqual([]);
+    expect(page.pending()).toHaveLength(1);
+    expect(page.store.state.todo.isSyncing).toBe(false);
+    await settle(page, other);
+    await expectConverged(user, page, other);
+  });
+
+  it('a connection dropped after the server took the push: nothing lost, nothing duplicated', async () => {
+    const user = await signUpUser(server.url);
+    const page = await client(user, 0, 'page');
+    const ids = [await page.add('一'), await page.add('二'), await page.add('三')];
+    page.proxy.failNext('syncPushData', { kind: 'drop-after' });
+    await page.sync();
+    // the server stored them, the page never heard back
+    expect((await serverRecords(user)).map((t) => t.taskId).sort()).toEqual([...ids].sort());
+    expect(page.pending()).toHaveLength(3);
+    const other = await client(user, 0, 'other');
+    await settle(page, other);
+    const onServer = await expectConverged(user, page, other);
+    expect(onServer.map((t) => t.taskId).sort()).toEqual([...ids].sort());
+  });
+
+  it('code 100 (a revoked sign-in): forced logout path, the run fails cleanly', async () => {
+    const user = await signUpUser(server.url);
+    const page = await client(user);
+    await page.add('被踢下线前');
+    await callEndpoint(server.url, 'loginOut', credentials(user));
+    await page.sync();
+    expect(page.busEvents).toContain('user-force-logout');
+    expect(page.busEvents).toContain('sync-completed');
+    expect(page.logoutRequests).toBe(1);
+    expect(page.toasts).toEqual(['登录已失效，请重新登录']);
+    expect(page.lines.some((l) => l.startsWith('[SyncFlow] 同步执行失败: ApiError'))).toBe(true);
+    expect(page.store.state.todo.isSyncing).toBe(false);
+    expect(page.pending()).toHaveLength(1);
+  });
+
+  it('the breaker refuses the 61st sync call within 60 s without sending it', async () => {
+    const user = await signUpUser(server.url);
+    const page = await client(user);
+    for (let i = 0; i < 60; i += 1) await page.api.getTodosVersion();
+    const sent = page.proxy.requests.length;
+    await page.sync();
+    expect(page.proxy.requests.length).toBe(sent);
+    expect(
+      page.lines.some((l) => l.startsWith('[SyncFlow] 同步执行失败: Error: [SyncFlow] 客户端熔断：60s 内同步请求超过 60 次，已拦截 getCurrentVersion')),
+    ).toBe(true);
+    clock.travel(60_001);
+    await page.add('熔断之后');
+    await page.sync();
+    expect(page.pending()).toEqual([]);
+  });
+});
+
+/** mulberry32: a small seeded generator, so a failing sequence can be replayed. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('a seeded random sequence on two clients', () => {
+  it.each([[20270101], [424242]])('seed %i ends with identical records on both clients and the server', async (seed) => {
+    const random = seeded(seed);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    const user = await signUpUser(server.url);
+    const a = await client(user, 7 * 60_000, 'A');
+    const b = await client(user, -3 * 60_000, 'B');
+    const both = [a, b];
+    for (let step = 0; step < 60; step += 1) {
+      const page = pick(both);
+      const live = page.store.state.todo.todoList.filter((t: Todo) => !t.delete);
+      const roll = random();
+      if (roll < 0.25 || live.length === 0) await page.add(`第${step}步`);
+      else if (roll < 0.5) await page.edit(pick(live).taskId, { taskContent: `${page.name} 第${step}步改` });
+      else if (roll < 0.6) await page.edit(pick(live).taskId, { complete: random() < 0.5 });
+      else if (roll < 0.68) await page.remove(pick(live).taskId);
+      else if (roll < 0.75) {
+        if (random() < 0.5) page.offline();
+        else page.online();
+      } else await page.sync();
+    }
+    for (const page of both) page.online();
+    await settle(a, b);
+    const onServer = await expectConverged(user, a, b);
+    expect(onServer.length).toBeGreaterThan(0);
+  });
+});
