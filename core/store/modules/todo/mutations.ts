@@ -179,7 +179,9 @@ export const todoMutations: MutationTree<TodoState> = {
       }
       const mine = state.todoList[index];
       const localTime = mine.updateTime;
-      const olderThanBoth = localTime === undefined || localTime === null || (localTime < startTime && localTime < pulled.syncTime);
+      // A record without pending changes takes the server's copy, as the database did.
+      const olderThanBoth =
+        mine.status === 'sync' || localTime === undefined || localTime === null || (localTime < startTime && localTime < pulled.syncTime);
       if (olderThanBoth) {
         state.todoList.splice(index, 1, copy);
         refreshTodoReminder(copy);
