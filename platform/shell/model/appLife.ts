@@ -147,6 +147,9 @@ export class AppLife extends Emitter<AppEvents> implements ShellApp {
   }
 
   async exit(code = 0): Promise<void> {
+    if (this.ending) return this.ending;
+    // Not 'ready' any more: the windows going now must not start a quit of their own.
+    this.phase = 'quitting';
     for (const win of this.windows.all()) win.destroy();
     await this.end(code);
   }

@@ -1,0 +1,235 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushMicrotasks } from '../platform/shell/memory';
+import { startMainOnMemory, type RunningMain } from '../testing/mainProcess';
+import { closeTodoDatabase } from './db';
+import type { MainHooks } from './context';
+import { MAIN_PAGE_ADDRESS } from './mainWindow';
+
+const runs: RunningMain[] = [];
+async function start(options: Parameters<typeof startMainOnMemory>[0] = {}): Promise<RunningMain> {
+  const run = await startMainOnMemory(options);
+  runs.push(run);
+  return run;
+}
+afterEach(async () => {
+  for (const run of runs.splice(0).reverse()) {
+    await run.shell.singleInstance.release();
+    run.remove();
+  }
+  closeTodoDatabase();
+});
+
+/** Hooks that record their calls in one list. */
+function recordingHooks(calls: string[]): Partial<MainHooks> {
+  return {
+    setCalendarWidgetQuitting: () => calls.push('calendar-quitting'),
+    flushWidgetStates: () => calls.push('flush-widgets'),
+    closeWidgetWindows: () => calls.push('close-widgets'),
+    destroyDatePicker: (reason) => calls.push(`destroy-date-picker:${reason}`),
+    destroyEditWindow: () => (calls.push('destroy-edit'), false),
+    saveTomatoBoundsAndDestroy: () => calls.push('destroy-tomato'),
+    stopShowDesktopHooks: () => calls.push('stop-show-desktop'),
+    readyListeners: [() => calls.push('ready-listener')],
+    registerAppProtocol: () => void calls.push('app-protocol'),
+    startMemoryMonitor: () => calls.push('memory-monitor'),
+    resetWidgetBookkeeping: () => calls.push('widget-bookkeeping'),
+    createTray: () => calls.push('tray'),
+    registerMessageHandlers: () => calls.push('message-handlers'),
+    setApplicationMenu: () => calls.push('app-menu'),
+    afterMainPageLoad: () => calls.push('main-page-loading'),
+    afterDatabase: () => calls.push('after-database'),
+    registerEarlyHandlers: () => calls.push('early-handlers'),
+  };
+}
+
+const settingsFile = (run: RunningMain): Record<string, unknown> => JSON.parse(readFileSync(path.join(run.userDataDir, 'config.json'), 'utf8')) as Record<string, unknown>;
+
+describe('start-up', () => {
+  it('runs the ready steps in order and leaves a hidden main window with the bridge and the database', async () => {
+    const calls: string[] = [];
+    const run = await start({ hooks: recordingHooks(calls), shell: { env: { MEMORY_MONITOR: '1' } } });
+    expect(calls).toEqual([
+      'early-handlers',
+      'ready-listener',
+      'app-protocol',
+      'memory-monitor',
+      'widget-bookkeeping',
+      'tray',
+      'message-handlers',
+      'app-menu',
+      'main-page-loading',
+      'after-database',
+    ]);
+    const win = run.ctx.mainWindow!;
+    expect(win.isVisible()).toBe(false);
+    expect(win.getContentSize()).toEqual([930, 614]);
+    expect(win.state().flags.frame).toBe(false);
+    expect(win.state().url).toBe(MAIN_PAGE_ADDRESS);
+    const page = run.shell.memory.pageOf(win);
+    await expect(page.bridge.invoke('todo-db:call', { method: 'count', args: [] })).resolves.toBe(0);
+    await expect(page.bridge.invoke('get-startup-args')).resolves.toEqual({ hasHiddenFlag: false, argv: ['node', 'velmora'] });
+    await expect(page.bridge.invoke('app-initialization-completed')).resolves.toEqual({ success: true });
+    expect(run.log.messages().indexOf('请求单实例锁...')).toBeLessThan(run.log.messages().indexOf('✅ 成功获得单实例锁，继续启动应用'));
+  });
+
+  it.each([
+    [['node', 'velmora', '--hidden'], true],
+    [['node', 'velmora', '--hidden=false'], false],
+    [['node', 'velmora', '--hiddenx'], false],
+  ])('reads %j as hidden: %s', async (argv, hidden) => {
+    const run = await start({ shell: { argv } });
+    const page = run.shell.memory.pageOf(run.ctx.mainWindow!);
+    await expect(page.bridge.invoke('get-startup-args')).resolves.toMatchObject({ hasHiddenFlag: hidden });
+  });
+
+  it('switches hardware acceleration off only when the setting is false', async () => {
+    const off = await start({ before: (_s, dir) => writeFileSync(path.join(dir, 'config.json'), '{"enableHardwareAcceleration": false}') });
+    expect(off.shell.app.hardwareAccelerationDisabled).toBe(true);
+    const missing = await start();
+    expect(missing.shell.app.hardwareAccelerationDisabled).toBe(false);
+  });
+
+  it('registers the database even when an earlier ready step fails', async () => {
+    const run = await start({ hooks: { createTray: () => { throw new Error('no tray'); } } });
+    expect(run.log.records.some((r) => r.message === '应用初始化失败:')).toBe(true);
+    await expect(run.shell.memory.pageOf(run.ctx.mainWindow!).bridge.invoke('todo-db:call', { method: 'count', args: [] })).resolves.toBe(0);
+  });
+});
+
+describe('second instance', () => {
+  it('ends a second start with 0 and brings the first one forward with a notice for 3000 ms', async () => {
+    const first = await start();
+    const win = first.ctx.mainWindow!;
+    win.minimize();
+    const second = await start({ userDataDir: first.userDataDir, shell: { argv: ['node', 'velmora', '--again'] } });
+    expect(second.result.kind).toBe('second-instance');
+    expect(second.shell.memory.exitCodes).toEqual([0]);
+    expect(second.shell.windows.all()).toEqual([]);
+    expect(win.isVisible() && win.isFocused() && !win.isMinimized()).toBe(true);
+    const [notice] = first.shell.memory.notificationsLog.created;
+    expect(notice?.options).toMatchObject({ title: 'Velmora', body: '应用已在运行，窗口已置于前台', silent: true });
+    // Linux raise: on top for 100 ms, urgency for 3000 ms.
+    expect(win.isAlwaysOnTop()).toBe(true);
+    first.shell.memory.timers.advance(100);
+    expect(win.isAlwaysOnTop()).toBe(false);
+    first.shell.memory.timers.advance(2900);
+    expect(notice?.isClosed()).toBe(true);
+    expect(win.state().attention).toBe(false);
+  });
+
+  it('takes over the lock of an instance that died', async () => {
+    const first = await start();
+    first.shell.memory.crash();
+    const second = await start({ userDataDir: first.userDataDir });
+    expect(second.result.kind).toBe('running');
+  });
+});
+
+describe('main window', () => {
+  it('hides on close, saving its bounds, and keeps running', async () => {
+    const run = await start();
+    const win = run.ctx.mainWindow!;
+    win.show();
+    run.shell.memory.userMoveWindow(win, { x: 40, y: 50 });
+    run.shell.memory.userCloseWindow(win);
+    expect(win.isDestroyed()).toBe(false);
+    expect(win.isVisible()).toBe(false);
+    expect(settingsFile(run).winBounds).toEqual({ ...win.getBounds(), x: 40, y: 50 });
+    expect(run.shell.memory.exitCodes).toEqual([]);
+  });
+
+  it('saves its bounds and destroys itself at the end of the session, then quits', async () => {
+    const calls: string[] = [];
+    const run = await start({ hooks: recordingHooks(calls) });
+    const win = run.ctx.mainWindow!;
+    run.shell.memory.userMoveWindow(win, { x: 7, y: 8, width: 1200 });
+    calls.length = 0;
+    run.shell.memory.endSession();
+    await flushMicrotasks();
+    expect(settingsFile(run).winBounds).toMatchObject({ x: 7, y: 8, width: 1200 });
+    expect(win.isDestroyed()).toBe(true);
+    expect(calls.slice(0, 2)).toEqual(['flush-widgets', 'close-widgets']);
+    expect(calls).toContain('destroy-tomato');
+    expect(run.shell.memory.exitCodes).toEqual([0]);
+  });
+
+  it('answers focus and settings requests from pages', async () => {
+    const run = await start();
+    const win = run.ctx.mainWindow!;
+    const page = run.shell.memory.pageOf(win);
+    page.bridge.send('open-settings-modal', 'event-calendar-settings');
+    expect(win.isVisible() && win.isFocused()).toBe(true);
+    expect(page.messages('show-settings-modal')).toEqual([['event-calendar-settings']]);
+    await expect(page.bridge.invoke('open-external-url', 'file:///etc/passwd')).resolves.toMatchObject({ success: false });
+    await expect(page.bridge.invoke('open-external-url', 'https://example.org/a?b=1')).resolves.toEqual({ success: true });
+    expect(run.shell.memory.desktopLog.opened).toEqual(['https://example.org/a?b=1']);
+  });
+});
+
+describe('quitting', () => {
+  it('runs the before-quit listeners in order, flushes the backup, closes the database and ends with 0', async () => {
+    const calls: string[] = [];
+    const run = await start({ hooks: recordingHooks(calls) });
+    const page = run.shell.memory.pageOf(run.ctx.mainWindow!);
+    page.bridge.send('critical-state:set', 'settingsState', '{"a":1}');
+    calls.length = 0;
+    await run.shell.app.quit();
+    expect(calls).toEqual([
+      'calendar-quitting',
+      'flush-widgets',
+      'close-widgets',
+      'destroy-date-picker:应用清理',
+      'stop-show-desktop',
+      // the main window's close while quitting
+      'flush-widgets',
+      'close-widgets',
+      'destroy-edit',
+      'destroy-tomato',
+    ]);
+    expect(JSON.parse(readFileSync(path.join(run.userDataDir, 'critical-state-backup.json'), 'utf8'))).toEqual({ backup: { settingsState: '{"a":1}' } });
+    expect(run.ctx.mainWindow).toBeNull();
+    expect(run.log.messages().filter((m) => m === '开始清理应用资源...')).toHaveLength(1);
+    expect(run.log.messages()).toContain('[TodoDB] 数据库已安全关闭');
+    expect(run.shell.memory.exitCodes).toEqual([0]);
+  });
+
+  it.each(['SIGINT', 'SIGHUP', 'SIGTERM'])('quits cleanly on %s, keeping widget states', async (signal) => {
+    const calls: string[] = [];
+    const run = await start({ hooks: recordingHooks(calls) });
+    calls.length = 0;
+    run.proc.emit(signal);
+    await flushMicrotasks(30);
+    expect(run.log.messages()).toContain(`收到退出信号，原因: ${signal}信号`);
+    // The quit flag is up before the widgets close, so their saved states stay.
+    expect(calls.indexOf('flush-widgets')).toBeLessThan(calls.indexOf('close-widgets'));
+    expect(run.ctx.isAppQuitting).toBe(true);
+    expect(run.shell.memory.exitCodes).toEqual([0]);
+  });
+
+  it('cleans up once on an uncaught exception and ends with 1 after 1000 ms, also when a signal follows', async () => {
+    const run = await start();
+    const page = run.shell.memory.pageOf(run.ctx.mainWindow!);
+    page.bridge.send('critical-state:set', 'user', 'U');
+    run.proc.emit('uncaughtException', new Error('boom'));
+    run.proc.emit('SIGINT');
+    await flushMicrotasks(30);
+    expect(run.log.messages().filter((m) => m === '开始清理应用资源...')).toHaveLength(1);
+    // The pending backup write is not lost on the crash path.
+    expect(JSON.parse(readFileSync(path.join(run.userDataDir, 'critical-state-backup.json'), 'utf8'))).toEqual({ backup: { user: 'U' } });
+    const crash = await start();
+    crash.proc.emit('uncaughtException', new Error('boom'));
+    await crash.shell.memory.timers.advanceAsync(999);
+    expect(crash.shell.memory.exitCodes).toEqual([]);
+    await crash.shell.memory.timers.advanceAsync(1);
+    expect(crash.shell.memory.exitCodes).toEqual([1]);
+  });
+
+  it('only logs an unhandled rejection', async () => {
+    const run = await start();
+    run.proc.emit('unhandledRejection', new Error('late'), Promise.resolve());
+    expect(run.log.messages()).toContain('未处理的Promise拒绝:');
+    expect(run.shell.memory.exitCodes).toEqual([]);
+  });
+});

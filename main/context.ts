@@ -1,0 +1,75 @@
+// Process-wide state of the main process and the hooks through which later services (widgets,
+// date picker, edit window, floating timer, tray, menus, monitor) join the start-up and the
+// ways out. A hook that is not provided does nothing.
+import type { IpcMain, ShellPort, ShellWindow } from '../platform/shell/port';
+import type { MainLogger } from './logger';
+import type { SettingsStore } from './settings/settingsStore';
+import type { CriticalStateBackup } from './state/criticalStateBackup';
+
+export interface MainHooks {
+  /** First before-quit listener: the calendar widget's quitting flag. */
+  setCalendarWidgetQuitting(): void;
+  flushWidgetStates(): void;
+  closeWidgetWindows(): void;
+  destroyDatePicker(reason: string): void;
+  /** Destroys the edit window if it exists; true when there was one. */
+  destroyEditWindow(): boolean;
+  /** Saves `tomatoFloatingBounds` and destroys the floating timer window if it exists. */
+  saveTomatoBoundsAndDestroy(): void;
+  stopShowDesktopHooks(): void;
+  /** Ready listeners that run before the ready handler (display handlers, the proxy). */
+  readyListeners: Array<(ctx: MainContext) => void>;
+  registerAppProtocol(ctx: MainContext): Promise<void> | void;
+  startMemoryMonitor(ctx: MainContext, intervalMs: number): void;
+  resetWidgetBookkeeping(ctx: MainContext): void;
+  createTray(ctx: MainContext): void;
+  /** Ready step 7: the other services' message handlers, around this module's own. */
+  registerMessageHandlers(ctx: MainContext, ipc: IpcMain): void;
+  setApplicationMenu(ctx: MainContext): void;
+  /** Ready step 9, after the main page starts loading (`main-todo-list-loaded`). */
+  afterMainPageLoad(ctx: MainContext): void;
+  /** Ready steps 12–14: calendar widget bridge, attachments, white-noise file. */
+  afterDatabase(ctx: MainContext): void;
+  /** Handlers that need no ready state (store bridge, routers, date picker). */
+  registerEarlyHandlers(ctx: MainContext, ipc: IpcMain): void;
+}
+
+export const NO_HOOKS: MainHooks = {
+  setCalendarWidgetQuitting: () => undefined,
+  flushWidgetStates: () => undefined,
+  closeWidgetWindows: () => undefined,
+  destroyDatePicker: () => undefined,
+  destroyEditWindow: () => false,
+  saveTomatoBoundsAndDestroy: () => undefined,
+  stopShowDesktopHooks: () => undefined,
+  readyListeners: [],
+  registerAppProtocol: () => undefined,
+  startMemoryMonitor: () => undefined,
+  resetWidgetBookkeeping: () => undefined,
+  createTray: () => undefined,
+  registerMessageHandlers: () => undefined,
+  setApplicationMenu: () => undefined,
+  afterMainPageLoad: () => undefined,
+  afterDatabase: () => undefined,
+  registerEarlyHandlers: () => undefined,
+};
+
+export interface MainContext {
+  readonly shell: ShellPort;
+  readonly log: MainLogger;
+  readonly userDataDir: string;
+  readonly settings: SettingsStore;
+  readonly backup: CriticalStateBackup;
+  readonly hooks: MainHooks;
+  /** The main page's address. */
+  readonly mainPageAddress: string;
+  mainWindow: ShellWindow | null;
+  /** Set with the main window and never cleared (users test that it still exists). */
+  win: ShellWindow | null;
+  isAppQuitting: boolean;
+  readonly hasHiddenFlag: boolean;
+  /** `MEMORY_MONITOR` is exactly "1". */
+  readonly memoryMonitorEnabled: boolean;
+  /** Runs `fn`; a throw is logged with `label` and swallowed. */
+  guard(label: string, fn: () => unknown): void;
+}

@@ -1,0 +1,67 @@
+// Small system requests of the pages: start-up arguments, notifications, showing the main
+// window, opening a web address, the main page's "initialised" notice.
+import type { IpcMain } from '../platform/shell/port';
+import { isWebAddress } from '../platform/shell/model/bridgeHost';
+import type { MainContext } from './context';
+
+interface NotificationRequest {
+  title?: unknown;
+  body?: unknown;
+  timeoutType?: unknown;
+  timeoutInterval?: unknown;
+}
+
+/** Handlers that need no ready state. */
+export function registerSystemHandlers(ctx: MainContext, ipc: IpcMain): void {
+  const { shell, log } = ctx;
+
+  ipc.on('notification', (_event, request) => {
+    try {
+      const r = (typeof request === 'object' && request !== null ? request : {}) as NotificationRequest;
+      const byTimer = r.timeoutType === 'milliseconds';
+      const notice = shell.notifications.create({
+        title: typeof r.title === 'string' ? r.title : '',
+        body: typeof r.body === 'string' ? r.body : '',
+        timeoutType: byTimer || r.timeoutType === 'never' ? 'never' : 'default',
+      });
+      notice.show();
+      const ms = Number(r.timeoutInterval);
+      if (byTimer && Number.isFinite(ms) && ms >= 0) shell.timers.setTimeout(() => notice.close(), ms, { keepAlive: false });
+    } catch (error) {
+      log.error('显示通知失败:', error);
+    }
+  });
+
+  ipc.on('show-todo-list', () => {
+    const win = ctx.mainWindow;
+    if (win && !win.isDestroyed()) win.showInactive();
+  });
+
+  ipc.handle('get-startup-args', () => {
+    try {
+      return { hasHiddenFlag: ctx.hasHiddenFlag, argv: [...shell.app.argv] };
+    } catch (error) {
+      log.error('获取启动参数失败:', error);
+      return { hasHiddenFlag: false, argv: [] };
+    }
+  });
+}
+
+/** Handlers registered by the ready handler. */
+export function registerReadySystemHandlers(ctx: MainContext, ipc: IpcMain): void {
+  const { shell, log } = ctx;
+  ipc.handle('app-initialization-completed', () => {
+    log.line('主页面初始化完成');
+    return { success: true };
+  });
+  ipc.handle('open-external-url', async (_event, url) => {
+    if (!isWebAddress(url)) return { success: false, message: '只能打开 http 或 https 链接' };
+    try {
+      await shell.desktop.openExternal(url);
+      return { success: true };
+    } catch (error) {
+      log.error('打开外部链接失败:', error);
+      return { success: false, message: error instanceof Error ? error.message : String(error) };
+    }
+  });
+}
