@@ -1,4 +1,6 @@
 // The Chromium mechanics under the shell, in real headless Chromium.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumHost, ProfileInUseError, type HostHandlers, type HostWindow } from '../platform/shell/chromium/host';
 import { FIXTURE_MAIN_URL, makeChromiumFixture, type ChromiumFixture } from '../testing/chromiumShell';
@@ -196,9 +198,36 @@ describe('Chromium host', () => {
     expect(r).toEqual({ status: 206, range: 'bytes 256-259/4096', type: 'audio/ogg', bytes: [0, 1, 2, 3] });
   });
 
-  it('lets no request leave for an origin it was not given', async () => {
-    const outcome = await main.page.evaluate(() => fetch('http://127.0.0.1:9/').then(() => 'reached', () => 'blocked'));
-    expect(outcome).toBe('blocked');
+  it('lets no request or socket leave for an origin it was not given', async () => {
+    const hits: string[] = [];
+    const server = createServer((req, res) => {
+      hits.push(`http ${req.url}`);
+      res.end('reached');
+    });
+    server.on('upgrade', (req, socket) => {
+      hits.push(`ws ${req.url}`);
+      socket.destroy();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const port = (server.address() as AddressInfo).port;
+    try {
+      const outcome = await main.page.evaluate((p) => fetch(`http://127.0.0.1:${p}/x`).then(() => 'reached', () => 'blocked'), port);
+      const socket = await main.page.evaluate(
+        (p) =>
+          new Promise<string>((resolve) => {
+            const ws = new (globalThis as unknown as { WebSocket: new (u: string) => { onopen: () => void; onclose: (e: { code: number }) => void } }).WebSocket(`ws://127.0.0.1:${p}/s`);
+            ws.onopen = () => resolve('open');
+            ws.onclose = (e) => resolve(`closed ${e.code}`);
+          }),
+        port,
+      );
+      expect(outcome).toBe('blocked');
+      expect(socket).not.toBe('open');
+      expect(hits).toEqual([]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
   });
 });
 
@@ -222,6 +251,49 @@ describe('Chromium host profile', () => {
       await again.shutdown();
       expect(stored).toBe('{"theme":"暗"}');
     } finally {
+      fx.remove();
+    }
+  });
+});
+
+describe('Chromium host with an allowed origin', () => {
+  it('lets pages reach the origins it was given, over HTTP and WebSocket', async () => {
+    const hits: string[] = [];
+    const server = createServer((req, res) => {
+      hits.push(`http ${req.url}`);
+      res.writeHead(200, { 'access-control-allow-origin': 'http://app.localhost' });
+      res.end('reached');
+    });
+    server.on('upgrade', (req, socket) => {
+      hits.push(`ws ${req.url}`);
+      socket.destroy();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const port = (server.address() as AddressInfo).port;
+    const fx = makeChromiumFixture();
+    const host = await ChromiumHost.launch(
+      { userDataDir: fx.userData, appRoot: fx.appRoot, headless: true, allowOrigins: [`http://127.0.0.1:${port}/todoList/`] },
+      recordingHandlers([]),
+    );
+    try {
+      const win = await host.openWindow({ x: 0, y: 0, width: 300, height: 200 });
+      await host.load(win, FIXTURE_MAIN_URL);
+      const text = await win.page.evaluate((p) => fetch(`http://127.0.0.1:${p}/todoList/login`, { method: 'POST' }).then((r) => r.text()), port);
+      await win.page.evaluate(
+        (p) =>
+          new Promise<void>((resolve) => {
+            const ws = new (globalThis as unknown as { WebSocket: new (u: string) => { onclose: () => void; onerror: () => void } }).WebSocket(`ws://127.0.0.1:${p}/live`);
+            ws.onclose = () => resolve();
+            ws.onerror = () => resolve();
+          }),
+        port,
+      );
+      expect(text).toBe('reached');
+      expect(hits).toEqual(['http /todoList/login', 'ws /live']);
+    } finally {
+      await host.shutdown();
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
       fx.remove();
     }
   });

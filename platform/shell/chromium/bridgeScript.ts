@@ -89,10 +89,11 @@ export function bridgeInit(cfg: BridgeScriptConfig): void {
 
   Object.defineProperty(bridge, Symbol.for('velmora.dispatch'), { value: dispatch });
 
+  // The bridge itself stays put; the API objects built on it may be replaced by page code.
+  Object.defineProperty(g, '__velmoraBridge', { value: Object.freeze(bridge), enumerable: false, writable: false, configurable: false });
   const define = (name: string, value: object): void => {
-    Object.defineProperty(g, name, { value: Object.freeze(value), enumerable: false, writable: false, configurable: false });
+    Object.defineProperty(g, name, { value: Object.freeze(value), enumerable: false, writable: true, configurable: true });
   };
-  define('__velmoraBridge', bridge);
 
   const send = (channel: string) => (...args: unknown[]) => bridge.send(channel, ...args);
   const invoke = (channel: string) => (...args: unknown[]) => bridge.invoke(channel, ...args);

@@ -111,6 +111,8 @@ export class ChromiumHost {
         // Sandboxed for every normal user; Chromium refuses to sandbox as root.
         chromiumSandbox: !isRoot(),
         args: shellFlags({ headless, disableGpu: opts.disableGpu, extra: opts.extraArgs }),
+        // Service workers would fetch past the routes below.
+        serviceWorkers: 'block',
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
@@ -134,9 +136,25 @@ export class ChromiumHost {
     const ctx = this.context;
     // Routes match last-registered first: the catch-all refusal goes in first.
     await ctx.route('**/*', (route) => route.abort('blockedbyclient'));
-    for (const origin of new Set((opts.allowOrigins ?? []).map(originOf).filter((o): o is string => Boolean(o)))) {
+    const allowed = new Set((opts.allowOrigins ?? []).map(originOf).filter((o): o is string => Boolean(o)));
+    for (const origin of allowed) {
       await ctx.route(`${origin}/**`, (route) => route.continue());
     }
+    // Chromium asks before a page reaches a loopback or private address (the local account
+    // server); the application's own origin is allowed to, the routes above decide where.
+    if (allowed.size > 0) await ctx.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
+    // WebSockets pass the request routes; only the allowed hosts may be reached that way too.
+    const wsAllowed = new Set([...allowed].map((o) => o.replace(/^http/, 'ws')));
+    await ctx.routeWebSocket(/.*/, (ws) => {
+      let origin = '';
+      try {
+        origin = new URL(ws.url()).origin;
+      } catch {
+        // unparsable: refused below
+      }
+      if (wsAllowed.has(origin)) ws.connectToServer();
+      else void ws.close({ code: 1008, reason: 'blocked' });
+    });
     await ctx.route(`${APP_ORIGIN}/**`, (route) =>
       this.serve(route).catch((error: unknown) => {
         this.log('app:// 请求失败', error);
