@@ -133,7 +133,7 @@ describe('messages', () => {
     const page = shell.memory.pageOf(w);
     page.global.greet = (name: string) => `你好 ${name}`;
     const tricky = `"); alert(1); </script> (`;
-    const out = await w.page.run((name: string) => (window as unknown as { greet(n: string): string }).greet(name), tricky);
+    const out = await w.page.run((name: string) => (globalThis as unknown as { greet(n: string): string }).greet(name), tricky);
     expect(out).toBe(`你好 ${tricky}`);
     await page.bridge.invoke(BRIDGE_CHANNELS.window, { op: 'setContentSize', width: 500, height: 350 });
     expect(w.getContentSize()).toEqual([500, 350]);

@@ -104,19 +104,24 @@ export class MemoryPage {
 export type PageScriptRunner = (page: MemoryPage, fn: (...args: never[]) => unknown, args: unknown[]) => unknown;
 
 /**
- * Default: runs the function with `window` bound to the page's globals while it starts. Values
- * go in and out as copies, as they would between processes.
+ * Default: runs the function with the page's globals in place while it starts (as `window`,
+ * and as globals of their own), like a page would see them. Values go in and out as copies, as
+ * they would between processes.
  */
 const defaultRunner: PageScriptRunner = (page, fn, args) => {
-  const host = globalThis as { window?: unknown };
-  const had = 'window' in host;
-  const previous = host.window;
-  host.window = page.global;
+  const host = globalThis as Record<string, unknown>;
+  const saved = new Map<string, PropertyDescriptor | undefined>();
+  for (const key of ['window', ...Object.keys(page.global)]) {
+    saved.set(key, Object.getOwnPropertyDescriptor(host, key));
+    Object.defineProperty(host, key, { value: key === 'window' ? page.global : page.global[key], configurable: true, writable: true });
+  }
   try {
     return (fn as (...a: unknown[]) => unknown)(...structuredClone(args));
   } finally {
-    if (had) host.window = previous;
-    else delete host.window;
+    for (const [key, descriptor] of saved) {
+      if (descriptor) Object.defineProperty(host, key, descriptor);
+      else delete host[key];
+    }
   }
 };
 
