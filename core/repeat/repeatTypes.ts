@@ -1,4 +1,3 @@
-import type { Todo } from '../records/todo';
 import type { HolidayDay } from './skipRules';
 
 /** The repeat dialog's choices, as the engine reads them. */
@@ -37,7 +36,7 @@ export interface OccurrenceAddForm {
 /** What the engine needs of the page store; the real store fits it. */
 export interface RepeatStore {
   state: {
-    ui: { selectedTodo: Todo | null | undefined };
+    ui: { selectedTodo: unknown };
     nui: { loading: boolean; holidayList: HolidayDay[] };
     repeatSettingsV2: RepeatRuleSettings;
     auth: { user: { userId: number } | null | undefined };
