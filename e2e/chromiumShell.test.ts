@@ -58,6 +58,22 @@ describe('Chromium shell', () => {
     await expect.poll(() => realBounds(main)).toMatchObject({ x: 120, y: 40 });
   });
 
+  it('tells the page its own window state and tracks the pointer it reports', async () => {
+    await main.page.run(() => {
+      const g = globalThis as unknown as { __velmoraBridge: { on(c: string, f: (s: unknown) => void): void }; lastState?: unknown };
+      g.__velmoraBridge.on('shell:window-state', (state) => {
+        g.lastState = state;
+      });
+    });
+    main.setOpacity(0.5);
+    await expect.poll(() => main.page.run(() => (globalThis as unknown as { lastState?: { id: number; opacity: number } }).lastState)).toMatchObject({ id: main.id, opacity: 0.5 });
+    await expect.poll(() => main.page.run(() => (globalThis as unknown as { document: { documentElement: { style: { opacity: string } } } }).document.documentElement.style.opacity)).toBe('0.5');
+    main.setOpacity(1);
+    const { x, y } = main.getBounds();
+    await started.hostWindowOf(main.id)!.page.mouse.move(15, 25);
+    await expect.poll(() => started.shell.screen.getCursorScreenPoint()).toEqual({ x: x + 15, y: y + 25 });
+  });
+
   it('answers a page ask with the sender the binding names, whatever the page claims', async () => {
     const reply = await main.page.run(() => (globalThis as unknown as PageGlobals).__velmoraBridge.invoke('who-am-i', { senderId: 42 }));
     expect(reply).toEqual({ senderId: main.id, claimed: { senderId: 42 } });
