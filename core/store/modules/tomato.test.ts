@@ -1,0 +1,271 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStore } from 'vuex';
+import { callEndpoint, credentials, signUpUser, startTestServer, type TestServer } from '../../../testing/standInServer';
+import type { TomatoRecord, User } from '../../api/endpointTypes';
+import { HttpTransportError } from '../../http/apiError';
+import { createHttp, type HttpClientDeps } from '../../http/clients';
+import { setApi, setHttp, type ApiService, type HttpService } from '../../services/pageServices';
+import { freshServices } from '../testing/storeFixtures';
+import type { RootState } from '../types';
+import { getDefaultTomato, tomatoModule, type TomatoRecordInput } from './tomato';
+
+const USER = { userId: 7, token: 'tok' } as User;
+
+function buildStore(user: User | null = USER) {
+  return createStore<RootState>({
+    modules: {
+      auth: { namespaced: true, state: () => ({ user }) },
+      tomato: tomatoModule,
+    },
+  });
+}
+
+function period(startTime: number, fields: Partial<TomatoRecordInput> = {}): TomatoRecordInput {
+  return { startTime, endTime: startTime + 30 * 60_000, focus: true, focusDuration: 1500, rest: true, restDuration: 300, ...fields };
+}
+
+type Reply = { ret?: boolean; msg?: string; data?: unknown } | Error;
+
+/** A `$http` that answers syncTomato from a script and getTodayTomato with a count. */
+function scriptedHttp(syncReplies: ((records: TomatoRecord[]) => Reply)[], count = 3) {
+  const sent: TomatoRecord[][] = [];
+  const post = vi.fn(async (path: string, body?: unknown) => {
+    if (path.endsWith('/getTodayTomato')) return { data: { ret: true, data: { tomatoNum: count } } };
+    const records = JSON.parse((body as { tomatoJson: string }).tomatoJson) as TomatoRecord[];
+    sent.push(records);
+    const next = syncReplies.shift();
+    const reply = next ? next(records) : confirmAll(records);
+    if (reply instanceof Error) throw reply;
+    return { data: reply };
+  });
+  setHttp({ post } as unknown as HttpService);
+  return { post, sent };
+}
+
+const confirmAll = (records: TomatoRecord[]): Reply => ({
+  ret: true,
+  data: { list: records.map((r) => ({ tomatoId: r.tomatoId, succeed: true })) },
+});
+const confirmOnly = (keep: (r: TomatoRecord, i: number) => boolean) => (records: TomatoRecord[]): Reply => ({
+  ret: true,
+  data: { list: records.map((r, i) => ({ tomatoId: r.tomatoId, succeed: keep(r, i) })) },
+});
+const refuse = (): Reply => ({ ret: false, code: 1, msg: '服务器拒绝' } as Reply);
+const transportFailure = (): Reply => new HttpTransportError('Network Error', { method: 'POST', path: '/todoList/syncTomato' });
+
+let env: ReturnType<typeof freshServices>;
+beforeEach(() => {
+  env = freshServices();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const savedTomato = () => JSON.parse(env.storage.dump().tomatoState ?? 'null') as Record<string, unknown> | null;
+
+describe('tomato state', () => {
+  it('has the documented defaults', () => {
+    expect(getDefaultTomato()).toMatchObject({
+      status: 'default',
+      tomatoTime: 25,
+      restTime: 5,
+      enableCompleteAudio: 1,
+      preTomatoTimes: [25],
+      preRestTimes: [5],
+      unSyncTomatoRecordList: [],
+    });
+  });
+
+  it('a record across midnight counts only on its start day', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-03-10T23:55:00+08:00'));
+    const store = buildStore();
+    const start = new Date('2027-03-10T23:50:00+08:00').getTime();
+    const yesterday = new Date('2027-03-09T23:50:00+08:00').getTime();
+    store.state.tomato.tomatoRecordList = [
+      { ...period(start), tomatoId: 'a' },
+      { ...period(yesterday), tomatoId: 'b' },
+    ] as TomatoRecord[];
+    expect(store.getters['tomato/todayTomatoRecordList'].map((r: TomatoRecord) => r.tomatoId)).toEqual(['a']);
+  });
+});
+
+describe('sending focus records', () => {
+  it('signed out, postTomatoRecord saves the state and sends nothing', async () => {
+    const { post } = scriptedHttp([]);
+    const store = buildStore(null);
+    store.state.tomato.status = 'startTomatoTime';
+    await store.dispatch('tomato/postTomatoRecord', period(1));
+    expect(post).not.toHaveBeenCalled();
+    expect(store.state.tomato.unSyncTomatoRecordList).toEqual([]);
+    expect(savedTomato()).toMatchObject({ status: 'default' });
+  });
+
+  it('a confirmed record is sent with status "add" and a fresh tomatoId, then the count is refreshed', async () => {
+    const { sent } = scriptedHttp([confirmAll], 4);
+    const store = buildStore();
+    store.state.tomato.status = 'startRestTime';
+    await store.dispatch('tomato/postTomatoRecord', period(1000, { taskId: 'tid_1', taskContent: 'x' }));
+    expect(sent).toHaveLength(1);
+    expect(sent[0][0]).toMatchObject({ status: 'add', startTime: 1000, taskId: 'tid_1' });
+    expect(sent[0][0].tomatoId).toMatch(/^mid_7[A-Za-z0-9]{6}_\d+$/);
+    expect(store.state.tomato.unSyncTomatoRecordList).toEqual([]);
+    expect(store.state.tomato.todayTomatoCount).toBe(4);
+    expect(savedTomato()).toMatchObject({ status: 'default', todayTomatoCount: 4 });
+  });
+
+  it.each([
+    ['a transport failure', transportFailure],
+    ['a refusal', refuse],
+    ['a reply that does not confirm it', confirmOnly(() => false)],
+  ])('after %s the record waits in the queue', async (_label, reply) => {
+    scriptedHttp([reply]);
+    const store = buildStore();
+    await store.dispatch('tomato/postTomatoRecord', period(1000));
+    expect(store.state.tomato.unSyncTomatoRecordList).toHaveLength(1);
+    expect(savedTomato()?.unSyncTomatoRecordList).toHaveLength(1);
+  });
+
+  it('two records that failed in turn are resent together, in order, and confirmed ones leave the queue', async () => {
+    const { sent } = scriptedHttp([transportFailure, transportFailure, confirmAll]);
+    const store = buildStore();
+    await store.dispatch('tomato/postTomatoRecord', period(1));
+    await store.dispatch('tomato/postTomatoRecord', period(2));
+    await store.dispatch('tomato/postUnSyncTomatoRecordList');
+    expect(sent[2].map((r) => r.startTime)).toEqual([1, 2]);
+    expect(sent[2].map((r) => r.tomatoId)).toEqual(sent.slice(0, 2).map((batch) => batch[0].tomatoId));
+    expect(store.state.tomato.unSyncTomatoRecordList).toEqual([]);
+    expect(savedTomato()?.unSyncTomatoRecordList).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal keeps every record', refuse, [1, 2, 3]],
+    ['a transport failure keeps every record', transportFailure, [1, 2, 3]],
+    ['a partial confirmation keeps the rest', confirmOnly((_r, i) => i === 1), [1, 3]],
+  ])('resending: %s', async (_label, reply, left) => {
+    scriptedHttp([reply]);
+    const store = buildStore();
+    store.state.tomato.unSyncTomatoRecordList = [1, 2, 3].map((n) => ({ ...period(n), tomatoId: `mid_7x_${n}`, status: 'add' }));
+    await store.dispatch('tomato/postUnSyncTomatoRecordList');
+    expect(store.state.tomato.unSyncTomatoRecordList.map((r) => r.startTime)).toEqual(left);
+  });
+
+  it('a record queued while a resend runs stays for the next try', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const sent: TomatoRecord[][] = [];
+    setHttp({
+      post: vi.fn(async (path: string, body?: unknown) => {
+        if (path.endsWith('/getTodayTomato')) return { data: { ret: true, data: { tomatoNum: 0 } } };
+        const records = JSON.parse((body as { tomatoJson: string }).tomatoJson) as TomatoRecord[];
+        sent.push(records);
+        await gate;
+        return { data: confirmAll(records) };
+      }),
+    } as unknown as HttpService);
+    const store = buildStore();
+    store.state.tomato.unSyncTomatoRecordList = [{ ...period(1), tomatoId: 'mid_7a_1', status: 'add' }];
+    const running = store.dispatch('tomato/postUnSyncTomatoRecordList');
+    store.state.tomato.unSyncTomatoRecordList.push({ ...period(2), tomatoId: 'mid_7b_2', status: 'add' });
+    release();
+    await running;
+    expect(store.state.tomato.unSyncTomatoRecordList.map((r) => r.tomatoId)).toEqual(['mid_7b_2']);
+  });
+
+  it('a failing count refresh and a full page storage do not break sending', async () => {
+    const post = vi.fn(async (path: string, body?: unknown) => {
+      if (path.endsWith('/getTodayTomato')) throw new HttpTransportError('Network Error', { method: 'POST', path });
+      return { data: confirmAll(JSON.parse((body as { tomatoJson: string }).tomatoJson) as TomatoRecord[]) };
+    });
+    setHttp({ post } as unknown as HttpService);
+    env.storage.failWrites(true);
+    const store = buildStore();
+    await expect(store.dispatch('tomato/postTomatoRecord', period(1))).resolves.toBeUndefined();
+    expect(store.state.tomato.unSyncTomatoRecordList).toEqual([]);
+    expect(env.logger.texts('error')).toContain('Error saving tomatoState to storage:');
+  });
+
+  it('signed out, the resend does nothing', async () => {
+    const { post } = scriptedHttp([]);
+    const store = buildStore(null);
+    store.state.tomato.unSyncTomatoRecordList = [{ ...period(1), tomatoId: 'x', status: 'add' }];
+    await store.dispatch('tomato/postUnSyncTomatoRecordList');
+    expect(post).not.toHaveBeenCalled();
+  });
+});
+
+describe('fetching', () => {
+  it('fetchTodayTomatoCount leaves the count alone on a refusal', async () => {
+    setHttp({ post: vi.fn(async () => ({ data: { ret: false, msg: 'no' } })) } as unknown as HttpService);
+    const store = buildStore();
+    store.state.tomato.todayTomatoCount = 2;
+    await store.dispatch('tomato/fetchTodayTomatoCount');
+    expect(store.state.tomato.todayTomatoCount).toBe(2);
+  });
+
+  it('fetchTomatoRecordList replaces the list, and ends with the error of a failure', async () => {
+    const list = [{ ...period(5), tomatoId: 'm', id: 1 }] as TomatoRecord[];
+    const getTomatoRecord = vi.fn().mockResolvedValueOnce(list).mockRejectedValueOnce(new Error('down'));
+    setApi({ getTomatoRecord } as unknown as ApiService);
+    const store = buildStore();
+    await store.dispatch('tomato/fetchTomatoRecordList');
+    expect(store.state.tomato.tomatoRecordList).toEqual(list);
+    await expect(store.dispatch('tomato/fetchTomatoRecordList')).rejects.toThrow('down');
+    expect(store.state.tomato.tomatoRecordList).toEqual(list);
+  });
+});
+
+describe('against the stand-in server', () => {
+  let server: TestServer;
+  let user: User;
+  beforeAll(async () => {
+    server = await startTestServer();
+    user = await signUpUser(server.url);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  function realHttp(baseUrl: string) {
+    const noop = () => undefined;
+    const deps: HttpClientDeps = {
+      settings: () => ({ baseUrl, appVersion: '1.0.0', isMac: false }),
+      notify: () => noop,
+      logger: () => env.logger,
+      logout: {
+        eventBus: () => undefined,
+        invokeMain: () => Promise.resolve(),
+        storage: () => ({ removeItem: noop }),
+        navigateToIndex: noop,
+        logger: () => env.logger,
+      },
+    };
+    setHttp(createHttp(deps) as unknown as HttpService);
+  }
+
+  async function storedRecords(): Promise<TomatoRecord[]> {
+    const reply = await callEndpoint<{ list: TomatoRecord[] }>(server.url, 'getTomatoRecord', credentials(user));
+    return (reply.data?.list ?? []).map((record) => ({ ...record, status: 'add' }));
+  }
+
+  it('queues while the server is unreachable, then resends once and counts today', async () => {
+    const store = buildStore(user);
+    const now = Date.now();
+    realHttp('http://127.0.0.1:1');
+    await store.dispatch('tomato/postTomatoRecord', period(now - 40 * 60_000));
+    await store.dispatch('tomato/postTomatoRecord', period(now - 35 * 60_000));
+    expect(store.state.tomato.unSyncTomatoRecordList).toHaveLength(2);
+
+    realHttp(server.url);
+    await store.dispatch('tomato/postUnSyncTomatoRecordList');
+    expect(store.state.tomato.unSyncTomatoRecordList).toEqual([]);
+    expect(store.state.tomato.todayTomatoCount).toBe(2);
+
+    // A reply lost after the server stored a record: sending it again is confirmed, not doubled.
+    const [again] = await storedRecords();
+    store.state.tomato.unSyncTomatoRecordList = [again];
+    await store.dispatch('tomato/postUnSyncTomatoRecordList');
+    expect(store.state.tomato.unSyncTomatoRecordList).toEqual([]);
+    expect(store.state.tomato.todayTomatoCount).toBe(2);
+  });
+});
