@@ -5,7 +5,7 @@ import type { Todo } from '../records/todo';
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 function randomIndex(size: number): number {
-  const cryptoApi = (globalThis as { crypto?: Crypto }).crypto;
+  const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
   if (cryptoApi?.getRandomValues) {
     // Rejection sampling keeps every letter equally likely.
     const limit = Math.floor(256 / size) * size;
