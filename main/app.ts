@@ -29,6 +29,8 @@ export interface StartOptions {
   process: ProcessHooks;
   hooks?: Partial<MainHooks>;
   mainPageAddress?: string;
+  /** Runs once this process holds the single-instance lock, before the shell starts. */
+  afterLock?: () => Promise<void>;
 }
 
 /** The uncaught-exception path ends the process this long after its clean-up. */
@@ -113,6 +115,13 @@ export async function startApplication(options: StartOptions): Promise<StartResu
   }
   log.line('✅ 成功获得单实例锁，继续启动应用');
   log.line('单实例检查: 通过，当前为唯一实例');
+  if (options.afterLock) {
+    try {
+      await options.afterLock();
+    } catch (error) {
+      log.error('应用初始化失败:', error);
+    }
+  }
 
   // 5. The app scheme is served by the shell adapter itself (privileged, fixed origin).
 

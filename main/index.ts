@@ -1,6 +1,87 @@
-// Main-process entry. Start-up grows here as the shell and its windows land.
-const stop = (): void => process.exit(0);
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-setInterval(() => undefined, 1 << 30);
-console.log('Velmora main process running; Ctrl-C to stop');
+// Main-process entry of `npm start`: reads the command line, builds the desktop shell, starts
+// the embedded stand-in server when the local default server is used, then the application.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pkg from '../package.json';
+import type { ShellOptions, ShellPort } from '../platform/shell/port';
+import { startApplication, type ProcessHooks } from './app';
+import { isLocalDefaultServer, parseCommandLine, type CommandLine } from './cli';
+import { createMainLogger, type MainLogger } from './logger';
+
+/** The folder of the built application (dist/), which the app scheme serves. */
+function applicationFolder(): string {
+  return path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+}
+
+/** The shell behind the application: Chromium. (Tests build the memory shell themselves.) */
+async function createDesktopShell(options: ShellOptions, cli: CommandLine): Promise<ShellPort> {
+  const { createChromiumShell } = await import('../platform/shell/chromium');
+  return createChromiumShell(options, { allowOrigins: [new URL(cli.serverUrl).origin] });
+}
+
+/** The stand-in account server, embedded, when the server is the local default. */
+async function startEmbeddedServer(cli: CommandLine, log: MainLogger): Promise<void> {
+  if (!isLocalDefaultServer(cli.serverUrl)) return;
+  const { startStandInServer } = await import('../platform/server');
+  const url = new URL(cli.serverUrl);
+  try {
+    const server = await startStandInServer({
+      port: Number(url.port) || 80,
+      host: url.hostname,
+      dataDir: path.join(cli.userDataDir, 'server'),
+      log: (line) => log.line(`[StandIn] ${line}`),
+    });
+    log.line(`内置服务器已启动: ${server.url}`);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') log.warn(`内置服务器端口已被占用，使用已在运行的服务器: ${cli.serverUrl}`);
+    else log.error('内置服务器启动失败:', error);
+  }
+}
+
+const processHooks: ProcessHooks = {
+  on: ((event: string, listener: (...args: never[]) => void) => {
+    process.on(event, listener as (...args: unknown[]) => void);
+  }) as ProcessHooks['on'],
+  exit: (code) => process.exit(code),
+  pid: process.pid,
+  arch: process.arch,
+  cwd: () => process.cwd(),
+};
+
+async function main(): Promise<void> {
+  const cli = parseCommandLine(process.argv);
+  const log = createMainLogger(path.join(cli.userDataDir, 'logs'));
+  const appPath = applicationFolder();
+  const platform = process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
+  const shell = await createDesktopShell(
+    {
+      info: {
+        name: 'Velmora',
+        version: pkg.version,
+        isPackaged: false,
+        appPath,
+        resourcesPath: appPath,
+        exePath: process.execPath,
+        platform,
+      },
+      userDataDir: cli.userDataDir,
+      argv: process.argv,
+      env: process.env,
+      log,
+      headless: cli.headless || undefined,
+    },
+    cli,
+  );
+  await startApplication({
+    shell,
+    userDataDir: cli.userDataDir,
+    log,
+    process: processHooks,
+    afterLock: () => startEmbeddedServer(cli, log),
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error('启动失败:', error);
+  process.exit(1);
+});
