@@ -14,6 +14,7 @@ import type {
   WindowState,
 } from '../port';
 import { ChromiumHost, OFFSCREEN, type HostWindow, type WindowState as ChromeState } from './host';
+import { wantHeadless } from './launch';
 import { createDesktopServices, type DesktopServiceOptions } from './services';
 
 export type ChromiumShellOptions = {
@@ -157,8 +158,7 @@ export class ChromiumAdapter implements ShellAdapter {
     const log = this.options.log;
     const headlessDisplays = this.options.displays?.length ? this.options.displays : [DEFAULT_HEADLESS_DISPLAY];
     const extra = [...(this.options.extraArgs ?? [])];
-    const willBeHeadless = this.options.headless || !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-    if (willBeHeadless) extra.push(screenInfoFlag(headlessDisplays));
+    if (wantHeadless(this.options.headless)) extra.push(screenInfoFlag(headlessDisplays));
     this.host = await ChromiumHost.launch(
       {
         userDataDir: this.options.userDataDir,
@@ -248,7 +248,7 @@ export class ChromiumAdapter implements ShellAdapter {
 
   private create(state: Readonly<WindowState>): void {
     const host = this.requireHost();
-    const s: Slot = { id: state.id, ready: Promise.resolve(null), host: null, queue: Promise.resolve(), applied: '', destroyed: false, logged: new Set(), paintLogged: false };
+    const s: Slot = { id: state.id, ready: Promise.resolve(null), host: null, queue: Promise.resolve(), applied: this.geometryKey(state), destroyed: false, logged: new Set(), paintLogged: false };
     s.ready = host.openWindow(this.placement(state)).then(
       async (win) => {
         if (s.destroyed) {
@@ -333,10 +333,15 @@ export class ChromiumAdapter implements ShellAdapter {
     return 'normal';
   }
 
+  private geometryKey(state: Readonly<WindowState>): string {
+    const target = this.chromeState(state);
+    return JSON.stringify([target, target === 'normal' ? this.placement(state) : null]);
+  }
+
   private applyGeometry(s: Slot, state: Readonly<WindowState>): void {
     const target = this.chromeState(state);
     const rect = this.placement(state);
-    const key = JSON.stringify([target, target === 'normal' ? rect : null]);
+    const key = this.geometryKey(state);
     if (key === s.applied) return;
     s.applied = key;
     void this.enqueue(s, '调整位置', async (win) => {
