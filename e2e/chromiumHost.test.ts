@@ -298,3 +298,44 @@ describe('Chromium host with an allowed origin', () => {
     }
   });
 });
+
+describe('Chromium host behind a proxy', () => {
+  it('sends the allowed origins through the proxy it was launched with, credentials answered by the shell', async () => {
+    const seen: string[] = [];
+    const expected = `Basic ${Buffer.from('小王:p@ss word').toString('base64')}`;
+    const proxy = createServer((req, res) => {
+      if (req.headers['proxy-authorization'] !== expected) {
+        seen.push(`407 ${req.url}`);
+        res.writeHead(407, { 'proxy-authenticate': 'Basic realm="test"' }).end();
+        return;
+      }
+      seen.push(`ok ${req.url}`);
+      res.writeHead(200, { 'content-type': 'text/plain', 'access-control-allow-origin': '*' }).end('via proxy');
+    });
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', () => r()));
+    const port = (proxy.address() as AddressInfo).port;
+    const fx = makeChromiumFixture();
+    const host = await ChromiumHost.launch(
+      {
+        userDataDir: fx.userData,
+        appRoot: fx.appRoot,
+        headless: true,
+        allowOrigins: ['http://sync.velmora.test'],
+        proxy: { mode: 'fixed', scheme: 'http', host: '127.0.0.1', port, username: '小王', password: 'p@ss word', bypass: ['localhost'] },
+      },
+      recordingHandlers([]),
+    );
+    try {
+      const win = await host.openWindow({ x: 0, y: 0, width: 300, height: 200 });
+      await host.load(win, FIXTURE_MAIN_URL);
+      const text = await win.page.evaluate(() => fetch('http://sync.velmora.test/todoList/ping').then((r) => r.text()));
+      expect(text).toBe('via proxy');
+      expect(seen.at(-1)).toBe('ok http://sync.velmora.test/todoList/ping');
+    } finally {
+      await host.shutdown();
+      proxy.closeAllConnections();
+      await new Promise((r) => proxy.close(r));
+      fx.remove();
+    }
+  });
+});

@@ -3,6 +3,7 @@
 import type {
   AppInfo,
   Display,
+  ProxyConfig,
   Rectangle,
   ShellAdapter,
   ShellAdapterFactory,
@@ -32,6 +33,8 @@ export type ChromiumShellOptions = {
   /** Headless only: the virtual screens (default one 1920×1080 screen). */
   displays?: Display[];
   extraArgs?: string[];
+  /** The stored proxy, read before launch: Chromium's pages take their proxy only then. */
+  initialProxy?: () => ProxyConfig | undefined;
   services?: Partial<DesktopServiceOptions>;
 };
 
@@ -109,6 +112,8 @@ export class ChromiumAdapter implements ShellAdapter {
   private readonly byKey = new Map<number, WindowId>();
   private shuttingDown = false;
   private poll: ReturnType<typeof setInterval> | null = null;
+  private launchedProxy: ProxyConfig | undefined;
+  private readonly adoptProxy: (config: ProxyConfig) => void;
 
   constructor(
     private readonly options: ChromiumShellOptions,
@@ -131,6 +136,7 @@ export class ChromiumAdapter implements ShellAdapter {
     this.session = services.session;
     this.secrets = services.secrets;
     this.metrics = services.metrics;
+    this.adoptProxy = services.adoptProxy;
     this.mirror = {
       create: (state) => this.create(state),
       update: (state, changed) => this.update(state, changed),
@@ -156,6 +162,8 @@ export class ChromiumAdapter implements ShellAdapter {
   async launch(): Promise<void> {
     if (this.host) return;
     const log = this.options.log;
+    this.launchedProxy = this.options.initialProxy?.();
+    if (this.launchedProxy) this.adoptProxy(this.launchedProxy);
     const headlessDisplays = this.options.displays?.length ? this.options.displays : [DEFAULT_HEADLESS_DISPLAY];
     const extra = [...(this.options.extraArgs ?? [])];
     if (wantHeadless(this.options.headless)) extra.push(screenInfoFlag(headlessDisplays));
@@ -168,6 +176,7 @@ export class ChromiumAdapter implements ShellAdapter {
         disableGpu: this.options.gpuDisabled?.() ?? false,
         allowOrigins: this.options.allowOrigins,
         extraArgs: extra,
+        proxy: this.launchedProxy,
         log: (line, data) => log.info(`[chromium] ${line}`, ...(data === undefined ? [] : [data])),
       },
       {

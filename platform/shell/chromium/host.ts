@@ -4,7 +4,7 @@
 import { open } from 'node:fs/promises';
 import { realpathSync } from 'node:fs';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
-import { BRIDGE_CHANNELS } from '../port';
+import { BRIDGE_CHANNELS, type ProxyConfig } from '../port';
 import { bridgeInitSource } from './bridgeScript';
 import { chromiumEnv, findChromium, isRoot, prepareProfile, profileDir, shellFlags, wantHeadless } from './launch';
 import { APP_ORIGIN, isAppUrl, lookupAppFile, parseRange, toAppUrl } from './scheme';
@@ -48,8 +48,27 @@ export type HostOptions = {
   /** Origins pages may reach besides the app origin (the account server). */
   allowOrigins?: string[];
   extraArgs?: string[];
+  /** The pages' proxy; Chromium takes it only at launch. */
+  proxy?: ProxyConfig;
   log?: (line: string, data?: unknown) => void;
 };
+
+/** Playwright's proxy option for a config; credentials go to Playwright, never into a rule text. */
+export function launchProxy(config: ProxyConfig | undefined, log: (line: string) => void): { server: string; bypass?: string; username?: string; password?: string } | undefined {
+  if (!config || config.mode !== 'fixed') return undefined;
+  const proxy: { server: string; bypass?: string; username?: string; password?: string } = {
+    server: `${config.scheme}://${config.host}:${config.port}`,
+    bypass: config.bypass.join(',') || undefined,
+  };
+  if (config.username && config.password) {
+    if (config.scheme === 'socks5') log('Chromium 不支持带账号的 SOCKS5 代理，按无账号连接');
+    else {
+      proxy.username = config.username;
+      proxy.password = config.password;
+    }
+  }
+  return proxy;
+}
 
 export class ProfileInUseError extends Error {
   constructor() {
@@ -113,6 +132,7 @@ export class ChromiumHost {
         args: shellFlags({ headless, disableGpu: opts.disableGpu, extra: opts.extraArgs }),
         // Service workers would fetch past the routes below.
         serviceWorkers: 'block',
+        proxy: launchProxy(opts.proxy, (line) => opts.log?.(line)),
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,

@@ -239,6 +239,8 @@ export type DesktopServices = {
   session: SessionPort;
   secrets: SecretStoragePort;
   metrics: MetricsPort;
+  /** The proxy Chromium was launched with (no log: it is in effect). */
+  adoptProxy(config: ProxyConfig): void;
 };
 
 function processType(type: string): ProcessType {
@@ -415,7 +417,9 @@ export function createDesktopServices(o: DesktopServiceOptions): DesktopServices
 
   const session: SessionPort = {
     async setProxy(config) {
+      const before = JSON.stringify(proxy);
       proxy = config.mode === 'fixed' ? { ...config, bypass: [...config.bypass] } : { mode: 'direct' };
+      if (JSON.stringify(proxy) === before) return;
       // Chromium takes its proxy only at launch; the pages keep the one they started with.
       log.info(`[chromium] 代理设置已记录（${config.mode === 'fixed' ? `${config.scheme}://${config.host}:${config.port}` : '直连'}），页面在下次启动时生效`);
     },
@@ -479,5 +483,8 @@ export function createDesktopServices(o: DesktopServiceOptions): DesktopServices
     session,
     secrets,
     metrics,
+    adoptProxy(config) {
+      proxy = config.mode === 'fixed' ? { ...config, bypass: [...config.bypass] } : { mode: 'direct' };
+    },
   };
 }
