@@ -20,17 +20,25 @@ export function randomText(length: number): string {
   return text;
 }
 
-/** "report.final.pdf" gives "report.final" and ".pdf"; a name without a dot has no extension. */
+/**
+ * "report.final.pdf" gives "report.final" and ".pdf"; a name without a dot, with only a
+ * leading dot or ending in a dot has no extension.
+ */
 export function splitFileName(fileName: string): { base: string; extension: string } {
   const dot = fileName.lastIndexOf('.');
-  if (dot <= 0) return { base: fileName, extension: '' };
+  if (dot <= 0 || dot === fileName.length - 1) return { base: fileName, extension: '' };
   return { base: fileName.slice(0, dot), extension: fileName.slice(dot) };
 }
 
+// The object store accepts keys of letters, digits, "_" and "-" with a short plain extension.
+const KEY_EXTENSION = /^\.[A-Za-z0-9]{1,16}$/;
+
 /**
  * "task_" + userId + "_" + the time in ms + "_" + a random part + the extension with its dot.
- * The random part keeps two uploads of one millisecond apart.
+ * The random part keeps two uploads of one millisecond apart. An extension the object store
+ * would refuse in a key (".tar-gz", ".文档") is left out of the key; the entry keeps its suffix.
  */
 export function attachmentObjectKey(userId: number | string, extension: string, now: number = Date.now()): string {
-  return `task_${userId}_${now}_${randomText(8)}${extension}`;
+  const ending = KEY_EXTENSION.test(extension) ? extension : '';
+  return `task_${userId}_${now}_${randomText(8)}${ending}`;
 }
