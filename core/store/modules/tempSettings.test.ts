@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import { makeTodo } from '../../../testing/todoFactory';
 import type { Todo } from '../../records/todo';
 import { freshServices } from '../testing/storeFixtures';
+import { createAppStore } from '../index';
 import type { RootState } from '../types';
 import { tempSettingsModule } from './tempSettings';
 
@@ -206,5 +207,24 @@ describe('commitRecomplete', () => {
     await store.dispatch('tempSettings/commitRecompleteByTag', '#a');
     expect(store.state.tempSettings.enableMultiSelect).toBe(true);
     expect(selected(store)).toEqual([]);
+  });
+});
+
+describe('with the whole page store', () => {
+  it('every section getter and action is there and reads the todo module', async () => {
+    const store = createAppStore();
+    // Vuex reports an unknown action or getter on the console instead of throwing.
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    for (const [name, , arg] of CASES) {
+      expect(allSelected(store as unknown as Store, name, arg)).toBe(false);
+      for (const verb of ['select', 'unselect', 'toggle']) await store.dispatch(`tempSettings/${verb}${name}`, arg);
+    }
+    expect(consoleError).not.toHaveBeenCalled();
+    consoleError.mockRestore();
+    const today = [makeTodo(), makeTodo()];
+    store.state.todo.views.tozavOrorList = today;
+    await store.dispatch('tempSettings/toggleTozavOrors');
+    expect(store.state.tempSettings.selectedTodos).toHaveLength(2);
+    expect(store.getters['tempSettings/allTozavOrorsSelected']).toBe(true);
   });
 });
