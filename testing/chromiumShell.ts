@@ -81,7 +81,8 @@ export async function startChromiumShell(
     userDataDir: fx.userData,
     argv: opts.argv ?? ['node', 'velmora'],
     env: {},
-    headless: true,
+    // Headful under a display only when asked (VELMORA_E2E_HEADFUL=1, e.g. with xvfb-run).
+    headless: !(process.env.VELMORA_E2E_HEADFUL === '1' && process.env.DISPLAY),
     log: opts.log ?? quietLog,
     exitProcess: (code) => exits.push(code),
   });
