@@ -144,8 +144,8 @@ export function createApi(client: ApiClient, deps: ApiDeps = {}): Api {
       return records;
     },
     async pushTodos({ todos }) {
-      // A deep copy of each record, written as one JSON array in the form body.
-      const tasksJson = JSON.stringify(todos.map((todo) => JSON.parse(JSON.stringify(todo)) as unknown));
+      // The JSON text is the deep copy of every record: later edits cannot reach what is sent.
+      const tasksJson = JSON.stringify(todos);
       return list('syncPushData', data('syncPushData', await call('syncPushData', {}, { body: { tasksJson } })));
     },
     async getQiniuUploadToken() {

@@ -1,6 +1,7 @@
 // The sync actions of the `todo` module: the entry with its throttle, one run (version,
 // pull and merge, push rounds, end steps) and the version read.
 
+import { toRaw } from 'vue';
 import type { Commit, Dispatch } from 'vuex';
 import type { User } from '../api/endpointTypes';
 import { TODO_PERSISTED_FIELDS, type Todo } from '../records/todo';
@@ -113,7 +114,7 @@ function unchangedSince(current: Todo, sent: Todo): boolean {
  */
 function newerThanLocal<T extends { taskId: string; version?: number | null }>(context: SyncActionContext, pulled: T[]): T[] {
   const local = new Map<string, number>();
-  for (const todo of context.state.todoList) local.set(todo.taskId, Number(todo.version) || 0);
+  for (const todo of toRaw(context.state.todoList)) local.set(todo.taskId, Number(todo.version) || 0);
   return pulled.filter((record) => {
     const known = local.get(record.taskId);
     return known === undefined || !(Number(record.version) <= known);
@@ -327,10 +328,12 @@ async function pushNoSyncTodos(context: SyncActionContext): Promise<void> {
     }
 
     let updated = 0;
+    const currentById = new Map(toRaw(context.state.todoList).map((todo) => [todo.taskId, todo]));
+    const sentById = new Map(batch.map((todo) => [todo.taskId, todo]));
     for (const result of results) {
       if (!result || result.succeed !== true) continue;
-      const current = context.state.todoList.find((todo) => todo.taskId === result.taskId);
-      const sent = batch.find((todo) => todo.taskId === result.taskId);
+      const current = currentById.get(result.taskId);
+      const sent = sentById.get(result.taskId);
       if (current && sent && unchangedSince(current, sent)) {
         debugLog(context, `同步后更新本地version ${result.version}`);
         context.commit('updateTodo2', { taskId: result.taskId, status: 'sync', version: result.version });
