@@ -2,6 +2,7 @@
 // list views see it) and then written to the database without waiting.
 
 import dayjs from 'dayjs';
+import { toRaw } from 'vue';
 import type { MutationTree, Store } from 'vuex';
 import type { TodoViews } from '../../../records/todoDb';
 import type { Todo } from '../../../records/todo';
@@ -48,7 +49,8 @@ function fourValues(todo: Partial<Todo>): string {
 }
 
 function indexOfTask(state: TodoState, taskId: string): number {
-  const index = state.todoList.findIndex((t) => t.taskId === taskId);
+  // Searched on the plain list: through the reactive one every element would be wrapped.
+  const index = toRaw(state.todoList).findIndex((t) => t.taskId === taskId);
   if (index < 0) throw new Error(NOT_FOUND_MESSAGE);
   return index;
 }
@@ -164,6 +166,8 @@ export const todoMutations: MutationTree<TodoState> = {
   },
 
   useOffsetTodosToUpdateOrCreateTodos(state, { offsetTodos, startTime }: OffsetMergePayload) {
+    // One index over the plain list: a first pull of thousands of records stays linear.
+    const positions = new Map(toRaw(state.todoList).map((t, i) => [t.taskId, i]));
     for (const pulled of offsetTodos ?? []) {
       const copy: Todo = {
         ...pulled,
@@ -171,13 +175,13 @@ export const todoMutations: MutationTree<TodoState> = {
         status: 'sync',
         taskContent: toSingleLine(pulled.taskContent),
       };
-      const index = state.todoList.findIndex((t) => t.taskId === pulled.taskId);
+      const index = positions.get(pulled.taskId) ?? -1;
       if (index < 0) {
-        state.todoList.push(copy);
+        positions.set(pulled.taskId, state.todoList.push(copy) - 1);
         refreshTodoReminder(copy);
         continue;
       }
-      const mine = state.todoList[index];
+      const mine = toRaw(state.todoList)[index];
       const localTime = mine.updateTime;
       // A record without pending changes takes the server's copy, as the database did.
       const olderThanBoth =
