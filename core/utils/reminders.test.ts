@@ -10,7 +10,7 @@ import {
   setReminderTimeoutSource,
 } from './reminders';
 
-const NOW = new Date('2027-03-10T09:00:00+08:00').getTime();
+const NOW = new Date(2027, 2, 10, 9, 0).getTime();
 const MINUTE = 60_000;
 
 let sent: Array<[string, unknown]>;
