@@ -109,7 +109,11 @@ describe('AI streams', () => {
     const { events } = await stream('datetime', { ...credentials(user), taskContent: '明天下午3点半 交材料', taskDescribe: '', taskId: '' });
     const tomorrow = dayjs(NOW).startOf('day').add(1, 'day');
     expect(resultOf<AiDatetimeResult>(events)).toEqual({ todoTime: tomorrow.valueOf(), reminderTime: tomorrow.hour(15).minute(30).valueOf() });
-    const none = await stream('datetime', { ...credentials(user), taskContent: '买牛奶', taskDescribe: '', taskId: '' });
+    // Each user has two starts this month on this server.
+    const second = await signUpUser(server.url);
+    const relative = await stream('datetime', { ...credentials(second), taskContent: '半小时后 给客户回电话', taskDescribe: '', taskId: '' });
+    expect(resultOf<AiDatetimeResult>(relative.events)).toEqual({ todoTime: dayjs(NOW).startOf('day').valueOf(), reminderTime: NOW + 30 * 60_000 });
+    const none = await stream('datetime', { ...credentials(second), taskContent: '买牛奶', taskDescribe: '', taskId: '' });
     expect(resultOf<AiDatetimeResult>(none.events)).toEqual({ todoTime: 0, reminderTime: 0 });
   });
 
