@@ -168,6 +168,31 @@ describe('main window', () => {
   });
 });
 
+describe('system requests', () => {
+  it('closes a "milliseconds" notification itself and hands other time-outs through', async () => {
+    const run = await start();
+    const page = run.shell.memory.pageOf(run.ctx.mainWindow!);
+    page.bridge.send('notification', { title: '待办事项提醒', body: '写周报', timeoutType: 'milliseconds', timeoutInterval: 5000 });
+    page.bridge.send('notification', { title: '待办事项提醒', body: '开会', timeoutType: 'never' });
+    const [timed, never] = run.shell.memory.notificationsLog.created;
+    expect(timed?.options).toEqual({ title: '待办事项提醒', body: '写周报', timeoutType: 'never' });
+    expect(timed?.isShown() && never?.isShown()).toBe(true);
+    run.shell.memory.timers.advance(4999);
+    expect(timed?.isClosed()).toBe(false);
+    run.shell.memory.timers.advance(1);
+    expect(timed?.isClosed()).toBe(true);
+    expect(never?.isClosed()).toBe(false);
+  });
+
+  it('shows the main window on show-todo-list without taking the focus', async () => {
+    const run = await start();
+    const other = run.shell.windows.create({ kind: 'floating' });
+    run.shell.memory.pageOf(other).bridge.send('show-todo-list');
+    expect(run.ctx.mainWindow!.isVisible()).toBe(true);
+    expect(run.shell.windows.focused()?.id).toBe(other.id);
+  });
+});
+
 describe('quitting', () => {
   it('runs the before-quit listeners in order, flushes the backup, closes the database and ends with 0', async () => {
     const calls: string[] = [];

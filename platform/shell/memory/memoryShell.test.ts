@@ -199,3 +199,38 @@ describe('application life', () => {
     expect(ended).toBe(1);
   });
 });
+
+describe('screen', () => {
+  const left = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, scaleFactor: 1 };
+  const right = { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 1024 }, workArea: { x: 1920, y: 24, width: 1280, height: 1000 }, scaleFactor: 2 };
+
+  it('finds the display nearest a point and follows the cursor the pages report', async () => {
+    const shell = await started({ displays: [left, right] });
+    expect(shell.screen.getDisplayNearestPoint({ x: 2500, y: 500 }).id).toBe(2);
+    expect(shell.screen.getDisplayNearestPoint({ x: 5000, y: -300 }).id).toBe(2);
+    expect(shell.screen.getDisplayMatching({ x: 1800, y: 0, width: 400, height: 300 }).id).toBe(2);
+    const moves: unknown[] = [];
+    shell.screen.on('cursor-moved', (p) => moves.push(p));
+    shell.memory.moveCursor({ x: 2000.4, y: 30 });
+    const page = shell.memory.pageOf(shell.windows.create());
+    page.bridge.send(BRIDGE_CHANNELS.pointer, { x: 10, y: 20 });
+    page.bridge.send(BRIDGE_CHANNELS.pointer, { x: 'x', y: 1 });
+    expect(moves).toEqual([{ x: 2000, y: 30 }, { x: 10, y: 20 }]);
+    await expect(page.bridge.invoke(BRIDGE_CHANNELS.screen, { op: 'getCursorScreenPoint' })).resolves.toEqual({ x: 10, y: 20 });
+  });
+
+  it('reports added, changed and removed displays, and centres windows on their work area', async () => {
+    const shell = await started({ displays: [left] });
+    const seen: string[] = [];
+    shell.screen.on('display-added', (d) => seen.push(`added ${d.id}`));
+    shell.screen.on('display-removed', (d) => seen.push(`removed ${d.id}`));
+    shell.screen.on('display-metrics-changed', (d, changed) => seen.push(`changed ${d.id} ${changed.join(',')}`));
+    shell.memory.setDisplays([left, right], 1);
+    shell.memory.setDisplays([{ ...left, workArea: { x: 0, y: 0, width: 1920, height: 1000 } }]);
+    expect(seen).toEqual(['added 2', 'changed 1 workArea', 'removed 2']);
+    const w = shell.windows.create({ width: 920, height: 600 });
+    w.setPosition(0, 0);
+    w.center();
+    expect(w.getPosition()).toEqual([500, 200]);
+  });
+});
