@@ -126,7 +126,7 @@ export interface Category {
 
 /** A holiday entry as the server sends it (the client adds `dateString`). */
 export interface Holiday {
-  /** ms, the start of the day (local time of the calendar, China) */
+  /** ms: the local midnight that starts the day */
   date: number;
   /** true: a statutory day off; false: a make-up working day */
   holiday: boolean;

@@ -121,7 +121,7 @@ describe('pomodoro records', () => {
 });
 
 describe('holidays, config and WeChat state', () => {
-  it('lists statutory days off and make-up working days at midnight China time', async () => {
+  it('lists statutory days off and make-up working days at local midnight', async () => {
     const user = await signUpUser(server.url);
     const list = (await callEndpoint<{ list: Holiday[] }>(server.url, 'getHolidayList', credentials(user))).data!.list;
     const byDay = new Map(list.map((entry) => [dayjs(entry.date).format('YYYY-MM-DD'), entry.holiday]));
@@ -129,7 +129,7 @@ describe('holidays, config and WeChat state', () => {
     expect(byDay.get('2026-02-17')).toBe(true); // Spring Festival
     expect(byDay.get('2026-01-04')).toBe(false); // make-up working Sunday
     expect(byDay.has('2026-03-10')).toBe(false);
-    expect(list.every((entry) => (entry.date + 8 * 3_600_000) % 86_400_000 === 0)).toBe(true);
+    expect(list.every((entry) => dayjs(entry.date).startOf('day').valueOf() === entry.date)).toBe(true);
   });
 
   it('answers the feature switches, settable from this machine only', async () => {

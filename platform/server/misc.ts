@@ -8,12 +8,13 @@ interface ChineseDaysData {
   workdays: Record<string, string>;
 }
 
-const CHINA_OFFSET_MS = 8 * 3_600_000;
-
-/** Midnight of a "YYYY-MM-DD" day in China (UTC+8, no daylight saving). */
-function chinaMidnight(day: string): number {
+/**
+ * Local midnight of a "YYYY-MM-DD" day: the client writes `date` back as a day in its own
+ * time zone, and the stand-in runs on the client's machine.
+ */
+function localMidnight(day: string): number {
   const [y, m, d] = day.split('-').map(Number);
-  return Date.UTC(y!, m! - 1, d!) - CHINA_OFFSET_MS;
+  return new Date(y!, m! - 1, d!).getTime();
 }
 
 let holidayCache: Holiday[] | null = null;
@@ -23,8 +24,8 @@ export function holidayList(): Holiday[] {
   if (holidayCache) return holidayCache;
   const data = createRequire(import.meta.url)('chinese-days/dist/chinese-days.json') as ChineseDaysData;
   const list: Holiday[] = [
-    ...Object.keys(data.holidays).map((day) => ({ date: chinaMidnight(day), holiday: true })),
-    ...Object.keys(data.workdays).map((day) => ({ date: chinaMidnight(day), holiday: false })),
+    ...Object.keys(data.holidays).map((day) => ({ date: localMidnight(day), holiday: true })),
+    ...Object.keys(data.workdays).map((day) => ({ date: localMidnight(day), holiday: false })),
   ];
   list.sort((a, b) => a.date - b.date);
   holidayCache = list;
