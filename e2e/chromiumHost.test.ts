@@ -98,6 +98,43 @@ describe('Chromium host', () => {
     expect(host.windows()).toEqual([main]);
   });
 
+  it('keeps reload and history keys and the page menu of a browser out of the window', async () => {
+    const prevented = await main.page.evaluate(() => {
+      type Ev = { defaultPrevented: boolean };
+      const g = globalThis as unknown as {
+        KeyboardEvent: new (t: string, o: object) => Ev;
+        MouseEvent: new (t: string, o: object) => Ev;
+        dispatchEvent(e: Ev): boolean;
+        document: {
+          body: { appendChild(n: unknown): void; dispatchEvent(e: Ev): boolean };
+          createElement(t: string): { dispatchEvent(e: Ev): boolean };
+        };
+      };
+      const key = (o: object): boolean => {
+        const e = new g.KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...o });
+        g.document.body.dispatchEvent(e);
+        return e.defaultPrevented;
+      };
+      const menuOn = (target: { dispatchEvent(e: Ev): boolean }): boolean => {
+        const e = new g.MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+        target.dispatchEvent(e);
+        return e.defaultPrevented;
+      };
+      const input = g.document.createElement('input');
+      g.document.body.appendChild(input);
+      return {
+        f5: key({ key: 'F5' }),
+        ctrlR: key({ key: 'r', ctrlKey: true }),
+        altLeft: key({ key: 'ArrowLeft', altKey: true }),
+        plainR: key({ key: 'r' }),
+        ctrlC: key({ key: 'c', ctrlKey: true }),
+        menuOnPage: menuOn(g.document.body),
+        menuOnInput: menuOn(input),
+      };
+    });
+    expect(prevented).toEqual({ f5: true, ctrlR: true, altLeft: true, plainR: false, ctrlC: false, menuOnPage: true, menuOnInput: false });
+  });
+
   it('answers a page ask with the sender taken from the binding, not the message', async () => {
     const reply = await main.page.evaluate(() =>
       (globalThis as unknown as { __velmoraBridge: { invoke(c: string, ...a: unknown[]): Promise<unknown> } }).__velmoraBridge.invoke('hello', { from: 999, text: '你好' }),

@@ -134,6 +134,23 @@ export function bridgeInit(cfg: BridgeScriptConfig): void {
     (event as { returnValue?: string }).returnValue = '';
   });
 
+  // A desktop window, not a browser tab: no reload or history keys (a reload would read as a
+  // close), and Chromium's page menu (back, reload, save, print, inspect) only where text is
+  // edited or selected. The page's own handlers still see every event.
+  g.addEventListener('keydown', (event) => {
+    const e = event as { key?: string; ctrlKey?: boolean; metaKey?: boolean; altKey?: boolean; preventDefault?: () => void };
+    const key = e.key ?? '';
+    const reload = key === 'F5' || ((e.ctrlKey || e.metaKey) && (key === 'r' || key === 'R'));
+    const history = (e.altKey && (key === 'ArrowLeft' || key === 'ArrowRight')) || key === 'BrowserBack' || key === 'BrowserForward';
+    if (reload || history) e.preventDefault?.();
+  }, { capture: true });
+  g.addEventListener('contextmenu', (event) => {
+    const target = (event as { target?: { closest?: (s: string) => unknown } }).target;
+    const editable = Boolean(target?.closest?.('input, textarea, [contenteditable]:not([contenteditable="false"])'));
+    const selection = (g as unknown as { getSelection?: () => { toString(): string } | null }).getSelection?.();
+    if (!editable && !(selection && selection.toString())) event.preventDefault?.();
+  });
+
   // Page signals the shell cannot read from Chromium itself: focus changes (headful only),
   // the last pointer position in screen coordinates.
   const signal = (channel: string, data: unknown): void => {
