@@ -67,6 +67,10 @@ export interface SyncClientOptions {
   /** this page's clock runs ahead (positive) or behind (negative) by this much */
   skewMs?: number;
   name?: string;
+  /** keep the database in this folder (it is not removed), to reopen it in a later page */
+  dbDir?: string;
+  /** runs on the fresh database before the page loads from it */
+  beforeLoad?: (db: InProcessTodoDb) => void;
 }
 
 export interface SyncTestClient {
@@ -102,8 +106,9 @@ export async function createSyncClient(options: SyncClientOptions): Promise<Sync
   const { clock, user } = options;
   const skew = options.skewMs ?? 0;
   const name = options.name ?? 'client';
-  const db = createInProcessTodoDb();
+  const db = createInProcessTodoDb(options.dbDir ? { dir: options.dbDir } : {});
   const proxy = await startFaultProxy(options.serverUrl);
+  options.beforeLoad?.(db);
   let logoutRequests = 0;
   db.host.handle('user-logout', () => {
     logoutRequests += 1;

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { ServerTodo, User } from '../api/endpointTypes';
 import type { Todo } from '../records/todo';
 import { callEndpoint, credentials, signUpUser, startTestServer, type TestServer } from '../../testing/standInServer';
+import { makeTempDir } from '../../testing/tempDir';
 import {
   comparable,
   createSyncClient,
@@ -91,19 +92,49 @@ describe('one client', () => {
     expect(Number(await page.db.client.getMeta('todosVersion'))).toBe(2);
   });
 
-  it('a new page on the same database pulls from the saved version and takes the server copies', async () => {
+  it('a page reopened on the same database resumes from the saved version', async () => {
     const user = await signUpUser(server.url);
-    const first = await client(user);
-    const id = await first.add('跨页面');
-    await first.sync();
-    await first.edit(id, { taskContent: '跨页面 改' });
-    await first.sync();
-    await first.sync();
-    const second = await createSyncClient({ serverUrl: server.url, user, clock, name: 'reopened' });
-    clients.push(second);
-    await second.dispose();
-    clients.pop();
-    await expectConverged(user, first);
+    const folder = makeTempDir('velmora-reopen-');
+    try {
+      const first = await createSyncClient({ serverUrl: server.url, user, clock, dbDir: folder.dir, name: 'first' });
+      const id = await first.add('跨页面');
+      await first.sync();
+      await first.sync();
+      await first.edit(id, { taskContent: '跨页面 改' });
+      await first.sync();
+      expect(Number(await first.db.client.getMeta('todosVersion'))).toBe(1);
+      await first.dispose();
+
+      const again = await createSyncClient({ serverUrl: server.url, user, clock, dbDir: folder.dir, name: 'again' });
+      clients.push(again);
+      expect(again.store.state.todo.todosVersion).toBe(1);
+      await again.sync();
+      const pulls = again.proxy.requests.filter((r) => r.endpoint === 'syncGetData');
+      expect(pulls.map((r) => [r.form.get('syncNum'), r.form.get('isFirst')])).toEqual([['1', 'false']]);
+      expect(byId(await expectConverged(user, again), id)?.taskContent).toBe('跨页面 改');
+    } finally {
+      folder.remove();
+    }
+  });
+
+  it('rows of another account left in the database are neither loaded nor pushed', async () => {
+    const user = await signUpUser(server.url);
+    const previous = await signUpUser(server.url);
+    const page = await createSyncClient({
+      serverUrl: server.url,
+      user,
+      clock,
+      beforeLoad: (db) => {
+        db.operations.upsertTodo({ taskId: `tid_${previous.userId}leftov_1`, userId: previous.userId, taskContent: '上个账号的', status: 'add' });
+      },
+    });
+    clients.push(page);
+    expect(page.memory()).toEqual([]);
+    await page.add('本账号的');
+    await page.sync();
+    expect((await serverRecords(user)).map((t) => t.taskContent)).toEqual(['本账号的']);
+    expect(await serverRecords(previous)).toEqual([]);
+    expect(page.proxy.requests.filter((r) => r.endpoint === 'syncPushData').map((r) => JSON.parse(r.form.get('tasksJson') ?? '[]').length)).toEqual([1]);
   });
 });
 
