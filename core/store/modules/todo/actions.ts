@@ -60,7 +60,10 @@ async function loadFromDb(context: TodoContext, runtime: TodoRuntime): Promise<v
   const db = getTodoDb();
   const logger = getLogger();
   try {
-    const records = await db.getAll();
+    const all = await db.getAll();
+    // Rows of another account (left by a sign-out whose clean-up failed) stay out of this one.
+    const userId = context.rootState.auth?.user?.userId;
+    const records = userId === undefined || userId === null ? all : all.filter((t) => t.userId !== null && t.userId !== undefined && String(t.userId) === String(userId));
     context.commit('setTodoList', records);
     initTodoReminders(records.filter((t) => !t.delete));
     logger.info(`[TodoDB] 从数据库加载 ${records.length} 条待办`);
