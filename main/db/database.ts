@@ -33,11 +33,24 @@ export interface TodoStatements {
   upsertMany(rows: TodoRow[]): void;
 }
 
+const UPDATE_SET = TODO_COLUMNS.filter((c) => c !== 'task_id')
+  .map((c) => `${c} = excluded.${c}`)
+  .join(', ');
+
 export const UPSERT_SQL =
   `INSERT INTO todos (${TODO_COLUMNS.join(', ')}) VALUES (${TODO_COLUMNS.map((c) => `@${c}`).join(', ')})` +
-  ` ON CONFLICT(task_id) DO UPDATE SET ${TODO_COLUMNS.filter((c) => c !== 'task_id')
-    .map((c) => `${c} = excluded.${c}`)
-    .join(', ')}`;
+  ` ON CONFLICT(task_id) DO UPDATE SET ${UPDATE_SET}`;
+
+/** Rows per statement of a batch write (22 values each, well inside SQLite's parameter cap). */
+export const BATCH_ROWS = 500;
+
+// The same upsert over several rows in one statement: SQLite applies it row by row, in order,
+// so a later row with the same key replaces an earlier one, as separate upserts would.
+function batchUpsertSql(rowCount: number): string {
+  const one = `(${TODO_COLUMNS.map(() => '?').join(', ')})`;
+  return `INSERT INTO todos (${TODO_COLUMNS.join(', ')}) VALUES ${Array.from({ length: rowCount }, () => one).join(', ')}` +
+    ` ON CONFLICT(task_id) DO UPDATE SET ${UPDATE_SET}`;
+}
 
 export class TodoDatabase {
   readonly filePath: string;
@@ -140,8 +153,25 @@ function prepareStatements(db: SqliteDatabase): TodoStatements {
   const setMeta = db.prepare(
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   );
+  const batches = new Map<number, Statement>();
+  const batch = (rowCount: number): Statement => {
+    let statement = batches.get(rowCount);
+    if (!statement) {
+      statement = db.prepare(batchUpsertSql(rowCount));
+      batches.set(rowCount, statement);
+    }
+    return statement;
+  };
   const upsertMany = db.transaction((rows: TodoRow[]) => {
-    for (const row of rows) upsert.run(row);
+    for (let start = 0; start < rows.length; start += BATCH_ROWS) {
+      const end = Math.min(start + BATCH_ROWS, rows.length);
+      const values: unknown[] = [];
+      for (let i = start; i < end; i += 1) {
+        const row = rows[i];
+        for (const column of TODO_COLUMNS) values.push(row[column]);
+      }
+      batch(end - start).run(values);
+    }
   });
   return {
     upsert: (row) => void upsert.run(row),

@@ -41,6 +41,14 @@ describe('writes and their broadcasts', () => {
     expect(reasons()).toEqual([]);
   });
 
+  it('writes long lists in order, a later copy of an id replacing an earlier one', () => {
+    const list = Array.from({ length: 1203 }, (_, i) => ({ taskId: `t${i % 1100}`, taskContent: `v${i}` }));
+    ops().upsertTodos(list);
+    expect(ops().count()).toBe(1100);
+    expect(ops().getByTaskId('t5')?.taskContent).toBe('v1105');
+    expect(ops().getByTaskId('t1099')?.taskContent).toBe('v1099');
+  });
+
   it('clearAll empties both tables', () => {
     ops().upsertTodo({ taskId: 'a' });
     ops().setMeta('todosVersion', 12);
@@ -141,6 +149,16 @@ describe('mergeOffsetTodos', () => {
     );
     expect(result.map((t) => t.taskId)).toEqual(['x', 'y']);
     expect(ops().getByTaskId('keep')?.taskContent).toBe('mine');
+  });
+
+  it('lets a later copy of the same record in one pull replace the earlier one', () => {
+    ops().upsertTodo({ taskId: 'a', taskContent: 'local', updateTime: 1, status: 'update' });
+    const result = ops().mergeOffsetTodos(
+      [pulled({ taskContent: 'first', syncTime: 2_000 }), pulled({ taskContent: 'second', syncTime: 3_000 })],
+      START,
+    );
+    expect(result.map((t) => t.taskContent)).toEqual(['first', 'second']);
+    expect(ops().getByTaskId('a')).toMatchObject({ taskContent: 'second', updateTime: 3_000 });
   });
 
   it('leaves nothing written and announces nothing when one record fails', () => {

@@ -18,6 +18,8 @@ import { TodoViewQueries } from './views';
 
 export type TodoDbOperations = TodoDbApi;
 
+const ID_SLICE = 500;
+
 export type Broadcast = (reason: TodosChangedReason) => void;
 
 /**
@@ -39,21 +41,40 @@ export function createTodoDbOperations(database: TodoDatabase, broadcast: Broadc
     rowsToTodos(database.prepare(sql).all(...params) as TodoRow[]);
   const scalar = (sql: string): number => (database.prepare(sql).get() as { c: number }).c;
 
+  // Local state of the pulled ids in one lookup; the ids travel as one JSON parameter, so
+  // no statement parameter cap applies.
+  const localStates = (taskIds: string[]): Map<string, Pick<TodoRow, 'status' | 'update_time'>> => {
+    const states = new Map<string, Pick<TodoRow, 'status' | 'update_time'>>();
+    if (taskIds.length === 0) return states;
+    const rows = database
+      .prepare('SELECT task_id, status, update_time FROM todos WHERE task_id IN (SELECT value FROM json_each(?))')
+      .raw(true)
+      .all(JSON.stringify(taskIds)) as [string, string, number][];
+    for (const [taskId, status, updateTime] of rows) states.set(taskId, { status, update_time: updateTime });
+    return states;
+  };
+
   const mergeTransaction = (pulled: TodoInput[], startTime: number): Todo[] => {
     const db = database.requireDb();
-    const { getById, upsert } = statements();
     const run = db.transaction((records: TodoInput[]) => {
-      const written: Todo[] = [];
-      for (const record of records) {
-        const candidate: TodoInput = { ...record, updateTime: record.syncTime, status: 'sync' };
-        const row = todoToRow(candidate);
-        const local = getById(row.task_id);
-        if (local && !pulledRecordWins(local, record.syncTime, startTime)) continue;
-        upsert(row);
-        // The row just written, read back as a record.
-        written.push(rowToTodo(row) as Todo);
+      // The candidate: the pulled record with its server time as change time, status "sync".
+      const rows = records.map(todoToRow);
+      for (let i = 0; i < rows.length; i += 1) {
+        rows[i].update_time = records[i].syncTime || 0;
+        rows[i].status = 'sync';
       }
-      return written;
+      const local = localStates(rows.map((row) => row.task_id));
+      const winners: TodoRow[] = [];
+      for (let i = 0; i < rows.length; i += 1) {
+        const row = rows[i];
+        const state = local.get(row.task_id);
+        if (state && !pulledRecordWins(state, records[i].syncTime, startTime)) continue;
+        winners.push(row);
+        // A later copy of the same id in this pull meets the row just written.
+        local.set(row.task_id, row);
+      }
+      statements().upsertMany(winners);
+      return rowsToTodos(winners);
     });
     return run(pulled);
   };
@@ -138,8 +159,8 @@ export function createTodoDbOperations(database: TodoDatabase, broadcast: Broadc
       if (!Array.isArray(taskIds) || taskIds.length === 0) return [];
       // SQLite caps the parameters of one statement; long lists go in slices.
       const out: Todo[] = [];
-      for (let i = 0; i < taskIds.length; i += 500) {
-        const slice = taskIds.slice(i, i + 500);
+      for (let i = 0; i < taskIds.length; i += ID_SLICE) {
+        const slice = taskIds.slice(i, i + ID_SLICE);
         out.push(...all(`SELECT * FROM todos WHERE task_id IN (${slice.map(() => '?').join(', ')})`, ...slice));
       }
       return out;

@@ -1,0 +1,162 @@
+// Todo database benchmark: getViews over 10,000 and 100,000 todos spread over two years,
+// upsertMany and mergeOffsetTodos of 10,000, each beside a baseline measured in the same run
+// on the same file (a plain read of every row into records; a raw multi-row insert).
+
+import type { TodoInput, TodoViewSettings } from '../../core/records/todoDb';
+import { rowsToTodos, TODO_COLUMNS, todoToRow, type TodoRow } from '../../main/db/todoRow';
+import { TodoDb } from '../../main/db/todoDb';
+import { makeTempDir } from '../../testing/tempDir';
+
+const DAY = 86_400_000;
+const NOW = Date.now();
+const CATEGORY_IDS = [1, 2, 3, 4, 5];
+const SETTINGS: TodoViewSettings = {
+  showComplete: true,
+  showNoDate: true,
+  showCompleteNoDate: true,
+  sortMode: '自定义',
+  expiredCompletedTodoRange: '7天',
+  expiredUncompletedTodoRange: '30天',
+  upcomingTodoRange: '30天',
+  isShowCalendarCompleted: true,
+  todoBoxCategoryId: -1,
+  todoBoxSortMethod: '按创建日期',
+  todoBoxSortOrder: '降序',
+};
+
+// A deterministic spread: a year back and a year ahead, some undated, done, deleted, repeating.
+function makeTodos(n: number, prefix = 'tid_1_bench'): TodoInput[] {
+  let seed = 12345;
+  const rand = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const todos: TodoInput[] = [];
+  for (let i = 0; i < n; i += 1) {
+    const undated = rand() < 0.08;
+    const todoTime = undated ? 0 : Math.floor(NOW - 365 * DAY + rand() * 730 * DAY);
+    const createTime = Math.floor(NOW - 400 * DAY + rand() * 400 * DAY);
+    todos.push({
+      taskId: `${prefix}${i}_${createTime}`,
+      userId: 1,
+      taskContent: `待办 ${i} #标签${i % 7}`,
+      taskDescribe: i % 3 ? null : `描述 ${i}\n第二行`,
+      complete: rand() < (todoTime && todoTime < NOW ? 0.7 : 0.1),
+      delete: rand() < 0.04,
+      createTime,
+      updateTime: createTime + 1000,
+      syncTime: createTime + 2000,
+      todoTime,
+      reminderTime: rand() < 0.2 ? todoTime + 9 * 3_600_000 : 0,
+      taskSort: Math.fround(5000 + rand() * 10_000),
+      snowAdd: 0,
+      snowAssess: [2, 5, 9][i % 3],
+      standbyStr1: i % 10 === 0 ? `repeat_1_${i % 50}` : null,
+      standbyStr2: i % 5 === 0 ? '- [ ]一[end] -- [x]二' : null,
+      standbyStr3: null,
+      standbyStr4: '',
+      standbyInt1: i % 6,
+      status: 'sync',
+      version: i + 1,
+    });
+  }
+  return todos;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+function measure(runs: number, fn: () => void, before?: () => void): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs + 2; i += 1) {
+    before?.();
+    const t0 = performance.now();
+    fn();
+    const t = performance.now() - t0;
+    if (i >= 2) times.push(t); // two warm-up runs
+  }
+  return median(times);
+}
+
+function report(name: string, value: number, baselineName: string, baseline: number, goal: number): boolean {
+  const ratio = value / baseline;
+  const ok = ratio <= goal;
+  console.log(
+    `${name.padEnd(34)} ${value.toFixed(2).padStart(9)} ms   ${baselineName.padEnd(30)} ${baseline.toFixed(2).padStart(9)} ms   ratio ${ratio.toFixed(2)} (goal ≤ ${goal})  ${ok ? 'ok' : 'OVER'}`,
+  );
+  return ok;
+}
+
+function check(...args: Parameters<typeof report>): boolean {
+  return report(...args) && allOk;
+}
+
+const temp = makeTempDir('velmora-bench-db-');
+const quiet = { info: () => undefined, warn: console.warn, error: console.error };
+const todoDb = new TodoDb({ userDataDir: temp.dir, logger: quiet });
+const db = todoDb.open();
+const ops = todoDb.operations;
+let allOk = true;
+
+const plainRead = () => rowsToTodos(db.prepare('SELECT * FROM todos').all() as TodoRow[]);
+const clear = () => db.prepare('DELETE FROM todos').run();
+
+// One transaction of multi-row INSERT statements, values bound, rows already built.
+const ROWS_PER_STATEMENT = 500;
+const multiInsert = db.prepare(
+  `INSERT INTO todos (${TODO_COLUMNS.join(', ')}) VALUES ${Array.from({ length: ROWS_PER_STATEMENT }, () => `(${TODO_COLUMNS.map(() => '?').join(', ')})`).join(', ')}`,
+);
+// The same over rows that exist already: what replacing them costs in SQL alone.
+const multiUpsert = db.prepare(
+  `${multiInsert.source} ON CONFLICT(task_id) DO UPDATE SET ${TODO_COLUMNS.slice(1).map((c) => `${c} = excluded.${c}`).join(', ')}`,
+);
+const rawWrite = (statement: typeof multiInsert) => db.transaction((rows: TodoRow[]) => {
+  for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) {
+    const values: unknown[] = [];
+    for (const row of rows.slice(i, i + ROWS_PER_STATEMENT)) for (const c of TODO_COLUMNS) values.push(row[c]);
+    statement.run(values);
+  }
+});
+const rawInsert = rawWrite(multiInsert);
+const rawUpsert = rawWrite(multiUpsert);
+
+try {
+  console.log(`SQLite ${(db.prepare('SELECT sqlite_version() AS v').get() as { v: string }).v}; median of several runs; getViews with ${CATEGORY_IDS.length} categories`);
+  for (const n of [10_000, 100_000]) {
+    clear();
+    ops.upsertTodos(makeTodos(n));
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    const runs = n > 10_000 ? 7 : 21;
+    const params = { settings: SETTINGS, categoryIds: CATEGORY_IDS, now: NOW, todayTimestamp: NOW, currentMonthTimestamp: NOW };
+    const views = measure(runs, () => void ops.getViews(params));
+    const read = measure(runs, () => void plainRead());
+    const ok = report(`getViews, ${n} todos`, views, 'plain read into records', read, 2);
+    if (n === 10_000) allOk = allOk && ok;
+  }
+
+  const N = 10_000;
+  const todos = makeTodos(N);
+  const rows = todos.map(todoToRow);
+  clear();
+  const raw = measure(11, () => rawInsert(rows), clear);
+  allOk = check(`upsertMany, ${N} todos`, measure(11, () => void ops.upsertTodos(todos), clear), 'raw multi-row insert', raw, 1.5);
+
+  // Pulled copies of every local row, newer on the server: every row is replaced.
+  const pulled = makeTodos(N).map((t) => ({ ...t, taskContent: `${t.taskContent} 服务器`, syncTime: NOW, version: 99 }));
+  const pulledRows = pulled.map((t) => ({ ...todoToRow(t), update_time: NOW, status: 'sync' }));
+  const resetLocal = () => {
+    clear();
+    rawInsert(rows);
+  };
+  allOk = check(`mergeOffsetTodos, ${N} new`, measure(11, () => void ops.mergeOffsetTodos(pulled, NOW + 1), clear), 'raw multi-row insert', raw, 1.5);
+  const merged = measure(11, () => void ops.mergeOffsetTodos(pulled, NOW + 1), resetLocal);
+  report(`mergeOffsetTodos, ${N} replaced`, merged, 'raw multi-row insert', raw, 1.5);
+  report(`mergeOffsetTodos, ${N} replaced`, merged, 'raw multi-row upsert, same rows', measure(11, () => rawUpsert(pulledRows), resetLocal), 1.5);
+} finally {
+  todoDb.close();
+  temp.remove();
+}
+console.log(allOk ? 'all goals met' : 'some goals missed');
