@@ -459,6 +459,7 @@ export class ChromiumAdapter implements ShellAdapter {
       s.destroyed = true;
       this.slots.delete(id);
     }
+    if (!this.shuttingDown) this.options.log.warn(`[chromium] 窗口 ${id} 不经应用而关闭（页面崩溃或被窗口管理器关闭）`);
     this.sinks.windows.gone(id);
   }
 

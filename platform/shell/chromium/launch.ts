@@ -111,7 +111,7 @@ export function prepareProfile(dir: string): void {
   writeFileSync(file, JSON.stringify(prefs));
 }
 
-/** Chromium's own texts (its context menu: 复制, 全选) in Chinese. */
+/** Chromium's own texts (its text menu) in Chinese, where its Chinese locale files are installed. */
 export function chromiumEnv(): Record<string, string> {
   const env: Record<string, string> = {};
   for (const [k, v] of Object.entries(process.env)) if (v !== undefined) env[k] = v;
