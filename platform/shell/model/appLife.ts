@@ -77,7 +77,7 @@ export class AppLife extends Emitter<AppEvents> implements ShellApp {
 
   setAppUserModelId(id: string): void {
     this.record('appUserModelId', id);
-    if (this.info.platform !== 'win32') this.options.log.info(`[shell] application user-model id is Windows only; recorded: ${id}`);
+    if (this.info.platform !== 'win32') this.options.log.info(`[shell] 应用用户模型 ID 仅用于 Windows，已记录: ${id}`);
   }
 
   disableHardwareAcceleration(): void {
@@ -127,21 +127,21 @@ export class AppLife extends Emitter<AppEvents> implements ShellApp {
     this.phase = 'quitting';
     const before = quitEvent();
     this.emit('before-quit', before);
-    if (before.defaultPrevented) return this.abortQuit('a before-quit listener');
+    if (before.defaultPrevented) return this.abortQuit('before-quit 监听器');
     // Newest first, so satellites go before the windows that own them.
     for (const win of [...this.windows.all()].reverse()) {
       win.close();
-      if (!win.isDestroyed()) return this.abortQuit(`window ${win.id} (${win.kind})`);
+      if (!win.isDestroyed()) return this.abortQuit(`窗口 ${win.id} (${win.kind})`);
     }
     const will = quitEvent();
     this.emit('will-quit', will);
-    if (will.defaultPrevented) return this.abortQuit('a will-quit listener');
+    if (will.defaultPrevented) return this.abortQuit('will-quit 监听器');
     await this.end(0);
     return true;
   }
 
   private abortQuit(by: string): boolean {
-    this.options.log.info(`[shell] quit stopped by ${by}`);
+    this.options.log.info(`[shell] 退出被取消: ${by}`);
     this.phase = 'ready';
     return false;
   }
@@ -161,17 +161,17 @@ export class AppLife extends Emitter<AppEvents> implements ShellApp {
       try {
         this.beforeShutdown();
       } catch (error) {
-        this.options.log.error('[shell] tear-down failed:', error);
+        this.options.log.error('[shell] 清理托盘等资源失败:', error);
       }
       try {
         await this.adapter?.shutdown();
       } catch (error) {
-        this.options.log.error('[shell] shutting the shell down failed:', error);
+        this.options.log.error('[shell] 关闭桌面外壳失败:', error);
       }
       try {
         await this.lock?.release();
       } catch (error) {
-        this.options.log.warn('[shell] releasing the single-instance lock failed:', error);
+        this.options.log.warn('[shell] 释放单实例锁失败:', error);
       }
       this.emit('quit', code);
       this.options.exitProcess(code);
@@ -193,11 +193,11 @@ export class AppLife extends Emitter<AppEvents> implements ShellApp {
 
   focus(options?: { steal?: boolean }): void {
     this.record('focus', options ?? {});
-    if (this.info.platform !== 'darwin') this.options.log.info('[shell] application focus stealing is macOS only; recorded');
+    if (this.info.platform !== 'darwin') this.options.log.info('[shell] 抢占应用焦点仅用于 macOS，已记录');
   }
 
   requestUserAttention(kind: AttentionKind): void {
     this.record('requestUserAttention', kind);
-    if (this.info.platform !== 'darwin') this.options.log.info(`[shell] dock bounce (${kind}) is macOS only; recorded`);
+    if (this.info.platform !== 'darwin') this.options.log.info(`[shell] Dock 图标弹跳 (${kind}) 仅用于 macOS，已记录`);
   }
 }

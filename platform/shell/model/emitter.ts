@@ -50,7 +50,7 @@ export class Emitter<Events extends { [K in keyof Events]: (...args: never[]) =>
       try {
         (listener as (...a: Parameters<Events[K]>) => void)(...args);
       } catch (error) {
-        if (this.emitterLog) this.emitterLog.error(`[${this.label}] listener of "${String(event)}" failed:`, error);
+        if (this.emitterLog) this.emitterLog.error(`[${this.label}] "${String(event)}" 事件监听器出错:`, error);
         else throw error;
       }
     }

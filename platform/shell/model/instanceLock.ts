@@ -58,7 +58,7 @@ export class SocketInstanceLock implements SingleInstanceLock {
       const told = await this.tellRunning(data);
       if (told) return false;
       // Nobody answered: a stale socket from an instance that ended without cleaning up.
-      this.options.log.warn('[shell] taking over a stale single-instance lock');
+      this.options.log.warn('[shell] 接管失效的单实例锁');
       try {
         unlinkSync(this.address);
       } catch {
@@ -114,7 +114,7 @@ export class SocketInstanceLock implements SingleInstanceLock {
         try {
           this.options.onSecondInstance(info);
         } catch (error) {
-          this.options.log.error('[shell] second-instance handling failed:', error);
+          this.options.log.error('[shell] 处理第二实例启动失败:', error);
         }
       }
     });

@@ -129,7 +129,7 @@ export class IpcRouter implements IpcMain, IpcSink {
   send(senderId: WindowId, channel: string, args: unknown[]): void {
     const event = this.event(senderId);
     if (!event) {
-      this.log.warn(`[shell] dropped "${channel}" from a window that is not ours`);
+      this.log.warn(`[shell] 已丢弃来自非本应用窗口的消息 "${channel}"`);
       return;
     }
     const list = this.listeners.get(channel);
@@ -138,7 +138,7 @@ export class IpcRouter implements IpcMain, IpcSink {
       try {
         listener(event, ...args);
       } catch (error) {
-        this.log.error(`[shell] listener of "${channel}" failed:`, error);
+        this.log.error(`[shell] "${channel}" 消息监听器出错:`, error);
       }
     }
   }

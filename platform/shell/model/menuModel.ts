@@ -47,7 +47,7 @@ function runItem(item: MenuItemSpec, roles: RoleRunner, log: ShellLogger): boole
     else if (item.role) roles(item.role);
     else return false;
   } catch (error) {
-    log.error(`[shell] menu item "${item.label ?? item.role ?? item.id}" failed:`, error);
+    log.error(`[shell] 菜单项 "${item.label ?? item.role ?? item.id}" 执行失败:`, error);
   }
   return true;
 }

@@ -84,7 +84,7 @@ export function createShell(options: ShellOptions, makeAdapter: ShellAdapterFact
         break;
       default:
         // Edit roles act inside the page, where the page's own keys already do them.
-        log.info(`[shell] menu role "${role}" is handled by the page`);
+        log.info(`[shell] 菜单角色 "${role}" 由页面自身处理`);
     }
   };
   const trays = new TrayRegistry(log, roles);

@@ -135,7 +135,7 @@ export class ModelWindow extends Emitter<WindowEvents> implements ShellWindow {
     try {
       this.registry.mirror.send(this.id, channel, args);
     } catch (error) {
-      this.registry.log.warn(`[shell] sending "${channel}" to window ${this.id} failed:`, error);
+      this.registry.log.warn(`[shell] 向窗口 ${this.id} 发送 "${channel}" 失败:`, error);
     }
   }
 
@@ -439,7 +439,7 @@ export class ModelWindow extends Emitter<WindowEvents> implements ShellWindow {
       try {
         this.registry.mirror.destroy(this.id);
       } catch (error) {
-        this.registry.log.warn(`[shell] closing window ${this.id} failed:`, error);
+        this.registry.log.warn(`[shell] 关闭窗口 ${this.id} 失败:`, error);
       }
     }
     this.registry.forget(this);
@@ -486,7 +486,7 @@ export class ModelWindow extends Emitter<WindowEvents> implements ShellWindow {
       try {
         this.registry.mirror.update(this.state(), changed);
       } catch (error) {
-        this.registry.log.warn(`[shell] mirroring window ${this.id} failed:`, error);
+        this.registry.log.warn(`[shell] 同步窗口 ${this.id} 状态失败:`, error);
       }
     }
     this.emit('state-changed', this.state());
@@ -560,7 +560,7 @@ export class WindowRegistry extends Emitter<WindowManagerEvents> implements Wind
     this.emit('created', win);
     if (options.show !== false) win.show();
     if (options.url) {
-      win.loadURL(options.url).catch((error: unknown) => this.log.warn(`[shell] loading window ${id} failed:`, error));
+      win.loadURL(options.url).catch((error: unknown) => this.log.warn(`[shell] 窗口 ${id} 加载页面失败:`, error));
     }
     return win;
   }
@@ -591,7 +591,7 @@ export class WindowRegistry extends Emitter<WindowManagerEvents> implements Wind
     try {
       this.mirror.raise(win.state());
     } catch (error) {
-      this.log.warn(`[shell] raising window ${win.id} failed:`, error);
+      this.log.warn(`[shell] 置顶窗口 ${win.id} 失败:`, error);
     }
   }
 
