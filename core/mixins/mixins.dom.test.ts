@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createInProcessTodoDb, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
 import { makeTodo } from '../../testing/todoFactory';
@@ -8,6 +8,7 @@ import { createAppStore } from '../store';
 import { freshServices } from '../store/testing/storeFixtures';
 import { clearTodoReminders } from '../utils/reminders';
 import { repeatTodoMixin } from './repeatTodoMixin';
+import { smartDateMixin } from './smartDateMixin';
 import { todoListDragMixin } from './todoListDragMixin';
 
 let db: InProcessTodoDb;
@@ -46,5 +47,38 @@ describe('list and repeat mixins in a component', () => {
     const wrapper = mount(Host, { global: { plugins: [store] } });
     expect(wrapper.vm.repeatType).toBe('月');
     expect(wrapper.vm.getISOWeek(makeTodo({ todoTime: new Date(2027, 0, 15).getTime() }))).toBe(3);
+  });
+});
+
+describe('smart date mixin in an editor', () => {
+  it('offers the day of the title and forgets a dismissed label when another todo is shown', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2027, 0, 1, 9));
+    try {
+      const saved = vi.fn();
+      const Editor = defineComponent({
+        mixins: [smartDateMixin],
+        data: () => ({ todo: makeTodo({ todoTime: new Date(2027, 0, 1).getTime(), taskContent: '明天开会' }) }),
+        methods: { handleDateChange: saved },
+        template: '<div />',
+      });
+      const wrapper = mount(Editor);
+      wrapper.vm.beginSmartEditing();
+      vi.advanceTimersByTime(300);
+      expect(wrapper.vm.smart).toMatchObject({ visible: true, label: '明天' });
+      wrapper.vm.cancelSmart();
+      wrapper.vm.todo = makeTodo({ taskContent: '明天开会' });
+      await wrapper.vm.$nextTick();
+      expect(wrapper.vm.smart.dismissed).toBeNull();
+      expect(wrapper.vm.smart.editing).toBe(false);
+      wrapper.vm.beginSmartEditing();
+      vi.advanceTimersByTime(300);
+      wrapper.vm.confirmSmart();
+      expect(wrapper.vm.todo.todoTime).toBe(new Date(2027, 0, 2).getTime());
+      expect(saved).toHaveBeenCalledTimes(1);
+      wrapper.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
