@@ -52,4 +52,26 @@ describe('in-process todo database', () => {
       '[TodoDB] 不允许的数据库方法: dropAll',
     );
   });
+
+  it('keeps two databases apart, as two devices', async () => {
+    fx = createInProcessTodoDb();
+    const other = createInProcessTodoDb();
+    try {
+      await fx.client.upsertTodo({ taskId: 'a' });
+      expect(await other.client.count()).toBe(0);
+      expect(other.dir).not.toBe(fx.dir);
+    } finally {
+      other.dispose();
+    }
+  });
+
+  it('reopens a folder it was given and leaves it in place', async () => {
+    fx = createInProcessTodoDb();
+    await fx.client.upsertTodo({ taskId: 'a' });
+    fx.todoDb.close();
+    const again = createInProcessTodoDb({ dir: fx.dir });
+    expect(await again.client.count()).toBe(1);
+    again.dispose();
+    expect(existsSync(path.join(fx.dir, 'todos.db'))).toBe(true);
+  });
 });

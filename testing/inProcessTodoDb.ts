@@ -3,6 +3,11 @@
 // dispatch, `on('todos-changed', cb)` receives the real broadcasts. Values are structured-cloned
 // both ways, so records read back are fresh copies, as across a process border; requests are
 // answered one at a time in the order they were sent.
+//
+//   const fx = createInProcessTodoDb();          // fresh temp folder, database open
+//   setTodoDb(fx.client);                        // or createTodoDbClient(fx.createBridge())
+//   ...
+//   fx.dispose();                                // closes and removes the folder
 
 import type { BridgeListener, PageBridge } from '../core/bridge/pageBridge';
 import { createTodoDbClient, type TodoDbClient } from '../core/db/todoDbClient';
