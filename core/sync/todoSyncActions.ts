@@ -108,16 +108,22 @@ function unchangedSince(current: Todo, sent: Todo): boolean {
 }
 
 /**
- * Drops pulled records that are not newer than the copy held here: the server's copy of a
- * record this page pushed itself comes back with the version the push answered, and must not
- * replace a change made since (whatever the two clocks say).
+ * Drops pulled records that would overwrite a pending local change with a server copy this
+ * page already had: a record it pushed comes back with the version that push answered, and
+ * must not replace an edit made since, whatever the two clocks say.
  */
-function newerThanLocal<T extends { taskId: string; version?: number | null }>(context: SyncActionContext, pulled: T[]): T[] {
-  const local = new Map<string, number>();
-  for (const todo of toRaw(context.state.todoList)) local.set(todo.taskId, Number(todo.version) || 0);
+function notOlderThanPending<T extends { taskId: string; version?: number | null }>(
+  context: SyncActionContext,
+  pulled: T[],
+): T[] {
+  const pendingVersions = new Map<string, number>();
+  for (const todo of toRaw(context.state.todoList)) {
+    if (todo.status !== 'sync') pendingVersions.set(todo.taskId, Number(todo.version) || 0);
+  }
+  if (pendingVersions.size === 0) return pulled;
   return pulled.filter((record) => {
-    const known = local.get(record.taskId);
-    return known === undefined || !(Number(record.version) <= known);
+    const known = pendingVersions.get(record.taskId);
+    return known === undefined || known === 0 || !(Number(record.version) <= known);
   });
 }
 
@@ -182,7 +188,6 @@ async function pullAndMerge(
   localVersion: number,
   remoteVersion: number,
   isFirst: boolean,
-  trustLocalVersions: boolean,
 ): Promise<number> {
   const api = getApi();
   const db = getTodoDb();
@@ -194,9 +199,7 @@ async function pullAndMerge(
     const pulled = await api.fetchTodos({ version: syncNum, isFirst });
     const endTime = Date.now();
     const written = await db.mergeOffsetTodos(
-      (trustLocalVersions ? newerThanLocal(context, pulled) : pulled).map(
-        (record) => pickPersistedFields(record) as TodoInput,
-      ),
+      notOlderThanPending(context, pulled).map((record) => pickPersistedFields(record) as TodoInput),
       startTime,
     );
     context.commit('useOffsetTodosToUpdateOrCreateTodos', { offsetTodos: written, startTime, endTime });
@@ -247,7 +250,7 @@ async function executeSyncTodos(context: SyncActionContext): Promise<void> {
       isFirst = true;
     }
     if (diff > 0 || diff < 0) {
-      const merged = await pullAndMerge(context, pullFrom, remote, isFirst, diff > 0);
+      const merged = await pullAndMerge(context, pullFrom, remote, isFirst);
       if (merged !== local) {
         context.commit('setTodosVersion', merged);
         await getTodoDb().setMeta(TODOS_VERSION_META_KEY, merged);
