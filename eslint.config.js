@@ -18,6 +18,11 @@ export default tseslint.config(
     rules: { 'no-undef': 'off' },
   },
   {
+    // Tests define small throwaway components side by side.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
     },
