@@ -249,6 +249,7 @@ describe('transport failures', () => {
     const page = makePage('http://example.invalid');
     await expect(createHttp(page.deps).post('/todoList/getConfig')).rejects.toThrow('HTTPS');
     expect(page.toasts).toHaveLength(1);
+    expect(page.lines.at(-1)).toContain('POST /todoList/getConfig');
     expect(checkBaseUrl('https://sync.example.invalid/')).toBe('https://sync.example.invalid');
     expect(checkBaseUrl('http://localhost:7315')).toBe('http://localhost:7315');
   });

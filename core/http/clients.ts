@@ -109,7 +109,11 @@ function makeClient(kind: ClientKind, deps: HttpClientDeps, loggedUser: () => Us
 
   instance.interceptors.request.use((config: InternalAxiosRequestConfig) => {
     const settings = deps.settings();
-    config.baseURL = checkBaseUrl(settings.baseUrl);
+    try {
+      config.baseURL = checkBaseUrl(settings.baseUrl);
+    } catch (error) {
+      throw new HttpTransportError(describeError(error), { method: 'POST', path: config.url ?? '' });
+    }
     const given = (config.params ?? {}) as Record<string, unknown>;
     // The common parameters replace the caller's of the same name.
     const merged: Record<string, unknown> = { ...given, ...appParams(settings.appVersion, settings.isMac) };

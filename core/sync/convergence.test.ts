@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerTodo, User } from '../api/endpointTypes';
 import type { Todo } from '../records/todo';
+import { createHttp, defaultHttpClientDeps } from '../http/clients';
 import { callEndpoint, credentials, signUpUser, startTestServer, type TestServer } from '../../testing/standInServer';
 import { makeTempDir } from '../../testing/tempDir';
 import {
@@ -73,7 +74,12 @@ function byId(list: readonly ComparedTodo[], taskId: string): ComparedTodo | und
 
 describe('one client', () => {
   it('sign up, add, edit, delete and sync', async () => {
-    const user = await signUpUser(server.url);
+    const http = createHttp({ ...defaultHttpClientDeps(), settings: () => ({ baseUrl: server.url, appVersion: '1.0.0', isMac: false }) });
+    const signUp = await http.post<User>('/todoList/signUpAccount', null, {
+      params: { userAccount: `sync_${Date.now()}`, userPassword: 'pass-1234', deviceId: '', deviceType: 'PC' },
+    });
+    expect(signUp.data.ret).toBe(true);
+    const user = signUp.data.data as User;
     const page = await client(user);
     const a = await page.add('买牛奶');
     const b = await page.add('写周报 #工作');
