@@ -84,6 +84,19 @@ describe('StateGuard', () => {
     expect(localStorage.length).toBe(0);
   });
 
+  it('does not mirror a write the storage refused', () => {
+    class FullStorage extends PlainStorage {
+      override setItem(): void {
+        throw new Error('QuotaExceededError');
+      }
+    }
+    const bridge = fakeBridge({});
+    const full = new FullStorage();
+    guard = installStateGuard({ bridge, storage: full, log: quiet });
+    expect(() => full.setItem('user', 'U')).toThrow('QuotaExceededError');
+    expect(bridge.sent).toEqual([]);
+  });
+
   it('goes on without a backup when the ask fails or answers nothing', () => {
     for (const bridge of [fakeBridge(null), fakeBridge(undefined, true)]) {
       guard = install(bridge);
