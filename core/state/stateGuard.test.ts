@@ -86,14 +86,14 @@ describe('StateGuard', () => {
 
   it('does not mirror a write the storage refused', () => {
     class FullStorage extends PlainStorage {
-      override setItem(key: string): void {
-        throw new Error(`QuotaExceededError: ${key}`);
+      override setItem(key: string, value: string): void {
+        throw new Error(`QuotaExceededError: ${key}=${value}`);
       }
     }
     const bridge = fakeBridge({});
     const full = new FullStorage();
     guard = installStateGuard({ bridge, storage: full, log: quiet });
-    expect(() => full.setItem('user', 'U')).toThrow('QuotaExceededError: user');
+    expect(() => full.setItem('user', 'U')).toThrow("QuotaExceededError: user=U");
     expect(bridge.sent).toEqual([]);
   });
 
