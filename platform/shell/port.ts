@@ -452,7 +452,16 @@ export const BRIDGE_CHANNELS = {
   pointer: 'shell:pointer',
   /** page → main send: the real window got or lost the focus (headful only): boolean. */
   focusReport: 'shell:focus',
+  /** synchronous ask at page load: BridgeSnapshot of the sender's window, the screen, the version. */
+  snapshotSync: 'shell:snapshot-sync',
 } as const;
+
+/** What a page's bridge mirror starts from (later kept current by the pushed states). */
+export interface BridgeSnapshot {
+  window: WindowState;
+  screen: ScreenState;
+  version: string;
+}
 
 export type WindowBridgeCall =
   | { op: 'state' }

@@ -4,6 +4,7 @@
 import { BRIDGE_CHANNELS } from '../port';
 import type {
   AppBridgeCall,
+  BridgeSnapshot,
   IpcEvent,
   Rectangle,
   ScreenBridgeCall,
@@ -162,6 +163,11 @@ export function installBridgeHost(shell: ShellPort, ipc: IpcRouter, windows: Win
   ipc.reserve(BRIDGE_CHANNELS.window, (event: IpcEvent, call: unknown) => windowCall(event.sender, call));
   ipc.reserve(BRIDGE_CHANNELS.screen, (_event: IpcEvent, call: unknown) => screenCall(screen, call));
   ipc.reserve(BRIDGE_CHANNELS.app, (event: IpcEvent, call: unknown) => appCall(shell, event.sender, call));
+  ipc.reserve(
+    BRIDGE_CHANNELS.snapshotSync,
+    (event: IpcEvent): BridgeSnapshot => ({ window: event.sender.state(), screen: screen.state(), version: shell.app.info.version }),
+    'sync',
+  );
   ipc.reserveListener(BRIDGE_CHANNELS.pointer, (_event, point) => {
     const p = point as { x?: unknown; y?: unknown } | null;
     if (p && typeof p.x === 'number' && typeof p.y === 'number') screen.cursorMoved({ x: p.x, y: p.y });
