@@ -141,8 +141,8 @@ try {
   const todos = makeTodos(N);
   const rows = todos.map(todoToRow);
   clear();
-  const raw = measure(11, () => rawInsert(rows), clear);
-  allOk = check(`upsertMany, ${N} todos`, measure(11, () => void ops.upsertTodos(todos), clear), 'raw multi-row insert', raw, 1.5);
+  const raw = measure(21, () => rawInsert(rows), clear);
+  allOk = check(`upsertMany, ${N} todos`, measure(21, () => void ops.upsertTodos(todos), clear), 'raw multi-row insert', raw, 1.5);
 
   // Pulled copies of every local row, newer on the server: every row is replaced.
   const pulled = makeTodos(N).map((t) => ({ ...t, taskContent: `${t.taskContent} 服务器`, syncTime: NOW, version: 99 }));
@@ -151,10 +151,10 @@ try {
     clear();
     rawInsert(rows);
   };
-  allOk = check(`mergeOffsetTodos, ${N} new`, measure(11, () => void ops.mergeOffsetTodos(pulled, NOW + 1), clear), 'raw multi-row insert', raw, 1.5);
-  const merged = measure(11, () => void ops.mergeOffsetTodos(pulled, NOW + 1), resetLocal);
+  allOk = check(`mergeOffsetTodos, ${N} new`, measure(21, () => void ops.mergeOffsetTodos(pulled, NOW + 1), clear), 'raw multi-row insert', raw, 1.5);
+  const merged = measure(21, () => void ops.mergeOffsetTodos(pulled, NOW + 1), resetLocal);
   report(`mergeOffsetTodos, ${N} replaced`, merged, 'raw multi-row insert', raw, 1.5);
-  report(`mergeOffsetTodos, ${N} replaced`, merged, 'raw multi-row upsert, same rows', measure(11, () => rawUpsert(pulledRows), resetLocal), 1.5);
+  report(`mergeOffsetTodos, ${N} replaced`, merged, 'raw multi-row upsert, same rows', measure(21, () => rawUpsert(pulledRows), resetLocal), 1.5);
 } finally {
   todoDb.close();
   temp.remove();
