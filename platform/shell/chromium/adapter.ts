@@ -446,7 +446,10 @@ export class ChromiumAdapter implements ShellAdapter {
       if (!win) return;
       this.byKey.delete(win.key);
       await this.host?.destroy(win);
-    }).catch((error: unknown) => this.options.log.warn(`[chromium] 关闭窗口 ${id} 失败`, error));
+    }).catch((error: unknown) => {
+      // Chromium going down takes the window with it.
+      if (!this.shuttingDown) this.options.log.warn(`[chromium] 关闭窗口 ${id} 失败`, error);
+    });
   }
 
   /** A real window vanished without the model asking (crash, Chromium gone). */

@@ -443,7 +443,7 @@ export class ChromiumHost {
    * because Chromium ends with its last window and must only end through `shutdown`.
    */
   async destroy(win: HostWindow): Promise<void> {
-    if (win.page.isClosed()) return;
+    if (win.page.isClosed() || this.closing) return;
     const others = this.windows().filter((w) => w !== win && !w.page.isClosed());
     if (others.length > 0 || this.spare) {
       await win.page.close({ runBeforeUnload: false });
