@@ -67,7 +67,8 @@ export class MemoryPage {
   ) {
     const id = windowId;
     this.bridge = {
-      invoke: <T>(channel: string, ...args: unknown[]) => sinks.ipc.invoke(id, channel, structuredClone(args)) as Promise<T>,
+      invoke: <T>(channel: string, ...args: unknown[]) =>
+        sinks.ipc.invoke(id, channel, structuredClone(args)).then((reply) => (reply === undefined ? reply : structuredClone(reply))) as Promise<T>,
       send: (channel, ...args) => sinks.ipc.send(id, channel, structuredClone(args)),
       sendSync: <T>(channel: string, ...args: unknown[]) => structuredClone(sinks.ipc.sendSync(id, channel, structuredClone(args))) as T,
       on: (channel, listener) => {
