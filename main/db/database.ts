@@ -52,6 +52,8 @@ function batchUpsertSql(rowCount: number): string {
     ` ON CONFLICT(task_id) DO UPDATE SET ${UPDATE_SET}`;
 }
 
+const STATEMENT_CACHE_LIMIT = 256;
+
 export class TodoDatabase {
   readonly filePath: string;
   /** The open handle; null until opened and after closing. */
@@ -138,6 +140,8 @@ export class TodoDatabase {
     const db = this.requireDb();
     let statement = this.statementCache.get(sql);
     if (!statement) {
+      // Id lists of every length make new texts; keep the cache from growing without end.
+      if (this.statementCache.size >= STATEMENT_CACHE_LIMIT) this.statementCache.clear();
       statement = db.prepare(sql);
       this.statementCache.set(sql, statement);
     }

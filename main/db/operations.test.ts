@@ -161,6 +161,12 @@ describe('mergeOffsetTodos', () => {
     expect(ops().getByTaskId('a')).toMatchObject({ taskContent: 'second', updateTime: 3_000 });
   });
 
+  it('applies the rule to a pulled id that arrives as a number', () => {
+    ops().upsertTodo({ taskId: '42', taskContent: 'local', updateTime: 99_999, status: 'update' });
+    expect(ops().mergeOffsetTodos([pulled({ taskId: 42 as never })], START)).toEqual([]);
+    expect(ops().getByTaskId('42')?.taskContent).toBe('local');
+  });
+
   it('leaves nothing written and announces nothing when one record fails', () => {
     expect(() => ops().mergeOffsetTodos([pulled({ taskId: 'x' }), { syncTime: 5 } as TodoInput], START)).toThrow();
     expect(ops().count()).toBe(0);

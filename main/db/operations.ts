@@ -63,15 +63,16 @@ export function createTodoDbOperations(database: TodoDatabase, broadcast: Broadc
         rows[i].update_time = records[i].syncTime || 0;
         rows[i].status = 'sync';
       }
-      const local = localStates(rows.map((row) => row.task_id));
+      // Keys as text, as the column stores them, whatever type the pulled id had.
+      const local = localStates(rows.map((row) => String(row.task_id)));
       const winners: TodoRow[] = [];
       for (let i = 0; i < rows.length; i += 1) {
         const row = rows[i];
-        const state = local.get(row.task_id);
+        const state = local.get(String(row.task_id));
         if (state && !pulledRecordWins(state, records[i].syncTime, startTime)) continue;
         winners.push(row);
         // A later copy of the same id in this pull meets the row just written.
-        local.set(row.task_id, row);
+        local.set(String(row.task_id), row);
       }
       statements().upsertMany(winners);
       return rowsToTodos(winners);
