@@ -36,6 +36,7 @@ import type {
   Unsubscribe,
   WindowId,
 } from '../port';
+import { OPENABLE_PROTOCOLS } from '../model/bridgeHost';
 
 export type DesktopServiceOptions = {
   log: ShellLogger;
@@ -287,7 +288,7 @@ export function createDesktopServices(o: DesktopServiceOptions): DesktopServices
   const desktop: DesktopPort = {
     async openExternal(url) {
       const parsed = new URL(url);
-      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`refused to open ${parsed.protocol} address`);
+      if (!OPENABLE_PROTOCOLS.includes(parsed.protocol)) throw new Error(`refused to open ${parsed.protocol} address`);
       const opener = tool('xdg-open');
       if (!opener) throw new Error('xdg-open is not available');
       await launchDetached(opener, [parsed.href]);

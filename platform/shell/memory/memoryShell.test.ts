@@ -139,6 +139,8 @@ describe('messages', () => {
     expect(w.getContentSize()).toEqual([500, 350]);
     await expect(page.bridge.invoke(BRIDGE_CHANNELS.window, { op: 'setSize', width: 'x', height: 1 })).rejects.toThrow(/finite/);
     await expect(page.bridge.invoke(BRIDGE_CHANNELS.app, { op: 'openExternal', url: 'file:///etc/passwd' })).rejects.toThrow(/http/);
+    await page.bridge.invoke(BRIDGE_CHANNELS.app, { op: 'openExternal', url: 'mailto:help@example.com' });
+    expect(shell.memory.desktopLog.opened).toContain('mailto:help@example.com');
     expect(page.messages(BRIDGE_CHANNELS.windowState).length).toBeGreaterThan(0);
     expect(page.bridge.sendSync(BRIDGE_CHANNELS.snapshotSync)).toMatchObject({ window: { id: w.id, bounds: w.getBounds() }, version: '0.0.0-test' });
   });

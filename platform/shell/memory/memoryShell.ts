@@ -286,7 +286,7 @@ class MemoryDesktop implements DesktopPort {
   readonly openedPaths: string[] = [];
   readonly shownInFolder: string[] = [];
   openExternal(url: string): Promise<void> {
-    if (!isWebAddress(url)) return Promise.reject(new Error('only http and https addresses can be opened'));
+    if (!isWebAddress(url)) return Promise.reject(new Error('only http, https and mailto addresses can be opened'));
     this.opened.push(url);
     return Promise.resolve();
   }

@@ -43,12 +43,14 @@ function partialRect(value: unknown): Partial<Rectangle> {
   return out;
 }
 
-/** http and https only: any other scheme could start a program. */
+/** Schemes the system browser or mail program may open; any other could start a program. */
+export const OPENABLE_PROTOCOLS: readonly string[] = ['http:', 'https:', 'mailto:'];
+
+/** http, https and mailto only. */
 export function isWebAddress(url: unknown): url is string {
   if (typeof url !== 'string') return false;
   try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+    return OPENABLE_PROTOCOLS.includes(new URL(url).protocol);
   } catch {
     return false;
   }
