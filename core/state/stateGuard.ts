@@ -4,17 +4,9 @@
 // write, removal and clearing of them to that backup. Only the page's local storage is
 // mirrored: the hook sits on Storage.prototype and lets other storage areas pass.
 import type { PageBridge } from '../bridge/pageBridge';
+import { CRITICAL_STATE_KEYS } from '../records/criticalStateKeys';
 
-export const GUARDED_KEYS = [
-  'user',
-  'lastLoginRecord',
-  'settingsState',
-  'todoState',
-  'tomatoState',
-  'categoryState',
-  'sidebarState',
-  'fileManagerState',
-] as const;
+export const GUARDED_KEYS = CRITICAL_STATE_KEYS;
 export type GuardedKey = (typeof GUARDED_KEYS)[number];
 
 const GUARDED: ReadonlySet<string> = new Set(GUARDED_KEYS);

@@ -1,6 +1,7 @@
 // Page storage: the fixed keys, guarded reads and writes, and the removals at logout.
 // A write that fails (the storage is full, or refused) is logged and never breaks its caller.
 
+import { CRITICAL_STATE_KEYS } from '../records/criticalStateKeys';
 import { getLogger, getStorage } from '../services/pageServices';
 
 export const STORAGE_KEYS = {
@@ -25,16 +26,7 @@ export const STORAGE_KEYS = {
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 
 /** The keys copied to the main process's backup and restored from it when missing. */
-export const MIRRORED_KEYS = [
-  'user',
-  'lastLoginRecord',
-  'settingsState',
-  'todoState',
-  'tomatoState',
-  'categoryState',
-  'sidebarState',
-  'fileManagerState',
-] as const;
+export const MIRRORED_KEYS = CRITICAL_STATE_KEYS;
 
 /** Removed at a forced logout; settings, the last login and attachments stay. */
 export const FORCED_LOGOUT_KEYS = ['user', 'todoState', 'tomatoState', 'categoryState', 'sidebarState'] as const;

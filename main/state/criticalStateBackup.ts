@@ -2,21 +2,13 @@
 // so a page whose storage was lost gets them back at its next load. Writes are debounced per key
 // and every pending write is flushed before quitting (and in the clean-up of the crash paths).
 import type { IpcEvent, IpcMain, ShellTimers, TimerHandle } from '../../platform/shell/port';
+import { CRITICAL_STATE_KEYS } from '../../core/records/criticalStateKeys';
 import type { MainLogger } from '../logger';
 import { openSettingsStore, type SettingsStore } from '../settings/settingsStore';
 
 export const CRITICAL_STATE_STORE_NAME = 'critical-state-backup';
 
-export const BACKED_UP_KEYS = [
-  'user',
-  'lastLoginRecord',
-  'settingsState',
-  'todoState',
-  'tomatoState',
-  'categoryState',
-  'sidebarState',
-  'fileManagerState',
-] as const;
+export const BACKED_UP_KEYS = CRITICAL_STATE_KEYS;
 export type BackedUpKey = (typeof BACKED_UP_KEYS)[number];
 
 export const CRITICAL_STATE_CHANNELS = {
