@@ -1,22 +1,8 @@
+import type { RepeatSettingsV2State } from '../store/modules/repeatSettingsV2';
 import type { HolidayDay } from './skipRules';
 
 /** The repeat dialog's choices, as the engine reads them. */
-export interface RepeatRuleSettings {
-  repeatType: string;
-  repeatInterval: number;
-  repeatDayCount: number;
-  repeatWeekCount: number;
-  repeatMonthCount: number;
-  repeatYearCount: number;
-  repeatWeekDays: number[];
-  repeatMonthDays: number[];
-  repeatYearMonth: number;
-  repeatYearMonthDay: number;
-  repeatYearType: string;
-  skipStatutoryHolidays: boolean;
-  skipWeekends: boolean;
-  statutoryWorkdays: boolean;
-}
+export type RepeatRuleSettings = RepeatSettingsV2State;
 
 /** The add form of `todo/addTodo` as an occurrence fills it. */
 export interface OccurrenceAddForm {
