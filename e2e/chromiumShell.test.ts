@@ -158,6 +158,13 @@ describe('Chromium shell', () => {
     expect(asked).toEqual(['close', 'close']);
   });
 
+  it('lists the main process and Chromium\'s processes with their memory', async () => {
+    const metrics = await started.shell.metrics.getProcessMetrics();
+    const types = new Set(metrics.map((m) => m.type));
+    expect(types.has('Main') && types.has('Browser') && types.has('Tab')).toBe(true);
+    expect(metrics.filter((m) => m.type !== 'Other').every((m) => m.workingSetKB > 0)).toBe(true);
+  });
+
   it('keeps Chromium running when the last window is destroyed', async () => {
     const only = started.shell.windows.create({ kind: 'probe', width: 200, height: 200, show: false });
     await expect.poll(() => started.shell.adapter.chromium!.windows().length).toBe(2);
@@ -184,6 +191,25 @@ describe('Chromium shell across starts', () => {
       const kept = await again.page.run(() => (globalThis as unknown as PageGlobals).localStorage.getItem('todoState'));
       await second.stop();
       expect(kept).toBe('{"个数":3}');
+    } finally {
+      fx.remove();
+    }
+  });
+
+  it('reports every window gone when Chromium dies under it', async () => {
+    const fx = makeChromiumFixture();
+    try {
+      const run = await startChromiumShell(fx);
+      const win = run.shell.windows.create({ kind: 'main', width: 300, height: 200 });
+      await win.loadURL(FIXTURE_MAIN_URL);
+      const closed = new Promise<void>((resolve) => win.once('closed', () => resolve()));
+      const browser = (await run.shell.adapter.chromium!.processInfo()).find((p) => p.type === 'browser');
+      expect(browser).toBeDefined();
+      process.kill(browser!.id, 'SIGKILL');
+      await closed;
+      expect(win.isDestroyed()).toBe(true);
+      expect(run.shell.windows.all()).toEqual([]);
+      await run.stop();
     } finally {
       fx.remove();
     }

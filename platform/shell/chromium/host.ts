@@ -104,6 +104,7 @@ export class ChromiumHost {
   private expectingPopup = 0;
   private readonly navigating = new Set<Page>();
   private closing: Promise<void> | null = null;
+  private browserSession: Promise<CDPSession> | null = null;
 
   private constructor(context: BrowserContext, first: Page | null, opts: HostOptions, handlers: HostHandlers, headless: boolean) {
     this.context = context;
@@ -467,10 +468,10 @@ export class ChromiumHost {
 
   /** Chromium's process ids and types, for the memory figures. */
   async processInfo(): Promise<{ id: number; type: string }[]> {
-    const win = this.windows()[0];
-    const page = win?.page ?? this.spare;
-    if (!page) return [];
-    const session = win?.cdp ?? (await this.context.newCDPSession(page));
+    const browser = this.context.browser();
+    if (!browser) return [];
+    this.browserSession ??= browser.newBrowserCDPSession();
+    const session = await this.browserSession;
     const info = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { id: number; type: string }[] };
     return info.processInfo;
   }
