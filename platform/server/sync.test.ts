@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushResult, ServerTodo, User } from '../../core/api/endpointTypes';
 import type { Todo } from '../../core/records/todo';
+import { makeTodo } from '../../testing/todoFactory';
 import { callEndpoint, credentials, signUpUser, startTestServer, type TestServer } from '../../testing/standInServer';
 
 let server: TestServer;
@@ -12,31 +13,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 function todo(user: User, taskId: string, patch: Partial<Todo> = {}): Todo {
-  return {
-    taskId,
-    userId: user.userId,
-    taskContent: `todo ${taskId}`,
-    taskDescribe: null,
-    complete: false,
-    delete: false,
-    createTime: 1,
-    updateTime: 2,
-    syncTime: 0,
-    todoTime: 0,
-    reminderTime: 0,
-    taskSort: 1,
-    snowAdd: 0,
-    snowAssess: 2,
-    standbyStr1: null,
-    standbyStr2: null,
-    standbyStr3: null,
-    standbyStr4: null,
-    standbyInt1: 0,
-    status: 'add',
-    version: 0,
-    dayStart: 0,
-    ...patch,
-  };
+  return makeTodo({
+    taskId, userId: user.userId, taskContent: `todo ${taskId}`, taskDescribe: null, createTime: 1, updateTime: 2,
+    taskSort: 1, status: 'add', dayStart: 0, ...patch,
+  });
 }
 
 async function push(user: User, records: unknown[]): Promise<PushResult[]> {

@@ -3,6 +3,7 @@
 
 import { createStore, type Store } from 'vuex';
 import { createInProcessTodoDb, type InProcessTodoDb } from '../../../../testing/inProcessTodoDb';
+import { makeTodo as baseTodo } from '../../../../testing/todoFactory';
 import type { Todo } from '../../../records/todo';
 import { setTodoDb } from '../../../services/pageServices';
 import { clearTodoReminders } from '../../../utils/reminders';
@@ -52,33 +53,21 @@ export function todoKit(): TodoKit {
 
 let counter = 0;
 
-/** A complete record with defaults; `todoTime` 0 is undated. */
+/** A complete record of user 7 with defaults; `todoTime` 0 is undated. */
 export function makeTodo(fields: Partial<Todo> = {}): Todo {
   counter += 1;
-  return {
-    taskId: `tid_7abc${String(counter).padStart(3, '0')}_${1_700_000_000_000 + counter}`,
+  const time = 1_700_000_000_000 + counter;
+  return baseTodo({
+    taskId: `tid_7abc${String(counter).padStart(3, '0')}_${time}`,
     userId: 7,
     taskContent: `todo ${counter}`,
     taskDescribe: null,
-    complete: false,
-    delete: false,
-    createTime: 1_700_000_000_000 + counter,
-    updateTime: 1_700_000_000_000 + counter,
-    syncTime: 0,
-    todoTime: 0,
-    reminderTime: 0,
-    taskSort: 5000,
-    snowAdd: 0,
+    createTime: time,
+    updateTime: time,
     snowAssess: 0,
-    standbyStr1: null,
-    standbyStr2: null,
-    standbyStr3: null,
-    standbyStr4: null,
-    standbyInt1: 0,
-    status: 'sync',
     version: 1,
     ...fields,
-  };
+  });
 }
 
 /** Local noon of a day offset from today. */
