@@ -337,7 +337,7 @@ describe('Chromium host with an allowed origin', () => {
 });
 
 describe('Chromium host behind a proxy', () => {
-  it('sends the allowed origins through the proxy it was launched with, credentials answered by the shell', async () => {
+  it('sends the allowed origins through the proxy of the moment, credentials added by the shell', async () => {
     const seen: string[] = [];
     const expected = `Basic ${Buffer.from('小王:p@ss word').toString('base64')}`;
     const proxy = createServer((req, res) => {
@@ -365,9 +365,15 @@ describe('Chromium host behind a proxy', () => {
     try {
       const win = await host.openWindow({ x: 0, y: 0, width: 300, height: 200 });
       await host.load(win, FIXTURE_MAIN_URL);
-      const text = await win.page.evaluate(() => fetch('http://sync.velmora.test/todoList/ping').then((r) => r.text()));
-      expect(text).toBe('via proxy');
+      const ask = (): Promise<string> =>
+        win.page.evaluate(() => fetch('http://sync.velmora.test/todoList/ping').then((r) => (r.ok ? r.text() : `status ${r.status}`), () => 'failed'));
+      expect(await ask()).toBe('via proxy');
       expect(seen.at(-1)).toBe('ok http://sync.velmora.test/todoList/ping');
+      // Changed while running: the next request follows the new setting.
+      host.setProxy({ mode: 'direct' });
+      expect(await ask()).not.toBe('via proxy');
+      host.setProxy({ mode: 'fixed', scheme: 'http', host: '127.0.0.1', port, username: '小王', password: 'p@ss word', bypass: [] });
+      expect(await ask()).toBe('via proxy');
     } finally {
       await host.shutdown();
       proxy.closeAllConnections();

@@ -33,7 +33,7 @@ export type ChromiumShellOptions = {
   /** Headless only: the virtual screens (default one 1920×1080 screen). */
   displays?: Display[];
   extraArgs?: string[];
-  /** The stored proxy, read before launch: Chromium's pages take their proxy only then. */
+  /** The stored proxy, applied from the first page request on. */
   initialProxy?: () => ProxyConfig | undefined;
   services?: Partial<DesktopServiceOptions>;
 };
@@ -126,6 +126,7 @@ export class ChromiumAdapter implements ShellAdapter {
       exePath: options.info.exePath,
       hostProcesses: () => this.host?.processInfo() ?? Promise.resolve([]),
       windowOfPid: () => null,
+      applyProxy: (config) => this.host?.setProxy(config),
       ...options.services,
     });
     this.dialog = services.dialog;
@@ -162,8 +163,9 @@ export class ChromiumAdapter implements ShellAdapter {
   async launch(): Promise<void> {
     if (this.host) return;
     const log = this.options.log;
-    this.launchedProxy = this.options.initialProxy?.();
-    if (this.launchedProxy) this.adoptProxy(this.launchedProxy);
+    const initial = this.options.initialProxy?.();
+    if (initial) this.adoptProxy(initial);
+    this.launchedProxy = this.session.getProxy();
     const headlessDisplays = this.options.displays?.length ? this.options.displays : [DEFAULT_HEADLESS_DISPLAY];
     const extra = [...(this.options.extraArgs ?? [])];
     if (wantHeadless(this.options.headless)) extra.push(screenInfoFlag(headlessDisplays));
@@ -177,6 +179,7 @@ export class ChromiumAdapter implements ShellAdapter {
         allowOrigins: this.options.allowOrigins,
         extraArgs: extra,
         proxy: this.launchedProxy,
+        shellLog: log,
         log: (line, data) => log.info(`[chromium] ${line}`, ...(data === undefined ? [] : [data])),
       },
       {

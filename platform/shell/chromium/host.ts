@@ -4,7 +4,8 @@
 import { open } from 'node:fs/promises';
 import { realpathSync } from 'node:fs';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
-import { BRIDGE_CHANNELS, type ProxyConfig } from '../port';
+import { BRIDGE_CHANNELS, type ProxyConfig, type ShellLogger } from '../port';
+import { ForwardProxy } from './forwardProxy';
 import { bridgeInitSource } from './bridgeScript';
 import { chromiumEnv, findChromium, isRoot, prepareProfile, profileDir, shellFlags, wantHeadless } from './launch';
 import { APP_ORIGIN, isAppUrl, lookupAppFile, parseRange, toAppUrl } from './scheme';
@@ -48,27 +49,12 @@ export type HostOptions = {
   /** Origins pages may reach besides the app origin (the account server). */
   allowOrigins?: string[];
   extraArgs?: string[];
-  /** The pages' proxy; Chromium takes it only at launch. */
+  /** The pages' proxy at launch; `setProxy` changes it later. */
   proxy?: ProxyConfig;
+  /** Shell logger for the forwarding proxy. */
+  shellLog?: ShellLogger;
   log?: (line: string, data?: unknown) => void;
 };
-
-/** Playwright's proxy option for a config; credentials go to Playwright, never into a rule text. */
-export function launchProxy(config: ProxyConfig | undefined, log: (line: string) => void): { server: string; bypass?: string; username?: string; password?: string } | undefined {
-  if (!config || config.mode !== 'fixed') return undefined;
-  const proxy: { server: string; bypass?: string; username?: string; password?: string } = {
-    server: `${config.scheme}://${config.host}:${config.port}`,
-    bypass: config.bypass.join(',') || undefined,
-  };
-  if (config.username && config.password) {
-    if (config.scheme === 'socks5') log('Chromium 不支持带账号的 SOCKS5 代理，按无账号连接');
-    else {
-      proxy.username = config.username;
-      proxy.password = config.password;
-    }
-  }
-  return proxy;
-}
 
 export class ProfileInUseError extends Error {
   constructor() {
@@ -106,7 +92,14 @@ export class ChromiumHost {
   private closing: Promise<void> | null = null;
   private browserSession: Promise<CDPSession> | null = null;
 
-  private constructor(context: BrowserContext, first: Page | null, opts: HostOptions, handlers: HostHandlers, headless: boolean) {
+  private constructor(
+    context: BrowserContext,
+    first: Page | null,
+    opts: HostOptions,
+    handlers: HostHandlers,
+    headless: boolean,
+    private readonly forward: ForwardProxy,
+  ) {
     this.context = context;
     this.spare = first;
     this.handlers = handlers;
@@ -119,6 +112,9 @@ export class ChromiumHost {
     const executablePath = findChromium(opts.executablePath);
     const headless = wantHeadless(opts.headless);
     const profile = profileDir(opts.userDataDir);
+    const quiet: ShellLogger = { info: () => undefined, warn: (m, ...d) => opts.log?.(m, d), error: (m, ...d) => opts.log?.(m, d) };
+    const forward = await ForwardProxy.start(opts.shellLog ?? quiet);
+    if (opts.proxy) forward.setUpstream(opts.proxy);
     let context: BrowserContext;
     try {
       prepareProfile(profile);
@@ -133,20 +129,22 @@ export class ChromiumHost {
         args: shellFlags({ headless, disableGpu: opts.disableGpu, extra: opts.extraArgs }),
         // Service workers would fetch past the routes below.
         serviceWorkers: 'block',
-        proxy: launchProxy(opts.proxy, (line) => opts.log?.(line)),
+        // Always our forwarding proxy, so that a new proxy setting applies at once.
+        proxy: forward.launchOption(),
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
       });
     } catch (error) {
+      await forward.close();
       if (isProfileInUse(error)) throw new ProfileInUseError();
       throw error;
     }
-    const host = new ChromiumHost(context, context.pages()[0] ?? null, opts, handlers, headless);
+    const host = new ChromiumHost(context, context.pages()[0] ?? null, opts, handlers, headless, forward);
     try {
       await host.install(opts);
     } catch (error) {
-      await context.close().catch(() => undefined);
+      await host.shutdown();
       throw error;
     }
     opts.log?.('Chromium 已启动', { executablePath, headless });
@@ -478,10 +476,22 @@ export class ChromiumHost {
 
   /** Ends Chromium, waiting for it so the last page-storage writes reach the disk. */
   shutdown(): Promise<void> {
-    this.closing ??= this.context.close().catch((error: unknown) => {
-      this.log('关闭 Chromium 失败', error);
-    });
+    this.closing ??= this.context
+      .close()
+      .catch((error: unknown) => {
+        this.log('关闭 Chromium 失败', error);
+      })
+      .then(() => this.forward.close());
     return this.closing;
+  }
+
+  /** The pages' proxy from now on (new connections at once; open ones are cut). */
+  setProxy(config: ProxyConfig): void {
+    this.forward.setUpstream(config);
+  }
+
+  proxy(): ProxyConfig {
+    return this.forward.current();
   }
 }
 

@@ -2,8 +2,6 @@ import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../testing/tempDir';
-import type { ProxyConfig } from '../port';
-import { launchProxy } from './host';
 import { CHROMIUM_ENV, findChromium, prepareProfile, shellFlags } from './launch';
 
 const saved = { env: process.env[CHROMIUM_ENV], path: process.env.PATH };
@@ -73,27 +71,3 @@ describe('prepareProfile', () => {
   });
 });
 
-describe('launchProxy', () => {
-  it.each<[ProxyConfig, ReturnType<typeof launchProxy>, number]>([
-    [{ mode: 'direct' }, undefined, 0],
-    [
-      { mode: 'fixed', scheme: 'http', host: 'proxy.lan', port: 8080, username: 'u', password: 'p', bypass: ['localhost', '127.0.0.1'] },
-      { server: 'http://proxy.lan:8080', bypass: 'localhost,127.0.0.1', username: 'u', password: 'p' },
-      0,
-    ],
-    [
-      { mode: 'fixed', scheme: 'http', host: 'proxy.lan', port: 8080, username: 'u', password: '', bypass: [] },
-      { server: 'http://proxy.lan:8080', bypass: undefined },
-      0,
-    ],
-    [
-      { mode: 'fixed', scheme: 'socks5', host: '10.0.0.2', port: 1080, username: 'u', password: 'p', bypass: [] },
-      { server: 'socks5://10.0.0.2:1080', bypass: undefined },
-      1,
-    ],
-  ])('%j', (config, expected, warnings) => {
-    const lines: string[] = [];
-    expect(launchProxy(config, (l) => lines.push(l))).toEqual(expected);
-    expect(lines).toHaveLength(warnings);
-  });
-});

@@ -48,6 +48,8 @@ export type DesktopServiceOptions = {
   windowOfPid: (pid: number) => WindowId | null;
   /** Folder of the XDG autostart entries (default ~/.config/autostart). */
   autostartDir?: string;
+  /** Applies a new proxy to the pages (the running Chromium); absent before launch. */
+  applyProxy?: (config: ProxyConfig) => void;
   /** Finds a desktop program; tests replace it. */
   which?: (name: string) => string | null;
 };
@@ -418,17 +420,14 @@ export function createDesktopServices(o: DesktopServiceOptions): DesktopServices
 
   const session: SessionPort = {
     async setProxy(config) {
-      const before = JSON.stringify(proxy);
       proxy = config.mode === 'fixed' ? { ...config, bypass: [...config.bypass] } : { mode: 'direct' };
-      if (JSON.stringify(proxy) === before) return;
-      // Chromium takes its proxy only at launch; the pages keep the one they started with.
-      log.info(`[chromium] 代理设置已记录（${config.mode === 'fixed' ? `${config.scheme}://${config.host}:${config.port}` : '直连'}），页面在下次启动时生效`);
+      o.applyProxy?.(proxy);
     },
     getProxy() {
       return proxy.mode === 'fixed' ? { ...proxy, bypass: [...proxy.bypass] } : { mode: 'direct' };
     },
     download(request) {
-      if (proxy.mode === 'fixed') log.info('[chromium] 下载不经过代理（尚不支持）');
+      if (proxy.mode === 'fixed') log.info('[chromium] 附件下载不经过代理，直接连接');
       return new FetchDownload(nextDownload++, { ...request });
     },
   };

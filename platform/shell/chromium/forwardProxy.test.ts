@@ -1,0 +1,169 @@
+import { createServer, request, type Server } from 'node:http';
+import { connect, createServer as createTcpServer, type AddressInfo, type Server as TcpServer, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProxyConfig, ShellLogger } from '../port';
+import { ForwardProxy } from './forwardProxy';
+
+const log: ShellLogger = { info: () => undefined, warn: () => undefined, error: () => undefined };
+const portOf = (s: Server | TcpServer): number => (s.address() as AddressInfo).port;
+const listen = (s: Server | TcpServer): Promise<void> => new Promise((r) => s.listen(0, '127.0.0.1', () => r()));
+const close = (s: Server | TcpServer): Promise<void> => new Promise((r) => s.close(() => r()));
+
+/** An origin server that says who it is. */
+function origin(name: string): Server {
+  return createServer((req, res) => res.end(`${name} ${req.method} ${req.url}`));
+}
+
+/** An HTTP proxy that wants user "u" with password "p" and sends everything to `target`. */
+function httpUpstream(target: () => number, seen: string[]): Server {
+  const server = createServer((req, res) => {
+    seen.push(`${req.headers['proxy-authorization'] === `Basic ${Buffer.from('u:p').toString('base64')}` ? 'auth' : 'anon'} ${req.url}`);
+    const out = request({ host: '127.0.0.1', port: target(), path: new URL(req.url ?? '').pathname, method: req.method }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502);
+      answer.pipe(res);
+    });
+    req.pipe(out);
+  });
+  server.on('connect', (req, socket: Socket) => {
+    seen.push(`CONNECT ${req.url}`);
+    const up = connect(target(), '127.0.0.1', () => {
+      socket.write('HTTP/1.1 200 OK\r\n\r\n');
+      up.pipe(socket);
+      socket.pipe(up);
+    });
+  });
+  return server;
+}
+
+/** A SOCKS5 server with user "小王" / "密码", connecting every name to `target`. */
+function socksUpstream(target: () => number, seen: string[]): TcpServer {
+  return createTcpServer((socket) => {
+    let stage = 0;
+    let buffer = Buffer.alloc(0);
+    const onData = (chunk: Buffer): void => {
+      buffer = Buffer.concat([buffer, chunk]);
+      if (stage === 0 && buffer.length >= 2 + buffer[1]) {
+        const methods = [...buffer.subarray(2, 2 + buffer[1])];
+        buffer = buffer.subarray(2 + buffer[1]);
+        stage = 1;
+        socket.write(Buffer.from([5, methods.includes(2) ? 2 : 0xff]));
+      }
+      if (stage === 1 && buffer.length >= 2 && buffer.length >= 3 + buffer[1] && buffer.length >= 3 + buffer[1] + buffer[2 + buffer[1]]) {
+        const ulen = buffer[1];
+        const user = buffer.subarray(2, 2 + ulen).toString();
+        const plen = buffer[2 + ulen];
+        const pass = buffer.subarray(3 + ulen, 3 + ulen + plen).toString();
+        buffer = buffer.subarray(3 + ulen + plen);
+        const ok = user === '小王' && pass === '密码';
+        socket.write(Buffer.from([1, ok ? 0 : 1]));
+        if (!ok) return void socket.end();
+        stage = 2;
+      }
+      if (stage === 2 && buffer.length >= 5 && buffer.length >= 7 + buffer[4]) {
+        const name = buffer.subarray(5, 5 + buffer[4]).toString();
+        const port = buffer.readUInt16BE(5 + buffer[4]);
+        seen.push(`socks ${name}:${port}`);
+        socket.off('data', onData);
+        const up = connect(target(), '127.0.0.1', () => {
+          socket.write(Buffer.from([5, 0, 0, 1, 127, 0, 0, 1, 0, 0]));
+          up.pipe(socket);
+          socket.pipe(up);
+        });
+      }
+    };
+    socket.on('data', onData);
+    socket.on('error', () => undefined);
+  });
+}
+
+function viaForwarder(fp: ForwardProxy, url: string, auth = true): Promise<{ status: number; body: string }> {
+  const headers: Record<string, string> = {};
+  if (auth) headers['proxy-authorization'] = `Basic ${Buffer.from(`${fp.username}:${fp.password}`).toString('base64')}`;
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: fp.port, path: url, headers, agent: false }, (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function tunnelThrough(fp: ForwardProxy, authority: string, auth = true): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(fp.port, '127.0.0.1', () => {
+      const header = auth ? `Proxy-Authorization: Basic ${Buffer.from(`${fp.username}:${fp.password}`).toString('base64')}\r\n` : '';
+      socket.write(`CONNECT ${authority} HTTP/1.1\r\nHost: ${authority}\r\n${header}\r\n`);
+    });
+    let text = '';
+    let sent = false;
+    socket.on('data', (c: Buffer) => {
+      text += c.toString();
+      if (!sent && text.startsWith('HTTP/1.1 200')) {
+        sent = true;
+        text = '';
+        socket.write(`GET /through HTTP/1.1\r\nHost: ${authority}\r\nConnection: close\r\n\r\n`);
+      } else if (!sent && text.includes('\r\n\r\n')) {
+        socket.end();
+      }
+    });
+    socket.on('close', () => resolve(sent ? text.slice(text.indexOf('\r\n\r\n') + 4) : text.split('\r\n')[0]));
+    socket.on('error', reject);
+  });
+}
+
+describe('forwarding proxy', () => {
+  const seen: string[] = [];
+  const site = origin('site');
+  const http = httpUpstream(() => portOf(site), seen);
+  const socks = socksUpstream(() => portOf(site), seen);
+  let fp: ForwardProxy;
+
+  beforeAll(async () => {
+    await Promise.all([listen(site), listen(http), listen(socks)]);
+    fp = await ForwardProxy.start(log);
+  });
+  afterAll(async () => {
+    await fp.close();
+    site.closeAllConnections();
+    http.closeAllConnections();
+    await Promise.all([close(site), close(http), close(socks)]);
+  });
+
+  it('serves only the Chromium it was made for', async () => {
+    expect((await viaForwarder(fp, `http://127.0.0.1:${portOf(site)}/x`, false)).status).toBe(407);
+    expect(await tunnelThrough(fp, `127.0.0.1:${portOf(site)}`, false)).toBe('HTTP/1.1 407 Proxy Authentication Required');
+    expect(fp.launchOption()).toMatchObject({ server: `http://127.0.0.1:${fp.port}`, username: fp.username, password: fp.password });
+  });
+
+  it('goes direct by default', async () => {
+    fp.setUpstream({ mode: 'direct' });
+    expect(await viaForwarder(fp, `http://127.0.0.1:${portOf(site)}/plain?q=1`)).toEqual({ status: 200, body: 'site GET /plain?q=1' });
+    expect(await tunnelThrough(fp, `127.0.0.1:${portOf(site)}`)).toBe('site GET /through');
+  });
+
+  it('follows a new setting at once, through an HTTP proxy with its credentials', async () => {
+    seen.length = 0;
+    const config: ProxyConfig = { mode: 'fixed', scheme: 'http', host: '127.0.0.1', port: portOf(http), username: 'u', password: 'p', bypass: [] };
+    fp.setUpstream(config);
+    expect(await viaForwarder(fp, 'http://sync.velmora.test/todoList/ping')).toEqual({ status: 200, body: 'site GET /todoList/ping' });
+    expect(await tunnelThrough(fp, 'sync.velmora.test:443')).toBe('site GET /through');
+    expect(seen).toEqual(['auth http://sync.velmora.test/todoList/ping', 'CONNECT sync.velmora.test:443']);
+    expect(fp.current()).toEqual(config);
+  });
+
+  it('goes through a SOCKS5 proxy with user and password', async () => {
+    seen.length = 0;
+    fp.setUpstream({ mode: 'fixed', scheme: 'socks5', host: '127.0.0.1', port: portOf(socks), username: '小王', password: '密码', bypass: [] });
+    expect(await viaForwarder(fp, 'http://sync.velmora.test:8080/a')).toEqual({ status: 200, body: 'site GET /a' });
+    expect(await tunnelThrough(fp, 'cdn.velmora.test:443')).toBe('site GET /through');
+    expect(seen).toEqual(['socks sync.velmora.test:8080', 'socks cdn.velmora.test:443']);
+  });
+
+  it('answers 502 when the proxy refuses, and keeps loopback direct', async () => {
+    fp.setUpstream({ mode: 'fixed', scheme: 'socks5', host: '127.0.0.1', port: portOf(socks), username: '小王', password: '错', bypass: ['127.0.0.1'] });
+    expect((await viaForwarder(fp, 'http://sync.velmora.test/a')).status).toBe(502);
+    expect(await viaForwarder(fp, `http://127.0.0.1:${portOf(site)}/near`)).toEqual({ status: 200, body: 'site GET /near' });
+  });
+});
