@@ -127,6 +127,10 @@ export class ChromiumAdapter implements ShellAdapter {
       hostProcesses: () => this.host?.processInfo() ?? Promise.resolve([]),
       windowOfPid: () => null,
       applyProxy: (config) => this.host?.setProxy(config),
+      connector: () => {
+        const host = this.host;
+        return host ? (h, p) => host.connectVia(h, p) : null;
+      },
       ...options.services,
     });
     this.dialog = services.dialog;

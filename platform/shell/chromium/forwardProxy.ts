@@ -166,7 +166,8 @@ export class ForwardProxy {
     });
   }
 
-  private tunnel(host: string, port: number): Promise<Socket> {
+  /** A connection to host:port on the current route (also for the main process's downloads). */
+  tunnel(host: string, port: number): Promise<Socket> {
     const up = this.upstream;
     if (up.mode !== 'fixed' || this.direct(host)) return connected(host, port);
     return up.scheme === 'socks5' ? viaSocks5(up, host, port) : viaHttpProxy(up, host, port);

@@ -493,6 +493,11 @@ export class ChromiumHost {
   proxy(): ProxyConfig {
     return this.forward.current();
   }
+
+  /** Opens a connection the way the pages' requests go (for downloads in the main process). */
+  connectVia(host: string, port: number): Promise<import('node:net').Socket> {
+    return this.forward.tunnel(host, port);
+  }
 }
 
 /** A function's source as an expression, with a local no-op for loaders that add `__name` calls. */

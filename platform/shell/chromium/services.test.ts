@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -100,6 +100,8 @@ describe('downloads', () => {
       if (req.url === '/file.bin') {
         res.writeHead(200, { 'content-length': String(body.length) });
         res.end(body);
+      } else if (req.url === '/moved') {
+        res.writeHead(302, { location: '/file.bin' }).end();
       } else if (req.url === '/slow.bin') {
         res.writeHead(200, { 'content-length': '1000000' });
         res.write(Buffer.alloc(1000));
@@ -125,6 +127,25 @@ describe('downloads', () => {
     expect(readFileSync(savePath)).toEqual(body);
     expect(seen.at(-1)).toBe(body.length);
     expect(d.progress()).toMatchObject({ receivedBytes: body.length, totalBytes: body.length });
+  });
+
+  it('follows redirects over the connections the proxy route gives', async () => {
+    const asked: string[] = [];
+    const savePath = path.join(tmp.dir, 'moved.bin');
+    const s = services(tmp.dir, {
+      connector: () => (host, port) => {
+        asked.push(`${host}:${port}`);
+        return new Promise((resolve, reject) => {
+          const socket = connect(port, host, () => resolve(socket));
+          socket.once('error', reject);
+        });
+      },
+    });
+    const d = s.session.download({ url: `${base}/moved`, savePath });
+    expect(await d.done()).toBe('completed');
+    expect(readFileSync(savePath)).toEqual(body);
+    const hostPort = base.replace('http://', '');
+    expect(asked).toEqual([hostPort, hostPort]);
   });
 
   it.each([

@@ -7,8 +7,11 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { accessSync, constants } from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
-import { Readable } from 'node:stream';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { connect as netConnect, isIP, type Socket } from 'node:net';
 import { pipeline } from 'node:stream/promises';
+import { connect as tlsConnect } from 'node:tls';
 import type {
   ClipboardPort,
   DesktopPort,
@@ -50,6 +53,8 @@ export type DesktopServiceOptions = {
   autostartDir?: string;
   /** Applies a new proxy to the pages (the running Chromium); absent before launch. */
   applyProxy?: (config: ProxyConfig) => void;
+  /** Connections for downloads through the pages' proxy; direct when absent. */
+  connector?: () => Connector | null;
   /** Finds a desktop program; tests replace it. */
   which?: (name: string) => string | null;
 };
@@ -187,13 +192,44 @@ class DesktopNotifications implements NotificationPort {
 
 // -- downloads -----------------------------------------------------------------------------
 
-class FetchDownload extends Events<DownloadEvents> implements ShellDownload {
+/** Opens a TCP connection to a host, directly or through the current proxy. */
+export type Connector = (host: string, port: number) => Promise<Socket>;
+
+const directConnect: Connector = (host, port) =>
+  new Promise((resolve, reject) => {
+    const socket = netConnect({ host, port });
+    socket.once('connect', () => {
+      socket.off('error', reject);
+      resolve(socket);
+    });
+    socket.once('error', reject);
+  });
+
+/** One GET over a connection the connector opened (TLS on top for https). */
+async function getOnce(url: URL, connector: Connector, signal: AbortSignal): Promise<IncomingMessage> {
+  const secure = url.protocol === 'https:';
+  if (!secure && url.protocol !== 'http:') throw new Error(`cannot download a ${url.protocol} address`);
+  const port = Number(url.port) || (secure ? 443 : 80);
+  const raw = await connector(url.hostname, port);
+  const socket: Socket = secure ? tlsConnect({ socket: raw, servername: isIP(url.hostname) ? undefined : url.hostname }) : raw;
+  return new Promise((resolve, reject) => {
+    const req = (secure ? httpsRequest : httpRequest)(
+      { host: url.hostname, port, path: `${url.pathname}${url.search}`, method: 'GET', headers: { host: url.host }, createConnection: () => socket, signal },
+      resolve,
+    );
+    req.once('error', reject);
+    req.end();
+  });
+}
+
+class NodeDownload extends Events<DownloadEvents> implements ShellDownload {
   private state: DownloadProgress = { receivedBytes: 0, totalBytes: 0, paused: false };
   private readonly abort = new AbortController();
   private readonly finished: Promise<DownloadOutcome>;
   constructor(
     readonly id: number,
     readonly request: Readonly<DownloadRequest>,
+    private readonly connector: Connector,
   ) {
     super();
     this.finished = this.start();
@@ -211,15 +247,25 @@ class FetchDownload extends Events<DownloadEvents> implements ShellDownload {
     // Let callers subscribe before the first event.
     await Promise.resolve();
     try {
-      const res = await fetch(this.request.url, { signal: this.abort.signal });
-      if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
-      this.state.totalBytes = Number(res.headers.get('content-length')) || 0;
-      const body = Readable.fromWeb(res.body as import('node:stream/web').ReadableStream<Uint8Array>);
-      body.on('data', (chunk: Buffer) => {
+      let url = new URL(this.request.url);
+      let res = await getOnce(url, this.connector, this.abort.signal);
+      for (let hops = 0; res.statusCode && res.statusCode >= 300 && res.statusCode < 400 && res.headers.location; hops++) {
+        res.resume();
+        if (hops >= 5) throw new Error('too many redirects');
+        url = new URL(res.headers.location, url);
+        res = await getOnce(url, this.connector, this.abort.signal);
+      }
+      if (res.statusCode !== 200) {
+        res.resume();
+        throw new Error(`HTTP ${res.statusCode}`);
+      }
+      this.state.totalBytes = Number(res.headers['content-length']) || 0;
+      res.on('data', (chunk: Buffer) => {
         this.state.receivedBytes += chunk.length;
         this.emit('progress', this.progress());
       });
-      await pipeline(body, createWriteStream(this.request.savePath, { mode: 0o644 }));
+      await pipeline(res, createWriteStream(this.request.savePath, { mode: 0o644 }), { signal: this.abort.signal });
+      if (this.state.totalBytes && this.state.receivedBytes < this.state.totalBytes) throw new Error('the download ended early');
       this.emit('done', 'completed');
       return 'completed';
     } catch (error) {
@@ -427,8 +473,7 @@ export function createDesktopServices(o: DesktopServiceOptions): DesktopServices
       return proxy.mode === 'fixed' ? { ...proxy, bypass: [...proxy.bypass] } : { mode: 'direct' };
     },
     download(request) {
-      if (proxy.mode === 'fixed') log.info('[chromium] 附件下载不经过代理，直接连接');
-      return new FetchDownload(nextDownload++, { ...request });
+      return new NodeDownload(nextDownload++, { ...request }, o.connector?.() ?? directConnect);
     },
   };
 
