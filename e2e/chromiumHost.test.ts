@@ -88,6 +88,15 @@ describe('Chromium host', () => {
     expect(outcome).toEqual({ bridge: 'undefined', binding: false, mp: 'undefined' });
   });
 
+  it('answers a page\'s confirm and prompt as cancelled', async () => {
+    const answers = await main.page.evaluate(() => {
+      const g = globalThis as unknown as { confirm(m: string): boolean; prompt(m: string): string | null; alert(m: string): void };
+      g.alert('提示');
+      return [g.confirm('确定删除？'), g.prompt('名字')];
+    });
+    expect(answers).toEqual([false, null]);
+  });
+
   it('closes windows the pages open by themselves', async () => {
     const opened = host.context.waitForEvent('page');
     await main.page.evaluate(() => {

@@ -331,7 +331,13 @@ export class ChromiumHost {
         this.handlers.closeRequested?.(win);
         return;
       }
-      dialog.accept().catch(() => undefined);
+      if (dialog.type() === 'beforeunload' || dialog.type() === 'alert') {
+        dialog.accept().catch(() => undefined);
+        return;
+      }
+      // No one can answer a page's confirm or prompt here: it reads as "cancel", never as "yes".
+      this.log('页面对话框按取消处理', { type: dialog.type(), message: dialog.message() });
+      dialog.dismiss().catch(() => undefined);
     });
     await this.setBounds(win, bounds);
     return win;
