@@ -83,6 +83,8 @@ export interface TodoViewsParams {
   todayTimestamp?: number;
   now?: number;
   currentMonthTimestamp?: number;
+  /** The signed-in user: every list then holds only that account's rows; missing or null, every row. */
+  userId?: number | string | null;
 }
 
 /** Filter of `getList`; `categoryId` -1 (or null) means every category. */

@@ -241,3 +241,67 @@ describe('day lists, recycle bin and calendar window', () => {
     expect(ids(views({ ...DEFAULTS, isShowCalendarCompleted: false }, { currentMonthTimestamp: shown }).calendar)).toEqual(['jan1']);
   });
 });
+
+describe("one account's rows", () => {
+  // The same spread of rows for two accounts and for rows without an owner, in one file.
+  const rowsOf = (owner: number | null): TodoInput[] => {
+    const p = `u${owner ?? 'none'}-`;
+    return [
+      { taskId: `${p}done-2`, userId: owner, todoTime: at(-2), complete: true },
+      { taskId: `${p}open-3`, userId: owner, todoTime: at(-3) },
+      { taskId: `${p}yesterday`, userId: owner, todoTime: at(-1) },
+      { taskId: `${p}today`, userId: owner, todoTime: at(0) },
+      { taskId: `${p}tomorrow`, userId: owner, todoTime: at(1) },
+      { taskId: `${p}after`, userId: owner, todoTime: at(2) },
+      { taskId: `${p}upcoming`, userId: owner, todoTime: at(5) },
+      { taskId: `${p}box`, userId: owner, todoTime: 0 },
+      { taskId: `${p}five`, userId: owner, todoTime: at(0), standbyInt1: 5 },
+      { taskId: `${p}gone`, userId: owner, todoTime: at(0), delete: true, updateTime: at(0) },
+    ];
+  };
+  const lists = (v: TodoViews): [string, Todo[]][] => [
+    ...Object.entries(v.recent).map(([name, list]): [string, Todo[]] => [`recent.${name}`, list]),
+    ...Object.entries(v.category).flatMap(([id, sections]) =>
+      Object.entries(sections).map(([name, list]): [string, Todo[]] => [`category.${id}.${name}`, list]),
+    ),
+    ['tozavOrorList', v.tozavOrorList],
+    ['yesterzavOrorList', v.yesterzavOrorList],
+    ['calendar', v.calendar],
+    ['todoBox', v.todoBox],
+    ['completed', v.completed],
+    ['recycleBin', v.recycleBin],
+  ];
+  const owners = (v: TodoViews) => new Set(lists(v).flatMap(([, list]) => list.map((t) => t.userId)));
+
+  beforeEach(() => {
+    put(...rowsOf(7), ...rowsOf(8), ...rowsOf(null));
+  });
+
+  it.each([7, '7'])('with user %j every list holds only that account\'s rows', (userId) => {
+    const v = views(DEFAULTS, { categoryIds: [5], userId });
+    expect(owners(v)).toEqual(new Set([7]));
+    // ...and still all of them.
+    const empty = lists(v).filter(([name, list]) => list.length === 0 && !name.startsWith('category.5.')).map(([name]) => name);
+    expect(empty).toEqual([]);
+    expect(ids(v.recent.today)).toEqual(['u7-today', 'u7-five']);
+    expect(ids(v.category['5'].today)).toEqual(['u7-five']);
+    expect(v.todoBoxCount).toBe(1);
+  });
+
+  it('another user sees only theirs; without a user every row counts, as before', () => {
+    expect(owners(views(DEFAULTS, { userId: 8 }))).toEqual(new Set([8]));
+    const all = views(DEFAULTS, { categoryIds: [5] });
+    expect(owners(all)).toEqual(new Set([7, 8, null]));
+    expect(all.todoBoxCount).toBe(3);
+    expect(views(DEFAULTS, { categoryIds: [5], userId: null })).toEqual(all);
+  });
+
+  it('a user with no rows sees empty lists, and a user id that is no id is refused over the message', async () => {
+    const v = views(DEFAULTS, { userId: 99 });
+    expect(lists(v).every(([, list]) => list.length === 0)).toBe(true);
+    expect(v.todoBoxCount).toBe(0);
+    // Bound as a value, never spliced: text that looks like SQL matches nothing.
+    expect(owners(views(DEFAULTS, { userId: '7 OR 1=1' }))).toEqual(new Set());
+    await expect(fx.client.getViews({ userId: { id: 7 } as never })).rejects.toThrow('无效的用户 id');
+  });
+});

@@ -20,6 +20,17 @@ export const sortModeOrderBy: Readonly<Record<string, string>> = {
   '工作量z-a': 'snow_assess DESC',
 };
 
+/** The account whose rows the views show; null shows every row. */
+export type ViewUserId = number | string | null;
+
+/** A user id to filter by, or null; only a number or a non-empty text names a user. */
+export function viewUserId(value: unknown): ViewUserId {
+  if (value === null || value === undefined || value === '') return null;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string') return value;
+  throw new TypeError(`[TodoDB] 无效的用户 id: ${String(value)}`);
+}
+
 /** The largest time a date can hold: an upcoming section without an end. */
 export const MAX_TIME = 8.64e15;
 
@@ -66,12 +77,26 @@ export class TodoViewQueries {
     params.categoryId = categoryId;
   }
 
-  queryDaySection(args: { dayFrom: number; dayTo: number; settings: TodoViewSettings; categoryId?: number | null }): Todo[] {
-    const { dayFrom, dayTo, settings, categoryId = null } = args;
+  /** Keeps the rows of one account; without a user every row counts. */
+  addUserFilter(conditions: string[], params: SqlParams, userId: ViewUserId): void {
+    if (userId === null || userId === undefined) return;
+    conditions.push('user_id = @userId');
+    params.userId = userId;
+  }
+
+  queryDaySection(args: {
+    dayFrom: number;
+    dayTo: number;
+    settings: TodoViewSettings;
+    categoryId?: number | null;
+    userId?: ViewUserId;
+  }): Todo[] {
+    const { dayFrom, dayTo, settings, categoryId = null, userId = null } = args;
     const conditions = ['deleted = 0', 'day_start != 0', 'day_start >= @dayFrom', 'day_start <= @dayTo'];
     const params: SqlParams = { dayFrom, dayTo };
     if (!settings.showComplete) conditions.push('complete = 0');
     this.addCategoryFilter(conditions, params, categoryId);
+    this.addUserFilter(conditions, params, userId);
     return this.runTodoQuery(conditions, params, orderList('complete ASC', 'todo_time ASC', sortTerm(settings), 'task_sort ASC'));
   }
 
@@ -81,8 +106,9 @@ export class TodoViewQueries {
     complete: boolean;
     categoryId?: number | null;
     todoTimeDesc?: boolean;
+    userId?: ViewUserId;
   }): Todo[] {
-    const { now, rangeSetting, complete, categoryId = null, todoTimeDesc = false } = args;
+    const { now, rangeSetting, complete, categoryId = null, todoTimeDesc = false, userId = null } = args;
     const days = typeof rangeSetting === 'string' && Object.hasOwn(expiredRangeDays, rangeSetting)
       ? expiredRangeDays[rangeSetting]
       : undefined;
@@ -90,16 +116,18 @@ export class TodoViewQueries {
     const conditions = ['deleted = 0', 'day_start != 0', 'day_start >= @start', 'day_start <= @end', 'complete = @complete'];
     const params: SqlParams = { start: startOfDay(now, -days), end: endOfDay(now, -1), complete: complete ? 1 : 0 };
     this.addCategoryFilter(conditions, params, categoryId);
+    this.addUserFilter(conditions, params, userId);
     return this.runTodoQuery(conditions, params, orderList(todoTimeDesc ? 'todo_time DESC' : 'todo_time ASC', 'task_sort ASC'));
   }
 
-  queryNoDateSection(args: { settings: TodoViewSettings; categoryId?: number | null }): Todo[] {
-    const { settings, categoryId = null } = args;
+  queryNoDateSection(args: { settings: TodoViewSettings; categoryId?: number | null; userId?: ViewUserId }): Todo[] {
+    const { settings, categoryId = null, userId = null } = args;
     if (!settings.showNoDate) return [];
     const conditions = ['deleted = 0', 'day_start = 0'];
     const params: SqlParams = {};
     if (!settings.showCompleteNoDate) conditions.push('complete = 0');
     this.addCategoryFilter(conditions, params, categoryId);
+    this.addUserFilter(conditions, params, userId);
     return this.runTodoQuery(conditions, params, 'complete ASC, task_sort ASC');
   }
 
@@ -108,29 +136,30 @@ export class TodoViewQueries {
     settings: TodoViewSettings;
     categoryId?: number | null;
     expiredCompletedDesc?: boolean;
+    userId?: ViewUserId;
   }): RecentSections {
-    const { now, settings, categoryId = null, expiredCompletedDesc = false } = args;
+    const { now, settings, categoryId = null, expiredCompletedDesc = false, userId = null } = args;
     const day = (offset: number): Todo[] =>
-      this.queryDaySection({ dayFrom: startOfDay(now, offset), dayTo: endOfDay(now, offset), settings, categoryId });
+      this.queryDaySection({ dayFrom: startOfDay(now, offset), dayTo: endOfDay(now, offset), settings, categoryId, userId });
     return {
       expiredCompleted: this.queryExpiredSection({
-        now, rangeSetting: settings.expiredCompletedTodoRange, complete: true, categoryId, todoTimeDesc: expiredCompletedDesc,
+        now, rangeSetting: settings.expiredCompletedTodoRange, complete: true, categoryId, todoTimeDesc: expiredCompletedDesc, userId,
       }),
       expiredUncompleted: this.queryExpiredSection({
-        now, rangeSetting: settings.expiredUncompletedTodoRange, complete: false, categoryId,
+        now, rangeSetting: settings.expiredUncompletedTodoRange, complete: false, categoryId, userId,
       }),
       today: day(0),
       tomorrow: day(1),
       dayAfterTomorrow: day(2),
       upcoming: this.queryDaySection({
-        dayFrom: startOfDay(now, 3), dayTo: upcomingRangeEnd(now, settings.upcomingTodoRange), settings, categoryId,
+        dayFrom: startOfDay(now, 3), dayTo: upcomingRangeEnd(now, settings.upcomingTodoRange), settings, categoryId, userId,
       }),
-      noDate: this.queryNoDateSection({ settings, categoryId }),
+      noDate: this.queryNoDateSection({ settings, categoryId, userId }),
     };
   }
 
-  queryTodoBox(args: { settings: TodoViewSettings }): Todo[] {
-    const { settings } = args;
+  queryTodoBox(args: { settings: TodoViewSettings; userId?: ViewUserId }): Todo[] {
+    const { settings, userId = null } = args;
     const conditions = ['deleted = 0', 'day_start = 0', 'complete = 0'];
     const params: SqlParams = {};
     const boxCategory = settings.todoBoxCategoryId;
@@ -138,23 +167,30 @@ export class TodoViewQueries {
       conditions.push('standby_int1 = @categoryId');
       params.categoryId = boxCategory;
     }
+    this.addUserFilter(conditions, params, userId);
     const direction = settings.todoBoxSortOrder === '降序' ? 'DESC' : 'ASC';
     const method = settings.todoBoxSortMethod;
     const column = method === '按创建日期' ? 'create_time' : method === '按工作量' ? 'snow_assess' : 'task_sort';
     return this.runTodoQuery(conditions, params, `${column} ${direction}`);
   }
 
-  countTodoBox(): number {
+  countTodoBox(userId: ViewUserId = null): number {
+    const conditions = ['deleted = 0', 'complete = 0', 'day_start = 0'];
+    const params: SqlParams = {};
+    this.addUserFilter(conditions, params, userId);
     const row = this.database
-      .prepare('SELECT COUNT(*) AS c FROM todos WHERE deleted = 0 AND complete = 0 AND day_start = 0')
-      .get() as { c: number };
+      .prepare(`SELECT COUNT(*) AS c FROM todos WHERE ${conditions.join(' AND ')}`)
+      .get(params) as { c: number };
     return row.c;
   }
 
-  getCompleted(limit: number): Todo[] {
+  getCompleted(limit: number, userId: ViewUserId = null): Todo[] {
+    const conditions = ['deleted = 0', 'complete = 1'];
+    const params: SqlParams = { limit };
+    this.addUserFilter(conditions, params, userId);
     const rows = this.database
-      .prepare('SELECT * FROM todos WHERE deleted = 0 AND complete = 1 ORDER BY sync_time DESC LIMIT @limit')
-      .all({ limit }) as TodoRow[];
+      .prepare(`SELECT * FROM todos WHERE ${conditions.join(' AND ')} ORDER BY sync_time DESC LIMIT @limit`)
+      .all(params) as TodoRow[];
     return rowsToTodos(rows);
   }
 
@@ -164,9 +200,14 @@ export class TodoViewQueries {
     const now = params.now ?? Date.now();
     const todayTimestamp = params.todayTimestamp ?? Date.now();
     const currentMonthTimestamp = params.currentMonthTimestamp ?? Date.now();
+    const userId = viewUserId(params.userId);
     const sort = sortTerm(settings);
+    const mine = (conditions: string[], values: SqlParams): [string[], SqlParams] => {
+      this.addUserFilter(conditions, values, userId);
+      return [conditions, values];
+    };
 
-    const recent = this.queryRecentSections({ now, settings, categoryId: null, expiredCompletedDesc: true });
+    const recent = this.queryRecentSections({ now, settings, categoryId: null, expiredCompletedDesc: true, userId });
 
     // Integer keys of a plain object keep ascending order, whatever order the ids come in;
     // the map stays a plain object because the store saves the views as JSON.
@@ -174,26 +215,26 @@ export class TodoViewQueries {
     const category: Record<string, RecentSections> = {};
     for (const id of ids) {
       if (Object.hasOwn(category, String(id))) continue;
-      category[String(id)] = this.queryRecentSections({ now, settings, categoryId: id });
+      category[String(id)] = this.queryRecentSections({ now, settings, categoryId: id, userId });
     }
 
     const tozavConditions = ['deleted = 0', 'day_start >= @f', 'day_start <= @t'];
     if (!settings.showComplete) tozavConditions.push('complete = 0');
     const tozavOrorList = this.runTodoQuery(
-      tozavConditions,
-      { f: startOfDay(todayTimestamp), t: endOfDay(todayTimestamp) },
+      ...mine(tozavConditions, { f: startOfDay(todayTimestamp), t: endOfDay(todayTimestamp) }),
       orderList('complete ASC', sort, 'task_sort ASC'),
     );
 
     const yesterzavOrorList = this.runTodoQuery(
-      ['deleted = 0', 'complete = 0', 'day_start >= @f', 'day_start <= @t', 'day_start != 0'],
-      { f: startOfDay(now, -1), t: endOfDay(now, -1) },
+      ...mine(
+        ['deleted = 0', 'complete = 0', 'day_start >= @f', 'day_start <= @t', 'day_start != 0'],
+        { f: startOfDay(now, -1), t: endOfDay(now, -1) },
+      ),
       'task_sort ASC',
     );
 
     const recycleBin = this.runTodoQuery(
-      ['deleted = 1', 'update_time >= @f', 'update_time <= @t'],
-      { f: startOfDay(now, -7), t: endOfDay(now) },
+      ...mine(['deleted = 1', 'update_time >= @f', 'update_time <= @t'], { f: startOfDay(now, -7), t: endOfDay(now) }),
       'update_time DESC',
     );
 
@@ -201,8 +242,7 @@ export class TodoViewQueries {
     const calendarConditions = ['deleted = 0', 'day_start != 0', 'day_start >= @f', 'day_start <= @t'];
     if (!settings.isShowCalendarCompleted) calendarConditions.push('complete = 0');
     const calendar = this.runTodoQuery(
-      calendarConditions,
-      { f: month.subtract(2, 'month').valueOf(), t: month.add(2, 'month').endOf('month').valueOf() },
+      ...mine(calendarConditions, { f: month.subtract(2, 'month').valueOf(), t: month.add(2, 'month').endOf('month').valueOf() }),
       orderList('complete ASC', sort, 'task_sort ASC'),
     );
 
@@ -212,9 +252,9 @@ export class TodoViewQueries {
       tozavOrorList,
       yesterzavOrorList,
       calendar,
-      todoBox: this.queryTodoBox({ settings }),
-      todoBoxCount: this.countTodoBox(),
-      completed: this.getCompleted(1000),
+      todoBox: this.queryTodoBox({ settings, userId }),
+      todoBoxCount: this.countTodoBox(userId),
+      completed: this.getCompleted(1000, userId),
       recycleBin,
     };
   }

@@ -132,7 +132,32 @@ describe('refreshViews', () => {
       'upcomingTodoRange',
     ]);
     expect(params.categoryIds).toEqual([3]);
+    expect(params).toMatchObject({ userId: 7 });
     expect(params).toMatchObject({ todayTimestamp: store.state.todo.todayTimestamp, currentMonthTimestamp: store.state.todo.currentMonthTimestamp });
+  });
+
+  it("shows only the signed-in user's rows of a database that holds two accounts", async () => {
+    const mine = [makeTodo({ todoTime: dayAt(0) }), makeTodo({ todoTime: 0 }), makeTodo({ todoTime: dayAt(0), complete: true })];
+    const theirs = [
+      makeTodo({ userId: 8, todoTime: dayAt(0) }),
+      makeTodo({ userId: 8, todoTime: 0 }),
+      makeTodo({ userId: 8, todoTime: dayAt(0), complete: true }),
+    ];
+    await kit.db.client.upsertTodos([...theirs, ...mine]);
+    const shown = (views: TodoViews) =>
+      [...views.recent.today, ...views.recent.noDate, ...views.tozavOrorList, ...views.calendar, ...views.todoBox, ...views.completed]
+        .map((t) => t.taskId);
+
+    expect(await kit.store.dispatch('todo/refreshViews')).toBe(true);
+    const views = kit.store.state.todo.views;
+    expect(new Set(shown(views))).toEqual(new Set(mine.map((t) => t.taskId)));
+    expect(views.todoBoxCount).toBe(1);
+
+    // Signed out: no user to filter by, so every row counts, as before.
+    const signedOut = buildTodoStore(null);
+    await signedOut.dispatch('todo/refreshViews');
+    expect(new Set(shown(signedOut.state.todo.views))).toEqual(new Set([...mine, ...theirs].map((t) => t.taskId)));
+    expect(signedOut.state.todo.views.todoBoxCount).toBe(2);
   });
 });
 

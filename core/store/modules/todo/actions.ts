@@ -2,7 +2,7 @@
 // re-keying and moving within a day, the load from the database and the view refresh.
 
 import type { ActionContext, ActionTree } from 'vuex';
-import { TODO_VIEW_SETTING_KEYS, type TodoViews } from '../../../records/todoDb';
+import { TODO_VIEW_SETTING_KEYS, type TodoViews, type TodoViewsParams } from '../../../records/todoDb';
 import type { Todo } from '../../../records/todo';
 import { getEventBus, getLogger, getTodoDb } from '../../../services/pageServices';
 import type { RootState } from '../../types';
@@ -139,13 +139,17 @@ export const todoActions: ActionTree<TodoState, RootState> = {
     const runtime = runtimeOf(context);
     const ticket = ++runtime.refreshCounter;
     const list = context.rootState.category?.list;
-    const views: TodoViews = await getTodoDb().getViews({
+    const params: TodoViewsParams = {
       settings: pickViewSettings(context.rootState.settings),
       categoryIds: Array.isArray(list) ? list.map((c) => c.categoryId) : [],
       todayTimestamp: context.state.todayTimestamp,
       currentMonthTimestamp: context.state.currentMonthTimestamp,
       now: Date.now(),
-    });
+    };
+    // Rows another account left behind stay out of the lists, as they stay out of the load.
+    const userId = context.rootState.auth?.user?.userId;
+    if (userId !== undefined && userId !== null) params.userId = userId;
+    const views: TodoViews = await getTodoDb().getViews(params);
     if (ticket !== runtime.refreshCounter) return false;
     context.commit('setViews', views);
     getEventBus().emit('todo-views-refreshed');
