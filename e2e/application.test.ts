@@ -1,0 +1,84 @@
+// The whole application: start-up on the real Chromium shell, the built main page, the todo
+// database behind the page bridge, a second start, and a clean quit that keeps the data.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startApplication, type StartResult } from '../main/app';
+import { createRecordingLogger } from '../main/logger';
+import { createChromiumShell } from '../platform/shell/chromium';
+import type { ShellWindow } from '../platform/shell/port';
+import { FakeProcess } from '../testing/mainProcess';
+import { makeTempDir } from '../testing/tempDir';
+import { makeTodo } from '../testing/todoFactory';
+
+const appFolder = path.resolve('dist');
+const tmp = makeTempDir('velmora-app-');
+afterAll(() => tmp.remove());
+
+async function launch() {
+  const exits: number[] = [];
+  const log = createRecordingLogger();
+  const proc = new FakeProcess();
+  const shell = createChromiumShell({
+    info: { name: 'Velmora', version: '0.1.0', isPackaged: false, appPath: appFolder, resourcesPath: appFolder, exePath: process.execPath, platform: 'linux' },
+    userDataDir: tmp.dir,
+    argv: ['node', 'velmora', '--headless'],
+    env: {},
+    headless: true,
+    log: { info: () => undefined, warn: () => undefined, error: () => undefined },
+    exitProcess: (code) => exits.push(code),
+  });
+  const result: StartResult = await startApplication({ shell, userDataDir: tmp.dir, log, process: proc });
+  return { shell, log, proc, exits, result };
+}
+
+async function shownCount(win: ShellWindow): Promise<string | null> {
+  for (let i = 0; i < 100; i += 1) {
+    const text = await win.page.run(() => document.querySelector('[data-testid="todo-count"]')?.textContent ?? null).catch(() => null);
+    if (text) return text;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return null;
+}
+
+async function untilExit(exits: number[]): Promise<void> {
+  for (let i = 0; i < 100 && exits.length === 0; i += 1) await new Promise((r) => setTimeout(r, 100));
+}
+
+describe('the application on Chromium', () => {
+  it('opens the built main page, stores a todo through the page bridge and keeps it across a restart', async () => {
+    expect(existsSync(path.join(appFolder, 'pages/main/index.html')), 'the pages are built by the test command').toBe(true);
+    const first = await launch();
+    expect(first.result.kind).toBe('running');
+    if (first.result.kind !== 'running') return;
+    const win = first.result.ctx.mainWindow as ShellWindow;
+    expect(await shownCount(win)).toBe('待办数量：0');
+    expect(win.state().visible).toBe(true);
+
+    const todo = makeTodo({ taskContent: '写周报 </script>"\'' });
+    const stored = await win.page.run(async (record) => {
+      const bridge = (globalThis as unknown as { __velmoraBridge: { invoke(c: string, a: unknown): Promise<unknown> } }).__velmoraBridge;
+      await bridge.invoke('todo-db:call', { method: 'upsertTodo', args: [record] });
+      return bridge.invoke('todo-db:call', { method: 'getByTaskId', args: [record.taskId] });
+    }, todo);
+    expect(stored).toMatchObject({ taskId: todo.taskId, taskContent: todo.taskContent });
+
+    // A second start on the same user-data folder hands over and ends.
+    const second = await launch();
+    expect(second.result.kind).toBe('second-instance');
+    await untilExit(second.exits);
+    expect(second.exits).toEqual([0]);
+
+    first.proc.emit('SIGINT');
+    await untilExit(first.exits);
+    expect(first.exits).toEqual([0]);
+    expect(first.log.messages()).toContain('应用资源清理完成');
+
+    const again = await launch();
+    if (again.result.kind !== 'running') throw new Error('restart did not run');
+    expect(await shownCount(again.result.ctx.mainWindow as ShellWindow)).toBe('待办数量：1');
+    again.proc.emit('SIGTERM');
+    await untilExit(again.exits);
+    expect(again.exits).toEqual([0]);
+  });
+});
