@@ -32,9 +32,14 @@ async function launch() {
   return { shell, log, proc, exits, result };
 }
 
+// The main process is type-checked without the DOM; a page function sees this much of it.
+type PageGlobal = { document: { querySelector(selector: string): { textContent: string | null } | null } };
+
 async function shownCount(win: ShellWindow): Promise<string | null> {
   for (let i = 0; i < 100; i += 1) {
-    const text = await win.page.run(() => document.querySelector('[data-testid="todo-count"]')?.textContent ?? null).catch(() => null);
+    const text = await win.page
+      .run(() => (globalThis as unknown as PageGlobal).document.querySelector('[data-testid="todo-count"]')?.textContent ?? null)
+      .catch(() => null);
     if (text) return text;
     await new Promise((r) => setTimeout(r, 100));
   }
