@@ -1,3 +1,4 @@
+import '../shared/guardPageState';
 import { createApp } from 'vue';
 import App from './App.vue';
 
