@@ -114,16 +114,22 @@ describe('sending focus records', () => {
     expect(savedTomato()).toMatchObject({ status: 'default', todayTomatoCount: 4 });
   });
 
-  it.each([
-    ['a transport failure', transportFailure],
-    ['a refusal', refuse],
-    ['a reply that does not confirm it', confirmOnly(() => false)],
-  ])('after %s the record waits in the queue', async (_label, reply) => {
-    scriptedHttp([reply]);
+  it('after a transport failure the record waits in the queue', async () => {
+    scriptedHttp([transportFailure]);
     const store = buildStore();
     await store.dispatch('tomato/postTomatoRecord', period(1000));
     expect(store.state.tomato.unSyncTomatoRecordList).toHaveLength(1);
     expect(savedTomato()?.unSyncTomatoRecordList).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', refuse],
+    ['a reply that refuses the record', confirmOnly(() => false)],
+  ])('after %s the record is dropped', async (_label, reply) => {
+    scriptedHttp([reply]);
+    const store = buildStore();
+    await store.dispatch('tomato/postTomatoRecord', period(1000));
+    expect(store.state.tomato.unSyncTomatoRecordList).toEqual([]);
   });
 
   it('two records that failed in turn are resent together, in order, and confirmed ones leave the queue', async () => {

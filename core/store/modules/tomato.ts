@@ -134,13 +134,13 @@ export const tomatoModule: Module<TomatoState, RootState> = {
       const user = signedInUser(context);
       if (!user) return;
       const toSend: TomatoRecord = { ...record, status: 'add', tomatoId: makeId(user.userId, 'mid') };
-      let confirmed = false;
       try {
-        confirmed = (await sendTomatoRecords(user, [toSend])).has(toSend.tomatoId);
+        // A refusal is not queued: the server has judged this record and `$http` showed why.
+        await sendTomatoRecords(user, [toSend]);
       } catch {
-        // A transport failure: `$http` has logged and shown it.
+        // A transport failure: `$http` has logged and shown it; the record waits in the queue.
+        state.unSyncTomatoRecordList.push(toSend);
       }
-      if (!confirmed) state.unSyncTomatoRecordList.push(toSend);
       await refreshCountQuietly(context);
       saveTomatoState(state);
     },
