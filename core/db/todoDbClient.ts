@@ -23,6 +23,28 @@ export type TodoDbClient = TodoDbClientMethods & {
   onTodosChanged(callback: (notice: TodosChangedNotice) => void): () => void;
 };
 
+const beforeRequestHooks = new Set<() => void>();
+const ownClients = new WeakSet<object>();
+
+/**
+ * Runs `hook` synchronously before every later request of every client made here is sent.
+ * Writes held back to travel together use it to go out first, so the page's requests still
+ * reach the database in the order they were made. Returns the removal.
+ */
+export function beforeTodoDbRequest(hook: () => void): () => void {
+  beforeRequestHooks.add(hook);
+  return () => void beforeRequestHooks.delete(hook);
+}
+
+/** Whether the client is one made here, whose requests run the hooks above. */
+export function runsBeforeRequestHooks(client: unknown): boolean {
+  return typeof client === 'object' && client !== null && ownClients.has(client);
+}
+
+function runBeforeRequestHooks(): void {
+  for (const hook of beforeRequestHooks) hook();
+}
+
 /** A client over the given bridge, or over one looked up at each call (the page's, installed later). */
 export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): TodoDbClient {
   const resolve = typeof bridge === 'function' ? bridge : () => bridge;
@@ -32,6 +54,7 @@ export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): Tod
     // Always exactly `arity` arguments: a missing one travels as missing, so the operation's default applies.
     client[method] = (...given: unknown[]) => {
       const call: TodoDbCall = { method, args: Array.from({ length: arity }, (_, i) => given[i]) };
+      runBeforeRequestHooks();
       return resolve().invoke(TODO_DB_CALL_CHANNEL, call);
     };
   }
@@ -46,6 +69,7 @@ export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): Tod
       off();
     };
   };
+  ownClients.add(client);
   return client as TodoDbClient;
 }
 

@@ -283,7 +283,8 @@ function runEndSteps(context: SyncActionContext): void {
     getLogger().error(tagged('同步结束处理失败:'), error);
   }
   try {
-    saveTodoState(state);
+    // The plain state: written through the reactive one, every nested view record is wrapped.
+    saveTodoState(toRaw(state));
   } catch (error) {
     getLogger().error(tagged('同步结束处理失败:'), error);
   }
@@ -321,7 +322,7 @@ async function pushNoSyncTodos(context: SyncActionContext): Promise<void> {
     const toSend = pendingOf(context, user);
     if (toSend.length === 0) break;
     rounds += 1;
-    const batch: Todo[] = toSend.map((todo) => ({ ...todo }));
+    const batch: Todo[] = toSend.map((todo) => ({ ...toRaw(todo) }));
     let results;
     try {
       results = await api.pushTodos({ todos: batch });

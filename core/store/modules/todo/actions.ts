@@ -103,7 +103,7 @@ export const todoActions: ActionTree<TodoState, RootState> = {
     record.taskSort = key;
     record.updateTime = Date.now();
     record.status = 'update';
-    patchTodoRecord(record.taskId, { taskSort: record.taskSort, updateTime: record.updateTime, status: record.status });
+    patchTodoRecord(record.taskId, { taskSort: record.taskSort, updateTime: record.updateTime, status: record.status }, record);
   },
 
   moveToTop(context, record: Todo) {

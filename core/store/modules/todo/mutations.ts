@@ -48,11 +48,37 @@ function fourValues(todo: Partial<Todo>): string {
   return `${todo.taskId},${todo.taskContent},${todo.updateTime},版本：${todo.version}`;
 }
 
+// Where each taskId sits in a list, kept beside the plain list (never in the state). The list
+// may be changed from outside the mutations, so every hit is checked and a miss rebuilds.
+const positionsByList = new WeakMap<readonly Todo[], Map<string, number>>();
+
+function buildPositions(list: readonly Todo[]): Map<string, number> {
+  const positions = new Map<string, number>();
+  for (let i = 0; i < list.length; i += 1) {
+    // The first of two records with one id, as a search from the front would find.
+    if (!positions.has(list[i].taskId)) positions.set(list[i].taskId, i);
+  }
+  positionsByList.set(list, positions);
+  return positions;
+}
+
+function findPosition(list: readonly Todo[], taskId: string): number {
+  const known = positionsByList.get(list)?.get(taskId);
+  if (known !== undefined && list[known]?.taskId === taskId) return known;
+  return buildPositions(list).get(taskId) ?? -1;
+}
+
 function indexOfTask(state: TodoState, taskId: string): number {
-  // Searched on the plain list: through the reactive one every element would be wrapped.
-  const index = toRaw(state.todoList).findIndex((t) => t.taskId === taskId);
+  // Looked up on the plain list: through the reactive one every element would be wrapped.
+  const index = findPosition(toRaw(state.todoList), taskId);
   if (index < 0) throw new Error(NOT_FOUND_MESSAGE);
   return index;
+}
+
+/** Puts a new record object in the element's place, so views of the list see the change. */
+function replaceAt(state: TodoState, index: number, next: Todo): void {
+  // One assignment through the reactive list: a splice would run a trap per step.
+  state.todoList[index] = next;
 }
 
 function sameDay(a: number, b: number): boolean {
@@ -97,10 +123,9 @@ export const todoMutations: MutationTree<TodoState> = {
 
   updateTodo(this: Store<RootState>, state, partial: TodoPartial) {
     const index = indexOfTask(state, partial.taskId);
-    const next: Todo = { ...state.todoList[index], ...partial, updateTime: Date.now(), status: 'update' };
+    const { dayStart: _dayStart, ...next }: Todo = { ...toRaw(state.todoList)[index], ...partial, updateTime: Date.now(), status: 'update' };
     next.taskContent = toSingleLine(next.taskContent);
-    delete next.dayStart;
-    state.todoList.splice(index, 1, next);
+    replaceAt(state, index, next);
     persistTodo(next);
     debugLog(this, `修改事件存到本地${fourValues(next)}`);
     refreshTodoReminder(next);
@@ -109,13 +134,13 @@ export const todoMutations: MutationTree<TodoState> = {
   deleteTodo(this: Store<RootState>, state, record: TodoPartial) {
     const index = indexOfTask(state, record.taskId);
     const next: Todo = {
-      ...state.todoList[index],
+      ...toRaw(state.todoList)[index],
       updateTime: Date.now(),
       status: 'delete',
       delete: true,
       deleting: true,
     };
-    state.todoList.splice(index, 1, next);
+    replaceAt(state, index, next);
     persistTodo(next);
     debugLog(this, `删除事件存到本地${fourValues(record)}`);
     refreshTodoReminder(next);
@@ -197,11 +222,10 @@ export const todoMutations: MutationTree<TodoState> = {
 
   updateTodo2(this: Store<RootState>, state, partial: TodoPartial) {
     const index = indexOfTask(state, partial.taskId);
-    const next: Todo = { ...state.todoList[index], ...partial };
+    const { dayStart: _dayStart, ...next }: Todo = { ...toRaw(state.todoList)[index], ...partial };
     if (partial.taskContent !== undefined) next.taskContent = toSingleLine(partial.taskContent);
-    delete next.dayStart;
-    state.todoList.splice(index, 1, next);
-    patchTodoRecord(partial.taskId, partial);
+    replaceAt(state, index, next);
+    patchTodoRecord(partial.taskId, partial, next);
     debugLog(this, `同步事件后更新本地版本号 updateTodo2,更新的数据:id${partial.taskId} version:${partial.version}`);
   },
 };
