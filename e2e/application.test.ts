@@ -19,17 +19,20 @@ async function launch() {
   const exits: number[] = [];
   const log = createRecordingLogger();
   const proc = new FakeProcess();
+  // What the shell reports as going wrong.
+  const shellProblems: string[] = [];
+  const problem = (message: string, ...details: unknown[]): void => void shellProblems.push([message, ...details.map(String)].join(' '));
   const shell = createChromiumShell({
     info: { name: 'Velmora', version: '0.1.0', isPackaged: false, appPath: appFolder, resourcesPath: appFolder, exePath: process.execPath, platform: 'linux' },
     userDataDir: tmp.dir,
     argv: ['node', 'velmora', '--headless'],
     env: {},
     headless: true,
-    log: { info: () => undefined, warn: () => undefined, error: () => undefined },
+    log: { info: () => undefined, warn: problem, error: problem },
     exitProcess: (code) => exits.push(code),
   });
   const result: StartResult = await startApplication({ shell, userDataDir: tmp.dir, log, process: proc });
-  return { shell, log, proc, exits, result };
+  return { shell, log, proc, exits, result, shellProblems };
 }
 
 // The main process is type-checked without the DOM; a page function sees this much of it.
@@ -74,16 +77,23 @@ describe('the application on Chromium', () => {
     await untilExit(second.exits);
     expect(second.exits).toEqual([0]);
 
+    // A clean quit closes every window before Chromium, and reports nothing as failed.
+    first.shellProblems.length = 0;
+    const logged = first.log.records.length;
     first.proc.emit('SIGINT');
     await untilExit(first.exits);
     expect(first.exits).toEqual([0]);
     expect(first.log.messages()).toContain('应用资源清理完成');
+    expect(first.shellProblems).toEqual([]);
+    expect(first.log.records.slice(logged).filter((r) => r.level === 'warn' || r.level === 'error')).toEqual([]);
 
     const again = await launch();
     if (again.result.kind !== 'running') throw new Error('restart did not run');
     expect(await shownCount(again.result.ctx.mainWindow as ShellWindow)).toBe('待办数量：1');
+    again.shellProblems.length = 0;
     again.proc.emit('SIGTERM');
     await untilExit(again.exits);
     expect(again.exits).toEqual([0]);
+    expect(again.shellProblems).toEqual([]);
   });
 });

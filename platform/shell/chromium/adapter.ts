@@ -54,6 +54,9 @@ const UNSUPPORTED: Partial<Record<keyof WindowState | keyof WindowFlags, string>
   movable: '禁止移动（窗口管理器）',
 };
 
+/** How long the shutdown waits for window closes still running. */
+const WINDOW_CLOSE_WAIT_MS = 2000;
+
 const GEOMETRY = new Set<string>(['bounds', 'visible', 'minimized', 'maximized']);
 
 type Slot = {
@@ -111,6 +114,10 @@ export class ChromiumAdapter implements ShellAdapter {
   private readonly slots = new Map<WindowId, Slot>();
   private readonly byKey = new Map<number, WindowId>();
   private shuttingDown = false;
+  /** Chromium ended without being asked; its windows went with it. */
+  private browserDied = false;
+  /** Window closes still running; Chromium is only closed once they are done. */
+  private readonly closingWindows = new Set<Promise<void>>();
   private poll: ReturnType<typeof setInterval> | null = null;
   private launchedProxy: ProxyConfig | undefined;
   private readonly adoptProxy: (config: ProxyConfig) => void;
@@ -196,7 +203,9 @@ export class ChromiumAdapter implements ShellAdapter {
         },
         closed: (win) => this.pageGone(win),
         browserClosed: () => {
-          if (!this.shuttingDown) log.warn('[chromium] Chromium 已意外退出');
+          if (this.shuttingDown) return;
+          this.browserDied = true;
+          log.warn('[chromium] Chromium 已意外退出');
         },
       },
     );
@@ -449,14 +458,18 @@ export class ChromiumAdapter implements ShellAdapter {
     if (!s || s.destroyed) return;
     s.destroyed = true;
     this.slots.delete(id);
-    void s.ready.then(async (win) => {
-      if (!win) return;
-      this.byKey.delete(win.key);
-      await this.host?.destroy(win);
-    }).catch((error: unknown) => {
-      // Chromium going down takes the window with it.
-      if (!this.shuttingDown) this.options.log.warn(`[chromium] 关闭窗口 ${id} 失败`, error);
-    });
+    const closing = s.ready
+      .then(async (win) => {
+        if (!win) return;
+        this.byKey.delete(win.key);
+        await this.host?.destroy(win);
+      })
+      .catch((error: unknown) => {
+        // A Chromium that died took the window with it (and was reported as such).
+        if (!this.browserDied) this.options.log.warn(`[chromium] 关闭窗口 ${id} 失败`, error);
+      })
+      .finally(() => this.closingWindows.delete(closing));
+    this.closingWindows.add(closing);
   }
 
   /** A real window vanished without the model asking (crash, Chromium gone). */
@@ -502,6 +515,17 @@ export class ChromiumAdapter implements ShellAdapter {
     this.shuttingDown = true;
     if (this.poll) clearInterval(this.poll);
     this.poll = null;
+    // The quit destroyed the windows just before: let those closes finish against a live
+    // Chromium (bounded, so a stuck page cannot hold the quit).
+    if (this.closingWindows.size > 0) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const bound = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, WINDOW_CLOSE_WAIT_MS);
+        timer.unref();
+      });
+      await Promise.race([Promise.allSettled([...this.closingWindows]), bound]);
+      clearTimeout(timer);
+    }
     await this.host?.shutdown();
   }
 }
