@@ -274,4 +274,21 @@ describe('against the stand-in server', () => {
     expect(store.state.tomato.unSyncTomatoRecordList).toEqual([]);
     expect(store.state.tomato.todayTomatoCount).toBe(2);
   });
+
+  it('a long queue travels in the request body and is confirmed in one request', async () => {
+    const longUser = await signUpUser(server.url);
+    const store = buildStore(longUser);
+    realHttp(server.url);
+    // Far beyond what a request line may carry: in the URL this request would be refused.
+    const start = Date.now() - 400 * 60_000;
+    store.state.tomato.unSyncTomatoRecordList = Array.from({ length: 400 }, (_, i) => ({
+      ...period(start + i * 60_000, { taskContent: `专注记录 ${i} ${'说明'.repeat(20)}`, taskId: `tid_${longUser.userId}abcdef_${i}` }),
+      tomatoId: `mid_${longUser.userId}q${String(i).padStart(5, '0')}_${start + i}`,
+      status: 'add',
+    }));
+    await store.dispatch('tomato/postUnSyncTomatoRecordList');
+    expect(store.state.tomato.unSyncTomatoRecordList).toEqual([]);
+    const stored = await callEndpoint<{ list: TomatoRecord[] }>(server.url, 'getTomatoRecord', credentials(longUser));
+    expect(stored.data?.list).toHaveLength(400);
+  });
 });
