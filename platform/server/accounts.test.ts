@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiReply, DeviceEntry, QrLoginCode, User } from '../../core/api/endpointTypes';
 import { makeTempDir } from '../../testing/tempDir';
 import { callEndpoint, credentials, signUpUser, startTestServer, type TestServer } from '../../testing/standInServer';
-import { startStandInServer } from './index';
+import { buildStandInApp, startStandInServer } from './index';
 
 let clock = Date.parse('2027-01-01T10:00:00+08:00');
 const logLines: string[] = [];
@@ -80,6 +80,37 @@ describe('tokens', () => {
   it.each(guarded)('%s refuses an unknown token with code 100', async (name) => {
     const reply = await callEndpoint(server.url, name, { userId: 10001, token: 'not-a-token' });
     expect(reply).toMatchObject({ ret: false, code: 100 });
+  });
+
+  // The only calls a caller without a session may make: signing in, and signing out (its reply is ignored).
+  const open = new Set(['signUpAccount', 'loginByAccount', 'getSmsCodeByLogin', 'loginByPhoneNumber', 'getTodoQrCode', 'getQrVerifyResult', 'loginOut']);
+
+  it('every other endpoint, present or added later, refuses a missing or unknown token with code 100', async () => {
+    const temp = makeTempDir('velmora-server-');
+    const { app } = buildStandInApp({ port: 0, dataDir: temp.dir, log: () => {} });
+    const names: string[] = [];
+    app.addHook('onRoute', (route) => {
+      const match = /^\/todoList\/(.+)$/.exec(route.url);
+      if (match && route.method === 'POST') names.push(match[1]!);
+    });
+    try {
+      await app.ready();
+      expect(names.length).toBeGreaterThan(40);
+      const unguarded: string[] = [];
+      for (const name of names.filter((n) => !open.has(n))) {
+        for (const query of ['userId=10001&token=not-a-token', 'userId=10001']) {
+          const response = await app.inject({ method: 'POST', url: `/todoList/${name}?${query}` });
+          const reply = name.startsWith('ai/') && response.headers['content-type']?.toString().startsWith('text/event-stream')
+            ? { code: /"code":\s*100/.test(response.body) ? 100 : -1 }
+            : (response.json() as ApiReply);
+          if (reply.code !== 100) unguarded.push(`${name}?${query}`);
+        }
+      }
+      expect(unguarded).toEqual([]);
+    } finally {
+      await app.close();
+      temp.remove();
+    }
   });
 
   it('refuses a good token presented with another user id', async () => {
@@ -282,6 +313,22 @@ describe('QR sign-in', () => {
     expect((await callEndpoint(server.url, 'getQrVerifyResult', { qrCodeId: code.id, qrCodeStr: 'forged' })).ret).toBe(false);
     clock += 121_000;
     expect((await callEndpoint(server.url, 'getQrVerifyResult', { qrCodeId: code.id, qrCodeStr: code.qrCode })).ret).toBe(false);
+  });
+
+  it.each(['qrConfirm', 'wechatBind', 'config'])('refuses the developer route %s to a caller from another machine', async (name) => {
+    const temp = makeTempDir('velmora-server-');
+    const { app } = buildStandInApp({ port: 0, dataDir: temp.dir, log: () => {} });
+    try {
+      const user = (await app.inject({ method: 'POST', url: '/todoList/signUpAccount', payload: { userAccount: 'far', userPassword: 'pw' } })).json() as ApiReply<User>;
+      const payload = { token: user.data!.token, qrCodeStr: 'x', bound: 'true', debug: 'true' };
+      const far = await app.inject({ method: 'POST', url: `/standIn/${name}`, remoteAddress: '192.0.2.77', payload, headers: { 'x-forwarded-for': '127.0.0.1' } });
+      expect(far.statusCode).toBe(403);
+      const near = await app.inject({ method: 'POST', url: `/standIn/${name}`, remoteAddress: '127.0.0.1', payload });
+      expect(near.statusCode).toBe(200);
+    } finally {
+      await app.close();
+      temp.remove();
+    }
   });
 
   const external = Object.values(networkInterfaces())
