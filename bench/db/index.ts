@@ -134,7 +134,10 @@ try {
     const views = measure(runs, () => void ops.getViews(params));
     const read = measure(runs, () => void plainRead());
     const ok = report(`getViews, ${n} todos`, views, 'plain read into records', read, 2);
-    if (n === 10_000) allOk = allOk && ok;
+    // The signed-in user's views: every query also filters by user_id.
+    const mine = measure(runs, () => void ops.getViews({ ...params, userId: 1 }));
+    const okMine = report(`getViews of one user, ${n} todos`, mine, 'plain read into records', read, 2);
+    if (n === 10_000) allOk = allOk && ok && okMine;
   }
 
   const N = 10_000;
