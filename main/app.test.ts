@@ -1,9 +1,9 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../platform/shell/memory';
 import { startMainOnMemory, type RunningMain } from '../testing/mainProcess';
-import { closeTodoDatabase } from './db';
+import { closeTodoDatabase, getTodoDb, openTodoDatabase } from './db';
 import type { MainHooks } from './context';
 import { MAIN_PAGE_ADDRESS } from './mainWindow';
 
@@ -96,6 +96,15 @@ describe('start-up', () => {
     expect(run.log.records.some((r) => r.message === '应用初始化失败:')).toBe(true);
     await expect(run.shell.memory.pageOf(run.ctx.mainWindow!).bridge.invoke('todo-db:call', { method: 'count', args: [] })).resolves.toBe(0);
   });
+  it('answers the database from a handler registered even when the first open failed', async () => {
+    const run = await start({ before: (_s, dir) => mkdirSync(path.join(dir, 'todos.db')) });
+    expect(run.log.records.some((r) => r.message === '应用初始化失败:')).toBe(true);
+    const page = run.shell.memory.pageOf(run.ctx.mainWindow!);
+    await expect(page.bridge.invoke('todo-db:call', { method: 'count', args: [] })).rejects.toThrow();
+    // Whatever stood in the way is gone: the next call opens the database.
+    rmSync(path.join(run.userDataDir, 'todos.db'), { recursive: true });
+    await expect(page.bridge.invoke('todo-db:call', { method: 'count', args: [] })).resolves.toBe(0);
+  });
 });
 
 describe('second instance', () => {
@@ -163,6 +172,7 @@ describe('main window', () => {
     expect(win.isVisible() && win.isFocused()).toBe(true);
     expect(page.messages('show-settings-modal')).toEqual([['event-calendar-settings']]);
     await expect(page.bridge.invoke('open-external-url', 'file:///etc/passwd')).resolves.toMatchObject({ success: false });
+    await expect(page.bridge.invoke('open-external-url', 'mailto:a@example.org')).resolves.toMatchObject({ success: false });
     await expect(page.bridge.invoke('open-external-url', 'https://example.org/a?b=1')).resolves.toEqual({ success: true });
     expect(run.shell.memory.desktopLog.opened).toEqual(['https://example.org/a?b=1']);
   });
@@ -249,6 +259,24 @@ describe('quitting', () => {
     expect(crash.shell.memory.exitCodes).toEqual([]);
     await crash.shell.memory.timers.advanceAsync(1);
     expect(crash.shell.memory.exitCodes).toEqual([1]);
+  });
+
+  it('keeps the widget states on the crash path: the quit flag goes up and they are saved before the widgets close', async () => {
+    const calls: string[] = [];
+    const run = await start({ hooks: recordingHooks(calls) });
+    calls.length = 0;
+    run.proc.emit('uncaughtException', new Error('boom'));
+    expect(run.ctx.isAppQuitting).toBe(true);
+    expect(calls.slice(0, 2)).toEqual(['flush-widgets', 'close-widgets']);
+  });
+
+  it('closes a database that was opened again after the clean-up', async () => {
+    const run = await start();
+    // A late call between the clean-up and the windows closing opens it again.
+    run.shell.app.on('before-quit', () => void openTodoDatabase());
+    await run.shell.app.quit();
+    expect(getTodoDb()?.isOpen).toBe(false);
+    expect(run.log.messages().filter((m) => m === '[TodoDB] 数据库已安全关闭')).toHaveLength(2);
   });
 
   it('only logs an unhandled rejection', async () => {

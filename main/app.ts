@@ -147,8 +147,12 @@ export async function startApplication(options: StartOptions): Promise<StartResu
     if (cleanedUp) return;
     cleanedUp = true;
     log.line('开始清理应用资源...');
-    // Widgets keep their saved state only while the quit flag is set, whatever path got here.
-    ctx.isAppQuitting = true;
+    // Widgets keep their saved state only while the quit flag is set, whatever path got here
+    // (the crash path sets it nowhere else).
+    if (!ctx.isAppQuitting) {
+      ctx.isAppQuitting = true;
+      if (!mac) guard('before-quit 保存小组件状态失败:', () => hooks.flushWidgetStates());
+    }
     guard('[StateBackup] 写入备份失败:', () => backup.flushAll());
     guard('关闭 widget 窗口失败:', () => {
       log.line('关闭所有widget窗口...');
@@ -310,9 +314,9 @@ async function readyHandler(ctx: MainContext, options: StartOptions): Promise<vo
   await step(() => {
     if (ctx.mainWindow) attachMainWindowHandlers(ctx, ctx.mainWindow);
   });
-  await step(() => {
-    openTodoDatabase(ctx.userDataDir, log);
-    registerTodoDbHandlers(shell.ipc);
-  });
+  // Registered even when the first open fails: every call opens the database again, so the
+  // page's writes are not dropped for want of a handler.
+  await step(() => openTodoDatabase(ctx.userDataDir, log));
+  await step(() => registerTodoDbHandlers(shell.ipc));
   await step(() => hooks.afterDatabase(ctx));
 }

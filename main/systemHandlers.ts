@@ -55,7 +55,7 @@ export function registerReadySystemHandlers(ctx: MainContext, ipc: IpcMain): voi
     return { success: true };
   });
   ipc.handle('open-external-url', async (_event, url) => {
-    if (!isWebAddress(url)) return { success: false, message: '只能打开 http 或 https 链接' };
+    if (!isWebAddress(url) || !/^https?:$/.test(new URL(url).protocol)) return { success: false, message: '只能打开 http 或 https 链接' };
     try {
       await shell.desktop.openExternal(url);
       return { success: true };
