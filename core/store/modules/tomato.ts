@@ -127,7 +127,7 @@ export const tomatoModule: Module<TomatoState, RootState> = {
       state.tomatoRecordList = await getApi().getTomatoRecord();
     },
 
-    /** Sends one finished period; one the server did not confirm waits in the queue. */
+    /** Sends one finished period; one that could not be sent (transport failure) waits in the queue. */
     async postTomatoRecord(context, record: TomatoRecordInput) {
       const { state } = context;
       saveTomatoState(state);
