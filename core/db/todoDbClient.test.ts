@@ -3,7 +3,7 @@ import { installPageBridge, type BridgeListener, type PageBridge } from '../brid
 import { TODO_DB_METHOD_ARITY, TODO_DB_METHODS, type TodoDbCall, type TodosChangedNotice } from '../records/todoDb';
 import type { TodoDbClient as StoreTodoDbClient } from '../services/pageServices';
 import { createInProcessTodoDb, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
-import { createTodoDbClient, todoDbClient, type TodoDbClient } from './todoDbClient';
+import { beforeTodoDbRequest, createTodoDbClient, runsBeforeRequestHooks, todoDbClient, type TodoDbClient } from './todoDbClient';
 
 function fakeBridge(reply: (call: TodoDbCall) => unknown = () => 'ok') {
   const calls: { channel: string; args: unknown[] }[] = [];
@@ -135,5 +135,28 @@ describe('todoDbClient over the real database', () => {
     const views = await fx.client.getViews({ settings: { showNoDate: true, showCompleteNoDate: true } });
     expect(views.recent.noDate).toMatchObject([{ taskId: 'a', status: 'sync', version: 2 }]);
     expect(notices).toEqual(['upsert', 'mark-synced']);
+  });
+});
+
+describe('before-request hooks', () => {
+  it('run before every request of every client made here is sent, until removed', async () => {
+    const order: string[] = [];
+    const one = fakeBridge((call) => void order.push(`one:${call.method}`));
+    const two = fakeBridge((call) => void order.push(`two:${call.method}`));
+    const [a, b] = [createTodoDbClient(one.bridge), createTodoDbClient(two.bridge)];
+    const remove = beforeTodoDbRequest(() => void order.push('hook'));
+    await a.count();
+    await b.getAll();
+    remove();
+    await a.count();
+    expect(order).toEqual(['hook', 'one:count', 'hook', 'two:getAll', 'one:count']);
+  });
+
+  it('are known to run only for clients made here', () => {
+    const client = createTodoDbClient(fakeBridge().bridge);
+    expect(runsBeforeRequestHooks(client)).toBe(true);
+    expect(runsBeforeRequestHooks(todoDbClient)).toBe(true);
+    expect(runsBeforeRequestHooks({ ...client })).toBe(false);
+    expect(runsBeforeRequestHooks(null)).toBe(false);
   });
 });
