@@ -5,7 +5,7 @@ import { flushMicrotasks } from '../platform/shell/memory';
 import { startMainOnMemory, type RunningMain } from '../testing/mainProcess';
 import { closeTodoDatabase, getTodoDb, openTodoDatabase } from './db';
 import type { MainHooks } from './context';
-import { MAIN_PAGE_ADDRESS } from './mainWindow';
+import { MAIN_PAGE_ADDRESS, onSecondInstance } from './mainWindow';
 
 const runs: RunningMain[] = [];
 async function start(options: Parameters<typeof startMainOnMemory>[0] = {}): Promise<RunningMain> {
@@ -128,6 +128,36 @@ describe('second instance', () => {
     expect(win.state().attention).toBe(false);
   });
 
+  it.each([
+    ['win32', { appUserModelId: 'com.norlith.todolist.dev' }],
+    ['darwin', { focus: { steal: true }, requestUserAttention: 'critical' }],
+    ['linux', { name: 'Velmora' }],
+  ] as const)('sets the identity and raises the window the %s way', async (platform, recorded) => {
+    const first = await start({ shell: { info: { platform } } });
+    const win = first.ctx.mainWindow!;
+    expect(win.state().flags.frame).toBe(platform === 'darwin');
+    await start({ userDataDir: first.userDataDir, shell: { info: { platform } } });
+    // What no shell here can do for real is recorded by the app model.
+    const done = (first.shell.app as unknown as { recorded: Array<{ what: string; value: unknown }> }).recorded;
+    for (const [what, value] of Object.entries(recorded)) expect(done).toContainEqual({ what, value });
+    if (platform === 'win32') {
+      // On top and off again at once; the taskbar flashes for 2000 ms.
+      expect(win.isAlwaysOnTop()).toBe(false);
+      expect(win.state().attention).toBe(true);
+      first.shell.memory.timers.advance(2000);
+      expect(win.state().attention).toBe(false);
+    }
+    expect(win.isVisible() && win.isFocused()).toBe(true);
+  });
+
+  it('only warns about a second start that comes before the main window exists', async () => {
+    const run = await start();
+    run.ctx.mainWindow = null;
+    onSecondInstance(run.ctx, { argv: ['node', 'velmora'], cwd: '/', data: null });
+    expect(run.log.records.filter((r) => r.level === 'warn').map((r) => r.message)).toEqual(['主窗口不存在，无法处理二次启动']);
+    expect(run.shell.memory.notificationsLog.created).toEqual([]);
+  });
+
   it('takes over the lock of an instance that died', async () => {
     const first = await start();
     first.shell.memory.crash();
@@ -168,6 +198,10 @@ describe('main window', () => {
     const run = await start();
     const win = run.ctx.mainWindow!;
     const page = run.shell.memory.pageOf(win);
+    win.minimize();
+    page.bridge.send('focus-main-window');
+    expect(win.isVisible() && win.isFocused() && !win.isMinimized()).toBe(true);
+    win.hide();
     page.bridge.send('open-settings-modal', 'event-calendar-settings');
     expect(win.isVisible() && win.isFocused()).toBe(true);
     expect(page.messages('show-settings-modal')).toEqual([['event-calendar-settings']]);
@@ -277,6 +311,15 @@ describe('quitting', () => {
     await run.shell.app.quit();
     expect(getTodoDb()?.isOpen).toBe(false);
     expect(run.log.messages().filter((m) => m === '[TodoDB] 数据库已安全关闭')).toHaveLength(2);
+  });
+
+  it('ends with 1 when the quit on a signal fails', async () => {
+    const run = await start();
+    run.shell.app.quit = () => Promise.reject(new Error('stuck'));
+    run.proc.emit('SIGINT');
+    await flushMicrotasks(30);
+    expect(run.log.messages()).toContain('优雅退出过程中出错:');
+    expect(run.shell.memory.exitCodes).toEqual([1]);
   });
 
   it('only logs an unhandled rejection', async () => {
