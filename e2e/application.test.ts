@@ -1,6 +1,6 @@
 // The whole application: start-up on the real Chromium shell, the built main page, the todo
 // database behind the page bridge, a second start, and a clean quit that keeps the data.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startApplication, type StartResult } from '../main/app';
@@ -15,7 +15,7 @@ const appFolder = path.resolve('dist');
 const tmp = makeTempDir('velmora-app-');
 afterAll(() => tmp.remove());
 
-async function launch() {
+async function launch(userDataDir = tmp.dir) {
   const exits: number[] = [];
   const log = createRecordingLogger();
   const proc = new FakeProcess();
@@ -24,14 +24,14 @@ async function launch() {
   const problem = (message: string, ...details: unknown[]): void => void shellProblems.push([message, ...details.map(String)].join(' '));
   const shell = createChromiumShell({
     info: { name: 'Velmora', version: '0.1.0', isPackaged: false, appPath: appFolder, resourcesPath: appFolder, exePath: process.execPath, platform: 'linux' },
-    userDataDir: tmp.dir,
+    userDataDir,
     argv: ['node', 'velmora', '--headless'],
     env: {},
     headless: true,
     log: { info: () => undefined, warn: problem, error: problem },
     exitProcess: (code) => exits.push(code),
   });
-  const result: StartResult = await startApplication({ shell, userDataDir: tmp.dir, log, process: proc });
+  const result: StartResult = await startApplication({ shell, userDataDir, log, process: proc });
   return { shell, log, proc, exits, result, shellProblems };
 }
 
@@ -95,5 +95,42 @@ describe('the application on Chromium', () => {
     await untilExit(again.exits);
     expect(again.exits).toEqual([0]);
     expect(again.shellProblems).toEqual([]);
+  });
+
+  it('puts the guarded page state back from the main process after Chromium lost its page storage', async () => {
+    const dir = makeTempDir('velmora-app-state-');
+    try {
+      const first = await launch(dir.dir);
+      if (first.result.kind !== 'running') throw new Error('start did not run');
+      const page = (first.result.ctx.mainWindow as ShellWindow).page;
+      expect(await shownCount(first.result.ctx.mainWindow as ShellWindow)).toBe('待办数量：0');
+      await page.run(() => {
+        const storage = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage;
+        storage.setItem('lastLoginRecord', '{"account":"小明"}');
+        storage.setItem('holidayListCache', '[]');
+      });
+      // Quit at once: the write still waiting for its debounce reaches the backup.
+      first.proc.emit('SIGINT');
+      await untilExit(first.exits);
+      const backup = JSON.parse(readFileSync(path.join(dir.dir, 'critical-state-backup.json'), 'utf8')) as { backup: Record<string, string> };
+      expect(backup.backup).toEqual({ lastLoginRecord: '{"account":"小明"}' });
+
+      rmSync(path.join(dir.dir, 'chromium-profile', 'Default', 'Local Storage'), { recursive: true, force: true });
+      const again = await launch(dir.dir);
+      if (again.result.kind !== 'running') throw new Error('restart did not run');
+      const win = again.result.ctx.mainWindow as ShellWindow;
+      expect(await shownCount(win)).toBe('待办数量：0');
+      const read = () =>
+        win.page.run(() => {
+          const storage = (globalThis as unknown as { localStorage: { getItem(k: string): string | null } }).localStorage;
+          return [storage.getItem('lastLoginRecord'), storage.getItem('holidayListCache')];
+        });
+      expect(await read()).toEqual(['{"account":"小明"}', null]);
+      again.proc.emit('SIGINT');
+      await untilExit(again.exits);
+      expect(again.exits).toEqual([0]);
+    } finally {
+      dir.remove();
+    }
   });
 });
