@@ -322,6 +322,19 @@ describe('quitting', () => {
     expect(run.shell.memory.exitCodes).toEqual([1]);
   });
 
+  it('closes the widgets and the date picker and quits when the last window is gone', async () => {
+    const calls: string[] = [];
+    const run = await start({ hooks: recordingHooks(calls) });
+    run.shell.ipc.on('main-todo-list-loaded', () => undefined);
+    calls.length = 0;
+    run.ctx.mainWindow!.destroy();
+    await flushMicrotasks(30);
+    expect(calls.slice(0, 2)).toEqual(['close-widgets', 'destroy-date-picker:应用窗口全部关闭']);
+    expect(run.ctx.mainWindow).toBeNull();
+    expect(run.shell.ipc.listenerCount('main-todo-list-loaded')).toBe(0);
+    expect(run.shell.memory.exitCodes).toEqual([0]);
+  });
+
   it('only logs an unhandled rejection', async () => {
     const run = await start();
     run.proc.emit('unhandledRejection', new Error('late'), Promise.resolve());
