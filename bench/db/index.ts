@@ -2,27 +2,15 @@
 // upsertMany and mergeOffsetTodos of 10,000, each beside a baseline measured in the same run
 // on the same file (a plain read of every row into records; a raw multi-row insert).
 
-import type { TodoInput, TodoViewSettings } from '../../core/records/todoDb';
+import type { TodoInput } from '../../core/records/todoDb';
 import { rowsToTodos, TODO_COLUMNS, todoToRow, type TodoRow } from '../../main/db/todoRow';
 import { TodoDb } from '../../main/db/todoDb';
 import { makeTempDir } from '../../testing/tempDir';
+import { DEFAULT_VIEW_SETTINGS } from '../../testing/viewSettings';
 
 const DAY = 86_400_000;
 const NOW = Date.now();
 const CATEGORY_IDS = [1, 2, 3, 4, 5];
-const SETTINGS: TodoViewSettings = {
-  showComplete: true,
-  showNoDate: true,
-  showCompleteNoDate: true,
-  sortMode: '自定义',
-  expiredCompletedTodoRange: '7天',
-  expiredUncompletedTodoRange: '30天',
-  upcomingTodoRange: '30天',
-  isShowCalendarCompleted: true,
-  todoBoxCategoryId: -1,
-  todoBoxSortMethod: '按创建日期',
-  todoBoxSortOrder: '降序',
-};
 
 // A deterministic spread: a year back and a year ahead, some undated, done, deleted, repeating.
 function makeTodos(n: number, prefix = 'tid_1_bench'): TodoInput[] {
@@ -130,7 +118,7 @@ try {
     ops.upsertTodos(makeTodos(n));
     db.pragma('wal_checkpoint(TRUNCATE)');
     const runs = n > 10_000 ? 7 : 21;
-    const params = { settings: SETTINGS, categoryIds: CATEGORY_IDS, now: NOW, todayTimestamp: NOW, currentMonthTimestamp: NOW };
+    const params = { settings: DEFAULT_VIEW_SETTINGS, categoryIds: CATEGORY_IDS, now: NOW, todayTimestamp: NOW, currentMonthTimestamp: NOW };
     const views = measure(runs, () => void ops.getViews(params));
     const read = measure(runs, () => void plainRead());
     const ok = report(`getViews, ${n} todos`, views, 'plain read into records', read, 2);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Todo } from '../../core/records/todo';
 import type { TodoInput, TodoViewSettings, TodoViews } from '../../core/records/todoDb';
 import { createInProcessTodoDb, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
+import { DEFAULT_VIEW_SETTINGS } from '../../testing/viewSettings';
 import { MAX_TIME, upcomingRangeEnd } from './views';
 
 // Wednesday 18 March 2026, 14:00 local time.
@@ -9,19 +10,7 @@ const NOW = new Date(2026, 2, 18, 14, 0).getTime();
 const at = (dayOffset: number, hour = 9, minute = 0, second = 0, ms = 0) =>
   new Date(2026, 2, 18 + dayOffset, hour, minute, second, ms).getTime();
 
-const DEFAULTS: TodoViewSettings = {
-  showComplete: true,
-  showNoDate: true,
-  showCompleteNoDate: true,
-  sortMode: '自定义',
-  expiredCompletedTodoRange: '7天',
-  expiredUncompletedTodoRange: '30天',
-  upcomingTodoRange: '30天',
-  isShowCalendarCompleted: true,
-  todoBoxCategoryId: -1,
-  todoBoxSortMethod: '按创建日期',
-  todoBoxSortOrder: '降序',
-};
+const DEFAULTS = DEFAULT_VIEW_SETTINGS;
 
 let fx: InProcessTodoDb;
 beforeEach(() => {
