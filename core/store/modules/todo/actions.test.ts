@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TodoViews } from '../../../records/todoDb';
 import type { Todo } from '../../../records/todo';
 import { setTodoDb, type TodoDbClient } from '../../../services/pageServices';
 import { emptyViews } from './state';
-import { buildTodoStore, dayAt, makeTodo, todoKit, type TodoKit } from './todoTestKit';
+import { buildTodoStore, dayAt, makeTodo, useTodoKit } from './todoTestKit';
 
-let kit: TodoKit;
-beforeEach(() => {
-  kit = todoKit();
-});
-afterEach(() => {
-  kit.dispose();
-  vi.useRealTimers();
-});
+const kit = useTodoKit();
 
 const list = () => kit.store.state.todo.todoList;
 const tick = () => new Promise((r) => setTimeout(r, 0));

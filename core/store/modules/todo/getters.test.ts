@@ -1,18 +1,11 @@
 import tinycolor from 'tinycolor2';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Todo } from '../../../records/todo';
 import type { CalendarEvent } from './getters';
 import { emptyViews } from './state';
-import { dayAt, makeTodo, todoKit, type TodoKit } from './todoTestKit';
+import { dayAt, makeTodo, useTodoKit } from './todoTestKit';
 
-let kit: TodoKit;
-beforeEach(() => {
-  kit = todoKit();
-});
-afterEach(() => {
-  kit.dispose();
-  vi.useRealTimers();
-});
+const kit = useTodoKit();
 
 const ids = (list: Todo[]) => list.map((t) => t.taskContent);
 const settings = () => kit.store.state.settings;

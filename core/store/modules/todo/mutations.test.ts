@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Todo } from '../../../records/todo';
 import { setTodoDb, type TodoDbClient } from '../../../services/pageServices';
 import { pickPersistedFields } from './persist';
-import { dayAt, makeTodo, todoKit, type TodoKit } from './todoTestKit';
+import { dayAt, makeTodo, useTodoKit } from './todoTestKit';
 
-let kit: TodoKit;
-beforeEach(() => {
-  kit = todoKit();
-});
-afterEach(() => {
-  kit.dispose();
-  vi.useRealTimers();
-});
+const kit = useTodoKit();
 
 const list = () => kit.store.state.todo.todoList;
 const stored = (taskId: string) => kit.db.client.getByTaskId(taskId);

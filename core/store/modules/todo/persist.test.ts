@@ -1,16 +1,12 @@
 // The store's writes over a real database: the writes of one synchronous burst travel
 // together, and the page's requests still reach the database in the order they were made.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Todo } from '../../../records/todo';
 import { patchTodoRecord, pickPersistedFields } from './persist';
-import { dayAt, makeTodo, todoKit, type TodoKit } from './todoTestKit';
+import { dayAt, makeTodo, useTodoKit } from './todoTestKit';
 
-let kit: TodoKit;
-beforeEach(() => {
-  kit = todoKit();
-});
-afterEach(() => kit.dispose());
+const kit = useTodoKit();
 
 const list = () => kit.store.state.todo.todoList;
 const tick = () => new Promise((r) => setTimeout(r, 0));

@@ -1,6 +1,7 @@
 // Shared set-up of the todo module's tests: a store with the modules the todo module reads,
 // over a real todo database in a temp folder.
 
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createStore, type Store } from 'vuex';
 import { createInProcessTodoDb, type InProcessTodoDb } from '../../../../testing/inProcessTodoDb';
 import { makeTodo as baseTodo } from '../../../../testing/todoFactory';
@@ -49,6 +50,22 @@ export function todoKit(): TodoKit {
       db.dispose();
     },
   };
+}
+
+/**
+ * A fresh kit before each test of the file, disposed after it (real timers back too).
+ * The returned object stays the same; its fields are the current test's.
+ */
+export function useTodoKit(): TodoKit {
+  const kit = {} as TodoKit;
+  beforeEach(() => {
+    Object.assign(kit, todoKit());
+  });
+  afterEach(() => {
+    kit.dispose();
+    vi.useRealTimers();
+  });
+  return kit;
 }
 
 let counter = 0;
