@@ -23,8 +23,6 @@ import type {
   LoginItemPort,
   LoginItemSettings,
   MetricsPort,
-  NotificationEvents,
-  NotificationOptions,
   NotificationPort,
   OpenDialogOptions,
   ProcessMetric,
@@ -35,11 +33,11 @@ import type {
   SessionPort,
   ShellDownload,
   ShellLogger,
-  ShellNotification,
-  Unsubscribe,
   WindowId,
 } from '../port';
 import { OPENABLE_PROTOCOLS } from '../model/bridgeHost';
+import { Emitter } from '../model/emitter';
+import { NotificationRegistry } from '../model/notifications';
 
 export type DesktopServiceOptions = {
   log: ShellLogger;
@@ -96,98 +94,20 @@ function launchDetached(file: string, args: string[]): Promise<void> {
   });
 }
 
-class Events<E extends { [K in keyof E]: (...args: never[]) => void }> {
-  private readonly map = new Map<keyof E, Set<E[keyof E]>>();
-  on<K extends keyof E>(event: K, listener: E[K]): Unsubscribe {
-    let set = this.map.get(event);
-    if (!set) this.map.set(event, (set = new Set()));
-    set.add(listener);
-    return () => this.off(event, listener);
-  }
-  once<K extends keyof E>(event: K, listener: E[K]): Unsubscribe {
-    const wrapper = ((...args: Parameters<E[K]>) => {
-      this.off(event, wrapper);
-      (listener as (...a: Parameters<E[K]>) => void)(...args);
-    }) as unknown as E[K];
-    return this.on(event, wrapper);
-  }
-  off<K extends keyof E>(event: K, listener: E[K]): void {
-    this.map.get(event)?.delete(listener);
-  }
-  protected emit<K extends keyof E>(event: K, ...args: Parameters<E[K]>): void {
-    for (const fn of [...(this.map.get(event) ?? [])]) (fn as (...a: Parameters<E[K]>) => void)(...args);
-  }
-}
-
 // -- notifications -------------------------------------------------------------------------
 
-class DesktopNotification extends Events<NotificationEvents> implements ShellNotification {
-  private shown = false;
-  private closed = false;
-  constructor(
-    readonly id: number,
-    readonly options: Readonly<NotificationOptions>,
-    private readonly port: DesktopNotifications,
-  ) {
-    super();
-  }
-  show(): void {
-    if (this.shown || this.closed) return;
-    this.shown = true;
-    this.port.deliver(this);
-    this.emit('show');
-  }
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.port.forget(this);
-    this.emit('close');
-  }
-  isShown(): boolean {
-    return this.shown && !this.closed;
-  }
-  isClosed(): boolean {
-    return this.closed;
-  }
-  click(): void {
-    if (!this.closed) this.emit('click');
-  }
-}
-
-class DesktopNotifications implements NotificationPort {
-  private nextId = 1;
-  private readonly live: DesktopNotification[] = [];
-  constructor(
-    private readonly notifySend: string | null,
-    private readonly appName: string,
-    private readonly log: ShellLogger,
-  ) {}
-  isSupported(): boolean {
-    return this.notifySend !== null;
-  }
-  create(options: NotificationOptions): ShellNotification {
-    const n = new DesktopNotification(this.nextId++, { ...options }, this);
-    this.live.push(n);
-    return n;
-  }
-  active(): ShellNotification[] {
-    return [...this.live];
-  }
-  forget(n: DesktopNotification): void {
-    const at = this.live.indexOf(n);
-    if (at >= 0) this.live.splice(at, 1);
-  }
-  deliver(n: DesktopNotification): void {
-    if (!this.notifySend) {
-      this.log.info('[chromium] 系统通知不可用（没有 notify-send），通知只记录:', n.options.title);
+function notifySendNotifications(notifySend: string | null, appName: string, log: ShellLogger): NotificationRegistry {
+  return new NotificationRegistry(notifySend !== null, (n) => {
+    if (!notifySend) {
+      log.info('[chromium] 系统通知不可用（没有 notify-send），通知只记录:', n.options.title);
       return;
     }
-    const args = ['--app-name', this.appName];
+    const args = ['--app-name', appName];
     if (n.options.timeoutType === 'never') args.push('--urgency=critical');
     if (n.options.icon) args.push('--icon', n.options.icon);
     args.push('--', n.options.title, n.options.body ?? '');
-    run(this.notifySend, args).catch((error: unknown) => this.log.warn('[chromium] 显示通知失败', error));
-  }
+    run(notifySend, args).catch((error: unknown) => log.warn('[chromium] 显示通知失败', error));
+  });
 }
 
 // -- downloads -----------------------------------------------------------------------------
@@ -222,7 +142,7 @@ async function getOnce(url: URL, connector: Connector, signal: AbortSignal): Pro
   });
 }
 
-class NodeDownload extends Events<DownloadEvents> implements ShellDownload {
+class NodeDownload extends Emitter<DownloadEvents> implements ShellDownload {
   private state: DownloadProgress = { receivedBytes: 0, totalBytes: 0, paused: false };
   private readonly abort = new AbortController();
   private readonly finished: Promise<DownloadOutcome>;
@@ -410,34 +330,27 @@ export function createDesktopServices(o: DesktopServiceOptions): DesktopServices
   // Without a desktop clipboard the shell keeps its own, for this run only.
   let ownText = '';
   let ownPng: Uint8Array | null = null;
+  /** Runs one clipboard command; null when the desktop has no clipboard program. */
+  const clip = (op: 'read' | 'write' | 'readPng' | 'writePng', input?: string | Uint8Array) => {
+    const t = clipboardTool();
+    return t ? run(t[op][0], t[op][1], input) : Promise.resolve(null);
+  };
   const clipboard: ClipboardPort = {
     async writeText(text) {
-      const t = clipboardTool();
-      if (!t) {
-        ownText = text;
-        return;
-      }
-      await run(t.write[0], t.write[1], text);
+      if (!(await clip('write', text))) ownText = text;
     },
     async readText() {
-      const t = clipboardTool();
-      if (!t) return ownText;
-      const r = await run(t.read[0], t.read[1]);
+      const r = await clip('read');
+      if (!r) return ownText;
       return r.code === 0 ? r.stdout.toString('utf8') : '';
     },
     async readImagePng() {
-      const t = clipboardTool();
-      if (!t) return ownPng;
-      const r = await run(t.readPng[0], t.readPng[1]);
+      const r = await clip('readPng');
+      if (!r) return ownPng;
       return r.code === 0 && r.stdout.length ? new Uint8Array(r.stdout) : null;
     },
     async writeImagePng(png) {
-      const t = clipboardTool();
-      if (!t) {
-        ownPng = png;
-        return;
-      }
-      await run(t.writePng[0], t.writePng[1], png);
+      if (!(await clip('writePng', png))) ownPng = png;
     },
   };
 
@@ -521,7 +434,7 @@ export function createDesktopServices(o: DesktopServiceOptions): DesktopServices
 
   return {
     dialog,
-    notifications: new DesktopNotifications(tool('notify-send'), o.appName, log),
+    notifications: notifySendNotifications(tool('notify-send'), o.appName, log),
     desktop,
     clipboard,
     loginItem,

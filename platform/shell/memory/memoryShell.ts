@@ -18,9 +18,7 @@ import type {
   LoginItemPort,
   LoginItemSettings,
   MetricsPort,
-  NotificationEvents,
   NotificationOptions,
-  NotificationPort,
   OpenDialogOptions,
   OpenDialogResult,
   Point,
@@ -33,7 +31,6 @@ import type {
   ShellCoreSinks,
   ShellDownload,
   ShellLogger,
-  ShellNotification,
   ShellOptions,
   ShellWindow,
   WindowId,
@@ -42,6 +39,7 @@ import type {
 } from '../port';
 import { isWebAddress } from '../model/bridgeHost';
 import { Emitter } from '../model/emitter';
+import { ModelNotification, NotificationRegistry } from '../model/notifications';
 import { createShell, type BuiltShell } from '../model/shell';
 import { ManualTimers } from '../model/timers';
 import { MemoryInstanceLock } from './instanceRegistry';
@@ -205,58 +203,13 @@ class MemoryMirror implements WindowMirror {
 
 // -- recorded services ------------------------------------------------------------------------
 
-class MemoryNotification extends Emitter<NotificationEvents> implements ShellNotification {
-  private shown = false;
-  private closed = false;
-  constructor(
-    readonly id: number,
-    readonly options: Readonly<NotificationOptions>,
-    private readonly owner: MemoryNotifications,
-  ) {
-    super();
-  }
-  show(): void {
-    if (this.shown || this.closed) return;
-    this.shown = true;
-    this.emit('show');
-  }
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.owner.forget(this);
-    this.emit('close');
-  }
-  isShown(): boolean {
-    return this.shown && !this.closed;
-  }
-  isClosed(): boolean {
-    return this.closed;
-  }
-  click(): void {
-    if (!this.closed) this.emit('click');
-  }
-}
-
-class MemoryNotifications implements NotificationPort {
-  supported = true;
-  private next = 1;
-  private readonly live: MemoryNotification[] = [];
-  readonly created: MemoryNotification[] = [];
-  isSupported(): boolean {
-    return this.supported;
-  }
-  create(options: NotificationOptions): ShellNotification {
-    const n = new MemoryNotification(this.next++, { ...options }, this);
-    this.live.push(n);
+/** Keeps every notification made, closed ones included, for tests to read. */
+class MemoryNotifications extends NotificationRegistry {
+  readonly created: ModelNotification[] = [];
+  override create(options: NotificationOptions): ModelNotification {
+    const n = super.create(options);
     this.created.push(n);
     return n;
-  }
-  active(): ShellNotification[] {
-    return [...this.live];
-  }
-  forget(n: MemoryNotification): void {
-    const at = this.live.indexOf(n);
-    if (at >= 0) this.live.splice(at, 1);
   }
 }
 
