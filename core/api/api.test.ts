@@ -1,39 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { User } from './endpointTypes';
+import { describe, expect, it } from 'vitest';
 import type { Logger } from '../services/pageServices';
-import { startFaultProxy, type FaultProxy } from '../../testing/faultProxy';
-import { signUpUser, startTestServer, type TestServer } from '../../testing/standInServer';
+import { useProxiedServer } from '../../testing/serverHooks';
 import { ApiError } from '../http/apiError';
 import { createApiClient, type HttpClientDeps } from '../http/clients';
 import { createApi, MissingDataError } from './api';
 import { createCircuitBreaker } from './circuitBreaker';
 
-let server: TestServer;
-let proxy: FaultProxy;
-let user: User;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startFaultProxy(server.url);
-  user = await signUpUser(server.url);
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
-
-afterEach(() => {
-  proxy.clearFaults();
-  proxy.requests.length = 0;
-});
+const net = useProxiedServer();
 
 const errors: string[] = [];
 const logger: Logger = { info: () => {}, warn: () => {}, error: (...args) => void errors.push(args.map(String).join(' ')) };
 
 function deps(toasts: string[] = []): HttpClientDeps {
   return {
-    settings: () => ({ baseUrl: proxy.url, appVersion: '1.0.0', isMac: false }),
+    settings: () => ({ baseUrl: net.proxy.url, appVersion: '1.0.0', isMac: false }),
     notify: () => ({ text }) => void toasts.push(text),
     logger: () => logger,
     logout: {
@@ -48,7 +28,7 @@ function deps(toasts: string[] = []): HttpClientDeps {
 
 function makeApi(options: { now?: () => number; toasts?: string[]; hostName?: () => string } = {}) {
   const client = createApiClient(deps(options.toasts));
-  client.setLoggedUser(user);
+  client.setLoggedUser(net.user);
   const breaker = createCircuitBreaker({ now: options.now, logError: (m) => void errors.push(m) });
   return { api: createApi(client, { breaker, logger: () => logger, hostName: options.hostName }), breaker };
 }
@@ -57,21 +37,21 @@ describe('operations against the stand-in server', () => {
   it('sync, categories, devices, switches and the rest answer what callers read', async () => {
     const { api } = makeApi({ hostName: () => 'desk-01' });
     expect(await api.getTodosVersion()).toBe(0);
-    const todo = { taskId: `tid_${user.userId}abcdef_1`, userId: user.userId, taskContent: '买菜', status: 'add', updateTime: 1 };
+    const todo = { taskId: `tid_${net.user.userId}abcdef_1`, userId: net.user.userId, taskContent: '买菜', status: 'add', updateTime: 1 };
     const pushed = await api.pushTodos({ todos: [todo] });
     expect(pushed).toEqual([{ taskId: todo.taskId, succeed: true, version: 1 }]);
-    expect(proxy.requests.at(-1)!.form.get('tasksJson')).toBe(JSON.stringify([todo]));
+    expect(net.proxy.requests.at(-1)!.form.get('tasksJson')).toBe(JSON.stringify([todo]));
     expect(await api.getTodosVersion()).toBe(1);
     const pulled = await api.fetchTodos({ version: 1 });
     expect(pulled).toMatchObject([{ taskId: todo.taskId, taskContent: '买菜', version: 1, status: 'sync' }]);
-    expect(proxy.requests.at(-1)!.form.get('syncNum')).toBe('1');
-    expect(proxy.requests.at(-1)!.form.get('isFirst')).toBe('false');
+    expect(net.proxy.requests.at(-1)!.form.get('syncNum')).toBe('1');
+    expect(net.proxy.requests.at(-1)!.form.get('isFirst')).toBe('false');
 
     expect(await api.getConfig()).toHaveProperty('fileFunctionOpen');
     const qr = await api.getLoginQRCode();
     expect(qr).toHaveProperty('id');
-    expect(proxy.requests.at(-1)!.form.get('deviceType')).toBe('desk-01');
-    expect(proxy.requests.at(-1)!.form.get('codeType')).toBe('3');
+    expect(net.proxy.requests.at(-1)!.form.get('deviceType')).toBe('desk-01');
+    expect(net.proxy.requests.at(-1)!.form.get('codeType')).toBe('3');
     expect(await api.loginByScan({ qrCodeId: qr.id, qrCodeStr: qr.qrCode })).toBeNull();
     expect(typeof (await api.getQiniuUploadToken())).toBe('string');
     expect(Array.isArray(await api.getHolidayList())).toBe(true);
@@ -103,7 +83,7 @@ describe('the missing-data rule', () => {
     ['getHolidayList', (api: ReturnType<typeof makeApi>['api']) => api.getHolidayList()],
   ])('%s without data fails', async (endpoint, run) => {
     const { api } = makeApi();
-    proxy.failNext(endpoint, empty);
+    net.proxy.failNext(endpoint, empty);
     await expect(run(api)).rejects.toBeInstanceOf(MissingDataError);
   });
 
@@ -112,8 +92,8 @@ describe('the missing-data rule', () => {
     ['getTomatoRecord', (api: ReturnType<typeof makeApi>['api']) => api.getTomatoRecord()],
   ])('%s without data.list answers an empty list', async (endpoint, run) => {
     const { api } = makeApi();
-    proxy.failNext(endpoint, empty);
-    proxy.failNext(endpoint, { kind: 'reply', body: { ret: true, data: {} } });
+    net.proxy.failNext(endpoint, empty);
+    net.proxy.failNext(endpoint, { kind: 'reply', body: { ret: true, data: {} } });
     await expect(run(api)).resolves.toEqual([]);
     await expect(run(api)).resolves.toEqual([]);
   });
@@ -129,13 +109,13 @@ describe('circuit breaker over the sync calls', () => {
       else await api.pushTodos({ todos: [] });
       if (i === 0) now += 1000;
     }
-    const sent = proxy.requests.length;
+    const sent = net.proxy.requests.length;
     errors.length = 0;
     await expect(api.getTodosVersion()).rejects.toThrow(
       '[SyncFlow] 客户端熔断：60s 内同步请求超过 60 次，已拦截 getCurrentVersion',
     );
     await expect(api.pushTodos({ todos: [] })).rejects.toThrow('已拦截 syncPushData');
-    expect(proxy.requests.length).toBe(sent);
+    expect(net.proxy.requests.length).toBe(sent);
     expect(errors).toHaveLength(2);
     // refused calls are not logged, so they do not lengthen the block
     expect(breaker.calls).toHaveLength(60);

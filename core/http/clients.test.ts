@@ -1,36 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../api/endpointTypes';
 import type { Logger } from '../services/pageServices';
-import { startFaultProxy, type FaultProxy } from '../../testing/faultProxy';
-import { signUpUser, startTestServer, type TestServer } from '../../testing/standInServer';
+import { useProxiedServer } from '../../testing/serverHooks';
 import { ApiError, HttpTransportError, SERVER_UPGRADING_TEXT } from './apiError';
 import { createApiClient, createHttp, type HttpClientDeps } from './clients';
 import { toVersionCode } from './commonParams';
 import { FORCED_LOGOUT_STORAGE_KEYS } from './forcedLogout';
 import { checkBaseUrl } from './httpSettings';
 
-let server: TestServer;
-let proxy: FaultProxy;
-let user: User;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  proxy = await startFaultProxy(server.url);
-  user = await signUpUser(server.url, 'http_client_user', 'pass-word-1');
-});
-
-afterAll(async () => {
-  await proxy.close();
-  await server.close();
-});
-
+const net = useProxiedServer('http_client_user', 'pass-word-1');
 afterEach(() => {
-  proxy.clearFaults();
-  proxy.requests.length = 0;
   vi.useRealTimers();
 });
 
-function makePage(baseUrl = proxy.url) {
+function makePage(baseUrl = net.proxy.url) {
   const toasts: string[] = [];
   const lines: string[] = [];
   const events: string[] = [];
@@ -67,28 +50,28 @@ describe('request parameters', () => {
   it('apiClient sends the common parameters in the query and the token only in the body', async () => {
     const page = makePage();
     const client = createApiClient(page.deps);
-    client.setLoggedUser(user);
+    client.setLoggedUser(net.user);
     const response = await client.post('/todoList/getCurrentVersion', null, {
       params: { userId: 99999, token: 'caller-token', versionCode: 1 },
     });
     expect(response.data.ret).toBe(true);
-    const sent = proxy.requests.at(-1)!;
+    const sent = net.proxy.requests.at(-1)!;
     expect(Object.fromEntries(sent.query)).toEqual({
       versionCode: '10203',
       tdChannelCode: 'PC',
       packageName: 'com.norlith.todolist',
       appName: 'Velmora',
-      userId: String(user.userId),
+      userId: String(net.user.userId),
     });
-    expect(sent.form.get('token')).toBe(user.token);
-    expect(sent.rawQuery).not.toContain(user.token);
+    expect(sent.form.get('token')).toBe(net.user.token);
+    expect(sent.rawQuery).not.toContain(net.user.token);
   });
 
   it('apiClient without a logged user sends neither token nor userId', async () => {
     const page = makePage();
     const client = createApiClient(page.deps);
     await expect(client.post('/todoList/getCurrentVersion')).rejects.toBeInstanceOf(ApiError);
-    const sent = proxy.requests.at(-1)!;
+    const sent = net.proxy.requests.at(-1)!;
     for (const name of ['token', 'userId']) {
       expect(sent.query.has(name)).toBe(false);
       expect(sent.form.has(name)).toBe(false);
@@ -101,27 +84,27 @@ describe('request parameters', () => {
     const reply = await http.post<User>('/todoList/loginByAccount', null, {
       params: { userAccount: 'http_client_user', userPassword: 'pass-word-1', deviceId: '', deviceType: 'box' },
     });
-    expect(reply.data.data?.userId).toBe(user.userId);
-    const sent = proxy.requests.at(-1)!;
+    expect(reply.data.data?.userId).toBe(net.user.userId);
+    const sent = net.proxy.requests.at(-1)!;
     expect(sent.rawQuery).not.toContain('pass-word-1');
     expect(sent.form.get('userPassword')).toBe('pass-word-1');
     expect(sent.contentType).toContain('application/x-www-form-urlencoded');
 
-    await http.post('/todoList/getCurrentVersion', null, { params: { userId: user.userId, token: user.token } });
-    const second = proxy.requests.at(-1)!;
-    expect(second.query.get('userId')).toBe(String(user.userId));
-    expect(second.form.get('token')).toBe(user.token);
+    await http.post('/todoList/getCurrentVersion', null, { params: { userId: net.user.userId, token: net.user.token } });
+    const second = net.proxy.requests.at(-1)!;
+    expect(second.query.get('userId')).toBe(String(net.user.userId));
+    expect(second.form.get('token')).toBe(net.user.token);
   });
 
   it('a body given by the caller keeps its fields next to the moved ones', async () => {
     const page = makePage();
     const client = createApiClient(page.deps);
-    client.setLoggedUser(user);
+    client.setLoggedUser(net.user);
     const reply = await client.post('/todoList/syncPushData', { tasksJson: '[]' });
     expect(reply.data.data).toEqual({ list: [] });
-    const sent = proxy.requests.at(-1)!;
+    const sent = net.proxy.requests.at(-1)!;
     expect(sent.form.get('tasksJson')).toBe('[]');
-    expect(sent.form.get('token')).toBe(user.token);
+    expect(sent.form.get('token')).toBe(net.user.token);
   });
 });
 
@@ -131,8 +114,8 @@ describe('reply envelope', () => {
     ['ret true with a code', { ret: true, code: 7, msg: 'x', data: { a: 1 } }],
   ])('%s is a success for both clients', async (_name, body) => {
     const page = makePage();
-    proxy.failNext('getConfig', { kind: 'reply', body });
-    proxy.failNext('getConfig', { kind: 'reply', body });
+    net.proxy.failNext('getConfig', { kind: 'reply', body });
+    net.proxy.failNext('getConfig', { kind: 'reply', body });
     await expect(createApiClient(page.deps).post('/todoList/getConfig')).resolves.toMatchObject({ data: body });
     await expect(createHttp(page.deps).post('/todoList/getConfig')).resolves.toMatchObject({ data: body });
     expect(page.toasts).toEqual([]);
@@ -141,17 +124,17 @@ describe('reply envelope', () => {
   it('a refusal: apiClient toasts and throws ApiError, silently when asked; $http toasts and resolves', async () => {
     const page = makePage();
     const client = createApiClient(page.deps);
-    proxy.failNext('getConfig', refusal(7, '不行'));
+    net.proxy.failNext('getConfig', refusal(7, '不行'));
     const error = await client.post('/todoList/getConfig').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ message: '不行', code: 7 });
     expect(page.toasts).toEqual(['不行']);
 
-    proxy.failNext('editWechatOpen', refusal(8, '静默'));
+    net.proxy.failNext('editWechatOpen', refusal(8, '静默'));
     await expect(client.post('/todoList/editWechatOpen', null, { apiNoticeSilent: true })).rejects.toMatchObject({ code: 8 });
     expect(page.toasts).toEqual(['不行']);
 
-    proxy.failNext('getConfig', refusal(9, '给你看'));
+    net.proxy.failNext('getConfig', refusal(9, '给你看'));
     const reply = await createHttp(page.deps).post('/todoList/getConfig');
     expect(reply.data).toMatchObject({ ret: false, code: 9 });
     expect(page.toasts).toEqual(['不行', '给你看']);
@@ -163,7 +146,7 @@ describe('forced logout', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const page = makePage();
     const client = createApiClient(page.deps);
-    client.setLoggedUser({ ...user, token: 'revoked-token' });
+    client.setLoggedUser({ ...net.user, token: 'revoked-token' });
     await expect(client.post('/todoList/getCurrentVersion')).rejects.toMatchObject({ code: 100 });
     expect(page.events).toEqual(['user-force-logout']);
     expect(page.invoked).toEqual(['user-logout']);
@@ -188,7 +171,7 @@ describe('forced logout', () => {
   it('code 100 on a silent request logs out without a toast and still throws', async () => {
     const page = makePage();
     const client = createApiClient(page.deps);
-    proxy.failNext('editWechatOpen', refusal(100, '登录已失效'));
+    net.proxy.failNext('editWechatOpen', refusal(100, '登录已失效'));
     await expect(client.post('/todoList/editWechatOpen', null, { apiNoticeSilent: true })).rejects.toBeInstanceOf(ApiError);
     expect(page.toasts).toEqual([]);
     expect(page.invoked).toEqual(['user-logout']);
@@ -196,7 +179,7 @@ describe('forced logout', () => {
 
   it('$http navigates at once and hands the refusal back', async () => {
     const page = makePage();
-    const reply = await createHttp(page.deps).post('/todoList/getDetailUser', null, { params: { userId: user.userId, token: 'nope' } });
+    const reply = await createHttp(page.deps).post('/todoList/getDetailUser', null, { params: { userId: net.user.userId, token: 'nope' } });
     expect(reply.data).toMatchObject({ ret: false, code: 100 });
     expect(page.navigations).toHaveLength(1);
     expect(page.toasts).toHaveLength(1);
@@ -205,7 +188,7 @@ describe('forced logout', () => {
   it('a main process that fails the clean-up is only logged', async () => {
     const page = makePage();
     page.deps.logout.invokeMain = () => Promise.reject(new Error('gone'));
-    proxy.failNext('getConfig', refusal(100));
+    net.proxy.failNext('getConfig', refusal(100));
     await expect(createApiClient(page.deps).post('/todoList/getConfig')).rejects.toBeInstanceOf(ApiError);
     await Promise.resolve();
     expect(page.lines.some((line) => line.startsWith('通知主进程清理失败:'))).toBe(true);
@@ -215,13 +198,13 @@ describe('forced logout', () => {
 describe('transport failures', () => {
   it('502: apiClient rejects with the upgrade text and no toast; $http toasts it', async () => {
     const page = makePage();
-    proxy.failNext('getConfig', { kind: 'status', status: 502 });
+    net.proxy.failNext('getConfig', { kind: 'status', status: 502 });
     const error = await createApiClient(page.deps).post('/todoList/getConfig').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpTransportError);
     expect(error).toMatchObject({ message: SERVER_UPGRADING_TEXT, status: 502 });
     expect(page.toasts).toEqual([]);
 
-    proxy.failNext('getConfig', { kind: 'status', status: 502 });
+    net.proxy.failNext('getConfig', { kind: 'status', status: 502 });
     await expect(createHttp(page.deps).post('/todoList/getConfig')).rejects.toMatchObject({ status: 502 });
     expect(page.toasts).toEqual([SERVER_UPGRADING_TEXT]);
   });
@@ -232,15 +215,15 @@ describe('transport failures', () => {
   ])('%s rejects; nothing logged or carried by the error holds the token or a password', async (_name, fault) => {
     const page = makePage();
     const client = createApiClient(page.deps);
-    client.setLoggedUser(user);
-    proxy.failNext('editUser', fault);
+    client.setLoggedUser(net.user);
+    net.proxy.failNext('editUser', fault);
     const error = await client
       .post('/todoList/editUser', null, { params: { userName: 'n', userHead: 'null', sex: 1, oldPassword: 'old-secret' } })
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpTransportError);
     expect(page.toasts).toEqual([]);
     const everything = JSON.stringify(error) + String(error) + (error as Error).stack + page.lines.join('\n');
-    expect(everything).not.toContain(user.token);
+    expect(everything).not.toContain(net.user.token);
     expect(everything).not.toContain('old-secret');
     expect(page.lines.join('\n')).toContain('/todoList/editUser');
   });
