@@ -913,22 +913,17 @@ export interface ShellCoreSinks {
   sessionEnding(): void;
 }
 
+/** The desktop services an adapter provides; the port hands them on as they are. */
+export type ShellServices = Pick<ShellPort, 'dialog' | 'notifications' | 'desktop' | 'clipboard' | 'loginItem' | 'session' | 'secrets' | 'metrics'>;
+
 /** The adapter's part of a shell; the shared model does the rest. */
-export interface ShellAdapter {
+export interface ShellAdapter extends ShellServices {
   readonly name: string;
   readonly mirror: WindowMirror;
   /** Brings the real shell up (before `ready`). */
   launch(): Promise<void>;
   /** Takes it down; every exit path awaits this (page storage is written on the way). */
   shutdown(): Promise<void>;
-  readonly dialog: DialogPort;
-  readonly notifications: NotificationPort;
-  readonly desktop: DesktopPort;
-  readonly clipboard: ClipboardPort;
-  readonly loginItem: LoginItemPort;
-  readonly session: SessionPort;
-  readonly secrets: SecretStoragePort;
-  readonly metrics: MetricsPort;
   /** Defaults to the shared lock socket in the user-data folder. */
   readonly singleInstance?: SingleInstanceLock;
 }

@@ -23,7 +23,6 @@ import type {
   LoginItemPort,
   LoginItemSettings,
   MetricsPort,
-  NotificationPort,
   OpenDialogOptions,
   ProcessMetric,
   ProcessType,
@@ -31,6 +30,7 @@ import type {
   SaveDialogOptions,
   SecretStoragePort,
   SessionPort,
+  ShellServices,
   ShellDownload,
   ShellLogger,
   WindowId,
@@ -199,15 +199,7 @@ class NodeDownload extends Emitter<DownloadEvents> implements ShellDownload {
 
 // -- the services ----------------------------------------------------------------------------
 
-export type DesktopServices = {
-  dialog: DialogPort;
-  notifications: NotificationPort;
-  desktop: DesktopPort;
-  clipboard: ClipboardPort;
-  loginItem: LoginItemPort;
-  session: SessionPort;
-  secrets: SecretStoragePort;
-  metrics: MetricsPort;
+export type DesktopServices = ShellServices & {
   /** The proxy Chromium was launched with (no log: it is in effect). */
   adoptProxy(config: ProxyConfig): void;
 };
