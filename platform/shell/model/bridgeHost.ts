@@ -69,19 +69,13 @@ export function windowCall(win: ShellWindow, raw: unknown): unknown {
       win.setPosition(num(call.x, 'x'), num(call.y, 'y'));
       break;
     case 'setSize':
-      win.setSize(num(call.width, 'width'), num(call.height, 'height'));
-      break;
     case 'setContentSize':
-      win.setContentSize(num(call.width, 'width'), num(call.height, 'height'));
-      break;
     case 'setMinimumSize':
-      win.setMinimumSize(num(call.width, 'width'), num(call.height, 'height'));
+      win[call.op](num(call.width, 'width'), num(call.height, 'height'));
       break;
     case 'setResizable':
-      win.setResizable(bool(call.flag, 'flag'));
-      break;
     case 'setMaximizable':
-      win.setMaximizable(bool(call.flag, 'flag'));
+      win[call.op](bool(call.flag, 'flag'));
       break;
     case 'setOpacity':
       win.setOpacity(num(call.opacity, 'opacity'));
