@@ -1,28 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { callEndpoint, credentials, signUpUser, startTestServer, type TestServer } from '../../testing/standInServer';
-import type { User } from '../api/endpointTypes';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useStandInServer } from '../../testing/serverHooks';
+import { callEndpoint, credentials } from '../../testing/standInServer';
 import { configureHttpSettings, DEFAULT_API_BASE_URL } from '../http/httpSettings';
 import { formUpload, UploadError } from './formUpload';
 import { attachmentObjectKey, splitFileName } from './objectKeys';
 import { configureUploadSettings, getUploadSettings, resetUploadSettings } from './uploadSettings';
 
-let server: TestServer;
-let user: User;
+const stand = useStandInServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  user = await signUpUser(server.url);
-});
-afterAll(async () => {
-  await server.close();
-});
 afterEach(() => {
   configureHttpSettings({ baseUrl: DEFAULT_API_BASE_URL });
   resetUploadSettings();
 });
 
 async function uploadToken(): Promise<string> {
-  const reply = await callEndpoint<{ token: string }>(server.url, 'get7nyUpToken', credentials(user));
+  const reply = await callEndpoint<{ token: string }>(stand.server.url, 'get7nyUpToken', credentials(stand.user));
   return reply.data?.token ?? '';
 }
 
@@ -70,8 +62,8 @@ describe('upload addresses', () => {
 
 describe('formUpload against the stand-in object store', () => {
   it('stores the file under the key and reports rising progress up to 100', async () => {
-    configureHttpSettings({ baseUrl: server.url });
-    const key = attachmentObjectKey(user.userId, '.bin');
+    configureHttpSettings({ baseUrl: stand.server.url });
+    const key = attachmentObjectKey(stand.user.userId, '.bin');
     const seen: number[] = [];
     const reply = await formUpload({ file: blob(300_000), fileName: 'a.bin', key, token: await uploadToken(), onProgress: (p) => void seen.push(p) });
     expect(reply.key).toBe(key);
@@ -82,10 +74,10 @@ describe('formUpload against the stand-in object store', () => {
   });
 
   it.each([
-    ['a bad token', async () => 'up_wrong', () => attachmentObjectKey(user.userId, '.txt'), 401],
-    ["another user's key", uploadToken, () => attachmentObjectKey(user.userId + 1, '.txt'), 403],
+    ['a bad token', async () => 'up_wrong', () => attachmentObjectKey(stand.user.userId, '.txt'), 401],
+    ["another user's key", uploadToken, () => attachmentObjectKey(stand.user.userId + 1, '.txt'), 403],
   ])('refuses %s with the server reason and status', async (_label, token, key, status) => {
-    const url = `${server.url}/objectStore/upload`;
+    const url = `${stand.server.url}/objectStore/upload`;
     const failure = await formUpload({ file: blob(10), fileName: 'x.txt', key: key(), token: await token(), url }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(UploadError);
     expect((failure as UploadError).status).toBe(status);

@@ -1,18 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type Module } from 'vuex';
 import { createInProcessTodoDb, type InProcessTodoDb } from '../../../testing/inProcessTodoDb';
-import { signUpUser, startTestServer, type TestServer } from '../../../testing/standInServer';
+import { useStandInServer } from '../../../testing/serverHooks';
 import { makeTodo } from '../../../testing/todoFactory';
 import { createApi } from '../../api/api';
 import { createCircuitBreaker } from '../../api/circuitBreaker';
-import type { User } from '../../api/endpointTypes';
-import { createApiClient, type HttpClientDeps } from '../../http/clients';
+import { createApiClient } from '../../http/clients';
 import { configureHttpSettings, DEFAULT_API_BASE_URL } from '../../http/httpSettings';
 import type { Todo } from '../../records/todo';
 import { setApi, setApiClient, setNotify, setTodoDb, type ApiClientService, type ApiService } from '../../services/pageServices';
 import { resetUploadSettings } from '../../upload/uploadSettings';
 import { restoreSavedState } from '../startup';
-import { freshServices } from '../testing/storeFixtures';
+import { freshServices, quietHttpDeps } from '../testing/storeFixtures';
 import type { RootState } from '../types';
 import { createAppStore } from '../index';
 import { categoryModule } from './category';
@@ -212,18 +211,10 @@ describe('start-up restore of the attachment entries', () => {
 });
 
 describe('uploading to the stand-in object store', () => {
-  let server: TestServer;
-  let user: User;
+  const stand = useStandInServer();
   let db: InProcessTodoDb;
   let syncTodos: ReturnType<typeof vi.fn<() => void>>;
 
-  beforeAll(async () => {
-    server = await startTestServer();
-    user = await signUpUser(server.url);
-  });
-  afterAll(async () => {
-    await server.close();
-  });
   afterEach(() => {
     db?.dispose();
     configureHttpSettings({ baseUrl: DEFAULT_API_BASE_URL });
@@ -232,21 +223,8 @@ describe('uploading to the stand-in object store', () => {
   });
 
   function realApi(): ApiService {
-    const noop = () => undefined;
-    const deps: HttpClientDeps = {
-      settings: () => ({ baseUrl: server.url, appVersion: '1.0.0', isMac: false }),
-      notify: () => noop,
-      logger: () => env.logger,
-      logout: {
-        eventBus: () => undefined,
-        invokeMain: () => Promise.resolve(),
-        storage: () => ({ removeItem: noop }),
-        navigateToIndex: noop,
-        logger: () => env.logger,
-      },
-    };
-    const client = createApiClient(deps);
-    client.setLoggedUser(user);
+    const client = createApiClient(quietHttpDeps(() => stand.server.url, () => env.logger));
+    client.setLoggedUser(stand.user);
     return createApi(client, { breaker: createCircuitBreaker(), logger: () => env.logger }) as unknown as ApiService;
   }
 
@@ -254,7 +232,7 @@ describe('uploading to the stand-in object store', () => {
     db = createInProcessTodoDb();
     setTodoDb(db.client);
     setApi(realApi());
-    configureHttpSettings({ baseUrl: server.url });
+    configureHttpSettings({ baseUrl: stand.server.url });
     syncTodos = vi.fn<() => void>();
     const todoWithFakeSync: Module<TodoState, RootState> = {
       ...todoModule,
@@ -262,7 +240,7 @@ describe('uploading to the stand-in object store', () => {
     };
     const store = createStore<RootState>({
       modules: {
-        auth: { namespaced: true, state: () => ({ user }) },
+        auth: { namespaced: true, state: () => ({ user: stand.user }) },
         todo: todoWithFakeSync,
         category: categoryModule,
         settings: settingsModule,
@@ -278,7 +256,7 @@ describe('uploading to the stand-in object store', () => {
   const pdf = (name: string, bytes = 3000) => Object.assign(new File([new Uint8Array(bytes).fill(7)], name), { path: `/home/me/${name}` });
 
   it('report.final.pdf is stored under a random key, listed on the todo with a new updateTime and pushed', async () => {
-    const todo = makeTodo({ taskId: `tid_${user.userId}abcdef_1`, userId: user.userId, updateTime: 1000, status: 'sync' });
+    const todo = makeTodo({ taskId: `tid_${stand.user.userId}abcdef_1`, userId: stand.user.userId, updateTime: 1000, status: 'sync' });
     const store = await uploadStore(todo);
     const migrations: unknown[] = [];
     env.eventBus.on('migrate-standbyStr3', () => void migrations.push(1));
@@ -294,7 +272,7 @@ describe('uploading to the stand-in object store', () => {
 
     const done = (store.state.fileManager.fileList as FileManagerEntry[])[0];
     expect(done.status).toBe('waitingToDownload');
-    expect(done.url).toMatch(new RegExp(`^${server.url}/cdn/task_${user.userId}_\\d+_[a-z0-9]{8}\\.pdf$`));
+    expect(done.url).toMatch(new RegExp(`^${stand.server.url}/cdn/task_${stand.user.userId}_\\d+_[a-z0-9]{8}\\.pdf$`));
     expect(done.uploadFilePath).toBe('/home/me/report.final.pdf');
     expect(done.localId).toBeUndefined();
     expect(progress.at(-1)).toBe(100);
@@ -321,7 +299,7 @@ describe('uploading to the stand-in object store', () => {
   });
 
   it('two uploads at once on one todo keep their own entries and both end up listed', async () => {
-    const todo = makeTodo({ taskId: `tid_${user.userId}abcdef_2`, userId: user.userId });
+    const todo = makeTodo({ taskId: `tid_${stand.user.userId}abcdef_2`, userId: stand.user.userId });
     const store = await uploadStore(todo);
     vi.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
     await Promise.all([
@@ -343,7 +321,7 @@ describe('uploading to the stand-in object store', () => {
     ['the object store refuses the file', () => pdf('big.pdf', 10 * 1024 * 1024 + 1)],
     ['the token request fails', () => pdf('x.pdf')],
   ])('when %s the entry goes, the todo is untouched and a toast names the file', async (label, makeFile) => {
-    const todo = makeTodo({ taskId: `tid_${user.userId}abcdef_3`, userId: user.userId, standbyStr4: '' });
+    const todo = makeTodo({ taskId: `tid_${stand.user.userId}abcdef_3`, userId: stand.user.userId, standbyStr4: '' });
     const store = await uploadStore(todo);
     if (label.startsWith('the token')) {
       setApi({ getQiniuUploadToken: () => Promise.reject(new Error('refused')) } as unknown as ApiService);
@@ -357,7 +335,7 @@ describe('uploading to the stand-in object store', () => {
   });
 
   it('an upload whose entry was removed meanwhile leaves the todo alone', async () => {
-    const todo = makeTodo({ taskId: `tid_${user.userId}abcdef_4`, userId: user.userId });
+    const todo = makeTodo({ taskId: `tid_${stand.user.userId}abcdef_4`, userId: stand.user.userId });
     const store = await uploadStore(todo);
     const running = store.dispatch('fileManager/upload', { taskId: todo.taskId, file: pdf('c.pdf') });
     await store.dispatch('fileManager/deleteFile', (store.state.fileManager.fileList as FileManagerEntry[])[0]);

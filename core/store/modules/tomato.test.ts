@@ -1,11 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
-import { callEndpoint, credentials, signUpUser, startTestServer, type TestServer } from '../../../testing/standInServer';
+import { useStandInServer } from '../../../testing/serverHooks';
+import { callEndpoint, credentials, signUpUser } from '../../../testing/standInServer';
 import type { TomatoRecord, User } from '../../api/endpointTypes';
 import { HttpTransportError } from '../../http/apiError';
-import { createHttp, type HttpClientDeps } from '../../http/clients';
+import { createHttp } from '../../http/clients';
 import { setApi, setHttp, type ApiService, type HttpService } from '../../services/pageServices';
-import { freshServices } from '../testing/storeFixtures';
+import { freshServices, quietHttpDeps } from '../testing/storeFixtures';
 import type { RootState } from '../types';
 import { getDefaultTomato, tomatoModule, type TomatoRecordInput } from './tomato';
 
@@ -222,47 +223,26 @@ describe('fetching', () => {
 });
 
 describe('against the stand-in server', () => {
-  let server: TestServer;
-  let user: User;
-  beforeAll(async () => {
-    server = await startTestServer();
-    user = await signUpUser(server.url);
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const stand = useStandInServer();
 
   function realHttp(baseUrl: string) {
-    const noop = () => undefined;
-    const deps: HttpClientDeps = {
-      settings: () => ({ baseUrl, appVersion: '1.0.0', isMac: false }),
-      notify: () => noop,
-      logger: () => env.logger,
-      logout: {
-        eventBus: () => undefined,
-        invokeMain: () => Promise.resolve(),
-        storage: () => ({ removeItem: noop }),
-        navigateToIndex: noop,
-        logger: () => env.logger,
-      },
-    };
-    setHttp(createHttp(deps) as unknown as HttpService);
+    setHttp(createHttp(quietHttpDeps(() => baseUrl, () => env.logger)) as unknown as HttpService);
   }
 
   async function storedRecords(): Promise<TomatoRecord[]> {
-    const reply = await callEndpoint<{ list: TomatoRecord[] }>(server.url, 'getTomatoRecord', credentials(user));
+    const reply = await callEndpoint<{ list: TomatoRecord[] }>(stand.server.url, 'getTomatoRecord', credentials(stand.user));
     return (reply.data?.list ?? []).map((record) => ({ ...record, status: 'add' }));
   }
 
   it('queues while the server is unreachable, then resends once and counts today', async () => {
-    const store = buildStore(user);
+    const store = buildStore(stand.user);
     const now = Date.now();
     realHttp('http://127.0.0.1:1');
     await store.dispatch('tomato/postTomatoRecord', period(now - 40 * 60_000));
     await store.dispatch('tomato/postTomatoRecord', period(now - 35 * 60_000));
     expect(store.state.tomato.unSyncTomatoRecordList).toHaveLength(2);
 
-    realHttp(server.url);
+    realHttp(stand.server.url);
     await store.dispatch('tomato/postUnSyncTomatoRecordList');
     expect(store.state.tomato.unSyncTomatoRecordList).toEqual([]);
     expect(store.state.tomato.todayTomatoCount).toBe(2);
@@ -276,9 +256,9 @@ describe('against the stand-in server', () => {
   });
 
   it('a long queue travels in the request body and is confirmed in one request', async () => {
-    const longUser = await signUpUser(server.url);
+    const longUser = await signUpUser(stand.server.url);
     const store = buildStore(longUser);
-    realHttp(server.url);
+    realHttp(stand.server.url);
     // Far beyond what a request line may carry: in the URL this request would be refused.
     const start = Date.now() - 400 * 60_000;
     store.state.tomato.unSyncTomatoRecordList = Array.from({ length: 400 }, (_, i) => ({
@@ -288,7 +268,7 @@ describe('against the stand-in server', () => {
     }));
     await store.dispatch('tomato/postUnSyncTomatoRecordList');
     expect(store.state.tomato.unSyncTomatoRecordList).toEqual([]);
-    const stored = await callEndpoint<{ list: TomatoRecord[] }>(server.url, 'getTomatoRecord', credentials(longUser));
+    const stored = await callEndpoint<{ list: TomatoRecord[] }>(stand.server.url, 'getTomatoRecord', credentials(longUser));
     expect(stored.data?.list).toHaveLength(400);
   });
 });

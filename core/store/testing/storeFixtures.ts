@@ -1,9 +1,10 @@
-// Test helpers for the store: a recording logger, a storage that can refuse writes, and
-// page services reset to fakes.
+// Test helpers for the store: a recording logger, a storage that can refuse writes, page
+// services reset to fakes, and HTTP client wiring for tests against the stand-in server.
 
 import mitt from 'mitt';
 import { vi } from 'vitest';
 import type { PageBridge } from '../../bridge/pageBridge';
+import type { HttpClientDeps } from '../../http/clients';
 import {
   configurePageServices,
   createMemoryStorage,
@@ -73,4 +74,21 @@ export function freshServices(initialStorage: Record<string, string> = {}) {
   const eventBus = mitt<PageEvents>();
   configurePageServices({ logger, storage, bridge, eventBus });
   return { logger, storage, bridge, eventBus };
+}
+
+/** HTTP client wiring for tests against a real server: no toasts, and a forced logout touches nothing. */
+export function quietHttpDeps(baseUrl: () => string, logger: () => Logger): HttpClientDeps {
+  const noop = () => undefined;
+  return {
+    settings: () => ({ baseUrl: baseUrl(), appVersion: '1.0.0', isMac: false }),
+    notify: () => noop,
+    logger,
+    logout: {
+      eventBus: () => undefined,
+      invokeMain: () => Promise.resolve(),
+      storage: () => ({ removeItem: noop }),
+      navigateToIndex: noop,
+      logger,
+    },
+  };
 }
