@@ -1,8 +1,8 @@
 // The Chromium mechanics under the shell, in real headless Chromium.
-import { createServer } from 'node:http';
+import { createServer, type OutgoingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ChromiumHost, ProfileInUseError, type HostHandlers, type HostWindow } from '../platform/shell/chromium/host';
+import { ChromiumHost, ProfileInUseError, type HostHandlers, type HostOptions, type HostWindow } from '../platform/shell/chromium/host';
 import { FIXTURE_MAIN_URL, makeChromiumFixture, type ChromiumFixture } from '../testing/chromiumShell';
 
 type Seen = { channel: string; args: unknown[]; key: number };
@@ -19,6 +19,40 @@ function recordingHandlers(seen: Seen[]): HostHandlers {
     },
     sendSync: (win, channel) => (channel === 'critical-state:get-all-sync' ? { user: '{"name":"张三"}', from: win.key } : null),
   };
+}
+
+/** Listens on a free loopback port and gives the port. */
+async function listen(server: Server): Promise<number> {
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  return (server.address() as AddressInfo).port;
+}
+
+async function closeServer(server: Server): Promise<void> {
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+}
+
+/** A server that answers "reached" and notes every HTTP request and WebSocket upgrade in `hits`. */
+function recordingServer(hits: string[], headers: OutgoingHttpHeaders = {}): Server {
+  const server = createServer((req, res) => {
+    hits.push(`http ${req.url}`);
+    res.writeHead(200, headers);
+    res.end('reached');
+  });
+  server.on('upgrade', (req, socket) => {
+    hits.push(`ws ${req.url}`);
+    socket.destroy();
+  });
+  return server;
+}
+
+/** A host on a fresh fixture with one window on the fixture's page. */
+async function hostWithWindow(extra: Partial<HostOptions>): Promise<{ fx: ChromiumFixture; host: ChromiumHost; win: HostWindow }> {
+  const fx = makeChromiumFixture();
+  const host = await ChromiumHost.launch({ userDataDir: fx.userData, appRoot: fx.appRoot, headless: true, ...extra }, recordingHandlers([]));
+  const win = await host.openWindow({ x: 0, y: 0, width: 300, height: 200 });
+  await host.load(win, FIXTURE_MAIN_URL);
+  return { fx, host, win };
 }
 
 describe('Chromium host', () => {
@@ -246,16 +280,8 @@ describe('Chromium host', () => {
 
   it('lets no request or socket leave for an origin it was not given', async () => {
     const hits: string[] = [];
-    const server = createServer((req, res) => {
-      hits.push(`http ${req.url}`);
-      res.end('reached');
-    });
-    server.on('upgrade', (req, socket) => {
-      hits.push(`ws ${req.url}`);
-      socket.destroy();
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    const port = (server.address() as AddressInfo).port;
+    const server = recordingServer(hits);
+    const port = await listen(server);
     try {
       const outcome = await main.page.evaluate((p) => fetch(`http://127.0.0.1:${p}/x`).then(() => 'reached', () => 'blocked'), port);
       const socket = await main.page.evaluate(
@@ -271,8 +297,7 @@ describe('Chromium host', () => {
       expect(socket).not.toBe('open');
       expect(hits).toEqual([]);
     } finally {
-      server.closeAllConnections();
-      await new Promise((r) => server.close(r));
+      await closeServer(server);
     }
   });
 });
@@ -305,25 +330,10 @@ describe('Chromium host profile', () => {
 describe('Chromium host with an allowed origin', () => {
   it('lets pages reach the origins it was given, over HTTP and WebSocket', async () => {
     const hits: string[] = [];
-    const server = createServer((req, res) => {
-      hits.push(`http ${req.url}`);
-      res.writeHead(200, { 'access-control-allow-origin': 'http://app.localhost' });
-      res.end('reached');
-    });
-    server.on('upgrade', (req, socket) => {
-      hits.push(`ws ${req.url}`);
-      socket.destroy();
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-    const port = (server.address() as AddressInfo).port;
-    const fx = makeChromiumFixture();
-    const host = await ChromiumHost.launch(
-      { userDataDir: fx.userData, appRoot: fx.appRoot, headless: true, allowOrigins: [`http://127.0.0.1:${port}/todoList/`] },
-      recordingHandlers([]),
-    );
+    const server = recordingServer(hits, { 'access-control-allow-origin': 'http://app.localhost' });
+    const port = await listen(server);
+    const { fx, host, win } = await hostWithWindow({ allowOrigins: [`http://127.0.0.1:${port}/todoList/`] });
     try {
-      const win = await host.openWindow({ x: 0, y: 0, width: 300, height: 200 });
-      await host.load(win, FIXTURE_MAIN_URL);
       const text = await win.page.evaluate((p) => fetch(`http://127.0.0.1:${p}/todoList/login`, { method: 'POST' }).then((r) => r.text()), port);
       await win.page.evaluate(
         (p) =>
@@ -338,8 +348,7 @@ describe('Chromium host with an allowed origin', () => {
       expect(hits).toEqual(['http /todoList/login', 'ws /live']);
     } finally {
       await host.shutdown();
-      server.closeAllConnections();
-      await new Promise((r) => server.close(r));
+      await closeServer(server);
       fx.remove();
     }
   });
@@ -358,22 +367,12 @@ describe('Chromium host behind a proxy', () => {
       seen.push(`ok ${req.url}`);
       res.writeHead(200, { 'content-type': 'text/plain', 'access-control-allow-origin': '*' }).end('via proxy');
     });
-    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', () => r()));
-    const port = (proxy.address() as AddressInfo).port;
-    const fx = makeChromiumFixture();
-    const host = await ChromiumHost.launch(
-      {
-        userDataDir: fx.userData,
-        appRoot: fx.appRoot,
-        headless: true,
-        allowOrigins: ['http://sync.velmora.test'],
-        proxy: { mode: 'fixed', scheme: 'http', host: '127.0.0.1', port, username: '小王', password: 'p@ss word', bypass: ['localhost'] },
-      },
-      recordingHandlers([]),
-    );
+    const port = await listen(proxy);
+    const { fx, host, win } = await hostWithWindow({
+      allowOrigins: ['http://sync.velmora.test'],
+      proxy: { mode: 'fixed', scheme: 'http', host: '127.0.0.1', port, username: '小王', password: 'p@ss word', bypass: ['localhost'] },
+    });
     try {
-      const win = await host.openWindow({ x: 0, y: 0, width: 300, height: 200 });
-      await host.load(win, FIXTURE_MAIN_URL);
       const ask = (): Promise<string> =>
         win.page.evaluate(() => fetch('http://sync.velmora.test/todoList/ping').then((r) => (r.ok ? r.text() : `status ${r.status}`), () => 'failed'));
       expect(await ask()).toBe('via proxy');
@@ -385,8 +384,7 @@ describe('Chromium host behind a proxy', () => {
       expect(await ask()).toBe('via proxy');
     } finally {
       await host.shutdown();
-      proxy.closeAllConnections();
-      await new Promise((r) => proxy.close(r));
+      await closeServer(proxy);
       fx.remove();
     }
   });
