@@ -18,6 +18,23 @@ function loaded(win: ShellWindow): Promise<void> {
   return new Promise((resolve) => win.once('did-finish-load', () => resolve()));
 }
 
+/** Runs `body` on a fresh fixture and removes the fixture after. */
+async function onFreshFixture(body: (fx: ChromiumFixture) => Promise<void>): Promise<void> {
+  const fx = makeChromiumFixture();
+  try {
+    await body(fx);
+  } finally {
+    fx.remove();
+  }
+}
+
+/** A main window of this size, on the fixture's page. */
+async function openMain(started: StartedShell, width: number, height: number): Promise<ShellWindow> {
+  const win = started.shell.windows.create({ kind: 'main', width, height });
+  await win.loadURL(FIXTURE_MAIN_URL);
+  return win;
+}
+
 describe('Chromium shell', () => {
   let fx: ChromiumFixture;
   let started: StartedShell;
@@ -118,7 +135,7 @@ describe('Chromium shell', () => {
 
   it('opens further windows as their own Chromium windows and closes them', async () => {
     const about = started.shell.windows.create({ kind: 'about', x: 300, y: 200, width: 360, height: 260, url: 'app://./pages/main/index.html#/about/' });
-    await new Promise<void>((resolve) => about.once('did-finish-load', () => resolve()));
+    await loaded(about);
     expect(about.page.url()).toBe('app://./pages/main/index.html#/about/');
     await expect.poll(() => realBounds(about)).toMatchObject({ x: 300, y: 200, width: 360, height: 260 });
     const mainChrome = started.hostWindowOf(main.id)!.chromeWindowId;
@@ -138,7 +155,7 @@ describe('Chromium shell', () => {
 
   it('turns a close from outside into the shell\'s cancellable close', async () => {
     const win = started.shell.windows.create({ kind: 'settings', width: 300, height: 200, url: FIXTURE_MAIN_URL });
-    await new Promise<void>((resolve) => win.once('did-finish-load', () => resolve()));
+    await loaded(win);
     let keep = true;
     const asked: string[] = [];
     win.on('close', (event) => {
@@ -175,33 +192,25 @@ describe('Chromium shell', () => {
 });
 
 describe('Chromium shell across starts', () => {
-  it('keeps page storage after a clean quit', async () => {
-    const fx = makeChromiumFixture();
-    try {
+  it('keeps page storage after a clean quit', () =>
+    onFreshFixture(async (fx) => {
       const first = await startChromiumShell(fx);
-      const win = first.shell.windows.create({ kind: 'main', width: 400, height: 300 });
-      await win.loadURL(FIXTURE_MAIN_URL);
+      const win = await openMain(first, 400, 300);
       await win.page.run(() => (globalThis as unknown as PageGlobals).localStorage.setItem('todoState', '{"个数":3}'));
       await first.shell.app.quit();
       expect(first.exits).toEqual([0]);
 
       const second = await startChromiumShell(fx);
-      const again = second.shell.windows.create({ kind: 'main', width: 400, height: 300 });
-      await again.loadURL(FIXTURE_MAIN_URL);
+      const again = await openMain(second, 400, 300);
       const kept = await again.page.run(() => (globalThis as unknown as PageGlobals).localStorage.getItem('todoState'));
       await second.stop();
       expect(kept).toBe('{"个数":3}');
-    } finally {
-      fx.remove();
-    }
-  });
+    }));
 
-  it('reports every window gone when Chromium dies under it', async () => {
-    const fx = makeChromiumFixture();
-    try {
+  it('reports every window gone when Chromium dies under it', () =>
+    onFreshFixture(async (fx) => {
       const run = await startChromiumShell(fx);
-      const win = run.shell.windows.create({ kind: 'main', width: 300, height: 200 });
-      await win.loadURL(FIXTURE_MAIN_URL);
+      const win = await openMain(run, 300, 200);
       const closed = new Promise<void>((resolve) => win.once('closed', () => resolve()));
       const browser = (await run.shell.adapter.chromium!.processInfo()).find((p) => p.type === 'browser');
       expect(browser).toBeDefined();
@@ -210,14 +219,10 @@ describe('Chromium shell across starts', () => {
       expect(win.isDestroyed()).toBe(true);
       expect(run.shell.windows.all()).toEqual([]);
       await run.stop();
-    } finally {
-      fx.remove();
-    }
-  });
+    }));
 
-  it('refuses a second instance and tells the first one', async () => {
-    const fx = makeChromiumFixture();
-    try {
+  it('refuses a second instance and tells the first one', () =>
+    onFreshFixture(async (fx) => {
       const first = await startChromiumShell(fx);
       const told: unknown[] = [];
       first.shell.app.on('second-instance', (info) => told.push(info.argv));
@@ -225,8 +230,5 @@ describe('Chromium shell across starts', () => {
       expect(second.granted).toBe(false);
       await expect.poll(() => told).toEqual([['node', 'velmora', '--hidden']]);
       await first.stop();
-    } finally {
-      fx.remove();
-    }
-  });
+    }));
 });
