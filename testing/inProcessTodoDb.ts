@@ -13,26 +13,10 @@ import type { BridgeListener, PageBridge } from '../core/bridge/pageBridge';
 import { createTodoDbClient, type TodoDbClient } from '../core/db/todoDbClient';
 import type { TodoDbHost, TodoDbLogger, TodoDbOperations } from '../main/db';
 import { TodoDb } from '../main/db/todoDb';
+import { createRecordingLogger, type RecordingLogger } from './recordingLogger';
 import { makeTempDir } from './tempDir';
 
 type Handler = (event: { readonly senderId: number }, ...args: unknown[]) => unknown;
-
-export interface LogEntry {
-  level: 'info' | 'warn' | 'error';
-  args: unknown[];
-}
-
-/** Collects log lines instead of printing them. */
-export function createRecordingLogger(): TodoDbLogger & { entries: LogEntry[]; lines(level?: LogEntry['level']): string[] } {
-  const entries: LogEntry[] = [];
-  return {
-    entries,
-    info: (...args) => void entries.push({ level: 'info', args }),
-    warn: (...args) => void entries.push({ level: 'warn', args }),
-    error: (...args) => void entries.push({ level: 'error', args }),
-    lines: (level) => entries.filter((e) => !level || e.level === level).map((e) => String(e.args[0])),
-  };
-}
 
 /** An in-memory stand-in for the shell's message port: handlers, broadcasts and page bridges. */
 export interface MemoryMessageHost extends TodoDbHost {
@@ -131,7 +115,7 @@ export interface InProcessTodoDb {
   bridge: PageBridge;
   client: TodoDbClient;
   /** The database's log lines (unless a logger was passed). */
-  logger: ReturnType<typeof createRecordingLogger>;
+  logger: RecordingLogger;
   /** Another page (window) on the same database. */
   createBridge(windowId?: number): PageBridge;
   /** Closes the database and removes the temp folder (a folder passed in is kept). */

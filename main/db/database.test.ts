@@ -1,7 +1,7 @@
 import { existsSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createRecordingLogger } from '../../testing/inProcessTodoDb';
+import { createRecordingLogger } from '../../testing/recordingLogger';
 import { makeTempDir } from '../../testing/tempDir';
 import { TodoDatabase, UPSERT_SQL } from './database';
 import { TODO_COLUMNS, todoToRow, type TodoRow } from './todoRow';
@@ -38,13 +38,13 @@ describe('todos.db file', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(1);
     expect(db.prepare('PRAGMA table_info(meta)').all()).toHaveLength(2);
-    expect(logger.entries).toEqual([{ level: 'info', args: ['[TodoDB] 数据库初始化完成:', database.filePath] }]);
+    expect(logger.lines).toEqual([{ level: 'info', args: ['[TodoDB] 数据库初始化完成:', database.filePath] }]);
   });
 
   it('returns the same handle on a second open', () => {
     const a = database.open();
     expect(database.open()).toBe(a);
-    expect(logger.lines('info')).toHaveLength(1);
+    expect(logger.texts('info')).toHaveLength(1);
   });
 
   it('builds the upsert from the column list with named parameters', () => {
@@ -107,7 +107,7 @@ describe('todos.db file', () => {
     expect(() => database.requireDb()).toThrow('[TodoDB] 数据库未打开');
     const wal = `${database.filePath}-wal`;
     expect(!existsSync(wal) || statSync(wal).size === 0).toBe(true);
-    expect(logger.lines('info')).toEqual(['[TodoDB] 数据库初始化完成:', '[TodoDB] 数据库已安全关闭']);
+    expect(logger.texts('info')).toEqual(['[TodoDB] 数据库初始化完成:', '[TodoDB] 数据库已安全关闭']);
 
     database.open();
     expect(database.requireStatements().getById('a')).toBeDefined();
@@ -125,7 +125,7 @@ describe('todos.db file', () => {
     }) as typeof db.close;
     expect(() => database.close()).not.toThrow();
     expect(database.isOpen).toBe(false);
-    expect(logger.entries.filter((e) => e.level !== 'info').map((e) => [e.level, e.args[0], (e.args[1] as Error).message])).toEqual([
+    expect(logger.lines.filter((e) => e.level !== 'info').map((e) => [e.level, e.args[0], (e.args[1] as Error).message])).toEqual([
       ['warn', '[TodoDB] WAL checkpoint 失败，继续关闭数据库:', 'busy'],
       ['error', '[TodoDB] 关闭数据库失败:', 'close failed'],
     ]);
@@ -136,7 +136,7 @@ describe('todos.db file', () => {
     expect(() => database.open()).toThrow();
     expect(database.isOpen).toBe(false);
     expect(database.todoStatements).toEqual({});
-    expect(logger.entries).toEqual([]);
+    expect(logger.lines).toEqual([]);
     rmSync(database.filePath);
     expect(database.open()).toBe(database.todoDatabase);
     expect(database.isOpen).toBe(true);

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { TODO_DB_METHODS } from '../../core/records/todoDb';
 import type { IpcMain } from '../../platform/shell/port';
-import { createInProcessTodoDb, createMemoryMessageHost, createRecordingLogger, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
+import { createInProcessTodoDb, createMemoryMessageHost, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
+import { createRecordingLogger } from '../../testing/recordingLogger';
 import { makeTempDir } from '../../testing/tempDir';
 import {
   closeTodoDatabase, configureTodoDatabase, getTodoDb, openTodoDatabase, registerTodoDbHandlers, todoDbOperations,
@@ -37,7 +38,7 @@ describe('todo-db:call', () => {
       await expect(call(fx, method, [])).rejects.toThrow(`[TodoDB] 不允许的数据库方法: ${method}`);
       expect(fx.operations.count()).toBe(1);
       expect(fx.host.broadcasts).toEqual([]);
-      expect(fx.logger.lines('error')).toEqual([]);
+      expect(fx.logger.texts('error')).toEqual([]);
     },
   );
 
@@ -57,7 +58,7 @@ describe('todo-db:call', () => {
   it('logs a failing operation and rejects with its error', async () => {
     fx = createInProcessTodoDb();
     await expect(call(fx, 'getList', [{ orderBy: 'x; DROP TABLE todos' }])).rejects.toThrow('[TodoDB] 不允许的排序: x; DROP TABLE todos');
-    const entry = fx.logger.entries.find((e) => e.level === 'error');
+    const entry = fx.logger.lines.find((e) => e.level === 'error');
     expect(entry?.args[0]).toBe('[TodoDB] 方法 getList 执行失败:');
     expect((entry?.args[1] as Error).message).toBe('[TodoDB] 不允许的排序: x; DROP TABLE todos');
   });
@@ -70,7 +71,7 @@ describe('todo-db:call', () => {
     } catch (error) {
       thrown = error;
     }
-    expect(fx.logger.entries.at(-1)?.args[1]).toBe(thrown);
+    expect(fx.logger.lines.at(-1)?.args[1]).toBe(thrown);
   });
 
   it('opens a closed database again (closing twice is harmless)', async () => {
@@ -98,7 +99,7 @@ describe('todo-db:call', () => {
     fx.host.failBroadcasts(true);
     await expect(fx.client.upsertTodo({ taskId: 'a' })).resolves.toBe(true);
     expect(fx.operations.count()).toBe(1);
-    const entry = fx.logger.entries.find((e) => e.level === 'error');
+    const entry = fx.logger.lines.find((e) => e.level === 'error');
     expect(entry?.args[0]).toBe('[TodoDB] 广播 todos-changed 失败:');
   });
 });

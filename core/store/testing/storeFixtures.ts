@@ -1,10 +1,11 @@
-// Test helpers for the store: a recording logger, a storage that can refuse writes, page
-// services reset to fakes, and HTTP client wiring for tests against the stand-in server.
+// Test helpers for the store: a storage that can refuse writes, page services reset to fakes
+// (logging into the shared recording logger), and HTTP wiring for tests against the stand-in server.
 
 import mitt from 'mitt';
 import { vi } from 'vitest';
 import type { PageBridge } from '../../bridge/pageBridge';
 import type { HttpClientDeps } from '../../http/clients';
+import { createRecordingLogger } from '../../../testing/recordingLogger';
 import {
   configurePageServices,
   createMemoryStorage,
@@ -13,23 +14,6 @@ import {
   type PageEvents,
   type PageStorage,
 } from '../../services/pageServices';
-
-export interface RecordingLogger extends Logger {
-  lines: { level: 'info' | 'warn' | 'error'; args: unknown[] }[];
-  /** First arguments of every line of a level (or all). */
-  texts(level?: 'info' | 'warn' | 'error'): string[];
-}
-
-export function recordingLogger(): RecordingLogger {
-  const lines: RecordingLogger['lines'] = [];
-  return {
-    lines,
-    info: (...args) => void lines.push({ level: 'info', args }),
-    warn: (...args) => void lines.push({ level: 'warn', args }),
-    error: (...args) => void lines.push({ level: 'error', args }),
-    texts: (level) => lines.filter((l) => !level || l.level === level).map((l) => String(l.args[0])),
-  };
-}
 
 /** A memory storage whose writes can be made to fail like a full local storage. */
 export function quotaStorage(initial: Record<string, string> = {}): PageStorage & {
@@ -68,7 +52,7 @@ export function recordingBridge(): PageBridge & { sent: { channel: string; args:
 
 export function freshServices(initialStorage: Record<string, string> = {}) {
   resetPageServices();
-  const logger = recordingLogger();
+  const logger = createRecordingLogger();
   const storage = quotaStorage(initialStorage);
   const bridge = recordingBridge();
   const eventBus = mitt<PageEvents>();
