@@ -19,8 +19,10 @@ import type { ModelWindow, WindowRegistry } from './windowModel';
 
 const PUSHED_EVENTS: Array<keyof WindowEvents> = ['show', 'hide', 'focus', 'blur', 'move', 'resize', 'minimize', 'maximize', 'unmaximize', 'restore'];
 
-function isCall(value: unknown): value is { op: string } & Record<string, unknown> {
-  return typeof value === 'object' && value !== null && typeof (value as { op?: unknown }).op === 'string';
+/** A page's call as the operation type it claims to be; `what` names the kind for the error. */
+function callOf<Call extends { op: string }>(raw: unknown, what: string): Call & Record<string, unknown> {
+  if (typeof raw !== 'object' || raw === null || typeof (raw as { op?: unknown }).op !== 'string') throw new TypeError(`not ${what} operation`);
+  return raw as Call & Record<string, unknown>;
 }
 
 function num(value: unknown, name: string): number {
@@ -57,8 +59,7 @@ export function isWebAddress(url: unknown): url is string {
 }
 
 export function windowCall(win: ShellWindow, raw: unknown): unknown {
-  if (!isCall(raw)) throw new TypeError('not a window operation');
-  const call = raw as WindowBridgeCall & Record<string, unknown>;
+  const call = callOf<WindowBridgeCall>(raw, 'a window');
   switch (call.op) {
     case 'state':
       return win.state();
@@ -98,17 +99,13 @@ export function windowCall(win: ShellWindow, raw: unknown): unknown {
 }
 
 export function screenCall(screen: ScreenModel, raw: unknown): unknown {
-  if (!isCall(raw)) throw new TypeError('not a screen operation');
-  const call = raw as ScreenBridgeCall & Record<string, unknown>;
+  const call = callOf<ScreenBridgeCall>(raw, 'a screen');
   switch (call.op) {
     case 'state':
-      return screen.state();
     case 'getPrimaryDisplay':
-      return screen.getPrimaryDisplay();
     case 'getAllDisplays':
-      return screen.getAllDisplays();
     case 'getCursorScreenPoint':
-      return screen.getCursorScreenPoint();
+      return screen[call.op]();
     case 'getDisplayNearestPoint': {
       const p = call.point as { x?: unknown; y?: unknown } | undefined;
       return screen.getDisplayNearestPoint({ x: num(p?.x, 'x'), y: num(p?.y, 'y') });
@@ -121,8 +118,7 @@ export function screenCall(screen: ScreenModel, raw: unknown): unknown {
 }
 
 export async function appCall(shell: ShellPort, sender: ShellWindow, raw: unknown): Promise<unknown> {
-  if (!isCall(raw)) throw new TypeError('not an application operation');
-  const call = raw as AppBridgeCall & Record<string, unknown>;
+  const call = callOf<AppBridgeCall>(raw, 'an application');
   switch (call.op) {
     case 'getVersion':
       return shell.app.info.version;
