@@ -93,6 +93,18 @@ export function bool(params: Params, name: string): boolean {
   return raw === 'true' || raw === '1';
 }
 
+/** A JSON array sent as text; missing or empty is none, anything else is refused. */
+export function jsonArray(params: Params, name: string): unknown[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text(params, name) || '[]');
+  } catch {
+    throw new Refusal(`${name} 格式错误`, 1);
+  }
+  if (!Array.isArray(value)) throw new Refusal(`${name} 格式错误`, 1);
+  return value as unknown[];
+}
+
 /** "null", "undefined" and the empty text mean none. */
 export function optionalText(params: Params, name: string): string | null {
   const raw = params[name];

@@ -118,6 +118,12 @@ describe('pomodoro records', () => {
     }
     expect(await records(owner)).toEqual([stored]);
   });
+
+  it.each(['{oops', '{}'])('refuses a tomatoJson of %j as a whole', async (tomatoJson) => {
+    const user = await signUpUser(server.url);
+    expect(await callEndpoint(server.url, 'syncTomato', { ...credentials(user), tomatoJson })).toMatchObject({ ret: false, msg: 'tomatoJson 格式错误' });
+    expect(await records(user)).toEqual([]);
+  });
 });
 
 describe('holidays, config and WeChat state', () => {

@@ -1,6 +1,6 @@
 import { TODO_PERSISTED_FIELDS } from '../../core/records/todo';
 import type { PushResult, ServerTodo } from '../../core/api/endpointTypes';
-import { Refusal, bool, int, text, type EndpointHandler, type ServerContext } from './context';
+import { jsonArray, bool, int, text, type EndpointHandler, type ServerContext } from './context';
 import { requireCaller } from './auth';
 
 const MAX_TASK_ID = 128;
@@ -69,17 +69,11 @@ export function syncEndpoints(ctx: ServerContext): Record<string, EndpointHandle
 
     syncPushData(params) {
       const { user } = requireCaller(ctx, params);
-      let batch: unknown;
-      try {
-        batch = JSON.parse(text(params, 'tasksJson') || '[]');
-      } catch {
-        throw new Refusal('tasksJson 格式错误', 1);
-      }
-      if (!Array.isArray(batch)) throw new Refusal('tasksJson 格式错误', 1);
+      const batch = jsonArray(params, 'tasksJson');
       const results: PushResult[] = db.transaction(() => {
         let version = (db.prepare('SELECT max_version FROM users WHERE id = ?').get(user.id) as { max_version: number }).max_version;
         const out: PushResult[] = [];
-        for (const raw of batch as unknown[]) {
+        for (const raw of batch) {
           const taskId = raw && typeof raw === 'object' && typeof (raw as { taskId?: unknown }).taskId === 'string' ? (raw as { taskId: string }).taskId : '';
           const record = cleanRecord(raw, user.id);
           const existing = record ? (select.get(record.taskId) as TodoRowOnServer | undefined) : undefined;

@@ -1,5 +1,5 @@
 import type { TomatoRecord, TomatoSyncResult } from '../../core/api/endpointTypes';
-import { Refusal, int, optionalText, text, type EndpointHandler, type ServerContext } from './context';
+import { Refusal, jsonArray, int, optionalText, text, type EndpointHandler, type ServerContext } from './context';
 import { requireCaller } from './auth';
 import { dayStart } from './time';
 
@@ -64,16 +64,10 @@ export function tomatoEndpoints(ctx: ServerContext): Record<string, EndpointHand
 
     syncTomato(params) {
       const { user } = requireCaller(ctx, params);
-      let batch: unknown;
-      try {
-        batch = JSON.parse(text(params, 'tomatoJson') || '[]');
-      } catch {
-        throw new Refusal('tomatoJson 格式错误', 1);
-      }
-      if (!Array.isArray(batch)) throw new Refusal('tomatoJson 格式错误', 1);
+      const batch = jsonArray(params, 'tomatoJson');
       if (batch.length > MAX_BATCH) throw new Refusal('一次提交的番茄记录过多', 1);
       const list: TomatoSyncResult[] = db.transaction(() =>
-        (batch as unknown[]).map((raw): TomatoSyncResult => {
+        batch.map((raw): TomatoSyncResult => {
           const source = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
           const tomatoId = typeof source.tomatoId === 'string' ? source.tomatoId : '';
           const startTime = finiteInt(source.startTime);
