@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import type { Category } from '../../api/endpointTypes';
 import { setApi, setHttp, type ApiService, type HttpService } from '../../services/pageServices';
-import { freshServices } from '../testing/storeFixtures';
+import { useFreshServices } from '../testing/storeFixtures';
 import type { RootState } from '../types';
 import { categoryModule } from './category';
 import { nuiModule } from './nui';
@@ -31,13 +31,7 @@ function httpReplying(reply: unknown) {
   return post;
 }
 
-let env: ReturnType<typeof freshServices>;
-beforeEach(() => {
-  env = freshServices();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+const env = useFreshServices();
 
 describe('category module', () => {
   it('sort and folderList order a copy by listSort and leave the state list alone', () => {

@@ -1,9 +1,9 @@
 import dayjs from 'dayjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import { makeTodo } from '../../../testing/todoFactory';
 import type { Todo } from '../../records/todo';
-import { freshServices } from '../testing/storeFixtures';
+import { freshServices, useFreshServices } from '../testing/storeFixtures';
 import type { RootState } from '../types';
 import { extractTags, findTagNames, sortTags, tagModule, type Tag } from './tag';
 import { tempSettingsModule } from './tempSettings';
@@ -19,13 +19,7 @@ function buildStore(todoList: Todo[] = []) {
   });
 }
 
-let env: ReturnType<typeof freshServices>;
-beforeEach(() => {
-  env = freshServices();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+const env = useFreshServices();
 
 describe('finding tags in a title', () => {
   it.each([
@@ -105,7 +99,7 @@ describe('tag module', () => {
     [{}, 'time', 'false', 0],
     [{ tagSortType: 'num', tagTip: '{' }, 'time', 'false', 2],
   ])('restores the saved choices %j', (saved, sortType, tagTip, errors) => {
-    env = freshServices(saved);
+    Object.assign(env, freshServices(saved));
     const store = buildStore();
     expect(store.state.tag.sortType).toBe(sortType);
     expect(store.state.tag.tagTip).toBe(tagTip);

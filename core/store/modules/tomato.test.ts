@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import { useStandInServer } from '../../../testing/serverHooks';
 import { callEndpoint, credentials, signUpUser } from '../../../testing/standInServer';
@@ -6,7 +6,7 @@ import type { TomatoRecord, User } from '../../api/endpointTypes';
 import { HttpTransportError } from '../../http/apiError';
 import { createHttp } from '../../http/clients';
 import { setApi, setHttp, type ApiService, type HttpService } from '../../services/pageServices';
-import { freshServices, quietHttpDeps } from '../testing/storeFixtures';
+import { quietHttpDeps, useFreshServices } from '../testing/storeFixtures';
 import type { RootState } from '../types';
 import { getDefaultTomato, tomatoModule, type TomatoRecordInput } from './tomato';
 
@@ -54,13 +54,7 @@ const confirmOnly = (keep: (r: TomatoRecord, i: number) => boolean) => (records:
 const refuse = (): Reply => ({ ret: false, code: 1, msg: '服务器拒绝' } as Reply);
 const transportFailure = (): Reply => new HttpTransportError('Network Error', { method: 'POST', path: '/todoList/syncTomato' });
 
-let env: ReturnType<typeof freshServices>;
-beforeEach(() => {
-  env = freshServices();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+const env = useFreshServices();
 
 const savedTomato = () => JSON.parse(env.storage.dump().tomatoState ?? 'null') as Record<string, unknown> | null;
 

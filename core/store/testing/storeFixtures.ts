@@ -2,7 +2,7 @@
 // (logging into the shared recording logger), and HTTP wiring for tests against the stand-in server.
 
 import mitt from 'mitt';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { PageBridge } from '../../bridge/pageBridge';
 import type { HttpClientDeps } from '../../http/clients';
 import { createRecordingLogger } from '../../../testing/recordingLogger';
@@ -58,6 +58,21 @@ export function freshServices(initialStorage: Record<string, string> = {}) {
   const eventBus = mitt<PageEvents>();
   configurePageServices({ logger, storage, bridge, eventBus });
   return { logger, storage, bridge, eventBus };
+}
+
+/**
+ * Fresh page services before each test of the file, real timers back after it. The returned
+ * object stays the same; its fields are the current test's.
+ */
+export function useFreshServices(): ReturnType<typeof freshServices> {
+  const env = {} as ReturnType<typeof freshServices>;
+  beforeEach(() => {
+    Object.assign(env, freshServices());
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  return env;
 }
 
 /** HTTP client wiring for tests against a real server: no toasts, and a forced logout touches nothing. */
