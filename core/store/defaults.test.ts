@@ -34,18 +34,10 @@ describe('default state', () => {
     expect(unbound.map((k) => map[k])).toEqual(unbound.map(() => ''));
   });
 
-  it('the todo state starts empty with no times set', () => {
-    expect(getDefaultTodo()).toEqual({
-      search: '',
-      todoList: [],
-      todayTimestamp: 0,
-      ignoreReminder: 0,
-      recentlyAddedTaskId: null,
-      currentMonthTimestamp: 0,
-      calendar: null,
-      lastCreatedTodoTaskId: null,
-      todosVersion: 0,
-      isSyncing: false,
-    });
+  it('the todo state starts empty with no times set, a fresh list on every call', () => {
+    const noIds = { recentlyAddedTaskId: null, lastCreatedTodoTaskId: null, calendar: null };
+    const noTimes = { todayTimestamp: 0, currentMonthTimestamp: 0, ignoreReminder: 0, todosVersion: 0 };
+    expect(getDefaultTodo()).toEqual({ search: '', todoList: [], isSyncing: false, ...noIds, ...noTimes });
+    expect(getDefaultTodo().todoList).not.toBe(getDefaultTodo().todoList);
   });
 });
