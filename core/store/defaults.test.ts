@@ -35,9 +35,9 @@ describe('default state', () => {
   });
 
   it('the todo state starts empty with no times set, a fresh list on every call', () => {
-    const noIds = { recentlyAddedTaskId: null, lastCreatedTodoTaskId: null, calendar: null };
+    const unset = { recentlyAddedTaskId: null, lastCreatedTodoTaskId: null, calendar: null };
     const noTimes = { todayTimestamp: 0, currentMonthTimestamp: 0, ignoreReminder: 0, todosVersion: 0 };
-    expect(getDefaultTodo()).toEqual({ search: '', todoList: [], isSyncing: false, ...noIds, ...noTimes });
+    expect(getDefaultTodo()).toEqual({ search: '', todoList: [], isSyncing: false, ...unset, ...noTimes });
     expect(getDefaultTodo().todoList).not.toBe(getDefaultTodo().todoList);
   });
 });
