@@ -43,17 +43,23 @@ if (buildPages() !== 0 || buildMain() !== 0) {
 }
 
 const resultDir = path.join(root, '.test-results');
-const report = path.join(resultDir, 'vitest.json');
 mkdirSync(resultDir, { recursive: true });
-rmSync(report, { force: true });
-console.log('\n[test] vitest');
-const extra = process.argv.slice(2);
-const r = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, TZ: process.env.TZ ?? 'Asia/Shanghai' },
-});
-if (existsSync(report)) {
+
+/** One vitest run; its machine-readable report decides what it adds to the count. */
+function vitest(label, file, args, tz) {
+  const report = path.join(resultDir, file);
+  rmSync(report, { force: true });
+  console.log(`\n[test] ${label}`);
+  const r = spawnSync('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, TZ: tz },
+  });
+  if (!existsSync(report)) {
+    console.log(`[test] ${label}: vitest wrote no report`);
+    failed += 1;
+    return;
+  }
   const json = JSON.parse(readFileSync(report, 'utf8'));
   passed += json.numPassedTests ?? 0;
   failed += json.numFailedTests ?? 0;
@@ -62,8 +68,13 @@ if (existsSync(report)) {
   const brokenSuites = (json.testResults ?? []).filter((s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0).length;
   failed += brokenSuites;
   if (r.status !== 0 && !json.numFailedTests && !brokenSuites) failed += 1;
-} else {
-  console.log('[test] vitest wrote no report');
-  failed += 1;
+}
+
+const extra = process.argv.slice(2);
+vitest('vitest', 'vitest.json', extra, process.env.TZ ?? 'Asia/Shanghai');
+// Day arithmetic once more under UTC, where code that assumes China's offset goes wrong.
+if (extra.length === 0) {
+  const dateSuites = ['main/db', 'core/query', 'core/smartDate', 'core/repeat', 'core/utils', 'core/lists', 'core/editing'];
+  vitest('date tests under UTC', 'vitest-utc.json', ['--project', 'node', ...dateSuites], 'UTC');
 }
 finish();
