@@ -5,6 +5,7 @@ import { ApiError } from '../http/apiError';
 import { createApiClient, type HttpClientDeps } from '../http/clients';
 import { createApi, MissingDataError } from './api';
 import { createCircuitBreaker } from './circuitBreaker';
+import { quietHttpDeps } from '../store/testing/storeFixtures';
 
 const net = useProxiedServer();
 
@@ -12,18 +13,7 @@ const errors: string[] = [];
 const logger: Logger = { info: () => {}, warn: () => {}, error: (...args) => void errors.push(args.map(String).join(' ')) };
 
 function deps(toasts: string[] = []): HttpClientDeps {
-  return {
-    settings: () => ({ baseUrl: net.proxy.url, appVersion: '1.0.0', isMac: false }),
-    notify: () => ({ text }) => void toasts.push(text),
-    logger: () => logger,
-    logout: {
-      eventBus: () => undefined,
-      invokeMain: () => Promise.resolve(),
-      storage: () => ({ removeItem: () => {} }),
-      navigateToIndex: () => {},
-      logger: () => logger,
-    },
-  };
+  return { ...quietHttpDeps(() => net.proxy.url, () => logger), notify: () => ({ text }) => void toasts.push(text) };
 }
 
 function makeApi(options: { now?: () => number; toasts?: string[]; hostName?: () => string } = {}) {
