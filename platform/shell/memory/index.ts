@@ -1,4 +1,6 @@
-export { createMemoryShell, MemoryPage, MemoryDownload } from './memoryShell';
-export type { MemoryShell, MemoryShellOptions, MemoryControls, PageMessage, PageScriptRunner, DialogRecord, MirrorRecord } from './memoryShell';
+export { createMemoryShell, MemoryPage } from './memoryShell';
+export { MemoryDownload } from './services';
+export type { MemoryShell, MemoryShellOptions, MemoryControls, PageMessage, PageScriptRunner, MirrorRecord } from './memoryShell';
+export type { DialogRecord } from './services';
 export { MemoryInstanceLock } from './instanceRegistry';
 export { ManualTimers, flushMicrotasks } from '../model/timers';
