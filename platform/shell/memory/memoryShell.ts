@@ -269,15 +269,17 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     if (!sinksRef) throw new Error('memory shell is not built yet');
     return sinksRef;
   });
-  const dialogs = new MemoryDialogs();
-  const notifications = new MemoryNotifications();
-  const desktop = new MemoryDesktop();
-  const clipboard = new MemoryClipboard();
-  const loginItem = new MemoryLoginItem();
-  const session = new MemorySession();
-  const secrets = new MemorySecrets();
+  const services = {
+    dialog: new MemoryDialogs(),
+    notifications: new MemoryNotifications(),
+    desktop: new MemoryDesktop(),
+    clipboard: new MemoryClipboard(),
+    loginItem: new MemoryLoginItem(),
+    session: new MemorySession(),
+    secrets: new MemorySecrets(),
+    metrics: new MemoryMetrics(() => sinksRef?.windowManager.all() ?? []),
+  };
   let lock: MemoryInstanceLock | null = null;
-  let metrics: MemoryMetrics | null = null;
 
   const shell = createShell(
     {
@@ -293,21 +295,13 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     },
     (sinks) => {
       sinksRef = sinks;
-      metrics = new MemoryMetrics(() => sinks.windowManager.all());
       lock = new MemoryInstanceLock(userDataDir, argv, cwd, (second) => shell.internals.app.emit('second-instance', second));
       return {
         name: 'memory',
         mirror,
         launch: () => Promise.resolve(),
         shutdown: () => Promise.resolve(),
-        dialog: dialogs,
-        notifications,
-        desktop,
-        clipboard,
-        loginItem,
-        session,
-        secrets,
-        metrics,
+        ...services,
         singleInstance: lock,
       };
     },
@@ -323,14 +317,14 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     timers,
     exitCodes,
     logLines,
-    dialogs,
-    notificationsLog: notifications,
-    desktopLog: desktop,
-    clipboardState: clipboard,
-    loginItemState: loginItem,
-    sessionState: session,
-    secretsState: secrets,
-    metricsState: metrics as unknown as MemoryMetrics,
+    dialogs: services.dialog,
+    notificationsLog: services.notifications,
+    desktopLog: services.desktop,
+    clipboardState: services.clipboard,
+    loginItemState: services.loginItem,
+    sessionState: services.session,
+    secretsState: services.secrets,
+    metricsState: services.metrics,
     mirrorLog: mirror.log,
     lock: lock as unknown as MemoryInstanceLock,
     pageOf: (w) => {

@@ -1,5 +1,6 @@
 // Builds a ShellPort from the shared model and one adapter.
-import type { MenuRole, ShellAdapterFactory, ShellLogger, ShellOptions, ShellPort } from '../port';
+import { SHELL_SERVICES } from '../port';
+import type { MenuRole, ShellAdapterFactory, ShellLogger, ShellOptions, ShellPort, ShellServices } from '../port';
 import { AppLife } from './appLife';
 import { installBridgeHost } from './bridgeHost';
 import { SocketInstanceLock } from './instanceLock';
@@ -16,6 +17,11 @@ export const consoleLogger: ShellLogger = {
   warn: (message, ...details) => console.warn(message, ...details),
   error: (message, ...details) => console.error(message, ...details),
 };
+
+/** Just the desktop services of `from` (an adapter, or a set of services with more in it). */
+export function pickServices(from: ShellServices): ShellServices {
+  return Object.fromEntries(SHELL_SERVICES.map((name) => [name, from[name]])) as unknown as ShellServices;
+}
 
 /** The parts of the model an adapter or a test may reach beyond the port. */
 export interface ShellInternals {
@@ -121,14 +127,7 @@ export function createShell(options: ShellOptions, makeAdapter: ShellAdapterFact
     screen,
     tray: trays,
     menu,
-    dialog: adapter.dialog,
-    notifications: adapter.notifications,
-    desktop: adapter.desktop,
-    clipboard: adapter.clipboard,
-    loginItem: adapter.loginItem,
-    session: adapter.session,
-    secrets: adapter.secrets,
-    metrics: adapter.metrics,
+    ...pickServices(adapter),
     timers,
     log,
     internals: { app: life, windows: registry, ipc, screen, trays, menu },

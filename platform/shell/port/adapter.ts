@@ -73,7 +73,8 @@ export interface ShellCoreSinks {
 }
 
 /** The desktop services an adapter provides; the port hands them on as they are. */
-export type ShellServices = Pick<ShellPort, 'dialog' | 'notifications' | 'desktop' | 'clipboard' | 'loginItem' | 'session' | 'secrets' | 'metrics'>;
+export const SHELL_SERVICES = ['dialog', 'notifications', 'desktop', 'clipboard', 'loginItem', 'session', 'secrets', 'metrics'] as const;
+export type ShellServices = Pick<ShellPort, (typeof SHELL_SERVICES)[number]>;
 
 /** The adapter's part of a shell; the shared model does the rest. */
 export interface ShellAdapter extends ShellServices {
