@@ -5,5 +5,6 @@ import path from 'node:path';
 /** A fresh folder under the system temp dir; `remove()` deletes it and everything in it. */
 export function makeTempDir(prefix = 'velmora-test-'): { dir: string; remove: () => void } {
   const dir = mkdtempSync(path.join(tmpdir(), prefix));
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  // Retries: a just-killed Chromium's helpers may still be writing into its profile.
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }) };
 }
