@@ -31,9 +31,12 @@ function recordingHooks(calls: string[]): Partial<MainHooks> {
     destroyEditWindow: () => (calls.push('destroy-edit'), false),
     saveTomatoBoundsAndDestroy: () => calls.push('destroy-tomato'),
     stopShowDesktopHooks: () => calls.push('stop-show-desktop'),
+    onShowDesktop: () => calls.push('show-desktop'),
+    rebuildTrayMenu: () => calls.push('rebuild-tray'),
     readyListeners: [() => calls.push('ready-listener')],
     registerAppProtocol: () => void calls.push('app-protocol'),
     startMemoryMonitor: () => calls.push('memory-monitor'),
+    stopMemoryMonitor: () => calls.push('stop-memory-monitor'),
     resetWidgetBookkeeping: () => calls.push('widget-bookkeeping'),
     createTray: () => calls.push('tray'),
     registerMessageHandlers: () => calls.push('message-handlers'),
@@ -104,6 +107,51 @@ describe('start-up', () => {
     // Whatever stood in the way is gone: the next call opens the database.
     rmSync(path.join(run.userDataDir, 'todos.db'), { recursive: true });
     await expect(page.bridge.invoke('todo-db:call', { method: 'count', args: [] })).resolves.toBe(0);
+  });
+});
+
+describe('services joined at evaluation', () => {
+  it('rebuilds the tray menu when the calendar widget reports a change', async () => {
+    const calls: string[] = [];
+    const run = await start({ hooks: recordingHooks(calls) });
+    calls.length = 0;
+    run.ctx.events.emit('widget-calendar-state-changed');
+    expect(calls).toEqual(['rebuild-tray']);
+    expect(run.log.messages()).toContain('收到日历组件状态变化事件，更新托盘菜单');
+  });
+
+  it('starts the show-desktop hooks on Windows with the widgets\' callback and stops them once in the clean-up', async () => {
+    const calls: string[] = [];
+    const loaded: string[] = [];
+    let callback: (() => void) | null = null;
+    const module = { startHooks: (cb: () => void) => void (callback = cb), stopHooks: () => void calls.push('hooks-stopped') };
+    const run = await start({
+      shell: { info: { platform: 'win32', resourcesPath: '/opt/velmora/resources' } },
+      hooks: recordingHooks(calls),
+      loadNativeModule: (file) => (loaded.push(file), module),
+    });
+    expect(loaded).toEqual([path.join('/opt/velmora/resources', 'lib', 'showdesktop')]);
+    expect(run.log.messages()).toContain('✅ showdesktop hooks 已启动，监听所有显示桌面操作');
+    calls.length = 0;
+    callback!();
+    expect(calls).toEqual(['show-desktop']);
+    if (run.result.kind !== 'running') throw new Error('did not start');
+    run.result.cleanupAppResources();
+    run.result.cleanupAppResources();
+    expect(calls.filter((c) => c === 'hooks-stopped')).toHaveLength(1);
+    expect(run.log.messages()).toContain('✅ showdesktop hooks 已停止');
+  });
+
+  it.each([
+    ['a module that fails to load', 'win32', () => { throw new Error('no module'); }, '加载 showdesktop 模块失败:'],
+    ['another platform', 'linux', () => { throw new Error('must not load'); }, 'showdesktop 模块已跳过：当前平台不是 Windows'],
+  ] as const)('runs without the hooks on %s', async (_label, platform, load, logged) => {
+    const run = await start({ shell: { info: { platform } }, loadNativeModule: load });
+    expect(run.result.kind).toBe('running');
+    expect(run.log.messages()).toContain(logged);
+    await run.shell.app.quit();
+    expect(run.log.messages()).not.toContain('✅ showdesktop hooks 已停止');
+    expect(run.log.messages()).toContain('应用资源清理完成');
   });
 });
 
@@ -256,6 +304,7 @@ describe('quitting', () => {
       'close-widgets',
       'destroy-edit',
       'destroy-tomato',
+      'stop-memory-monitor',
     ]);
     expect(JSON.parse(readFileSync(path.join(run.userDataDir, 'critical-state-backup.json'), 'utf8'))).toEqual({ backup: { settingsState: '{"a":1}' } });
     expect(run.ctx.mainWindow).toBeNull();

@@ -1,6 +1,7 @@
 // Start-up, lifecycle and shutdown of the main process: the evaluation steps in their order,
 // the single-instance lock, the ready handler's steps, the ordered before-quit listeners, the
 // one-shot clean-up, the signal and crash paths.
+import { EventEmitter } from 'node:events';
 import { closeTodoDatabase, openTodoDatabase, registerTodoDbHandlers } from './db';
 import type { ShellPort } from '../platform/shell/port';
 import { NO_HOOKS, type MainContext, type MainHooks } from './context';
@@ -8,6 +9,7 @@ import type { MainLogger } from './logger';
 import { attachMainWindowHandlers, createMainWindow, MAIN_PAGE_ADDRESS, onSecondInstance, registerMainWindowHandlers } from './mainWindow';
 import { openSettingsStore } from './settings/settingsStore';
 import { openCriticalStateBackup } from './state/criticalStateBackup';
+import { loadShowDesktopHooks, stopShowDesktopHooks, type NativeModuleLoader, type ShowDesktopModule } from './showDesktop';
 import { registerSystemHandlers, registerReadySystemHandlers } from './systemHandlers';
 
 /** What the main process needs of its own process (the real `process`, or a test's fake). */
@@ -31,6 +33,8 @@ export interface StartOptions {
   mainPageAddress?: string;
   /** Runs once this process holds the single-instance lock, before the shell starts. */
   afterLock?: () => Promise<void>;
+  /** Loads the Windows show-desktop module (tests pass a fake). */
+  loadNativeModule?: NativeModuleLoader;
 }
 
 /** The uncaught-exception path ends the process this long after its clean-up. */
@@ -73,6 +77,7 @@ export async function startApplication(options: StartOptions): Promise<StartResu
     settings,
     backup,
     hooks,
+    events: new EventEmitter(),
     mainPageAddress: options.mainPageAddress ?? MAIN_PAGE_ADDRESS,
     mainWindow: null,
     win: null,
@@ -81,7 +86,18 @@ export async function startApplication(options: StartOptions): Promise<StartResu
     memoryMonitorEnabled: shell.app.env.MEMORY_MONITOR === '1',
     guard,
   };
+  ctx.events.on('widget-calendar-state-changed', () => {
+    log.line('收到日历组件状态变化事件，更新托盘菜单');
+    guard('更新托盘菜单失败:', () => hooks.rebuildTrayMenu(ctx));
+  });
   backup.register(shell.ipc);
+  const showDesktop: ShowDesktopModule | null = loadShowDesktopHooks(
+    platform,
+    shell.app.info.resourcesPath,
+    () => guard('显示桌面回调失败:', () => hooks.onShowDesktop()),
+    log,
+    options.loadNativeModule,
+  );
 
   // 2.
   log.info('App starting...');
@@ -159,7 +175,10 @@ export async function startApplication(options: StartOptions): Promise<StartResu
       hooks.closeWidgetWindows();
     });
     guard('关闭日期选择窗口失败:', () => hooks.destroyDatePicker('应用清理'));
-    guard('停止 showdesktop hooks 失败:', () => hooks.stopShowDesktopHooks());
+    guard('停止 showdesktop hooks 失败:', () => {
+      stopShowDesktopHooks(showDesktop, log);
+      hooks.stopShowDesktopHooks();
+    });
     guard('关闭 Todo 数据库失败:', () => closeTodoDatabase());
     log.line('应用资源清理完成');
   };
@@ -186,6 +205,7 @@ export async function startApplication(options: StartOptions): Promise<StartResu
   }
   // A page may open the database again after the clean-up closed it; close it for good.
   shell.app.on('will-quit', () => guard('关闭 Todo 数据库失败:', () => closeTodoDatabase()));
+  shell.app.on('will-quit', () => guard('停止内存监控失败:', () => hooks.stopMemoryMonitor(ctx)));
 
   const exitNow = (code: number): void => {
     const hard = setTimeout(() => options.process.exit(code), HARD_EXIT_AFTER_MS);

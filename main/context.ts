@@ -1,6 +1,7 @@
 // Process-wide state of the main process and the hooks through which later services (widgets,
 // date picker, edit window, floating timer, tray, menus, monitor) join the start-up and the
 // ways out. A hook that is not provided does nothing.
+import type { EventEmitter } from 'node:events';
 import type { IpcMain, ShellPort, ShellWindow } from '../platform/shell/port';
 import type { MainLogger } from './logger';
 import type { SettingsStore } from './settings/settingsStore';
@@ -17,10 +18,16 @@ export interface MainHooks {
   /** Saves `tomatoFloatingBounds` and destroys the floating timer window if it exists. */
   saveTomatoBoundsAndDestroy(): void;
   stopShowDesktopHooks(): void;
+  /** The widgets' answer to the user showing the desktop (Windows show-desktop hooks). */
+  onShowDesktop(): void;
+  /** Rebuilds the tray menu from the widgets' state. */
+  rebuildTrayMenu(ctx: MainContext): void;
   /** Ready listeners that run before the ready handler (display handlers, the proxy). */
   readyListeners: Array<(ctx: MainContext) => void>;
   registerAppProtocol(ctx: MainContext): Promise<void> | void;
   startMemoryMonitor(ctx: MainContext, intervalMs: number): void;
+  /** Will-quit: the monitor's timer stops. */
+  stopMemoryMonitor(ctx: MainContext): void;
   resetWidgetBookkeeping(ctx: MainContext): void;
   createTray(ctx: MainContext): void;
   /** Ready step 7: the other services' message handlers, around this module's own. */
@@ -42,9 +49,12 @@ export const NO_HOOKS: MainHooks = {
   destroyEditWindow: () => false,
   saveTomatoBoundsAndDestroy: () => undefined,
   stopShowDesktopHooks: () => undefined,
+  onShowDesktop: () => undefined,
+  rebuildTrayMenu: () => undefined,
   readyListeners: [],
   registerAppProtocol: () => undefined,
   startMemoryMonitor: () => undefined,
+  stopMemoryMonitor: () => undefined,
   resetWidgetBookkeeping: () => undefined,
   createTray: () => undefined,
   registerMessageHandlers: () => undefined,
@@ -61,6 +71,8 @@ export interface MainContext {
   readonly settings: SettingsStore;
   readonly backup: CriticalStateBackup;
   readonly hooks: MainHooks;
+  /** Application events between main-process services (`widget-calendar-state-changed`). */
+  readonly events: EventEmitter;
   /** The main page's address. */
   readonly mainPageAddress: string;
   mainWindow: ShellWindow | null;

@@ -42,6 +42,7 @@ export interface StartMainOptions {
   userDataDir?: string;
   shell?: MemoryShellOptions;
   hooks?: StartOptions['hooks'];
+  loadNativeModule?: StartOptions['loadNativeModule'];
   /** Before start-up runs (write settings, register listeners). */
   before?: (shell: MemoryShell, userDataDir: string) => void;
 }
@@ -53,7 +54,7 @@ export async function startMainOnMemory(options: StartMainOptions = {}): Promise
   const proc = new FakeProcess();
   const log = createRecordingLogger();
   options.before?.(shell, userDataDir);
-  const result = await startApplication({ shell, userDataDir, log, process: proc, hooks: options.hooks });
+  const result = await startApplication({ shell, userDataDir, log, process: proc, hooks: options.hooks, loadNativeModule: options.loadNativeModule });
   return {
     shell,
     proc,

@@ -1,5 +1,5 @@
 // The app:// scheme, served on a fixed http origin because Chromium here cannot serve a
-// custom scheme. Path logic only; the route handler lives in appRoute.ts.
+// custom scheme. Path logic only; the route handler lives in host.ts.
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import mime from 'mime-types';
