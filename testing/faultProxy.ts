@@ -12,7 +12,9 @@ export type Fault =
   /** the server handles the request, then the connection is cut before the reply arrives */
   | { kind: 'drop-after' }
   /** answer this JSON (an envelope) without asking the server */
-  | { kind: 'reply'; body: unknown };
+  | { kind: 'reply'; body: unknown }
+  /** the request waits here until `release` settles, then goes on to the server unchanged */
+  | { kind: 'hold'; release: Promise<unknown>; arrived?: () => void };
 
 export interface RecordedRequest {
   /** endpoint name after "/todoList/" */
@@ -31,6 +33,8 @@ export interface FaultProxy {
   requests: RecordedRequest[];
   /** the next request to `endpoint` meets `fault` (several queue in order) */
   failNext(endpoint: string, fault: Fault): void;
+  /** holds the next request to `endpoint` until `release` is called; `arrived` settles when it got here */
+  holdNext(endpoint: string): { arrived: Promise<void>; release(): void };
   /** pending faults are dropped */
   clearFaults(): void;
   close(): Promise<void>;
@@ -80,6 +84,10 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
         res.end(JSON.stringify(fault.body));
         return;
       }
+      if (fault?.kind === 'hold') {
+        fault.arrived?.();
+        await fault.release.catch(() => undefined);
+      }
       const upstream = httpRequest(
         {
           host: target.hostname,
@@ -107,15 +115,25 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
     })();
   });
 
+  const failNext = (endpoint: string, fault: Fault): void => {
+    const list = faults.get(endpoint) ?? [];
+    list.push(fault);
+    faults.set(endpoint, list);
+  };
+
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
-    failNext(endpoint, fault) {
-      const list = faults.get(endpoint) ?? [];
-      list.push(fault);
-      faults.set(endpoint, list);
+    failNext,
+    holdNext(endpoint) {
+      let release!: () => void;
+      let arrive!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      failNext(endpoint, { kind: 'hold', release: released, arrived: arrive });
+      return { arrived, release };
     },
     clearFaults: () => faults.clear(),
     close: () =>

@@ -192,6 +192,40 @@ describe('two clients on one account', () => {
   });
 
   it.each([
+    ['in step with the server', 0],
+    ['10 minutes behind', -10 * 60_000],
+  ])('an edit made while the pull is in flight (clock %s) stays and goes out in the same run', async (_name, skew) => {
+    const user = await signUpUser(server.url);
+    const a = await client(user, skew, 'A');
+    const b = await client(user, 0, 'B');
+    const id = await a.add('原始');
+    await settle(a, b);
+    await b.edit(id, { taskContent: 'B 的修改' });
+    await b.sync();
+
+    clock.travel(1300);
+    const hold = a.proxy.holdNext('syncGetData');
+    const pushesBefore = a.proxy.requests.filter((r) => r.endpoint === 'syncPushData').length;
+    const run = a.act((s) => s.dispatch('todo/syncTodos'));
+    await hold.arrived;
+    await a.edit(id, { taskContent: 'A 拉取期间的修改' });
+    hold.release();
+    await run;
+
+    const pushed = a.proxy.requests
+      .filter((r) => r.endpoint === 'syncPushData')
+      .slice(pushesBefore)
+      .flatMap((r) => JSON.parse(r.form.get('tasksJson') ?? '[]') as Todo[]);
+    expect(pushed.map((t) => [t.taskId, t.taskContent])).toEqual([[id, 'A 拉取期间的修改']]);
+    expect(a.pending()).toEqual([]);
+    expect(byId(await a.database(), id)?.taskContent).toBe('A 拉取期间的修改');
+
+    await settle(a, b);
+    const onServer = await expectConverged(user, a, b);
+    expect(byId(onServer, id)?.taskContent).toBe('A 拉取期间的修改');
+  });
+
+  it.each([
     ['10 minutes ahead', 10 * 60_000],
     ['10 minutes behind', -10 * 60_000],
   ])('a client whose clock runs %s still converges', async (_name, skew) => {
