@@ -10,7 +10,12 @@ import { quietHttpDeps } from '../store/testing/storeFixtures';
 const net = useProxiedServer();
 
 const errors: string[] = [];
-const logger: Logger = { info: () => {}, warn: () => {}, error: (...args) => void errors.push(args.map(String).join(' ')) };
+const infos: string[] = [];
+const logger: Logger = {
+  info: (...args) => void infos.push(args.map(String).join(' ')),
+  warn: () => {},
+  error: (...args) => void errors.push(args.map(String).join(' ')),
+};
 
 function deps(toasts: string[] = []): HttpClientDeps {
   return { ...quietHttpDeps(() => net.proxy.url, () => logger), notify: () => ({ text }) => void toasts.push(text) };
@@ -60,6 +65,67 @@ describe('operations against the stand-in server', () => {
     const { api } = makeApi({ toasts });
     await expect(api.logoutDevice({ tokenId: 987654 })).rejects.toBeInstanceOf(ApiError);
     expect(toasts).toHaveLength(1);
+  });
+});
+
+describe('what each operation sends', () => {
+  const ok = { kind: 'reply' as const, body: { ret: true, code: 0, msg: 'ok', data: {} } };
+  type Run = (api: ReturnType<typeof makeApi>['api']) => Promise<unknown>;
+  it.each<[string, Run, Record<string, string>]>([
+    ['logoutDevice', (api) => api.logoutDevice({ tokenId: 12 }), { tokenId: '12' }],
+    [
+      'editTomatoRecord',
+      (api) => api.editTomatoRecord({ recordId: 3, tomatoId: 'mid_1', taskId: 'tid_9', taskContent: '读书' }),
+      { recordId: '3', tomatoId: 'mid_1', taskId: 'tid_9', taskContent: '读书' },
+    ],
+    [
+      'updateCategoryList',
+      (api) => api.updateCategoryList({ categoryId: 4, categoryName: '家', categoryColor: '#FF00AA11', folderId: 2 }),
+      { categoryId: '4', categoryName: '家', categoryColor: '#FF00AA11', folderId: '2' },
+    ],
+    ['deleteCategoryList', (api) => api.deleteCategoryList({ categoryId: 4 }), { categoryId: '4' }],
+    [
+      'updateCategorySort',
+      (api) => api.updateCategorySort({ categoryId: 4, folderId: 0, newListSort: 2.5 }),
+      { categoryId: '4', folderId: '0', newListSort: '2.5' },
+    ],
+    ['getQrVerifyResult', (api) => api.loginByScan({ qrCodeId: 'q1', qrCodeStr: 'code' }), { qrCodeId: 'q1', qrCodeStr: 'code' }],
+  ])('%s posts its arguments under their own names, with the user', async (endpoint, run, expected) => {
+    const { api } = makeApi();
+    net.proxy.failNext(endpoint, { ...ok, body: { ...ok.body, data: { okUser: null } } });
+    await run(api);
+    const sent = net.proxy.requests.at(-1)!;
+    expect(sent.endpoint).toBe(endpoint);
+    for (const [name, value] of Object.entries(expected)) expect(sent.form.get(name)).toBe(value);
+    expect(sent.form.get('token')).toBe(net.user.token);
+    expect(sent.query.get('userId')).toBe(String(net.user.userId));
+  });
+
+  it('a computer without a host name signs in by QR code as "PC"', async () => {
+    const { api } = makeApi({ hostName: () => '' });
+    await api.getLoginQRCode();
+    expect(net.proxy.requests.at(-1)!.form.get('deviceType')).toBe('PC');
+  });
+
+  it('editWechatOpen is refused without a toast; other refusals show theirs', async () => {
+    const toasts: string[] = [];
+    const { api } = makeApi({ toasts });
+    const refused = { kind: 'reply' as const, body: { ret: false, code: 3, msg: '请先绑定微信', data: null } };
+    net.proxy.failNext('editWechatOpen', refused);
+    await expect(api.editWechatOpen({ wechatAddOpen: true, wechatReminderOpen: true, wechatReminderPrivacy: false }))
+      .rejects.toMatchObject({ message: '请先绑定微信', code: 3 });
+    expect(toasts).toEqual([]);
+    net.proxy.failNext('getWechatBindState', refused);
+    await expect(api.getWechatBindState()).rejects.toBeInstanceOf(ApiError);
+    expect(toasts).toEqual(['请先绑定微信']);
+  });
+
+  it('fetchTodos logs before the request and the number of records after it', async () => {
+    const { api } = makeApi();
+    infos.length = 0;
+    net.proxy.failNext('syncGetData', { kind: 'reply', body: { ret: true, data: { list: [{ taskId: 'a' }, { taskId: 'b' }] } } });
+    await api.fetchTodos({ version: 2 });
+    expect(infos).toEqual(['fetchTodos', 'fetchTodos result 2']);
   });
 });
 
