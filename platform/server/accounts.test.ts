@@ -220,6 +220,10 @@ describe('phone binding', () => {
     expect(forced.ret).toBe(true);
     expect((await callEndpoint<User>(server.url, 'getDetailUser', credentials(binder))).data!.phoneNumber).toBe(13600000001);
     expect((await callEndpoint<User>(server.url, 'getDetailUser', credentials(holder))).data!.phoneNumber).toBe(0);
+    // The holder is left with no proof of identity: its deletion, which sends none, is refused.
+    const deletion = await callEndpoint(server.url, 'deleteAccount', { ...credentials(holder), phoneNumber: 0, nowPassword: '' });
+    expect(deletion).toMatchObject({ ret: false });
+    expect((await callEndpoint(server.url, 'getDetailUser', credentials(holder))).ret).toBe(true);
   });
 
   it('answers 113 when the holder can still sign in by account', async () => {

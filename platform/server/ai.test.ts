@@ -102,6 +102,9 @@ describe('AI streams', () => {
 
     const many = await stream('subtask', { ...credentials(user), taskContent: '长清单', taskDescribe: Array.from({ length: 30 }, (_, i) => `第${i}步`).join('\n'), snowAssess: 0, todoTime: 0, taskId: 't-2' });
     expect(resultOf<AiSubtaskResult>(many.events).subtasks).toHaveLength(20);
+
+    const long = await stream('subtask', { ...credentials(await signUpUser(server.url)), taskContent: '写长说明', taskDescribe: `${'字'.repeat(100)}\n收尾`, snowAssess: 0, todoTime: 0, taskId: 't-3' });
+    expect(resultOf<AiSubtaskResult>(long.events).subtasks.map((one) => Array.from(one.content).length)).toEqual([4, 80, 2]);
   });
 
   it('reads the date and time out of the text', async () => {

@@ -111,6 +111,10 @@ describe('ownership', () => {
     ['no taskId', { taskContent: 'x' }],
     ['an empty taskId', { taskId: '' }],
     ['a number as title', { taskId: 't-num', taskContent: 5 }],
+    ['an object as description', { taskId: 't-obj', taskDescribe: { a: 1 } }],
+    ['a list as subtask text', { taskId: 't-list', standbyStr2: ['a'] }],
+    ['a path in its taskId', { taskId: '../../etc' }],
+    ['a slash in its taskId', { taskId: 'tid_1/x' }],
     ['not an object', 'text'],
   ])('answers succeed false for a record with %s', async (_label, record) => {
     const user = await signUpUser(server.url);

@@ -4,6 +4,8 @@ import { jsonArray, bool, int, text, type EndpointHandler, type ServerContext } 
 import { requireCaller } from './auth';
 
 const MAX_TASK_ID = 128;
+const TASK_ID = /^[A-Za-z0-9_-]+$/;
+const TEXT_FIELDS = ['taskContent', 'taskDescribe', 'standbyStr1', 'standbyStr2', 'standbyStr3', 'standbyStr4'] as const;
 
 interface TodoRowOnServer {
   task_id: string;
@@ -23,10 +25,16 @@ function cleanRecord(raw: unknown, userId: number): ServerTodo | null {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
   const source = raw as Record<string, unknown>;
   const taskId = source.taskId;
-  if (typeof taskId !== 'string' || !taskId || taskId.length > MAX_TASK_ID) return null;
+  // Ids name folders on the clients (attachments), so only plain id characters are stored.
+  if (typeof taskId !== 'string' || !TASK_ID.test(taskId) || taskId.length > MAX_TASK_ID) return null;
   const owner = source.userId;
   if (owner !== undefined && owner !== null && owner !== '' && Number(owner) !== userId) return null;
-  if (source.taskContent !== undefined && source.taskContent !== null && typeof source.taskContent !== 'string') return null;
+  // A text field of another type would be handed to every other device of the user, whose
+  // database refuses it, and stop their pulls for good.
+  for (const field of TEXT_FIELDS) {
+    const value = source[field];
+    if (value !== undefined && value !== null && typeof value !== 'string') return null;
+  }
   const record: Record<string, unknown> = {};
   for (const field of TODO_PERSISTED_FIELDS) record[field] = source[field] ?? null;
   const numberOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);

@@ -17,7 +17,9 @@ export interface TaskInput {
   todoTime: number;
 }
 
+/** The subtask editor's limits: 20 items of at most 80 characters. */
 const MAX_SUBTASKS = 20;
+const MAX_SUBTASK_CHARS = 80;
 
 /** Trims list marks, repeated blanks and trailing punctuation off a title. */
 export function cleanTitle(title: string): string {
@@ -68,7 +70,9 @@ export function subtasks(input: TaskInput): Generated<AiSubtaskResult> {
   if (steps.length < 2) {
     steps = [`明确「${title}」的目标和完成标准`, '准备需要的资料和工具', `完成「${title}」的主要部分`, '检查结果并收尾'];
   }
-  const list: AiSubtask[] = steps.slice(0, MAX_SUBTASKS).map((content, index) => ({ content, sort: index + 1 }));
+  const list: AiSubtask[] = steps
+    .slice(0, MAX_SUBTASKS)
+    .map((content, index) => ({ content: Array.from(content).slice(0, MAX_SUBTASK_CHARS).join(''), sort: index + 1 }));
   const snowAssess = workloadFor(list.length, input.taskContent.length + input.taskDescribe.length);
   const text = ['### 智能拆解', ...list.map((item) => `${item.sort}. ${item.content}`)].join('\n');
   return { text, result: { subtasks: list, snowAssess } };
