@@ -160,15 +160,17 @@ describe('addRawFileList', () => {
 });
 
 describe('the attachment list text', () => {
-  it('lists finished and waiting entries of the todo in order; none gives the empty text', () => {
+  it('lists the stored files of the todo in order, downloads in progress included; none gives the empty text', () => {
     const entries: FileManagerEntry[] = [
       { taskId: TASK, ...file('a'), progress: 0, status: 'downloaded', confirmDelete: false, localFilePath: '/a' },
       { taskId: TASK, ...file(''), progress: 10, status: 'uploading', confirmDelete: false },
       { taskId: 'tid_x', ...file('x'), progress: 0, status: 'downloaded', confirmDelete: false },
       { taskId: TASK, ...file('b'), progress: 0, status: 'waitingToDownload', confirmDelete: false },
-      { taskId: TASK, ...file('c'), progress: 0, status: 'downloading', confirmDelete: false },
+      { taskId: TASK, ...file('c'), progress: 40, status: 'downloading', confirmDelete: false },
+      { taskId: TASK, ...file('d'), progress: 0, status: 'downloadFailed', confirmDelete: false },
+      { taskId: TASK, ...file(''), progress: 0, status: 'uploadFailed', confirmDelete: false },
     ];
-    expect(JSON.parse(buildTodoFileListText(entries, TASK))).toEqual([file('a'), file('b')]);
+    expect(JSON.parse(buildTodoFileListText(entries, TASK))).toEqual([file('a'), file('b'), file('c'), file('d')]);
     expect(buildTodoFileListText(entries.slice(1, 3), TASK)).toBe('');
   });
 });
@@ -332,6 +334,17 @@ describe('uploading to the stand-in object store', () => {
     expect(toasts).toEqual([`附件 '${chosen.name}' 上传失败`]);
     expect(store.state.todo.todoList[0]).toEqual(todo);
     expect(syncTodos).not.toHaveBeenCalled();
+  });
+
+  it('an attachment still downloading when an upload finishes stays on the todo', async () => {
+    const other = { size: 0.5, suffix: 'pdf', url: `${stand.server.url}/cdn/task_${stand.user.userId}_1_aaaaaaaa.pdf`, name: 'old' };
+    const todo = makeTodo({ taskId: `tid_${stand.user.userId}abcdef_5`, userId: stand.user.userId, standbyStr4: JSON.stringify([other]) });
+    const store = await uploadStore(todo);
+    await store.dispatch('fileManager/addRawFileList', { taskId: todo.taskId, rawFileList: todo.standbyStr4 });
+    store.commit('fileManager/updateFile', { taskId: todo.taskId, url: other.url, status: 'downloading', progress: 30 });
+    await store.dispatch('fileManager/upload', { taskId: todo.taskId, file: pdf('new.pdf') });
+    const listed = JSON.parse(store.state.todo.todoList[0].standbyStr4 ?? '[]') as TodoFile[];
+    expect(listed.map((f) => f.name)).toEqual(['old', 'new']);
   });
 
   it('an upload whose entry was removed meanwhile leaves the todo alone', async () => {

@@ -103,10 +103,14 @@ export function parseTodoFileList(rawFileList: string | null | undefined): TodoF
   return files;
 }
 
-/** The todo's attachment list text from its finished entries; the empty text for none. */
+/**
+ * The todo's attachment list text from its stored files, in list order; the empty text for
+ * none. A file being downloaded (or whose download failed) is still stored and stays listed:
+ * leaving it out would drop it from the todo, on the server too, at the next push.
+ */
 export function buildTodoFileListText(entries: readonly FileManagerEntry[], taskId: string): string {
   const files: TodoFile[] = entries
-    .filter((e) => e.taskId === taskId && (e.status === 'downloaded' || e.status === 'waitingToDownload') && e.url)
+    .filter((e) => e.taskId === taskId && e.status !== 'uploading' && e.status !== 'uploadFailed' && e.url)
     .map(({ size, suffix, url, name }) => ({ size, suffix, url, name }));
   return files.length > 0 ? JSON.stringify(files) : '';
 }
