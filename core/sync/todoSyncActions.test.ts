@@ -33,6 +33,8 @@ function createFakeServer() {
   const holds: { name: string; release: Promise<void> }[] = [];
   let max = 0;
   let failNext: string | null = null;
+  /** records the server takes from one push; the rest are refused this time */
+  const limits = { perPush: Infinity };
 
   async function enter(name: string, args?: unknown): Promise<void> {
     calls.push({ name, args });
@@ -56,8 +58,10 @@ function createFakeServer() {
     },
     async pushTodos(args: { todos: Todo[] }): Promise<PushResult[]> {
       await enter('pushTodos', args);
+      let accepted = 0;
       return args.todos.map((todo) => {
-        if (refused.has(todo.taskId)) return { taskId: todo.taskId, succeed: false, version: 0 };
+        if (refused.has(todo.taskId) || accepted >= limits.perPush) return { taskId: todo.taskId, succeed: false, version: 0 };
+        accepted += 1;
         max += 1;
         records.set(todo.taskId, { ...todo, version: max, syncTime: Date.now(), status: 'sync' });
         return { taskId: todo.taskId, succeed: true, version: max };
@@ -69,6 +73,7 @@ function createFakeServer() {
     api,
     calls,
     refused,
+    limits,
     names: () => calls.map((c) => c.name),
     /** a record pushed by another device */
     remoteEdit(todo: Partial<Todo> & { taskId: string }) {
@@ -275,6 +280,35 @@ describe('push rounds', () => {
     await vi.advanceTimersByTimeAsync(1300);
     await store.dispatch('todo/syncTodos');
     expect(runs()).toBe(2);
+  });
+
+  it('a server that takes one record per push: progress every round, yet at most 20 rounds, then the penalty', async () => {
+    const { store } = makeStore(Array.from({ length: 25 }, (_, i) => baseTodo(`tid_${String(i).padStart(2, '0')}`)));
+    server.limits.perPush = 1;
+    await store.dispatch('todo/syncTodos');
+    expect(server.names().filter((n) => n === 'pushTodos')).toHaveLength(20);
+    expect(store.getters['todo/noSyncTodos']).toHaveLength(5);
+    expect(lines).not.toContain('[SyncFlow] pushNoSyncTodos 连续无进展，提前中断以避免请求风暴');
+    const before = server.calls.length;
+    await vi.advanceTimersByTimeAsync(1300);
+    await store.dispatch('todo/syncTodos');
+    await vi.advanceTimersByTimeAsync(28_000);
+    expect(server.calls.length).toBe(before);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(server.calls.length).toBeGreaterThan(before);
+  });
+
+  it('a run dispatched while another is under way stops at once', async () => {
+    const { store } = makeStore([baseTodo('tid_a')]);
+    const release = server.hold('getTodosVersion');
+    const first = store.dispatch('todo/syncTodos');
+    await vi.advanceTimersByTimeAsync(0);
+    await store.dispatch('todo/executeSyncTodos');
+    expect(lines).toContain('[SyncFlow] 当前正在同步，跳过本次同步请求');
+    expect(server.names()).toEqual(['getTodosVersion']);
+    release();
+    await first;
+    expect(server.names()).toEqual(['getTodosVersion', 'pushTodos']);
   });
 
   it('nothing unsynced: no push and no second version request', async () => {
