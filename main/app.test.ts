@@ -260,6 +260,64 @@ describe('main window', () => {
   });
 });
 
+describe('main window, less common paths', () => {
+  it.each([
+    ['{"enableSecurityLock":true}', true],
+    ['{"enableSecurityLock":false}', false],
+    ['not json', false],
+    [null, false],
+  ])('logs the privacy lock read from settingsState %j as %s when shown', async (text, locked) => {
+    const run = await start();
+    const win = run.ctx.mainWindow!;
+    run.shell.memory.pageOf(win).global.localStorage = { getItem: (key: string) => (key === 'settingsState' ? text : null) };
+    win.show();
+    await flushMicrotasks(10);
+    const record = run.log.records.find((r) => r.message === '隐私安全锁状态:');
+    expect(record?.details).toEqual([locked]);
+  });
+
+  it('shows the main window when the dock icon is clicked on macOS', async () => {
+    const run = await start({ shell: { info: { platform: 'darwin' } } });
+    run.shell.memory.activateFromDock();
+    expect(run.ctx.mainWindow!.isVisible()).toBe(true);
+  });
+
+  it('falls back to a plain show and focus when bringing the window forward fails on a second start', async () => {
+    const run = await start();
+    const win = run.ctx.mainWindow!;
+    const realFocus = win.focus.bind(win);
+    let failures = 1;
+    win.focus = () => {
+      if (failures-- > 0) throw new Error('focus refused');
+      realFocus();
+    };
+    onSecondInstance(run.ctx, { argv: ['node', 'velmora'], cwd: '/', data: null });
+    const errors = run.log.records.filter((r) => r.level === 'error').map((r) => r.message);
+    expect(errors).toEqual(['处理主窗口显示时出错:', '处理二次启动时出错:']);
+    expect(run.log.messages()).toContain('使用备用方案显示主窗口');
+    expect(run.log.messages()).not.toContain('主窗口已成功激活');
+    expect(run.shell.memory.notificationsLog.created).toEqual([]);
+    expect(win.isVisible() && win.isFocused()).toBe(true);
+  });
+
+  it('skips the second-start notice where the system has no notifications', async () => {
+    const run = await start();
+    (run.shell.memory.notificationsLog as unknown as { supported: boolean }).supported = false;
+    onSecondInstance(run.ctx, { argv: ['node', 'velmora'], cwd: '/', data: null });
+    expect(run.log.messages()).toContain('系统不支持通知，跳过通知显示');
+    expect(run.log.messages()).toContain('二次启动处理完成，主窗口已激活');
+    expect(run.ctx.mainWindow!.isVisible()).toBe(true);
+  });
+
+  it('answers a failed hand-over of a web address with its message', async () => {
+    const run = await start();
+    run.shell.desktop.openExternal = () => Promise.reject(new Error('no browser'));
+    const page = run.shell.memory.pageOf(run.ctx.mainWindow!);
+    await expect(page.bridge.invoke('open-external-url', 'https://example.org/')).resolves.toEqual({ success: false, message: 'no browser' });
+    expect(run.log.messages()).toContain('打开外部链接失败:');
+  });
+});
+
 describe('system requests', () => {
   it('closes a "milliseconds" notification itself and hands other time-outs through', async () => {
     const run = await start();
@@ -351,6 +409,20 @@ describe('quitting', () => {
     run.proc.emit('uncaughtException', new Error('boom'));
     expect(run.ctx.isAppQuitting).toBe(true);
     expect(calls.slice(0, 2)).toEqual(['flush-widgets', 'close-widgets']);
+  });
+
+  it('saves nothing twice when a quit path set the quit flag first, and cleans up once', async () => {
+    const calls: string[] = [];
+    const run = await start({ hooks: recordingHooks(calls) });
+    // What the tray's quit does before it quits.
+    run.ctx.isAppQuitting = true;
+    calls.length = 0;
+    await run.shell.app.quit();
+    expect(run.log.messages()).not.toContain('检测到应用退出(before-quit)，标记退出状态并保存小组件状态');
+    // Only the main window's close while quitting saves the widget states.
+    expect(calls.filter((c) => c === 'flush-widgets')).toHaveLength(1);
+    expect(calls.indexOf('flush-widgets')).toBeGreaterThan(calls.indexOf('stop-show-desktop'));
+    expect(run.log.messages().filter((m) => m === '开始清理应用资源...')).toHaveLength(1);
   });
 
   it('closes a database that was opened again after the clean-up', async () => {

@@ -235,6 +235,8 @@ export interface MemoryControls {
   clickTray(itemLabel?: string): boolean;
   /** The user's session ends (log-off or shutdown). */
   endSession(): void;
+  /** The user clicks the dock icon (macOS only; nothing happens elsewhere). */
+  activateFromDock(): void;
   /** The process "dies": the lock is left behind as a stale one. */
   crash(): void;
 }
@@ -365,6 +367,9 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       return tray.activateItem(itemLabel);
     },
     endSession: () => sinks.sessionEnding(),
+    activateFromDock: () => {
+      if (info.platform === 'darwin' && shell.app.isReady()) shell.internals.app.emit('activate');
+    },
     crash: () => (lock as unknown as MemoryInstanceLock).abandon(),
   };
   return Object.assign(shell, { memory });
