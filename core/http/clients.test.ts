@@ -67,6 +67,15 @@ describe('request parameters', () => {
     expect(sent.rawQuery).not.toContain(net.user.token);
   });
 
+  it('on macOS both clients send the channel code "Mac"', async () => {
+    const page = makePage();
+    page.deps.settings = () => ({ baseUrl: net.proxy.url, appVersion: '1.2.3', isMac: true });
+    await createHttp(page.deps).post('/todoList/getConfig');
+    expect(net.proxy.requests.at(-1)!.query.get('tdChannelCode')).toBe('Mac');
+    await createApiClient(page.deps).post('/todoList/getConfig').catch(() => undefined);
+    expect(net.proxy.requests.at(-1)!.query.get('tdChannelCode')).toBe('Mac');
+  });
+
   it('apiClient without a logged user sends neither token nor userId', async () => {
     const page = makePage();
     const client = createApiClient(page.deps);
@@ -226,6 +235,15 @@ describe('transport failures', () => {
     expect(everything).not.toContain(net.user.token);
     expect(everything).not.toContain('old-secret');
     expect(page.lines.join('\n')).toContain('/todoList/editUser');
+  });
+
+  it('$http shows any other transport failure with the error\'s own message, and rejects', async () => {
+    const page = makePage();
+    net.proxy.failNext('getConfig', { kind: 'drop-before' });
+    const error = await createHttp(page.deps).post('/todoList/getConfig').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpTransportError);
+    expect((error as Error).message).not.toBe('');
+    expect(page.toasts).toEqual([(error as Error).message]);
   });
 
   it('refuses a plain-HTTP server address other than this machine before sending', async () => {
