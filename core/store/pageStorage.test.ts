@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   MIRRORED_KEYS,
+  readCalendarView,
   readLastLoginRecord,
   readStorageFlag,
   readStorageJson,
   removeForcedLogoutKeys,
   removeProfileLogoutKeys,
+  saveCalendarView,
   saveLastLoginRecord,
   writeStorageJson,
   writeStorageText,
@@ -57,6 +59,14 @@ describe('keys with their own writers', () => {
     expect(readLastLoginRecord()).toEqual({ method: 2, value: '13800000000' });
     env.storage.setItem('lastLoginRecord', '{"method":9,"value":"x"}');
     expect(readLastLoginRecord()).toBeNull();
+  });
+
+  it('calendar view names are kept as plain text, one key per calendar', () => {
+    expect(readCalendarView('mainCalendarView')).toBeNull();
+    saveCalendarView('mainCalendarView', 'timeGridWeek');
+    saveCalendarView('widgetCalendarView', 'dayGridMonth');
+    expect(env.storage.getItem('mainCalendarView')).toBe('timeGridWeek');
+    expect(readCalendarView('widgetCalendarView')).toBe('dayGridMonth');
   });
 
   it('logouts remove their keys; settings and the last login stay', () => {

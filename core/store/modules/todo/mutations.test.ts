@@ -102,6 +102,8 @@ describe('addTodo (the add form)', () => {
     expect(kit.store.state.todo.recentlyAddedTaskId).toBe(todo.taskId);
     expect(kit.store.state.todo.lastCreatedTodoTaskId).toBe(todo.taskId);
     expect(kit.store.getters['todo/getRecentlyAddedTodo']).toBe(todo);
+    expect(kit.store.getters['todo/getTodoById'](todo.taskId)).toBe(todo);
+    expect(kit.store.getters['todo/getTodoById']('tid_missing')).toBeUndefined();
     expect(await stored(todo.taskId)).toMatchObject({ taskContent: 'a b', status: 'add' });
   });
 
