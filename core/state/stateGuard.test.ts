@@ -108,4 +108,26 @@ describe('StateGuard', () => {
     }
     guard = null;
   });
+
+  it.each([
+    ['a write', (st: PlainStorage) => st.setItem('user', 'U'), '[StateGuard] 镜像写入失败: user'],
+    ['a removal', (st: PlainStorage) => st.removeItem('user'), '[StateGuard] 镜像删除失败: user'],
+    ['a clearing', (st: PlainStorage) => st.clear(), '[StateGuard] 镜像清空失败:'],
+  ])('logs %s it could not mirror and keeps the page storage as written', (_label, act, logged) => {
+    const errors: unknown[][] = [];
+    const bridge = {
+      send: () => {
+        throw new Error('main process gone');
+      },
+      sendSync: () => {
+        throw new Error('main process gone');
+      },
+    };
+    localStorage.setItem('user', 'before');
+    guard = installStateGuard({ bridge, storage: localStorage, log: { log: () => undefined, error: (...a: unknown[]) => errors.push(a) } });
+    expect(errors.map((e) => e[0])).toEqual(['[StateGuard] 从主进程备份还原失败:']);
+    act(localStorage);
+    expect(errors.map((e) => e[0])).toEqual(['[StateGuard] 从主进程备份还原失败:', logged]);
+    expect(localStorage.getItem('user')).toBe(logged.includes('写入') ? 'U' : null);
+  });
 });

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryShell, type MemoryShell } from '../../platform/shell/memory';
 import { makeTempDir } from '../../testing/tempDir';
 import { createRecordingLogger } from '../logger';
-import { CRITICAL_STATE_CHANNELS as CH, openCriticalStateBackup, type CriticalStateBackup } from './criticalStateBackup';
+import type { SettingsStore } from '../settings/settingsStore';
+import { CRITICAL_STATE_CHANNELS as CH, CriticalStateBackup, openCriticalStateBackup } from './criticalStateBackup';
 
 const cleanups: Array<() => unknown> = [];
 afterEach(async () => {
@@ -97,4 +98,30 @@ describe('critical-state backup', () => {
     if (content !== null) writeFileSync(file, content);
     expect(page.bridge.sendSync(CH.getAllSync)).toEqual({});
   });
+
+  it('logs every store failure with its key and keeps answering', async () => {
+    const tmp = makeTempDir();
+    cleanups.push(tmp.remove);
+    const shell = createMemoryShell({ userDataDir: tmp.dir });
+    const log = createRecordingLogger();
+    const broken = new Error('disk gone');
+    const fail = (): never => {
+      throw broken;
+    };
+    const store = { name: 'critical-state-backup', path: '', get: fail, set: fail, has: fail, delete: fail, clear: fail, all: fail } as SettingsStore;
+    const backup = new CriticalStateBackup(store, shell.timers, log);
+    expect(backup.getAll()).toEqual({});
+    backup.set('user', 'U');
+    backup.flushBackupKey('user');
+    expect(backup.pendingKeys()).toEqual([]);
+    backup.remove('user');
+    backup.clear();
+    expect(log.records.filter((r) => r.level === 'error').map((r) => r.message)).toEqual([
+      '[StateBackup] 读取备份失败:',
+      '[StateBackup] 写入备份失败: user',
+      '[StateBackup] 删除备份失败: user',
+      '[StateBackup] 清空备份失败:',
+    ]);
+  });
 });
+
