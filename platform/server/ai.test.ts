@@ -187,6 +187,32 @@ describe('AI quotas', () => {
   });
 });
 
+describe('AI quota months', () => {
+  it('gives a used-up group its uses back when the next month starts', async () => {
+    let clock = dayjs('2027-01-31T23:59:00').valueOf();
+    const own = await startTestServer({ now: () => clock, aiLimits: { inspire: 5, insight: 1 } });
+    try {
+      const user = await signUpUser(own.url);
+      const usage = async () =>
+        (await callEndpoint<AiQuota>(own.url, 'ai/quotaList', credentials(user))).data!.list.find((one) => one.featureGroup === 'insight')!;
+      const ask = () =>
+        fetch(`${own.url}/todoList/ai/insight`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ ...COMMON_PARAMS, ...credentials(user), startTime: String(clock - 3_600_000), endTime: String(clock) } as Record<string, string>),
+        }).then((response) => response.text());
+      expect(await ask()).toContain('event: done');
+      expect(await ask()).toContain('event: error');
+      expect(await usage()).toMatchObject({ usedCount: 1, monthLimit: 1 });
+      clock += 120_000;
+      expect(await usage()).toMatchObject({ usedCount: 0 });
+      expect(await ask()).toContain('event: done');
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('text helpers', () => {
   it.each([
     ['  1. 买 牛奶。。 ', '买 牛奶'],
