@@ -113,7 +113,9 @@ describe('smart date hint', () => {
     const todo = makeTodo({ todoTime: at(1) });
     const { host, smart, type } = editor(todo);
     type('明天');
+    expect((host as { smartScanTimer?: unknown }).smartScanTimer).not.toBeNull();
     smart.stopSmartEditing();
+    expect((host as { smartScanTimer?: unknown }).smartScanTimer).toBeNull();
     vi.advanceTimersByTime(1000);
     expect(host.smart.visible).toBe(false);
     expect(host.smart.editing).toBe(false);

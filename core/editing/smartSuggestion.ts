@@ -27,6 +27,8 @@ export function reminderHm(time: number): string | null {
 
 export interface SmartHost {
   readonly smart: SmartState;
+  /** The pending scan's timer, kept on the editor; none when no scan is pending. */
+  smartScanTimer?: unknown;
   readonly todo: Todo | null | undefined;
   handleDateChange(): void;
   now(): Date;
@@ -34,12 +36,12 @@ export interface SmartHost {
   clearTimer(handle: unknown): void;
 }
 
-/** The editor's scan timer lives beside the state; one pending scan per editor. */
+/** One pending scan per editor; its timer is the editor's `smartScanTimer`. */
 export function createSmartSuggestion(host: SmartHost) {
-  let timer: unknown = null;
   const cancel = () => {
-    if (timer !== null) host.clearTimer(timer);
-    timer = null;
+    const pending = host.smartScanTimer;
+    if (pending !== null && pending !== undefined) host.clearTimer(pending);
+    host.smartScanTimer = null;
   };
   const hide = () => {
     host.smart.visible = false;
@@ -69,8 +71,8 @@ export function createSmartSuggestion(host: SmartHost) {
   const scheduleSmartScan = (): void => {
     if (!host.smart.editing) return;
     cancel();
-    timer = host.setTimer(() => {
-      timer = null;
+    host.smartScanTimer = host.setTimer(() => {
+      host.smartScanTimer = null;
       runSmartScan();
     }, SMART_SCAN_DELAY_MS);
   };

@@ -50,7 +50,81 @@ describe('drag start outside the custom mode', () => {
   });
 });
 
+describe('drag start outside the custom mode', () => {
+  it('ends a drag left running when the mode changed mid-drag, so later enters move nothing', () => {
+    const { ctx, drag, store } = setup();
+    const list = [makeTodo({ taskSort: 100 }), makeTodo({ taskSort: 200 }), makeTodo({ taskSort: 300 })];
+    startOn(drag, list[0], list);
+    store.state.settings.sortMode = '添加时间a-z';
+    drag.todoListDragEnd(list[0]);
+    expect(store.commit).not.toHaveBeenCalled();
+    drag.todoListDragStart(list[1]);
+    expect(ctx.state.startDrag).toBe(false);
+    drag.todoListDragEnter(list[2], list);
+    drag.todoListDragEnter(list[2], list);
+    expect(list.map((t) => t.taskSort)).toEqual([100, 200, 300]);
+  });
+
+  it('re-feeds a mounted calendar when the mode is switched', () => {
+    const { drag, store } = setup('提醒时间');
+    const removed: number[] = [];
+    const calendar = {
+      getEventSources: () => [{ remove: () => void removed.push(1) }, { remove: () => void removed.push(2) }],
+      addEventSource: vi.fn(),
+      select: vi.fn(),
+    };
+    const events = [{ id: 'e' }];
+    store.state.todo.calendar = calendar;
+    store.state.todo.todayTimestamp = day(5);
+    store.getters['todo/calendarEvents'] = events;
+    drag.setSortMode('自定义');
+    expect(removed).toEqual([1, 2]);
+    expect(calendar.addEventSource).toHaveBeenCalledWith(events);
+    expect(calendar.select).toHaveBeenCalledWith(day(5));
+  });
+});
+
 describe('drag enter', () => {
+  it.each([
+    // Descending lists (the todo box's "降序") show larger keys first.
+    ['down between 900 and 700', [1000, 900, 700], 0, 1, [800, 800]],
+    ['down onto the last row of 500', [900, 700, 500], 0, 2, [201, 400]],
+    ['up between 700 and 900', [900, 700, 500], 2, 1, [800, 800]],
+    ['up onto the first row of 900', [900, 700, 500], 2, 0, [1000, 1199]],
+  ])('descending, %s', (_label, keys, from, to, [lo, hi]) => {
+    const { drag } = setup();
+    const list = keys.map((k) => makeTodo({ taskSort: k, todoTime: day(5) }));
+    drag.todoListDragStart(list[from]);
+    drag.todoListDragEnter(list[from], list, '降序');
+    drag.todoListDragEnter(list[to], list, '降序');
+    expect(list[from].taskSort).toBeGreaterThanOrEqual(lo);
+    expect(list[from].taskSort).toBeLessThanOrEqual(hi);
+  });
+
+  it('treats a dragged todo missing from the list as moving down', () => {
+    const { drag } = setup();
+    const dragged = makeTodo({ taskSort: 50 });
+    const list = [makeTodo({ taskSort: 700 }), makeTodo({ taskSort: 900 })];
+    drag.todoListDragStart(dragged);
+    drag.todoListDragEnter(list[0], list);
+    drag.todoListDragEnter(list[0], list);
+    expect(dragged.taskSort).toBe(800);
+  });
+
+  it('computes again for the same row once the 300 ms have passed', () => {
+    const { drag, timers } = setup();
+    const list = [makeTodo({ taskSort: 100 }), makeTodo({ taskSort: 300 }), makeTodo({ taskSort: 500 })];
+    startOn(drag, list[0], list);
+    drag.todoListDragEnter(list[1], list);
+    expect(list[0].taskSort).toBe(400);
+    list[0].taskSort = 100;
+    drag.todoListDragEnter(list[1], list);
+    expect(list[0].taskSort).toBe(100);
+    timers[0]();
+    drag.todoListDragEnter(list[1], list);
+    expect(list[0].taskSort).toBe(400);
+  });
+
   it.each([
     // [label, keys of the list, from index, to index, expected range of the new key]
     ['up onto a first row of 500', [500, 800, 900], 2, 0, [250, 250]],

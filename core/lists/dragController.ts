@@ -82,6 +82,8 @@ export function createDragController(ctx: DragContext) {
   return {
     todoListDragStart(todo: Todo): void {
       if (!isCustom()) {
+        // A drag left running (the mode changed in another window mid-drag) must not go on.
+        state.startDrag = false;
         const mode = store.state.settings.sortMode;
         ctx.confirm('提示', `当前为（${mode}）排序模式，无法自定义拖动排序`, () => setSortMode(CUSTOM_SORT_MODE), '切换自定义排序', '取消');
         return;

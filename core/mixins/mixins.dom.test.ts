@@ -51,6 +51,31 @@ describe('list and repeat mixins in a component', () => {
 });
 
 describe('smart date mixin in an editor', () => {
+  it('keeps the pending scan on the editor and cancels it when the editor ends', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2027, 0, 1, 9));
+    try {
+      const Editor = defineComponent({
+        mixins: [smartDateMixin],
+        data: () => ({ todo: makeTodo({ todoTime: new Date(2027, 0, 1).getTime(), taskContent: '明天开会' }) }),
+        methods: { handleDateChange: vi.fn() },
+        template: '<div />',
+      });
+      const wrapper = mount(Editor);
+      const vm = wrapper.vm as unknown as { smartScanTimer: unknown; smart: { visible: boolean } };
+      expect(vm.smartScanTimer).toBeNull();
+      wrapper.vm.beginSmartEditing();
+      expect(vm.smartScanTimer).not.toBeNull();
+      const smart = vm.smart;
+      wrapper.unmount();
+      vi.advanceTimersByTime(1000);
+      expect(smart.visible).toBe(false);
+      expect(vm.smartScanTimer).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('offers the day of the title and forgets a dismissed label when another todo is shown', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2027, 0, 1, 9));

@@ -6,6 +6,7 @@ type SmartSuggestion = ReturnType<typeof createSmartSuggestion>;
 
 interface SmartEditor {
   smart: SmartState;
+  smartScanTimer?: unknown;
   todo?: Todo | null;
   handleDateChange?: () => void;
 }
@@ -19,6 +20,8 @@ function suggestionOf(vm: object): SmartSuggestion {
     s = createSmartSuggestion({
       get smart() { return editor.smart; },
       get todo() { return editor.todo; },
+      get smartScanTimer() { return editor.smartScanTimer; },
+      set smartScanTimer(handle: unknown) { editor.smartScanTimer = handle; },
       handleDateChange: () => editor.handleDateChange?.(),
       now: () => new Date(),
       setTimer: (fn, ms) => setTimeout(fn, ms),
@@ -41,6 +44,10 @@ export const smartDateMixin = defineComponent({
     'todo.taskContent'(this: object) {
       suggestionOf(this).scheduleSmartScan();
     },
+  },
+  created() {
+    // A plain field, not reactive state: only the scan's timer handle.
+    (this as SmartEditor).smartScanTimer = null;
   },
   beforeUnmount() {
     suggestionOf(this).dispose();
