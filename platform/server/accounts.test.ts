@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiReply, DeviceEntry, QrLoginCode, User } from '../../core/api/endpointTypes';
 import { makeTempDir } from '../../testing/tempDir';
 import { callEndpoint, credentials, signUpUser, startTestServer, type TestServer } from '../../testing/standInServer';
-import { buildStandInApp, startStandInServer } from './index';
+import { BODY_LIMIT, buildStandInApp, startStandInServer } from './index';
 
 let clock = Date.parse('2027-01-01T10:00:00+08:00');
 const logLines: string[] = [];
@@ -397,7 +397,7 @@ describe('transport', () => {
     const response = await fetch(`${server.url}/todoList/syncPushData`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: `tasksJson=${'x'.repeat(9 * 1024 * 1024)}`,
+      body: `tasksJson=${'x'.repeat(BODY_LIMIT + 1)}`,
     });
     expect(response.status).toBe(413);
   });

@@ -44,8 +44,11 @@ export interface StandInServer {
 }
 
 const DEFAULT_ORIGINS: (string | RegExp)[] = ['http://app.localhost', /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/];
-/** Form bodies carry whole batches of todos. */
-const BODY_LIMIT = 8 * 1024 * 1024;
+/**
+ * Form bodies carry whole batches of todos: a push sends every unsynced record at once, and
+ * ten thousand of them come to about 7 MB once form-encoded.
+ */
+export const BODY_LIMIT = 32 * 1024 * 1024;
 
 function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;

@@ -69,6 +69,17 @@ describe('sync versions with two users', () => {
     expect(await pull(b, { syncNum: 1, isFirst: true })).toHaveLength(1);
   });
 
+  it('takes a push of a large local history in one request', async () => {
+    const user = await signUpUser(server.url);
+    const records = Array.from({ length: 14_000 }, (_, i) =>
+      todo(user, `tid_${user.userId}bulk${i}_1`, { taskContent: `整理本周的会议记录和待办事项 ${i}`, taskDescribe: '需要和团队确认细节' }),
+    );
+    expect(new URLSearchParams({ tasksJson: JSON.stringify(records) }).toString().length).toBeGreaterThan(8 * 1024 * 1024);
+    const results = await push(user, records);
+    expect(results.filter((one) => one.succeed)).toHaveLength(14_000);
+    expect(await version(user)).toBe(14_000);
+  });
+
   it('keeps soft-deleted records in the changes and marks deletes', async () => {
     const user = await signUpUser(server.url);
     await push(user, [todo(user, 'd1')]);
