@@ -199,7 +199,7 @@ describe('AI quota months', () => {
         fetch(`${own.url}/todoList/ai/insight`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({ ...COMMON_PARAMS, ...credentials(user), startTime: String(clock - 3_600_000), endTime: String(clock) } as Record<string, string>),
+          body: new URLSearchParams({ ...COMMON_PARAMS, userId: String(user.userId), token: user.token, startTime: String(clock - 3_600_000), endTime: String(clock) }),
         }).then((response) => response.text());
       expect(await ask()).toContain('event: done');
       expect(await ask()).toContain('event: error');
