@@ -449,7 +449,7 @@ export type UpdateFeedPathPrefix = '/updates/';
  * Local-only routes of the stand-in server (answered to loopback callers only), for
  * what the phone app or the operator would do: POST form bodies, envelope replies.
  * - qrConfirm: `qrCodeStr` or `qrCodeId`, and `token` or `userAccount` + `userPassword`
- * - wechatBind: `bound`, and `token` or `userAccount` + `userPassword`
+ * - wechatBind: `bound`, optionally `following` (default: as `bound`), and `token` or `userAccount` + `userPassword`
  * - config: any of the `ServerConfig` fields
  */
 export type StandInLocalPath = '/standIn/qrConfirm' | '/standIn/wechatBind' | '/standIn/config';

@@ -161,6 +161,13 @@ describe('holidays, config and WeChat state', () => {
       wechatAddOpen: true,
       wechatReminderPrivacy: true,
     });
+    await fetch(`${server.url}/standIn/wechatBind`, { method: 'POST', body: new URLSearchParams({ token: user.token, bound: 'true', following: 'false' }) });
+    expect((await callEndpoint<WechatBindState>(server.url, 'getWechatBindState', credentials(user))).data).toMatchObject({
+      weChatId: `wx_${user.userId}`,
+      wechatBindOpenid: '',
+    });
+    await fetch(`${server.url}/standIn/wechatBind`, { method: 'POST', body: new URLSearchParams({ token: user.token, bound: 'false' }) });
+    expect((await callEndpoint<WechatBindState>(server.url, 'getWechatBindState', credentials(user))).data).toMatchObject({ weChatId: '', unionId: '', wechatBindOpenid: '' });
   });
 });
 

@@ -42,8 +42,12 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, qr: 
   route('wechatBind', async (params) => {
     const user = await provenUser(ctx, params);
     const bound = bool(params, 'bound');
+    // Following the official account needs a binding; without the parameter it goes with it.
+    const following = bound && (params.following === undefined || bool(params, 'following'));
     const id = bound ? `wx_${user.id}` : '';
-    ctx.db.prepare('UPDATE users SET wechat_id = ?, union_id = ?, wechat_openid = ? WHERE id = ?').run(id, id && `union_${user.id}`, id && `openid_${user.id}`, user.id);
+    ctx.db
+      .prepare('UPDATE users SET wechat_id = ?, union_id = ?, wechat_openid = ? WHERE id = ?')
+      .run(id, id && `union_${user.id}`, following ? `openid_${user.id}` : '', user.id);
     return wechatState(ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow);
   });
 
