@@ -67,20 +67,20 @@ describe('drag start outside the custom mode', () => {
 
   it('re-feeds a mounted calendar when the mode is switched', () => {
     const { drag, store } = setup('提醒时间');
-    const removed: number[] = [];
-    const calendar = {
-      getEventSources: () => [{ remove: () => void removed.push(1) }, { remove: () => void removed.push(2) }],
-      addEventSource: vi.fn(),
-      select: vi.fn(),
+    const calls: string[] = [];
+    const api = {
+      removeAllEventSources: () => void calls.push('remove'),
+      addEventSource: vi.fn(() => void calls.push('add')),
+      select: vi.fn(() => void calls.push('select')),
     };
     const events = [{ id: 'e' }];
-    store.state.todo.calendar = calendar;
+    store.state.todo.calendar = { getApi: () => api };
     store.state.todo.todayTimestamp = day(5);
     store.getters['todo/calendarEvents'] = events;
     drag.setSortMode('自定义');
-    expect(removed).toEqual([1, 2]);
-    expect(calendar.addEventSource).toHaveBeenCalledWith(events);
-    expect(calendar.select).toHaveBeenCalledWith(day(5));
+    expect(calls).toEqual(['remove', 'add', 'select']);
+    expect(api.addEventSource).toHaveBeenCalledWith(events);
+    expect(api.select).toHaveBeenCalledWith(day(5));
   });
 });
 

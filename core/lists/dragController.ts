@@ -15,17 +15,22 @@ export function initialDragState(): DragState {
   return { dragItem: null, startDrag: false, debounceTaskId: null, debounceTimeout: null };
 }
 
-/** A mounted calendar view, as far as the sort switch touches it. */
+/** The calendar's own interface, as far as the sort switch touches it. */
 export interface CalendarViewApi {
-  getEventSources(): { remove(): void }[];
+  removeAllEventSources(): void;
   addEventSource(source: unknown): void;
   select(date: Date | number): void;
+}
+
+/** The calendar view component that a calendar page registers as `todo.calendar`. */
+export interface CalendarView {
+  getApi(): CalendarViewApi;
 }
 
 export interface DragStore {
   state: {
     settings: { sortMode: string } & Record<string, unknown>;
-    todo: { views: unknown; calendar?: CalendarViewApi | null; todayTimestamp: number };
+    todo: { views: unknown; calendar?: CalendarView | null; todayTimestamp: number };
   };
   getters: Record<string, unknown>;
   commit(type: string, payload?: unknown): unknown;
@@ -69,9 +74,10 @@ export function createDragController(ctx: DragContext) {
     ctx.notifySettingsUpdated(settings);
     const calendar = store.state.todo.calendar;
     if (calendar) {
-      for (const source of calendar.getEventSources()) source.remove();
-      calendar.addEventSource(store.getters['todo/calendarEvents']);
-      calendar.select(store.state.todo.todayTimestamp);
+      const api = calendar.getApi();
+      api.removeAllEventSources();
+      api.addEventSource(store.getters['todo/calendarEvents']);
+      api.select(store.state.todo.todayTimestamp);
     }
   };
 
@@ -128,7 +134,8 @@ export function createDragController(ctx: DragContext) {
     todoListDrop(_todo: Todo): void {},
     previewMoveDragItem,
 
-    todoListSortFix(list: readonly Todo[]): void {
+    /** Called from a watcher on the displayed list; the previous list is not read. */
+    todoListSortFix(list: readonly Todo[], _previous?: readonly Todo[]): void {
       if (!needsSortFix(list)) return;
       const keys = renumberedKeys(list.length);
       list.forEach((todo, i) => {

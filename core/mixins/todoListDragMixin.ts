@@ -35,7 +35,7 @@ export const todoListDragMixin = defineComponent({
     todoListDragLeave(todo: Todo) { controllerOf(this).todoListDragLeave(todo); },
     todoListDrop(todo: Todo) { controllerOf(this).todoListDrop(todo); },
     previewMoveDragItem(target: Todo, down: boolean) { controllerOf(this).previewMoveDragItem(target, down); },
-    todoListSortFix(list: Todo[]) { controllerOf(this).todoListSortFix(list); },
+    todoListSortFix(list: Todo[], previous?: Todo[]) { controllerOf(this).todoListSortFix(list, previous); },
     setSortMode(mode: string) { controllerOf(this).setSortMode(mode); },
   },
 });

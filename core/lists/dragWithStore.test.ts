@@ -1,0 +1,83 @@
+// Drag ordering over the real page store, written to a real todo database.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createInProcessTodoDb, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
+import { makeTodo } from '../../testing/todoFactory';
+import type { Todo } from '../records/todo';
+import { setTodoDb } from '../services/pageServices';
+import { createAppStore, type AppStore } from '../store';
+import { freshServices } from '../store/testing/storeFixtures';
+import { clearTodoReminders } from '../utils/reminders';
+import { createDragController, initialDragState, type DragStore } from './dragController';
+
+let db: InProcessTodoDb;
+let store: AppStore;
+
+beforeEach(() => {
+  freshServices();
+  db = createInProcessTodoDb();
+  setTodoDb(db.client);
+  store = createAppStore();
+  store.state.auth.user = { userId: 7, token: 'tok' } as typeof store.state.auth.user;
+  store.state.settings.sortMode = '自定义';
+});
+afterEach(() => {
+  clearTodoReminders();
+  db.dispose();
+});
+
+const at = (d: number, h = 0, m = 0) => new Date(2027, 0, d, h, m).getTime();
+
+async function seed(todos: Todo[]): Promise<Todo[]> {
+  store.commit('todo/setTodoList', todos);
+  for (const todo of todos) await db.client.upsertTodo(todo);
+  return store.state.todo.todoList;
+}
+
+function drag() {
+  return createDragController({
+    store: store as unknown as DragStore,
+    state: initialDragState(),
+    page: { enterCount: 0 },
+    confirm: vi.fn(),
+    saveSettings: vi.fn(),
+    notifySettingsUpdated: vi.fn(),
+    log: { info: vi.fn(), error: vi.fn() },
+    setTimer: (fn, ms) => setTimeout(fn, ms),
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  });
+}
+
+describe('drag ordering in the store and the database', () => {
+  it('moves a todo of today onto tomorrow: new key, the target day and time, the reminder along, written as an update', async () => {
+    const list = await seed([
+      makeTodo({ taskId: 'a', userId: 7, todoTime: at(4), taskSort: 5000, reminderTime: at(4, 9, 30), status: 'sync' }),
+      makeTodo({ taskId: 'b', userId: 7, todoTime: at(4), taskSort: 5200, status: 'sync' }),
+      makeTodo({ taskId: 'c', userId: 7, todoTime: at(5, 8), taskSort: 300, status: 'sync' }),
+      makeTodo({ taskId: 'd', userId: 7, todoTime: at(5, 8), taskSort: 900, status: 'sync' }),
+    ]);
+    const d = drag();
+    const [a, , c] = list;
+    d.todoListDragStart(a);
+    d.todoListDragEnter(a, list);
+    d.todoListDragEnter(c, list);
+    d.todoListDragEnd(a);
+
+    const stored = await db.client.getByTaskId('a');
+    expect(stored).toMatchObject({ taskSort: 600, todoTime: at(5, 8), reminderTime: at(5, 9, 30) });
+    expect(stored?.status).not.toBe('sync');
+    const inStore = store.state.todo.todoList.find((t) => t.taskId === 'a');
+    expect(inStore).toMatchObject({ taskSort: 600, todoTime: at(5, 8), status: 'update' });
+  });
+
+  it('renumbers a list with a worn-out key and writes every record', async () => {
+    const list = await seed([
+      makeTodo({ taskId: 'a', userId: 7, todoTime: at(4), taskSort: 0.00001, status: 'sync' }),
+      makeTodo({ taskId: 'b', userId: 7, todoTime: at(4), taskSort: 0.00002, status: 'sync' }),
+    ]);
+    drag().todoListSortFix([...list]);
+    const keys = [(await db.client.getByTaskId('a'))?.taskSort ?? 0, (await db.client.getByTaskId('b'))?.taskSort ?? 0];
+    expect(keys[0]).toBe(5000);
+    expect(keys[1] - keys[0]).toBeGreaterThanOrEqual(100);
+    expect(keys[1] - keys[0]).toBeLessThan(300);
+  });
+});
