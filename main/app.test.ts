@@ -68,7 +68,8 @@ describe('start-up', () => {
     const win = run.ctx.mainWindow!;
     expect(win.isVisible()).toBe(false);
     expect(win.getContentSize()).toEqual([930, 614]);
-    expect(win.state().flags.frame).toBe(false);
+    expect(win.state().flags).toMatchObject({ frame: false, acceptFirstMouse: true, backgroundThrottling: false });
+    expect(win.state().icon).toBe(path.join(run.shell.app.info.resourcesPath, 'public', 'icon.png'));
     expect(win.state().url).toBe(MAIN_PAGE_ADDRESS);
     const page = run.shell.memory.pageOf(win);
     await expect(page.bridge.invoke('todo-db:call', { method: 'count', args: [] })).resolves.toBe(0);

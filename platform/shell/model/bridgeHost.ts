@@ -123,7 +123,7 @@ export async function appCall(shell: ShellPort, sender: ShellWindow, raw: unknow
     case 'getVersion':
       return shell.app.info.version;
     case 'openExternal':
-      if (!isWebAddress(call.url)) throw new Error('only http and https addresses can be opened');
+      if (!isWebAddress(call.url)) throw new Error('only http, https and mailto addresses can be opened');
       await shell.desktop.openExternal(call.url);
       return true;
     case 'getLoginItem':
