@@ -119,6 +119,14 @@ describe('pomodoro records', () => {
     expect(await records(owner)).toEqual([stored]);
   });
 
+  it('takes a long queue of records sent after a time offline in one request', async () => {
+    const user = await signUpUser(server.url);
+    const queue = Array.from({ length: 1500 }, (_, i) => tomato(`mid_${user.userId}_q${i}`, NOW - (i + 1) * 3_600_000));
+    const reply = await callEndpoint<{ list: { tomatoId: string; succeed: boolean }[] }>(server.url, 'syncTomato', { ...credentials(user), tomatoJson: JSON.stringify(queue) });
+    expect(reply.data!.list.filter((one) => one.succeed)).toHaveLength(1500);
+    expect(await records(user)).toHaveLength(1500);
+  });
+
   it.each(['{oops', '{}'])('refuses a tomatoJson of %j as a whole', async (tomatoJson) => {
     const user = await signUpUser(server.url);
     expect(await callEndpoint(server.url, 'syncTomato', { ...credentials(user), tomatoJson })).toMatchObject({ ret: false, msg: 'tomatoJson 格式错误' });

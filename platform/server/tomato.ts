@@ -33,7 +33,11 @@ export function toTomatoRecord(row: TomatoRow): TomatoRecord {
   };
 }
 
-const MAX_BATCH = 500;
+/**
+ * The client sends its whole queue of unsent records at once and drops it on a refusal, so
+ * the cap sits far above what months offline could gather.
+ */
+const MAX_BATCH = 10_000;
 
 function finiteInt(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
