@@ -231,4 +231,23 @@ describe('Chromium shell across starts', () => {
       await expect.poll(() => told).toEqual([['node', 'velmora', '--hidden']]);
       await first.stop();
     }));
+
+  it('keeps the tray and the menu bar in the model and says once that it cannot show them', () =>
+    onFreshFixture(async (fx) => {
+      const lines: string[] = [];
+      const log = { info: (m: string) => void lines.push(m), warn: (m: string) => void lines.push(m), error: (m: string) => void lines.push(m) };
+      const run = await startChromiumShell(fx, { start: false, log });
+      try {
+        const tray = run.shell.tray.create({ icon: 'tray.png', tooltip: 'Velmora' });
+        tray.setContextMenu([{ id: 'open', label: '打开Velmora' }]);
+        run.shell.tray.create({ icon: 'tray.png' });
+        run.shell.menu.setApplicationMenu([{ label: '文件', submenu: [] }]);
+        run.shell.menu.setApplicationMenu([{ label: '编辑', submenu: [] }]);
+        expect(tray.model()).toMatchObject({ tooltip: 'Velmora', menu: [{ id: 'open', label: '打开Velmora' }] });
+        expect(lines.filter((l) => l.includes('托盘图标'))).toHaveLength(1);
+        expect(lines.filter((l) => l.includes('应用菜单栏'))).toHaveLength(1);
+      } finally {
+        await run.stop();
+      }
+    }));
 });

@@ -144,10 +144,12 @@ export class MenuModel implements MenuPort {
   constructor(
     private readonly log: ShellLogger,
     private readonly roles: RoleRunner,
+    private readonly onSet: () => void = () => undefined,
   ) {}
 
   setApplicationMenu(items: MenuItemSpec[] | null): void {
     this.appMenu = items ? copyItems(items) : null;
+    if (items) this.onSet();
   }
 
   getApplicationMenu(): MenuItemSpec[] | null {

@@ -93,8 +93,16 @@ export function createShell(options: ShellOptions, makeAdapter: ShellAdapterFact
         log.info(`[shell] 菜单角色 "${role}" 由页面自身处理`);
     }
   };
-  const trays = new TrayRegistry(log, roles);
-  const menu = new MenuModel(log, roles);
+  // No adapter draws a tray icon or a native menu bar: say so once, the model keeps them.
+  let adapterName = '';
+  const told = new Set<string>();
+  const modelOnly = (what: string): void => {
+    if (adapterName === 'memory' || told.has(what)) return;
+    told.add(what);
+    log.info(`[shell] ${what}无法在此桌面显示，仅记录在外壳模型中`);
+  };
+  const trays = new TrayRegistry(log, roles, () => modelOnly('托盘图标'));
+  const menu = new MenuModel(log, roles, () => modelOnly('应用菜单栏'));
   life.beforeShutdown = () => trays.destroyAll();
 
   const adapter = makeAdapter({
@@ -105,6 +113,7 @@ export function createShell(options: ShellOptions, makeAdapter: ShellAdapterFact
     screenPort: screen,
     sessionEnding: () => life.sessionEnding(),
   });
+  adapterName = adapter.name;
   mirror = adapter.mirror;
   life.adapter = adapter;
 
