@@ -259,9 +259,11 @@ const CLOCK = /(?<!\d)(\d{1,2})\s*[:：]\s*(\d{1,2})(?!\d)/;
 const CLOCK_WORDS = new RegExp(`${N}\\s*[点时](?:\\s*(半|[一二三]刻|${N}\\s*分))?\\s*钟?`);
 const QUARTERS: Record<string, number> = { 一刻: 15, 二刻: 30, 三刻: 45 };
 
-/** 下午, 傍晚, 晚上 move hours before noon to the afternoon; 中午 only hours before 11. */
+/** 下午, 傍晚, 晚上 move hours before noon to the afternoon (晚上12点 to 24); 中午 only hours before 11. */
 export function applyDayPeriod(hour: number, period: DayPeriod | null): number {
-  if ((period === '下午' || period === '傍晚' || period === '晚上') && hour < 12) return hour + 12;
+  if ((period === '下午' || period === '傍晚') && hour < 12) return hour + 12;
+  // 晚上12点 is midnight, not noon: it reads as 24 and so as 00:00, like 24:00.
+  if (period === '晚上' && hour <= 12) return hour + 12;
   // 中午11点 is late morning, not 23:00.
   if (period === '中午' && hour < 11) return hour + 12;
   if (period === '凌晨' && hour === 12) return 0;
