@@ -160,12 +160,16 @@ describe('second instance', () => {
   it('ends a second start with 0 and brings the first one forward with a notice for 3000 ms', async () => {
     const first = await start();
     const win = first.ctx.mainWindow!;
+    // Minimised, then hidden in the tray.
+    win.show();
     win.minimize();
+    win.hide();
     const second = await start({ userDataDir: first.userDataDir, shell: { argv: ['node', 'velmora', '--again'] } });
     expect(second.result.kind).toBe('second-instance');
     expect(second.shell.memory.exitCodes).toEqual([0]);
     expect(second.shell.windows.all()).toEqual([]);
     expect(win.isVisible() && win.isFocused() && !win.isMinimized()).toBe(true);
+    expect(first.log.messages()).toEqual(expect.arrayContaining(['恢复最小化的主窗口', '将主窗口置于前台', '主窗口已成功激活']));
     const [notice] = first.shell.memory.notificationsLog.created;
     expect(notice?.options).toMatchObject({ title: 'Velmora', body: '应用已在运行，窗口已置于前台', silent: true });
     // Linux raise: on top for 100 ms, urgency for 3000 ms.
@@ -453,6 +457,8 @@ describe('quitting', () => {
     await flushMicrotasks(30);
     expect(calls.slice(0, 2)).toEqual(['close-widgets', 'destroy-date-picker:应用窗口全部关闭']);
     expect(run.ctx.mainWindow).toBeNull();
+    // The published window stays set; its users check that it still exists.
+    expect(run.ctx.win?.isDestroyed()).toBe(true);
     expect(run.shell.ipc.listenerCount('main-todo-list-loaded')).toBe(0);
     expect(run.shell.memory.exitCodes).toEqual([0]);
   });
