@@ -15,7 +15,7 @@ const appFolder = path.resolve('dist');
 const tmp = makeTempDir('velmora-app-');
 afterAll(() => tmp.remove());
 
-async function launch(userDataDir = tmp.dir) {
+async function launch(userDataDir = tmp.dir, extraArgs: string[] = []) {
   const exits: number[] = [];
   const log = createRecordingLogger();
   const proc = new FakeProcess();
@@ -25,7 +25,7 @@ async function launch(userDataDir = tmp.dir) {
   const shell = createChromiumShell({
     info: { name: 'Velmora', version: '0.1.0', isPackaged: false, appPath: appFolder, resourcesPath: appFolder, exePath: process.execPath, platform: 'linux' },
     userDataDir,
-    argv: ['node', 'velmora', '--headless'],
+    argv: ['node', 'velmora', '--headless', ...extraArgs],
     env: {},
     headless: true,
     log: { info: () => undefined, warn: problem, error: problem },
@@ -129,6 +129,25 @@ describe('the application on Chromium', () => {
       again.proc.emit('SIGINT');
       await untilExit(again.exits);
       expect(again.exits).toEqual([0]);
+    } finally {
+      dir.remove();
+    }
+  });
+
+  it('keeps the main window hidden when started with --hidden', async () => {
+    const dir = makeTempDir('velmora-app-hidden-');
+    try {
+      const run = await launch(dir.dir, ['--hidden']);
+      if (run.result.kind !== 'running') throw new Error('start did not run');
+      const win = run.result.ctx.mainWindow as ShellWindow;
+      // The page has run its start-up (the count is shown) and left the window as it was.
+      expect(await shownCount(win)).toBe('待办数量：0');
+      // The page asks for the start-up arguments after the count; give a show the time to come.
+      await new Promise((r) => setTimeout(r, 300));
+      expect(win.state().visible).toBe(false);
+      run.proc.emit('SIGINT');
+      await untilExit(run.exits);
+      expect(run.exits).toEqual([0]);
     } finally {
       dir.remove();
     }
