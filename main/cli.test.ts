@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isLocalDefaultServer, parseCommandLine } from './cli';
+import { DEFAULT_API_BASE_URL } from '../core/http/httpSettings';
+import { parseCommandLine } from './cli';
 
 describe('command line', () => {
   it('reads every option, in both spellings, and defaults the rest', () => {
@@ -12,7 +13,7 @@ describe('command line', () => {
     });
     const defaults = parseCommandLine(['node', 'main', '--user-data-dir', 'rel'], { XDG_CONFIG_HOME: '/home/u/.config', HOME: '/home/u' });
     expect(defaults).toMatchObject({ userDataDir: path.resolve('rel'), headless: false, hidden: false });
-    expect(isLocalDefaultServer(defaults.serverUrl)).toBe(true);
+    expect(defaults.serverUrl).toBe(DEFAULT_API_BASE_URL);
     expect(parseCommandLine(['node', 'main'], { XDG_CONFIG_HOME: '/home/u/.config', HOME: '/home/u' }).userDataDir).toBe('/home/u/.config/Velmora');
   });
 

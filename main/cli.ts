@@ -37,8 +37,3 @@ export function parseCommandLine(argv: readonly string[], env: Readonly<Record<s
     serverUrl: serverUrl.replace(/\/+$/, ''),
   };
 }
-
-/** The address of the stand-in server that runs embedded when no other server is named. */
-export function isLocalDefaultServer(serverUrl: string): boolean {
-  return serverUrl.replace(/\/+$/, '') === DEFAULT_API_BASE_URL;
-}

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import pkg from '../package.json';
 import type { ShellOptions, ShellPort } from '../platform/shell/port';
 import { startApplication, type ProcessHooks } from './app';
-import { isLocalDefaultServer, parseCommandLine, type CommandLine } from './cli';
+import { DEFAULT_API_BASE_URL } from '../core/http/httpSettings';
+import { parseCommandLine, type CommandLine } from './cli';
 import { createMainLogger, type MainLogger } from './logger';
 
 /** The folder of the built application (dist/), which the app scheme serves. */
@@ -21,17 +22,13 @@ async function createDesktopShell(options: ShellOptions, cli: CommandLine): Prom
 
 /** The stand-in account server, embedded, when the server is the local default. */
 async function startEmbeddedServer(cli: CommandLine, log: MainLogger): Promise<void> {
-  if (!isLocalDefaultServer(cli.serverUrl)) return;
-  const { startStandInServer } = await import('../platform/server');
-  const url = new URL(cli.serverUrl);
+  const { startEmbeddedServer: startStandIn } = await import('../platform/server/embedded');
   try {
-    const server = await startStandInServer({
-      port: Number(url.port) || 80,
-      host: url.hostname,
+    const server = await startStandIn(cli.serverUrl, DEFAULT_API_BASE_URL, {
       dataDir: path.join(cli.userDataDir, 'server'),
       log: (line) => log.line(`[StandIn] ${line}`),
     });
-    log.line(`内置服务器已启动: ${server.url}`);
+    if (server) log.line(`内置服务器已启动: ${server.url}`);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') log.warn(`内置服务器端口已被占用，使用已在运行的服务器: ${cli.serverUrl}`);
     else log.error('内置服务器启动失败:', error);
