@@ -1,41 +1,22 @@
 // Drag ordering over the real page store, written to a real todo database.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createInProcessTodoDb, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTodo } from '../../testing/todoFactory';
 import type { Todo } from '../records/todo';
-import { setTodoDb } from '../services/pageServices';
-import { createAppStore, type AppStore } from '../store';
-import { freshServices } from '../store/testing/storeFixtures';
-import { clearTodoReminders } from '../utils/reminders';
+import { useAppStoreWithDb } from '../store/testing/appStoreWithDb';
 import { createDragController, initialDragState, type DragStore } from './dragController';
 
-let db: InProcessTodoDb;
-let store: AppStore;
-
+const kit = useAppStoreWithDb();
 beforeEach(() => {
-  freshServices();
-  db = createInProcessTodoDb();
-  setTodoDb(db.client);
-  store = createAppStore();
-  store.state.auth.user = { userId: 7, token: 'tok' } as typeof store.state.auth.user;
-  store.state.settings.sortMode = '自定义';
-});
-afterEach(() => {
-  clearTodoReminders();
-  db.dispose();
+  kit.store.state.settings.sortMode = '自定义';
 });
 
 const at = (d: number, h = 0, m = 0) => new Date(2027, 0, d, h, m).getTime();
 
-async function seed(todos: Todo[]): Promise<Todo[]> {
-  store.commit('todo/setTodoList', todos);
-  for (const todo of todos) await db.client.upsertTodo(todo);
-  return store.state.todo.todoList;
-}
+const seed = (todos: Todo[]) => kit.seed(todos);
 
 function drag() {
   return createDragController({
-    store: store as unknown as DragStore,
+    store: kit.store as unknown as DragStore,
     state: initialDragState(),
     page: { enterCount: 0 },
     confirm: vi.fn(),
@@ -62,10 +43,10 @@ describe('drag ordering in the store and the database', () => {
     d.todoListDragEnter(c, list);
     d.todoListDragEnd(a);
 
-    const stored = await db.client.getByTaskId('a');
+    const stored = await kit.db.client.getByTaskId('a');
     expect(stored).toMatchObject({ taskSort: 600, todoTime: at(5, 8), reminderTime: at(5, 9, 30) });
     expect(stored?.status).not.toBe('sync');
-    const inStore = store.state.todo.todoList.find((t) => t.taskId === 'a');
+    const inStore = kit.store.state.todo.todoList.find((t) => t.taskId === 'a');
     expect(inStore).toMatchObject({ taskSort: 600, todoTime: at(5, 8), status: 'update' });
   });
 
@@ -75,7 +56,7 @@ describe('drag ordering in the store and the database', () => {
       makeTodo({ taskId: 'b', userId: 7, todoTime: at(4), taskSort: 0.00002, status: 'sync' }),
     ]);
     drag().todoListSortFix([...list]);
-    const keys = [(await db.client.getByTaskId('a'))?.taskSort ?? 0, (await db.client.getByTaskId('b'))?.taskSort ?? 0];
+    const keys = [(await kit.db.client.getByTaskId('a'))?.taskSort ?? 0, (await kit.db.client.getByTaskId('b'))?.taskSort ?? 0];
     expect(keys[0]).toBe(5000);
     expect(keys[1] - keys[0]).toBeGreaterThanOrEqual(100);
     expect(keys[1] - keys[0]).toBeLessThan(300);

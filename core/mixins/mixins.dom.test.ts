@@ -1,27 +1,14 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { createInProcessTodoDb, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
 import { makeTodo } from '../../testing/todoFactory';
-import { setModal, setTodoDb } from '../services/pageServices';
-import { createAppStore } from '../store';
-import { freshServices } from '../store/testing/storeFixtures';
-import { clearTodoReminders } from '../utils/reminders';
+import { setModal } from '../services/pageServices';
+import { useAppStoreWithDb } from '../store/testing/appStoreWithDb';
 import { repeatTodoMixin } from './repeatTodoMixin';
 import { smartDateMixin } from './smartDateMixin';
 import { todoListDragMixin } from './todoListDragMixin';
 
-let db: InProcessTodoDb;
-let env: ReturnType<typeof freshServices>;
-beforeEach(() => {
-  env = freshServices();
-  db = createInProcessTodoDb();
-  setTodoDb(db.client);
-});
-afterEach(() => {
-  clearTodoReminders();
-  db.dispose();
-});
+const kit = useAppStoreWithDb();
 
 const Host = defineComponent({ mixins: [repeatTodoMixin, todoListDragMixin], template: '<div />' });
 
@@ -29,7 +16,7 @@ describe('list and repeat mixins in a component', () => {
   it('refuses a drag outside the custom mode and switches the mode from the dialog', () => {
     const shown: unknown[][] = [];
     setModal({ show: (...args) => void shown.push(args), hide: () => undefined, hideAll: () => undefined });
-    const store = createAppStore();
+    const store = kit.store;
     store.state.settings.sortMode = '工作量a-z';
     const wrapper = mount(Host, { global: { plugins: [store] } });
     wrapper.vm.todoListDragStart(makeTodo());
@@ -37,12 +24,12 @@ describe('list and repeat mixins in a component', () => {
     expect(shown[0].slice(0, 3)).toEqual(['confirm', '提示', '当前为（工作量a-z）排序模式，无法自定义拖动排序']);
     (shown[0][3] as () => void)();
     expect(store.state.settings.sortMode).toBe('自定义');
-    expect(JSON.parse(env.storage.getItem('settingsState') ?? '{}').sortMode).toBe('自定义');
-    expect(env.bridge.sent.map((m) => m.channel)).toContain('notify-settings-updated');
+    expect(JSON.parse(kit.env.storage.getItem('settingsState') ?? '{}').sortMode).toBe('自定义');
+    expect(kit.env.bridge.sent.map((m) => m.channel)).toContain('notify-settings-updated');
   });
 
   it('reads the repeat settings and the week of the month', () => {
-    const store = createAppStore();
+    const store = kit.store;
     store.commit('repeatSettingsV2/updateSettings', { repeatType: '月' });
     const wrapper = mount(Host, { global: { plugins: [store] } });
     expect(wrapper.vm.repeatType).toBe('月');
