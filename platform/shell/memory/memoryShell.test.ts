@@ -107,6 +107,12 @@ describe('messages', () => {
     shell.ipc.sendTo(c.id, 'direct', 'x');
     expect([a, b, c].map((w) => shell.memory.pageOf(w).messages('news').length)).toEqual([1, 0, 1]);
     expect(shell.memory.pageOf(c).messages('direct')).toEqual([['x']]);
+    // A window whose page cannot take the message does not keep it from the others.
+    (a.page as { send: (channel: string, ...args: unknown[]) => void }).send = () => {
+      throw new Error('page gone');
+    };
+    shell.ipc.broadcast('news', 2);
+    expect([b, c].map((w) => shell.memory.pageOf(w).messages('news').length)).toEqual([1, 2]);
   });
 
   it('refuses messages from windows that are gone and keeps shell channels to itself', async () => {

@@ -103,11 +103,22 @@ export class IpcRouter implements IpcMain, IpcSink {
   }
 
   broadcast(channel: string, ...args: unknown[]): void {
-    for (const win of this.windows.all()) win.page.send(channel, ...args);
+    for (const win of this.windows.all()) this.deliver(win.id, () => win.page.send(channel, ...args), channel);
   }
 
   broadcastExcept(exceptId: WindowId, channel: string, ...args: unknown[]): void {
-    for (const win of this.windows.all()) if (win.id !== exceptId) win.page.send(channel, ...args);
+    for (const win of this.windows.all()) {
+      if (win.id !== exceptId) this.deliver(win.id, () => win.page.send(channel, ...args), channel);
+    }
+  }
+
+  /** One window that cannot take a message must not keep it from the others. */
+  private deliver(id: WindowId, send: () => void, channel: string): void {
+    try {
+      send();
+    } catch (error) {
+      this.log.warn(`消息 ${channel} 发送到窗口 ${id} 失败:`, error);
+    }
   }
 
   // -- IpcSink: page → main ------------------------------------------------------------------
