@@ -1,0 +1,75 @@
+// What the page areas contribute to the main page, by name: the pages of routes, the
+// components the application shell mounts once, page-wide components, and the dialog names
+// that have a frame. Each area's index.ts registers its own; the router, the shell and the
+// start-up read from here, so no area reaches into another's folder.
+
+import type { Component } from 'vue';
+
+/** A component, or a loader that resolves to one (kept lazy until the route is shown). */
+export type ComponentSource = Component | (() => Promise<Component | { default: Component }>);
+
+export interface MainPageRegistries {
+  /** route name → the page shown for it */
+  routePages: Map<string, ComponentSource>;
+  /** mount-table tag of the application shell → its component */
+  shellEntries: Map<string, Component>;
+  /** page-wide component name → component (registered on the app at start-up) */
+  components: Map<string, Component>;
+  /** dialog names whose frame some mounted component declares */
+  dialogs: Set<string>;
+}
+
+function emptyRegistries(): MainPageRegistries {
+  return { routePages: new Map(), shellEntries: new Map(), components: new Map(), dialogs: new Set() };
+}
+
+let registries = emptyRegistries();
+
+function claim<T>(map: Map<string, T>, kind: string, name: string, value: T): void {
+  if (!name) throw new Error(`${kind}: a name is required`);
+  if (map.has(name) && map.get(name) !== value) throw new Error(`${kind} "${name}" is already registered`);
+  map.set(name, value);
+}
+
+/** The page of a route, by the route's name. */
+export function registerRoutePage(routeName: string, page: ComponentSource): void {
+  claim(registries.routePages, 'route page', routeName, page);
+}
+
+/** A component the application shell mounts once, by its mount-table tag. */
+export function registerShellEntry(tag: string, component: Component, dialogName?: string): void {
+  claim(registries.shellEntries, 'shell entry', tag, component);
+  if (dialogName) registerDialog(dialogName);
+}
+
+/** A component every template of the page may use by this name. */
+export function registerPageComponent(name: string, component: Component): void {
+  claim(registries.components, 'page component', name, component);
+}
+
+/** Declares that a frame of this dialog name is mounted somewhere in the page. */
+export function registerDialog(name: string): void {
+  if (!name) throw new Error('dialog: a name is required');
+  registries.dialogs.add(name);
+}
+
+export function routePageOf(routeName: string): ComponentSource | undefined {
+  return registries.routePages.get(routeName);
+}
+
+export function shellEntryOf(tag: string): Component | undefined {
+  return registries.shellEntries.get(tag);
+}
+
+export function hasDialog(name: string): boolean {
+  return registries.dialogs.has(name);
+}
+
+export function registeredPageComponents(): ReadonlyMap<string, Component> {
+  return registries.components;
+}
+
+/** Forgets every registration (tests). */
+export function resetRegistries(): void {
+  registries = emptyRegistries();
+}
