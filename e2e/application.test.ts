@@ -49,6 +49,22 @@ async function shownCount(win: ShellWindow): Promise<string | null> {
   return null;
 }
 
+// The page asks for the window to be shown only after its start-up round trips, later than the
+// count: wait for the show itself.
+function untilShown(win: ShellWindow, ms = 20_000): Promise<boolean> {
+  if (win.isVisible()) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      stop();
+      resolve(win.isVisible());
+    }, ms);
+    const stop = win.once('show', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
 async function untilExit(exits: number[]): Promise<void> {
   for (let i = 0; i < 100 && exits.length === 0; i += 1) await new Promise((r) => setTimeout(r, 100));
 }
@@ -61,7 +77,7 @@ describe('the application on Chromium', () => {
     if (first.result.kind !== 'running') return;
     const win = first.result.ctx.mainWindow as ShellWindow;
     expect(await shownCount(win)).toBe('待办数量：0');
-    expect(win.state().visible).toBe(true);
+    expect(await untilShown(win)).toBe(true);
 
     const todo = makeTodo({ taskContent: '写周报 </script>"\'' });
     const stored = await win.page.run(async (record) => {
