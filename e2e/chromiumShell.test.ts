@@ -207,6 +207,37 @@ describe('Chromium shell across starts', () => {
       expect(kept).toBe('{"个数":3}');
     }));
 
+  it('reports a crashed page and brings the window back on a reload, even when it was the only one', () =>
+    onFreshFixture(async (fx) => {
+      const run = await startChromiumShell(fx);
+      const { shell } = run;
+      shell.ipc.handle('who-am-i', (event) => event.senderId);
+      const win = await openMain(run, 420, 320);
+      const crashed = new Promise<void>((resolve) => win.once('page-crashed', () => resolve()));
+      run.hostWindowOf(win.id)!.cdp.send('Page.crash').catch(() => undefined);
+      await crashed;
+      expect(win.isDestroyed()).toBe(false);
+      // Sends to the dead page are dropped quietly.
+      shell.ipc.sendTo(win.id, 'ping', 1);
+      const reloaded = loaded(win);
+      await win.page.reload();
+      await reloaded;
+      const ask = () => win.page.run(() => (globalThis as unknown as PageGlobals).__velmoraBridge.invoke('who-am-i'));
+      await expect(ask()).resolves.toBe(win.id);
+      expect(shell.adapter.chromium!.windows()).toHaveLength(1);
+      expect(win.page.url()).toBe(FIXTURE_MAIN_URL);
+
+      // A second window crashing opens its replacement from the live one.
+      const other = await openMain(run, 300, 200);
+      const otherCrashed = new Promise<void>((resolve) => other.once('page-crashed', () => resolve()));
+      run.hostWindowOf(other.id)!.cdp.send('Page.crash').catch(() => undefined);
+      await otherCrashed;
+      await other.loadURL(FIXTURE_MAIN_URL);
+      await expect(other.page.run(() => (globalThis as unknown as PageGlobals).__velmoraBridge.invoke('who-am-i'))).resolves.toBe(other.id);
+      expect(shell.adapter.chromium!.windows()).toHaveLength(2);
+      await run.stop();
+    }));
+
   it('reports every window gone when Chromium dies under it', () =>
     onFreshFixture(async (fx) => {
       const run = await startChromiumShell(fx);

@@ -69,6 +69,8 @@ type Slot = {
   destroyed: boolean;
   logged: Set<string>;
   paintLogged: boolean;
+  /** The page's process died; the next load opens a new real window in its place. */
+  crashed: boolean;
 };
 
 export function screenInfoFlag(displays: Display[]): string {
@@ -201,6 +203,7 @@ export class ChromiumAdapter implements ShellAdapter {
           const id = this.byKey.get(win.key);
           if (id !== undefined) this.sinks.windows.closeRequested(id);
         },
+        crashed: (win) => this.pageCrashed(win),
         closed: (win) => this.pageGone(win),
         browserClosed: () => {
           if (this.shuttingDown) return;
@@ -262,7 +265,8 @@ export class ChromiumAdapter implements ShellAdapter {
   private enqueue<T>(s: Slot, what: string, op: (win: HostWindow) => Promise<T>): Promise<T | undefined> {
     const next = s.queue.then(async () => {
       const win = await s.ready;
-      if (!win || s.destroyed || win.page.isClosed()) return undefined;
+      // Nothing reaches a crashed page; the next load brings a new one.
+      if (!win || s.destroyed || s.crashed || win.page.isClosed()) return undefined;
       return op(win);
     });
     s.queue = next.catch((error: unknown) => {
@@ -273,7 +277,7 @@ export class ChromiumAdapter implements ShellAdapter {
 
   private create(state: Readonly<WindowState>): void {
     const host = this.requireHost();
-    const s: Slot = { id: state.id, ready: Promise.resolve(null), host: null, queue: Promise.resolve(), applied: this.geometryKey(state), destroyed: false, logged: new Set(), paintLogged: false };
+    const s: Slot = { id: state.id, ready: Promise.resolve(null), host: null, queue: Promise.resolve(), applied: this.geometryKey(state), destroyed: false, logged: new Set(), paintLogged: false, crashed: false };
     s.ready = host.openWindow(this.placement(state)).then(
       async (win) => {
         if (s.destroyed) {
@@ -423,6 +427,7 @@ export class ChromiumAdapter implements ShellAdapter {
   private async loadURL(id: WindowId, url: string): Promise<void> {
     const s = this.slot(id);
     if (!s) throw new Error(`window ${id} is not open`);
+    this.reviveIfCrashed(s);
     this.sinks.windows.pageLoading(id, url);
     try {
       await this.enqueue(s, '加载页面', (win) => this.requireHost().load(win, url));
@@ -435,7 +440,36 @@ export class ChromiumAdapter implements ShellAdapter {
   private async reload(id: WindowId): Promise<void> {
     const s = this.slot(id);
     if (!s) throw new Error(`window ${id} is not open`);
+    if (s.crashed) {
+      // The new real window starts blank: it loads the address the crashed page had.
+      const url = this.sinks.windowManager.get(id)?.state().url ?? 'about:blank';
+      return this.loadURL(id, url);
+    }
     await this.enqueue(s, '重新加载', (win) => this.requireHost().reload(win));
+  }
+
+  /** Puts a new real window behind a crashed one, where the model has it, before the next load. */
+  private reviveIfCrashed(s: Slot): void {
+    if (!s.crashed) return;
+    const host = this.requireHost();
+    const dead = s.ready;
+    s.crashed = false;
+    s.ready = dead.then(async (old) => {
+      if (!old) return null;
+      this.byKey.delete(old.key);
+      const state = this.sinks.windowManager.get(s.id)?.state();
+      const win = await host.reopen(old, state ? this.placement(state) : { x: OFFSCREEN, y: OFFSCREEN, width: 800, height: 600 });
+      if (s.destroyed) {
+        await host.destroy(win);
+        return null;
+      }
+      s.host = win;
+      if (state) s.applied = this.geometryKey(state);
+      this.byKey.set(win.key, s.id);
+      this.watchPage(s, win);
+      return win;
+    });
+    s.ready.catch((error: unknown) => this.options.log.error(`[chromium] 重新打开窗口 ${s.id} 失败`, error));
   }
 
   private send(id: WindowId, channel: string, args: unknown[]): void {
@@ -470,6 +504,15 @@ export class ChromiumAdapter implements ShellAdapter {
       })
       .finally(() => this.closingWindows.delete(closing));
     this.closingWindows.add(closing);
+  }
+
+  /** The page's process died: the model hears of it; the window stays until a load. */
+  private pageCrashed(win: HostWindow): void {
+    const id = this.byKey.get(win.key);
+    if (id === undefined || this.shuttingDown) return;
+    const s = this.slots.get(id);
+    if (s) s.crashed = true;
+    this.sinks.windows.pageCrashed(id);
   }
 
   /** A real window vanished without the model asking (crash, Chromium gone). */

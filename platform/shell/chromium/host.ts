@@ -33,7 +33,9 @@ export type HostHandlers = {
   sendSync(win: HostWindow, channel: string, args: unknown[]): unknown;
   /** The page asked to unload outside a shell navigation (a window-manager close). */
   closeRequested?(win: HostWindow): void;
-  /** The page is gone (closed, crashed away, or Chromium ended). */
+  /** The page's process died; the window stays until it is opened again (`reopen`). */
+  crashed?(win: HostWindow): void;
+  /** The page is gone (closed, or Chromium ended). */
   closed?(win: HostWindow): void;
   /** Chromium ended (all windows closed, a crash, or `shutdown`). */
   browserClosed?(): void;
@@ -89,6 +91,7 @@ export class ChromiumHost {
   private opening: Promise<unknown> = Promise.resolve();
   private expectingPopup = 0;
   private readonly navigating = new Set<Page>();
+  private readonly crashedPages = new Set<Page>();
   private closing: Promise<void> | null = null;
   private browserSession: Promise<CDPSession> | null = null;
 
@@ -303,28 +306,17 @@ export class ChromiumHost {
   private async openOne(bounds: Rect): Promise<HostWindow> {
     let page = this.spare;
     this.spare = null;
-    if (!page || page.isClosed()) {
-      const opener = [...this.byPage.keys()].find((p) => !p.isClosed());
-      if (!opener) throw new Error('no live window to open a new one from');
-      this.expectingPopup += 1;
-      try {
-        const [popup] = await Promise.all([
-          this.context.waitForEvent('page', { timeout: 10_000 }),
-          opener.evaluate(() => {
-            (globalThis as unknown as { open(url: string, target: string, features: string): unknown }).open('about:blank', '_blank', 'popup,noopener');
-          }),
-        ]);
-        page = popup;
-      } finally {
-        this.expectingPopup -= 1;
-      }
-    }
+    if (!page || page.isClosed()) page = await this.openPopup();
     const cdp = await this.context.newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const win: HostWindow = { key: this.nextKey++, page, cdp, chromeWindowId: windowId };
     this.byPage.set(page, win);
     page.on('close', () => this.forget(win));
-    page.on('crash', () => this.log('页面崩溃', { key: win.key, url: page.url() }));
+    page.on('crash', () => {
+      this.crashedPages.add(page);
+      this.log('页面崩溃', { key: win.key, url: page.url() });
+      this.handlers.crashed?.(win);
+    });
     page.on('dialog', (dialog) => {
       if (dialog.type() === 'beforeunload' && !this.navigating.has(page)) {
         dialog.dismiss().catch(() => undefined);
@@ -343,10 +335,50 @@ export class ChromiumHost {
     return win;
   }
 
+  /**
+   * A UI-less popup window. Its opener is a live window of ours; when every one has crashed, a
+   * passing tab opens it and closes again.
+   */
+  private async openPopup(): Promise<Page> {
+    this.expectingPopup += 1;
+    let passing: Page | null = null;
+    try {
+      let opener = [...this.byPage.keys()].find((p) => !p.isClosed() && !this.crashedPages.has(p));
+      if (!opener) opener = passing = await this.context.newPage();
+      const [popup] = await Promise.all([
+        this.context.waitForEvent('page', { timeout: 10_000 }),
+        opener.evaluate(() => {
+          (globalThis as unknown as { open(url: string, target: string, features: string): unknown }).open('about:blank', '_blank', 'popup,noopener');
+        }),
+      ]);
+      return popup;
+    } finally {
+      this.expectingPopup -= 1;
+      if (passing) await passing.close({ runBeforeUnload: false }).catch(() => undefined);
+    }
+  }
+
+  /**
+   * A new real window at `bounds` in place of one whose page crashed (a crashed page cannot be
+   * navigated again); the dead one is closed without telling `closed`, its shell window lives on.
+   */
+  async reopen(dead: HostWindow, bounds: Rect): Promise<HostWindow> {
+    if (this.byPage.get(dead.page) === dead) this.byPage.delete(dead.page);
+    this.navigating.delete(dead.page);
+    dead.cdp.detach().catch(() => undefined);
+    try {
+      return await this.openWindow(bounds);
+    } finally {
+      await dead.page.close({ runBeforeUnload: false }).catch(() => undefined);
+      this.crashedPages.delete(dead.page);
+    }
+  }
+
   private forget(win: HostWindow): void {
     if (this.byPage.get(win.page) !== win) return;
     this.byPage.delete(win.page);
     this.navigating.delete(win.page);
+    this.crashedPages.delete(win.page);
     win.cdp.detach().catch(() => undefined);
     this.handlers.closed?.(win);
   }

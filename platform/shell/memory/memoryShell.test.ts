@@ -93,6 +93,27 @@ describe('window model', () => {
     expect(w.isDestroyed()).toBe(true);
     expect(shell.windows.all()).toEqual([]);
   });
+
+  it('keeps a window whose page crashed, blank until a reload brings a new document', async () => {
+    const shell = await started();
+    const w = shell.windows.create({ url: 'app://./pages/main/index.html' });
+    await shell.memory.timers.advanceAsync(0);
+    const page = shell.memory.pageOf(w);
+    page.global.ready = true;
+    page.bridge.on('hello', () => undefined);
+    const events: string[] = [];
+    for (const e of ['page-crashed', 'closed', 'did-finish-load'] as const) w.on(e, () => events.push(e));
+    shell.memory.crashPage(w);
+    expect(events).toEqual(['page-crashed']);
+    expect(w.isDestroyed()).toBe(false);
+    await expect(w.page.run(() => 1)).rejects.toThrow(/crashed/);
+    w.page.send('hello', 1);
+    expect(page.messages('hello')).toEqual([]);
+    await w.page.reload();
+    expect(events).toEqual(['page-crashed', 'did-finish-load']);
+    await expect(w.page.run(() => 1)).resolves.toBe(1);
+    expect(page.global.ready).toBeUndefined();
+  });
 });
 
 describe('messages', () => {

@@ -43,6 +43,8 @@ export class MemoryPage {
   global: Record<string, unknown> = {};
   readonly received: PageMessage[] = [];
   loads = 0;
+  /** The page's process died; nothing reaches it until the next load. */
+  crashed = false;
   private listeners = new Map<string, BridgeListener[]>();
   readonly bridge: PageBridge;
 
@@ -72,10 +74,19 @@ export class MemoryPage {
   reset(): void {
     this.global = {};
     this.listeners = new Map();
+    this.crashed = false;
     this.loads++;
   }
 
+  /** The document dies with its process: its listeners and globals are gone. */
+  crash(): void {
+    this.global = {};
+    this.listeners = new Map();
+    this.crashed = true;
+  }
+
   deliver(channel: string, args: unknown[]): void {
+    if (this.crashed) return;
     const copy = structuredClone(args);
     this.received.push({ channel, args: copy });
     for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(...copy);
@@ -179,6 +190,7 @@ class MemoryMirror implements WindowMirror {
   async run(id: WindowId, fn: (...args: never[]) => unknown, args: unknown[]): Promise<unknown> {
     const page = this.pages.get(id);
     if (!page) throw new Error('window is gone');
+    if (page.crashed) throw new Error('page crashed');
     const result = await this.runner(page, fn, args);
     return result === undefined ? undefined : structuredClone(result);
   }
@@ -227,8 +239,10 @@ export interface MemoryControls {
   userMoveWindow(window: ShellWindow, bounds: Partial<WindowState['bounds']>): void;
   /** The user clicks the window manager's close button. */
   userCloseWindow(window: ShellWindow): void;
-  /** The page of a window vanishes (crash). */
+  /** The real window vanishes (killed, or taken down with its page). */
   crashWindow(window: ShellWindow): void;
+  /** The page's process of a window dies; the window stays, blank, until a load. */
+  crashPage(window: ShellWindow): void;
   moveCursor(point: Point): void;
   setDisplays(displays: Display[], primaryId?: number): void;
   /** Clicks the tray icon, or the tray menu item with this label or id. */
@@ -355,6 +369,11 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     },
     userCloseWindow: (w) => sinks.windows.closeRequested(win(w).id),
     crashWindow: (w) => sinks.windows.gone(win(w).id),
+    crashPage: (w) => {
+      const target = win(w);
+      mirror.pages.get(target.id)?.crash();
+      sinks.windows.pageCrashed(target.id);
+    },
     moveCursor: (point) => sinks.screen.cursorMoved(point),
     setDisplays: (displays, primaryId) => sinks.screen.setDisplays(displays, primaryId),
     clickTray: (itemLabel) => {

@@ -450,7 +450,7 @@ export class ModelWindow extends Emitter<WindowEvents> implements ShellWindow {
 
   // -- page life, from the adapter ------------------------------------------------------------
 
-  pageEvent(kind: 'loading' | 'dom-ready' | 'loaded' | 'failed', detail?: string): void {
+  pageEvent(kind: 'loading' | 'dom-ready' | 'loaded' | 'failed' | 'crashed', detail?: string): void {
     if (this.s.destroyed) return;
     if (kind === 'loading') this.change({ loading: true, url: detail ?? this.s.url }, false);
     else if (kind === 'dom-ready') this.emit('dom-ready');
@@ -461,6 +461,9 @@ export class ModelWindow extends Emitter<WindowEvents> implements ShellWindow {
         this.readySent = true;
         this.emit('ready-to-show');
       }
+    } else if (kind === 'crashed') {
+      this.change({ loading: false }, false);
+      this.emit('page-crashed');
     } else {
       this.change({ loading: false }, false);
       this.emit('did-fail-load', detail ?? 'load failed');
@@ -635,6 +638,9 @@ export class WindowRegistry extends Emitter<WindowManagerEvents> implements Wind
   }
   pageTitle(id: WindowId, title: string): void {
     this.windows.get(id)?.titleChanged(title);
+  }
+  pageCrashed(id: WindowId): void {
+    this.windows.get(id)?.pageEvent('crashed');
   }
   boundsChanged(id: WindowId, bounds: Rectangle): void {
     this.windows.get(id)?.applyBounds({ ...bounds }, false);

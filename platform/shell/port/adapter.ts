@@ -30,6 +30,8 @@ export interface WindowModelSink {
   pageLoaded(id: WindowId, title: string): void;
   pageFailed(id: WindowId, error: string): void;
   pageTitle(id: WindowId, title: string): void;
+  /** The page's process died; the window stays until a load brings a page back. */
+  pageCrashed(id: WindowId): void;
   /** The user or the window manager moved or resized it. */
   boundsChanged(id: WindowId, bounds: Rectangle): void;
   /** The platform's frame around the page, once known. */

@@ -114,6 +114,11 @@ export interface WindowEvents {
   'did-finish-load': () => void;
   /** The load failed. */
   'did-fail-load': (error: string) => void;
+  /**
+   * The page's process died (crashed or was killed). The window stays, blank and without a
+   * page, until its page is loaded again (`page.reload()` or `loadURL`).
+   */
+  'page-crashed': () => void;
   'page-title-updated': (title: string) => void;
   /** The user's Windows log-on ends (never on Linux; see the app's `session-end`). */
   'session-end': () => void;
