@@ -102,6 +102,8 @@ export function createChromiumAdapter(options: ChromiumShellOptions): ShellAdapt
 
 export class ChromiumAdapter implements ShellAdapter {
   readonly name = 'chromium';
+  /** No tray icon is drawn on this desktop (the model stays for tests). */
+  readonly traySupported = false;
   readonly mirror: WindowMirror;
   readonly dialog;
   readonly notifications;

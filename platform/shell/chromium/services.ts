@@ -2,24 +2,14 @@
 // (xdg-open, zenity, notify-send, xclip/wl-copy, secret-tool) when they exist. What the
 // machine lacks is logged and answered honestly (cancelled, unavailable), never faked.
 import { execFile, spawn } from 'node:child_process';
-import { createWriteStream } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { accessSync, constants } from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
-import { request as httpsRequest } from 'node:https';
-import { connect as netConnect, isIP, type Socket } from 'node:net';
-import { pipeline } from 'node:stream/promises';
-import { connect as tlsConnect } from 'node:tls';
 import type {
   ClipboardPort,
   DesktopPort,
   DialogPort,
-  DownloadEvents,
-  DownloadOutcome,
-  DownloadProgress,
-  DownloadRequest,
   LoginItemPort,
   LoginItemSettings,
   MetricsPort,
@@ -27,16 +17,16 @@ import type {
   ProcessMetric,
   ProcessType,
   ProxyConfig,
+  QuestionOptions,
   SaveDialogOptions,
   SecretStoragePort,
   SessionPort,
   ShellServices,
-  ShellDownload,
   ShellLogger,
   WindowId,
 } from '../port';
 import { OPENABLE_PROTOCOLS } from '../model/bridgeHost';
-import { Emitter } from '../model/emitter';
+import { directConnect, NodeDownload, type Connector } from '../model/nodeDownload';
 import { NotificationRegistry } from '../model/notifications';
 
 export type DesktopServiceOptions = {
@@ -110,92 +100,9 @@ function notifySendNotifications(notifySend: string | null, appName: string, log
   });
 }
 
-// -- downloads -----------------------------------------------------------------------------
+// -- downloads: in Node (model/nodeDownload.ts), through the pages' proxy route
 
-/** Opens a TCP connection to a host, directly or through the current proxy. */
-export type Connector = (host: string, port: number) => Promise<Socket>;
-
-const directConnect: Connector = (host, port) =>
-  new Promise((resolve, reject) => {
-    const socket = netConnect({ host, port });
-    socket.once('connect', () => {
-      socket.off('error', reject);
-      resolve(socket);
-    });
-    socket.once('error', reject);
-  });
-
-/** One GET over a connection the connector opened (TLS on top for https). */
-async function getOnce(url: URL, connector: Connector, signal: AbortSignal): Promise<IncomingMessage> {
-  const secure = url.protocol === 'https:';
-  if (!secure && url.protocol !== 'http:') throw new Error(`cannot download a ${url.protocol} address`);
-  const port = Number(url.port) || (secure ? 443 : 80);
-  const raw = await connector(url.hostname, port);
-  const socket: Socket = secure ? tlsConnect({ socket: raw, servername: isIP(url.hostname) ? undefined : url.hostname }) : raw;
-  return new Promise((resolve, reject) => {
-    const req = (secure ? httpsRequest : httpRequest)(
-      { host: url.hostname, port, path: `${url.pathname}${url.search}`, method: 'GET', headers: { host: url.host }, createConnection: () => socket, signal },
-      resolve,
-    );
-    req.once('error', reject);
-    req.end();
-  });
-}
-
-class NodeDownload extends Emitter<DownloadEvents> implements ShellDownload {
-  private state: DownloadProgress = { receivedBytes: 0, totalBytes: 0, paused: false };
-  private readonly abort = new AbortController();
-  private readonly finished: Promise<DownloadOutcome>;
-  constructor(
-    readonly id: number,
-    readonly request: Readonly<DownloadRequest>,
-    private readonly connector: Connector,
-  ) {
-    super();
-    this.finished = this.start();
-  }
-  progress(): DownloadProgress {
-    return { ...this.state };
-  }
-  cancel(): void {
-    this.abort.abort();
-  }
-  done(): Promise<DownloadOutcome> {
-    return this.finished;
-  }
-  private async start(): Promise<DownloadOutcome> {
-    // Let callers subscribe before the first event.
-    await Promise.resolve();
-    try {
-      let url = new URL(this.request.url);
-      let res = await getOnce(url, this.connector, this.abort.signal);
-      for (let hops = 0; res.statusCode && res.statusCode >= 300 && res.statusCode < 400 && res.headers.location; hops++) {
-        res.resume();
-        if (hops >= 5) throw new Error('too many redirects');
-        url = new URL(res.headers.location, url);
-        res = await getOnce(url, this.connector, this.abort.signal);
-      }
-      if (res.statusCode !== 200) {
-        res.resume();
-        throw new Error(`HTTP ${res.statusCode}`);
-      }
-      this.state.totalBytes = Number(res.headers['content-length']) || 0;
-      res.on('data', (chunk: Buffer) => {
-        this.state.receivedBytes += chunk.length;
-        this.emit('progress', this.progress());
-      });
-      await pipeline(res, createWriteStream(this.request.savePath, { mode: 0o644 }), { signal: this.abort.signal });
-      if (this.state.totalBytes && this.state.receivedBytes < this.state.totalBytes) throw new Error('the download ended early');
-      this.emit('done', 'completed');
-      return 'completed';
-    } catch (error) {
-      const outcome: DownloadOutcome = this.abort.signal.aborted ? 'cancelled' : 'interrupted';
-      await rm(this.request.savePath, { force: true }).catch(() => undefined);
-      this.emit('done', outcome, error instanceof Error ? error.message : String(error));
-      return outcome;
-    }
-  }
-}
+export type { Connector } from '../model/nodeDownload';
 
 // -- the services ----------------------------------------------------------------------------
 
@@ -300,6 +207,16 @@ export function createDesktopServices(o: DesktopServiceOptions): DesktopServices
       const r = await run(zenity, args);
       const files = r.stdout.toString().split('\n').filter(Boolean);
       return r.code === 0 && files.length ? { canceled: false, filePaths: files } : { canceled: true, filePaths: [] };
+    },
+    async askQuestion(_parent, options: QuestionOptions) {
+      const zenity = tool('zenity');
+      if (!zenity) {
+        log.warn('[chromium] 没有可用的确认对话框（zenity），按"否"处理:', options.title);
+        return false;
+      }
+      // --no-markup: the message names a file the user did not write.
+      const r = await run(zenity, ['--question', '--no-markup', `--title=${options.title}`, `--text=${options.message}`]);
+      return r.code === 0;
     },
   };
 

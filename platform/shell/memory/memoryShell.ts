@@ -209,6 +209,10 @@ export interface MemoryShellOptions extends Partial<Omit<ShellOptions, 'info' | 
   /** Log lines are kept in `logLines` and not printed, unless a logger is given. */
   log?: ShellLogger;
   cwd?: string;
+  /** Whether the desktop draws a tray icon; default true. */
+  traySupported?: boolean;
+  /** Downloads go over the network for real (a loopback test server). */
+  networkDownloads?: boolean;
 }
 
 export interface MemoryControls {
@@ -295,6 +299,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     secrets: new MemorySecrets(),
     metrics: new MemoryMetrics(() => sinksRef?.windowManager.all() ?? []),
   };
+  services.session.networkDownloads = options.networkDownloads ?? false;
   let lock: MemoryInstanceLock | null = null;
 
   const shell = createShell(
@@ -314,6 +319,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       lock = new MemoryInstanceLock(userDataDir, argv, cwd, (second) => shell.internals.app.emit('second-instance', second));
       return {
         name: 'memory',
+        traySupported: options.traySupported ?? true,
         mirror,
         launch: () => Promise.resolve(),
         shutdown: () => Promise.resolve(),

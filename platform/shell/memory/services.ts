@@ -17,6 +17,7 @@ import type {
   OpenDialogResult,
   ProcessMetric,
   ProxyConfig,
+  QuestionOptions,
   SaveDialogOptions,
   SaveDialogResult,
   SecretStoragePort,
@@ -27,6 +28,7 @@ import type {
 } from '../port';
 import { isWebAddress } from '../model/bridgeHost';
 import { Emitter } from '../model/emitter';
+import { NodeDownload } from '../model/nodeDownload';
 import { ModelNotification, NotificationRegistry } from '../model/notifications';
 
 /** Keeps every notification made, closed ones included, for tests to read. */
@@ -40,9 +42,9 @@ export class MemoryNotifications extends NotificationRegistry {
 }
 
 export interface DialogRecord {
-  kind: 'save' | 'open';
+  kind: 'save' | 'open' | 'question';
   parentId: WindowId | null;
-  options: SaveDialogOptions | OpenDialogOptions;
+  options: SaveDialogOptions | OpenDialogOptions | QuestionOptions;
 }
 
 export class MemoryDialogs implements DialogPort {
@@ -50,6 +52,8 @@ export class MemoryDialogs implements DialogPort {
   /** Answers for the next dialogs, in order; an empty queue answers "cancelled". */
   readonly saveAnswers: SaveDialogResult[] = [];
   readonly openAnswers: OpenDialogResult[] = [];
+  /** Answers for the next questions, in order; an empty queue answers no. */
+  readonly questionAnswers: boolean[] = [];
   showSave(parent: ShellWindow | null, options: SaveDialogOptions): Promise<SaveDialogResult> {
     this.shown.push({ kind: 'save', parentId: parent?.id ?? null, options: { ...options } });
     return Promise.resolve(this.saveAnswers.shift() ?? { canceled: true });
@@ -57,6 +61,10 @@ export class MemoryDialogs implements DialogPort {
   showOpen(parent: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult> {
     this.shown.push({ kind: 'open', parentId: parent?.id ?? null, options: { ...options } });
     return Promise.resolve(this.openAnswers.shift() ?? { canceled: true, filePaths: [] });
+  }
+  askQuestion(parent: ShellWindow | null, options: QuestionOptions): Promise<boolean> {
+    this.shown.push({ kind: 'question', parentId: parent?.id ?? null, options: { ...options } });
+    return Promise.resolve(this.questionAnswers.shift() ?? false);
   }
 }
 
@@ -159,9 +167,17 @@ export class MemorySession implements SessionPort {
   getProxy(): ProxyConfig {
     return structuredClone(this.proxy);
   }
+  /** Over the network for real (a loopback test server) rather than driven by the test. */
+  networkDownloads = false;
+  /** Every download asked for, fake or real, in order. */
+  readonly requests: DownloadRequest[] = [];
   download(request: DownloadRequest): ShellDownload {
+    this.requests.push({ ...request });
+    if (this.networkDownloads) return new NodeDownload(this.next++, { ...request });
     const d = new MemoryDownload(this.next++, { ...request });
     this.downloads.push(d);
+    // A fake follows no redirect: only the first address is checked.
+    if (request.allowUrl && !request.allowUrl(request.url)) queueMicrotask(() => d.finish('interrupted', 'refused address'));
     return d;
   }
 }

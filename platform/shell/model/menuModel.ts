@@ -108,7 +108,12 @@ export class TrayRegistry implements TrayPort {
     readonly log: ShellLogger,
     readonly roles: RoleRunner,
     private readonly onCreate: (options: TrayOptions) => void = () => undefined,
+    private readonly supported: () => boolean = () => true,
   ) {}
+
+  isSupported(): boolean {
+    return this.supported();
+  }
 
   create(options: TrayOptions): ShellTray {
     const tray = new ModelTray(options, this);

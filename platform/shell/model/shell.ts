@@ -101,7 +101,8 @@ export function createShell(options: ShellOptions, makeAdapter: ShellAdapterFact
     told.add(what);
     log.info(`[shell] ${what}无法在此桌面显示，仅记录在外壳模型中`);
   };
-  const trays = new TrayRegistry(log, roles, () => modelOnly('托盘图标'));
+  let traySupported = true;
+  const trays = new TrayRegistry(log, roles, () => modelOnly('托盘图标'), () => traySupported);
   const menu = new MenuModel(log, roles, () => modelOnly('应用菜单栏'));
   life.beforeShutdown = () => trays.destroyAll();
 
@@ -114,6 +115,7 @@ export function createShell(options: ShellOptions, makeAdapter: ShellAdapterFact
     sessionEnding: () => life.sessionEnding(),
   });
   adapterName = adapter.name;
+  traySupported = adapter.traySupported ?? true;
   mirror = adapter.mirror;
   life.adapter = adapter;
 

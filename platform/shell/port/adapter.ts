@@ -86,6 +86,8 @@ export interface ShellAdapter extends ShellServices {
   launch(): Promise<void>;
   /** Takes it down; every exit path awaits this (page storage is written on the way). */
   shutdown(): Promise<void>;
+  /** Whether the desktop draws a tray icon; default true. */
+  readonly traySupported?: boolean;
   /** Defaults to the shared lock socket in the user-data folder. */
   readonly singleInstance?: SingleInstanceLock;
 }

@@ -32,10 +32,17 @@ export interface OpenDialogResult {
   filePaths: string[];
 }
 
+export interface QuestionOptions {
+  title: string;
+  message: string;
+}
+
 export interface DialogPort {
   /** A save dialog, attached to `parent` when given. */
   showSave(parent: ShellWindow | null, options: SaveDialogOptions): Promise<SaveDialogResult>;
   showOpen(parent: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult>;
+  /** A yes/no question; true only for yes (no dialog available counts as no). */
+  askQuestion(parent: ShellWindow | null, options: QuestionOptions): Promise<boolean>;
 }
 
 export interface NotificationOptions {

@@ -71,6 +71,8 @@ export interface ShellTray extends Listenable<TrayEvents> {
 }
 
 export interface TrayPort {
+  /** Whether the desktop shows a tray icon (false: the model exists, but no one can click it). */
+  isSupported(): boolean;
   create(options: TrayOptions): ShellTray;
   /** Every live tray. */
   all(): ShellTray[];

@@ -52,6 +52,8 @@ export interface DownloadRequest {
   url: string;
   /** Where to write; the caller has made it unique and checked it. */
   savePath: string;
+  /** Checked on the first address and on every redirect; a refused one ends the download as interrupted. */
+  allowUrl?: (url: string) => boolean;
 }
 
 export interface DownloadProgress {
