@@ -22,6 +22,12 @@ export interface MainHooks {
   onShowDesktop(): void;
   /** Rebuilds the tray menu from the widgets' state. */
   rebuildTrayMenu(ctx: MainContext): void;
+  /** List widgets created in this run (`widgetCounter`). */
+  widgetCount(): number;
+  isCalendarWidgetVisible(): boolean;
+  createNewWidget(): void;
+  createCalendarWidget(options: { forceShow?: boolean }): void;
+  closeCalendarWidget(): void;
   /** Ready listeners that run before the ready handler (display handlers, the proxy). */
   readyListeners: Array<(ctx: MainContext) => void>;
   registerAppProtocol(ctx: MainContext): Promise<void> | void;
@@ -51,6 +57,11 @@ export const NO_HOOKS: MainHooks = {
   stopShowDesktopHooks: () => undefined,
   onShowDesktop: () => undefined,
   rebuildTrayMenu: () => undefined,
+  widgetCount: () => 0,
+  isCalendarWidgetVisible: () => false,
+  createNewWidget: () => undefined,
+  createCalendarWidget: () => undefined,
+  closeCalendarWidget: () => undefined,
   readyListeners: [],
   registerAppProtocol: () => undefined,
   startMemoryMonitor: () => undefined,

@@ -8,6 +8,7 @@ import { startApplication, type ProcessHooks } from './app';
 import { DEFAULT_API_BASE_URL } from '../core/http/httpSettings';
 import { parseCommandLine, type CommandLine } from './cli';
 import { createMainLogger, type MainLogger } from './logger';
+import { createMainHooks } from './services';
 
 /** The folder of the built application (dist/), which the app scheme serves. */
 function applicationFolder(): string {
@@ -74,6 +75,7 @@ async function main(): Promise<void> {
     userDataDir: cli.userDataDir,
     log,
     process: processHooks,
+    hooks: createMainHooks({ serverUrl: cli.serverUrl }),
     afterLock: () => startEmbeddedServer(cli, log),
   });
 }

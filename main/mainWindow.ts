@@ -54,6 +54,12 @@ export function attachMainWindowHandlers(ctx: MainContext, win: ShellWindow): vo
     }
     event.preventDefault();
     saveWinBounds(ctx, win);
+    // Hidden with no tray icon to click, the window could only come back by a second start.
+    if (!ctx.shell.tray.isSupported()) {
+      win.minimize();
+      log.line('没有托盘图标：主窗口最小化到任务栏');
+      return;
+    }
     win.hide();
     log.line(mac ? 'macOS：用户选择最小化到托盘' : 'Windows：用户选择最小化到托盘，保留小组件窗口');
   });

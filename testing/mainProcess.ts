@@ -2,6 +2,7 @@
 import { startApplication, type ProcessHooks, type StartOptions, type StartResult } from '../main/app';
 import type { MainContext } from '../main/context';
 import { createRecordingLogger } from '../main/logger';
+import { createMainHooks, type MainServiceOptions } from '../main/services';
 import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '../platform/shell/memory';
 import { makeTempDir } from './tempDir';
 
@@ -41,7 +42,10 @@ export interface RunningMain {
 export interface StartMainOptions {
   userDataDir?: string;
   shell?: MemoryShellOptions;
+  /** Replace single hooks of the real services. */
   hooks?: StartOptions['hooks'];
+  /** Where the services reach the server (default: a closed loopback port). */
+  services?: MainServiceOptions;
   loadNativeModule?: StartOptions['loadNativeModule'];
   /** Before start-up runs (write settings, register listeners). */
   before?: (shell: MemoryShell, userDataDir: string) => void;
@@ -54,7 +58,7 @@ export async function startMainOnMemory(options: StartMainOptions = {}): Promise
   const proc = new FakeProcess();
   const log = createRecordingLogger();
   options.before?.(shell, userDataDir);
-  const result = await startApplication({ shell, userDataDir, log, process: proc, hooks: options.hooks, loadNativeModule: options.loadNativeModule });
+  const result = await startApplication({ shell, userDataDir, log, process: proc, hooks: { ...createMainHooks(options.services ?? { serverUrl: 'http://127.0.0.1:9' }), ...options.hooks }, loadNativeModule: options.loadNativeModule });
   return {
     shell,
     proc,

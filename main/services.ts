@@ -1,0 +1,51 @@
+// The main-process services behind the pages, joined to the start-up once: tray and menus,
+// the about window, and every service's message handlers. main/index.ts and the tests' main
+// process both start from these hooks.
+import { CDN_PATH_PREFIX } from '../core/upload/uploadSettings';
+import { checkBaseUrl } from '../core/http/httpSettings';
+import type { ShellTray } from '../platform/shell/port';
+import { registerAboutWindowHandler } from './aboutWindow';
+import { setApplicationMenu } from './appMenu';
+import type { MainHooks } from './context';
+import { createAppTray, rebuildTrayMenu } from './tray';
+
+export const UPDATE_FEED_PATH = '/updates/';
+
+export interface MainServiceOptions {
+  /** The account server's address; the update feed and the file CDN follow it unless set. */
+  serverUrl: string;
+  updateFeedUrl?: string;
+  cdnBaseUrl?: string;
+}
+
+export interface ServiceAddresses {
+  /** Ends with "/"; packages are only fetched from inside it. */
+  updateFeedUrl: string;
+  /** Ends with "/"; attachments are only downloaded from inside it. */
+  cdnBaseUrl: string;
+}
+
+/** HTTPS, or plain HTTP to this machine, as for the account server. */
+export function serviceAddresses(options: MainServiceOptions): ServiceAddresses {
+  const base = checkBaseUrl(options.serverUrl);
+  return {
+    updateFeedUrl: `${options.updateFeedUrl ? checkBaseUrl(options.updateFeedUrl) : base + UPDATE_FEED_PATH.replace(/\/$/, '')}/`,
+    cdnBaseUrl: `${options.cdnBaseUrl ? checkBaseUrl(options.cdnBaseUrl) : base + CDN_PATH_PREFIX.replace(/\/$/, '')}/`,
+  };
+}
+
+/** The hooks of one main process (each call has its own tray and service state). */
+export function createMainHooks(options: MainServiceOptions): Partial<MainHooks> {
+  serviceAddresses(options);
+  let appTray: ShellTray | null = null;
+  return {
+    createTray: (ctx) => {
+      appTray = createAppTray(ctx);
+    },
+    rebuildTrayMenu: (ctx) => rebuildTrayMenu(ctx, appTray),
+    setApplicationMenu: (ctx) => setApplicationMenu(ctx),
+    registerMessageHandlers: (ctx, ipc) => {
+      registerAboutWindowHandler(ctx, ipc);
+    },
+  };
+}
