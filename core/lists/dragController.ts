@@ -1,6 +1,6 @@
 // The drag-ordering behaviour of a list page component, over the page store.
 import type { Todo } from '../records/todo';
-import { ASCENDING, CUSTOM_SORT_MODE, dragEnterKey, needsSortFix, previewMove, renumberedKeys } from './dragOrdering';
+import { ASCENDING, CUSTOM_SORT_MODE, dragEnterKey, needsSortFix, previewMove, renumberedKeys, rowOf } from './dragOrdering';
 
 export const DRAG_DEBOUNCE_MS = 300;
 
@@ -107,8 +107,8 @@ export function createDragController(ctx: DragContext) {
       // The first enter after the start is the dragged row's own.
       if (ctx.page.enterCount === 1) return;
       if (target.complete !== dragged.complete) return;
-      const from = list.indexOf(dragged);
-      const to = list.indexOf(target);
+      const from = rowOf(list, dragged);
+      const to = rowOf(list, target);
       if (from === to || target.taskId === state.debounceTaskId) return;
       state.debounceTaskId = target.taskId;
       if (state.debounceTimeout !== null) ctx.clearTimer(state.debounceTimeout);

@@ -5,10 +5,18 @@ import { newTaskSort, taskSortBetween } from '../utils/todoUtils';
 export const CUSTOM_SORT_MODE = '自定义';
 export const ASCENDING = '升序';
 
+/**
+ * A record's row in a displayed list, by `taskId`: the list may hold plain records while the
+ * dragged one is read back from component data as a reactive proxy, which no identity test finds.
+ */
+export function rowOf(list: readonly unknown[], todo: Pick<Todo, 'taskId'>): number {
+  return list.findIndex((row) => (row as Partial<Todo> | null)?.taskId === todo.taskId);
+}
+
 /** The new key of the dragged todo entering `target` (keys of missing neighbours are −1). */
 export function dragEnterKey(list: readonly Todo[], dragged: Todo, target: Todo, order: string = ASCENDING): number {
-  const from = list.indexOf(dragged);
-  const to = list.indexOf(target);
+  const from = rowOf(list, dragged);
+  const to = rowOf(list, target);
   const cur = dragged.taskSort;
   const a = target.taskSort;
   const ascending = order === ASCENDING;
@@ -48,12 +56,13 @@ export function collectViewLists(views: unknown): unknown[][] {
 /** Moves `dragged` right after (down) or before (up) `target` in the cached views, in place. */
 export function previewMove(views: unknown, dragged: Todo, target: Todo, down: boolean): boolean {
   const lists = collectViewLists(views);
-  const fromList = lists.find((l) => l.includes(dragged));
-  const toList = lists.find((l) => l.includes(target));
+  const fromList = lists.find((l) => rowOf(l, dragged) !== -1);
+  const toList = lists.find((l) => rowOf(l, target) !== -1);
   if (!fromList || !toList) return false;
-  fromList.splice(fromList.indexOf(dragged), 1);
-  const at = toList.indexOf(target);
-  toList.splice(down ? at + 1 : at, 0, dragged);
+  // The views' own record moves, so the views keep the objects they were given.
+  const [moved] = fromList.splice(rowOf(fromList, dragged), 1);
+  const at = rowOf(toList, target);
+  toList.splice(down ? at + 1 : at, 0, moved);
   return true;
 }
 
