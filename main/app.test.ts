@@ -247,6 +247,53 @@ describe('main window', () => {
     expect(run.shell.memory.exitCodes).toEqual([0]);
   });
 
+  it('runs the end-of-session steps on SIGTERM (the Linux log-out), then quits cleanly', async () => {
+    const calls: string[] = [];
+    const run = await start({ hooks: recordingHooks(calls) });
+    const win = run.ctx.mainWindow!;
+    run.shell.memory.userMoveWindow(win, { x: 70, y: 80, width: 1100 });
+    calls.length = 0;
+    run.proc.emit('SIGTERM');
+    await flushMicrotasks(30);
+    expect(settingsFile(run).winBounds).toMatchObject({ x: 70, y: 80, width: 1100 });
+    expect(win.isDestroyed()).toBe(true);
+    expect(calls.slice(0, 2)).toEqual(['flush-widgets', 'close-widgets']);
+    expect(calls).toContain('destroy-tomato');
+    expect(calls.filter((c) => c === 'flush-widgets')).toHaveLength(1);
+    const lines = run.log.messages();
+    expect(lines.indexOf('收到退出信号，原因: SIGTERM信号')).toBeLessThan(lines.indexOf('系统会话结束，保留小组件状态'));
+    expect(lines).toContain('[TodoDB] 数据库已安全关闭');
+    expect(run.shell.memory.exitCodes).toEqual([0]);
+  });
+
+  it('reloads a crashed main page at most once a minute, logging each crash and reload', async () => {
+    const run = await start();
+    const win = run.ctx.mainWindow!;
+    const page = run.shell.memory.pageOf(win);
+    await flushMicrotasks();
+    const loads = page.loads;
+    run.shell.memory.crashPage(win);
+    await flushMicrotasks();
+    expect(page.loads).toBe(loads + 1);
+    expect(page.crashed).toBe(false);
+    // A page that crashes again at once is not reloaded in a loop.
+    await run.shell.memory.timers.advanceAsync(30_000);
+    run.shell.memory.crashPage(win);
+    await flushMicrotasks();
+    expect(page.crashed).toBe(true);
+    expect(page.loads).toBe(loads + 1);
+    // A minute after the last reload, the next crash is reloaded again.
+    await run.shell.memory.timers.advanceAsync(30_000);
+    run.shell.memory.crashPage(win);
+    await flushMicrotasks();
+    expect(page.loads).toBe(loads + 2);
+    const lines = run.log.messages();
+    expect(lines.filter((l) => l.startsWith('主窗口页面崩溃'))).toHaveLength(3);
+    expect(lines.filter((l) => l === '重新加载主窗口页面')).toHaveLength(2);
+    expect(lines).toContain('主窗口页面一分钟内再次崩溃，不再自动重新加载');
+    expect(win.isDestroyed()).toBe(false);
+  });
+
   it('answers focus and settings requests from pages', async () => {
     const run = await start();
     const win = run.ctx.mainWindow!;

@@ -6,7 +6,7 @@ import { closeTodoDatabase, openTodoDatabase, registerTodoDbHandlers } from './d
 import type { ShellPort } from '../platform/shell/port';
 import { NO_HOOKS, type MainContext, type MainHooks } from './context';
 import type { MainLogger } from './logger';
-import { attachMainWindowHandlers, createMainWindow, MAIN_PAGE_ADDRESS, onSecondInstance, registerMainWindowHandlers } from './mainWindow';
+import { attachMainWindowHandlers, createMainWindow, MAIN_PAGE_ADDRESS, onSecondInstance, registerMainWindowHandlers, sessionEndSteps } from './mainWindow';
 import { openSettingsStore } from './settings/settingsStore';
 import { openCriticalStateBackup } from './state/criticalStateBackup';
 import { loadShowDesktopHooks, stopShowDesktopHooks, type NativeModuleLoader, type ShowDesktopModule } from './showDesktop';
@@ -214,11 +214,13 @@ export async function startApplication(options: StartOptions): Promise<StartResu
   };
 
   let quitting: Promise<void> | null = null;
-  const gracefulQuit = (reason = '未知原因'): Promise<void> => {
+  /** `endsSession`: the system ends the session (SIGTERM), so its save-and-close steps run first. */
+  const gracefulQuit = (reason = '未知原因', endsSession = false): Promise<void> => {
     if (quitting) return quitting;
     quitting = (async () => {
       try {
         log.line(`收到退出信号，原因: ${reason}`);
+        if (endsSession) sessionEndSteps(ctx);
         if (!ctx.isAppQuitting) {
           ctx.isAppQuitting = true;
           if (!mac) guard('before-quit 保存小组件状态失败:', () => hooks.flushWidgetStates());
@@ -238,8 +240,9 @@ export async function startApplication(options: StartOptions): Promise<StartResu
 
   options.process.on('SIGINT', () => void gracefulQuit('SIGINT信号'));
   options.process.on('SIGHUP', () => void gracefulQuit('SIGHUP信号'));
-  // The end of the session on Linux (log-out, shutdown, kill): the same clean way out.
-  options.process.on('SIGTERM', () => void gracefulQuit('SIGTERM信号'));
+  // The end of the session on Linux (log-out, shutdown, kill): bounds and widget states are
+  // saved as at a Windows log-off, then the same clean way out.
+  options.process.on('SIGTERM', () => void gracefulQuit('SIGTERM信号', true));
   let crashing = false;
   options.process.on('uncaughtException', (error) => {
     log.line('未捕获的异常:', error);

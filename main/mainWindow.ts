@@ -9,6 +9,8 @@ export const MAIN_WINDOW_SIZE = { width: 1000, height: 680 } as const;
 export const MAIN_CONTENT_SIZE = { width: 930, height: 614 } as const;
 /** The main page, through the application scheme; no hash route, so the start-up page shows. */
 export const MAIN_PAGE_ADDRESS = 'app://./pages/main/index.html';
+/** A crashed main page is reloaded at most this often, so a page that crashes at load cannot loop. */
+export const MAIN_PAGE_RELOAD_INTERVAL_MS = 60_000;
 
 export function createMainWindow(ctx: MainContext): ShellWindow {
   const { shell } = ctx;
@@ -72,6 +74,25 @@ export function attachMainWindowHandlers(ctx: MainContext, win: ShellWindow): vo
     void readSecurityLock(win).then((locked) => log.line('隐私安全锁状态:', locked));
   });
   win.on('session-end', () => endOfSession(ctx));
+  reloadAfterCrash(ctx, win);
+}
+
+/** A crashed main page would leave a dead window: it is reloaded, at most once a minute. */
+function reloadAfterCrash(ctx: MainContext, win: ShellWindow): void {
+  const { log, shell } = ctx;
+  let lastReload = Number.NEGATIVE_INFINITY;
+  win.on('page-crashed', () => {
+    log.error('主窗口页面崩溃:', win.page.url());
+    if (ctx.isAppQuitting) return;
+    const now = shell.timers.now();
+    if (now - lastReload < MAIN_PAGE_RELOAD_INTERVAL_MS) {
+      log.error('主窗口页面一分钟内再次崩溃，不再自动重新加载');
+      return;
+    }
+    lastReload = now;
+    log.info('重新加载主窗口页面');
+    win.page.reload().catch((error: unknown) => log.error('重新加载主窗口页面失败:', error));
+  });
 }
 
 interface PageGlobals {
@@ -92,6 +113,12 @@ async function readSecurityLock(win: ShellWindow): Promise<boolean> {
 
 /** The end of the user's session: keep the widgets' states, save and destroy, quit. */
 export function endOfSession(ctx: MainContext): void {
+  sessionEndSteps(ctx);
+  void ctx.shell.app.quit();
+}
+
+/** What the end of the session saves and closes before the quit (also SIGTERM's way out). */
+export function sessionEndSteps(ctx: MainContext): void {
   const { log, hooks } = ctx;
   log.line('系统会话结束，保留小组件状态');
   ctx.isAppQuitting = true;
@@ -103,7 +130,6 @@ export function endOfSession(ctx: MainContext): void {
     win.destroy();
   }
   ctx.guard('关闭番茄悬浮窗失败:', () => hooks.saveTomatoBoundsAndDestroy());
-  void ctx.shell.app.quit();
 }
 
 function liveMain(ctx: MainContext): ShellWindow | null {
