@@ -11,6 +11,7 @@ import { openSettingsStore } from './settings/settingsStore';
 import { openCriticalStateBackup } from './state/criticalStateBackup';
 import { loadShowDesktopHooks, stopShowDesktopHooks, type NativeModuleLoader, type ShowDesktopModule } from './showDesktop';
 import { registerSystemHandlers, registerReadySystemHandlers } from './systemHandlers';
+import { createPopups, registerPopupEarlyHandlers, type Popups } from './popups';
 
 /** What the main process needs of its own process (the real `process`, or a test's fake). */
 export interface ProcessHooks {
@@ -44,7 +45,7 @@ const HARD_EXIT_AFTER_MS = 5000;
 
 export type StartResult =
   | { kind: 'second-instance' }
-  | { kind: 'running'; ctx: MainContext; cleanupAppResources: () => void; gracefulQuit: (reason?: string) => Promise<void> };
+  | { kind: 'running'; ctx: MainContext; popups: Popups; cleanupAppResources: () => void; gracefulQuit: (reason?: string) => Promise<void> };
 
 /** An argument exactly "--hidden" (one that only begins with it does not count). */
 export function hasHiddenArgument(argv: readonly string[]): boolean {
@@ -53,7 +54,13 @@ export function hasHiddenArgument(argv: readonly string[]): boolean {
 
 export async function startApplication(options: StartOptions): Promise<StartResult> {
   const { shell, log } = options;
-  const hooks: MainHooks = { ...NO_HOOKS, ...options.hooks };
+  // The popups are made with the context; until then their hooks have nothing to act on.
+  let popups: Popups | null = null;
+  const hooks: MainHooks = {
+    ...NO_HOOKS,
+    destroyDatePicker: (reason) => popups?.datePicker.destroyDatePicker(reason),
+    ...options.hooks,
+  };
   const platform = shell.app.info.platform;
   const mac = platform === 'darwin';
   const guard = (label: string, fn: () => unknown): void => {
@@ -99,8 +106,9 @@ export async function startApplication(options: StartOptions): Promise<StartResu
     options.loadNativeModule,
   );
 
-  // 2.
+  // 2. Then the date picker's state.
   log.info('App starting...');
+  popups = createPopups(ctx);
 
   // 3. Identity.
   log.line('检查单实例锁...');
@@ -268,6 +276,7 @@ export async function startApplication(options: StartOptions): Promise<StartResu
     readyDone = readyHandler(ctx, options);
   });
   registerSystemHandlers(ctx, shell.ipc);
+  guard('注册消息处理失败:', () => registerPopupEarlyHandlers(ctx, popups as Popups, shell.ipc));
   guard('注册消息处理失败:', () => hooks.registerEarlyHandlers(ctx, shell.ipc));
 
   // 10. Hardware acceleration, before the shell starts.
@@ -287,7 +296,7 @@ export async function startApplication(options: StartOptions): Promise<StartResu
 
   await shell.app.start();
   await readyDone;
-  return { kind: 'running', ctx, cleanupAppResources, gracefulQuit };
+  return { kind: 'running', ctx, popups: popups as Popups, cleanupAppResources, gracefulQuit };
 }
 
 /**

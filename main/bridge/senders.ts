@@ -1,0 +1,59 @@
+// Who may send what: each channel takes messages only from live windows of the kinds that are
+// meant to send it, judged by the shell's sender (never a field the page writes). The main
+// window counts only while it is the current `ctx.mainWindow`. A refused ask answers its empty
+// value and a refused send is dropped; both are logged.
+import type { IpcEvent, IpcMain, ShellWindow } from '../../platform/shell/port';
+import type { MainContext } from '../context';
+import { WINDOW_KINDS, type WindowKind } from '../windowKinds';
+
+/** Kinds of sender, or "any window but these". */
+export type SenderRule = readonly WindowKind[] | { anyBut: readonly WindowKind[] };
+
+export function liveMainWindow(ctx: MainContext): ShellWindow | null {
+  const win = ctx.mainWindow;
+  return win && !win.isDestroyed() ? win : null;
+}
+
+export function senderAllowed(ctx: MainContext, event: IpcEvent, rule: SenderRule): boolean {
+  const sender = event.sender;
+  if (!sender || sender.isDestroyed()) return false;
+  const kind = sender.kind as WindowKind;
+  const listed = Array.isArray(rule) ? rule : (rule as { anyBut: readonly WindowKind[] }).anyBut;
+  const inList = listed.includes(kind);
+  if (!Array.isArray(rule)) return !inList;
+  if (!inList) return false;
+  return kind !== WINDOW_KINDS.main || sender === liveMainWindow(ctx);
+}
+
+function refuse(ctx: MainContext, event: IpcEvent, channel: string): void {
+  ctx.log.warn(`已拒绝来自窗口 ${event.senderId}（${event.sender?.kind ?? '未知'}）的消息 ${channel}`);
+}
+
+/** `ipc.handle` that answers `empty` to senders outside the rule. */
+export function handleFrom(
+  ctx: MainContext,
+  ipc: IpcMain,
+  channel: string,
+  rule: SenderRule,
+  empty: () => unknown,
+  handler: (event: IpcEvent, ...args: unknown[]) => unknown,
+): void {
+  ipc.handle(channel, (event, ...args) => {
+    if (!senderAllowed(ctx, event, rule)) {
+      refuse(ctx, event, channel);
+      return empty();
+    }
+    return handler(event, ...args);
+  });
+}
+
+/** `ipc.on` that drops messages from senders outside the rule. */
+export function onFrom(ctx: MainContext, ipc: IpcMain, channel: string, rule: SenderRule, listener: (event: IpcEvent, ...args: unknown[]) => void): void {
+  ipc.on(channel, (event, ...args) => {
+    if (!senderAllowed(ctx, event, rule)) {
+      refuse(ctx, event, channel);
+      return;
+    }
+    listener(event, ...args);
+  });
+}
