@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import tinycolor from 'tinycolor2';
+import { createMemoryShell } from '../../platform/shell/memory';
+import { makeTempDir } from '../../testing/tempDir';
 import type { PageBridge } from '../bridge/pageBridge';
 import { configurePageServices, createMemoryStorage, resetPageServices } from '../services/pageServices';
 import {
@@ -25,7 +27,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function fakeBridge(invoke: PageBridge['invoke'] = () => Promise.resolve(undefined as never)) {
+function fakeBridge(
+  invoke: PageBridge['invoke'] = () => Promise.resolve(undefined as never),
+  on: (channel: string, listener: (...args: unknown[]) => void) => void = () => undefined,
+) {
   const calls: unknown[][] = [];
   const bridge: PageBridge = {
     invoke: (channel, ...args) => {
@@ -33,7 +38,10 @@ function fakeBridge(invoke: PageBridge['invoke'] = () => Promise.resolve(undefin
       return invoke(channel, ...args);
     },
     send: () => undefined,
-    on: () => () => undefined,
+    on: (channel, listener) => {
+      on(channel, listener);
+      return () => undefined;
+    },
     sendSync: () => undefined as never,
   };
   const logs: string[] = [];
@@ -180,6 +188,46 @@ describe('getCurrentWindow', () => {
       ['shell:window', { op: 'setOpacity', opacity: 0.5 }],
       ['shell:window', { op: 'hide' }],
     ]);
+  });
+
+  it('gives none with a warning once the page has closed its own window', async () => {
+    const dir = makeTempDir('velmora-current-window-');
+    const shell = createMemoryShell({ userDataDir: dir.dir });
+    await shell.app.start();
+    try {
+      const win = shell.windows.create();
+      const logs: string[] = [];
+      const log = (...args: unknown[]) => void logs.push(args.map(String).join(' '));
+      configurePageServices({ bridge: shell.memory.pageOf(win).bridge, logger: { info: log, warn: log, error: log } });
+      await getCurrentWindow()?.setOpacity(0.5);
+      expect(win.getOpacity()).toBe(0.5);
+      await getCurrentWindow()?.close();
+      expect(win.isDestroyed()).toBe(true);
+      expect(getCurrentWindow()).toBeNull();
+      expect(logs).toEqual(['无法获取当前窗口']);
+    } finally {
+      await shell.singleInstance.release();
+      dir.remove();
+    }
+  });
+
+  it('gives none with a warning once the shell has reported the window destroyed', () => {
+    const listeners = new Map<string, (...args: unknown[]) => void>();
+    const { logs } = fakeBridge(undefined, (channel, listener) => void listeners.set(channel, listener));
+    expect(getCurrentWindow()).not.toBeNull();
+    listeners.get('shell:window-state')?.({ id: 3, destroyed: false });
+    expect(getCurrentWindow()).not.toBeNull();
+    listeners.get('shell:window-state')?.({ id: 3, destroyed: true });
+    expect(getCurrentWindow()).toBeNull();
+    expect(logs).toEqual(['无法获取当前窗口']);
+  });
+
+  it('gives none with an error when the bridge fails', () => {
+    const { logs } = fakeBridge(undefined, () => {
+      throw new Error('bridge gone');
+    });
+    expect(getCurrentWindow()).toBeNull();
+    expect(logs).toEqual(['获取当前窗口失败: Error: bridge gone']);
   });
 
   it('gives none with a warning when the page has no bridge', () => {

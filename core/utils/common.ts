@@ -1,7 +1,8 @@
 // Small file, text, colour and window helpers shared by the pages.
 
 import tinycolor from 'tinycolor2';
-import type { Rectangle, WindowBridgeCall, WindowState } from '../../platform/shell/port';
+import { BRIDGE_CHANNELS, type Rectangle, type WindowBridgeCall, type WindowState } from '../../platform/shell/port';
+import type { PageBridge } from '../bridge/pageBridge';
 import { getBridge, getLogger } from '../services/pageServices';
 import { isWindowsPlatform } from '../store/platform';
 
@@ -136,16 +137,42 @@ export interface CurrentWindow {
   close(): Promise<void>;
 }
 
+// Pages whose own window is known to be gone: a close that destroyed it, or a destroyed state
+// pushed by the shell. Kept per bridge, as each page has its own.
+const goneWindows = new WeakSet<PageBridge>();
+const watchedBridges = new WeakSet<PageBridge>();
+
+const isDestroyedState = (state: unknown): boolean => (state as Partial<WindowState> | null | undefined)?.destroyed === true;
+
+function watchOwnWindow(bridge: PageBridge): void {
+  if (watchedBridges.has(bridge)) return;
+  bridge.on(BRIDGE_CHANNELS.windowState, (state) => {
+    if (isDestroyedState(state)) goneWindows.add(bridge);
+  });
+  watchedBridges.add(bridge);
+}
+
+/** The calling page's own window; none, and logged, when it is missing, destroyed or unreachable. */
 export function getCurrentWindow(): CurrentWindow | null {
   try {
-    let bridge;
+    let bridge: PageBridge;
     try {
       bridge = getBridge();
     } catch {
       getLogger().warn('无法获取当前窗口');
       return null;
     }
-    const call = <T>(request: WindowBridgeCall): Promise<T> => bridge.invoke<T>('shell:window', request);
+    watchOwnWindow(bridge);
+    if (goneWindows.has(bridge)) {
+      getLogger().warn('无法获取当前窗口');
+      return null;
+    }
+    const call = async <T>(request: WindowBridgeCall): Promise<T> => {
+      const reply = await bridge.invoke<T>(BRIDGE_CHANNELS.window, request);
+      // Every operation but `state` answers null once it has left the window destroyed.
+      if (reply === null || isDestroyedState(reply)) goneWindows.add(bridge);
+      return reply;
+    };
     const act = (op: 'show' | 'hide' | 'focus' | 'minimize' | 'close') => async (): Promise<void> => {
       await call({ op });
     };
