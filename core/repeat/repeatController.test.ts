@@ -3,7 +3,7 @@ import { makeTodo } from '../../testing/todoFactory';
 import type { Todo } from '../records/todo';
 import { localDateString } from './calendarMath';
 import { createRepeatController } from './repeatController';
-import { LAST_OCCURRENCE_NOTE, NO_OCCURRENCE_MESSAGE } from './repeatEngine';
+import { LAST_OCCURRENCE_NOTE, NO_OCCURRENCE_MESSAGE, UNDATED_SOURCE_MESSAGE } from './repeatEngine';
 import type { OccurrenceAddForm, RepeatRuleSettings, RepeatStore } from './repeatTypes';
 import type { HolidayDay } from './skipRules';
 
@@ -112,6 +112,27 @@ describe('createRepeatTodo', () => {
     const { store, forms } = fakeStore({ repeatType, ...fields });
     await controller(store).repeat.createRepeatTodo(makeTodo({ todoTime: source.getTime() }));
     expect(dates(forms)).toEqual(want);
+  });
+
+  it.each([
+    ['天', 'createRepeatTodo'],
+    ['周', 'createRepeatTodo'],
+    ['月', 'createRepeatTodo'],
+    ['年', 'createRepeatTodo'],
+    ['农历年', 'createRepeatTodo'],
+    ['', 'createTodoMonthlySpecificWeekDay'],
+    ['', 'createTodosForEbbinghausMemory'],
+  ] as const)('an undated source makes nothing, stays and is explained (%s %s)', async (kind, method) => {
+    const { store, forms } = fakeStore({
+      repeatType: kind === '农历年' ? '年' : kind || '天', repeatYearType: kind === '农历年' ? '农历' : '公历',
+      repeatDayCount: 3, repeatWeekCount: 2, repeatMonthCount: 2, repeatYearCount: 2,
+    });
+    const { ctx, repeat } = controller(store);
+    await repeat[method](makeTodo({ todoTime: 0 }));
+    expect(forms).toHaveLength(0);
+    expect(store.commit).not.toHaveBeenCalledWith('todo/deleteTodo', expect.anything());
+    expect(store.dispatch).not.toHaveBeenCalledWith('todo/syncTodos');
+    expect(ctx.notify).toHaveBeenCalledWith(UNDATED_SOURCE_MESSAGE);
   });
 
   it('lunar kind keeps the source when the first conversion fails', async () => {

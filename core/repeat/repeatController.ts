@@ -5,7 +5,7 @@ import {
   weekCandidates, yearCandidates,
 } from './candidates';
 import { mondayWeekday, weekOfMonth } from './calendarMath';
-import { createRepeatId, generateRepeatGroup, type RepeatEngineContext } from './repeatEngine';
+import { createRepeatId, generateRepeatGroup, UNDATED_SOURCE_MESSAGE, type RepeatEngineContext } from './repeatEngine';
 import type { RepeatRuleSettings } from './repeatTypes';
 import { makeSkipRules } from './skipRules';
 
@@ -23,36 +23,47 @@ export function createRepeatController(ctx: RepeatControllerContext) {
   const withSkip = (kind: string, todo: Todo, candidates: Date[] | null) =>
     generateRepeatGroup(ctx, kind, todo, candidates, (day) => skipRules().isSkipDate(day));
 
+  // Every kind counts from the source's day: without one the group would start in 1970 and the
+  // source would be deleted. The repeat menu and the widgets reach these as well as the editor.
+  const dated = (kind: string, make: (todo: Todo, kind: string) => Promise<void>) => async (todo: Todo): Promise<void> => {
+    if (!(todo.todoTime > 0)) {
+      ctx.log.warn(kind, 'the todo has no day; no repeat group is made');
+      ctx.notify(UNDATED_SOURCE_MESSAGE);
+      return;
+    }
+    await make(todo, kind);
+  };
+
   const updateSettings = (partial: Partial<RepeatRuleSettings>): void => {
     ctx.store.commit('repeatSettingsV2/updateSettings', partial);
   };
 
-  const createRepeatTodoOfDay = (todo: Todo) => {
+  const createRepeatTodoOfDay = dated('createRepeatTodoOfDay', (todo, kind) => {
     const s = settings();
-    return withSkip('createRepeatTodoOfDay', todo, dayCandidates(sourceDate(todo), s.repeatDayCount, s.repeatInterval));
-  };
-  const createRepeatTodoOfWeek = (todo: Todo) => {
+    return withSkip(kind, todo, dayCandidates(sourceDate(todo), s.repeatDayCount, s.repeatInterval));
+  });
+  const createRepeatTodoOfWeek = dated('createRepeatTodoOfWeek', (todo, kind) => {
     const s = settings();
-    return withSkip('createRepeatTodoOfWeek', todo, weekCandidates(sourceDate(todo), s.repeatWeekCount, s.repeatInterval, s.repeatWeekDays));
-  };
-  const createRepeatTodoOfMonth = (todo: Todo) => {
+    return withSkip(kind, todo, weekCandidates(sourceDate(todo), s.repeatWeekCount, s.repeatInterval, s.repeatWeekDays));
+  });
+  const createRepeatTodoOfMonth = dated('createRepeatTodoOfMonth', (todo, kind) => {
     const s = settings();
-    return withSkip('createRepeatTodoOfMonth', todo, monthCandidates(sourceDate(todo), s.repeatMonthCount, s.repeatInterval, s.repeatMonthDays));
-  };
-  const createRepeatTodoOfYear = (todo: Todo) => {
+    return withSkip(kind, todo, monthCandidates(sourceDate(todo), s.repeatMonthCount, s.repeatInterval, s.repeatMonthDays));
+  });
+  const createRepeatTodoOfYear = dated('createRepeatTodoOfYear', (todo, kind) => {
     const s = settings();
-    return withSkip('createRepeatTodoOfYear', todo,
+    return withSkip(kind, todo,
       yearCandidates(sourceDate(todo), s.repeatYearCount, s.repeatInterval, s.repeatYearMonth, s.repeatYearMonthDay, ctx.now()));
-  };
-  const createRepeatTodoOfLunarYear = (todo: Todo) => {
+  });
+  const createRepeatTodoOfLunarYear = dated('createRepeatTodoOfLunarYear', (todo, kind) => {
     const s = settings();
     const candidates = lunarYearCandidates(sourceDate(todo), s.repeatYearCount, s.repeatInterval, s.repeatYearMonth, s.repeatYearMonthDay, ctx.log);
     if (candidates) {
       const rules = skipRules();
       ctx.log.info('总有效天数: ', candidates.filter((d) => !rules.isSkipDate(d)).length);
     }
-    return withSkip('createRepeatTodoOfLunarYear', todo, candidates);
-  };
+    return withSkip(kind, todo, candidates);
+  });
 
   const createRepeatTodo = async (todo: Todo): Promise<void> => {
     const s = settings();
@@ -88,14 +99,14 @@ export function createRepeatController(ctx: RepeatControllerContext) {
 
   const getISOWeek = (todo: Todo | null | undefined): number | '' => (todo ? weekOfMonth(sourceDate(todo)) : '');
 
-  const createTodoMonthlySpecificWeekDay = (todo: Todo): Promise<void> => {
+  const createTodoMonthlySpecificWeekDay = dated('createTodoMonthlySpecificWeekDay', (todo, kind) => {
     const source = sourceDate(todo);
     ctx.log.info('weekDay', mondayWeekday(source));
     ctx.log.info('weekOfMonth', weekOfMonth(source));
-    return generateRepeatGroup(ctx, 'createTodoMonthlySpecificWeekDay', todo, nthWeekdayCandidates(source));
-  };
-  const createTodosForEbbinghausMemory = (todo: Todo): Promise<void> =>
-    generateRepeatGroup(ctx, 'createTodosForEbbinghausMemory', todo, ebbinghausCandidates(sourceDate(todo)));
+    return generateRepeatGroup(ctx, kind, todo, nthWeekdayCandidates(source));
+  });
+  const createTodosForEbbinghausMemory = dated('createTodosForEbbinghausMemory', (todo, kind) =>
+    generateRepeatGroup(ctx, kind, todo, ebbinghausCandidates(sourceDate(todo))));
 
   return {
     createRepeatTodo,

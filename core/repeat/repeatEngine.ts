@@ -6,6 +6,7 @@ import type { OccurrenceAddForm, RepeatStore } from './repeatTypes';
 
 export const LAST_OCCURRENCE_NOTE = '此为重复组中最后一个事件，如需继续重复请手动创建新的重复事件组';
 export const NO_OCCURRENCE_MESSAGE = '所选重复规则没有可创建的日期，未创建重复事件';
+export const UNDATED_SOURCE_MESSAGE = '该待办没有日期，无法创建重复事件，请先设置日期';
 
 export interface RepeatEngineContext {
   store: RepeatStore;
