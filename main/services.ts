@@ -7,6 +7,9 @@ import type { ShellTray } from '../platform/shell/port';
 import { registerAboutWindowHandler } from './aboutWindow';
 import { setApplicationMenu } from './appMenu';
 import type { MainHooks } from './context';
+import { registerMimeHandlers } from './mime';
+import { loadProxySettingsAtStart, registerProxyHandler } from './settings/proxy';
+import { registerSettingsBridge } from './settings/settingsBridge';
 import { createAppTray, rebuildTrayMenu } from './tray';
 
 export const UPDATE_FEED_PATH = '/updates/';
@@ -44,8 +47,12 @@ export function createMainHooks(options: MainServiceOptions): Partial<MainHooks>
     },
     rebuildTrayMenu: (ctx) => rebuildTrayMenu(ctx, appTray),
     setApplicationMenu: (ctx) => setApplicationMenu(ctx),
+    readyListeners: [loadProxySettingsAtStart],
     registerMessageHandlers: (ctx, ipc) => {
       registerAboutWindowHandler(ctx, ipc);
+      registerSettingsBridge(ctx, ipc);
+      registerMimeHandlers(ipc);
+      registerProxyHandler(ctx, ipc);
     },
   };
 }

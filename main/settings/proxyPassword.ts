@@ -1,0 +1,32 @@
+// The proxy password in the settings store: protected by the system's secret storage where the
+// desktop offers one, else kept as it is in the owner-only settings file. A stored password that
+// cannot be unprotected (another keyring, a lost secret) reads as "".
+import { PROXY_SETTINGS_KEY } from '../../core/records/mainServices';
+import type { MainContext } from '../context';
+
+type Record_ = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Record_ => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The value to store for `proxySettings`: its password protected when possible. */
+export async function protectProxySettings(ctx: MainContext, value: unknown): Promise<unknown> {
+  if (!isRecord(value) || typeof value.password !== 'string' || value.password === '') return value;
+  const { secrets } = ctx.shell;
+  if (!(await secrets.isAvailable())) return value;
+  // What a page sends is always the plain text (pages never see the protected form).
+  return { ...value, password: await secrets.protect(value.password) };
+}
+
+/** The stored `proxySettings` with its password in plain form; undefined when absent. */
+export async function readProxySettings(ctx: MainContext): Promise<unknown> {
+  const stored = ctx.settings.get<unknown>(PROXY_SETTINGS_KEY);
+  if (!isRecord(stored) || typeof stored.password !== 'string') return stored;
+  const { secrets } = ctx.shell;
+  if (!secrets.isProtected(stored.password)) return stored;
+  try {
+    return { ...stored, password: await secrets.unprotect(stored.password) };
+  } catch {
+    ctx.log.warn('代理密码无法解密，按空密码处理');
+    return { ...stored, password: '' };
+  }
+}

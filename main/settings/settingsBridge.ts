@@ -1,0 +1,34 @@
+// The pages' access to the settings store: set, get, has and delete by plain key name.
+import { PROXY_SETTINGS_KEY } from '../../core/records/mainServices';
+import type { IpcEvent, IpcMain } from '../../platform/shell/port';
+import type { MainContext } from '../context';
+import { protectProxySettings, readProxySettings } from './proxyPassword';
+
+export const SETTINGS_STORE_CHANNEL_PREFIX = 'settings-store-api-';
+
+/** A plain key: the store reads "a.b" as a path, which would reach inside `proxySettings`. */
+function checkKey(key: unknown): string {
+  if (typeof key !== 'string' || key === '' || key.includes('.')) throw new Error(`设置键无效: ${String(key)}`);
+  return key;
+}
+
+export function registerSettingsBridge(ctx: MainContext, ipc: IpcMain): void {
+  const { settings } = ctx;
+  const fromMainWindow = (event: IpcEvent): boolean => event.senderId === ctx.mainWindow?.id;
+  ipc.handle(`${SETTINGS_STORE_CHANNEL_PREFIX}set`, async (_event, key, value) => {
+    const name = checkKey(key);
+    settings.set(name, name === PROXY_SETTINGS_KEY ? await protectProxySettings(ctx, value) : value);
+  });
+  ipc.handle(`${SETTINGS_STORE_CHANNEL_PREFIX}get`, async (event, key) => {
+    const name = checkKey(key);
+    if (name !== PROXY_SETTINGS_KEY) return settings.get(name);
+    const proxy = await readProxySettings(ctx);
+    // Only the proxy dialog of the main window needs the password.
+    if (!fromMainWindow(event) && typeof proxy === 'object' && proxy !== null && 'password' in proxy) return { ...proxy, password: '' };
+    return proxy;
+  });
+  ipc.handle(`${SETTINGS_STORE_CHANNEL_PREFIX}has`, (_event, key) => settings.has(checkKey(key)));
+  ipc.handle(`${SETTINGS_STORE_CHANNEL_PREFIX}delete`, (_event, key) => {
+    settings.delete(checkKey(key));
+  });
+}
