@@ -7,6 +7,7 @@ import type { ShellTray } from '../platform/shell/port';
 import { registerAboutWindowHandler } from './aboutWindow';
 import { setApplicationMenu } from './appMenu';
 import type { MainHooks } from './context';
+import { registerExportHandler } from './export/exportHandler';
 import { registerMimeHandlers } from './mime';
 import { loadProxySettingsAtStart, registerProxyHandler } from './settings/proxy';
 import { registerSettingsBridge } from './settings/settingsBridge';
@@ -53,6 +54,7 @@ export function createMainHooks(options: MainServiceOptions): Partial<MainHooks>
       registerSettingsBridge(ctx, ipc);
       registerMimeHandlers(ipc);
       registerProxyHandler(ctx, ipc);
+      registerExportHandler(ctx, ipc);
     },
   };
 }
