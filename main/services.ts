@@ -8,6 +8,7 @@ import { registerAboutWindowHandler } from './aboutWindow';
 import { setApplicationMenu } from './appMenu';
 import type { MainHooks } from './context';
 import { registerExportHandler } from './export/exportHandler';
+import { createMemoryMonitor } from './memoryMonitor';
 import { registerMimeHandlers } from './mime';
 import { loadProxySettingsAtStart, registerProxyHandler } from './settings/proxy';
 import { registerSettingsBridge } from './settings/settingsBridge';
@@ -42,12 +43,15 @@ export function serviceAddresses(options: MainServiceOptions): ServiceAddresses 
 export function createMainHooks(options: MainServiceOptions): Partial<MainHooks> {
   serviceAddresses(options);
   let appTray: ShellTray | null = null;
+  const monitor = createMemoryMonitor();
   return {
     createTray: (ctx) => {
       appTray = createAppTray(ctx);
     },
     rebuildTrayMenu: (ctx) => rebuildTrayMenu(ctx, appTray),
     setApplicationMenu: (ctx) => setApplicationMenu(ctx),
+    startMemoryMonitor: (ctx, intervalMs) => monitor.start(ctx, intervalMs),
+    stopMemoryMonitor: (ctx) => monitor.stop(ctx),
     readyListeners: [loadProxySettingsAtStart],
     registerMessageHandlers: (ctx, ipc) => {
       registerAboutWindowHandler(ctx, ipc);
