@@ -249,13 +249,14 @@ describe('date picker: the flow and its messages', () => {
 });
 
 describe('date picker: no dead handles', () => {
-  it.each(['closed', 'crashed', 'failed load'] as const)('a picker that %s is made anew at the next request', async (how) => {
+  it.each(['closed', 'gone', 'crashed', 'failed load'] as const)('a picker that %s is made anew at the next request', async (how) => {
     const h = await startPopupHarness();
     if (how === 'failed load') h.shell.memory.failLoad('app://./pages/widget/index.html#/date-picker');
     const first = h.popups.datePicker.showDatePicker({ currentDate: DAY, position: { x: 10, y: 10 }, senderWindow: h.main }) as ShellWindow;
     await h.advance(0);
     if (how === 'closed') h.shell.memory.userCloseWindow(first);
-    if (how === 'crashed') h.shell.memory.crashWindow(first);
+    if (how === 'gone') h.shell.memory.crashWindow(first);
+    if (how === 'crashed') h.shell.memory.crashPage(first);
     await h.advance(0);
     expect(first.isDestroyed()).toBe(true);
     h.popups.datePicker.showDatePicker({ currentDate: DAY, position: { x: 10, y: 10 }, senderWindow: h.main });

@@ -156,13 +156,17 @@ export class PopupSlot {
 }
 
 /**
- * A popup whose page fails to load, or whose window goes away, is forgotten and made anew at the
- * next use: a failed load destroys the window, and its `closed` resets the kind's state.
+ * A popup whose page fails to load or crashes, or whose window goes away, is forgotten and made
+ * anew at the next use: the window is destroyed, and its `closed` resets the kind's state.
  */
 export function watchPopupLife(ctx: MainContext, win: ShellWindow, label: string, onClosed: () => void): void {
   win.on('closed', onClosed);
   win.on('did-fail-load', (error) => {
     ctx.log.warn(`${label}页面加载失败，下次使用时重新创建:`, error);
+    if (!win.isDestroyed()) win.destroy();
+  });
+  win.on('page-crashed', () => {
+    ctx.log.warn(`${label}页面已崩溃，下次使用时重新创建`);
     if (!win.isDestroyed()) win.destroy();
   });
 }
