@@ -11,6 +11,7 @@ import { openSettingsStore } from './settings/settingsStore';
 import { openCriticalStateBackup } from './state/criticalStateBackup';
 import { loadShowDesktopHooks, stopShowDesktopHooks, type NativeModuleLoader, type ShowDesktopModule } from './showDesktop';
 import { registerSystemHandlers, registerReadySystemHandlers } from './systemHandlers';
+import { registerStoreBridge } from './bridge';
 import { createPopups, registerPopupEarlyHandlers, type Popups } from './popups';
 
 /** What the main process needs of its own process (the real `process`, or a test's fake). */
@@ -276,6 +277,7 @@ export async function startApplication(options: StartOptions): Promise<StartResu
     readyDone = readyHandler(ctx, options);
   });
   registerSystemHandlers(ctx, shell.ipc);
+  guard('注册消息处理失败:', () => registerStoreBridge(ctx, shell.ipc, (popups as Popups).editWriteBack));
   guard('注册消息处理失败:', () => registerPopupEarlyHandlers(ctx, popups as Popups, shell.ipc));
   guard('注册消息处理失败:', () => hooks.registerEarlyHandlers(ctx, shell.ipc));
 
