@@ -1,4 +1,5 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../platform/shell/memory';
@@ -108,6 +109,47 @@ describe('start-up', () => {
     // Whatever stood in the way is gone: the next call opens the database.
     rmSync(path.join(run.userDataDir, 'todos.db'), { recursive: true });
     await expect(page.bridge.invoke('todo-db:call', { method: 'count', args: [] })).resolves.toBe(0);
+  });
+});
+
+describe('a todo database that fails', () => {
+  const bodies = (run: RunningMain) => run.shell.memory.notificationsLog.created.map((n) => n.options.body);
+
+  it('replaces a file of random bytes at start-up and tells the user once that the data comes again from the server', async () => {
+    const run = await start({ before: (_s, dir) => writeFileSync(path.join(dir, 'todos.db'), randomBytes(32 * 1024)) });
+    expect(run.log.messages()).not.toContain('应用初始化失败:');
+    const page = run.shell.memory.pageOf(run.ctx.mainWindow!);
+    await page.bridge.invoke('todo-db:call', { method: 'upsertTodo', args: [{ taskId: 'a', taskContent: '买菜' }] });
+    await expect(page.bridge.invoke('todo-db:call', { method: 'count', args: [] })).resolves.toBe(1);
+    expect(bodies(run)).toEqual(['本地待办数据库已损坏，本地数据已重置，将从服务器重新拉取。']);
+    expect(readdirSync(run.userDataDir).some((f) => f.startsWith('todos.db.corrupt-'))).toBe(true);
+    expect(run.log.messages()).toContain('[TodoDB] 已提示用户:');
+  });
+
+  it('keeps a file it cannot open, tells the user, and opens it on a later call once it can', async () => {
+    const run = await start({ before: (_s, dir) => mkdirSync(path.join(dir, 'todos.db')) });
+    const page = run.shell.memory.pageOf(run.ctx.mainWindow!);
+    await expect(page.bridge.invoke('todo-db:call', { method: 'upsertTodo', args: [{ taskId: 'a' }] })).rejects.toThrow();
+    expect(bodies(run)).toHaveLength(1);
+    expect(bodies(run)[0]).toMatch(/^无法打开本地待办数据库，修改暂时无法保存：/);
+    expect(run.log.messages().filter((m) => m === '[TodoDB] 打开数据库失败:').length).toBeGreaterThanOrEqual(2);
+    expect(readdirSync(run.userDataDir).some((f) => f.includes('corrupt'))).toBe(false);
+    rmSync(path.join(run.userDataDir, 'todos.db'), { recursive: true });
+    await expect(page.bridge.invoke('todo-db:call', { method: 'upsertTodo', args: [{ taskId: 'a' }] })).resolves.toBe(true);
+  });
+
+  it('tells the user of failed writes, once a minute however many fail, and not of failed reads', async () => {
+    const run = await start();
+    const page = run.shell.memory.pageOf(run.ctx.mainWindow!);
+    const failingWrite = () => page.bridge.invoke('todo-db:call', { method: 'upsertTodo', args: [{ taskContent: '没有 id' }] });
+    await expect(failingWrite()).rejects.toThrow('[TodoDB] 待办缺少 taskId');
+    await expect(failingWrite()).rejects.toThrow();
+    await expect(page.bridge.invoke('todo-db:call', { method: 'getList', args: [{ orderBy: 'x; DROP TABLE todos' }] })).rejects.toThrow();
+    expect(bodies(run)).toEqual(['待办保存失败，修改未能写入本地数据库：[TodoDB] 待办缺少 taskId']);
+    expect(run.log.messages().filter((m) => m === '[TodoDB] 方法 upsertTodo 执行失败:')).toHaveLength(2);
+    await run.shell.memory.timers.advanceAsync(60_000);
+    await expect(failingWrite()).rejects.toThrow();
+    expect(bodies(run)).toHaveLength(2);
   });
 });
 

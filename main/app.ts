@@ -13,6 +13,7 @@ import { loadShowDesktopHooks, stopShowDesktopHooks, type NativeModuleLoader, ty
 import { registerSystemHandlers, registerReadySystemHandlers } from './systemHandlers';
 import { registerStoreBridge } from './bridge';
 import { createPopups, registerPopupEarlyHandlers, type Popups } from './popups';
+import { createTodoDbNotifier } from './todoDbNotices';
 
 /** What the main process needs of its own process (the real `process`, or a test's fake). */
 export interface ProcessHooks {
@@ -350,7 +351,7 @@ async function readyHandler(ctx: MainContext, options: StartOptions): Promise<vo
   });
   // Registered even when the first open fails: every call opens the database again, so the
   // page's writes are not dropped for want of a handler.
-  await step(() => openTodoDatabase(ctx.userDataDir, log));
+  await step(() => openTodoDatabase(ctx.userDataDir, log, createTodoDbNotifier(ctx)));
   await step(() => registerTodoDbHandlers(shell.ipc));
   await step(() => hooks.afterDatabase(ctx));
 }

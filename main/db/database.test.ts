@@ -1,4 +1,4 @@
-import { existsSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRecordingLogger } from '../../testing/recordingLogger';
@@ -131,13 +131,19 @@ describe('todos.db file', () => {
     ]);
   });
 
-  it('keeps no handle when opening fails, and tries again next time', () => {
-    writeFileSync(database.filePath, 'this is not a database file, only text that fills the header page '.repeat(20));
+  it('keeps no handle and leaves the file alone when opening fails otherwise, and tries again next time', () => {
+    // A folder where the file should be: SQLite cannot open it, and it is not damage to repair.
+    mkdirSync(database.filePath);
+    const problems: unknown[] = [];
+    database.onProblem = (problem) => problems.push(problem);
     expect(() => database.open()).toThrow();
     expect(database.isOpen).toBe(false);
     expect(database.todoStatements).toEqual({});
-    expect(logger.lines).toEqual([]);
-    rmSync(database.filePath);
+    expect(statSync(database.filePath).isDirectory()).toBe(true);
+    expect(readdirSync(temp.dir).filter((f) => f.includes('corrupt'))).toEqual([]);
+    expect(logger.texts('error')).toEqual(['[TodoDB] 打开数据库失败:']);
+    expect(problems).toEqual([{ kind: 'open-failed', error: expect.any(Error) }]);
+    rmSync(database.filePath, { recursive: true });
     expect(database.open()).toBe(database.todoDatabase);
     expect(database.isOpen).toBe(true);
   });

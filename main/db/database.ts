@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { isCorruptionError, moveAside, passesQuickCheck, salvageUnpushedRows } from './recovery';
 import { CREATE_META_TABLE, CREATE_TODO_INDEXES, CREATE_TODOS_TABLE, REPAIR_NULL_REMINDERS } from './schema';
 import { TODO_COLUMNS, type TodoRow } from './todoRow';
 
@@ -20,6 +21,35 @@ export const consoleTodoDbLogger: TodoDbLogger = {
   warn: (...args) => console.warn(...args),
   error: (...args) => console.error(...args),
 };
+
+/** What the user has to hear of: the application tells them (the database only reports it). */
+export type TodoDbProblem =
+  /** The file was damaged and replaced by a fresh one; `kept` unpushed records were carried over. */
+  | { kind: 'reset'; movedTo: string; kept: number }
+  /** The file could not be opened and was left as it is (permissions, a full disk, a busy file). */
+  | { kind: 'open-failed'; error: unknown }
+  /** A write of a page failed and nothing was written. */
+  | { kind: 'write-failed'; method: string; error: unknown };
+
+export type TodoDbProblemListener = (problem: TodoDbProblem) => void;
+
+class FailedQuickCheck extends Error {
+  constructor() {
+    super('[TodoDB] 数据库完整性检查未通过');
+    this.name = 'FailedQuickCheck';
+  }
+}
+
+/** The file was damaged and is already moved aside to `movedTo`. */
+class DamagedFile extends Error {
+  constructor(
+    readonly reason: unknown,
+    readonly movedTo: string,
+  ) {
+    super('[TodoDB] 数据库文件已损坏');
+    this.name = 'DamagedFile';
+  }
+}
 
 export type SqliteDatabase = Database.Database;
 type Statement = Database.Statement;
@@ -73,13 +103,42 @@ export class TodoDatabase {
     return this.todoDatabase !== null;
   }
 
+  /** Told of every problem the user should hear of; set by the application. */
+  onProblem: TodoDbProblemListener = () => undefined;
+
   open(): SqliteDatabase {
     if (this.todoDatabase) return this.todoDatabase;
+    try {
+      return this.openFile();
+    } catch (error) {
+      if (error instanceof DamagedFile) return this.replaceDamagedFile(error);
+      // Anything else (permissions, a read-only or full disk, a busy file) leaves the file as
+      // it is; the next call tries again.
+      this.openFailed(error);
+      throw error;
+    }
+  }
+
+  private openFailed(error: unknown): void {
+    this.logger.error('[TodoDB] 打开数据库失败:', error);
+    this.report({ kind: 'open-failed', error });
+  }
+
+  private report(problem: TodoDbProblem): void {
+    try {
+      this.onProblem(problem);
+    } catch (error) {
+      this.logger.error('[TodoDB] 报告数据库问题失败:', error);
+    }
+  }
+
+  private openFile(): SqliteDatabase {
     mkdirSync(this.userDataDir, { recursive: true });
     const db = new Database(this.filePath);
     try {
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = NORMAL');
+      if (!passesQuickCheck(db)) throw new FailedQuickCheck();
       db.exec(CREATE_TODOS_TABLE);
       for (const sql of CREATE_TODO_INDEXES) db.exec(sql);
       db.exec(CREATE_META_TABLE);
@@ -88,15 +147,48 @@ export class TodoDatabase {
       this.logger.info('[TodoDB] 数据库初始化完成:', this.filePath);
       Object.assign(this.todoStatements, statements);
     } catch (error) {
+      // A damaged file goes aside while still open: closing would delete its -wal and -shm,
+      // and the log may hold the last changes.
+      let failure = error;
+      if (isCorruptionError(error) || error instanceof FailedQuickCheck) {
+        try {
+          failure = new DamagedFile(error, moveAside(this.filePath));
+        } catch (moveError) {
+          failure = moveError;
+        }
+      }
       // A half-opened file is not kept: the next call tries again from the start.
       try {
         db.close();
       } catch {
         // the open error is the one worth reporting
       }
-      throw error;
+      throw failure;
     }
     this.todoDatabase = db;
+    return db;
+  }
+
+  /**
+   * A damaged file goes aside with its -wal and -shm; a fresh one takes its place with the
+   * unpushed records that can still be read. The rest comes back with the next full pull
+   * (the fresh file has no `todosVersion`).
+   */
+  private replaceDamagedFile(damage: DamagedFile): SqliteDatabase {
+    const { movedTo } = damage;
+    this.logger.error(`[TodoDB] 数据库文件已损坏，已移至 ${movedTo} 并新建数据库:`, damage.reason);
+    const kept = salvageUnpushedRows(movedTo);
+    let db: SqliteDatabase;
+    try {
+      db = this.openFile();
+      if (kept.length > 0) this.requireStatements().upsertMany(kept);
+    } catch (error) {
+      this.close();
+      this.openFailed(error);
+      throw error;
+    }
+    this.logger.warn(`[TodoDB] 已从损坏的数据库中保留 ${kept.length} 条未同步的待办`);
+    this.report({ kind: 'reset', movedTo, kept: kept.length });
     return db;
   }
 

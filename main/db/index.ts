@@ -5,13 +5,13 @@
 // closeTodoDatabase(). A closed database is opened again by the next `todo-db:call`.
 
 import { TODO_DB_METHODS, type TodosChangedReason } from '../../core/records/todoDb';
-import type { SqliteDatabase, TodoDbLogger } from './database';
+import type { SqliteDatabase, TodoDbLogger, TodoDbProblemListener } from './database';
 import type { TodoDbOperations } from './operations';
 import { TodoDb, type TodoDbHost, type TodoDbOptions } from './todoDb';
 
 export { TodoDb, type TodoDbHost, type TodoDbOptions } from './todoDb';
 export { TodoDatabase, TODO_DB_FILE_NAME, UPSERT_SQL, consoleTodoDbLogger } from './database';
-export type { SqliteDatabase, TodoDbLogger, TodoStatements } from './database';
+export type { SqliteDatabase, TodoDbLogger, TodoDbProblem, TodoDbProblemListener, TodoStatements } from './database';
 export { createTodoDbOperations, pulledRecordWins, type TodoDbOperations } from './operations';
 export { buildTodoListQuery, checkLimit, checkOrderBy, DEFAULT_LIST_ORDER, type BuiltQuery } from './listQuery';
 export { TodoViewQueries, expiredRangeDays, sortModeOrderBy, upcomingRangeEnd, MAX_TIME } from './views';
@@ -30,6 +30,7 @@ export function getTodoDb(): TodoDb | null {
 export function configureTodoDatabase(options: TodoDbOptions): TodoDb {
   if (current && current.database.userDataDir === options.userDataDir) {
     if (options.logger) current.logger = options.logger;
+    if (options.onProblem) current.onProblem = options.onProblem;
     return current;
   }
   current?.close();
@@ -43,8 +44,8 @@ function requireCurrent(): TodoDb {
 }
 
 /** Opens todos.db in the user-data folder (given at the first call); later calls return the same handle. */
-export function openTodoDatabase(userDataDir?: string, logger?: TodoDbLogger): SqliteDatabase {
-  if (userDataDir !== undefined) configureTodoDatabase({ userDataDir, logger });
+export function openTodoDatabase(userDataDir?: string, logger?: TodoDbLogger, onProblem?: TodoDbProblemListener): SqliteDatabase {
+  if (userDataDir !== undefined) configureTodoDatabase({ userDataDir, logger, onProblem });
   return requireCurrent().open();
 }
 

@@ -8,7 +8,7 @@ import {
   type TodosChangedNotice,
   type TodosChangedReason,
 } from '../../core/records/todoDb';
-import { consoleTodoDbLogger, TodoDatabase, type SqliteDatabase, type TodoDbLogger } from './database';
+import { consoleTodoDbLogger, TodoDatabase, type SqliteDatabase, type TodoDbLogger, type TodoDbProblemListener } from './database';
 import { createTodoDbOperations, type TodoDbOperations } from './operations';
 
 /**
@@ -27,9 +27,16 @@ export interface TodoDbOptions {
   /** The application's user-data folder; the file is todos.db inside it. */
   userDataDir: string;
   logger?: TodoDbLogger;
+  /** Told of a damaged file replaced, an open that failed and every failed write. */
+  onProblem?: TodoDbProblemListener;
 }
 
 const ALLOWED_METHODS: ReadonlySet<string> = new Set(TODO_DB_METHODS);
+
+/** The operations that change the file: a failure of one is a change the user would lose. */
+const WRITE_METHODS: ReadonlySet<TodoDbMethod> = new Set<TodoDbMethod>([
+  'upsertTodo', 'upsertTodos', 'patchTodo', 'markSynced', 'mergeOffsetTodos', 'hardDelete', 'clearAll', 'setMeta',
+]);
 
 export class TodoDb {
   readonly database: TodoDatabase;
@@ -38,6 +45,7 @@ export class TodoDb {
 
   constructor(options: TodoDbOptions) {
     this.database = new TodoDatabase(options.userDataDir, options.logger ?? consoleTodoDbLogger);
+    if (options.onProblem) this.database.onProblem = options.onProblem;
     this.operations = createTodoDbOperations(this.database, (reason) => this.broadcastTodosChanged(reason));
   }
 
@@ -47,6 +55,10 @@ export class TodoDb {
 
   set logger(logger: TodoDbLogger) {
     this.database.logger = logger;
+  }
+
+  set onProblem(listener: TodoDbProblemListener) {
+    this.database.onProblem = listener;
   }
 
   get filePath(): string {
@@ -79,6 +91,7 @@ export class TodoDb {
 
   /** Answers one `todo-db:call` payload: opens a closed database, runs an allowed operation. */
   call(payload: unknown): unknown {
+    // An open that fails is logged and reported by the database itself.
     this.open();
     const { method, args } = (payload ?? {}) as { method?: unknown; args?: unknown };
     if (typeof method !== 'string' || !ALLOWED_METHODS.has(method)) {
@@ -93,7 +106,16 @@ export class TodoDb {
       return operation(...list);
     } catch (error) {
       this.logger.error(`[TodoDB] 方法 ${method} 执行失败:`, error);
+      if (WRITE_METHODS.has(method as TodoDbMethod)) this.writeFailed(method, error);
       throw error;
+    }
+  }
+
+  private writeFailed(method: string, error: unknown): void {
+    try {
+      this.database.onProblem({ kind: 'write-failed', method, error });
+    } catch (reportError) {
+      this.logger.error('[TodoDB] 报告数据库问题失败:', reportError);
     }
   }
 
