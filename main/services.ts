@@ -13,6 +13,7 @@ import { registerMimeHandlers } from './mime';
 import { loadProxySettingsAtStart, registerProxyHandler } from './settings/proxy';
 import { registerSettingsBridge } from './settings/settingsBridge';
 import { createAppTray, rebuildTrayMenu } from './tray';
+import { registerUpdaterHandlers } from './updater/updater';
 
 export const UPDATE_FEED_PATH = '/updates/';
 
@@ -41,7 +42,7 @@ export function serviceAddresses(options: MainServiceOptions): ServiceAddresses 
 
 /** The hooks of one main process (each call has its own tray and service state). */
 export function createMainHooks(options: MainServiceOptions): Partial<MainHooks> {
-  serviceAddresses(options);
+  const addresses = serviceAddresses(options);
   let appTray: ShellTray | null = null;
   const monitor = createMemoryMonitor();
   return {
@@ -59,6 +60,7 @@ export function createMainHooks(options: MainServiceOptions): Partial<MainHooks>
       registerMimeHandlers(ipc);
       registerProxyHandler(ctx, ipc);
       registerExportHandler(ctx, ipc);
+      registerUpdaterHandlers(ctx, ipc, { feedUrl: addresses.updateFeedUrl });
     },
   };
 }
