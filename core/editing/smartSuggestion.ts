@@ -10,12 +10,14 @@ export interface SmartState {
   label: string;
   date: number;
   time: number;
+  /** The suggested time is the midnight that ends a day (晚上12点, 24:00). */
+  nextDay: boolean;
   dismissed: string | null;
   lastTodoId: string | null;
 }
 
 export function initialSmartState(): SmartState {
-  return { editing: false, visible: false, label: '', date: 0, time: 0, dismissed: null, lastTodoId: null };
+  return { editing: false, visible: false, label: '', date: 0, time: 0, nextDay: false, dismissed: null, lastTodoId: null };
 }
 
 /** "H:M" of a time without leading zeros; null for 0. */
@@ -65,6 +67,7 @@ export function createSmartSuggestion(host: SmartHost) {
     smart.label = result.label ?? '';
     smart.date = hasDate ? result.date ?? 0 : 0;
     smart.time = hasTime ? result.time ?? 0 : 0;
+    smart.nextDay = hasTime && result.nextDay === true;
     smart.visible = true;
   };
 
@@ -93,6 +96,8 @@ export function createSmartSuggestion(host: SmartHost) {
     confirmSmart(): void {
       const { smart, todo } = host;
       if (!todo) return;
+      // A bare time goes onto the todo's own day; a midnight that ends a day, onto the day after.
+      const onOwnDay = !smart.date && todo.todoTime > 0;
       if (smart.date) todo.todoTime = smart.date;
       else if (smart.time && !todo.todoTime) {
         const t = new Date(smart.time);
@@ -101,7 +106,8 @@ export function createSmartSuggestion(host: SmartHost) {
       if (smart.time) {
         const day = new Date(todo.todoTime);
         const t = new Date(smart.time);
-        todo.reminderTime = new Date(day.getFullYear(), day.getMonth(), day.getDate(), t.getHours(), t.getMinutes(), 0, 0).getTime();
+        const date = day.getDate() + (onOwnDay && smart.nextDay ? 1 : 0);
+        todo.reminderTime = new Date(day.getFullYear(), day.getMonth(), date, t.getHours(), t.getMinutes(), 0, 0).getTime();
       }
       smart.dismissed = smart.label;
       hide();

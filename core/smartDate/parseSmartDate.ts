@@ -13,6 +13,11 @@ export interface SmartDateResult {
   timeLabel: string | null;
   /** The date and time labels that exist, joined by a blank. */
   label: string | null;
+  /**
+   * Set when the clock time read lies past the end of the day named (晚上12点, 24:00): `date` and
+   * `time` are then on the following day. Absent otherwise.
+   */
+  nextDay?: true;
 }
 
 export type DayPeriod = '凌晨' | '上午' | '中午' | '下午' | '傍晚' | '晚上';
@@ -139,6 +144,24 @@ export function readRelativeTime(text: string, now: number | Date = Date.now()):
 export interface DatePart {
   day: number;
   label: string;
+  /** Another day (the one a midnight past this day lands on) in this part's own label form. */
+  labelOf(day: number): string;
+}
+
+const fullDateLabel = (day: number): string => dayjs(day).format('YYYY年M月D日');
+const monthDayLabel = (day: number): string => dayjs(day).format('M月D日');
+const WEEKDAY_CHARS = '一二三四五六日';
+
+/** Monday 00:00 of the week holding the day. */
+function mondayOf(day: number): number {
+  return addDays(startOfDay(day), 1 - isoWeekday(day));
+}
+
+/** 周X, 下周X or 下下周X by the week the day lies in, seen from today; a date further on. */
+function weekdayLabel(today: number, day: number): string {
+  const weeks = Math.round(dayDifference(mondayOf(today), mondayOf(day)) / 7);
+  const prefix = ['', '下', '下下'][weeks];
+  return weeks >= 0 && prefix !== undefined ? `${prefix}周${WEEKDAY_CHARS[isoWeekday(day) - 1]}` : formatSmartDayLabel(day, today);
 }
 
 const WEEKDAY_TARGET: Record<string, number> = { 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 日: 7, 天: 7 };
@@ -157,21 +180,22 @@ const DAY_OF_MONTH = new RegExp(`${N}\\s*[日号](?!\\s*[:：])`);
 /** The first day the text names, read from `today` (00:00), with its label; null when none. */
 export function readDatePart(text: string, today: number): DatePart | null {
   // 1. Day words; "后天" is tested after "大后天", which holds it.
-  if (text.includes('大后天')) return { day: addDays(today, 3), label: '大后天' };
-  if (text.includes('后天')) return { day: addDays(today, 2), label: '后天' };
-  if (text.includes('明天') || text.includes('明日')) return { day: addDays(today, 1), label: '明天' };
-  if (text.includes('今天') || text.includes('今日')) return { day: today, label: '今天' };
+  const near = (days: number, label: string): DatePart => ({ day: addDays(today, days), label, labelOf: (day) => formatSmartDayLabel(day, today) });
+  if (text.includes('大后天')) return near(3, '大后天');
+  if (text.includes('后天')) return near(2, '后天');
+  if (text.includes('明天') || text.includes('明日')) return near(1, '明天');
+  if (text.includes('今天') || text.includes('今日')) return near(0, '今天');
 
   // 2–4. N天后, N周后, N个月后.
   let match = DAYS_AFTER.exec(text);
   let n = match ? parseNumberWord(match[1]) : null;
-  if (n !== null) return { day: addDays(today, n), label: `${n}天后` };
+  if (n !== null) return { day: addDays(today, n), label: `${n}天后`, labelOf: (day) => `${dayDifference(today, day)}天后` };
   match = WEEKS_AFTER.exec(text);
   n = match ? parseNumberWord(match[1]) : null;
-  if (n !== null) return { day: addDays(today, 7 * n), label: `${n}周后` };
+  if (n !== null) return { day: addDays(today, 7 * n), label: `${n}周后`, labelOf: (day) => formatSmartDayLabel(day, today) };
   match = MONTHS_AFTER.exec(text);
   n = match ? parseNumberWord(match[1]) : null;
-  if (n !== null) return { day: dayjs(today).add(n, 'month').valueOf(), label: `${n}个月后` };
+  if (n !== null) return { day: dayjs(today).add(n, 'month').valueOf(), label: `${n}个月后`, labelOf: (day) => formatSmartDayLabel(day, today) };
 
   // 5. Weekdays: bare is the coming one (today included), 本/这 this week's, 下/下下 later weeks.
   match = WEEKDAY.exec(text);
@@ -182,14 +206,14 @@ export function readDatePart(text: string, today: number): DatePart | null {
     let offset = target - isoWeekday(today) + 7 * shift;
     if (prefix === '' && offset < 0) offset += 7;
     const shown = prefix === '下' || prefix === '下下' ? prefix : '';
-    return { day: addDays(today, offset), label: `${shown}周${match[2]}` };
+    return { day: addDays(today, offset), label: `${shown}周${match[2]}`, labelOf: (day) => weekdayLabel(today, day) };
   }
 
   // 6. The coming Saturday.
   if (text.includes('周末')) {
     let offset = 6 - isoWeekday(today);
     if (offset < 0) offset += 7;
-    return { day: addDays(today, offset), label: '周末' };
+    return { day: addDays(today, offset), label: '周末', labelOf: (day) => weekdayLabel(today, day) };
   }
 
   // 7. A year word only qualifies a month and day of step 10.
@@ -202,14 +226,14 @@ export function readDatePart(text: string, today: number): DatePart | null {
     const month = parseNumberWord(match[2]);
     const day = parseNumberWord(match[3]);
     const date = month !== null && day !== null ? validDate(year, month, day) : null;
-    if (date !== null) return { day: date, label: `${year}年${month}月${day}日` };
+    if (date !== null) return { day: date, label: `${year}年${month}月${day}日`, labelOf: fullDateLabel };
   }
 
   // 9. 2027-3-5, 2027/3/5, 2027.3.5.
   match = NUMERIC_DATE.exec(text);
   if (match) {
     const date = validDate(Number(match[1]), Number(match[2]), Number(match[3]));
-    if (date !== null) return { day: date, label: dayjs(date).format('YYYY年M月D日') };
+    if (date !== null) return { day: date, label: fullDateLabel(date), labelOf: fullDateLabel };
   }
 
   // 10. 3月5日 / 三月五号, with the year word when there is one.
@@ -220,9 +244,14 @@ export function readDatePart(text: string, today: number): DatePart | null {
     if (month !== null && day !== null) {
       if (yearWord) {
         const date = validDate(new Date(today).getFullYear() + yearWord[1], month, day);
-        if (date !== null) return { day: date, label: `${yearWord[0]}${month}月${day}日` };
+        if (date !== null) {
+          const [word] = yearWord;
+          const year = new Date(date).getFullYear();
+          const labelOf = (other: number) => (new Date(other).getFullYear() === year ? `${word}${monthDayLabel(other)}` : fullDateLabel(other));
+          return { day: date, label: `${word}${month}月${day}日`, labelOf };
+        }
       }
-      return { day: carriedDate(today, month, day), label: `${month}月${day}日` };
+      return { day: carriedDate(today, month, day), label: `${month}月${day}日`, labelOf: monthDayLabel };
     }
   }
 
@@ -232,7 +261,7 @@ export function readDatePart(text: string, today: number): DatePart | null {
     const month = Number(match[1]);
     const day = Number(match[2]);
     if (month >= 1 && month <= 12 && day >= 1 && day <= 31) {
-      return { day: carriedDate(today, month, day), label: `${month}月${day}日` };
+      return { day: carriedDate(today, month, day), label: `${month}月${day}日`, labelOf: monthDayLabel };
     }
   }
 
@@ -242,7 +271,10 @@ export function readDatePart(text: string, today: number): DatePart | null {
   if (n !== null && n >= 1 && n <= 31) {
     const now = new Date(today);
     const date = new Date(now.getFullYear(), now.getMonth(), n).getTime();
-    return { day: date < today ? dayjs(date).add(1, 'month').valueOf() : date, label: `${n}号` };
+    const found = date < today ? dayjs(date).add(1, 'month').valueOf() : date;
+    const month = new Date(found).getMonth();
+    const labelOf = (other: number) => (new Date(other).getMonth() === month ? `${new Date(other).getDate()}号` : monthDayLabel(other));
+    return { day: found, label: `${n}号`, labelOf };
   }
   return null;
 }
@@ -253,16 +285,18 @@ export interface TimePart {
   hour: number;
   minute: number;
   label: string;
+  /** The hour read was 24 (晚上12点, 24:00): the clock time falls on the day after the one named. */
+  nextDay: boolean;
 }
 
 const CLOCK = /(?<!\d)(\d{1,2})\s*[:：]\s*(\d{1,2})(?!\d)/;
 const CLOCK_WORDS = new RegExp(`${N}\\s*[点时](?:\\s*(半|[一二三]刻|${N}\\s*分))?\\s*钟?`);
 const QUARTERS: Record<string, number> = { 一刻: 15, 二刻: 30, 三刻: 45 };
 
-/** 下午, 傍晚, 晚上 move hours before noon to the afternoon (晚上12点 to 24); 中午 only hours before 11. */
+/** 下午, 傍晚, 晚上 move hours before noon to the afternoon (晚上12点 to 24, the day's end); 中午 only hours before 11. */
 export function applyDayPeriod(hour: number, period: DayPeriod | null): number {
   if ((period === '下午' || period === '傍晚') && hour < 12) return hour + 12;
-  // 晚上12点 is midnight, not noon: it reads as 24 and so as 00:00, like 24:00.
+  // 晚上12点 is the midnight that ends the evening, not noon: it reads as 24, like 24:00.
   if (period === '晚上' && hour <= 12) return hour + 12;
   // 中午11点 is late morning, not 23:00.
   if (period === '中午' && hour < 11) return hour + 12;
@@ -274,8 +308,10 @@ function findPeriod(text: string): (typeof DAY_PERIODS)[number] | null {
   return DAY_PERIODS.find((entry) => entry.words.some((word) => text.includes(word))) ?? null;
 }
 
+/** A clock time from the hour as the day period leaves it (24 is the midnight ending the day). */
 function timePart(hour: number, minute: number): TimePart {
-  return { hour, minute, label: `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}` };
+  const clock = hour % 24;
+  return { hour: clock, minute, label: `${String(clock).padStart(2, '0')}:${String(minute).padStart(2, '0')}`, nextDay: hour >= 24 };
 }
 
 /** The first time of day the text names, or null. */
@@ -285,7 +321,7 @@ export function readTimePart(text: string): TimePart | null {
   if (match) {
     const hour = Number(match[1]);
     const minute = Number(match[2]);
-    if (hour <= 24 && minute < 60) return timePart(applyDayPeriod(hour, period?.period ?? null) % 24, minute);
+    if (hour <= 24 && minute < 60) return timePart(applyDayPeriod(hour, period?.period ?? null), minute);
   }
   match = CLOCK_WORDS.exec(text);
   if (match) {
@@ -296,7 +332,7 @@ export function readTimePart(text: string): TimePart | null {
     else if (extra && QUARTERS[extra] !== undefined) minute = QUARTERS[extra];
     else if (match[3] !== undefined) minute = parseNumberWord(match[3]) ?? 0;
     if (hour !== null && hour <= 24 && minute < 60) {
-      return timePart(applyDayPeriod(hour, period?.period ?? null) % 24, minute);
+      return timePart(applyDayPeriod(hour, period?.period ?? null), minute);
     }
   }
   if (period) return timePart(period.defaultHour, 0);
@@ -336,16 +372,19 @@ export function parseSmartDate(title: string, description: string = '', now: num
   const timePartFound = readTimePart(text);
   if (!datePart && !timePartFound) return { ...EMPTY };
 
-  let day = datePart?.day ?? today;
+  // A time past the day's end (晚上12点, 24:00) lands on the day after the day it ends.
+  const shift = timePartFound?.nextDay ? 1 : 0;
+  let day = addDays(datePart?.day ?? today, shift);
   if (!datePart && timePartFound) {
-    // A bare time goes to whichever of today and tomorrow at that time is nearer to now.
+    // A bare time goes to the nearer of its next two days (today and tomorrow; for a midnight,
+    // tonight's and the next one).
     const minutesTo = (target: number) => Math.abs(Math.trunc((target - current) / MINUTE));
-    const tomorrow = addDays(today, 1);
-    if (minutesTo(atTime(tomorrow, timePartFound.hour, timePartFound.minute)) < minutesTo(atTime(today, timePartFound.hour, timePartFound.minute))) {
-      day = tomorrow;
+    const later = addDays(day, 1);
+    if (minutesTo(atTime(later, timePartFound.hour, timePartFound.minute)) < minutesTo(atTime(day, timePartFound.hour, timePartFound.minute))) {
+      day = later;
     }
   }
-  const dateLabel = datePart?.label ?? null;
+  const dateLabel = datePart ? (shift ? datePart.labelOf(day) : datePart.label) : null;
   const timeLabel = timePartFound?.label ?? null;
   return {
     date: startOfDay(day),
@@ -353,5 +392,6 @@ export function parseSmartDate(title: string, description: string = '', now: num
     dateLabel,
     timeLabel,
     label: joinLabels(dateLabel, timeLabel),
+    ...(shift ? { nextDay: true as const } : {}),
   };
 }
