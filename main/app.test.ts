@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../platform/shell/memory';
 import { startMainOnMemory, type RunningMain } from '../testing/mainProcess';
-import { closeTodoDatabase, getTodoDb, openTodoDatabase } from './db';
+import { closeTodoDatabase, getTodoDb, openTodoDatabase, TodoDatabase } from './db';
+import { createMainLogger } from './logger';
+import { createRecordingLogger } from '../testing/recordingLogger';
+import { makeTempDir } from '../testing/tempDir';
 import type { MainHooks } from './context';
 import { MAIN_PAGE_ADDRESS, onSecondInstance } from './mainWindow';
 
@@ -109,6 +112,34 @@ describe('start-up', () => {
     // Whatever stood in the way is gone: the next call opens the database.
     rmSync(path.join(run.userDataDir, 'todos.db'), { recursive: true });
     await expect(page.bridge.invoke('todo-db:call', { method: 'count', args: [] })).resolves.toBe(0);
+  });
+});
+
+describe('file modes', () => {
+  it('keeps the user-data folder and what the application writes there to the owner, also when an earlier run did not', async () => {
+    const tmp = makeTempDir('velmora-modes-');
+    try {
+      const dir = path.join(tmp.dir, 'Velmora');
+      mkdirSync(dir, { mode: 0o755 });
+      chmodSync(dir, 0o755);
+      const old = new TodoDatabase(dir, createRecordingLogger());
+      old.open();
+      old.close();
+      chmodSync(path.join(dir, 'todos.db'), 0o644);
+      const run = await start({ userDataDir: dir });
+      const page = run.shell.memory.pageOf(run.ctx.mainWindow!);
+      await page.bridge.invoke('todo-db:call', { method: 'upsertTodo', args: [{ taskId: 'a', taskContent: '私事' }] });
+      run.ctx.settings.set('winBounds', { x: 1, y: 2, width: 3, height: 4 });
+      run.ctx.backup.flushAll();
+      const modeOf = (name: string) => (statSync(path.join(dir, name)).mode & 0o777).toString(8);
+      expect(modeOf('.')).toBe('700');
+      for (const name of ['todos.db', 'todos.db-wal', 'todos.db-shm', 'config.json']) expect([name, modeOf(name)]).toEqual([name, '600']);
+      expect(createMainLogger(path.join(dir, 'logs'), true)).toBeDefined();
+      expect(modeOf('logs')).toBe('700');
+    } finally {
+      closeTodoDatabase();
+      tmp.remove();
+    }
   });
 });
 

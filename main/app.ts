@@ -2,6 +2,7 @@
 // the single-instance lock, the ready handler's steps, the ordered before-quit listeners, the
 // one-shot clean-up, the signal and crash paths.
 import { EventEmitter } from 'node:events';
+import { ensurePrivateDir } from '../platform/privateFiles';
 import { closeTodoDatabase, openTodoDatabase, registerTodoDbHandlers } from './db';
 import type { ShellPort } from '../platform/shell/port';
 import { NO_HOOKS, type MainContext, type MainHooks } from './context';
@@ -73,6 +74,13 @@ export async function startApplication(options: StartOptions): Promise<StartResu
       log.error(label, error);
     }
   };
+
+  // Everything below is the user's own data: the folder is theirs alone.
+  try {
+    ensurePrivateDir(options.userDataDir);
+  } catch (error) {
+    log.error('设置用户数据目录权限失败:', error);
+  }
 
   // 1. Services: the settings store and the critical-state backup with its handlers.
   const settings = openSettingsStore(options.userDataDir, undefined, {

@@ -6,6 +6,7 @@ import pkg from '../package.json';
 import type { ShellOptions, ShellPort } from '../platform/shell/port';
 import { startApplication, type ProcessHooks } from './app';
 import { DEFAULT_API_BASE_URL } from '../core/http/httpSettings';
+import { ensurePrivateDir } from '../platform/privateFiles';
 import { parseCommandLine, type CommandLine } from './cli';
 import { createMainLogger, type MainLogger } from './logger';
 import { createMainHooks } from './services';
@@ -48,6 +49,12 @@ const processHooks: ProcessHooks = {
 
 async function main(): Promise<void> {
   const cli = parseCommandLine(process.argv);
+  // Before the log folder inside it is made: the user-data folder is the user's alone.
+  try {
+    ensurePrivateDir(cli.userDataDir);
+  } catch (error) {
+    console.error('设置用户数据目录权限失败:', error);
+  }
   const log = createMainLogger(path.join(cli.userDataDir, 'logs'));
   const appPath = applicationFolder();
   const platform = process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';

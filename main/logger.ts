@@ -1,8 +1,9 @@
 // The main process's log: `info`/`warn`/`error` go to the console and to the log file (level
 // info and above); `line` goes to the console only.
-import { appendFileSync, mkdirSync, renameSync, statSync } from 'node:fs';
+import { appendFileSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { format } from 'node:util';
+import { ensurePrivateDir } from '../platform/privateFiles';
 import type { ShellLogger } from '../platform/shell/port';
 
 export interface MainLogger extends ShellLogger {
@@ -23,7 +24,7 @@ export function createMainLogger(logDir: string | null, quiet = false): MainLogg
   let file: string | null = null;
   if (logDir) {
     try {
-      mkdirSync(logDir, { recursive: true });
+      ensurePrivateDir(logDir);
       file = path.join(logDir, 'main.log');
     } catch {
       file = null;

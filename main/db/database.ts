@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { ensurePrivateFile, PRIVATE_DIR_MODE } from '../../platform/privateFiles';
 import { isCorruptionError, moveAside, passesQuickCheck, salvageUnpushedRows } from './recovery';
 import { CREATE_META_TABLE, CREATE_TODO_INDEXES, CREATE_TODOS_TABLE, REPAIR_NULL_REMINDERS } from './schema';
 import { TODO_COLUMNS, type TodoRow } from './todoRow';
@@ -133,7 +134,9 @@ export class TodoDatabase {
   }
 
   private openFile(): SqliteDatabase {
-    mkdirSync(this.userDataDir, { recursive: true });
+    mkdirSync(this.userDataDir, { recursive: true, mode: PRIVATE_DIR_MODE });
+    // Every todo is in here: owner-only, and so its -wal and -shm, which SQLite makes alike.
+    ensurePrivateFile(this.filePath, [`${this.filePath}-wal`, `${this.filePath}-shm`]);
     const db = new Database(this.filePath);
     try {
       db.pragma('journal_mode = WAL');

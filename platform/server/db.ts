@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { ensurePrivateDir, ensurePrivateFile } from '../privateFiles';
 
 export type ServerDb = Database.Database;
 
@@ -91,8 +91,11 @@ CREATE TABLE IF NOT EXISTS server_settings (
 
 /** Opens (and creates when missing) the server's own database in `dataDir`. */
 export function openServerDb(dataDir: string): ServerDb {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'stand-in-server.db'));
+  // Accounts, tokens and every user's records: the owner's only.
+  ensurePrivateDir(dataDir);
+  const file = path.join(dataDir, 'stand-in-server.db');
+  ensurePrivateFile(file, [`${file}-wal`, `${file}-shm`]);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../testing/tempDir';
@@ -65,6 +65,9 @@ describe('prepareProfile', () => {
       writeFileSync(file, 'not json');
       prepareProfile(tmp.dir);
       expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ translate: { enabled: false } });
+      // The profile holds the pages' storage: the owner's only.
+      expect(statSync(tmp.dir).mode & 0o777).toBe(0o700);
+      expect(statSync(path.dirname(file)).mode & 0o777).toBe(0o700);
     } finally {
       tmp.remove();
     }

@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { ensurePrivateDir, PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../privateFiles';
 
 export const CHROMIUM_ENV = 'VELMORA_CHROMIUM';
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -96,6 +97,8 @@ export function chromiumVersion(file: string): string | null {
  * Chinese pages. Chromium rewrites the file itself, so only these keys are merged in.
  */
 export function prepareProfile(dir: string): void {
+  // The profile holds the pages' storage (the signed-in user among it): owner-only.
+  ensurePrivateDir(dir);
   const file = path.join(dir, 'Default', 'Preferences');
   let prefs: Record<string, unknown> = {};
   try {
@@ -107,8 +110,8 @@ export function prepareProfile(dir: string): void {
   const translate = (prefs.translate && typeof prefs.translate === 'object' ? prefs.translate : {}) as Record<string, unknown>;
   if (translate.enabled === false) return;
   prefs.translate = { ...translate, enabled: false };
-  mkdirSync(path.dirname(file), { recursive: true });
-  writeFileSync(file, JSON.stringify(prefs));
+  mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
+  writeFileSync(file, JSON.stringify(prefs), { mode: PRIVATE_FILE_MODE });
 }
 
 /** Chromium's own texts (its text menu) in Chinese, where its Chinese locale files are installed. */
