@@ -13,7 +13,7 @@ import { openCriticalStateBackup } from './state/criticalStateBackup';
 import { loadShowDesktopHooks, stopShowDesktopHooks, type NativeModuleLoader, type ShowDesktopModule } from './showDesktop';
 import { registerSystemHandlers, registerReadySystemHandlers } from './systemHandlers';
 import { registerStoreBridge } from './bridge';
-import { createPopups, registerPopupEarlyHandlers, type Popups } from './popups';
+import { createPopups, registerPopupEarlyHandlers, registerPopupReadyHandlers, type Popups } from './popups';
 import { createTodoDbNotifier } from './todoDbNotices';
 
 /** What the main process needs of its own process (the real `process`, or a test's fake). */
@@ -62,6 +62,7 @@ export async function startApplication(options: StartOptions): Promise<StartResu
   const hooks: MainHooks = {
     ...NO_HOOKS,
     destroyDatePicker: (reason) => popups?.datePicker.destroyDatePicker(reason),
+    destroyEditWindow: () => popups?.editWindow.destroyEditWindow() ?? false,
     ...options.hooks,
   };
   const platform = shell.app.info.platform;
@@ -283,7 +284,7 @@ export async function startApplication(options: StartOptions): Promise<StartResu
   for (const listener of hooks.readyListeners) shell.app.on('ready', () => guard('就绪监听失败:', () => listener(ctx)));
   let readyDone: Promise<void> = Promise.resolve();
   shell.app.on('ready', () => {
-    readyDone = readyHandler(ctx, options);
+    readyDone = readyHandler(ctx, options, popups as Popups);
   });
   registerSystemHandlers(ctx, shell.ipc);
   guard('注册消息处理失败:', () => registerStoreBridge(ctx, shell.ipc, (popups as Popups).editWriteBack));
@@ -314,7 +315,7 @@ export async function startApplication(options: StartOptions): Promise<StartResu
  * The ready handler. Each step is guarded on its own: a failing tray or menu must not leave the
  * database unregistered while the main page runs (its writes would vanish).
  */
-async function readyHandler(ctx: MainContext, options: StartOptions): Promise<void> {
+async function readyHandler(ctx: MainContext, options: StartOptions, popups: Popups): Promise<void> {
   const { shell, log, hooks } = ctx;
   const step = async (fn: () => unknown): Promise<void> => {
     try {
@@ -345,6 +346,7 @@ async function readyHandler(ctx: MainContext, options: StartOptions): Promise<vo
   await step(() => {
     registerReadySystemHandlers(ctx, shell.ipc);
     registerMainWindowHandlers(ctx, shell.ipc);
+    registerPopupReadyHandlers(ctx, popups, shell.ipc);
     hooks.registerMessageHandlers(ctx, shell.ipc);
   });
   await step(() => hooks.setApplicationMenu(ctx));

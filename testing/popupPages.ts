@@ -9,6 +9,8 @@ export type ContentHide = 'ok' | 'throw' | 'hang';
 export interface PopupPageControls {
   /** Answer the paint handshake by itself (default true). */
   autoPaint: boolean;
+  /** The edit window's page reports ready once loaded (default true). */
+  editReady: boolean;
   /** How the content-hiding function behaves. */
   contentHide: ContentHide;
   /** Measured size of the drawn menu, or null for "nothing drawn". */
@@ -34,25 +36,30 @@ function hider(controls: PopupPageControls, page: MemoryPage, name: string): () 
 export function installPopupPages(shell: MemoryShell): PopupPageControls {
   const controls: PopupPageControls = {
     autoPaint: true,
+    editReady: true,
     contentHide: 'ok',
     menuBox: { width: 120, height: 90 },
     menuMeasureFails: false,
     showMenuHangs: false,
     calls: [],
   };
-  shell.memory.onPageLoad((page: MemoryPage, url: string, _win: ShellWindow) => {
+  shell.memory.onPageLoad((page: MemoryPage, url: string, win: ShellWindow) => {
     page.global.__velmoraBridge = page.bridge;
     if (url.includes('#/date-picker')) {
       page.global.hideDatePickerContent = hider(controls, page, 'hide');
       page.bridge.on('date-picker-init', (init) => {
         const { paintRequestId } = init as { paintRequestId: number };
-        if (controls.autoPaint) page.bridge.send('date-picker-paint-ready', paintRequestId);
+        // A page answers after its frames, never inside the message itself.
+        if (controls.autoPaint) queueMicrotask(() => page.bridge.send('date-picker-paint-ready', paintRequestId));
       });
     } else if (url.includes('#/todo-edit-window')) {
       page.global.hideEditWindowContent = hider(controls, page, 'hide');
+      win.once('did-finish-load', () => {
+        if (controls.editReady) page.bridge.send('edit-window-ready');
+      });
       page.bridge.on('load-todo-for-edit', (load) => {
         const { requestId } = load as { requestId: number };
-        if (controls.autoPaint) page.bridge.send('edit-window-paint-ready', requestId);
+        if (controls.autoPaint) queueMicrotask(() => page.bridge.send('edit-window-paint-ready', requestId));
       });
     } else if (url.includes('#/generic-menu-')) {
       let items: unknown[] = [];

@@ -4,18 +4,27 @@ import type { MainContext } from '../context';
 import { EditWriteBack } from '../bridge/editWriteBack';
 import { DatePicker } from './datePicker';
 import { registerDatePickerHandlers } from './datePickerMessages';
+import { EditWindow } from './editWindow';
+import { registerEditWindowHandlers } from './editWindowMessages';
 
 export interface Popups {
   datePicker: DatePicker;
+  editWindow: EditWindow;
   /** The edit window's copies, against which its updates are sent back as changes. */
   editWriteBack: EditWriteBack;
 }
 
 export function createPopups(ctx: MainContext): Popups {
-  return { datePicker: new DatePicker(ctx), editWriteBack: new EditWriteBack() };
+  const editWriteBack = new EditWriteBack();
+  return { datePicker: new DatePicker(ctx), editWindow: new EditWindow(ctx, editWriteBack), editWriteBack };
 }
 
 /** Start-up step 8: the handlers that work before the ready state. */
 export function registerPopupEarlyHandlers(ctx: MainContext, popups: Popups, ipc: IpcMain): void {
   registerDatePickerHandlers(ctx, popups.datePicker, ipc);
+}
+
+/** Ready step 7: the edit window's handlers. */
+export function registerPopupReadyHandlers(ctx: MainContext, popups: Popups, ipc: IpcMain): void {
+  registerEditWindowHandlers(ctx, popups.editWindow, ipc);
 }
