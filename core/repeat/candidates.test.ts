@@ -77,6 +77,19 @@ describe('lunar year candidates', () => {
     expect(got?.map(fmt)).toEqual(['2025-01-29 00:00', '2026-02-17 00:00', '2027-02-06 00:00']);
   });
 
+  it.each([
+    // Spring Festival: 2025-01-29, 2026-02-17, 2027-02-06, 2028-01-26, 2029-02-13, 2030-02-03, 2031-01-23.
+    [2, 3, ['2025-01-29', '2027-02-06', '2029-02-13']],
+    [3, 3, ['2025-01-29', '2028-01-26', '2031-01-23']],
+  ])('steps %i lunar years at a time', (interval, count, want) => {
+    expect(days(lunarYearCandidates(new Date(2025, 0, 29), count, interval, 0, 28, quietLog()) ?? [])).toEqual(want);
+  });
+
+  it('steps lunar years past those whose month is a day short', () => {
+    // 腊月三十 of lunar 2023; of the lunar years 2025, 2027 and 2029 only 2029's twelfth month has 30 days.
+    expect(days(lunarYearCandidates(new Date(2024, 1, 9), 4, 2, 1, 8, quietLog()) ?? [])).toEqual(['2024-02-09', '2030-02-02']);
+  });
+
   it('drops the years whose lunar month has only 29 days', () => {
     // The twelfth lunar month of 2023 has 30 days; the next years' have 29.
     const source = new Date(2024, 1, 9); // 腊月三十 of lunar 2023
@@ -115,10 +128,14 @@ describe('week of month and the monthly n-th weekday', () => {
     expect(nthWeekdayCandidates(new Date(2024, 4, 6, 9))[0].getHours()).toBe(0);
   });
 
-  it('gives fewer than 12 occurrences for a sixth week', () => {
-    const got = nthWeekdayCandidates(new Date(2026, 7, 31));
-    expect(got.length).toBeLessThan(12);
-    expect(got.every((d) => d.getDay() === 1)).toBe(true);
+  it.each([
+    // 31 August 2026 is the Monday of August's sixth week: only months whose 1st is a Saturday
+    // (31 days) or a Sunday (30 days or more) have one.
+    ['sixth Monday', new Date(2026, 7, 31, 9), ['2026-08-31', '2026-11-30', '2027-05-31']],
+    // 31 January 2027 is the Sunday of January's fifth week.
+    ['fifth Sunday', new Date(2027, 0, 31, 9), ['2027-01-31', '2027-05-30', '2027-08-29', '2027-10-31']],
+  ])('gives the %s only in the months that have it', (_label, source, want) => {
+    expect(days(nthWeekdayCandidates(source))).toEqual(want);
   });
 });
 

@@ -154,10 +154,14 @@ describe('presets and direct kinds', () => {
     ['createTodosForTodayOfMonthly', { repeatType: '月', repeatMonthCount: 24, repeatMonthDays: [30] }],
     ['createTodosForLastDayOfMonthly', { repeatType: '月', repeatMonthCount: 36, repeatMonthDays: [99] }],
     ['createTodosForTodayOfYearly', { repeatType: '年', repeatYearCount: 36, repeatYearMonth: 0, repeatYearMonthDay: 30, repeatYearType: '公历' }],
-    ['createTodosForTodayOfLunarYearly', { repeatYearType: '农历' }],
+    ['createTodosForTodayOfLunarYearly', { repeatType: '年', repeatYearCount: 36, repeatYearMonth: 0, repeatYearMonthDay: 30, repeatYearType: '农历' }],
     ['createTodosForStatutoryWorkdays', { repeatType: '天', repeatDayCount: 180, statutoryWorkdays: true }],
   ] as const)('%s fills the settings and opens the dialog', (name, want) => {
-    const { store } = fakeStore({ skipWeekends: true, statutoryWorkdays: name !== 'createTodosForStatutoryWorkdays', repeatInterval: 3 });
+    // Start from other choices, so every field a preset writes is seen to change.
+    const { store } = fakeStore({
+      skipWeekends: true, statutoryWorkdays: name !== 'createTodosForStatutoryWorkdays', repeatInterval: 3,
+      repeatYearMonth: 5, repeatYearCount: 2, repeatYearType: name === 'createTodosForTodayOfYearly' ? '农历' : '公历',
+    });
     const { ctx, repeat } = controller(store);
     // 31 January 2027 is a Sunday.
     const todo = makeTodo({ todoTime: new Date(2027, 0, 31, 9).getTime() });
