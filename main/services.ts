@@ -5,6 +5,7 @@ import { CDN_PATH_PREFIX } from '../core/upload/uploadSettings';
 import { checkBaseUrl } from '../core/http/httpSettings';
 import type { ShellTray } from '../platform/shell/port';
 import { registerAboutWindowHandler } from './aboutWindow';
+import { registerAttachmentHandlers } from './attachments/attachmentHandlers';
 import { setApplicationMenu } from './appMenu';
 import type { MainHooks } from './context';
 import { registerExportHandler } from './export/exportHandler';
@@ -62,5 +63,6 @@ export function createMainHooks(options: MainServiceOptions): Partial<MainHooks>
       registerExportHandler(ctx, ipc);
       registerUpdaterHandlers(ctx, ipc, { feedUrl: addresses.updateFeedUrl });
     },
+    afterDatabase: (ctx) => registerAttachmentHandlers(ctx, ctx.shell.ipc, { cdnBaseUrl: addresses.cdnBaseUrl }),
   };
 }

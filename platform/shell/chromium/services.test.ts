@@ -3,6 +3,7 @@ import { connect, type AddressInfo } from 'node:net';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeStandInProgram } from '../../../testing/standInProgram';
 import { makeTempDir } from '../../../testing/tempDir';
 import type { ShellLogger } from '../port';
 import { createDesktopServices, type DesktopServiceOptions } from './services';
@@ -45,6 +46,16 @@ describe('desktop services without desktop programs', () => {
     expect(await s.dialog.showSave(null, { defaultPath: 'todos.xlsx' })).toEqual({ canceled: true });
     expect(await s.dialog.showOpen(null, { filters: [{ name: 'Audio Files', extensions: ['mp3', 'ogg', 'wav'] }] })).toEqual({ canceled: true, filePaths: [] });
     expect(lines.some((l) => l.includes('zenity'))).toBe(true);
+  });
+
+  it('asks a yes/no question through zenity, as plain text; no zenity is a no', async () => {
+    expect(await services(tmp.dir).dialog.askQuestion(null, { title: '打开附件', message: 'x' })).toBe(false);
+    for (const [exitCode, answer] of [[0, true], [1, false]] as const) {
+      const zenity = writeStandInProgram(tmp.dir, `zenity-${exitCode}`, { exitCode });
+      const s = services(tmp.dir, { which: (name) => (name === 'zenity' ? zenity.file : null) });
+      expect(await s.dialog.askQuestion(null, { title: '打开附件', message: '“<b>run</b>.sh”是可执行文件' })).toBe(answer);
+      expect(zenity.calls()).toEqual([['--question', '--no-markup', '--title=打开附件', '--text=“<b>run</b>.sh”是可执行文件']]);
+    }
   });
 
   it('keeps notifications as records when nothing can show them', () => {
