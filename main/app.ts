@@ -13,7 +13,7 @@ import { openCriticalStateBackup } from './state/criticalStateBackup';
 import { loadShowDesktopHooks, stopShowDesktopHooks, type NativeModuleLoader, type ShowDesktopModule } from './showDesktop';
 import { registerSystemHandlers, registerReadySystemHandlers } from './systemHandlers';
 import { registerStoreBridge } from './bridge';
-import { createPopups, registerPopupEarlyHandlers, registerPopupReadyHandlers, type Popups } from './popups';
+import { createPopups, registerMenuHandlers, registerPopupEarlyHandlers, registerPopupReadyHandlers, type Popups } from './popups';
 import { createTodoDbNotifier } from './todoDbNotices';
 
 /** What the main process needs of its own process (the real `process`, or a test's fake). */
@@ -108,6 +108,9 @@ export async function startApplication(options: StartOptions): Promise<StartResu
     log.line('收到日历组件状态变化事件，更新托盘菜单');
     guard('更新托盘菜单失败:', () => hooks.rebuildTrayMenu(ctx));
   });
+  // The popups' state (edit window, menus, date picker) and the menus' handlers.
+  popups = createPopups(ctx);
+  guard('注册消息处理失败:', () => registerMenuHandlers(ctx, popups as Popups, shell.ipc));
   backup.register(shell.ipc);
   const showDesktop: ShowDesktopModule | null = loadShowDesktopHooks(
     platform,
@@ -117,9 +120,8 @@ export async function startApplication(options: StartOptions): Promise<StartResu
     options.loadNativeModule,
   );
 
-  // 2. Then the date picker's state.
+  // 2.
   log.info('App starting...');
-  popups = createPopups(ctx);
 
   // 3. Identity.
   log.line('检查单实例锁...');
