@@ -205,7 +205,6 @@ export class GenericMenus {
   }
 
   async showPrimaryMenu(request: PrimaryMenuRequest): Promise<MenuResult> {
-    const { ctx } = this;
     try {
       this.hideVersion += 1;
       const win = await this.menuWindow(true);
