@@ -77,14 +77,20 @@ async function main(): Promise<void> {
     },
     cli,
   );
-  await startApplication({
-    shell,
-    userDataDir: cli.userDataDir,
-    log,
-    process: processHooks,
-    hooks: createMainHooks({ serverUrl: cli.serverUrl }),
-    afterLock: () => startEmbeddedServer(cli, log),
-  });
+  try {
+    await startApplication({
+      shell,
+      userDataDir: cli.userDataDir,
+      log,
+      process: processHooks,
+      hooks: createMainHooks({ serverUrl: cli.serverUrl }),
+      afterLock: () => startEmbeddedServer(cli, log),
+    });
+  } catch (error) {
+    // Chromium failing to start is the one time its own launch output belongs in the log.
+    log.error('启动失败:', error);
+    process.exit(1);
+  }
 }
 
 main().catch((error: unknown) => {

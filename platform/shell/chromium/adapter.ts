@@ -14,6 +14,7 @@ import type {
   WindowMirror,
   WindowState,
 } from '../port';
+import { briefError } from './errors';
 import { ChromiumHost, OFFSCREEN, type HostWindow, type WindowState as ChromeState } from './host';
 import { wantHeadless } from './launch';
 import { createDesktopServices, type DesktopServiceOptions } from './services';
@@ -53,9 +54,6 @@ const UNSUPPORTED: Partial<Record<keyof WindowState | keyof WindowFlags, string>
   focusable: '不可获得焦点',
   movable: '禁止移动（窗口管理器）',
 };
-
-/** How long the shutdown waits for window closes still running. */
-const WINDOW_CLOSE_WAIT_MS = 2000;
 
 const GEOMETRY = new Set<string>(['bounds', 'visible', 'minimized', 'maximized']);
 
@@ -120,8 +118,6 @@ export class ChromiumAdapter implements ShellAdapter {
   private shuttingDown = false;
   /** Chromium ended without being asked; its windows went with it. */
   private browserDied = false;
-  /** Window closes still running; Chromium is only closed once they are done. */
-  private readonly closingWindows = new Set<Promise<void>>();
   private poll: ReturnType<typeof setInterval> | null = null;
   private launchedProxy: ProxyConfig | undefined;
   private readonly adoptProxy: (config: ProxyConfig) => void;
@@ -252,7 +248,7 @@ export class ChromiumAdapter implements ShellAdapter {
         1,
       );
     } catch (error) {
-      this.options.log.warn('[chromium] 读取屏幕信息失败', error);
+      this.options.log.warn('[chromium] 读取屏幕信息失败', briefError(error));
     }
   }
 
@@ -272,7 +268,7 @@ export class ChromiumAdapter implements ShellAdapter {
       return op(win);
     });
     s.queue = next.catch((error: unknown) => {
-      if (!s.destroyed) this.options.log.warn(`[chromium] 窗口 ${s.id} ${what} 失败`, error);
+      if (!s.destroyed && !this.shuttingDown) this.options.log.warn(`[chromium] 窗口 ${s.id} ${what} 失败`, briefError(error));
     });
     return next;
   }
@@ -294,7 +290,7 @@ export class ChromiumAdapter implements ShellAdapter {
         return win;
       },
       (error: unknown) => {
-        this.options.log.error(`[chromium] 打开窗口 ${s.id} 失败`, error);
+        if (!this.shuttingDown) this.options.log.error(`[chromium] 打开窗口 ${s.id} 失败`, briefError(error));
         this.sinks.windows.gone(s.id);
         return null;
       },
@@ -471,7 +467,7 @@ export class ChromiumAdapter implements ShellAdapter {
       this.watchPage(s, win);
       return win;
     });
-    s.ready.catch((error: unknown) => this.options.log.error(`[chromium] 重新打开窗口 ${s.id} 失败`, error));
+    s.ready.catch((error: unknown) => this.options.log.error(`[chromium] 重新打开窗口 ${s.id} 失败`, briefError(error)));
   }
 
   private send(id: WindowId, channel: string, args: unknown[]): void {
@@ -494,18 +490,17 @@ export class ChromiumAdapter implements ShellAdapter {
     if (!s || s.destroyed) return;
     s.destroyed = true;
     this.slots.delete(id);
-    const closing = s.ready
+    void s.ready
       .then(async (win) => {
         if (!win) return;
         this.byKey.delete(win.key);
         await this.host?.destroy(win);
       })
       .catch((error: unknown) => {
-        // A Chromium that died took the window with it (and was reported as such).
-        if (!this.browserDied) this.options.log.warn(`[chromium] 关闭窗口 ${id} 失败`, error);
-      })
-      .finally(() => this.closingWindows.delete(closing));
-    this.closingWindows.add(closing);
+        // Chromium going down takes the window with it: on a quit, or when it died (which was
+        // reported as such).
+        if (!this.browserDied && !this.shuttingDown) this.options.log.warn(`[chromium] 关闭窗口 ${id} 失败`, briefError(error));
+      });
   }
 
   /** The page's process died: the model hears of it; the window stays until a load. */
@@ -560,17 +555,8 @@ export class ChromiumAdapter implements ShellAdapter {
     this.shuttingDown = true;
     if (this.poll) clearInterval(this.poll);
     this.poll = null;
-    // The quit destroyed the windows just before: let those closes finish against a live
-    // Chromium (bounded, so a stuck page cannot hold the quit).
-    if (this.closingWindows.size > 0) {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const bound = new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, WINDOW_CLOSE_WAIT_MS);
-        timer.unref();
-      });
-      await Promise.race([Promise.allSettled([...this.closingWindows]), bound]);
-      clearTimeout(timer);
-    }
+    // Window closes still running are not waited for: closing Chromium closes every page,
+    // and writes their storage on the way, at once (a busy page cannot hold the quit).
     await this.host?.shutdown();
   }
 }

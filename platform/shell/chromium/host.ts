@@ -5,6 +5,7 @@ import { open } from 'node:fs/promises';
 import { realpathSync } from 'node:fs';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
 import { BRIDGE_CHANNELS, type ProxyConfig, type ShellLogger } from '../port';
+import { briefError } from './errors';
 import { ForwardProxy } from './forwardProxy';
 import { bridgeInitSource } from './bridgeScript';
 import { chromiumEnv, findChromium, isRoot, prepareProfile, profileDir, shellFlags, wantHeadless } from './launch';
@@ -179,7 +180,7 @@ export class ChromiumHost {
     });
     await ctx.route(`${APP_ORIGIN}/**`, (route) =>
       this.serve(route).catch((error: unknown) => {
-        this.log('app:// 请求失败', error);
+        if (!this.closing) this.log('app:// 请求失败', briefError(error));
         return route.abort('failed').catch(() => undefined);
       }),
     );
@@ -517,7 +518,7 @@ export class ChromiumHost {
     this.closing ??= this.context
       .close()
       .catch((error: unknown) => {
-        this.log('关闭 Chromium 失败', error);
+        this.log('关闭 Chromium 失败', briefError(error));
       })
       .then(() => this.forward.close());
     return this.closing;
