@@ -144,6 +144,24 @@ describe('route pages', () => {
     expect(wrapper.find('.layout [data-route-page="todo-list-recent"]').exists()).toBe(true);
   });
 
+  it('sits a page registered before the first navigation on its route, with its own route guards', async () => {
+    const updates: string[] = [];
+    const CategoryPage = defineComponent({
+      beforeRouteUpdate(to) {
+        updates.push(String(to.params.id));
+      },
+      render() {
+        return h('p', { class: 'category' }, String(this.$route.params.id));
+      },
+    });
+    disposers.push(registerRoutePage('todo-list-category', CategoryPage));
+    const { router, wrapper } = await mountAt({ name: 'todo-list-category', params: { id: '1' } });
+    expect(router.currentRoute.value.matched.at(-1)?.components?.default).toBe(CategoryPage);
+    await router.push({ name: 'todo-list-category', params: { id: '2' } });
+    expect(updates).toEqual(['2']);
+    expect(wrapper.get('.category').text()).toBe('2');
+  });
+
   it('refuses a second page under one key and frees the key when the first is taken back', () => {
     const first = defineComponent({ render: () => h('i') });
     const second = defineComponent({ render: () => h('b') });

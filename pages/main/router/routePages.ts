@@ -1,6 +1,7 @@
 // The route pages by name. The route table never names a component: each route shows whatever
 // its area has registered under the route's key, so an area adds its pages from its own folder.
 // A key nobody has registered yet shows a plain placeholder (an outlet for layouts), never an error.
+// Areas register at start-up, before the first navigation.
 
 import { defineComponent, h, markRaw, shallowReactive, type Component } from 'vue';
 import { RouterView } from 'vue-router';
@@ -30,15 +31,17 @@ export function registeredRoutePage(key: RoutePageKey): Component | undefined {
   return registered.get(key);
 }
 
-const routePageComponents = new Map<RoutePageKey, Component>();
+const fallbacks = new Map<RoutePageKey, Component>();
 
-/** The component the route table puts on the route of `key`; it follows the registry. */
-export function routePage(key: RoutePageKey): Component {
-  let component = routePageComponents.get(key);
+// What a route shows while its key has no page: the placeholder, or only the outlet for a
+// layout. It follows the registry, so a page registered after the route was first shown
+// still appears there.
+function fallbackPage(key: RoutePageKey): Component {
+  let component = fallbacks.get(key);
   if (component === undefined) {
     const hasOutlet = OUTLET_PAGE_KEYS.includes(key);
     component = defineComponent({
-      name: `RoutePage:${key}`,
+      name: 'RoutePageFallback',
       inheritAttrs: false,
       setup(_props, { attrs }) {
         return () => {
@@ -48,7 +51,16 @@ export function routePage(key: RoutePageKey): Component {
         };
       },
     });
-    routePageComponents.set(key, component);
+    fallbacks.set(key, component);
   }
   return component;
+}
+
+/**
+ * The route table's component for `key`: resolved when the route is first entered, so the
+ * registered page itself sits on the route (its own route guards run) once its area has
+ * registered it, as areas do at start-up.
+ */
+export function routePage(key: RoutePageKey): () => Promise<Component> {
+  return () => Promise.resolve(registered.get(key) ?? fallbackPage(key));
 }
