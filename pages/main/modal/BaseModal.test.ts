@@ -134,32 +134,6 @@ describe('the show event', () => {
   });
 });
 
-describe('a show without a frame', () => {
-  it('keeps the name stacked and says so once per name', async () => {
-    const warnings: unknown[][] = [];
-    const logger = { info: () => undefined, error: () => undefined, warn: (...args: unknown[]) => void warnings.push(args) };
-    const stack = createModalStack({ logger: () => logger });
-    const { events } = mountFrames([{ name: 'A' }], stack);
-    stack.show('A');
-    stack.show('ghost', 1);
-    stack.hide('ghost');
-    stack.show('ghost', 2);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    stack.hide('ghost');
-    stack.show('ghost', 3);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(warnings).toEqual([['对话框未挂载，保留在对话框栈中:', 'ghost']]);
-    expect(stack.showNames).toEqual(['A', 'ghost']);
-    expect(events).toEqual([]);
-
-    // a frame that mounts in the same turn as the show is not reported
-    stack.show('soon');
-    mountFrames([{ name: 'soon' }], stack);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(warnings).toHaveLength(1);
-  });
-});
-
 describe('closing', () => {
   it('closes on the dimmed area and the empty placement area, never from inside the box', async () => {
     const { stack, events, frameOf } = mountFrames([{ name: 'A' }]);

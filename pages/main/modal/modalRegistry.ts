@@ -4,7 +4,7 @@
 // of that name hands to its dialog as the `show` event before the dialog is painted.
 
 import { reactive, readonly, type App, type InjectionKey } from 'vue';
-import { getLogger, type Logger, type ModalRegistry } from '../../../core/services/pageServices';
+import type { ModalRegistry } from '../../../core/services/pageServices';
 
 export const MODAL_BASE_LEVEL = 100;
 
@@ -21,37 +21,17 @@ export interface ModalStack extends ModalRegistry {
   levelOf(name: string): number | undefined;
   /** the pending show's arguments when `name` is shown and pending; the pending show is then cleared */
   takePendingShow(name: string): readonly unknown[] | undefined;
-  /** a frame of `name` is mounted until the returned function runs */
-  attachFrame(name: string): () => void;
   /** makes this registry the page's `$modal` */
   install(app: App): void;
 }
 
-export interface ModalStackOptions {
-  /** where a show without any frame of its name is reported; the page's logger by default */
-  logger?: () => Logger;
-}
-
 export const MODAL_STACK_KEY: InjectionKey<ModalStack> = Symbol('modalStack');
 
-export function createModalStack(options: ModalStackOptions = {}): ModalStack {
-  const logger = options.logger ?? getLogger;
+export function createModalStack(): ModalStack {
   const state = reactive({ showNames: [] as string[], pendingShowName: null as string | null, revision: 0 });
   // The arguments are handed over as given (a store's todo stays that todo), never made reactive.
   let pendingShowArgs: readonly unknown[] = [];
   const names = readonly(state.showNames);
-  const frames = new Map<string, number>();
-  const reportedUnmounted = new Set<string>();
-
-  // A name shown while no frame of it is mounted stays on the stack (a frame mounted later
-  // displays it); say so once per name, after the page has had its turn to mount one.
-  function reportIfUnmounted(name: string) {
-    setTimeout(() => {
-      if (frames.has(name) || !state.showNames.includes(name) || reportedUnmounted.has(name)) return;
-      reportedUnmounted.add(name);
-      logger().warn('对话框未挂载，保留在对话框栈中:', name);
-    }, 0);
-  }
 
   const stack: ModalStack = {
     get showNames() {
@@ -72,7 +52,6 @@ export function createModalStack(options: ModalStackOptions = {}): ModalStack {
       state.pendingShowName = name;
       pendingShowArgs = args;
       state.revision += 1;
-      if (!frames.has(name)) reportIfUnmounted(name);
     },
     hide(name) {
       const index = state.showNames.indexOf(name);
@@ -93,17 +72,6 @@ export function createModalStack(options: ModalStackOptions = {}): ModalStack {
       if (state.pendingShowName !== name || !state.showNames.includes(name)) return undefined;
       state.pendingShowName = null;
       return pendingShowArgs;
-    },
-    attachFrame(name) {
-      frames.set(name, (frames.get(name) ?? 0) + 1);
-      let attached = true;
-      return () => {
-        if (!attached) return;
-        attached = false;
-        const count = (frames.get(name) ?? 1) - 1;
-        if (count > 0) frames.set(name, count);
-        else frames.delete(name);
-      };
     },
     install(app) {
       app.config.globalProperties.$modal = stack;
