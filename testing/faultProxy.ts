@@ -1,6 +1,7 @@
 // A loopback HTTP proxy in front of the stand-in server that can break chosen requests:
-// answer 502, drop the connection before or after the server handled the request, or answer
-// a scripted reply. It also records where each request's parameters travelled.
+// answer 502, drop the connection before or after the server handled the request, answer 502
+// after the server stored it, hold a request, answer a scripted reply or change the server's.
+// It also records where each request's parameters travelled.
 
 import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,10 +12,17 @@ export type Fault =
   | { kind: 'drop-before' }
   /** the server handles the request, then the connection is cut before the reply arrives */
   | { kind: 'drop-after' }
+  /** the server handles the request, then the client hears this status instead of its reply */
+  | { kind: 'status-after'; status: number }
+  /** the server's JSON reply reaches the client as `change` makes it */
+  | { kind: 'rewrite'; change: (reply: unknown) => unknown }
   /** answer this JSON (an envelope) without asking the server */
   | { kind: 'reply'; body: unknown }
-  /** the request waits here until `release` settles, then goes on to the server unchanged */
-  | { kind: 'hold'; release: Promise<unknown>; arrived?: () => void };
+  /** the request waits here until `release` settles, then goes on to the server, and its reply meets `then` */
+  | { kind: 'hold'; release: Promise<unknown>; arrived?: () => void; then?: AfterServerFault };
+
+/** What can happen to a reply once the server has handled the request. */
+export type AfterServerFault = Extract<Fault, { kind: 'drop-after' | 'status-after' | 'rewrite' }>;
 
 export interface RecordedRequest {
   /** endpoint name after "/todoList/" */
@@ -34,7 +42,7 @@ export interface FaultProxy {
   /** the next request to `endpoint` meets `fault` (several queue in order) */
   failNext(endpoint: string, fault: Fault): void;
   /** holds the next request to `endpoint` until `release` is called; `arrived` settles when it got here */
-  holdNext(endpoint: string): { arrived: Promise<void>; release(): void };
+  holdNext(endpoint: string, then?: AfterServerFault): { arrived: Promise<void>; release(): void };
   /** pending faults are dropped */
   clearFaults(): void;
   close(): Promise<void>;
@@ -84,9 +92,13 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
         res.end(JSON.stringify(fault.body));
         return;
       }
+      let after: AfterServerFault | undefined;
       if (fault?.kind === 'hold') {
         fault.arrived?.();
         await fault.release.catch(() => undefined);
+        after = fault.then;
+      } else if (fault?.kind === 'drop-after' || fault?.kind === 'status-after' || fault?.kind === 'rewrite') {
+        after = fault;
       }
       const upstream = httpRequest(
         {
@@ -98,8 +110,19 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
         },
         (upstreamRes) => {
           void readBody(upstreamRes).then((answer) => {
-            if (fault?.kind === 'drop-after') {
+            if (after?.kind === 'drop-after') {
               req.socket.destroy();
+              return;
+            }
+            if (after?.kind === 'status-after') {
+              res.writeHead(after.status, { 'content-type': 'text/plain' });
+              res.end('Bad Gateway');
+              return;
+            }
+            if (after?.kind === 'rewrite') {
+              const changed = Buffer.from(JSON.stringify(after.change(JSON.parse(answer.toString('utf8')))));
+              res.writeHead(upstreamRes.statusCode ?? 502, { 'content-type': 'application/json' });
+              res.end(changed);
               return;
             }
             res.writeHead(upstreamRes.statusCode ?? 502, upstreamRes.headers);
@@ -127,12 +150,12 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
     url: `http://127.0.0.1:${port}`,
     requests,
     failNext,
-    holdNext(endpoint) {
+    holdNext(endpoint, then) {
       let release!: () => void;
       let arrive!: () => void;
       const released = new Promise<void>((resolve) => (release = resolve));
       const arrived = new Promise<void>((resolve) => (arrive = resolve));
-      failNext(endpoint, { kind: 'hold', release: released, arrived: arrive });
+      failNext(endpoint, { kind: 'hold', release: released, arrived: arrive, then });
       return { arrived, release };
     },
     clearFaults: () => faults.clear(),

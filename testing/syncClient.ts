@@ -8,6 +8,7 @@ import { vi } from 'vitest';
 import type { User } from '../core/api/endpointTypes';
 import type { Todo } from '../core/records/todo';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
+import type { IntentOracle } from './syncOracle';
 import { createInProcessTodoDb, type InProcessTodoDb } from './inProcessTodoDb';
 
 /** Date.now for everyone: the real time plus a jump forward plus the running client's skew. */
@@ -71,6 +72,8 @@ export interface SyncClientOptions {
   dbDir?: string;
   /** runs on the fresh database before the page loads from it */
   beforeLoad?: (db: InProcessTodoDb) => void;
+  /** told of every add, edit and delete this client makes */
+  oracle?: IntentOracle;
 }
 
 export interface SyncTestClient {
@@ -171,14 +174,24 @@ export async function createSyncClient(options: SyncClientOptions): Promise<Sync
     async add(content, extra = {}) {
       return act(async (s) => {
         await s.dispatch('todo/addTodo', { todoContent: content, todoDate: extra.todoDate ?? 0, userId: user.userId });
-        return s.state.todo.recentlyAddedTaskId as string;
+        const taskId = s.state.todo.recentlyAddedTaskId as string;
+        options.oracle?.note(name, null, { ...find(taskId) });
+        return taskId;
       });
     },
     async edit(taskId, partial) {
-      await act((s) => s.commit('todo/updateTodo', { ...find(taskId), ...partial }));
+      await act((s) => {
+        const before = { ...find(taskId) };
+        s.commit('todo/updateTodo', { ...before, ...partial });
+        options.oracle?.note(name, before, { ...find(taskId) });
+      });
     },
     async remove(taskId) {
-      await act((s) => s.commit('todo/deleteTodo', { ...find(taskId) }));
+      await act((s) => {
+        const before = { ...find(taskId) };
+        s.commit('todo/deleteTodo', before);
+        options.oracle?.note(name, before, { ...find(taskId) });
+      });
     },
     async sync() {
       clock.travel(1300);

@@ -120,7 +120,9 @@ export interface TodoDbApi {
   upsertTodos(todos: TodoInput[]): true;
   patchTodo(taskId: string, partial: Partial<TodoInput>): Todo | null;
   markSynced(taskId: string, version: number, expectedUpdateTime?: number | null): boolean;
-  mergeOffsetTodos(pulled: TodoInput[], startTime: number): Todo[];
+  /** Remembers the `updateTime` each record had when this device last pushed it (no broadcast). */
+  markPushed(pushed: PushedStamp[]): true;
+  mergeOffsetTodos(pulled: TodoInput[], startTime: number, options?: MergeOptions | null): Todo[];
   hardDelete(taskId: string): true;
   clearAll(): true;
   getMeta(key: string): string | null;
@@ -144,13 +146,25 @@ export interface TodoDbApi {
 
 export type TodoDbMethod = keyof TodoDbApi;
 
-/** The 24 operation names, in order, with the number of arguments each takes. */
+/** One record of a push as it left this device. */
+export interface PushedStamp {
+  taskId: string;
+  updateTime: number;
+}
+
+export interface MergeOptions {
+  /** The server lost data (its version fell below ours): its versions say nothing of ours. */
+  serverReset?: boolean;
+}
+
+/** The 25 operation names, in order, with the number of arguments each takes. */
 export const TODO_DB_METHOD_ARITY = {
   upsertTodo: 1,
   upsertTodos: 1,
   patchTodo: 2,
   markSynced: 3,
-  mergeOffsetTodos: 2,
+  markPushed: 1,
+  mergeOffsetTodos: 3,
   hardDelete: 1,
   clearAll: 0,
   getMeta: 1,

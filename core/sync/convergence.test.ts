@@ -1,72 +1,17 @@
 // Pages syncing against the real stand-in server over loopback HTTP, each with its own real
 // todo database: convergence of two clients, skewed clocks, server faults and refusals.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ServerTodo, User } from '../api/endpointTypes';
+import { describe, expect, it } from 'vitest';
+import type { User } from '../api/endpointTypes';
 import type { Todo } from '../records/todo';
 import { createHttp, defaultHttpClientDeps } from '../http/clients';
-import { callEndpoint, credentials, signUpUser, startTestServer, type TestServer } from '../../testing/standInServer';
+import { callEndpoint, credentials, signUpUser } from '../../testing/standInServer';
 import { makeTempDir } from '../../testing/tempDir';
-import {
-  comparable,
-  createSyncClient,
-  createTestClock,
-  type ComparedTodo,
-  type SyncTestClient,
-  type TestClock,
-} from '../../testing/syncClient';
+import { createSyncClient, type ComparedTodo } from '../../testing/syncClient';
+import { useSyncScenario } from '../../testing/syncScenario';
 
-let server: TestServer;
-let clock: TestClock;
-let clients: SyncTestClient[] = [];
-
-beforeAll(async () => {
-  clock = createTestClock();
-  server = await startTestServer({ now: () => clock.serverNow() });
-});
-
-afterAll(async () => {
-  await server.close();
-  clock.restore();
-});
-
-beforeEach(() => {
-  clients = [];
-});
-
-afterEach(async () => {
-  for (const client of clients) await client.dispose();
-});
-
-async function client(user: User, skewMs = 0, name = `c${clients.length + 1}`): Promise<SyncTestClient> {
-  const made = await createSyncClient({ serverUrl: server.url, user, clock, skewMs, name });
-  clients.push(made);
-  return made;
-}
-
-async function serverRecords(user: User): Promise<ComparedTodo[]> {
-  const reply = await callEndpoint<{ list: ServerTodo[] }>(server.url, 'syncGetData', { ...credentials(user), syncNum: 0, isFirst: true });
-  return comparable(reply.data?.list ?? []);
-}
-
-/** Syncs every client in turn until none has anything left to push, then once more each. */
-async function settle(...all: SyncTestClient[]): Promise<void> {
-  for (let round = 0; round < 5; round += 1) {
-    for (const one of all) await one.sync();
-    if (all.every((one) => one.pending().length === 0)) break;
-  }
-  for (const one of all) await one.sync();
-}
-
-async function expectConverged(user: User, ...all: SyncTestClient[]): Promise<ComparedTodo[]> {
-  const onServer = await serverRecords(user);
-  for (const one of all) {
-    expect(one.pending(), `${one.name} has unsynced records`).toEqual([]);
-    expect(one.memory(), `${one.name} memory`).toEqual(onServer);
-    expect(await one.database(), `${one.name} database`).toEqual(onServer);
-  }
-  return onServer;
-}
+const scenario = useSyncScenario();
+const { client, serverRecords, settle, expectConverged } = scenario;
 
 function byId(list: readonly ComparedTodo[], taskId: string): ComparedTodo | undefined {
   return list.find((todo) => todo.taskId === taskId);
@@ -74,7 +19,7 @@ function byId(list: readonly ComparedTodo[], taskId: string): ComparedTodo | und
 
 describe('one client', () => {
   it('sign up, add, edit, delete and sync', async () => {
-    const http = createHttp({ ...defaultHttpClientDeps(), settings: () => ({ baseUrl: server.url, appVersion: '1.0.0', isMac: false }) });
+    const http = createHttp({ ...defaultHttpClientDeps(), settings: () => ({ baseUrl: scenario.server.url, appVersion: '1.0.0', isMac: false }) });
     const signUp = await http.post<User>('/todoList/signUpAccount', null, {
       params: { userAccount: `sync_${Date.now()}`, userPassword: 'pass-1234', deviceId: '', deviceType: 'PC' },
     });
@@ -99,10 +44,12 @@ describe('one client', () => {
   });
 
   it('a page reopened on the same database resumes from the saved version', async () => {
-    const user = await signUpUser(server.url);
+    const user = await signUpUser(scenario.server.url);
     const folder = makeTempDir('velmora-reopen-');
     try {
-      const first = await createSyncClient({ serverUrl: server.url, user, clock, dbDir: folder.dir, name: 'first' });
+      const first = await createSyncClient({
+        serverUrl: scenario.server.url, user, clock: scenario.clock, dbDir: folder.dir, name: 'first', oracle: scenario.oracle,
+      });
       const id = await first.add('跨页面');
       await first.sync();
       await first.sync();
@@ -111,8 +58,7 @@ describe('one client', () => {
       expect(Number(await first.db.client.getMeta('todosVersion'))).toBe(1);
       await first.dispose();
 
-      const again = await createSyncClient({ serverUrl: server.url, user, clock, dbDir: folder.dir, name: 'again' });
-      clients.push(again);
+      const again = await client(user, 0, 'again', { dbDir: folder.dir });
       expect(again.store.state.todo.todosVersion).toBe(1);
       await again.sync();
       const pulls = again.proxy.requests.filter((r) => r.endpoint === 'syncGetData');
@@ -124,17 +70,13 @@ describe('one client', () => {
   });
 
   it('rows of another account left in the database are neither loaded nor pushed', async () => {
-    const user = await signUpUser(server.url);
-    const previous = await signUpUser(server.url);
-    const page = await createSyncClient({
-      serverUrl: server.url,
-      user,
-      clock,
+    const user = await signUpUser(scenario.server.url);
+    const previous = await signUpUser(scenario.server.url);
+    const page = await client(user, 0, 'page', {
       beforeLoad: (db) => {
         db.operations.upsertTodo({ taskId: `tid_${previous.userId}leftov_1`, userId: previous.userId, taskContent: '上个账号的', status: 'add' });
       },
     });
-    clients.push(page);
     expect(page.memory()).toEqual([]);
     await page.add('本账号的');
     await page.sync();
@@ -146,7 +88,7 @@ describe('one client', () => {
 
 describe('two clients on one account', () => {
   it('converge after interleaved edits, deletes and offline periods', async () => {
-    const user = await signUpUser(server.url);
+    const user = await signUpUser(scenario.server.url);
     const a = await client(user, 0, 'A');
     const b = await client(user, 0, 'B');
     const shared = await a.add('共享待办');
@@ -178,7 +120,7 @@ describe('two clients on one account', () => {
   });
 
   it('a later edit on one device replaces an older one on the other', async () => {
-    const user = await signUpUser(server.url);
+    const user = await signUpUser(scenario.server.url);
     const a = await client(user, 0, 'A');
     const b = await client(user, 0, 'B');
     const id = await a.add('原始');
@@ -192,10 +134,10 @@ describe('two clients on one account', () => {
   });
 
   it.each([
-    ['in step with the server', 0],
-    ['10 minutes behind', -10 * 60_000],
-  ])('an edit made while the pull is in flight (clock %s) stays and goes out in the same run', async (_name, skew) => {
-    const user = await signUpUser(server.url);
+    ['in step with the server: the edit made here is the later one, stays and goes out in the same run', 0, 'A 拉取期间的修改'],
+    ['10 minutes behind: the edit elsewhere is later by the editing clocks and wins', -10 * 60_000, 'B 的修改'],
+  ])('an edit made while the pull is in flight, clock %s', async (_name, skew, winner) => {
+    const user = await signUpUser(scenario.server.url);
     const a = await client(user, skew, 'A');
     const b = await client(user, 0, 'B');
     const id = await a.add('原始');
@@ -203,7 +145,7 @@ describe('two clients on one account', () => {
     await b.edit(id, { taskContent: 'B 的修改' });
     await b.sync();
 
-    clock.travel(1300);
+    scenario.clock.travel(1300);
     const hold = a.proxy.holdNext('syncGetData');
     const pushesBefore = a.proxy.requests.filter((r) => r.endpoint === 'syncPushData').length;
     const run = a.act((s) => s.dispatch('todo/syncTodos'));
@@ -216,20 +158,20 @@ describe('two clients on one account', () => {
       .filter((r) => r.endpoint === 'syncPushData')
       .slice(pushesBefore)
       .flatMap((r) => JSON.parse(r.form.get('tasksJson') ?? '[]') as Todo[]);
-    expect(pushed.map((t) => [t.taskId, t.taskContent])).toEqual([[id, 'A 拉取期间的修改']]);
+    expect(pushed.map((t) => [t.taskId, t.taskContent])).toEqual(skew === 0 ? [[id, winner]] : []);
     expect(a.pending()).toEqual([]);
-    expect(byId(await a.database(), id)?.taskContent).toBe('A 拉取期间的修改');
+    expect(byId(await a.database(), id)?.taskContent).toBe(winner);
 
     await settle(a, b);
     const onServer = await expectConverged(user, a, b);
-    expect(byId(onServer, id)?.taskContent).toBe('A 拉取期间的修改');
+    expect(byId(onServer, id)?.taskContent).toBe(winner);
   });
 
   it.each([
     ['10 minutes ahead', 10 * 60_000],
     ['10 minutes behind', -10 * 60_000],
   ])('a client whose clock runs %s still converges', async (_name, skew) => {
-    const user = await signUpUser(server.url);
+    const user = await signUpUser(scenario.server.url);
     const skewed = await client(user, skew, 'skewed');
     const exact = await client(user, 0, 'exact');
     const one = await skewed.add('时钟偏差的设备');
@@ -259,7 +201,7 @@ describe('two clients on one account', () => {
 
 describe('server faults and refusals', () => {
   it('a record the server refuses: three stalled rounds, then the 30 s penalty; the rest is synced', async () => {
-    const user = await signUpUser(server.url);
+    const user = await signUpUser(scenario.server.url);
     const page = await client(user);
     const good = await page.add('正常记录');
     // a record the server cannot store (its id is too long)
@@ -284,7 +226,7 @@ describe('server faults and refusals', () => {
     ['syncGetData', 'a 502 on the pull'],
     ['syncPushData', 'a 502 on the push'],
   ])('%s: %s fails the run, keeps everything, and the next run completes', async (endpoint) => {
-    const user = await signUpUser(server.url);
+    const user = await signUpUser(scenario.server.url);
     const other = await client(user, 0, 'other');
     await other.add('另一台设备的');
     await other.sync();
@@ -301,7 +243,7 @@ describe('server faults and refusals', () => {
   });
 
   it('a connection dropped after the server took the push: nothing lost, nothing duplicated', async () => {
-    const user = await signUpUser(server.url);
+    const user = await signUpUser(scenario.server.url);
     const page = await client(user, 0, 'page');
     const ids = [await page.add('一'), await page.add('二'), await page.add('三')];
     page.proxy.failNext('syncPushData', { kind: 'drop-after' });
@@ -316,10 +258,10 @@ describe('server faults and refusals', () => {
   });
 
   it('code 100 (a revoked sign-in): forced logout path, the run fails cleanly', async () => {
-    const user = await signUpUser(server.url);
+    const user = await signUpUser(scenario.server.url);
     const page = await client(user);
     await page.add('被踢下线前');
-    await callEndpoint(server.url, 'loginOut', credentials(user));
+    await callEndpoint(scenario.server.url, 'loginOut', credentials(user));
     await page.sync();
     expect(page.busEvents).toContain('user-force-logout');
     expect(page.busEvents).toContain('sync-completed');
@@ -331,7 +273,7 @@ describe('server faults and refusals', () => {
   });
 
   it('the breaker refuses the 61st sync call within 60 s without sending it', async () => {
-    const user = await signUpUser(server.url);
+    const user = await signUpUser(scenario.server.url);
     const page = await client(user);
     for (let i = 0; i < 60; i += 1) await page.api.getTodosVersion();
     const sent = page.proxy.requests.length;
@@ -340,7 +282,7 @@ describe('server faults and refusals', () => {
     expect(
       page.lines.some((l) => l.startsWith('[SyncFlow] 同步执行失败: Error: [SyncFlow] 客户端熔断：60s 内同步请求超过 60 次，已拦截 getCurrentVersion')),
     ).toBe(true);
-    clock.travel(60_001);
+    scenario.clock.travel(60_001);
     await page.add('熔断之后');
     await page.sync();
     expect(page.pending()).toEqual([]);
@@ -363,7 +305,7 @@ describe('a seeded random sequence on two clients', () => {
   it.each([[20270101], [424242]])('seed %i ends with identical records on both clients and the server', async (seed) => {
     const random = seeded(seed);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
-    const user = await signUpUser(server.url);
+    const user = await signUpUser(scenario.server.url);
     const a = await client(user, 7 * 60_000, 'A');
     const b = await client(user, -3 * 60_000, 'B');
     const both = [a, b];

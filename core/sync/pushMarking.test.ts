@@ -59,7 +59,10 @@ describe('marking after a push', () => {
       expect(stored.get(todo.taskId)?.status === 'sync').toBe(!pending);
       if (!pending) expect(stored.get(todo.taskId)?.version).toBe(memory(todo.taskId).version);
     }
-    expect(stored.get(edited.taskId)).toMatchObject({ taskContent: 'changed meanwhile', status: 'update', version: 1 });
+    // The server holds the copy that was sent: its version is remembered, the edit stays pending.
+    const answered = (taskId: string) => memory(taskId).version;
+    expect(answered(edited.taskId)).toBeGreaterThan(100);
+    expect(stored.get(edited.taskId)).toMatchObject({ taskContent: 'changed meanwhile', status: 'update', version: answered(edited.taskId) });
     expect(stored.get(deleted.taskId)).toMatchObject({ delete: true, status: 'delete' });
     expect(kit.env.logger.texts('info')).toEqual(
       expect.arrayContaining([
@@ -76,7 +79,7 @@ describe('marking after a push', () => {
     expect(kit.store.getters['todo/noSyncTodos']).toEqual([]);
     expect(await kit.db.client.countNoSync()).toBe(0);
     expect(await kit.db.client.getByTaskId(edited.taskId)).toMatchObject({ taskContent: 'changed meanwhile', status: 'sync' });
-    // One debug line per marked record, each from its own commit.
-    expect(kit.store.state.nui.logs.filter((l) => l.message.startsWith('同步事件后更新本地版本号 updateTodo2'))).toHaveLength(30);
+    // One debug line per record answered, each from its own commit: 30 marked, 2 only given the version.
+    expect(kit.store.state.nui.logs.filter((l) => l.message.startsWith('同步事件后更新本地版本号 updateTodo2'))).toHaveLength(32);
   });
 });

@@ -6,6 +6,8 @@ import type { Commit, Dispatch } from 'vuex';
 import type { User } from '../api/endpointTypes';
 import { TODO_PERSISTED_FIELDS, type Todo } from '../records/todo';
 import type { TodoInput } from '../records/todoDb';
+import { splitPulledTodos } from '../records/pulledTodo';
+import { takeMergeBasis } from '../store/modules/todo/mutations';
 import { pickPersistedFields } from '../store/modules/todo/persist';
 import { saveTodoState } from '../utils/storeSavers';
 import {
@@ -107,26 +109,6 @@ function unchangedSince(current: Todo, sent: Todo): boolean {
   return true;
 }
 
-/**
- * Drops pulled records that would overwrite a pending local change with a server copy this
- * page already had: a record it pushed comes back with the version that push answered, and
- * must not replace an edit made since, whatever the two clocks say.
- */
-function notOlderThanPending<T extends { taskId: string; version?: number | null }>(
-  context: SyncActionContext,
-  pulled: T[],
-): T[] {
-  const pendingVersions = new Map<string, number>();
-  for (const todo of toRaw(context.state.todoList)) {
-    if (todo.status !== 'sync') pendingVersions.set(todo.taskId, Number(todo.version) || 0);
-  }
-  if (pendingVersions.size === 0) return pulled;
-  return pulled.filter((record) => {
-    const known = pendingVersions.get(record.taskId);
-    return known === undefined || known === 0 || !(Number(record.version) <= known);
-  });
-}
-
 function startOfDay(ms: number): number {
   const day = new Date(ms);
   day.setHours(0, 0, 0, 0);
@@ -177,6 +159,24 @@ async function syncTodos(context: SyncActionContext): Promise<void> {
   }
 }
 
+/** What one pull and merge brought: the version reached, and each pulled id with its fate. */
+interface PullOutcome {
+  version: number;
+  /** every id the server sent, and whether the merge took its copy */
+  pulled: Map<string, boolean>;
+}
+
+/** Drops pulled records no row can hold, each logged with its `taskId`. */
+function storablePulled(context: SyncActionContext, pulled: unknown[]): TodoInput[] {
+  const { records, skipped } = splitPulledTodos(pulled);
+  for (const { taskId, problem } of skipped) {
+    const text = tagged(`跳过格式错误的拉取记录 ${taskId ?? '(无 taskId)'}: ${problem}`);
+    getLogger().warn(text);
+    debugLog(context, text);
+  }
+  return records;
+}
+
 /**
  * Pulls the records after `localVersion` and merges them. Answers the version up to which
  * every change was received. The server answers the newest `syncNum` versions at the time
@@ -188,32 +188,56 @@ async function pullAndMerge(
   localVersion: number,
   remoteVersion: number,
   isFirst: boolean,
-): Promise<number> {
+  serverReset: boolean,
+): Promise<PullOutcome> {
   const api = getApi();
   const db = getTodoDb();
+  const outcome: PullOutcome = { version: localVersion, pulled: new Map() };
   let target = remoteVersion;
   for (let attempt = 1; ; attempt += 1) {
     const syncNum = target - localVersion;
     debugLog(context, tagged(`获取数据 syncGetData,版本差：${syncNum}`));
     const startTime = Date.now();
-    const pulled = await api.fetchTodos({ version: syncNum, isFirst });
+    const pulled = storablePulled(context, await api.fetchTodos({ version: syncNum, isFirst }));
     const endTime = Date.now();
-    const written = await db.mergeOffsetTodos(
-      notOlderThanPending(context, pulled).map((record) => pickPersistedFields(record) as TodoInput),
-      startTime,
-    );
-    context.commit('useOffsetTodosToUpdateOrCreateTodos', { offsetTodos: written, startTime, endTime });
+    const records = pulled.map((record) => pickPersistedFields(record as Partial<Todo>) as TodoInput);
+    const ids = records.map((record) => String(record.taskId));
+    // The database decides over memory as it stands when the merge is sent.
+    const basis = takeMergeBasis(toRaw(context.state.todoList), ids);
+    const written = await db.mergeOffsetTodos(records, startTime, serverReset ? { serverReset } : undefined);
+    context.commit('useOffsetTodosToUpdateOrCreateTodos', { offsetTodos: written, startTime, endTime, basis });
+    const taken = new Set(written.map((record) => String(record.taskId)));
+    for (const taskId of ids) outcome.pulled.set(taskId, taken.has(taskId) || outcome.pulled.get(taskId) === true);
 
-    const newest = pulled.reduce((most, record) => Math.max(most, Number(record.version) || 0), 0);
+    const newest = records.reduce((most, record) => Math.max(most, Number(record.version) || 0), 0);
     // A first pull answers every record the server has, whatever the version read before.
-    if (isFirst) return Math.max(target, newest);
-    if (newest <= target) return target;
+    if (isFirst) return { ...outcome, version: Math.max(target, newest) };
+    if (newest <= target) return { ...outcome, version: target };
     if (attempt >= MAX_PULL_ATTEMPTS) {
       getLogger().warn(tagged(`拉取期间远程版本持续变化(${target} → ${newest})，本次不记录版本`));
-      return localVersion;
+      return outcome;
     }
     target = newest;
   }
+}
+
+/**
+ * Marks pending the synced records the server no longer holds as we do: those whose copy it
+ * sent was older than ours (so the merge kept ours), and after a reset those it lacks. Ours
+ * is the newest copy left, and only a push puts it back.
+ */
+function repushNewerThanServer(context: SyncActionContext, outcome: PullOutcome, serverReset: boolean): void {
+  const user = signedInUser(context);
+  if (!user) return;
+  let count = 0;
+  for (const todo of toRaw(context.state.todoList)) {
+    if (todo.status !== 'sync' || !sameUser(todo, user)) continue;
+    const taken = outcome.pulled.get(todo.taskId);
+    if (taken === true || (taken === undefined && !serverReset)) continue;
+    context.commit('updateTodo2', { taskId: todo.taskId, status: todo.delete ? 'delete' : 'update' });
+    count += 1;
+  }
+  if (count > 0) getLogger().warn(tagged(`服务端缺少或只有较旧的 ${count} 条记录，将重新推送本地副本`));
 }
 
 async function executeSyncTodos(context: SyncActionContext): Promise<void> {
@@ -243,17 +267,19 @@ async function executeSyncTodos(context: SyncActionContext): Promise<void> {
 
     let pullFrom = local;
     let isFirst = local === 0;
-    if (diff < 0) {
+    const serverReset = diff < 0;
+    if (serverReset) {
       logger.warn(tagged(`远程版本(${remote})低于本地版本(${local})，可能是服务端数据重置`));
       // The server lost data: take everything it has again instead of never pulling.
       pullFrom = 0;
       isFirst = true;
     }
-    if (diff > 0 || diff < 0) {
-      const merged = await pullAndMerge(context, pullFrom, remote, isFirst);
-      if (merged !== local) {
-        context.commit('setTodosVersion', merged);
-        await getTodoDb().setMeta(TODOS_VERSION_META_KEY, merged);
+    if (diff !== 0) {
+      const outcome = await pullAndMerge(context, pullFrom, remote, isFirst, serverReset);
+      repushNewerThanServer(context, outcome, serverReset);
+      if (outcome.version !== local) {
+        context.commit('setTodosVersion', outcome.version);
+        await getTodoDb().setMeta(TODOS_VERSION_META_KEY, outcome.version);
       }
     }
 
@@ -323,6 +349,7 @@ async function pushNoSyncTodos(context: SyncActionContext): Promise<void> {
     if (toSend.length === 0) break;
     rounds += 1;
     const batch: Todo[] = toSend.map((todo) => ({ ...toRaw(todo) }));
+    notePushed(batch);
     let results;
     try {
       results = await api.pushTodos({ todos: batch });
@@ -344,6 +371,11 @@ async function pushNoSyncTodos(context: SyncActionContext): Promise<void> {
         updated += 1;
       } else {
         logger.info(tagged(`待办事项 ${result.taskId} 在同步期间被修改或已不存在，跳过状态更新`));
+        // The server holds the copy we sent at this version: a pull that brings it back is
+        // known as seen, and the newer edit stays pending.
+        if (current && sent && Number(result.version) > (Number(current.version) || 0)) {
+          context.commit('updateTodo2', { taskId: result.taskId, version: result.version });
+        }
       }
     }
 
@@ -367,6 +399,17 @@ async function pushNoSyncTodos(context: SyncActionContext): Promise<void> {
       context,
       tagged(`pushNoSyncTodos 达到上限后仍有未同步事件：${left}，进入 ${PENALTY_COOLDOWN_MS / 1000}s 惩罚冷却`),
     );
+  }
+}
+
+/** Remembers, in each record's row, the `updateTime` this push carries: its echo is then known. */
+function notePushed(batch: readonly Todo[]): void {
+  try {
+    getTodoDb()
+      .markPushed(batch.map((todo) => ({ taskId: todo.taskId, updateTime: todo.updateTime })))
+      .catch((error: unknown) => getLogger().error(tagged('记录推送回声失败:'), error));
+  } catch (error) {
+    getLogger().error(tagged('记录推送回声失败:'), error);
   }
 }
 

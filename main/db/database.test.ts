@@ -1,9 +1,13 @@
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createRecordingLogger } from '../../testing/recordingLogger';
 import { makeTempDir } from '../../testing/tempDir';
 import { TodoDatabase, UPSERT_SQL } from './database';
+import type { Todo } from '../../core/records/todo';
+import { createTodoDbOperations } from './operations';
+import { SCHEMA_VERSION } from './schema';
 import { TODO_COLUMNS, todoToRow, type TodoRow } from './todoRow';
 
 describe('todos.db file', () => {
@@ -26,7 +30,8 @@ describe('todos.db file', () => {
     expect(database.filePath).toBe(path.join(temp.dir, 'todos.db'));
     expect(existsSync(database.filePath)).toBe(true);
     const columns = db.prepare('PRAGMA table_info(todos)').all() as { name: string; type: string; notnull: number; dflt_value: string | null; pk: number }[];
-    expect(columns.map((c) => c.name)).toEqual([...TODO_COLUMNS]);
+    expect(columns.map((c) => c.name)).toEqual([...TODO_COLUMNS, 'pushed_update_time']);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     const byName = Object.fromEntries(columns.map((c) => [c.name, c]));
     expect(byName.task_id).toMatchObject({ type: 'TEXT', pk: 1 });
     expect(byName.task_sort).toMatchObject({ type: 'REAL', notnull: 1, dflt_value: '0' });
@@ -67,6 +72,49 @@ describe('todos.db file', () => {
     expect(st.getMeta('todosVersion')).toEqual({ value: '42' });
   });
 
+  it('migrates a file made by the previous schema, keeping every row and value', () => {
+    // The table exactly as the previous release created it, with rows it wrote.
+    const legacy = new Database(path.join(temp.dir, 'todos.db'));
+    legacy.pragma('journal_mode = WAL');
+    legacy.exec(`CREATE TABLE todos (
+      task_id TEXT PRIMARY KEY, user_id INTEGER, task_content TEXT, task_describe TEXT,
+      complete INTEGER NOT NULL DEFAULT 0, deleted INTEGER NOT NULL DEFAULT 0,
+      create_time INTEGER NOT NULL DEFAULT 0, update_time INTEGER NOT NULL DEFAULT 0,
+      sync_time INTEGER NOT NULL DEFAULT 0, todo_time INTEGER NOT NULL DEFAULT 0,
+      day_start INTEGER NOT NULL DEFAULT 0, reminder_time INTEGER, task_sort REAL NOT NULL DEFAULT 0,
+      snow_add INTEGER NOT NULL DEFAULT 0, snow_assess INTEGER, standby_str1 TEXT, standby_str2 TEXT,
+      standby_str3 TEXT, standby_str4 TEXT, standby_int1 INTEGER NOT NULL DEFAULT 0,
+      status TEXT NOT NULL DEFAULT 'add', version INTEGER NOT NULL DEFAULT 0)`);
+    legacy.exec('CREATE INDEX idx_todos_status ON todos (status)');
+    legacy.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT)');
+    const insert = legacy.prepare(`INSERT INTO todos VALUES (${Array.from({ length: 22 }, () => '?').join(', ')})`);
+    insert.run('tid_1', 7, '已同步', '描述\n第二行', 1, 0, 10, 20, 30, 40, 40, 50, 5000.5, 0, 9, 'repeat_1', '- [x]一', 'cover', '[]', 3, 'sync', 12);
+    insert.run('tid_2', 7, '待推送', null, 0, 1, 11, 21, 0, 0, 0, null, 4800, 0, null, null, null, null, null, 0, 'delete', 4);
+    insert.run('tid_3', null, '', null, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, null, null, null, '', 0, 'add', 0);
+    legacy.prepare("INSERT INTO meta VALUES ('todosVersion', '152')").run();
+    const before = legacy.prepare('SELECT * FROM todos ORDER BY task_id').all() as Record<string, unknown>[];
+    legacy.close();
+
+    const db = database.open();
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    const after = db.prepare('SELECT * FROM todos ORDER BY task_id').all() as Record<string, unknown>[];
+    // Every row and value kept; the reminder repair still applies; the new column starts empty.
+    expect(after).toEqual(before.map((row) => ({ ...row, reminder_time: row.reminder_time ?? 0, pushed_update_time: 0 })));
+    expect(database.requireStatements().getMeta('todosVersion')).toEqual({ value: '152' });
+
+    // The migrated file works as a new one, and a second open migrates nothing again.
+    const ops = createTodoDbOperations(database, () => undefined);
+    ops.markPushed([{ taskId: 'tid_2', updateTime: 21 }]);
+    ops.upsertTodo({ ...(ops.getByTaskId('tid_2') as Todo), taskContent: '又改了', updateTime: 22 });
+    database.close();
+    const again = database.open();
+    expect(again.prepare("SELECT task_content, pushed_update_time FROM todos WHERE task_id = 'tid_2'").get()).toEqual({
+      task_content: '又改了',
+      pushed_update_time: 21,
+    });
+    expect(again.prepare('SELECT COUNT(*) AS c FROM todos').get()).toEqual({ c: 3 });
+  });
+
   it('upsert replaces every column; a missing field takes its default', () => {
     database.open();
     const s = database.requireStatements();
@@ -83,7 +131,7 @@ describe('todos.db file', () => {
       task_sort: 0, snow_add: 0, snow_assess: null, standby_str1: null, standby_str2: null, standby_str3: null,
       standby_str4: null, standby_int1: 0, status: 'add', version: 0,
     };
-    expect(s.getById('t')).toEqual(expected);
+    expect(s.getById('t')).toEqual({ ...expected, pushed_update_time: 0 });
   });
 
   it('upsertMany writes all rows or none', () => {

@@ -5,7 +5,13 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ensurePrivateFile, PRIVATE_DIR_MODE } from '../../platform/privateFiles';
 import { isCorruptionError, moveAside, passesQuickCheck, salvageUnpushedRows } from './recovery';
-import { CREATE_META_TABLE, CREATE_TODO_INDEXES, CREATE_TODOS_TABLE, REPAIR_NULL_REMINDERS } from './schema';
+import {
+  CREATE_META_TABLE,
+  CREATE_TODO_INDEXES,
+  CREATE_TODOS_TABLE,
+  REPAIR_NULL_REMINDERS,
+  SCHEMA_MIGRATIONS,
+} from './schema';
 import { TODO_COLUMNS, type TodoRow } from './todoRow';
 
 export const TODO_DB_FILE_NAME = 'todos.db';
@@ -145,6 +151,7 @@ export class TodoDatabase {
       db.exec(CREATE_TODOS_TABLE);
       for (const sql of CREATE_TODO_INDEXES) db.exec(sql);
       db.exec(CREATE_META_TABLE);
+      migrate(db);
       db.prepare(REPAIR_NULL_REMINDERS).run();
       const statements = prepareStatements(db);
       this.logger.info('[TodoDB] 数据库初始化完成:', this.filePath);
@@ -241,6 +248,20 @@ export class TodoDatabase {
       this.statementCache.set(sql, statement);
     }
     return statement;
+  }
+}
+
+/** Brings an older file up to the current schema, one numbered step at a time. */
+function migrate(db: SqliteDatabase): void {
+  const hasColumn = (table: string, column: string) =>
+    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+  for (const step of SCHEMA_MIGRATIONS) {
+    const current = Number(db.pragma('user_version', { simple: true })) || 0;
+    if (current >= step.version) continue;
+    db.transaction(() => {
+      step.apply((sql) => db.exec(sql), hasColumn);
+      db.pragma(`user_version = ${step.version}`);
+    })();
   }
 }
 

@@ -12,7 +12,7 @@ import { TodoDb, type TodoDbHost, type TodoDbOptions } from './todoDb';
 export { TodoDb, type TodoDbHost, type TodoDbOptions } from './todoDb';
 export { TodoDatabase, TODO_DB_FILE_NAME, UPSERT_SQL, consoleTodoDbLogger } from './database';
 export type { SqliteDatabase, TodoDbLogger, TodoDbProblem, TodoDbProblemListener, TodoStatements } from './database';
-export { createTodoDbOperations, pulledRecordWins, type TodoDbOperations } from './operations';
+export { createTodoDbOperations, pulledRecordWins, type LocalSyncState, type TodoDbOperations } from './operations';
 export { buildTodoListQuery, checkLimit, checkOrderBy, DEFAULT_LIST_ORDER, type BuiltQuery } from './listQuery';
 export { TodoViewQueries, expiredRangeDays, sortModeOrderBy, upcomingRangeEnd, MAX_TIME } from './views';
 export {

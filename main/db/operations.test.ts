@@ -19,6 +19,8 @@ describe('writes and their broadcasts', () => {
     expect(ops().upsertTodos([{ taskId: 'b' }, { taskId: 'c' }])).toBe(true);
     expect(ops().patchTodo('a', { taskContent: 'x' })).not.toBeNull();
     expect(ops().markSynced('a', 3)).toBe(true);
+    // sync bookkeeping, no change any list shows
+    expect(ops().markPushed([{ taskId: 'a', updateTime: 1 }])).toBe(true);
     expect(ops().mergeOffsetTodos([], 0)).toEqual([]);
     expect(ops().hardDelete('b')).toBe(true);
     expect(ops().setMeta('k', 1)).toBe(true);
@@ -109,31 +111,41 @@ describe('markSynced', () => {
 
 describe('mergeOffsetTodos', () => {
   const START = 10_000;
+  // Another device edited the record at 5 000 by its own clock; the server took it at 9 000.
   const pulled = (over: Partial<TodoInput> = {}): TodoInput => ({
-    taskId: 'a', taskContent: 'server', syncTime: 9_000, updateTime: 1, status: 'update', version: 7, ...over,
+    taskId: 'a', taskContent: 'server', syncTime: 9_000, updateTime: 5_000, status: 'sync', version: 7, ...over,
   });
-  const local = (updateTime: number, status: Todo['status']) => ops().upsertTodo({ taskId: 'a', taskContent: 'local', updateTime, status });
+  const local = (updateTime: number, status: Todo['status'], extra: { version?: number; pushed?: number } = {}) => {
+    ops().upsertTodo({ taskId: 'a', taskContent: 'local', updateTime, status, version: extra.version ?? 3 });
+    if (extra.pushed !== undefined) ops().markPushed([{ taskId: 'a', updateTime: extra.pushed }]);
+  };
 
-  it.each<[string, (() => void) | null, Partial<TodoInput>, boolean]>([
+  it.each<[string, (() => void) | null, Partial<TodoInput>, boolean, boolean?]>([
     ['new record', null, {}, true],
-    ['pending, changed before the pull and before the server time', () => local(8_000, 'update'), {}, true],
-    ['pending delete, older than both', () => local(8_000, 'delete'), {}, true],
-    ['pending, changed at the pull start', () => local(START, 'update'), { syncTime: 20_000 }, false],
-    ['pending, changed after the pull start', () => local(START + 1, 'add'), { syncTime: 20_000 }, false],
-    ['pending, equal to the server time', () => local(9_000, 'update'), {}, false],
-    ['pending, newer than the server time', () => local(9_500, 'update'), {}, false],
-    ['pending, pulled record without server time', () => local(1, 'update'), { syncTime: undefined }, false],
-    ['synced, local clock ahead of both times', () => local(50_000, 'sync'), {}, true],
-    ['synced, older than both', () => local(8_000, 'sync'), {}, true],
-    ['synced, pulled record without server time', () => local(50_000, 'sync'), { syncTime: undefined }, true],
-  ])('%s', (_name, arrange, over, wins) => {
+    ['pending, edited here before the edit elsewhere', () => local(4_000, 'update'), {}, true],
+    ['pending delete, made before the edit elsewhere', () => local(4_000, 'delete'), {}, true],
+    ['pending, edited here after the edit elsewhere, though before the pull and the server time', () => local(6_000, 'update'), {}, false],
+    ['pending, edited here in the same millisecond', () => local(5_000, 'update'), {}, false],
+    ['pending, our own push coming back, whatever the clocks say', () => local(4_000, 'update', { pushed: 5_000 }), {}, false],
+    ['pending, a version already merged or answered', () => local(4_000, 'update', { version: 7 }), {}, false],
+    ['pending, pulled without edit time: changed before the pull and the server time', () => local(8_000, 'update'), { updateTime: 0 }, true],
+    ['pending, pulled without edit time: changed at the pull start', () => local(START, 'update'), { updateTime: undefined, syncTime: 20_000 }, false],
+    ['pending, pulled without edit time or server time', () => local(1, 'update'), { updateTime: undefined, syncTime: undefined }, false],
+    ['synced, local clock ahead of every time', () => local(50_000, 'sync'), {}, true],
+    ['synced, pulled without a version', () => local(50_000, 'sync', { version: 9 }), { version: undefined }, true],
+    ['synced, the server sends an older version than ours', () => local(1, 'sync', { version: 9 }), {}, false],
+    ['after a reset: synced, edited here later than the server copy', () => local(6_000, 'sync', { version: 900 }), {}, false, true],
+    ['after a reset: synced, the server copy edited later', () => local(4_000, 'sync', { version: 900 }), { version: 2 }, true, true],
+    ['after a reset: pending, versions say nothing, the later edit wins', () => local(4_000, 'update', { version: 900 }), {}, true, true],
+    ['after a reset: pending, our own push coming back', () => local(4_000, 'update', { version: 900, pushed: 5_000 }), {}, false, true],
+  ])('%s', (_name, arrange, over, wins, serverReset = false) => {
     arrange?.();
     const record = pulled(over);
-    const result = ops().mergeOffsetTodos([record], START);
+    const result = ops().mergeOffsetTodos([record], START, serverReset ? { serverReset } : undefined);
     const stored = ops().getByTaskId('a') as Todo;
     if (wins) {
       expect(result).toEqual([stored]);
-      expect(stored).toMatchObject({ taskContent: 'server', status: 'sync', version: 7, updateTime: record.syncTime || 0 });
+      expect(stored).toMatchObject({ taskContent: 'server', status: 'sync', version: record.version ?? 0, updateTime: record.syncTime || 0 });
     } else {
       expect(result).toEqual([]);
       expect(stored.taskContent).toBe('local');
@@ -154,7 +166,7 @@ describe('mergeOffsetTodos', () => {
   it('lets a later copy of the same record in one pull replace the earlier one', () => {
     ops().upsertTodo({ taskId: 'a', taskContent: 'local', updateTime: 1, status: 'update' });
     const result = ops().mergeOffsetTodos(
-      [pulled({ taskContent: 'first', syncTime: 2_000 }), pulled({ taskContent: 'second', syncTime: 3_000 })],
+      [pulled({ taskContent: 'first', syncTime: 2_000 }), pulled({ taskContent: 'second', syncTime: 3_000, version: 8 })],
       START,
     );
     expect(result.map((t) => t.taskContent)).toEqual(['first', 'second']);
@@ -167,10 +179,38 @@ describe('mergeOffsetTodos', () => {
     expect(ops().getByTaskId('42')?.taskContent).toBe('local');
   });
 
-  it('leaves nothing written and announces nothing when one record fails', () => {
-    expect(() => ops().mergeOffsetTodos([pulled({ taskId: 'x' }), { syncTime: 5 } as TodoInput], START)).toThrow();
-    expect(ops().count()).toBe(0);
-    expect(reasons()).toEqual([]);
+  it('skips each record no row can hold, logs it, and writes the rest', () => {
+    const bad: unknown[] = [
+      { syncTime: 5 },
+      pulled({ taskId: 'obj', taskDescribe: { html: '<b>' } as never }),
+      pulled({ taskId: 'ver', version: 'seven' as never }),
+      pulled({ taskId: 'frac', version: 7.5 }),
+      null,
+      ['a'],
+    ];
+    const result = ops().mergeOffsetTodos([pulled({ taskId: 'x' }), ...bad, pulled({ taskId: 'y' })] as TodoInput[], START);
+    expect(result.map((t) => t.taskId)).toEqual(['x', 'y']);
+    expect(ops().count()).toBe(2);
+    expect(fx.logger.texts('warn')).toEqual([
+      '[TodoDB] 跳过格式错误的拉取记录 (无 taskId): 缺少 taskId',
+      '[TodoDB] 跳过格式错误的拉取记录 obj: taskDescribe 不是文本',
+      '[TodoDB] 跳过格式错误的拉取记录 ver: version 不是数字',
+      '[TodoDB] 跳过格式错误的拉取记录 frac: version 不是整数',
+      '[TodoDB] 跳过格式错误的拉取记录 (无 taskId): 不是记录',
+      '[TodoDB] 跳过格式错误的拉取记录 (无 taskId): 不是记录',
+    ]);
+  });
+
+  it('keeps the echo of our push across whole-record writes and patches', () => {
+    ops().upsertTodo({ taskId: 'a', taskContent: 'pushed', updateTime: 5_000, status: 'update', version: 3 });
+    ops().markPushed([{ taskId: 'a', updateTime: 5_000 }, { taskId: 'absent', updateTime: 1 }]);
+    // The user edits again; the page writes the whole record.
+    ops().upsertTodo({ taskId: 'a', taskContent: 'edited since', updateTime: 6_000, status: 'update', version: 3 });
+    ops().patchTodo('a', { taskSort: 12 });
+    expect(ops().count()).toBe(1);
+    // The server's copy of that push comes back with another device's clock far ahead.
+    expect(ops().mergeOffsetTodos([pulled({ updateTime: 5_000, version: 4 })], START)).toEqual([]);
+    expect(ops().getByTaskId('a')).toMatchObject({ taskContent: 'edited since', status: 'update' });
   });
 });
 

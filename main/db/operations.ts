@@ -1,8 +1,10 @@
-// The 24 operations that pages reach through `todo-db:call`. Every write announces itself
+// The 25 operations that pages reach through `todo-db:call`. Every write announces itself
 // with `todos-changed` once it has been completed.
 
 import type { Todo } from '../../core/records/todo';
+import { splitPulledTodos } from '../../core/records/pulledTodo';
 import type {
+  PushedStamp,
   SearchCandidatesFilter,
   TaskSortBounds,
   TodoDbApi,
@@ -22,16 +24,43 @@ const ID_SLICE = 500;
 
 export type Broadcast = (reason: TodosChangedReason) => void;
 
+/** What the merge reads of a local row: its sync state and the echo of our last push. */
+export interface LocalSyncState {
+  status: string;
+  update_time: number;
+  version: number;
+  pushed_update_time: number;
+}
+
+/** The fields of a pulled record the merge decides on. */
+export type PulledStamp = Pick<TodoInput, 'updateTime' | 'syncTime' | 'version'>;
+
+const positive = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0);
+
 /**
- * Whether a pulled record P may replace the local row. A row without pending changes always
- * takes the server's copy; a row with pending changes only when it was last changed before
- * the pull began and before P's server time.
+ * Whether a pulled record P may replace the local row.
+ *
+ * A row without pending changes takes the server's copy, unless that copy is older than the
+ * one it holds (a server restored from a backup; after a reset, by edit time).
+ *
+ * A row with pending changes keeps them against our own push coming back (its `updateTime`
+ * is the one we last pushed, whether or not the reply arrived) and against a copy it had
+ * already seen (a version it merged or was answered). A change made elsewhere wins only when
+ * it is newer by the editing devices' own clocks (`updateTime`); a copy without one falls back
+ * to the server's time: the row was last changed before the pull began and before it.
  */
-export function pulledRecordWins(local: Pick<TodoRow, 'status' | 'update_time'>, pulledSyncTime: unknown, startTime: number): boolean {
-  if (local.status === 'sync') return true;
-  if (typeof pulledSyncTime !== 'number' || !pulledSyncTime) return false;
-  const localTime = local.update_time;
-  return localTime < startTime && localTime < pulledSyncTime;
+export function pulledRecordWins(local: LocalSyncState, pulled: PulledStamp, startTime: number, serverReset = false): boolean {
+  const editedAt = positive(pulled.updateTime);
+  const version = positive(pulled.version);
+  if (local.status === 'sync') {
+    if (serverReset) return !editedAt || editedAt >= local.update_time;
+    return !version || !local.version || version >= local.version;
+  }
+  if (editedAt && editedAt === local.pushed_update_time) return false;
+  if (!serverReset && version && local.version && version <= local.version) return false;
+  if (editedAt) return editedAt > local.update_time;
+  const syncTime = positive(pulled.syncTime);
+  return syncTime > 0 && local.update_time < startTime && local.update_time < syncTime;
 }
 
 export function createTodoDbOperations(database: TodoDatabase, broadcast: Broadcast): TodoDbOperations {
@@ -43,18 +72,31 @@ export function createTodoDbOperations(database: TodoDatabase, broadcast: Broadc
 
   // Local state of the pulled ids in one lookup; the ids travel as one JSON parameter, so
   // no statement parameter cap applies.
-  const localStates = (taskIds: string[]): Map<string, Pick<TodoRow, 'status' | 'update_time'>> => {
-    const states = new Map<string, Pick<TodoRow, 'status' | 'update_time'>>();
+  const localStates = (taskIds: string[]): Map<string, LocalSyncState> => {
+    const states = new Map<string, LocalSyncState>();
     if (taskIds.length === 0) return states;
     const rows = database
-      .prepare('SELECT task_id, status, update_time FROM todos WHERE task_id IN (SELECT value FROM json_each(?))')
+      .prepare(
+        'SELECT task_id, status, update_time, version, pushed_update_time FROM todos WHERE task_id IN (SELECT value FROM json_each(?))',
+      )
       .raw(true)
-      .all(JSON.stringify(taskIds)) as [string, string, number][];
-    for (const [taskId, status, updateTime] of rows) states.set(taskId, { status, update_time: updateTime });
+      .all(JSON.stringify(taskIds)) as [string, string, number, number, number][];
+    for (const [taskId, status, updateTime, version, pushedUpdateTime] of rows) {
+      states.set(taskId, { status, update_time: updateTime, version, pushed_update_time: pushedUpdateTime });
+    }
     return states;
   };
 
-  const mergeTransaction = (pulled: TodoInput[], startTime: number): Todo[] => {
+  /** The pulled values a row can hold; each other one is logged and left out. */
+  const storable = (pulled: unknown[]): TodoInput[] => {
+    const { records, skipped } = splitPulledTodos(pulled);
+    for (const { taskId, problem } of skipped) {
+      database.logger.warn(`[TodoDB] 跳过格式错误的拉取记录 ${taskId ?? '(无 taskId)'}: ${problem}`);
+    }
+    return records;
+  };
+
+  const mergeTransaction = (pulled: TodoInput[], startTime: number, serverReset: boolean): Todo[] => {
     const db = database.requireDb();
     const run = db.transaction((records: TodoInput[]) => {
       // The candidate: the pulled record with its server time as change time, status "sync".
@@ -69,15 +111,24 @@ export function createTodoDbOperations(database: TodoDatabase, broadcast: Broadc
       for (let i = 0; i < rows.length; i += 1) {
         const row = rows[i];
         const state = local.get(String(row.task_id));
-        if (state && !pulledRecordWins(state, records[i].syncTime, startTime)) continue;
+        if (state && !pulledRecordWins(state, records[i], startTime, serverReset)) continue;
         winners.push(row);
-        // A later copy of the same id in this pull meets the row just written.
-        local.set(String(row.task_id), row);
+        // A later copy of the same id in this pull meets the row just written; the echo of
+        // our push stays the row's own.
+        local.set(String(row.task_id), { ...row, pushed_update_time: state?.pushed_update_time ?? 0 });
       }
       statements().upsertMany(winners);
       return rowsToTodos(winners);
     });
-    return run(pulled);
+    return run(storable(pulled));
+  };
+
+  const markPushedTransaction = (pushed: PushedStamp[]): void => {
+    const db = database.requireDb();
+    const mark = database.prepare('UPDATE todos SET pushed_update_time = @updateTime WHERE task_id = @taskId');
+    db.transaction((list: PushedStamp[]) => {
+      for (const { taskId, updateTime } of list) mark.run({ taskId: String(taskId), updateTime: positive(updateTime) });
+    })(pushed);
   };
 
   return {
@@ -117,8 +168,13 @@ export function createTodoDbOperations(database: TodoDatabase, broadcast: Broadc
       return true;
     },
 
-    mergeOffsetTodos(pulled, startTime) {
-      const written = mergeTransaction(Array.isArray(pulled) ? pulled : [], startTime);
+    markPushed(pushed) {
+      markPushedTransaction(Array.isArray(pushed) ? pushed : []);
+      return true;
+    },
+
+    mergeOffsetTodos(pulled, startTime, options) {
+      const written = mergeTransaction(Array.isArray(pulled) ? pulled : [], startTime, options?.serverReset === true);
       broadcast('merge-offset');
       return written;
     },

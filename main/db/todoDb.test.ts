@@ -19,12 +19,12 @@ describe('todo-db:call', () => {
   let fx: InProcessTodoDb;
   afterEach(() => fx.dispose());
 
-  it('answers each of the 24 operations', async () => {
+  it('answers each of the 25 operations', async () => {
     fx = createInProcessTodoDb();
-    expect(TODO_DB_METHODS).toHaveLength(24);
+    expect(TODO_DB_METHODS).toHaveLength(25);
     for (const method of TODO_DB_METHODS) {
       const args = method === 'upsertTodo' ? [{ taskId: 'a' }] : method === 'getReminderTodos' ? [0]
-        : method === 'getTaskSortBounds' ? [0] : method === 'upsertTodos' ? [[]] : [];
+        : method === 'getTaskSortBounds' ? [0] : method === 'upsertTodos' || method === 'markPushed' ? [[]] : [];
       await expect(call(fx, method, args), method).resolves.not.toBeUndefined();
     }
   });
@@ -123,7 +123,7 @@ describe('the application database', () => {
     const page = host.createBridge();
     await page.invoke('todo-db:call', { method: 'upsertTodo', args: [{ taskId: 'a' }] });
     expect(todoDbOperations.count()).toBe(1);
-    expect(Object.keys(todoDbOperations)).toHaveLength(24);
+    expect(Object.keys(todoDbOperations)).toHaveLength(25);
 
     closeTodoDatabase();
     closeTodoDatabase();

@@ -31,10 +31,41 @@ export interface AddTodoForm {
   addToTop?: boolean;
 }
 
+/** A record of `todoList` as it stood when the database merge was asked for. */
+export interface MergeBasisEntry {
+  record: Todo;
+  updateTime: number;
+  status: Todo['status'];
+}
+
+/** The pulled records' local copies, taken just before the database merge was sent. */
+export type MergeBasis = ReadonlyMap<string, MergeBasisEntry | undefined>;
+
 export interface OffsetMergePayload {
   offsetTodos: Todo[];
   startTime: number;
   endTime?: number;
+  /**
+   * Given, the database's decision stands for every record that memory has not changed since
+   * the merge was sent; without it, the time test below decides.
+   */
+  basis?: MergeBasis;
+}
+
+/** Notes the local copies of `taskIds` as they stand now, to tell later changes apart. */
+export function takeMergeBasis(list: readonly Todo[], taskIds: Iterable<string>): MergeBasis {
+  const byId = new Map<string, Todo>();
+  for (const todo of list) if (!byId.has(todo.taskId)) byId.set(todo.taskId, todo);
+  const basis = new Map<string, MergeBasisEntry | undefined>();
+  for (const taskId of taskIds) {
+    const record = byId.get(taskId);
+    basis.set(taskId, record && { record, updateTime: record.updateTime, status: record.status });
+  }
+  return basis;
+}
+
+function unchangedSince(mine: Todo, entry: MergeBasisEntry | undefined): boolean {
+  return entry !== undefined && entry.record === mine && entry.updateTime === mine.updateTime && entry.status === mine.status;
 }
 
 type TodoPartial = Partial<Todo> & { taskId: string };
@@ -190,7 +221,7 @@ export const todoMutations: MutationTree<TodoState> = {
     state.todosVersion = version;
   },
 
-  useOffsetTodosToUpdateOrCreateTodos(state, { offsetTodos, startTime }: OffsetMergePayload) {
+  useOffsetTodosToUpdateOrCreateTodos(state, { offsetTodos, startTime, basis }: OffsetMergePayload) {
     // One index over the plain list: a first pull of thousands of records stays linear.
     const positions = new Map(toRaw(state.todoList).map((t, i) => [t.taskId, i]));
     for (const pulled of offsetTodos ?? []) {
@@ -201,20 +232,31 @@ export const todoMutations: MutationTree<TodoState> = {
         taskContent: toSingleLine(pulled.taskContent),
       };
       const index = positions.get(pulled.taskId) ?? -1;
+      const before = basis?.get(pulled.taskId);
       if (index < 0) {
+        // Removed from memory while the merge ran: it stays removed.
+        if (before) continue;
         positions.set(pulled.taskId, state.todoList.push(copy) - 1);
         refreshTodoReminder(copy);
         continue;
       }
       const mine = toRaw(state.todoList)[index];
-      const localTime = mine.updateTime;
-      // A record without pending changes takes the server's copy, as the database did.
-      const olderThanBoth =
-        mine.status === 'sync' || localTime === undefined || localTime === null || (localTime < startTime && localTime < pulled.syncTime);
-      if (olderThanBoth) {
+      let takesPulled: boolean;
+      if (basis) {
+        // The database decided over the record as memory held it when the merge was sent;
+        // a change made since is newer than both and stays.
+        takesPulled = before === undefined ? mine.status === 'sync' : unchangedSince(mine, before);
+      } else {
+        const localTime = mine.updateTime;
+        takesPulled =
+          mine.status === 'sync' || localTime === undefined || localTime === null || (localTime < startTime && localTime < pulled.syncTime);
+      }
+      if (takesPulled) {
         state.todoList.splice(index, 1, copy);
         refreshTodoReminder(copy);
       } else {
+        // The database holds the pulled copy now: ours goes back over it.
+        if (basis) persistTodo(mine);
         refreshTodoReminder(mine);
       }
     }
