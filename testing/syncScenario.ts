@@ -29,6 +29,8 @@ export interface SyncScenario {
   settle(...all: SyncTestClient[]): Promise<void>;
   /** every copy agrees with the others and holds what the user last did; answers the server's */
   expectConverged(user: User, ...all: SyncTestClient[]): Promise<ComparedTodo[]>;
+  /** every copy holds what the user last did and nothing is left to push; versions may differ */
+  expectIntended(user: User, ...all: SyncTestClient[]): Promise<ComparedTodo[]>;
 }
 
 export function useSyncScenario(): SyncScenario {
@@ -80,6 +82,17 @@ export function useSyncScenario(): SyncScenario {
         if (all.every((one) => one.pending().length === 0)) break;
       }
       for (const one of all) await one.sync();
+    },
+    async expectIntended(user, ...all) {
+      const onServer = await serverRecords(user);
+      const copies: Record<string, ComparedTodo[]> = { server: onServer };
+      for (const one of all) {
+        expect(one.pending(), `${one.name} has unsynced records`).toEqual([]);
+        copies[`${one.name} memory`] = one.memory();
+        copies[`${one.name} database`] = await one.database();
+      }
+      oracle.check(copies);
+      return onServer;
     },
     async expectConverged(user, ...all) {
       const onServer = await serverRecords(user);

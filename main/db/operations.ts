@@ -44,8 +44,9 @@ const positive = (value: unknown): number => (typeof value === 'number' && Numbe
  * one it holds (a server restored from a backup; after a reset, by edit time).
  *
  * A row with pending changes keeps them against our own push coming back (its `updateTime`
- * is the one we last pushed, whether or not the reply arrived) and against a copy it had
- * already seen (a version it merged or was answered). A change made elsewhere wins only when
+ * is the one we last pushed, whether or not the reply arrived) and against the very copy it
+ * was based on (the version it merged or was answered; the server only ever sends a record's
+ * latest copy, so a lower version means a server that lost data, not a copy seen). A change made elsewhere wins only when
  * it is newer by the editing devices' own clocks (`updateTime`); a copy without one falls back
  * to the server's time: the row was last changed before the pull began and before it.
  */
@@ -57,7 +58,7 @@ export function pulledRecordWins(local: LocalSyncState, pulled: PulledStamp, sta
     return !version || !local.version || version >= local.version;
   }
   if (editedAt && editedAt === local.pushed_update_time) return false;
-  if (!serverReset && version && local.version && version <= local.version) return false;
+  if (!serverReset && version && version === local.version) return false;
   if (editedAt) return editedAt > local.update_time;
   const syncTime = positive(pulled.syncTime);
   return syncTime > 0 && local.update_time < startTime && local.update_time < syncTime;
