@@ -67,6 +67,7 @@ describe('a push meets a fault; the user edits X and deletes Z during it or 5 s 
       await hold.arrived;
       await a.edit(x, { taskContent: 'X 推送期间又改' });
       await a.remove(z);
+      scenario.clock.travel(50);
       hold.release();
       await run;
     } else {
