@@ -191,7 +191,14 @@ export class TodoDatabase {
     let db: SqliteDatabase;
     try {
       db = this.openFile();
-      if (kept.length > 0) this.requireStatements().upsertMany(kept);
+      if (kept.length > 0) {
+        this.requireStatements().upsertMany(kept);
+        // The echo of our last push goes along, so its copy coming back is still known as ours.
+        const echo = db.prepare('UPDATE todos SET pushed_update_time = @pushed_update_time WHERE task_id = @task_id');
+        db.transaction(() => {
+          for (const row of kept) if (row.pushed_update_time) echo.run(row);
+        })();
+      }
     } catch (error) {
       this.close();
       this.openFailed(error);

@@ -59,6 +59,7 @@ describe('a damaged todos.db', () => {
     rows.push(todoToRow({ taskId: 'new-one', taskContent: '还没推送', status: 'add' }));
     seeded.requireStatements().upsertMany(rows);
     seeded.requireStatements().setMeta('todosVersion', '399');
+    seeded.requireDb().prepare("UPDATE todos SET pushed_update_time = 77 WHERE task_id = 't4'").run();
     seeded.close();
     // Garbage over one index page: the file opens, but its check fails; the table is intact.
     const probe = new Database(database.filePath, { readonly: true });
@@ -70,9 +71,11 @@ describe('a damaged todos.db', () => {
     closeSync(fd);
 
     database.open();
-    const kept = database.requireDb().prepare('SELECT task_id, status, task_content FROM todos ORDER BY task_id').all() as { task_id: string; status: string }[];
+    const kept = database.requireDb().prepare('SELECT task_id, status, task_content, pushed_update_time FROM todos ORDER BY task_id').all() as { task_id: string; status: string; pushed_update_time: number }[];
     const expected = [...rows.filter((r) => r.status !== 'sync')].sort((a, b) => a.task_id.localeCompare(b.task_id));
     expect(kept.map((r) => [r.task_id, r.status])).toEqual(expected.map((r) => [r.task_id, r.status]));
+    // the echo of the last push stays with its row
+    expect(kept.filter((r) => r.pushed_update_time !== 0)).toEqual([expect.objectContaining({ task_id: 't4', pushed_update_time: 77 })]);
     // The version is gone, so the next sync pulls everything again.
     expect(database.requireStatements().getMeta('todosVersion')).toBeUndefined();
     expect(problems).toEqual([{ kind: 'reset', movedTo: expect.stringContaining('todos.db.corrupt-'), kept: expected.length }]);

@@ -39,20 +39,24 @@ export function moveAside(file: string, now = new Date()): string {
   return target;
 }
 
+/** A row saved from a damaged copy, with the echo of this device's last push of it. */
+export type SalvagedRow = TodoRow & { pushed_update_time: number };
+
 /**
  * The records of a damaged copy that still had to be pushed, as far as they can be read. The
  * table is walked without its indexes (an index may be what is damaged); a walk that breaks
  * off keeps the rows read before it.
  */
-export function salvageUnpushedRows(copy: string): TodoRow[] {
-  const rows: TodoRow[] = [];
+export function salvageUnpushedRows(copy: string): SalvagedRow[] {
+  const rows: SalvagedRow[] = [];
   let db: Database.Database | null = null;
   try {
     db = new Database(copy, { readonly: true, fileMustExist: true });
-    for (const row of db.prepare('SELECT * FROM todos NOT INDEXED').iterate() as IterableIterator<TodoRow>) {
+    for (const row of db.prepare('SELECT * FROM todos NOT INDEXED').iterate() as IterableIterator<Partial<SalvagedRow> & TodoRow>) {
       if (row.status === 'sync' || typeof row.task_id !== 'string' || row.task_id === '') continue;
       const todo = rowToTodo(row);
-      if (todo) rows.push(todoToRow(todo));
+      // A copy from before the echo column has none: 0, as the migration gives it.
+      if (todo) rows.push({ ...todoToRow(todo), pushed_update_time: Number(row.pushed_update_time) || 0 });
     }
   } catch {
     // what could be read is kept; the rest is lost with the damage
