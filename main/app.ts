@@ -5,6 +5,7 @@ import { EventEmitter } from 'node:events';
 import { ensurePrivateDir } from '../platform/privateFiles';
 import { closeTodoDatabase, openTodoDatabase, registerTodoDbHandlers } from './db';
 import type { ShellPort } from '../platform/shell/port';
+import { DEFAULT_API_BASE_URL } from '../core/http/httpSettings';
 import { NO_HOOKS, type MainContext, type MainHooks } from './context';
 import type { MainLogger } from './logger';
 import { attachMainWindowHandlers, createMainWindow, MAIN_PAGE_ADDRESS, onSecondInstance, registerMainWindowHandlers, sessionEndSteps } from './mainWindow';
@@ -35,6 +36,8 @@ export interface StartOptions {
   process: ProcessHooks;
   hooks?: Partial<MainHooks>;
   mainPageAddress?: string;
+  /** The account server's address, handed to every page at load. */
+  serverUrl?: string;
   /** Runs once this process holds the single-instance lock, before the shell starts. */
   afterLock?: () => Promise<void>;
   /** Loads the Windows show-desktop module (tests pass a fake). */
@@ -97,6 +100,7 @@ export async function startApplication(options: StartOptions): Promise<StartResu
     hooks,
     events: new EventEmitter(),
     mainPageAddress: options.mainPageAddress ?? MAIN_PAGE_ADDRESS,
+    serverUrl: options.serverUrl ?? DEFAULT_API_BASE_URL,
     mainWindow: null,
     win: null,
     isAppQuitting: false,

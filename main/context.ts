@@ -86,6 +86,8 @@ export interface MainContext {
   readonly events: EventEmitter;
   /** The main page's address. */
   readonly mainPageAddress: string;
+  /** The account server's address the pages talk to. */
+  readonly serverUrl: string;
   mainWindow: ShellWindow | null;
   /** Set with the main window and never cleared (users test that it still exists). */
   win: ShellWindow | null;

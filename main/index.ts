@@ -84,6 +84,7 @@ async function main(): Promise<void> {
       log,
       process: processHooks,
       hooks: createMainHooks({ serverUrl: cli.serverUrl }),
+      serverUrl: cli.serverUrl,
       afterLock: () => startEmbeddedServer(cli, log),
     });
   } catch (error) {

@@ -37,6 +37,19 @@ export function registerSystemHandlers(ctx: MainContext, ipc: IpcMain): void {
     if (win && !win.isDestroyed()) win.showInactive();
   });
 
+  // Every page reads these synchronously while it loads, before any of its services exist.
+  ipc.handleSync('get-page-config-sync', () => ({
+    serverUrl: ctx.serverUrl,
+    version: shell.app.info.version,
+    platform: shell.app.info.platform,
+  }));
+
+  // Error lines of the pages, into the main log file (capped, one line each).
+  ipc.on('page-log', (event, level, text) => {
+    if (level !== 'error' || typeof text !== 'string') return;
+    log.error(`[页面 ${event.senderId}] ${text.slice(0, 4000).replace(/[\r\n]+/g, ' ⏎ ')}`);
+  });
+
   ipc.handle('get-startup-args', () => {
     try {
       return { hasHiddenFlag: ctx.hasHiddenFlag, argv: [...shell.app.argv] };

@@ -121,7 +121,16 @@ describe('defaults without a saved user', () => {
     const settingsStore = { get: (k: string) => kept.get(k), set: (k: string, v: unknown) => void kept.set(k, v) };
     const now = new Date(2026, 2, 15, 10).getTime();
     store.state.tomato.tomatoTime = 50;
+    // A previous user's data in the other modules goes as well.
+    store.state.auth.user = user as never;
+    store.state.category.list = [{ categoryId: 3 }] as never;
+    store.state.tag.list = [{ name: '#工作' }] as never;
+    store.state.sidebar.inboxIsCategorified = false;
+    store.state.fileManager.fileList = [{ taskId: 't' }] as never;
     await applyDefaultState(store, { settingsStore, now });
+    expect(store.state.auth.user).toBeUndefined();
+    expect([store.state.category.list, store.state.tag.list, store.state.fileManager.fileList]).toEqual([[], [], []]);
+    expect(store.state.sidebar.inboxIsCategorified).toBe(true);
     expect(store.state.tomato.tomatoTime).toBe(25);
     expect(store.state.settings.maxRepeat).toBe('2');
     expect(store.state.todo.search).toBe('');

@@ -7,6 +7,10 @@ import type { User } from '../api/endpointTypes';
 import { getApiClient, getBridge, getLogger } from '../services/pageServices';
 import { getDefaultSettings, getDefaultShortcuts, getDefaultTodo } from './defaults';
 import { normalizeViews } from './modules/todo/state';
+import { categoryModule } from './modules/category';
+import { fileManagerModule } from './modules/fileManager';
+import { sidebarModule } from './modules/sidebar';
+import { tagModule } from './modules/tag';
 import { getDefaultTomato } from './modules/tomato';
 import { isPlainObject, readStorageText, STORAGE_KEYS } from './pageStorage';
 import type { RootState } from './types';
@@ -87,6 +91,12 @@ function assignOver(target: Record<string, unknown>, saved: Record<string, unkno
   }
 }
 
+/** A module's state as it starts. */
+function freshState<S>(module: { state?: S | (() => S) }): S {
+  const state = module.state;
+  return (typeof state === 'function' ? (state as () => S)() : structuredClone(state)) as S;
+}
+
 export interface RestoreOptions {
   /** Deletes an entry's local file; by default asks the main process (`delete-file`). */
   deleteLocalFile?: (entry: SavedFileEntry) => void;
@@ -134,7 +144,8 @@ export async function restoreSavedState(store: Store<RootState>, options: Restor
 }
 
 /**
- * The state of a page without a saved user: default todo, tomato and settings state, and the
+ * The state of a page without a saved user: default todo, tomato and settings state, no user
+ * and none of a previous user's categories, tags, sidebar or attachments in memory, and the
  * default shortcut map in the settings store when it has none yet.
  */
 export async function applyDefaultState(
@@ -159,4 +170,10 @@ export async function applyDefaultState(
   Object.assign(store.state.todo, todo);
   Object.assign(store.state.tomato, getDefaultTomato());
   Object.assign(store.state.settings, getDefaultSettings());
+  // What a previous user of this page left in memory goes too (a logout keeps the page alive).
+  store.state.auth.user = undefined;
+  Object.assign(store.state.category, freshState(categoryModule));
+  Object.assign(store.state.tag, freshState(tagModule));
+  Object.assign(store.state.sidebar, freshState(sidebarModule));
+  Object.assign(store.state.fileManager, freshState(fileManagerModule));
 }

@@ -5,6 +5,7 @@ import { BRIDGE_CHANNELS, type Rectangle, type WindowBridgeCall, type WindowStat
 import type { PageBridge } from '../bridge/pageBridge';
 import { getBridge, getLogger } from '../services/pageServices';
 import { isWindowsPlatform } from '../store/platform';
+import { createWindowMirror, type WindowEventName, type WindowMirror } from './windowMirror';
 
 export { toVersionCode } from '../http/commonParams';
 
@@ -124,33 +125,61 @@ export async function openBrowser(url: string): Promise<boolean> {
   }
 }
 
-/** The calling page's own window, reached through the page bridge. */
+/** The calling page's own window: operations through the page bridge, reads from its mirror. */
 export interface CurrentWindow {
   call<T = unknown>(call: WindowBridgeCall): Promise<T>;
+  /** A fresh state from the shell (the mirror takes it too). */
   getState(): Promise<WindowState>;
   setBounds(bounds: Partial<Rectangle>): Promise<void>;
   setOpacity(opacity: number): Promise<void>;
+  setContentSize(width: number, height: number): Promise<void>;
+  setMinimumSize(width: number, height: number): Promise<void>;
+  setResizable(flag: boolean): Promise<void>;
+  setMaximizable(flag: boolean): Promise<void>;
+  center(): Promise<void>;
   show(): Promise<void>;
   hide(): Promise<void>;
   focus(): Promise<void>;
   minimize(): Promise<void>;
   close(): Promise<void>;
+  // Synchronous reads, as last pushed by the shell.
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  isFocused(): boolean;
+  isDestroyed(): boolean;
+  getBounds(): Rectangle;
+  getSize(): [number, number];
+  getPosition(): [number, number];
+  getOpacity(): number;
+  /** The shell's kind of this window ("main" for the main window). */
+  getKind(): string;
+  /** The primary display's bounds, or none before the shell reported a screen. */
+  primaryDisplayBounds(): Rectangle | null;
+  on(event: WindowEventName, listener: () => void): () => void;
 }
 
 // Pages whose own window is known to be gone: a close that destroyed it, or a destroyed state
 // pushed by the shell. Kept per bridge, as each page has its own.
 const goneWindows = new WeakSet<PageBridge>();
-const watchedBridges = new WeakSet<PageBridge>();
+const mirrors = new WeakMap<PageBridge, WindowMirror>();
 
 const isDestroyedState = (state: unknown): boolean => (state as Partial<WindowState> | null | undefined)?.destroyed === true;
 
-function watchOwnWindow(bridge: PageBridge): void {
-  if (watchedBridges.has(bridge)) return;
-  bridge.on(BRIDGE_CHANNELS.windowState, (state) => {
-    if (isDestroyedState(state)) goneWindows.add(bridge);
-  });
-  watchedBridges.add(bridge);
+/** The page's mirror of its window, made at the first use and kept for the page's life. */
+function mirrorOf(bridge: PageBridge): WindowMirror {
+  let mirror = mirrors.get(bridge);
+  if (!mirror) {
+    mirror = createWindowMirror(bridge, (message, error) => getLogger().warn(message, error));
+    if (isDestroyedState(mirror.window())) goneWindows.add(bridge);
+    bridge.on(BRIDGE_CHANNELS.windowState, (state) => {
+      if (isDestroyedState(state)) goneWindows.add(bridge);
+    });
+    mirrors.set(bridge, mirror);
+  }
+  return mirror;
 }
+
+const NO_BOUNDS: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
 
 /** The calling page's own window; none, and logged, when it is missing, destroyed or unreachable. */
 export function getCurrentWindow(): CurrentWindow | null {
@@ -162,7 +191,7 @@ export function getCurrentWindow(): CurrentWindow | null {
       getLogger().warn('无法获取当前窗口');
       return null;
     }
-    watchOwnWindow(bridge);
+    const mirror = mirrorOf(bridge);
     if (goneWindows.has(bridge)) {
       getLogger().warn('无法获取当前窗口');
       return null;
@@ -173,19 +202,43 @@ export function getCurrentWindow(): CurrentWindow | null {
       if (reply === null || isDestroyedState(reply)) goneWindows.add(bridge);
       return reply;
     };
-    const act = (op: 'show' | 'hide' | 'focus' | 'minimize' | 'close') => async (): Promise<void> => {
+    const act = (op: 'show' | 'hide' | 'focus' | 'minimize' | 'close' | 'center') => async (): Promise<void> => {
       await call({ op });
     };
+    const bounds = (): Rectangle => mirror.window()?.bounds ?? NO_BOUNDS;
     return {
       call,
-      getState: () => call<WindowState>({ op: 'state' }),
-      setBounds: async (bounds) => void (await call({ op: 'setBounds', bounds })),
+      getState: async () => {
+        const state = await call<WindowState>({ op: 'state' });
+        if (state && typeof state === 'object') mirror.update(state);
+        return state;
+      },
+      setBounds: async (next) => void (await call({ op: 'setBounds', bounds: next })),
       setOpacity: async (opacity) => void (await call({ op: 'setOpacity', opacity })),
+      setContentSize: async (width, height) => void (await call({ op: 'setContentSize', width, height })),
+      setMinimumSize: async (width, height) => void (await call({ op: 'setMinimumSize', width, height })),
+      setResizable: async (flag) => void (await call({ op: 'setResizable', flag })),
+      setMaximizable: async (flag) => void (await call({ op: 'setMaximizable', flag })),
+      center: act('center'),
       show: act('show'),
       hide: act('hide'),
       focus: act('focus'),
       minimize: act('minimize'),
       close: act('close'),
+      isVisible: () => mirror.window()?.visible ?? false,
+      isMinimized: () => mirror.window()?.minimized ?? false,
+      isFocused: () => mirror.window()?.focused ?? false,
+      isDestroyed: () => goneWindows.has(bridge) || isDestroyedState(mirror.window()),
+      getBounds: () => ({ ...bounds() }),
+      getSize: () => [bounds().width, bounds().height],
+      getPosition: () => [bounds().x, bounds().y],
+      getOpacity: () => mirror.window()?.opacity ?? 1,
+      getKind: () => mirror.window()?.kind ?? '',
+      primaryDisplayBounds: () => {
+        const primary = mirror.screen()?.primary;
+        return primary ? { ...primary.bounds } : null;
+      },
+      on: (event, listener) => mirror.on(event, listener),
     };
   } catch (error) {
     getLogger().error('获取当前窗口失败:', error);

@@ -1,5 +1,15 @@
+// The main page bundle. The page-state mirror runs first (imports run in order), then the
+// areas register their pages, then the start-up runs once.
 import '../shared/guardPageState';
-import { createApp } from 'vue';
-import App from './App.vue';
+import { getPageBridge, hasPageBridge } from '../../core/bridge/pageBridge';
+import './theme.css';
+import './areas';
+import { startMainPage } from './startup/startMainPage';
+import { showStartupError } from './startup/startupErrorView';
 
-createApp(App).mount('#app');
+const bridge = hasPageBridge() ? getPageBridge() : null;
+try {
+  startMainPage({ bridge, element: '#app', version: __APP_VERSION__ });
+} catch (error) {
+  showStartupError(error, { bridge });
+}

@@ -5,10 +5,8 @@ import {
   registerDialog,
   registeredPageComponents,
   registerPageComponent,
-  registerRoutePage,
   registerShellEntry,
   resetRegistries,
-  routePageOf,
   shellEntryOf,
 } from './registries';
 
@@ -19,7 +17,6 @@ afterEach(() => resetRegistries());
 
 describe('main page registries', () => {
   it.each([
-    ['route page', (c: typeof A) => registerRoutePage('todo-list-today', c), () => routePageOf('todo-list-today')],
     ['shell entry', (c: typeof A) => registerShellEntry('modal-settings', c), () => shellEntryOf('modal-settings')],
     ['page component', (c: typeof A) => registerPageComponent('TodoListEmpty', c), () => registeredPageComponents().get('TodoListEmpty')],
   ])('a %s is found by its name, registering the same twice is harmless, another under the name is refused', (_kind, register, read) => {
@@ -39,7 +36,7 @@ describe('main page registries', () => {
   });
 
   it('refuses an empty name', () => {
-    expect(() => registerRoutePage('', A)).toThrow(/name is required/);
+    expect(() => registerShellEntry('', A)).toThrow(/name is required/);
     expect(() => registerDialog('')).toThrow(/name is required/);
   });
 });

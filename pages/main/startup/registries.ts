@@ -1,16 +1,15 @@
-// What the page areas contribute to the main page, by name: the pages of routes, the
-// components the application shell mounts once, page-wide components, and the dialog names
-// that have a frame. Each area's index.ts registers its own; the router, the shell and the
-// start-up read from here, so no area reaches into another's folder.
+// What the page areas contribute to the main page, by name: the pages of routes (kept by the
+// router), the components the application shell mounts once, page-wide components, and the
+// dialog names that have a frame. Each area's index.ts registers its own through this module;
+// the router, the shell and the start-up read them, so no area reaches into another's folder.
 
 import type { Component } from 'vue';
 
-/** A component, or a loader that resolves to one (kept lazy until the route is shown). */
-export type ComponentSource = Component | (() => Promise<Component | { default: Component }>);
+import { dialogOfTag } from '../shell/mountTable';
+
+export { registerRoutePage, registeredRoutePage } from '../router/routePages';
 
 export interface MainPageRegistries {
-  /** route name → the page shown for it */
-  routePages: Map<string, ComponentSource>;
   /** mount-table tag of the application shell → its component */
   shellEntries: Map<string, Component>;
   /** page-wide component name → component (registered on the app at start-up) */
@@ -20,7 +19,7 @@ export interface MainPageRegistries {
 }
 
 function emptyRegistries(): MainPageRegistries {
-  return { routePages: new Map(), shellEntries: new Map(), components: new Map(), dialogs: new Set() };
+  return { shellEntries: new Map(), components: new Map(), dialogs: new Set() };
 }
 
 let registries = emptyRegistries();
@@ -31,13 +30,11 @@ function claim<T>(map: Map<string, T>, kind: string, name: string, value: T): vo
   map.set(name, value);
 }
 
-/** The page of a route, by the route's name. */
-export function registerRoutePage(routeName: string, page: ComponentSource): void {
-  claim(registries.routePages, 'route page', routeName, page);
-}
-
-/** A component the application shell mounts once, by its mount-table tag. */
-export function registerShellEntry(tag: string, component: Component, dialogName?: string): void {
+/**
+ * A component the application shell mounts once, by its mount-table tag; a dialog's tag also
+ * declares the dialog's name.
+ */
+export function registerShellEntry(tag: string, component: Component, dialogName = dialogOfTag(tag)): void {
   claim(registries.shellEntries, 'shell entry', tag, component);
   if (dialogName) registerDialog(dialogName);
 }
@@ -51,10 +48,6 @@ export function registerPageComponent(name: string, component: Component): void 
 export function registerDialog(name: string): void {
   if (!name) throw new Error('dialog: a name is required');
   registries.dialogs.add(name);
-}
-
-export function routePageOf(routeName: string): ComponentSource | undefined {
-  return registries.routePages.get(routeName);
 }
 
 export function shellEntryOf(tag: string): Component | undefined {

@@ -1,0 +1,4 @@
+// Every area of the main page registers its pages, shell entries and dialogs when imported.
+import './shell';
+import './layout';
+import './account';
