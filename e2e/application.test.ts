@@ -1,152 +1,106 @@
-// The whole application: start-up on the real Chromium shell, the built main page, the todo
-// database behind the page bridge, a second start, and a clean quit that keeps the data.
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+// The whole application on the shared harness: a fresh start to sign-in, a signed-in start to
+// the list layout with its data, a second start, a failing start-up, page state restored
+// after Chromium lost it, and clean quits.
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { startApplication, type StartResult } from '../main/app';
-import { createRecordingLogger } from '../main/logger';
-import { createChromiumShell } from '../platform/shell/chromium';
-import type { ShellWindow } from '../platform/shell/port';
-import { FakeProcess } from '../testing/mainProcess';
-import { makeTempDir } from '../testing/tempDir';
+import { afterEach, describe, expect, it } from 'vitest';
+import { screenshotOnFailure, startApp, startSecondInstance, untilShown, type RunningApp } from '../testing/appHarness';
 import { makeTodo } from '../testing/todoFactory';
 
-const appFolder = path.resolve('dist');
-const tmp = makeTempDir('velmora-app-');
-afterAll(() => tmp.remove());
+let app: RunningApp | null = null;
+afterEach(async (context) => {
+  await screenshotOnFailure(app, context.task.name, context.task.result?.state === 'fail');
+  await app?.close();
+  app = null;
+});
 
-async function launch(userDataDir = tmp.dir, extraArgs: string[] = []) {
-  const exits: number[] = [];
-  const log = createRecordingLogger();
-  const proc = new FakeProcess();
-  // What the shell reports as going wrong.
-  const shellProblems: string[] = [];
-  const problem = (message: string, ...details: unknown[]): void => void shellProblems.push([message, ...details.map(String)].join(' '));
-  const shell = createChromiumShell({
-    info: { name: 'Velmora', version: '0.1.0', isPackaged: false, appPath: appFolder, resourcesPath: appFolder, exePath: process.execPath, platform: 'linux' },
-    userDataDir,
-    argv: ['node', 'velmora', '--headless', ...extraArgs],
-    env: {},
-    headless: true,
-    log: { info: () => undefined, warn: problem, error: problem },
-    exitProcess: (code) => exits.push(code),
-  });
-  const result: StartResult = await startApplication({ shell, userDataDir, log, process: proc });
-  return { shell, log, proc, exits, result, shellProblems };
-}
-
-// The main process is type-checked without the DOM; a page function sees this much of it.
-type PageGlobal = { document: { querySelector(selector: string): { textContent: string | null } | null } };
-
-async function shownCount(win: ShellWindow): Promise<string | null> {
-  for (let i = 0; i < 100; i += 1) {
-    const text = await win.page
-      .run(() => (globalThis as unknown as PageGlobal).document.querySelector('[data-testid="todo-count"]')?.textContent ?? null)
-      .catch(() => null);
-    if (text) return text;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return null;
-}
-
-// The page asks for the window to be shown only after its start-up round trips, later than the
-// count: wait for the show itself.
-function untilShown(win: ShellWindow, ms = 20_000): Promise<boolean> {
-  if (win.isVisible()) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      stop();
-      resolve(win.isVisible());
-    }, ms);
-    const stop = win.once('show', () => {
-      clearTimeout(timer);
-      resolve(true);
-    });
-  });
-}
-
-async function untilExit(exits: number[]): Promise<void> {
-  for (let i = 0; i < 100 && exits.length === 0; i += 1) await new Promise((r) => setTimeout(r, 100));
-}
+// What page functions see of the page (the node side is type-checked without the DOM).
+declare const document: {
+  querySelector(selector: string): { textContent: string | null; getBoundingClientRect(): { right: number; bottom: number } } | null;
+  documentElement: { scrollWidth: number; scrollHeight: number; clientWidth: number; clientHeight: number };
+  fonts: { check(font: string, text: string): boolean };
+};
+declare const window: { appStore?: unknown; __velmoraBridge: { invoke(c: string, a?: unknown): Promise<unknown> } };
+declare const localStorage: { setItem(k: string, v: string): void; getItem(k: string): string | null };
 
 describe('the application on Chromium', () => {
-  it('opens the built main page, stores a todo through the page bridge and keeps it across a restart', async () => {
-    expect(existsSync(path.join(appFolder, 'pages/main/index.html')), 'the pages are built by the test command').toBe(true);
-    const first = await launch();
-    expect(first.result.kind).toBe('running');
-    if (first.result.kind !== 'running') return;
-    const win = first.result.ctx.mainWindow as ShellWindow;
-    expect(await shownCount(win)).toBe('待办数量：0');
-    expect(await untilShown(win)).toBe(true);
+  it('starts signed out on the sign-in page, shown, with its store published at once, and quits cleanly', async () => {
+    app = await startApp({ signedIn: false });
+    // The store is there as soon as the page has run its start-up.
+    await app.page.waitForFunction(() => window.appStore !== undefined);
+    await app.waitForRoute('auth-login-account');
+    expect(await untilShown(app.window)).toBe(true);
+    expect(app.window.getContentBounds()).toMatchObject({ width: 930, height: 614 });
+    expect(await app.state('auth.user')).toBeUndefined();
+    await app.settled();
 
-    const todo = makeTodo({ taskContent: '写周报 </script>"\'' });
-    const stored = await win.page.run(async (record) => {
-      const bridge = (globalThis as unknown as { __velmoraBridge: { invoke(c: string, a: unknown): Promise<unknown> } }).__velmoraBridge;
-      await bridge.invoke('todo-db:call', { method: 'upsertTodo', args: [record] });
-      return bridge.invoke('todo-db:call', { method: 'getByTaskId', args: [record.taskId] });
-    }, todo);
-    expect(stored).toMatchObject({ taskId: todo.taskId, taskContent: todo.taskContent });
+    const logged = app.log.records.length;
+    app.shellProblems.length = 0;
+    await app.quit();
+    expect(app.exits).toEqual([0]);
+    expect(app.log.messages()).toContain('应用资源清理完成');
+    expect(app.shellProblems).toEqual([]);
+    expect(app.log.records.slice(logged).filter((r) => r.level === 'warn' || r.level === 'error')).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
 
-    // A second start on the same user-data folder hands over and ends.
-    const second = await launch();
-    expect(second.result.kind).toBe('second-instance');
-    await untilExit(second.exits);
-    expect(second.exits).toEqual([0]);
+  it('starts signed in on the list layout at its working size, with the local todos and those the first sync pulled', async () => {
+    app = await startApp({ todos: [{ taskContent: '写周报 </script>"\'', todoTime: Date.now() }], serverTodos: [{ taskContent: '服务器上的事件' }] });
+    await app.waitForRoute('todo-list-today');
+    expect(await untilShown(app.window)).toBe(true);
+    await app.page.waitForFunction(() => (window.appStore as { state: { todo: { todoList: unknown[] } } }).state.todo.todoList.length === 2);
+    const contents = (await app.state<{ taskContent: string }[]>('todo.todoList')).map((t) => t.taskContent).sort();
+    expect(contents).toEqual(['写周报 </script>"\'', '服务器上的事件'].sort());
+    expect(app.window.getContentBounds()).toMatchObject({ width: 1051, height: 700 });
+    await expect.poll(() => app!.window.state().opacity).toBe(1);
+    expect(app.window.state().minSize.width).toBeGreaterThanOrEqual(1051);
+    expect(app.pageErrors).toEqual([]);
+  });
 
-    // A clean quit closes every window before Chromium, and reports nothing as failed.
-    first.shellProblems.length = 0;
-    const logged = first.log.records.length;
-    first.proc.emit('SIGINT');
-    await untilExit(first.exits);
-    expect(first.exits).toEqual([0]);
-    expect(first.log.messages()).toContain('应用资源清理完成');
-    expect(first.shellProblems).toEqual([]);
-    expect(first.log.records.slice(logged).filter((r) => r.level === 'warn' || r.level === 'error')).toEqual([]);
+  it('hands a second start over to the running one, and keeps a stored todo across a restart', async () => {
+    app = await startApp({ signedIn: false });
+    await app.waitForRoute('auth-login-account');
+    const todo = makeTodo({ taskContent: '重启后还在' });
+    await app.page.evaluate((record) => window.__velmoraBridge.invoke('todo-db:call', { method: 'upsertTodo', args: [record] }), todo);
 
-    const again = await launch();
-    if (again.result.kind !== 'running') throw new Error('restart did not run');
-    expect(await shownCount(again.result.ctx.mainWindow as ShellWindow)).toBe('待办数量：1');
-    again.shellProblems.length = 0;
-    again.proc.emit('SIGTERM');
-    await untilExit(again.exits);
-    expect(again.exits).toEqual([0]);
-    expect(again.shellProblems).toEqual([]);
+    const second = await startSecondInstance(app);
+    expect(second).toEqual({ kind: 'second-instance', exits: [0] });
+
+    await app.quit();
+    const again = await startApp({ signedIn: false, userDataDir: app.userDataDir, server: app.server });
+    try {
+      await again.waitForRoute('auth-login-account');
+      const stored = await again.page.evaluate((id) => window.__velmoraBridge.invoke('todo-db:call', { method: 'getByTaskId', args: [id] }), todo.taskId);
+      expect(stored).toMatchObject({ taskContent: '重启后还在' });
+      again.shellProblems.length = 0;
+      await again.quit();
+      expect(again.exits).toEqual([0]);
+      expect(again.shellProblems).toEqual([]);
+    } finally {
+      await again.quit();
+    }
   });
 
   it('puts the guarded page state back from the main process after Chromium lost its page storage', async () => {
-    const dir = makeTempDir('velmora-app-state-');
-    try {
-      const first = await launch(dir.dir);
-      if (first.result.kind !== 'running') throw new Error('start did not run');
-      const page = (first.result.ctx.mainWindow as ShellWindow).page;
-      expect(await shownCount(first.result.ctx.mainWindow as ShellWindow)).toBe('待办数量：0');
-      await page.run(() => {
-        const storage = (globalThis as unknown as { localStorage: { setItem(k: string, v: string): void } }).localStorage;
-        storage.setItem('lastLoginRecord', '{"account":"小明"}');
-        storage.setItem('holidayListCache', '[]');
-      });
-      // Quit at once: the write still waiting for its debounce reaches the backup.
-      first.proc.emit('SIGINT');
-      await untilExit(first.exits);
-      const backup = JSON.parse(readFileSync(path.join(dir.dir, 'critical-state-backup.json'), 'utf8')) as { backup: Record<string, string> };
-      expect(backup.backup).toEqual({ lastLoginRecord: '{"account":"小明"}' });
+    app = await startApp({ signedIn: false });
+    await app.waitForRoute('auth-login-account');
+    await app.page.evaluate(() => {
+      localStorage.setItem('lastLoginRecord', '{"account":"小明"}');
+      localStorage.setItem('holidayListCache', '[]');
+    });
+    // Quit at once: the write still waiting for its debounce reaches the backup.
+    await app.quit();
+    const backup = JSON.parse(readFileSync(path.join(app.userDataDir, 'critical-state-backup.json'), 'utf8')) as { backup: Record<string, string> };
+    expect(backup.backup.lastLoginRecord).toBe('{"account":"小明"}');
 
-      rmSync(path.join(dir.dir, 'chromium-profile', 'Default', 'Local Storage'), { recursive: true, force: true });
-      const again = await launch(dir.dir);
-      if (again.result.kind !== 'running') throw new Error('restart did not run');
-      const win = again.result.ctx.mainWindow as ShellWindow;
-      expect(await shownCount(win)).toBe('待办数量：0');
-      const read = () =>
-        win.page.run(() => {
-          const storage = (globalThis as unknown as { localStorage: { getItem(k: string): string | null } }).localStorage;
-          return [storage.getItem('lastLoginRecord'), storage.getItem('holidayListCache')];
-        });
-      expect(await read()).toEqual(['{"account":"小明"}', null]);
-      again.proc.emit('SIGINT');
-      await untilExit(again.exits);
-      expect(again.exits).toEqual([0]);
+    rmSync(path.join(app.userDataDir, 'chromium-profile', 'Default', 'Local Storage'), { recursive: true, force: true });
+    const again = await startApp({ signedIn: false, userDataDir: app.userDataDir, server: app.server });
+    try {
+      await again.waitForRoute('auth-login-account');
+      const read = await again.page.evaluate(() => [localStorage.getItem('lastLoginRecord'), localStorage.getItem('holidayListCache')]);
+      expect(read).toEqual(['{"account":"小明"}', null]);
     } finally {
-      dir.remove();
+      await again.quit();
     }
   });
 
@@ -184,21 +138,32 @@ describe('the application on Chromium', () => {
   });
 
   it('keeps the main window hidden when started with --hidden', async () => {
-    const dir = makeTempDir('velmora-app-hidden-');
-    try {
-      const run = await launch(dir.dir, ['--hidden']);
-      if (run.result.kind !== 'running') throw new Error('start did not run');
-      const win = run.result.ctx.mainWindow as ShellWindow;
-      // The page has run its start-up (the count is shown) and left the window as it was.
-      expect(await shownCount(win)).toBe('待办数量：0');
-      // The page asks for the start-up arguments after the count; give a show the time to come.
-      await new Promise((r) => setTimeout(r, 300));
-      expect(win.state().visible).toBe(false);
-      run.proc.emit('SIGINT');
-      await untilExit(run.exits);
-      expect(run.exits).toEqual([0]);
-    } finally {
-      dir.remove();
-    }
+    app = await startApp({ argv: ['--hidden'] });
+    await app.waitForRoute('todo-list-today');
+    // The list layout shows the window 300 ms after it mounted; give that time to pass.
+    await expect.poll(() => app!.window.state().opacity, { timeout: 10000 }).toBe(1);
+    expect(app.window.state().visible).toBe(false);
+  });
+
+  it('shows why when the start-up fails, in a shown window, and logs it', async () => {
+    app = await startApp({ signedIn: false, pageServerUrl: 'http://example.com' });
+    await app.page.waitForSelector('[data-testid="startup-error"]');
+    expect(await app.page.textContent('[data-testid="startup-error"] h1')).toBe('Velmora 启动失败');
+    expect(await app.page.textContent('[data-testid="startup-error"] p')).toContain('服务器地址必须使用 HTTPS');
+    expect(await untilShown(app.window)).toBe(true);
+    await expect.poll(() => app!.log.records.some((r) => r.level === 'error' && r.message.includes('Velmora 启动失败'))).toBe(true);
+  });
+
+  it('draws the start-up page and the list layout in a CJK font without overflow', async () => {
+    app = await startApp({ todos: [{ taskContent: '设计评审', todoTime: Date.now() }] });
+    // Hold the start-up page: its look is checked before it moves on.
+    await app.waitForRoute('todo-list-today');
+    const checks = await app.page.evaluate(() => ({
+      cjk: document.fonts.check('14px "Noto Sans CJK SC"', '暂无日程'),
+      overflowX: document.documentElement.scrollWidth > document.documentElement.clientWidth,
+      overflowY: document.documentElement.scrollHeight > document.documentElement.clientHeight,
+    }));
+    expect(checks).toEqual({ cjk: true, overflowX: false, overflowY: false });
+    await app.screenshot('list-layout');
   });
 });

@@ -2,3 +2,4 @@
 import './shell';
 import './layout';
 import './account';
+import './controls/register';

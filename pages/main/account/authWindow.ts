@@ -39,8 +39,8 @@ export async function prepareAuthWindow(deps: {
       const args = await deps.bridge?.invoke<{ hasHiddenFlag?: boolean }>('get-startup-args').catch(() => ({ hasHiddenFlag: false }));
       hidden = args?.hasHiddenFlag === true;
     }
-    if (!hidden) await win.show();
     await win.setOpacity(1);
+    if (!hidden) await win.show();
   } catch (error) {
     deps.logger.error('设置登录窗口失败:', error);
   }

@@ -11,11 +11,12 @@ import type { PageBridge } from '../../../core/bridge/pageBridge';
 import { installApiServices } from '../../../core/api/installApiServices';
 import { setIndexNavigator } from '../../../core/http/clients';
 import { getPageStore, type AppStore } from '../../../core/store';
-import { configurePageServices, getApi, getHttp, type EventBus, type Logger, type ModalRegistry, type PageEvents } from '../../../core/services/pageServices';
+import { configurePageServices, getApi, getHttp, type EventBus, type Logger, type PageEvents } from '../../../core/services/pageServices';
 import { getCurrentWindow, isEmpty } from '../../../core/utils/common';
 import { createBridgeObjects, publishBridgeObjects, type BridgeObjects } from '../bridge/bridgeObjects';
 import { onSettingsUpdated, onShowSettingsModal, onSyncTodosToServer, onUpdateAvailable, type HandlerContext } from '../bridge/messageHandlers';
 import MainPageRoot from '../MainPageRoot.vue';
+import type { ModalStack } from '../modal';
 import { installPlatformComponents, installUiKit, installValidationRules } from '../platform/installPlatform';
 import { appRouter, type AppRouter } from '../router';
 import { GlobalShortcuts } from '../shortcuts/GlobalShortcuts';
@@ -51,7 +52,7 @@ export interface MainPage {
   eventBus: EventBus;
   keyBinder: KeyBinder;
   globalShortcuts: GlobalShortcuts;
-  modal: ModalRegistry;
+  modal: ModalStack;
   notifications: NotificationCenter;
   bridgeObjects: BridgeObjects | null;
   logger: Logger;
@@ -65,7 +66,6 @@ declare module 'vue' {
     $http: ReturnType<typeof getHttp>;
     $keyBinder: KeyBinder;
     $globalShortcuts: GlobalShortcuts;
-    $modal: ModalRegistry;
     $isEmpty: typeof isEmpty;
     $notification: NotificationCenter['notify'];
     $rules: typeof import('../platform/validationRules').rules;
@@ -134,7 +134,6 @@ export function startMainPage(options: StartMainPageOptions): MainPage {
 
   // 9.
   const modal = createPageModal(app, logger);
-  app.config.globalProperties.$modal = modal;
   configurePageServices({ eventBus, modal, notify: notifications.notify });
 
   // 10.

@@ -1,0 +1,7 @@
+// The controls area: the confirm dialog, mounted by the shell, and the two base controls.
+import { registerPageComponent, registerShellEntry } from '../startup/registries';
+import { BaseButton, BaseRadio, ModalConfirm } from '.';
+
+registerShellEntry('modal-confirm', ModalConfirm);
+registerPageComponent('BaseRadio', BaseRadio);
+registerPageComponent('BaseButton', BaseButton);

@@ -1,0 +1,289 @@
+// The end-to-end harness: the real application (main process, built pages, headless Chromium)
+// in a temp user-data folder against the stand-in server on a free port, with a signed-in
+// seeded account. Tests click, type and read on `app.page`; page errors are collected, a
+// screenshot can be taken any time (and is by `failed()`), and `quit()` ends it cleanly.
+// Importable from Vitest and from a plain script (`node --import tsx`): it uses no test API.
+
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import type { User } from '../core/api/endpointTypes';
+import type { Todo } from '../core/records/todo';
+import { startApplication, type StartResult } from '../main/app';
+import { closeTodoDatabase, openTodoDatabase, todoDbOperations } from '../main/db';
+import { createRecordingLogger } from '../main/logger';
+import { createMainHooks } from '../main/services';
+import { createChromiumShell, type ChromiumShell } from '../platform/shell/chromium';
+import type { ShellWindow } from '../platform/shell/port';
+import { FakeProcess } from './mainProcess';
+import { callEndpoint, credentials, signUpUser, startTestServer, type TestServer } from './standInServer';
+import { makeTempDir } from './tempDir';
+import { makeTodo } from './todoFactory';
+
+export const APP_FOLDER = path.resolve('dist');
+export const RESULTS_FOLDER = path.resolve('.test-results');
+
+export interface AppHarnessOptions {
+  /** Sign up a fresh account and start signed in (the default); false starts signed out. */
+  signedIn?: boolean;
+  /** Todos in the local database before the start (the user's id is filled in). */
+  todos?: Partial<Todo>[];
+  /** Todos on the server for the user before the start (pulled by the first sync). */
+  serverTodos?: Partial<Todo>[];
+  /** Extra command-line arguments ("--hidden"). */
+  argv?: string[];
+  /** Reuse a user-data folder (a restart); by default a new temp folder. */
+  userDataDir?: string;
+  /** Reuse a running server and user (a restart); by default a new server. */
+  server?: TestServer;
+  user?: User;
+  /** Page storage keys to have at the start (mirrored keys go through the backup). */
+  storage?: Record<string, string>;
+  /** Playwright's page clock, installed once the main page exists, at this time (ms). */
+  clockAt?: number;
+  /** The server address handed to the pages, when it must differ from the server's (failures). */
+  pageServerUrl?: string;
+}
+
+export interface RunningApp {
+  page: Page;
+  window: ShellWindow;
+  shell: ChromiumShell;
+  server: TestServer;
+  user: User | null;
+  userDataDir: string;
+  /** The main process's log lines. */
+  log: ReturnType<typeof createRecordingLogger>;
+  /** Uncaught errors and console errors of the main page. */
+  pageErrors: string[];
+  /** What the shell reported as going wrong. */
+  shellProblems: string[];
+  exits: number[];
+  proc: FakeProcess;
+  /** Waits until the current route has this name (or one that starts with it, for a trailing "*"). */
+  waitForRoute(name: string, timeoutMs?: number): Promise<void>;
+  routeName(): Promise<string | null>;
+  /** Waits until the start-up page has told the main process it is done, and the window is shown. */
+  settled(timeoutMs?: number): Promise<void>;
+  /** A copy of a part of the page store's state (`window.appStore`) by its dotted path. */
+  state<T = unknown>(dottedPath?: string): Promise<T>;
+  /** Puts todos on the server for the signed-in user. */
+  pushServerTodos(todos: Partial<Todo>[]): Promise<Todo[]>;
+  /** A PNG of the page in .test-results/; returns its path. */
+  screenshot(name: string): Promise<string>;
+  /** Quits through the signal path and waits for the exit; the folders stay unless `cleanUp`. */
+  quit(): Promise<void>;
+  /** Quits, then removes what this run made (its server and folders). */
+  close(): Promise<void>;
+}
+
+type Cleanup = () => Promise<void> | void;
+
+// The main process is type-checked without the DOM; a page function sees this much of it.
+declare const document: { documentElement: { dataset: Record<string, string | undefined> } };
+declare const window: { appStore?: { state: unknown } };
+
+function backupFile(userDataDir: string): string {
+  return path.join(userDataDir, 'critical-state-backup.json');
+}
+
+/** Keys the page-state mirror puts back at load: how a start "remembers" a signed-in user. */
+function writeBackup(userDataDir: string, entries: Record<string, string>): void {
+  writeFileSync(backupFile(userDataDir), JSON.stringify({ backup: entries }), { mode: 0o600 });
+}
+
+function seedLocalTodos(userDataDir: string, todos: Todo[]): void {
+  if (todos.length === 0) return;
+  openTodoDatabase(userDataDir, { info: () => undefined, warn: () => undefined, error: (...a: unknown[]) => console.error(...a) });
+  try {
+    todoDbOperations.upsertTodos(todos);
+  } finally {
+    closeTodoDatabase();
+  }
+}
+
+async function pushTodos(server: TestServer, user: User, todos: Todo[]): Promise<void> {
+  if (todos.length === 0) return;
+  const reply = await callEndpoint(server.url, 'syncPushData', { ...credentials(user), tasksJson: JSON.stringify(todos) });
+  if (reply.ret === false) throw new Error(`pushing server todos failed: ${reply.msg}`);
+}
+
+const untilExit = async (exits: number[], ms = 15000): Promise<void> => {
+  const end = Date.now() + ms;
+  while (exits.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+};
+
+function makeShell(userDataDir: string, server: TestServer, argv: string[] = []) {
+  const exits: number[] = [];
+  const log = createRecordingLogger();
+  const proc = new FakeProcess();
+  const shellProblems: string[] = [];
+  const problem = (message: string, ...details: unknown[]): void => void shellProblems.push([message, ...details.map(String)].join(' '));
+  const shell = createChromiumShell(
+    {
+      info: { name: 'Velmora', version: '0.1.0', isPackaged: false, appPath: APP_FOLDER, resourcesPath: APP_FOLDER, exePath: process.execPath, platform: 'linux' },
+      userDataDir,
+      argv: ['node', 'velmora', '--headless', ...argv],
+      env: {},
+      // Headful under a display only when asked (VELMORA_E2E_HEADFUL=1, e.g. with xvfb-run).
+      headless: !(process.env.VELMORA_E2E_HEADFUL === '1' && process.env.DISPLAY),
+      log: { info: () => undefined, warn: problem, error: problem },
+      exitProcess: (code) => exits.push(code),
+    },
+    { allowOrigins: [new URL(server.url).origin] },
+  );
+  return { shell, exits, log, proc, shellProblems };
+}
+
+/** A second start on a running application's folder: it hands over and ends; its exit codes. */
+export async function startSecondInstance(app: Pick<RunningApp, 'userDataDir' | 'server'>): Promise<{ kind: StartResult['kind']; exits: number[] }> {
+  const { shell, exits, log, proc } = makeShell(app.userDataDir, app.server);
+  const result = await startApplication({ shell, userDataDir: app.userDataDir, log, process: proc, serverUrl: app.server.url });
+  await untilExit(exits);
+  return { kind: result.kind, exits };
+}
+
+/** Waits until the window is shown (the page shows it after its start-up's round trips). */
+export function untilShown(win: ShellWindow, ms = 20_000): Promise<boolean> {
+  if (win.isVisible()) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      stop();
+      resolve(win.isVisible());
+    }, ms);
+    const stop = win.once('show', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+export async function startApp(options: AppHarnessOptions = {}): Promise<RunningApp> {
+  if (!existsSync(path.join(APP_FOLDER, 'pages/main/index.html'))) throw new Error('the pages are not built: run `npm run build:pages`');
+  const cleanups: Cleanup[] = [];
+  const server = options.server ?? (await startTestServer());
+  if (!options.server) cleanups.push(() => server.close());
+  let userDataDir = options.userDataDir;
+  if (!userDataDir) {
+    const tmp = makeTempDir('velmora-e2e-');
+    userDataDir = tmp.dir;
+    cleanups.push(() => tmp.remove());
+  }
+  mkdirSync(userDataDir, { recursive: true });
+
+  const signedIn = options.signedIn ?? true;
+  const user = options.user ?? (signedIn ? await signUpUser(server.url) : null);
+  const stamp = (fields: Partial<Todo>): Todo => makeTodo({ userId: user?.userId ?? 0, ...fields });
+  if (user) await pushTodos(server, user, (options.serverTodos ?? []).map(stamp));
+  seedLocalTodos(userDataDir, (options.todos ?? []).map(stamp));
+  const backup: Record<string, string> = { ...(options.storage ?? {}) };
+  if (user && !options.userDataDir) backup.user = JSON.stringify(user);
+  if (Object.keys(backup).length > 0) writeBackup(userDataDir, backup);
+
+  const { shell, exits, log, proc, shellProblems } = makeShell(userDataDir, server, options.argv);
+  const pageErrors: string[] = [];
+  let page: Page | null = null;
+  const watchPage = (p: Page): void => {
+    p.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
+    p.on('console', (message) => {
+      if (message.type() === 'error') pageErrors.push(message.text());
+    });
+  };
+  const result: StartResult = await startApplication({
+    shell,
+    userDataDir,
+    log,
+    process: proc,
+    serverUrl: options.pageServerUrl ?? server.url,
+    hooks: createMainHooks({ serverUrl: server.url }),
+  });
+  if (result.kind !== 'running') throw new Error('the application did not start (another instance holds the folder)');
+  const win = result.ctx.mainWindow;
+  if (!win) throw new Error('the application has no main window');
+  for (let waited = 0; !page && waited < 15000; waited += 20) {
+    const host = shell.adapter.hostWindowOf(win.id);
+    if (host) {
+      page = host.page;
+      watchPage(host.page);
+    } else await new Promise((r) => setTimeout(r, 20));
+  }
+  if (!page) throw new Error('the main window has no page');
+  const mainPage: Page = page;
+  if (options.clockAt !== undefined) await mainPage.clock.install({ time: options.clockAt });
+
+  const routeName = (): Promise<string | null> =>
+    mainPage.evaluate(() => document.documentElement.dataset.route ?? null).catch(() => null);
+
+  let quitted = false;
+  const app: RunningApp = {
+    page: mainPage,
+    window: win,
+    shell,
+    server,
+    user,
+    userDataDir,
+    log,
+    pageErrors,
+    shellProblems,
+    exits,
+    proc,
+    routeName,
+    async waitForRoute(name, timeoutMs = 20000) {
+      await mainPage.waitForFunction(
+        (wanted) => {
+          const current = document.documentElement.dataset.route ?? '';
+          return wanted.endsWith('*') ? current.startsWith(wanted.slice(0, -1)) : current === wanted;
+        },
+        name,
+        { timeout: timeoutMs, polling: 50 },
+      );
+    },
+    async settled(timeoutMs = 20000) {
+      const end = Date.now() + timeoutMs;
+      while (!log.messages().includes('主页面初始化完成') && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+      await untilShown(win, Math.max(0, end - Date.now()));
+    },
+    state<T>(dottedPath = '') {
+      return mainPage.evaluate((pathText) => {
+        const store = window.appStore;
+        if (!store) throw new Error('window.appStore is not set');
+        let value: unknown = store.state;
+        for (const key of pathText.split('.').filter(Boolean)) value = (value as Record<string, unknown> | null)?.[key];
+        return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
+      }, dottedPath) as Promise<T>;
+    },
+    async pushServerTodos(todos) {
+      if (!user) throw new Error('no signed-in user');
+      const records = todos.map(stamp);
+      await pushTodos(server, user, records);
+      return records;
+    },
+    async screenshot(name) {
+      mkdirSync(RESULTS_FOLDER, { recursive: true });
+      const file = path.join(RESULTS_FOLDER, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+      await mainPage.screenshot({ path: file });
+      return file;
+    },
+    async quit() {
+      if (quitted) return;
+      quitted = true;
+      proc.emit('SIGINT');
+      await untilExit(exits);
+    },
+    async close() {
+      await app.quit();
+      for (const cleanup of cleanups.reverse()) await cleanup();
+    },
+  };
+  return app;
+}
+
+/** For an `afterEach`: a screenshot of a failed test, named after it. */
+export async function screenshotOnFailure(app: RunningApp | null, testName: string, failed: boolean): Promise<void> {
+  if (!app || !failed) return;
+  try {
+    console.error('screenshot:', await app.screenshot(`failed-${testName}`));
+  } catch {
+    // the page may be gone
+  }
+}
