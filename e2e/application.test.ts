@@ -105,36 +105,27 @@ describe('the application on Chromium', () => {
   });
 
   it('quits quietly while the page is writing without pause', async () => {
-    const dir = makeTempDir('velmora-app-busy-');
-    try {
-      const run = await launch(dir.dir);
-      if (run.result.kind !== 'running') throw new Error('start did not run');
-      const win = run.result.ctx.mainWindow as ShellWindow;
-      expect(await shownCount(win)).toBe('待办数量：0');
-      // As a large edit or a sync would: writes go out without waiting for their replies.
-      await win.page.run(() => {
-        const bridge = (globalThis as unknown as { __velmoraBridge: { invoke(c: string, a: unknown): Promise<unknown> } }).__velmoraBridge;
-        let n = 0;
-        const burst = (): void => {
-          for (let i = 0; i < 20; i += 1) {
-            bridge.invoke('todo-db:call', { method: 'upsertTodo', args: [{ taskId: `busy-${n++}`, taskContent: '忙碌' }] }).catch(() => undefined);
-          }
-          setTimeout(burst, 0);
-        };
-        burst();
-      });
-      await new Promise((r) => setTimeout(r, 500));
-      run.shellProblems.length = 0;
-      const logged = run.log.records.length;
-      run.proc.emit('SIGINT');
-      await untilExit(run.exits);
-      expect(run.exits).toEqual([0]);
-      // No window "failed" to close on the way out, and none of Chromium's own output.
-      expect(run.shellProblems).toEqual([]);
-      expect(run.log.records.slice(logged).filter((r) => r.level === 'warn' || r.level === 'error')).toEqual([]);
-    } finally {
-      dir.remove();
-    }
+    app = await startApp({ signedIn: false });
+    await app.settled();
+    // As a large edit or a sync would: writes go out without waiting for their replies.
+    await app.page.evaluate(() => {
+      let n = 0;
+      const burst = (): void => {
+        for (let i = 0; i < 20; i += 1) {
+          window.__velmoraBridge.invoke('todo-db:call', { method: 'upsertTodo', args: [{ taskId: `busy-${n++}`, taskContent: '忙碌' }] }).catch(() => undefined);
+        }
+        setTimeout(burst, 0);
+      };
+      burst();
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    app.shellProblems.length = 0;
+    const logged = app.log.records.length;
+    await app.quit();
+    expect(app.exits).toEqual([0]);
+    // No window "failed" to close on the way out, and none of Chromium's own output.
+    expect(app.shellProblems).toEqual([]);
+    expect(app.log.records.slice(logged).filter((r) => r.level === 'warn' || r.level === 'error')).toEqual([]);
   });
 
   it('keeps the main window hidden when started with --hidden', async () => {
