@@ -51,7 +51,7 @@ const HARD_EXIT_AFTER_MS = 5000;
 
 export type StartResult =
   | { kind: 'second-instance' }
-  | { kind: 'running'; ctx: MainContext; popups: Popups; cleanupAppResources: () => void; gracefulQuit: (reason?: string) => Promise<void> };
+  | { kind: 'running'; ctx: MainContext; popups: Popups; cleanupAppResources: () => void; gracefulQuit: (reason?: string, endsSession?: boolean) => Promise<void> };
 
 /** An argument exactly "--hidden" (one that only begins with it does not count). */
 export function hasHiddenArgument(argv: readonly string[]): boolean {

@@ -47,6 +47,16 @@ const processHooks: ProcessHooks = {
   cwd: () => process.cwd(),
 };
 
+/**
+ * Started with a channel (`npm start`): when the starting process is gone, however it ended,
+ * nobody is left to end this one, so it ends itself as at the end of a session.
+ */
+function endWithParent(gracefulQuit: (reason?: string, endsSession?: boolean) => Promise<void>): void {
+  if (!process.channel) return;
+  process.channel.unref();
+  process.once('disconnect', () => void gracefulQuit('父进程已退出', true));
+}
+
 async function main(): Promise<void> {
   const cli = parseCommandLine(process.argv);
   // Before the log folder inside it is made: the user-data folder is the user's alone.
@@ -78,7 +88,7 @@ async function main(): Promise<void> {
     cli,
   );
   try {
-    await startApplication({
+    const started = await startApplication({
       shell,
       userDataDir: cli.userDataDir,
       log,
@@ -87,6 +97,7 @@ async function main(): Promise<void> {
       serverUrl: cli.serverUrl,
       afterLock: () => startEmbeddedServer(cli, log),
     });
+    if (started.kind === 'running') endWithParent(started.gracefulQuit);
   } catch (error) {
     // Chromium failing to start is the one time its own launch output belongs in the log.
     log.error('启动失败:', error);

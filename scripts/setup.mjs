@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { isStale } from './staleness.mjs';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
 const stampFile = path.join(root, 'node_modules', '.velmora-lock-hash');
@@ -66,4 +67,23 @@ export function buildMain() {
     'esbuild', 'main/index.ts', '--bundle', '--platform=node', '--format=esm', '--target=node20',
     '--packages=external', '--sourcemap', '--log-level=warning', '--outfile=dist/main/index.mjs',
   ]);
+}
+
+const BUILD_INPUTS = ['core', 'platform', 'package.json', 'package-lock.json', 'tsconfig.base.json'];
+const PAGE_SOURCES = [...BUILD_INPUTS, 'pages', 'vite.config.ts', 'tsconfig.web.json'].map((p) => path.join(root, p));
+const MAIN_SOURCES = [...BUILD_INPUTS, 'main'].map((p) => path.join(root, p));
+const PAGE_OUTPUTS = ['main', 'widget'].map((page) => path.join(root, 'dist', 'pages', page, 'index.html'));
+const MAIN_OUTPUTS = [path.join(root, 'dist', 'main', 'index.mjs')];
+
+/** Builds the pages and the main bundle where a source is newer than the build; 0 when all is built. */
+export function buildWhereStale() {
+  const pages = isStale(PAGE_OUTPUTS, PAGE_SOURCES);
+  const main = isStale(MAIN_OUTPUTS, MAIN_SOURCES);
+  if (!pages && !main) {
+    console.log('[start] the build is up to date');
+    return 0;
+  }
+  if (pages && buildPages() !== 0) return 1;
+  if (main && buildMain() !== 0) return 1;
+  return 0;
 }
