@@ -55,7 +55,11 @@ async function hostWithWindow(extra: Partial<HostOptions>): Promise<{ fx: Chromi
   return { fx, host, win };
 }
 
-describe('Chromium host', () => {
+// Every bridge case runs twice: over the binding, and with every message on the side channel.
+describe.each([
+  { path: 'the binding', bridgeThreshold: undefined },
+  { path: 'the side channel', bridgeThreshold: 0 },
+])('Chromium host, messages over $path', ({ bridgeThreshold }) => {
   let fx: ChromiumFixture;
   let host: ChromiumHost;
   let main: HostWindow;
@@ -63,7 +67,7 @@ describe('Chromium host', () => {
 
   beforeAll(async () => {
     fx = makeChromiumFixture();
-    host = await ChromiumHost.launch({ userDataDir: fx.userData, appRoot: fx.appRoot, headless: true }, recordingHandlers(seen));
+    host = await ChromiumHost.launch({ userDataDir: fx.userData, appRoot: fx.appRoot, headless: true, bridgeThreshold }, recordingHandlers(seen));
     main = await host.openWindow({ x: 40, y: 30, width: 640, height: 480 });
     await host.load(main, FIXTURE_MAIN_URL);
   });

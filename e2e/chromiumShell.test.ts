@@ -35,14 +35,18 @@ async function openMain(started: StartedShell, width: number, height: number): P
   return win;
 }
 
-describe('Chromium shell', () => {
+// Every case runs twice: messages over the binding, and every message on the side channel.
+describe.each([
+  { path: 'the binding', bridgeThreshold: undefined },
+  { path: 'the side channel', bridgeThreshold: 0 },
+])('Chromium shell, messages over $path', ({ bridgeThreshold }) => {
   let fx: ChromiumFixture;
   let started: StartedShell;
   let main: ShellWindow;
 
   beforeAll(async () => {
     fx = makeChromiumFixture();
-    started = await startChromiumShell(fx);
+    started = await startChromiumShell(fx, { bridgeThreshold });
     const { shell } = started;
     shell.ipc.handle('who-am-i', (event, claimed) => ({ senderId: event.senderId, claimed }));
     shell.ipc.handleSync('critical-state:get-all-sync', (event) => ({ user: '{"nickname":"小明"}', asker: event.senderId }));

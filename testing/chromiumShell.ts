@@ -64,7 +64,7 @@ const quietLog: ShellLogger = { info: () => undefined, warn: () => undefined, er
 /** A headless Chromium shell on the fixture's folders; started unless `start` is false or the lock is refused. */
 export async function startChromiumShell(
   fx: ChromiumFixture,
-  opts: { argv?: string[]; start?: boolean; log?: ShellLogger } = {},
+  opts: { argv?: string[]; start?: boolean; log?: ShellLogger; bridgeThreshold?: number } = {},
 ): Promise<StartedShell> {
   const exits: number[] = [];
   const info: AppInfo = {
@@ -85,7 +85,7 @@ export async function startChromiumShell(
     headless: !(process.env.VELMORA_E2E_HEADFUL === '1' && process.env.DISPLAY),
     log: opts.log ?? quietLog,
     exitProcess: (code) => exits.push(code),
-  });
+  }, { bridgeThreshold: opts.bridgeThreshold });
   const granted = await shell.singleInstance.request();
   if (granted && opts.start !== false) await shell.app.start();
   return {

@@ -34,6 +34,8 @@ export type ChromiumShellOptions = {
   /** Headless only: the virtual screens (default one 1920×1080 screen). */
   displays?: Display[];
   extraArgs?: string[];
+  /** Characters of JSON from which a page message takes the bridge's side channel (tests). */
+  bridgeThreshold?: number;
   /** The stored proxy, applied from the first page request on. */
   initialProxy?: () => ProxyConfig | undefined;
   services?: Partial<DesktopServiceOptions>;
@@ -189,6 +191,7 @@ export class ChromiumAdapter implements ShellAdapter {
         disableGpu: this.options.gpuDisabled?.() ?? false,
         allowOrigins: this.options.allowOrigins,
         extraArgs: extra,
+        bridgeThreshold: this.options.bridgeThreshold,
         proxy: this.launchedProxy,
         shellLog: log,
         log: (line, data) => log.info(`[chromium] ${line}`, ...(data === undefined ? [] : [data])),

@@ -1,6 +1,12 @@
 // The init script that every window's page gets before its own code runs. It turns the
 // shell's bindings into the page bridge and the bridge objects the pages use, and nothing
 // else. It is serialised into the page, so it must stay self-contained.
+//
+// Messages go over the binding; one whose values pass `threshold` characters goes over the
+// side channel instead (sideChannel.ts) and is named in a small binding message. Outgoing
+// messages are handed to the binding in the order sent, incoming ones dispatched in the
+// order received, whichever way each travelled.
+import { createWireCodec, type WireCodec } from './wireCodec';
 
 export type BridgeScriptConfig = {
   origin: string;
@@ -9,7 +15,22 @@ export type BridgeScriptConfig = {
   /** page → main sends the shell answers itself (pointer point, focus report). */
   pointerChannel: string;
   focusChannel: string;
+  side: {
+    url: string;
+    uploadPath: string;
+    downloadPath: string;
+    authHeader: string;
+    ticketHeader: string;
+    /** Values of at least this many characters of JSON take the side channel. */
+    threshold: number;
+    /** A large page → main message is uploaded in up to `maxParts` parts of about `partSize` characters. */
+    partSize: number;
+    maxParts: number;
+  };
 };
+
+/** What the main side answers an ask with: the value, or the ticket of a large one. */
+export type InvokeReply = { v: unknown } | { r: string; m: string };
 
 /** Symbol key (shared across realms through Symbol.for) of the hidden dispatch entry. */
 export const DISPATCH_KEY = 'velmora.dispatch';
@@ -22,6 +43,8 @@ type PageGlobal = {
   [key: string]: unknown;
   location: { origin: string };
   top: unknown;
+  fetch(url: string, init: object): Promise<{ ok: boolean; status: number; json(): Promise<unknown>; text(): Promise<string> }>;
+  Blob: new (parts: string[], opts: { type: string }) => object;
   XMLHttpRequest: new () => {
     open(method: string, url: string, async: boolean): void;
     setRequestHeader(name: string, value: string): void;
@@ -33,7 +56,7 @@ type PageGlobal = {
   console: { error(...args: unknown[]): void };
 };
 
-export function bridgeInit(cfg: BridgeScriptConfig): void {
+export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
   const g = globalThis as unknown as PageGlobal;
   const ipc = g[cfg.ipcBinding] as Binding | undefined;
   delete g[cfg.ipcBinding];
@@ -42,13 +65,110 @@ export function bridgeInit(cfg: BridgeScriptConfig): void {
 
   const listeners = new Map<string, Set<Listener>>();
   const report = (where: string, error: unknown): void => g.console.error(`[bridge] ${where}:`, error);
+  const side = cfg.side;
+
+  // The credential of this page load for the side channel, asked for at once; it lives only here.
+  let credential: Promise<string> | null = null;
+  const authorize = (): Promise<string> => {
+    if (!credential) {
+      const asked = ipc({ kind: 'hello' }).then((c) => String(c));
+      credential = asked;
+      asked.catch(() => {
+        if (credential === asked) credential = null;
+      });
+    }
+    return credential;
+  };
+  authorize().catch(() => undefined);
+
+  const sideFetch = async (path: string, init: { method?: string; body?: object; headers?: Record<string, string> }, again = true) => {
+    const auth = await authorize();
+    const res = await g.fetch(side.url + path, {
+      ...init,
+      headers: { ...init.headers, [side.authHeader]: auth },
+      cache: 'no-store',
+      credentials: 'omit',
+      redirect: 'error',
+      referrerPolicy: 'no-referrer',
+    });
+    // A navigation that did not replace this document still ended its credential: ask once more.
+    if (res.status === 403 && again && path === side.uploadPath) {
+      credential = null;
+      return sideFetch(path, init, false);
+    }
+    if (!res.ok) throw new Error(`the bridge's side channel refused the message (${res.status})`);
+    return res;
+  };
+  const uploadPart = async (text: string): Promise<string> => {
+    const res = await sideFetch(side.uploadPath, { method: 'POST', body: new g.Blob([text], { type: 'text/plain' }) });
+    return String(((await res.json()) as { id?: unknown }).id);
+  };
+  // Chromium hands each request body to the shell before sending it; parts in parallel keep
+  // that from being one long wait. A cut never falls inside a surrogate pair.
+  const upload = (text: string): Promise<string[]> => {
+    const count = Math.min(side.maxParts, Math.ceil(text.length / side.partSize));
+    const size = Math.ceil(text.length / count);
+    const parts: Promise<string>[] = [];
+    for (let start = 0; start < text.length || parts.length === 0; ) {
+      let end = Math.min(text.length, start + size);
+      const code = text.charCodeAt(end - 1);
+      if (end < text.length && code >= 0xd800 && code <= 0xdbff) end += 1;
+      parts.push(uploadPart(text.slice(start, end)));
+      start = end;
+    }
+    return Promise.all(parts);
+  };
+  const download = async (ticket: string, mode: string): Promise<unknown> => {
+    const res = await sideFetch(side.downloadPath, { headers: { [side.ticketHeader]: ticket } });
+    return mode === 'j' ? res.json() : codec.decode(mode, await res.text());
+  };
+  const plan = (args: unknown[], threshold: number) => {
+    try {
+      return threshold < 0 ? codec.encode(args) : codec.plan(args, threshold);
+    } catch {
+      return null; // a getter that throws: the binding reports it as it always did
+    }
+  };
+
+  // page → main, in the order sent. `pending` is set while a message waits for its upload;
+  // the messages after it wait too, their values taken as they were when sent.
+  let pending: Promise<void> | null = null;
+  const post = (kind: 'invoke' | 'send', channel: string, args: unknown[]): Promise<unknown> => {
+    const large = plan(args, side.threshold);
+    if (!large && !pending) return ipc({ kind, channel, args });
+    const snapshot = large ?? plan(args, -1);
+    const before = pending ?? Promise.resolve();
+    let handed!: () => void;
+    const mine = new Promise<void>((resolve) => {
+      handed = resolve;
+    });
+    pending = mine;
+    void mine.then(() => {
+      if (pending === mine) pending = null;
+    });
+    return before.then(async () => {
+      let message: object;
+      try {
+        if (large) message = { kind, channel, ref: await upload(large.text), mode: large.mode };
+        else if (snapshot) message = { kind, channel, text: snapshot.text, mode: snapshot.mode };
+        else message = { kind, channel, args };
+      } finally {
+        handed();
+      }
+      return ipc(message);
+    });
+  };
+  const ask = async (channel: string, args: unknown[]): Promise<unknown> => {
+    const reply = (await post('invoke', channel, args)) as InvokeReply;
+    return 'r' in reply ? download(reply.r, reply.m) : reply.v;
+  };
 
   const bridge = {
     invoke(channel: string, ...args: unknown[]): Promise<unknown> {
-      return ipc({ kind: 'invoke', channel: String(channel), args });
+      return ask(String(channel), args);
     },
     send(channel: string, ...args: unknown[]): void {
-      ipc({ kind: 'send', channel: String(channel), args }).catch((e: unknown) => report(channel, e));
+      post('send', String(channel), args).catch((e: unknown) => report(channel, e));
     },
     on(channel: string, listener: Listener): () => void {
       const key = String(channel);
@@ -74,7 +194,7 @@ export function bridgeInit(cfg: BridgeScriptConfig): void {
       return reply.value;
     },
   };
-  const dispatch = (channel: string, args: unknown[]): number => {
+  const dispatchNow = (channel: string, args: unknown[]): number => {
     const set = listeners.get(channel);
     if (!set) return 0;
     for (const fn of [...set]) {
@@ -85,6 +205,20 @@ export function bridgeInit(cfg: BridgeScriptConfig): void {
       }
     }
     return set.size;
+  };
+  // main → page, in the order received: a large message is fetched, and the ones after it wait.
+  let receiving: Promise<unknown> | null = null;
+  const dispatch = (channel: string, args: unknown[] | null, ticket?: string, mode?: string): number | Promise<number> => {
+    if (!ticket && !receiving) return dispatchNow(channel, args ?? []);
+    const values = ticket ? download(ticket, mode ?? 'j') : Promise.resolve(args ?? []);
+    values.catch(() => undefined);
+    const mine = (receiving ?? Promise.resolve()).then(() => values).then((v) => dispatchNow(channel, v as unknown[]));
+    const settled = mine.catch((e: unknown) => report(channel, e));
+    receiving = settled;
+    void settled.then(() => {
+      if (receiving === settled) receiving = null;
+    });
+    return mine;
   };
 
   Object.defineProperty(bridge, Symbol.for('velmora.dispatch'), { value: dispatch });
@@ -154,7 +288,7 @@ export function bridgeInit(cfg: BridgeScriptConfig): void {
   // Page signals the shell cannot read from Chromium itself: focus changes (headful only),
   // the last pointer position in screen coordinates.
   const signal = (channel: string, data: unknown): void => {
-    ipc({ kind: 'send', channel, args: [data] }).catch(() => undefined);
+    post('send', channel, [data]).catch(() => undefined);
   };
   g.addEventListener('focus', () => signal(cfg.focusChannel, true));
   g.addEventListener('blur', () => signal(cfg.focusChannel, false));
@@ -178,5 +312,5 @@ export function bridgeInit(cfg: BridgeScriptConfig): void {
  * the serialised function working without adding a global.
  */
 export function bridgeInitSource(cfg: BridgeScriptConfig): string {
-  return `(() => { const __name = (f) => f; (${bridgeInit.toString()})(${JSON.stringify(cfg)}); })();`;
+  return `(() => { const __name = (f) => f; (${bridgeInit.toString()})(${JSON.stringify(cfg)}, (${createWireCodec.toString()})()); })();`;
 }

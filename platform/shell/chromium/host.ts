@@ -7,15 +7,25 @@ import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, 
 import { BRIDGE_CHANNELS, type ProxyConfig, type ShellLogger } from '../port';
 import { briefError } from './errors';
 import { ForwardProxy } from './forwardProxy';
-import { bridgeInitSource } from './bridgeScript';
+import { bridgeInitSource, type InvokeReply } from './bridgeScript';
 import { chromiumEnv, findChromium, isRoot, prepareProfile, profileDir, shellFlags, wantHeadless } from './launch';
 import { APP_ORIGIN, isAppUrl, lookupAppFile, parseRange, toAppUrl } from './scheme';
+import { AUTH_HEADER, DOWNLOAD_PATH, SideChannel, TICKET_HEADER, UPLOAD_PATH } from './sideChannel';
+import { createWireCodec } from './wireCodec';
 
 export type Rect = { x: number; y: number; width: number; height: number };
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
 export const SYNC_PATH = '/__velmora/sync';
 const IPC_BINDING = '__velmoraIpc';
+/**
+ * Messages whose values come to this many characters of JSON or more take the side channel:
+ * below it the binding's fixed cost is the smaller one.
+ */
+export const SIDE_CHANNEL_THRESHOLD = 32 * 1024;
+/** Large page → main messages go up in parts of about this many characters, a few at once. */
+const UPLOAD_PART_SIZE = 512 * 1024;
+const UPLOAD_MAX_PARTS = 6;
 /** Where a hidden window waits: Chromium cannot hide a window, and closing the last one ends it. */
 export const OFFSCREEN = -32000;
 
@@ -54,6 +64,8 @@ export type HostOptions = {
   extraArgs?: string[];
   /** The pages' proxy at launch; `setProxy` changes it later. */
   proxy?: ProxyConfig;
+  /** Characters of JSON from which a message takes the side channel (0: every message). */
+  bridgeThreshold?: number;
   /** Shell logger for the forwarding proxy. */
   shellLog?: ShellLogger;
   log?: (line: string, data?: unknown) => void;
@@ -95,6 +107,8 @@ export class ChromiumHost {
   private readonly crashedPages = new Set<Page>();
   private closing: Promise<void> | null = null;
   private browserSession: Promise<CDPSession> | null = null;
+  private readonly codec = createWireCodec();
+  private readonly threshold: number;
 
   private constructor(
     context: BrowserContext,
@@ -103,6 +117,8 @@ export class ChromiumHost {
     handlers: HostHandlers,
     headless: boolean,
     private readonly forward: ForwardProxy,
+    /** Large messages between pages and this process (tests read what it holds). */
+    readonly sideChannel: SideChannel<HostWindow>,
   ) {
     this.context = context;
     this.spare = first;
@@ -110,6 +126,9 @@ export class ChromiumHost {
     this.headless = headless;
     this.log = opts.log ?? (() => undefined);
     this.realRoot = realpathSync(opts.appRoot);
+    const threshold = opts.bridgeThreshold ?? SIDE_CHANNEL_THRESHOLD;
+    // Infinity (never the side channel) must survive the trip into the page's script as a number.
+    this.threshold = Number.isFinite(threshold) ? Math.max(0, threshold) : Number.MAX_SAFE_INTEGER;
   }
 
   static async launch(opts: HostOptions, handlers: HostHandlers): Promise<ChromiumHost> {
@@ -119,6 +138,13 @@ export class ChromiumHost {
     const quiet: ShellLogger = { info: () => undefined, warn: (m, ...d) => opts.log?.(m, d), error: (m, ...d) => opts.log?.(m, d) };
     const forward = await ForwardProxy.start(opts.shellLog ?? quiet);
     if (opts.proxy) forward.setUpstream(opts.proxy);
+    let side: SideChannel<HostWindow>;
+    try {
+      side = await SideChannel.start<HostWindow>({ origin: APP_ORIGIN, log: (line, data) => opts.log?.(line, data) });
+    } catch (error) {
+      await forward.close();
+      throw error;
+    }
     let context: BrowserContext;
     try {
       prepareProfile(profile);
@@ -141,10 +167,11 @@ export class ChromiumHost {
       });
     } catch (error) {
       await forward.close();
+      await side.close();
       if (isProfileInUse(error)) throw new ProfileInUseError();
       throw error;
     }
-    const host = new ChromiumHost(context, context.pages()[0] ?? null, opts, handlers, headless, forward);
+    const host = new ChromiumHost(context, context.pages()[0] ?? null, opts, handlers, headless, forward, side);
     try {
       await host.install(opts);
     } catch (error) {
@@ -163,9 +190,12 @@ export class ChromiumHost {
     for (const origin of allowed) {
       await ctx.route(`${origin}/**`, (route) => route.continue());
     }
-    // Chromium asks before a page reaches a loopback or private address (the local account
-    // server); the application's own origin is allowed to, the routes above decide where.
-    if (allowed.size > 0) await ctx.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
+    // The bridge's side channel; its endpoint checks who calls.
+    await ctx.route(`${this.sideChannel.url}/**`, (route) => route.continue());
+    // Chromium asks before a page reaches a loopback or private address (the side channel, the
+    // local account server); the application's own origin is allowed to, the routes above
+    // decide where.
+    await ctx.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
     // WebSockets pass the request routes; only the allowed hosts may be reached that way too.
     const wsAllowed = new Set([...allowed].map((o) => o.replace(/^http/, 'ws')));
     await ctx.routeWebSocket(/.*/, (ws) => {
@@ -194,6 +224,16 @@ export class ChromiumHost {
         ipcBinding: IPC_BINDING,
         pointerChannel: BRIDGE_CHANNELS.pointer,
         focusChannel: BRIDGE_CHANNELS.focusReport,
+        side: {
+          url: this.sideChannel.url,
+          uploadPath: UPLOAD_PATH,
+          downloadPath: DOWNLOAD_PATH,
+          authHeader: AUTH_HEADER,
+          ticketHeader: TICKET_HEADER,
+          threshold: this.threshold,
+          partSize: UPLOAD_PART_SIZE,
+          maxParts: UPLOAD_MAX_PARTS,
+        },
       }),
     });
 
@@ -228,20 +268,52 @@ export class ChromiumHost {
     const win = this.senderOf(source.page, source.frame);
     if (!win) throw new Error('message refused: not an application window');
     if (typeof message !== 'object' || message === null) throw new Error('malformed message');
-    const m = message as { kind?: unknown; channel?: unknown; args?: unknown };
-    if (typeof m.channel !== 'string' || !Array.isArray(m.args)) throw new Error('malformed message');
-    if (m.kind === 'invoke') return await this.handlers.invoke(win, m.channel, m.args);
+    const m = message as { kind?: unknown; channel?: unknown; args?: unknown; ref?: unknown; text?: unknown; mode?: unknown };
+    // The page load's credential for the side channel; only this window's top frame gets it.
+    if (m.kind === 'hello') return this.sideChannel.issue(win);
+    if (typeof m.channel !== 'string') throw new Error('malformed message');
+    const args = this.argsOf(win, m);
+    if (m.kind === 'invoke') return this.reply(win, await this.handlers.invoke(win, m.channel, args));
     if (m.kind === 'send') {
-      this.handlers.send(win, m.channel, m.args);
+      this.handlers.send(win, m.channel, args);
       return undefined;
     }
     throw new Error('malformed message');
+  }
+
+  /** A message's values: inline, as text taken when sent, or uploaded to the side channel. */
+  private argsOf(win: HostWindow, m: { args?: unknown; ref?: unknown; text?: unknown; mode?: unknown }): unknown[] {
+    let args = m.args;
+    if (m.ref !== undefined) {
+      if (!Array.isArray(m.ref)) throw new Error('malformed message');
+      // Every part is taken (and so dropped) even when one is missing.
+      const parts = m.ref.map((id: unknown) => {
+        try {
+          return this.sideChannel.take(win, id);
+        } catch (error) {
+          return error instanceof Error ? error : new Error(String(error));
+        }
+      });
+      const missing = parts.find((p): p is Error => p instanceof Error);
+      if (missing) throw missing;
+      args = this.codec.decode(String(m.mode), parts.join(''));
+    } else if (typeof m.text === 'string') args = this.codec.decode(String(m.mode), m.text);
+    if (!Array.isArray(args)) throw new Error('malformed message');
+    return args;
+  }
+
+  /** A large reply waits on the side channel and the binding carries its ticket. */
+  private reply(win: HostWindow, value: unknown): InvokeReply {
+    const large = this.codec.plan(value, this.threshold);
+    const ticket = large && this.sideChannel.offer(win, large.text);
+    return ticket && large ? { r: ticket, m: large.mode } : { v: value };
   }
 
   private async serve(route: Route): Promise<void> {
     const request = route.request();
     const url = new URL(request.url());
     if (url.pathname === SYNC_PATH) return this.serveSync(route);
+    if (request.isNavigationRequest()) this.documentLeaving(request.frame());
     const found = await lookupAppFile(this.realRoot, url.pathname);
     if (found.kind === 'outside') {
       return route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not Found' });
@@ -268,6 +340,12 @@ export class ChromiumHost {
     }
     if (range) headers['content-range'] = `bytes ${start}-${end}/${found.size}`;
     return route.fulfill({ status: range ? 206 : 200, headers, body });
+  }
+
+  /** A window's top frame loads a new document: the credential of the one it shows ends. */
+  private documentLeaving(frame: Frame): void {
+    const win = this.byPage.get(frame.page());
+    if (win && frame === win.page.mainFrame()) this.sideChannel.revoke(win);
   }
 
   private async serveSync(route: Route): Promise<void> {
@@ -315,6 +393,7 @@ export class ChromiumHost {
     page.on('close', () => this.forget(win));
     page.on('crash', () => {
       this.crashedPages.add(page);
+      this.sideChannel.revoke(win);
       this.log('页面崩溃', { key: win.key, url: page.url() });
       this.handlers.crashed?.(win);
     });
@@ -366,6 +445,7 @@ export class ChromiumHost {
   async reopen(dead: HostWindow, bounds: Rect): Promise<HostWindow> {
     if (this.byPage.get(dead.page) === dead) this.byPage.delete(dead.page);
     this.navigating.delete(dead.page);
+    this.sideChannel.revoke(dead);
     dead.cdp.detach().catch(() => undefined);
     try {
       return await this.openWindow(bounds);
@@ -380,6 +460,7 @@ export class ChromiumHost {
     this.byPage.delete(win.page);
     this.navigating.delete(win.page);
     this.crashedPages.delete(win.page);
+    this.sideChannel.revoke(win);
     win.cdp.detach().catch(() => undefined);
     this.handlers.closed?.(win);
   }
@@ -445,17 +526,19 @@ export class ChromiumHost {
     await win.page.bringToFront();
   }
 
-  /** A main→page message: the channel and values go in as data. */
+  /** A main→page message: the channel and values go in as data (large values by the side channel). */
   async send(win: HostWindow, channel: string, args: unknown[]): Promise<number> {
     if (win.page.isClosed()) return 0;
+    const large = this.codec.plan(args, this.threshold);
+    const ticket = large && this.sideChannel.offer(win, large.text);
     return win.page.evaluate(
-      ([ch, values]) => {
+      ([ch, values, t, mode]) => {
         const bridge = (globalThis as { __velmoraBridge?: object }).__velmoraBridge as
-          | Record<symbol, (c: string, a: unknown[]) => number>
+          | Record<symbol, (c: string, a: unknown[] | null, t?: string, m?: string) => number | Promise<number>>
           | undefined;
-        return bridge ? bridge[Symbol.for('velmora.dispatch')](ch, values) : 0;
+        return bridge ? bridge[Symbol.for('velmora.dispatch')](ch, values, t ?? undefined, mode ?? undefined) : 0;
       },
-      [channel, args] as const,
+      ticket && large ? ([channel, null, ticket, large.mode] as const) : ([channel, args, null, null] as const),
     );
   }
 
@@ -520,7 +603,8 @@ export class ChromiumHost {
       .catch((error: unknown) => {
         this.log('关闭 Chromium 失败', briefError(error));
       })
-      .then(() => this.forward.close());
+      .then(() => Promise.all([this.forward.close(), this.sideChannel.close()]))
+      .then(() => undefined);
     return this.closing;
   }
 

@@ -1,0 +1,250 @@
+// The page bridge's side channel for large messages, in real headless Chromium: order across
+// both paths, values that arrive the same above and below the threshold, who is refused, and
+// what is left behind when a page goes away.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TodoDb } from '../main/db/todoDb';
+import { ChromiumHost, SIDE_CHANNEL_THRESHOLD, type HostWindow } from '../platform/shell/chromium/host';
+import { AUTH_HEADER, DOWNLOAD_PATH, TICKET_HEADER } from '../platform/shell/chromium/sideChannel';
+import { FIXTURE_MAIN_URL, makeChromiumFixture, startChromiumShell, type ChromiumFixture } from '../testing/chromiumShell';
+import { makeTodoSpread } from '../testing/todoSpread';
+
+type Bridge = {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  send(channel: string, ...args: unknown[]): void;
+  on(channel: string, listener: (...args: unknown[]) => void): () => void;
+};
+type PageGlobal = { __velmoraBridge: Bridge } & Record<string, unknown>;
+
+/** A string long enough to take the side channel. */
+const LARGE = '大'.repeat(SIDE_CHANNEL_THRESHOLD + 10);
+const MARKER = 'payload-marker-7f3a';
+
+/** How a value looks, with what JSON would lose spelled out; the same function runs in the page. */
+const describeValue = (value: unknown): unknown => {
+  const walk = (v: unknown): unknown => {
+    if (v === undefined) return 'undefined';
+    if (typeof v === 'number' && Number.isNaN(v)) return 'NaN';
+    if (typeof v === 'number' && Object.is(v, -0)) return '-0';
+    if (typeof v === 'number' && !Number.isFinite(v)) return String(v);
+    if (v instanceof Date) return `Date ${v.getTime()}`;
+    if (typeof v === 'string') return v.length > 100 ? `text of ${v.length}` : v;
+    if (Array.isArray(v)) return v.map((x, i) => (i in v ? walk(x) : 'hole'));
+    if (v && typeof v === 'object') return Object.fromEntries(Object.keys(v).map((k) => [k, walk((v as Record<string, unknown>)[k])]));
+    return v;
+  };
+  return walk(value);
+};
+
+function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const p = path.join(dir, name);
+    const st = statSync(p, { throwIfNoEntry: false });
+    if (st?.isDirectory()) out.push(...filesUnder(p));
+    else if (st?.isFile()) out.push(p);
+  }
+  return out;
+}
+
+describe('the bridge side channel', () => {
+  let fx: ChromiumFixture;
+  let host: ChromiumHost;
+  let main: HostWindow;
+  const logLines: string[] = [];
+  const sent: Array<{ channel: string; args: unknown[]; key: number }> = [];
+  const credentials = new Set<string>();
+  let gate: (() => void) | null = null;
+
+  beforeAll(async () => {
+    fx = makeChromiumFixture();
+    host = await ChromiumHost.launch(
+      { userDataDir: fx.userData, appRoot: fx.appRoot, headless: true, log: (line, data) => logLines.push(`${line} ${JSON.stringify(data ?? null)}`) },
+      {
+        invoke: async (win, channel, args) => {
+          if (channel === 'echo') return { from: win.key, args };
+          if (channel === 'describe') return { seen: describeValue(args), count: args.length, back: args };
+          if (channel === 'large-reply') return { i: args[0], text: LARGE };
+          if (channel === 'slow-large-reply') {
+            await new Promise<void>((resolve) => {
+              gate = resolve;
+            });
+            return { text: LARGE };
+          }
+          throw new Error(`no ${channel}`);
+        },
+        send: (win, channel, args) => void sent.push({ channel, args, key: win.key }),
+        sendSync: () => null,
+      },
+    );
+    host.context.on('request', (request) => {
+      const auth = request.headers()[AUTH_HEADER];
+      if (auth) credentials.add(auth);
+    });
+    main = await host.openWindow({ x: 0, y: 0, width: 400, height: 300 });
+    await host.load(main, FIXTURE_MAIN_URL);
+  });
+  afterAll(async () => {
+    await host?.shutdown();
+    fx?.remove();
+  });
+
+  const sideRequest = (auth: string | null, origin: string | null, ticket = 'none') =>
+    fetch(host.sideChannel.url + DOWNLOAD_PATH, {
+      headers: { ...(auth ? { [AUTH_HEADER]: auth } : {}), ...(origin ? { origin } : {}), [TICKET_HEADER]: ticket },
+    }).then((r) => r.status);
+
+  it('keeps the order of small and large messages both ways, and matches replies to asks', async () => {
+    sent.length = 0;
+    const replies = await main.page.evaluate(async (large) => {
+      const g = globalThis as unknown as PageGlobal;
+      for (let i = 0; i < 12; i += 1) g.__velmoraBridge.send('burst', i, i % 3 === 0 ? large : 'small');
+      const asks = Array.from({ length: 8 }, (_, i) => g.__velmoraBridge.invoke(i % 2 ? 'large-reply' : 'echo', i, i % 4 === 0 ? large : 'small'));
+      return (await Promise.all(asks)).map((r) => {
+        const reply = r as { i?: number; text?: string; args?: unknown[] };
+        return reply.text ? [reply.i, reply.text.length] : [reply.args?.[0], (reply.args?.[1] as string).length];
+      });
+    }, LARGE);
+    await expect.poll(() => sent.filter((s) => s.channel === 'burst').map((s) => s.args[0])).toEqual([...Array(12).keys()]);
+    expect(sent.filter((s) => s.channel === 'burst').every((s) => s.key === main.key && (s.args[1] as string).length === ((s.args[0] as number) % 3 === 0 ? LARGE.length : 5))).toBe(true);
+    expect(replies).toEqual(Array.from({ length: 8 }, (_, i) => [i, i % 2 || i % 4 === 0 ? LARGE.length : 5]));
+
+    await main.page.evaluate(() => {
+      const g = globalThis as unknown as PageGlobal;
+      g.got = [];
+      g.__velmoraBridge.on('down', (i, text) => (g.got as unknown[]).push([i, (text as string).length]));
+    });
+    const counts = await Promise.all(Array.from({ length: 10 }, (_, i) => host.send(main, 'down', [i, i % 2 ? LARGE : 'small'])));
+    expect(counts).toEqual(Array(10).fill(1));
+    expect(await main.page.evaluate(() => (globalThis as unknown as PageGlobal).got)).toEqual(Array.from({ length: 10 }, (_, i) => [i, i % 2 ? LARGE.length : 5]));
+    expect(credentials.size).toBeGreaterThan(0);
+    expect(host.sideChannel.heldCount()).toBe(0);
+  });
+
+  it('carries undefined, a missing argument, NaN and nested empties the same above and below the threshold', async () => {
+    const result = await main.page.evaluate(async ({ large, describeSource }) => {
+      const g = globalThis as unknown as PageGlobal;
+      const describe = (0, eval)(describeSource) as (v: unknown) => unknown;
+      // eslint-disable-next-line no-sparse-arrays
+      const special = () => ({ u: undefined, n: NaN, neg: -0, inf: -Infinity, at: new Date(5), empty: { o: {}, a: [] }, list: [1, , undefined] });
+      const ask = async (...args: unknown[]) => {
+        const reply = (await g.__velmoraBridge.invoke('describe', ...args)) as { seen: unknown; count: number; back: unknown[] };
+        return { seen: reply.seen, count: reply.count, back: describe(reply.back.slice(0, 2)) };
+      };
+      return {
+        small: [await ask(), await ask(undefined), await ask(special())],
+        large: [await ask(large), await ask(undefined, large), await ask(special(), large)],
+      };
+    }, { large: LARGE, describeSource: `(${describeValue.toString()})` });
+    // The large asks carry one more argument, the pad; everything else arrives alike.
+    const pad = `text of ${LARGE.length}`;
+    const withoutPad = (r: { seen: unknown; count: number; back: unknown }) => ({
+      seen: (r.seen as unknown[]).filter((x) => x !== pad),
+      count: r.count - 1,
+      back: (r.back as unknown[]).filter((x) => x !== pad),
+    });
+    expect(result.large.map(withoutPad)).toEqual(result.small);
+    expect(result.small[2].seen).toEqual([{ u: 'undefined', n: 'NaN', neg: '-0', inf: '-Infinity', at: 'Date 5', empty: { o: {}, a: [] }, list: [1, 'undefined', 'undefined'] }]);
+    expect(result.small[0].count).toBe(0);
+  });
+
+  it('refuses requests without the page\'s current credential, from another origin, after a reload and after close', async () => {
+    const second = await host.openWindow({ x: 0, y: 0, width: 300, height: 200 });
+    await host.load(second, FIXTURE_MAIN_URL);
+    credentials.clear();
+    const ask = (win: HostWindow) => win.page.evaluate(() => (globalThis as unknown as PageGlobal).__velmoraBridge.invoke('large-reply', 1).then(() => 'ok'));
+    await ask(second);
+    const [secondAuth] = [...credentials];
+    expect(secondAuth).toBeTruthy();
+    await ask(main);
+    const mainAuth = [...credentials].find((c) => c !== secondAuth)!;
+
+    // Another window's ticket is not this page's to fetch.
+    const ticket = host.sideChannel.offer(main, `"${MARKER}"`)!;
+    expect(await sideRequest(secondAuth, 'http://app.localhost', ticket)).toBe(404);
+    expect(await sideRequest(null, 'http://app.localhost', ticket)).toBe(403);
+    expect(await sideRequest(mainAuth, 'http://evil.test', ticket)).toBe(403);
+    expect(await sideRequest(mainAuth, null, ticket)).toBe(403);
+
+    await host.reload(main);
+    expect(await sideRequest(mainAuth, 'http://app.localhost', ticket)).toBe(403);
+    // The reloaded page asks for its own and goes on working.
+    expect(await ask(main)).toBe('ok');
+
+    await host.destroy(second);
+    expect(await sideRequest(secondAuth, 'http://app.localhost')).toBe(403);
+    expect(host.sideChannel.heldCount()).toBe(0);
+
+    const tokens = [...credentials, mainAuth, secondAuth].map((c) => c.split('.')[1]);
+    const secret = mainAuth.split('.')[0];
+    for (const line of logLines) {
+      for (const t of [...tokens, secret, MARKER, '大大大']) expect(line).not.toContain(t);
+    }
+    expect(logLines.some((line) => line.includes('页面通道拒绝了一个请求'))).toBe(true);
+    const profile = path.join(fx.userData, 'chromium-profile');
+    for (const file of filesUnder(profile)) {
+      const bytes = readFileSync(file);
+      for (const t of [...tokens, secret, MARKER]) expect(bytes.includes(t), `${file} holds a credential or payload`).toBe(false);
+    }
+  });
+
+  it('rejects an ask whose large reply cannot be fetched', async () => {
+    const offer = host.sideChannel.offer.bind(host.sideChannel);
+    // The page load ends between the reply and its fetch.
+    host.sideChannel.offer = (win, text) => {
+      const id = offer(win, text);
+      host.sideChannel.revoke(win);
+      return id;
+    };
+    try {
+      const outcome = await main.page.evaluate(() =>
+        (globalThis as unknown as PageGlobal).__velmoraBridge.invoke('large-reply', 2).then(() => 'resolved', (e: Error) => e.message),
+      );
+      expect(outcome).toContain('refused');
+    } finally {
+      host.sideChannel.offer = offer;
+    }
+    // The next ask works again with a fresh credential.
+    expect(await main.page.evaluate(() => (globalThis as unknown as PageGlobal).__velmoraBridge.invoke('large-reply', 3).then((r) => (r as { i: number }).i))).toBe(3);
+  });
+
+  it('leaves nothing behind when a window closes while its large reply is on the way', async () => {
+    const win = await host.openWindow({ x: 0, y: 0, width: 300, height: 200 });
+    await host.load(win, FIXTURE_MAIN_URL);
+    void win.page.evaluate(() => (globalThis as unknown as PageGlobal).__velmoraBridge.invoke('slow-large-reply')).catch(() => undefined);
+    await expect.poll(() => gate).not.toBeNull();
+    await host.destroy(win);
+    gate?.();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(host.sideChannel.heldCount()).toBe(0);
+    expect(host.sideChannel.has(win)).toBe(false);
+  });
+});
+
+describe('the todo database behind the side channel', () => {
+  it('lets a read sent after a large un-awaited write see that write', async () => {
+    const fx = makeChromiumFixture();
+    const started = await startChromiumShell(fx);
+    const db = new TodoDb({ userDataDir: fx.userData, logger: { info: () => undefined, warn: () => undefined, error: () => undefined } });
+    try {
+      db.register(started.shell.ipc);
+      const win = started.shell.windows.create({ kind: 'main', width: 300, height: 200 });
+      await win.loadURL(FIXTURE_MAIN_URL);
+      const records = makeTodoSpread(2000, Date.now(), 'tid_1_order');
+      const last = records[records.length - 1].taskId;
+      const seen = await win.page.run(async (list: unknown[], id: string) => {
+        const bridge = (globalThis as unknown as PageGlobal).__velmoraBridge;
+        void bridge.invoke('todo-db:call', { method: 'upsertTodos', args: [list] });
+        const found = (await bridge.invoke('todo-db:call', { method: 'getByTaskId', args: [id] })) as { taskId: string } | null;
+        const count = await bridge.invoke('todo-db:call', { method: 'count', args: [] });
+        return [found?.taskId ?? null, count];
+      }, records, last);
+      expect(seen).toEqual([last, 2000]);
+    } finally {
+      await started.stop();
+      db.close();
+      fx.remove();
+    }
+  });
+});

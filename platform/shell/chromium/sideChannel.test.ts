@@ -1,0 +1,112 @@
+// The side channel over real loopback HTTP, called the way a page and an intruder would.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AUTH_HEADER, DOWNLOAD_PATH, SideChannel, TICKET_HEADER, UPLOAD_PATH } from './sideChannel';
+
+const APP = 'http://app.localhost';
+type Win = { name: string };
+
+describe('bridge side channel', () => {
+  let channel: SideChannel<Win>;
+  let lines: string[];
+  const a: Win = { name: 'a' };
+  const b: Win = { name: 'b' };
+
+  beforeEach(async () => {
+    lines = [];
+    channel = await SideChannel.start<Win>({ origin: APP, log: (line, data) => lines.push(`${line} ${JSON.stringify(data)}`), maxUploadBytes: 1024, heldTtlMs: 200 });
+  });
+  afterEach(() => channel.close());
+
+  const call = (path: string, init: { method?: string; auth?: string; origin?: string | null; ticket?: string; body?: string } = {}) => {
+    const headers: Record<string, string> = {};
+    if (init.origin !== null) headers.origin = init.origin ?? APP;
+    if (init.auth) headers[AUTH_HEADER] = init.auth;
+    if (init.ticket) headers[TICKET_HEADER] = init.ticket;
+    return fetch(channel.url + path, { method: init.method ?? 'GET', headers, body: init.body });
+  };
+  const upload = async (auth: string, body: string) => {
+    const res = await call(UPLOAD_PATH, { method: 'POST', auth, body });
+    return { status: res.status, id: res.ok ? ((await res.json()) as { id: string }).id : null };
+  };
+
+  it('takes an upload for its own window once, and hands a ticket to its own page once', async () => {
+    const auth = channel.issue(a);
+    const { status, id } = await upload(auth, '["大数据"]');
+    expect(status).toBe(200);
+    expect(() => channel.take(b, id)).toThrow('not found');
+    expect(channel.take(a, id)).toBe('["大数据"]');
+    expect(() => channel.take(a, id)).toThrow('not found');
+
+    const ticket = channel.offer(a, '{"user":{"token":"t"}}')!;
+    const res = await call(DOWNLOAD_PATH, { auth, ticket });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP);
+    expect(await res.text()).toBe('{"user":{"token":"t"}}');
+    expect((await call(DOWNLOAD_PATH, { auth, ticket })).status).toBe(404);
+    expect(channel.heldCount()).toBe(0);
+  });
+
+  it('refuses every caller without the current credential of the right page, logging neither token nor body', async () => {
+    const authA = channel.issue(a);
+    const authB = channel.issue(b);
+    const ticket = channel.offer(a, '"秘密的回复"')!;
+    const [secret, token] = authA.split('.');
+    const stale = authA;
+    channel.issue(a); // a reload: the page load's credential is new
+    const cases: Array<[string, Promise<Response>, number]> = [
+      ['no credential', call(DOWNLOAD_PATH, { ticket }), 403],
+      ['the secret alone', call(DOWNLOAD_PATH, { auth: secret, ticket }), 403],
+      ['a made-up token', call(DOWNLOAD_PATH, { auth: `${secret}.${'x'.repeat(token.length)}`, ticket }), 403],
+      ['a wrong secret', call(DOWNLOAD_PATH, { auth: `${'y'.repeat(secret.length)}.${authB.split('.')[1]}`, ticket }), 403],
+      ['the credential from before a reload', call(DOWNLOAD_PATH, { auth: stale, ticket }), 403],
+      ['another window\'s credential', call(DOWNLOAD_PATH, { auth: authB, ticket }), 404],
+      ['another origin', call(DOWNLOAD_PATH, { auth: authB, ticket, origin: 'http://evil.test' }), 403],
+      ['no origin (a local process)', call(DOWNLOAD_PATH, { auth: authB, ticket, origin: null }), 403],
+      ['a preflight from another origin', call(DOWNLOAD_PATH, { method: 'OPTIONS', origin: 'http://evil.test' }), 403],
+      ['an upload with a stale credential', call(UPLOAD_PATH, { method: 'POST', auth: stale, body: '["秘密的内容"]' }), 403],
+      ['another path', call('/debug', { auth: authB }), 404],
+    ];
+    for (const [name, response, status] of cases) {
+      const res = await response;
+      expect(res.status, name).toBe(status);
+      expect(res.headers.get('access-control-allow-origin') ?? APP, name).toBe(APP);
+    }
+    expect(lines.length).toBe(cases.length);
+    for (const line of lines) {
+      for (const secretPart of [secret, token, authB.split('.')[1], '秘密']) expect(line).not.toContain(secretPart);
+    }
+    expect(lines.some((line) => line.includes('missing token'))).toBe(true);
+  });
+
+  it('answers the app origin\'s preflight and nobody else\'s', async () => {
+    const res = await call(UPLOAD_PATH, { method: 'OPTIONS' });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP);
+    expect(res.headers.get('access-control-allow-headers')).toContain(AUTH_HEADER);
+  });
+
+  it('refuses a body over the cap and keeps nothing of it', async () => {
+    const auth = channel.issue(a);
+    expect((await upload(auth, 'x'.repeat(2048))).status).toBe(413);
+    expect(channel.heldCount()).toBe(0);
+    expect(lines.join('\n')).toContain('too large');
+  });
+
+  it('drops what was never fetched or named, and everything of a page load that ended', async () => {
+    const auth = channel.issue(a);
+    channel.offer(a, '"later"');
+    await upload(auth, '[1]');
+    expect(channel.heldCount()).toBe(2);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(channel.heldCount()).toBe(0);
+
+    const again = channel.issue(a);
+    const ticket = channel.offer(a, '"x"')!;
+    await upload(again, '[2]');
+    channel.revoke(a); // closed, crashed or navigated away
+    expect(channel.heldCount()).toBe(0);
+    expect(channel.offer(a, '"y"')).toBeNull();
+    expect((await call(DOWNLOAD_PATH, { auth: again, ticket })).status).toBe(403);
+  });
+});

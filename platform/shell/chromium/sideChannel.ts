@@ -1,0 +1,236 @@
+// The page bridge's side channel for large messages: a loopback HTTP endpoint that pages reach
+// with `fetch`, so that megabytes do not travel as JSON inside a CDP message. The binding stays
+// the one ordered channel: a page uploads a large message here and then names it in a small
+// binding call; a large reply or main→page message waits here under a ticket that the binding
+// hands the page.
+//
+// Who may use it: a page that holds its window's token for the current page load (handed out
+// over the binding, whose sender check makes sure it reaches only a registered window's top
+// frame on the app origin), sent with the per-run secret in a request header, from the app
+// origin. Refusals are logged without the token or the payload.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export const AUTH_HEADER = 'x-velmora-bridge';
+export const TICKET_HEADER = 'x-velmora-ticket';
+export const UPLOAD_PATH = '/in';
+export const DOWNLOAD_PATH = '/out';
+/** Largest upload a page may make (a full pull of many thousand records fits well). */
+export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
+/** An upload not named by a binding call, or a reply not fetched, is dropped after this. */
+export const HELD_TTL_MS = 30_000;
+
+export type SideChannelOptions = {
+  /** The only origin whose pages may call. */
+  origin: string;
+  log: (line: string, data?: unknown) => void;
+  maxUploadBytes?: number;
+  heldTtlMs?: number;
+};
+
+type Held = { text: string; timer: ReturnType<typeof setTimeout> };
+
+/** One window's current page load. */
+type Load<W> = {
+  win: W;
+  token: string;
+  uploads: Map<string, Held>;
+  tickets: Map<string, Held>;
+};
+
+function randomId(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+export class SideChannel<W> {
+  readonly url: string;
+  private readonly secret = randomBytes(32);
+  private readonly secretText: string;
+  private readonly byToken = new Map<string, Load<W>>();
+  private readonly byWindow = new Map<W, Load<W>>();
+  private readonly maxUpload: number;
+  private readonly ttl: number;
+
+  private constructor(
+    private readonly server: Server,
+    private readonly opts: SideChannelOptions,
+  ) {
+    const { port } = server.address() as AddressInfo;
+    this.url = `http://127.0.0.1:${port}`;
+    this.secretText = this.secret.toString('base64url');
+    this.maxUpload = opts.maxUploadBytes ?? MAX_UPLOAD_BYTES;
+    this.ttl = opts.heldTtlMs ?? HELD_TTL_MS;
+  }
+
+  static async start<W>(opts: SideChannelOptions): Promise<SideChannel<W>> {
+    let channel: SideChannel<W> | null = null;
+    const server = createServer((req, res) => {
+      if (channel) channel.handle(req, res);
+      else res.writeHead(503).end();
+    });
+    server.keepAliveTimeout = 60_000;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    channel = new SideChannel<W>(server, opts);
+    return channel;
+  }
+
+  /** A fresh credential for `win`'s page load; the one it had before stops working. */
+  issue(win: W): string {
+    this.revoke(win);
+    const load: Load<W> = { win, token: randomId(), uploads: new Map(), tickets: new Map() };
+    this.byToken.set(load.token, load);
+    this.byWindow.set(win, load);
+    return `${this.secretText}.${load.token}`;
+  }
+
+  /** The window's page load ended (reload, navigation, crash, close): its credential and what it held go. */
+  revoke(win: W): void {
+    const load = this.byWindow.get(win);
+    if (!load) return;
+    this.byWindow.delete(win);
+    this.byToken.delete(load.token);
+    for (const held of [...load.uploads.values(), ...load.tickets.values()]) clearTimeout(held.timer);
+    load.uploads.clear();
+    load.tickets.clear();
+  }
+
+  /** Whether `win`'s page holds a credential. */
+  has(win: W): boolean {
+    return this.byWindow.has(win);
+  }
+
+  /** Holds `text` for `win`'s page under a new ticket; null when the page has no credential. */
+  offer(win: W, text: string): string | null {
+    const load = this.byWindow.get(win);
+    if (!load) return null;
+    const id = randomId();
+    this.hold(load.tickets, id, text);
+    return id;
+  }
+
+  /** The upload `id` of `win`'s current page load, once; throws for any other. */
+  take(win: W, id: unknown): string {
+    const load = this.byWindow.get(win);
+    const held = typeof id === 'string' ? load?.uploads.get(id) : undefined;
+    if (!load || !held) throw new Error('large message not found (expired, or from another page)');
+    clearTimeout(held.timer);
+    load.uploads.delete(id as string);
+    return held.text;
+  }
+
+  /** Messages held at the moment (uploads and tickets), for tests. */
+  heldCount(): number {
+    let n = 0;
+    for (const load of this.byWindow.values()) n += load.uploads.size + load.tickets.size;
+    return n;
+  }
+
+  async close(): Promise<void> {
+    for (const win of [...this.byWindow.keys()]) this.revoke(win);
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private hold(into: Map<string, Held>, id: string, text: string): void {
+    const timer = setTimeout(() => into.delete(id), this.ttl);
+    timer.unref();
+    into.set(id, { text, timer });
+  }
+
+  private handle(req: IncomingMessage, res: ServerResponse): void {
+    const path = (req.url ?? '').split('?')[0];
+    const origin = req.headers.origin;
+    if (origin !== this.opts.origin) return this.refuse(req, res, 403, 'foreign origin');
+    const cors = { 'access-control-allow-origin': this.opts.origin, vary: 'Origin' };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...cors,
+        'access-control-allow-methods': 'GET, POST',
+        'access-control-allow-headers': `${AUTH_HEADER}, ${TICKET_HEADER}, content-type`,
+        'access-control-max-age': '600',
+      });
+      res.end();
+      return;
+    }
+    const load = this.loadOf(req.headers[AUTH_HEADER]);
+    if (!load) return this.refuse(req, res, 403, req.headers[AUTH_HEADER] ? 'unknown token' : 'missing token', cors);
+    if (req.method === 'POST' && path === UPLOAD_PATH) return this.receive(req, res, load, cors);
+    if (req.method === 'GET' && path === DOWNLOAD_PATH) return this.deliver(req, res, load, cors);
+    this.refuse(req, res, 404, 'unknown request', cors);
+  }
+
+  private loadOf(header: string | string[] | undefined): Load<W> | null {
+    if (typeof header !== 'string') return null;
+    const dot = header.indexOf('.');
+    if (dot < 0) return null;
+    const secret = Buffer.from(header.slice(0, dot));
+    const expected = Buffer.from(this.secretText);
+    if (secret.length !== expected.length || !timingSafeEqual(secret, expected)) return null;
+    return this.byToken.get(header.slice(dot + 1)) ?? null;
+  }
+
+  private receive(req: IncomingMessage, res: ServerResponse, load: Load<W>, cors: Record<string, string>): void {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > this.maxUpload) return this.refuse(req, res, 413, 'too large', cors, true);
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (chunk: Buffer) => {
+      if (over) return;
+      size += chunk.length;
+      if (size > this.maxUpload) {
+        over = true;
+        chunks.length = 0;
+        this.refuse(req, res, 413, 'too large', cors, true);
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (over) return;
+      // The page load may have ended while its message was on the way.
+      if (this.byToken.get(load.token) !== load) return this.refuse(req, res, 403, 'page load ended', cors);
+      const id = randomId();
+      this.hold(load.uploads, id, Buffer.concat(chunks).toString('utf8'));
+      this.reply(res, 200, cors, JSON.stringify({ id }));
+    });
+    req.on('error', () => res.destroy());
+  }
+
+  private deliver(req: IncomingMessage, res: ServerResponse, load: Load<W>, cors: Record<string, string>): void {
+    const id = req.headers[TICKET_HEADER];
+    const held = typeof id === 'string' ? load.tickets.get(id) : undefined;
+    if (!held) return this.refuse(req, res, 404, 'unknown ticket', cors);
+    clearTimeout(held.timer);
+    load.tickets.delete(id as string);
+    this.reply(res, 200, cors, held.text);
+  }
+
+  private reply(res: ServerResponse, status: number, cors: Record<string, string>, body: string): void {
+    res.writeHead(status, {
+      ...cors,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      // A reply can hold the signed-in user with its token.
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
+    res.end(body);
+  }
+
+  private refuse(req: IncomingMessage, res: ServerResponse, status: number, reason: string, cors: Record<string, string> = {}, close = false): void {
+    // Never the token, the secret or the body: only what tells the refusal apart.
+    this.opts.log('页面通道拒绝了一个请求', { status, reason, method: req.method, path: (req.url ?? '').split('?')[0].slice(0, 64) });
+    if (res.headersSent) return;
+    res.writeHead(status, { ...cors, 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', ...(close ? { connection: 'close' } : {}) });
+    res.end(status === 403 ? 'Forbidden' : status === 413 ? 'Payload Too Large' : 'Not Found');
+    if (close) req.resume();
+  }
+}

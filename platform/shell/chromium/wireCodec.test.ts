@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { createWireCodec } from './wireCodec';
+
+const codec = createWireCodec();
+const roundTrip = (value: unknown): unknown => {
+  const wire = codec.encode(value);
+  if (!wire) throw new Error('not carried');
+  return codec.decode(wire.mode, wire.text);
+};
+
+class Point {
+  x = 1;
+}
+
+describe('wire codec', () => {
+  it.each([
+    ['plain records', [{ taskId: 'a', n: 1.5, done: false, list: [1, 'two', null], nested: { e: {}, a: [] } }]],
+    ['a missing argument and undefined ones', [undefined, { u: undefined, keep: 1 }, [undefined]]],
+    ['numbers JSON loses', [NaN, Infinity, -Infinity, -0, 0, { n: NaN }]],
+    ['dates', [new Date(5), { at: new Date(Date.UTC(2027, 0, 1)) }]],
+    ['text that looks like markup or code', [`"); alert('x'); (" </script><script>x</script> \u2028 \`${'$'}{1}\``, '表情 😀 and \ud83d alone']],
+    ['an own __proto__ key', [JSON.parse('{"__proto__": {"polluted": true}, "ok": 1}') as unknown]],
+    ['a null-prototype object', [Object.assign(Object.create(null) as object, { a: 1 })]],
+    ['empty values', [[], {}, '', 0, false, null]],
+  ])('carries %s as they are', (_name, value) => {
+    expect(roundTrip(value)).toStrictEqual(structuredClone(value));
+  });
+
+  it('keeps undefined properties, holes and -0 as the binding does', () => {
+    // eslint-disable-next-line no-sparse-arrays
+    const back = roundTrip([{ u: undefined }, [1, , 3], -0]) as [Record<string, unknown>, unknown[], number];
+    expect('u' in back[0]).toBe(true);
+    expect(back[1]).toEqual([1, undefined, 3]);
+    expect(1 in back[1]).toBe(true);
+    expect(Object.is(back[2], -0)).toBe(true);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('uses plain JSON when nothing needs a tag', () => {
+    expect(codec.encode([{ a: 1 }])).toEqual({ mode: 'j', text: '[{"a":1}]' });
+    expect(codec.encode([undefined])?.mode).toBe('t');
+  });
+
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  let deep: unknown = 1;
+  for (let i = 0; i < 300; i += 1) deep = [deep];
+  it.each([
+    ['a Map', new Map([[1, 2]])],
+    ['a Set', new Set([1])],
+    ['a class instance', new Point()],
+    ['a function', { f: () => 1 }],
+    ['a bigint', 10n],
+    ['a symbol', Symbol('s')],
+    ['a cycle', cyclic],
+    ['an invalid date', new Date(NaN)],
+    ['a typed array', new Uint8Array(2)],
+    ['an object with the tag key', { '\u0000': 'u' }],
+    ['very deep nesting', deep],
+  ])('leaves %s to the binding', (_name, value) => {
+    expect(codec.encode([value])).toBeNull();
+    expect(codec.plan([value, 'x'.repeat(100)], 10)).toBeNull();
+  });
+
+  it('plans the side channel only from the threshold on', () => {
+    const small = [{ text: 'x'.repeat(50) }];
+    expect(codec.plan(small, 1000)).toBeNull();
+    expect(codec.plan(small, 10)).toEqual({ mode: 'j', text: JSON.stringify(small) });
+    const shared = { a: 1 };
+    // The same object twice is not a cycle: it goes as two copies.
+    expect(roundTrip([shared, shared])).toEqual([{ a: 1 }, { a: 1 }]);
+  });
+
+  it('refuses text it did not write', () => {
+    expect(() => codec.decode('x', '1')).toThrow('unknown bridge encoding');
+    expect(() => codec.decode('t', '{"\\u0000":"?"}')).toThrow('unknown value tag');
+  });
+});

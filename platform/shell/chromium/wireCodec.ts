@@ -1,0 +1,164 @@
+// Values as text for the page bridge's side channel, arriving exactly as the binding and
+// `page.evaluate` would carry them: `undefined` (also as an object's property), NaN, ±Infinity,
+// -0 and dates survive, holes read as `undefined`. What the side channel cannot carry the same
+// way (maps, class instances, functions, cycles…) is left to the binding.
+//
+// `createWireCodec` is serialised into every page by the init script, so it must stay
+// self-contained: no imports, no outer names.
+
+/** 'j': plain JSON; 't': JSON with the special values as tag objects. */
+export type WireMode = 'j' | 't';
+export type WireText = { mode: WireMode; text: string };
+
+export interface WireCodec {
+  /** `value` as text when it is at least `threshold` characters long and can be carried; else null. */
+  plan(value: unknown, threshold: number): WireText | null;
+  /** `value` as text whatever its size; null when it cannot be carried. */
+  encode(value: unknown): WireText | null;
+  decode(mode: string, text: string): unknown;
+}
+
+export function createWireCodec(): WireCodec {
+  // The key of a tag object; an object of the caller's that has it stays on the binding.
+  const TAG = '\u0000';
+  const MAX_DEPTH = 200;
+  const objectProto = Object.prototype;
+  const hasOwn = (o: object, k: string): boolean => objectProto.hasOwnProperty.call(o, k);
+
+  let special = false;
+  const ancestors: object[] = [];
+
+  /** Rough length as JSON text, or -1 when the value cannot be carried the same. */
+  const scan = (v: unknown, depth: number): number => {
+    switch (typeof v) {
+      case 'string':
+        return v.length + 2;
+      case 'boolean':
+        return 5;
+      case 'number':
+        if (!Number.isFinite(v) || Object.is(v, -0)) special = true;
+        return 8;
+      case 'undefined':
+        special = true;
+        return 9;
+      case 'object': {
+        if (v === null) return 4;
+        if (depth > MAX_DEPTH || ancestors.includes(v)) return -1;
+        const proto = Object.getPrototypeOf(v) as unknown;
+        if (v instanceof Date) {
+          if (proto !== Date.prototype || Number.isNaN(v.getTime()) || Object.keys(v).length > 0) return -1;
+          special = true;
+          return 24;
+        }
+        ancestors.push(v);
+        try {
+          let size = 2;
+          if (Array.isArray(v)) {
+            if (proto !== Array.prototype) return -1;
+            for (let i = 0; i < v.length; i += 1) {
+              if (!(i in v)) special = true;
+              const n = scan(v[i], depth + 1);
+              if (n < 0) return -1;
+              size += n + 1;
+            }
+            return size;
+          }
+          if (proto !== objectProto && proto !== null) return -1;
+          const record = v as Record<string, unknown>;
+          for (const key of Object.keys(record)) {
+            if (key === TAG) return -1;
+            const n = scan(record[key], depth + 1);
+            if (n < 0) return -1;
+            size += key.length + n + 4;
+          }
+          return size;
+        } finally {
+          ancestors.pop();
+        }
+      }
+      default:
+        // bigint, symbol, function
+        return -1;
+    }
+  };
+
+  const setKey = (o: Record<string, unknown>, key: string, value: unknown): void => {
+    if (key === '__proto__') Object.defineProperty(o, key, { value, enumerable: true, writable: true, configurable: true });
+    else o[key] = value;
+  };
+
+  /** A copy of a scanned value with the special values as tag objects. */
+  const tag = (v: unknown): unknown => {
+    if (v === undefined) return { [TAG]: 'u' };
+    if (typeof v === 'number') {
+      if (Number.isNaN(v)) return { [TAG]: 'n', v: 'NaN' };
+      if (v === Infinity) return { [TAG]: 'n', v: 'Infinity' };
+      if (v === -Infinity) return { [TAG]: 'n', v: '-Infinity' };
+      if (Object.is(v, -0)) return { [TAG]: 'n', v: '-0' };
+      return v;
+    }
+    if (typeof v !== 'object' || v === null) return v;
+    if (v instanceof Date) return { [TAG]: 'd', v: v.getTime() };
+    if (Array.isArray(v)) {
+      const out: unknown[] = new Array(v.length);
+      for (let i = 0; i < v.length; i += 1) out[i] = i in v ? tag(v[i]) : { [TAG]: 'u' };
+      return out;
+    }
+    const out: Record<string, unknown> = {};
+    const record = v as Record<string, unknown>;
+    for (const key of Object.keys(record)) setKey(out, key, tag(record[key]));
+    return out;
+  };
+
+  const untag = (t: Record<string, unknown>): unknown => {
+    switch (t[TAG]) {
+      case 'u':
+        return undefined;
+      case 'n':
+        return t.v === '-0' ? -0 : Number(t.v);
+      case 'd':
+        return new Date(t.v as number);
+      default:
+        throw new Error('unknown value tag on the bridge');
+    }
+  };
+
+  const revive = (v: unknown): unknown => {
+    if (typeof v !== 'object' || v === null) return v;
+    if (Array.isArray(v)) {
+      for (let i = 0; i < v.length; i += 1) v[i] = revive(v[i]);
+      return v;
+    }
+    const record = v as Record<string, unknown>;
+    if (hasOwn(record, TAG)) return untag(record);
+    for (const key of Object.keys(record)) setKey(record, key, revive(record[key]));
+    return record;
+  };
+
+  const toText = (value: unknown): WireText => {
+    const wasSpecial = special;
+    special = false;
+    return wasSpecial ? { mode: 't', text: JSON.stringify(tag(value)) } : { mode: 'j', text: JSON.stringify(value) };
+  };
+
+  return {
+    plan(value, threshold) {
+      special = false;
+      ancestors.length = 0;
+      const size = scan(value, 0);
+      if (size < 0 || size < threshold) return null;
+      return toText(value);
+    },
+    encode(value) {
+      special = false;
+      ancestors.length = 0;
+      return scan(value, 0) < 0 ? null : toText(value);
+    },
+    decode(mode, text) {
+      const parsed = JSON.parse(text) as unknown;
+      if (mode === 'j') return parsed;
+      if (mode === 't') return revive(parsed);
+      throw new Error('unknown bridge encoding');
+    },
+  };
+}
