@@ -228,6 +228,24 @@ describe('application life', () => {
     shell.memory.endSession();
     expect(ended).toBe(1);
   });
+
+  it('says whether a tray icon is drawn, and answers questions from its queue, no when empty', async () => {
+    expect((await started()).tray.isSupported()).toBe(true);
+    const shell = await started({ traySupported: false });
+    expect(shell.tray.isSupported()).toBe(false);
+    shell.memory.dialogs.questionAnswers.push(true);
+    expect(await shell.dialog.askQuestion(null, { title: 't', message: 'm' })).toBe(true);
+    expect(await shell.dialog.askQuestion(null, { title: 't', message: 'm' })).toBe(false);
+  });
+
+  it('ends a fake download of a refused address as interrupted', async () => {
+    const shell = await started();
+    const download = shell.session.download({ url: 'http://elsewhere.test/x', savePath: '/tmp/x', allowUrl: (u) => u.startsWith('http://cdn.test/') });
+    expect(await download.done()).toBe('interrupted');
+    const allowed = shell.session.download({ url: 'http://cdn.test/x', savePath: '/tmp/y', allowUrl: (u) => u.startsWith('http://cdn.test/') });
+    shell.memory.sessionState.downloads.at(-1)!.finish('completed');
+    expect(await allowed.done()).toBe('completed');
+  });
 });
 
 describe('screen', () => {
