@@ -1,0 +1,106 @@
+// The shell's shortcuts with the real key binder on real key presses: one press folds once,
+// re-binding never doubles a binding, and nothing is started or bound off the list pages.
+import mitt from 'mitt';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import type { PageEvents } from '../../../core/services/pageServices';
+import { createAppStore } from '../../../core/store';
+import { createRecordingLogger } from '../../../testing/recordingLogger';
+import type { SettingsStoreApi } from '../bridge/bridgeObjects';
+import { GlobalShortcuts } from '../shortcuts/GlobalShortcuts';
+import { createKeyBinder, type KeyBinder } from '../startup/keyBinder';
+import { ShellShortcuts } from './shellShortcuts';
+
+const Page = { render: () => null };
+
+let router: Router;
+let keyBinder: KeyBinder;
+let eventBus: ReturnType<typeof mitt<PageEvents>>;
+let folds: string[];
+let saved: Record<string, unknown>;
+
+function shortcuts(service = new GlobalShortcuts()): ShellShortcuts {
+  const logger = createRecordingLogger();
+  return new ShellShortcuts({
+    globalShortcuts: service,
+    keyBinder,
+    router,
+    store: createAppStore(),
+    eventBus,
+    settingsStoreAPI: { get: async (key: string) => saved[key] } as unknown as SettingsStoreApi,
+    logger,
+  });
+}
+
+function press(key: string, init: KeyboardEventInit = {}): void {
+  document.body.dispatchEvent(new KeyboardEvent('keydown', { key, code: `Key${key.toUpperCase()}`, keyCode: key.toUpperCase().charCodeAt(0), bubbles: true, ...init }));
+  document.body.dispatchEvent(new KeyboardEvent('keyup', { key, code: `Key${key.toUpperCase()}`, keyCode: key.toUpperCase().charCodeAt(0), bubbles: true, ...init }));
+}
+
+beforeEach(async () => {
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: ['index', 'auth-lock', 'todo-list-today', 'todo-list-recent'].map((name) => ({ path: `/${name}`, name, component: Page })),
+  });
+  await router.push({ name: 'todo-list-today' });
+  keyBinder = createKeyBinder({ logger: () => createRecordingLogger() });
+  eventBus = mitt<PageEvents>();
+  folds = [];
+  eventBus.on('foldSubtask', () => void folds.push('fold'));
+  eventBus.on('unfoldSubtask', () => void folds.push('unfold'));
+  saved = { shortcutKeySettings: { toggleAllSubtasks: 'alt+f' } };
+});
+
+afterEach(() => keyBinder.reset());
+
+describe('folding all subtasks', () => {
+  it('flips once per press, however often the shortcuts were bound again', async () => {
+    const s = shortcuts();
+    await s.initializeShortcuts();
+    await s.bindShortcutKey();
+    eventBus.emit('bindShortcutKey');
+    press('f', { altKey: true });
+    expect(folds).toEqual(['fold']);
+    press('f', { altKey: true });
+    expect(folds).toEqual(['fold', 'unfold']);
+  });
+
+  it('leaves the key to the shortcut service when the service binds it, and flips on its signal', async () => {
+    const service = new GlobalShortcuts();
+    vi.spyOn(service, 'bindsAction').mockReturnValue(true);
+    const s = shortcuts(service);
+    s.attach();
+    await s.initializeShortcuts();
+    press('f', { altKey: true });
+    expect(folds).toEqual([]);
+    eventBus.emit('toggleAllSubtasks');
+    expect(folds).toEqual(['fold']);
+    s.detach();
+  });
+
+  it('binds nothing for a blank key', async () => {
+    saved = { shortcutKeySettings: { toggleAllSubtasks: '  ' } };
+    const bind = vi.spyOn(keyBinder, 'bind');
+    await shortcuts().initializeShortcuts();
+    expect(bind).not.toHaveBeenCalled();
+  });
+});
+
+describe('off the list pages (sign-in, the privacy lock)', () => {
+  it('starts nothing there and starts once a list page is entered', async () => {
+    await router.push({ name: 'auth-lock' });
+    const service = new GlobalShortcuts();
+    const init = vi.spyOn(service, 'init');
+    const s = shortcuts(service);
+    s.attach();
+    await s.initializeShortcuts();
+    eventBus.emit('bindShortcutKey');
+    press('f', { altKey: true });
+    expect([init.mock.calls.length, folds.length]).toEqual([0, 0]);
+    await router.push({ name: 'todo-list-recent' });
+    await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(1));
+    press('f', { altKey: true });
+    expect(folds).toEqual(['fold']);
+    s.detach();
+  });
+});

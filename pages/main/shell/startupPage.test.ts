@@ -1,0 +1,174 @@
+// The start-up page's decisions at each entry, over the real store and page storage.
+import mitt from 'mitt';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setApiClient, type ApiClientService, type PageEvents } from '../../../core/services/pageServices';
+import { createAppStore, type AppStore } from '../../../core/store';
+import { freshServices } from '../../../core/store/testing/storeFixtures';
+import type { MpApi, SettingsStoreApi } from '../bridge/bridgeObjects';
+import { createModalStack } from '../modal';
+import { enterStartupPage, resetStartupPageLife, updateChecksRunning, type StartupPageDeps } from './startupPage';
+
+const user = { userId: 7, token: 'tok', userAccount: 'a', phoneNumber: 0, userName: '小明' };
+
+let env: ReturnType<typeof freshServices>;
+let store: AppStore;
+let pushed: string[];
+let invoked: string[];
+let settings: Map<string, unknown>;
+let listeners: Record<string, ((entry: unknown) => void)[]>;
+let deleted: unknown[];
+let toasts: { type: string; text: string }[];
+let failSettings: boolean;
+
+function deps(overrides: Partial<StartupPageDeps> = {}): StartupPageDeps {
+  const on = (name: string) => (callback: (entry: unknown) => void) => void (listeners[name] ??= []).push(callback);
+  const mpAPI = {
+    onDownloadProgress: on('progress'),
+    onDownloadCompleted: on('completed'),
+    onDownloadFailed: on('failed'),
+    onUpdateFile: on('update'),
+    deleteFile: (entry: unknown) => void deleted.push(entry),
+  } as unknown as MpApi;
+  const settingsStoreAPI = {
+    get: async (key: string) => {
+      if (failSettings) throw new Error('No handler registered');
+      return settings.get(key);
+    },
+    set: async (key: string, value: unknown) => void settings.set(key, value),
+  } as unknown as SettingsStoreApi;
+  return {
+    store,
+    router: { push: async (to: unknown) => void pushed.push((to as { name: string }).name) } as StartupPageDeps['router'],
+    modal: createModalStack(),
+    eventBus: env.eventBus,
+    bridge: {
+      send: (channel: string) => void invoked.push(`send:${channel}`),
+      invoke: async (channel: string) => {
+        invoked.push(`invoke:${channel}`);
+        return { success: true };
+      },
+    } as StartupPageDeps['bridge'],
+    mpAPI,
+    settingsStoreAPI,
+    notify: (toast) => void toasts.push(toast),
+    logger: env.logger,
+    ...overrides,
+  };
+}
+
+async function enter(d = deps()): Promise<string> {
+  const run = enterStartupPage(d);
+  await vi.advanceTimersByTimeAsync(200);
+  return run;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+  env = freshServices();
+  setApiClient({ setLoggedUser: vi.fn(), post: vi.fn() } as unknown as ApiClientService);
+  store = createAppStore();
+  pushed = [];
+  invoked = [];
+  settings = new Map();
+  listeners = {};
+  deleted = [];
+  toasts = [];
+  failSettings = false;
+  resetStartupPageLife();
+});
+
+afterEach(() => {
+  resetStartupPageLife();
+  vi.useRealTimers();
+});
+
+describe('the decision at each entry', () => {
+  it('without a saved user resets the store, writes default shortcuts and goes to sign-in, then tells the main process', async () => {
+    store.state.settings.maxRepeat = '9';
+    expect(await enter()).toBe('signed-out');
+    expect(pushed).toEqual(['auth-login-account']);
+    expect(store.state.settings.maxRepeat).toBe('2');
+    expect(settings.get('shortcutKeySettings')).toMatchObject({ sync: expect.stringMatching(/\+s$/) });
+    expect(settings.has('proxySettings')).toBe(false);
+    expect(invoked).toEqual(['send:checkForUpdates', 'invoke:app-initialization-completed']);
+    expect(env.logger.texts('info')).toEqual(expect.arrayContaining(['通知主进程初始化完成', '主窗口显示通知已发送']));
+  });
+
+  it('with a saved user restores it and the saved state, writes the default proxy once, and goes to loading', async () => {
+    env.storage.setItem('user', JSON.stringify(user));
+    env.storage.setItem('settingsState', JSON.stringify({ maxRepeat: '5' }));
+    expect(await enter()).toBe('signed-in');
+    expect(pushed).toEqual(['auth-loading']);
+    expect(store.state.auth.user).toEqual(user);
+    expect(store.state.settings.maxRepeat).toBe('5');
+    expect(settings.get('proxySettings')).toEqual({ useProxy: false, schema: 'HTTP', host: '', port: '', user: '', password: '' });
+    settings.set('proxySettings', { useProxy: true, schema: 'SOCKS', host: 'h', port: '1', user: '', password: '' });
+    await enter();
+    expect(settings.get('proxySettings')).toMatchObject({ useProxy: true });
+  });
+
+  it('takes a saved user that does not parse as none', async () => {
+    env.storage.setItem('user', '{not json');
+    expect(await enter()).toBe('signed-out');
+    expect(pushed).toEqual(['auth-login-account']);
+    expect(store.state.auth.user).toBeUndefined();
+  });
+
+  it('goes on when the settings store refuses every ask: shortcuts count as absent and are written', async () => {
+    failSettings = true;
+    expect(await enter()).toBe('signed-out');
+    expect(pushed).toEqual(['auth-login-account']);
+    expect(env.logger.texts('error').some((t) => t.includes('shortcutKeySettings'))).toBe(true);
+  });
+
+  it('tells the main process even when the navigation fails', async () => {
+    const d = deps({ router: { push: async () => Promise.reject(new Error('cancelled')) } as StartupPageDeps['router'] });
+    await enter(d);
+    expect(env.logger.texts('error')).toContain('路由跳转失败:');
+    expect(invoked).toContain('invoke:app-initialization-completed');
+  });
+
+  it('closes every dialog a previous session left open', async () => {
+    const d = deps();
+    d.modal.show('settings', 'event');
+    d.modal.show('confirm');
+    await enter(d);
+    expect((d.modal as ReturnType<typeof createModalStack>).showNames).toEqual([]);
+  });
+});
+
+describe('over several entries (every logout enters again)', () => {
+  it('subscribes and listens once and keeps one hourly update check', async () => {
+    for (let i = 0; i < 3; i += 1) await enter();
+    expect(Object.values(listeners).map((l) => l.length)).toEqual([1, 1, 1, 1]);
+    invoked = [];
+    await vi.advanceTimersByTimeAsync(3600000);
+    expect(invoked).toEqual(['send:checkForUpdates']);
+
+    listeners.failed[0]({ taskId: 't', name: '报告.pdf', status: 'downloadFailed' });
+    expect(toasts).toEqual([{ type: 'error', text: "附件 '报告.pdf' 下载失败" }]);
+    expect(deleted).toHaveLength(1);
+    listeners.completed[0]({ taskId: 't', name: '图.png', status: 'downloaded' });
+    expect(toasts[1]).toEqual({ type: 'success', text: "附件 '图.png' 下载完成" });
+  });
+
+  it('a forced logout stops the hourly check; the next entry starts it again', async () => {
+    await enter();
+    env.eventBus.emit('user-force-logout');
+    expect(updateChecksRunning()).toBe(false);
+    invoked = [];
+    await vi.advanceTimersByTimeAsync(3600000);
+    expect(invoked).toEqual([]);
+    await enter();
+    expect(updateChecksRunning()).toBe(true);
+  });
+
+  it('refreshes a mounted calendar after every sync', async () => {
+    await enter();
+    const api = { removeAllEventSources: vi.fn(), addEventSource: vi.fn(), select: vi.fn() };
+    store.state.todo.calendar = { getApi: () => api } as never;
+    (env.eventBus as ReturnType<typeof mitt<PageEvents>>).emit('sync-completed');
+    expect(api.removeAllEventSources).toHaveBeenCalledTimes(1);
+    expect(api.select).toHaveBeenCalledWith(store.state.todo.todayTimestamp);
+  });
+});
