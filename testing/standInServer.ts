@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ApiReply, User } from '../core/api/endpointTypes';
+import { STAND_IN_HEADER } from '../platform/server/devRoutes';
 import { startStandInServer, type SmsNotice, type StandInServerOptions } from '../platform/server/index';
 import { makeTempDir } from './tempDir';
 
@@ -73,4 +74,13 @@ export async function signUpUser(url: string, account = `user_${randomBytes(4).t
 /** The `userId` and `token` of a user, ready to spread into `callEndpoint` values. */
 export function credentials(user: Pick<User, 'userId' | 'token'>): { userId: number; token: string } {
   return { userId: user.userId, token: user.token };
+}
+
+/** Sets the stand-in's feature switches the way an operator on this machine does. */
+export async function setStandInConfig(url: string, patch: { fileFunctionOpen?: boolean; debug?: boolean; fileFunctionTestUerId?: number[] }): Promise<Response> {
+  return fetch(`${url}/standIn/config`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [STAND_IN_HEADER]: '1' },
+    body: JSON.stringify(patch),
+  });
 }

@@ -327,7 +327,7 @@ describe('QR sign-in', () => {
       const payload = { token: user.data!.token, qrCodeStr: 'x', bound: 'true', debug: 'true' };
       const far = await app.inject({ method: 'POST', url: `/standIn/${name}`, remoteAddress: '192.0.2.77', payload, headers: { 'x-forwarded-for': '127.0.0.1' } });
       expect(far.statusCode).toBe(403);
-      const near = await app.inject({ method: 'POST', url: `/standIn/${name}`, remoteAddress: '127.0.0.1', payload });
+      const near = await app.inject({ method: 'POST', url: `/standIn/${name}`, remoteAddress: '127.0.0.1', payload, headers: { 'x-stand-in': '1' } });
       expect(near.statusCode).toBe(200);
     } finally {
       await app.close();

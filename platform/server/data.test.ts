@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Category, Holiday, ReportCard, ServerConfig, TomatoRecord, User, WechatBindState } from '../../core/api/endpointTypes';
 import type { Todo } from '../../core/records/todo';
-import { callEndpoint, credentials, signUpUser, startTestServer, type TestServer } from '../../testing/standInServer';
+import { callEndpoint, credentials, setStandInConfig, signUpUser, startTestServer, type TestServer } from '../../testing/standInServer';
 
 // Wednesday 2027-01-06, 15:00 local time.
 const NOW = dayjs('2027-01-06T15:00:00').valueOf();
@@ -150,13 +150,25 @@ describe('holidays, config and WeChat state', () => {
     const user = await signUpUser(server.url);
     const before = (await callEndpoint<ServerConfig>(server.url, 'getConfig', credentials(user))).data!;
     expect(before).toEqual({ fileFunctionOpen: true, fileFunctionTestUerId: '[]', debug: false });
-    await fetch(`${server.url}/standIn/config`, { method: 'POST', body: new URLSearchParams({ fileFunctionOpen: 'false', fileFunctionTestUerId: `[${user.userId}]` }) });
+    expect((await setStandInConfig(server.url, { fileFunctionOpen: false, fileFunctionTestUerId: [user.userId] })).status).toBe(200);
     expect((await callEndpoint<ServerConfig>(server.url, 'getConfig', credentials(user))).data).toEqual({
       fileFunctionOpen: false,
       fileFunctionTestUerId: `[${user.userId}]`,
       debug: false,
     });
-    await fetch(`${server.url}/standIn/config`, { method: 'POST', body: new URLSearchParams({ fileFunctionOpen: 'true', fileFunctionTestUerId: '[]' }) });
+    await setStandInConfig(server.url, { fileFunctionOpen: true, fileFunctionTestUerId: [] });
+  });
+
+  it.each([
+    ['a form post, as any web page can send', { body: new URLSearchParams({ debug: 'true' }) }],
+    ['plain text', { headers: { 'content-type': 'text/plain' }, body: '{"debug":true}' }],
+    ['JSON without the operator header', { headers: { 'content-type': 'application/json' }, body: '{"debug":true}' }],
+    ['the operator header on a form', { headers: { 'x-stand-in': '1' }, body: new URLSearchParams({ debug: 'true' }) }],
+  ])('keeps the feature switches against %s', async (_what, init) => {
+    const user = await signUpUser(server.url);
+    const response = await fetch(`${server.url}/standIn/config`, { method: 'POST', ...init });
+    expect(response.status).toBe(415);
+    expect((await callEndpoint<ServerConfig>(server.url, 'getConfig', credentials(user))).data!.debug).toBe(false);
   });
 
   it('keeps the WeChat switches and a locally set binding', async () => {

@@ -33,11 +33,12 @@ CREATE TABLE IF NOT EXISTS sessions (
   login_time INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS todos (
-  task_id TEXT PRIMARY KEY,
+  task_id TEXT NOT NULL,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   version INTEGER NOT NULL,
   sync_time INTEGER NOT NULL,
-  record TEXT NOT NULL
+  record TEXT NOT NULL,
+  PRIMARY KEY (user_id, task_id)
 );
 CREATE INDEX IF NOT EXISTS todos_by_user_version ON todos(user_id, version);
 CREATE TABLE IF NOT EXISTS categories (
@@ -99,8 +100,34 @@ export function openServerDb(dataDir: string): ServerDb {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  keyTodosByUser(db);
   // User ids start at 10001, like a real account service's.
   const seq = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'users'").get();
   if (!seq) db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('users', 10000)").run();
   return db;
+}
+
+/**
+ * Stores of earlier runs keyed records by task id alone, so one account could take an id that
+ * another account's pushes then failed on for ever; records are keyed by user and id now.
+ */
+export function keyTodosByUser(db: ServerDb): void {
+  const columns = db.prepare('PRAGMA table_info(todos)').all() as { name: string; pk: number }[];
+  if (columns.find((c) => c.name === 'user_id')?.pk) return;
+  db.transaction(() => {
+    db.exec(`
+      CREATE TABLE todos_by_user (
+        task_id TEXT NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        version INTEGER NOT NULL,
+        sync_time INTEGER NOT NULL,
+        record TEXT NOT NULL,
+        PRIMARY KEY (user_id, task_id)
+      );
+      INSERT INTO todos_by_user (task_id, user_id, version, sync_time, record) SELECT task_id, user_id, version, sync_time, record FROM todos;
+      DROP TABLE todos;
+      ALTER TABLE todos_by_user RENAME TO todos;
+      CREATE INDEX IF NOT EXISTS todos_by_user_version ON todos(user_id, version);
+    `);
+  })();
 }

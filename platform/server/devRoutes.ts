@@ -1,10 +1,22 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../../core/api/endpointTypes';
 import { Refusal, bool, clientIp, isLoopback, ok, readParams, refused, text, type Params, type ServerContext } from './context';
 import { requireCaller, verifyPassword, type UserRow } from './auth';
 import type { QrCodes } from './accounts';
 import { writeConfig } from './misc';
 import { wechatState } from './accounts';
+
+/**
+ * The header the feature switches must come with, in a JSON body: a web page can send neither
+ * without a preflight, which no other site's page passes, so a form posted from a page that
+ * the user happens to visit cannot change them.
+ */
+export const STAND_IN_HEADER = 'x-stand-in';
+
+function isOperatorRequest(request: FastifyRequest): boolean {
+  const type = String(request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  return type === 'application/json' && typeof request.headers[STAND_IN_HEADER] === 'string' && request.headers[STAND_IN_HEADER] !== '';
+}
 
 /** The user who proves themself by a token, or by account and password. */
 async function provenUser(ctx: ServerContext, params: Params): Promise<UserRow> {
@@ -20,11 +32,14 @@ async function provenUser(ctx: ServerContext, params: Params): Promise<UserRow> 
  * confirm a QR sign-in, bind WeChat, set the feature switches. Loopback callers only.
  */
 export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, qr: QrCodes): void {
-  const route = (name: string, handler: (params: Params) => Promise<unknown>) => {
+  const route = (name: string, handler: (params: Params, request: FastifyRequest) => Promise<unknown>, operatorOnly = false) => {
     app.post(`/standIn/${name}`, async (request, reply) => {
       if (!isLoopback(clientIp(request))) return reply.code(403).send(refused('仅限本机访问', 403));
+      if (operatorOnly && !isOperatorRequest(request)) {
+        return reply.code(415).send(refused(`须以 JSON 发送，并带请求头 ${STAND_IN_HEADER}`, 415));
+      }
       try {
-        return ok(await handler(readParams(request)));
+        return ok(await handler(readParams(request), request));
       } catch (error) {
         if (error instanceof Refusal) return refused(error.message, error.code);
         throw error;
@@ -51,20 +66,24 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, qr: 
     return wechatState(ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow);
   });
 
-  route('config', async (params) => {
-    const patch: Partial<ServerConfig> = {};
-    if (params.fileFunctionOpen !== undefined) patch.fileFunctionOpen = bool(params, 'fileFunctionOpen');
-    if (params.debug !== undefined) patch.debug = bool(params, 'debug');
-    if (params.fileFunctionTestUerId !== undefined) {
-      let ids: unknown;
-      try {
-        ids = JSON.parse(text(params, 'fileFunctionTestUerId'));
-      } catch {
-        ids = null;
+  route(
+    'config',
+    async (_params, request) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const patch: Partial<ServerConfig> = {};
+      for (const name of ['fileFunctionOpen', 'debug'] as const) {
+        const value = body[name];
+        if (value === undefined) continue;
+        if (typeof value !== 'boolean') throw new Refusal(`${name} 须为 true 或 false`, 1);
+        patch[name] = value;
       }
-      if (!Array.isArray(ids) || !ids.every((id) => Number.isInteger(id))) throw new Refusal('fileFunctionTestUerId 须为用户 id 的 JSON 数组', 1);
-      patch.fileFunctionTestUerId = JSON.stringify(ids);
-    }
-    return writeConfig(ctx, patch);
-  });
+      const ids = body.fileFunctionTestUerId;
+      if (ids !== undefined) {
+        if (!Array.isArray(ids) || !ids.every((id) => Number.isInteger(id))) throw new Refusal('fileFunctionTestUerId 须为用户 id 的数组', 1);
+        patch.fileFunctionTestUerId = JSON.stringify(ids);
+      }
+      return writeConfig(ctx, patch);
+    },
+    true,
+  );
 }

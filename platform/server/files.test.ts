@@ -51,6 +51,28 @@ describe('object store and CDN', () => {
     expect((await head.arrayBuffer()).byteLength).toBe(0);
   });
 
+  it.each([
+    ['a page', 'page.html', 'text/html', '<script>parent.postMessage(document.cookie, "*")</script>'],
+    ['an SVG image, which runs its scripts when opened', 'pic.svg', 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'],
+    ['a script', 'run.js', 'text/javascript', 'alert(1)'],
+    ['a text file', 'notes.txt', 'text/plain', '笔记'],
+  ])('serves %s only as a download, never in place on the server origin', async (_what, name, type, body) => {
+    const key = `task_${user.userId}_${Date.now()}_${name}`;
+    expect((await upload({ token: await uploadToken(user), key }, new Blob([body], { type }), name)).status).toBe(200);
+    const got = await fetch(`${server.url}/cdn/${key}`);
+    expect(got.headers.get('content-type')).toBe('application/octet-stream');
+    expect(got.headers.get('content-disposition')).toBe(`attachment; filename="${key}"`);
+    expect(got.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(await got.text()).toBe(body);
+  });
+
+  it('shows images in place, and tells the browser not to guess their type', async () => {
+    const key = `pic_${user.userId}_inline.png`;
+    expect((await upload({ token: await uploadToken(user), key }, new Blob([PNG], { type: 'image/png' }))).status).toBe(200);
+    const got = await fetch(`${server.url}/cdn/${key}`);
+    expect([got.headers.get('content-type'), got.headers.get('content-disposition'), got.headers.get('x-content-type-options')]).toEqual(['image/png', 'inline', 'nosniff']);
+  });
+
   it('keeps the content type of an image key without extension', async () => {
     const key = `pic_${user.userId}_1767225600001`;
     expect((await upload({ token: await uploadToken(user), key }, new Blob([PNG], { type: 'image/png' }))).status).toBe(200);

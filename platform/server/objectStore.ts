@@ -10,6 +10,12 @@ import { digest, requireCaller } from './auth';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const UPLOAD_TOKEN_TTL_MS = 3_600_000;
 const KEY = /^(task|pic)_(\d+)_[A-Za-z0-9_-]+(\.[A-Za-z0-9]{1,16})?$/;
+/**
+ * What the CDN shows in place: raster images only. Anything else (a page, a script, an SVG)
+ * would run from this server's origin, which the application's pages may reach, so it is
+ * only ever downloaded.
+ */
+const INLINE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp', 'image/avif']);
 
 interface ObjectRow {
   key: string;
@@ -100,8 +106,11 @@ export function registerObjectStore(app: FastifyInstance, ctx: ServerContext): v
     const row = KEY.test(key) ? (ctx.db.prepare('SELECT * FROM objects WHERE key = ?').get(key) as ObjectRow | undefined) : undefined;
     const file = row ? path.join(objectsDir, row.key) : '';
     if (!row || !existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    const inline = INLINE_TYPES.has(row.mime);
     reply
-      .header('content-type', row.mime)
+      .header('content-type', inline ? row.mime : 'application/octet-stream')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', inline ? 'inline' : `attachment; filename="${row.key}"`)
       .header('content-length', String(row.size))
       .header('etag', `"${row.hash}"`)
       .header('cache-control', 'public, max-age=31536000, immutable');

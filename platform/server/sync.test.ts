@@ -98,24 +98,43 @@ describe('sync versions with two users', () => {
 });
 
 describe('ownership', () => {
-  it("refuses records that claim another user or reuse another user's taskId, and leaves them untouched", async () => {
+  it("keeps each account's records apart, even under one taskId, and refuses a record that claims another user", async () => {
     const owner = await signUpUser(server.url);
-    const intruder = await signUpUser(server.url);
-    await push(owner, [todo(owner, 'mine', { taskContent: 'original' })]);
+    const other = await signUpUser(server.url);
+    await push(owner, [todo(owner, 'shared-id', { taskContent: 'original' })]);
 
-    const results = await push(intruder, [
-      todo(intruder, 'mine', { taskContent: 'hijacked' }),
+    const results = await push(other, [
+      todo(other, 'shared-id', { taskContent: 'theirs' }),
       todo(owner, 'forged-owner'),
-      todo(intruder, 'fine'),
+      todo(other, 'fine'),
     ]);
     expect(results).toEqual([
-      { taskId: 'mine', succeed: false, version: 0 },
-      { taskId: 'forged-owner', succeed: false, version: 0 },
-      { taskId: 'fine', succeed: true, version: 1 },
+      { taskId: 'shared-id', succeed: true, version: 1 },
+      { taskId: 'forged-owner', succeed: false, version: 0, message: '待办属于其他用户' },
+      { taskId: 'fine', succeed: true, version: 2 },
     ]);
-    const ownerCopy = await pull(owner, { syncNum: 1, isFirst: true });
-    expect(ownerCopy).toEqual([expect.objectContaining({ taskId: 'mine', taskContent: 'original' })]);
-    expect((await pull(intruder, { syncNum: 1, isFirst: true })).map((one) => one.taskId)).toEqual(['fine']);
+    // The first account's record is untouched, and its later pushes of the id still go through.
+    expect(await pull(owner, { syncNum: 1, isFirst: true })).toEqual([expect.objectContaining({ taskId: 'shared-id', taskContent: 'original' })]);
+    clock += 1000;
+    expect(await push(owner, [todo(owner, 'shared-id', { status: 'update', taskContent: 'edited' })])).toEqual([{ taskId: 'shared-id', succeed: true, version: 2 }]);
+    expect(await pull(owner, { syncNum: 1, isFirst: true })).toEqual([expect.objectContaining({ taskContent: 'edited', version: 2 })]);
+    expect((await pull(other, { syncNum: 2, isFirst: true })).map((one) => [one.taskId, one.taskContent])).toEqual([['shared-id', 'theirs'], ['fine', 'todo fine']]);
+  });
+
+  it('refuses a record whose text passes 64 KB on its own, with a clear message, and takes the rest', async () => {
+    const user = await signUpUser(server.url);
+    const long = 'é'.repeat(20 * 1024); // 40 KB of UTF-8
+    const results = await push(user, [
+      todo(user, 'before'),
+      todo(user, 'huge-title', { taskContent: 'x'.repeat(20 * 1024 * 1024) }),
+      todo(user, 'huge-together', { taskDescribe: long, standbyStr2: long }),
+      todo(user, 'at-the-cap', { taskContent: 'a'.repeat(32 * 1024), taskDescribe: 'b'.repeat(32 * 1024) }),
+      todo(user, 'after'),
+    ]);
+    expect(results.map((r) => [r.taskId, r.succeed])).toEqual([['before', true], ['huge-title', false], ['huge-together', false], ['at-the-cap', true], ['after', true]]);
+    expect((results[1] as PushResult & { message?: string }).message).toBe('待办文本过长（标题、描述和子任务等共 20480 KB，上限 64 KB），未保存');
+    expect((results[2] as PushResult & { message?: string }).message).toMatch(/^待办文本过长（标题、描述和子任务等共 81 KB/);
+    expect((await pull(user, { syncNum: 3, isFirst: true })).map((one) => one.taskId)).toEqual(['before', 'at-the-cap', 'after']);
   });
 
   it.each([

@@ -6,6 +6,16 @@ import { requireCaller } from './auth';
 const MAX_TASK_ID = 128;
 const TASK_ID = /^[A-Za-z0-9_-]+$/;
 const TEXT_FIELDS = ['taskContent', 'taskDescribe', 'standbyStr1', 'standbyStr2', 'standbyStr3', 'standbyStr4'] as const;
+/**
+ * The text of one record (title, description, subtasks and the other text fields together),
+ * in UTF-8 bytes: generous for any todo, and a record past it would go to every device.
+ */
+export const MAX_RECORD_TEXT_BYTES = 64 * 1024;
+
+/** One entry of the push reply; a refused record says why. */
+type PushReply = PushResult & { message?: string };
+
+type Cleaned = { record: ServerTodo } | { refused: string };
 
 interface TodoRowOnServer {
   task_id: string;
@@ -20,20 +30,25 @@ function toServerTodo(row: TodoRowOnServer): ServerTodo {
   return { ...record, userId: row.user_id, version: row.version, syncTime: row.sync_time, status: 'sync' };
 }
 
-/** Keeps only the persisted fields, with sane types; null when the record cannot be stored. */
-function cleanRecord(raw: unknown, userId: number): ServerTodo | null {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
+/** Keeps only the persisted fields, with sane types; or why the record cannot be stored. */
+function cleanRecord(raw: unknown, userId: number): Cleaned {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return { refused: '待办记录格式错误' };
   const source = raw as Record<string, unknown>;
   const taskId = source.taskId;
   // Ids name folders on the clients (attachments), so only plain id characters are stored.
-  if (typeof taskId !== 'string' || !TASK_ID.test(taskId) || taskId.length > MAX_TASK_ID) return null;
+  if (typeof taskId !== 'string' || !TASK_ID.test(taskId) || taskId.length > MAX_TASK_ID) return { refused: '待办 taskId 无效' };
   const owner = source.userId;
-  if (owner !== undefined && owner !== null && owner !== '' && Number(owner) !== userId) return null;
+  if (owner !== undefined && owner !== null && owner !== '' && Number(owner) !== userId) return { refused: '待办属于其他用户' };
   // A text field of another type would be handed to every other device of the user, whose
   // database refuses it, and stop their pulls for good.
+  let textBytes = 0;
   for (const field of TEXT_FIELDS) {
     const value = source[field];
-    if (value !== undefined && value !== null && typeof value !== 'string') return null;
+    if (value !== undefined && value !== null && typeof value !== 'string') return { refused: `待办字段 ${field} 须为文本` };
+    if (typeof value === 'string') textBytes += Buffer.byteLength(value, 'utf8');
+  }
+  if (textBytes > MAX_RECORD_TEXT_BYTES) {
+    return { refused: `待办文本过长（标题、描述和子任务等共 ${Math.ceil(textBytes / 1024)} KB，上限 ${MAX_RECORD_TEXT_BYTES / 1024} KB），未保存` };
   }
   const record: Record<string, unknown> = {};
   for (const field of TODO_PERSISTED_FIELDS) record[field] = source[field] ?? null;
@@ -46,15 +61,15 @@ function cleanRecord(raw: unknown, userId: number): ServerTodo | null {
     record[field] = numberOr(source[field], 0);
   }
   record.snowAssess = source.snowAssess === null || source.snowAssess === undefined ? null : numberOr(source.snowAssess, 0);
-  return record as unknown as ServerTodo;
+  return { record: record as unknown as ServerTodo };
 }
 
 export function syncEndpoints(ctx: ServerContext): Record<string, EndpointHandler> {
   const db = ctx.db;
-  const select = db.prepare('SELECT * FROM todos WHERE task_id = ?');
+  // Records are the user's own: the same task id under two accounts is two records.
   const upsert = db.prepare(
     `INSERT INTO todos (task_id, user_id, version, sync_time, record) VALUES (@taskId, @userId, @version, @syncTime, @record)
-     ON CONFLICT(task_id) DO UPDATE SET version = @version, sync_time = @syncTime, record = @record WHERE user_id = @userId`,
+     ON CONFLICT(user_id, task_id) DO UPDATE SET version = @version, sync_time = @syncTime, record = @record`,
   );
 
   return {
@@ -78,17 +93,18 @@ export function syncEndpoints(ctx: ServerContext): Record<string, EndpointHandle
     syncPushData(params) {
       const { user } = requireCaller(ctx, params);
       const batch = jsonArray(params, 'tasksJson');
-      const results: PushResult[] = db.transaction(() => {
+      const results: PushReply[] = db.transaction(() => {
         let version = (db.prepare('SELECT max_version FROM users WHERE id = ?').get(user.id) as { max_version: number }).max_version;
-        const out: PushResult[] = [];
+        const out: PushReply[] = [];
         for (const raw of batch) {
           const taskId = raw && typeof raw === 'object' && typeof (raw as { taskId?: unknown }).taskId === 'string' ? (raw as { taskId: string }).taskId : '';
-          const record = cleanRecord(raw, user.id);
-          const existing = record ? (select.get(record.taskId) as TodoRowOnServer | undefined) : undefined;
-          if (!record || (existing && existing.user_id !== user.id)) {
-            out.push({ taskId, succeed: false, version: 0 });
+          const cleaned = cleanRecord(raw, user.id);
+          // A refused record is refused alone; the rest of the push goes on.
+          if ('refused' in cleaned) {
+            out.push({ taskId, succeed: false, version: 0, message: cleaned.refused });
             continue;
           }
+          const { record } = cleaned;
           version += 1;
           const syncTime = ctx.now();
           upsert.run({ taskId: record.taskId, userId: user.id, version, syncTime, record: JSON.stringify(record) });
