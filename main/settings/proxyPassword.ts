@@ -17,6 +17,15 @@ export async function protectProxySettings(ctx: MainContext, value: unknown): Pr
   return { ...value, password: await secrets.protect(value.password) };
 }
 
+/** After a new record is stored: the secret behind the one it replaced is dropped from the keyring. */
+export function forgetReplacedPassword(ctx: MainContext, previous: unknown, next: unknown): void {
+  const { secrets } = ctx.shell;
+  const old = isRecord(previous) && typeof previous.password === 'string' ? previous.password : '';
+  const now = isRecord(next) && typeof next.password === 'string' ? next.password : '';
+  if (!old || old === now || !secrets.isProtected(old) || !secrets.forget) return;
+  secrets.forget(old).catch((error: unknown) => ctx.log.warn('清除旧的代理密码失败:', error instanceof Error ? error.message : error));
+}
+
 /** The stored `proxySettings` with its password in plain form; undefined when absent. */
 export async function readProxySettings(ctx: MainContext): Promise<unknown> {
   const stored = ctx.settings.get<unknown>(PROXY_SETTINGS_KEY);

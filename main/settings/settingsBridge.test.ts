@@ -70,6 +70,18 @@ describe('proxy password', () => {
     expect(allLogText(run)).not.toContain('p@ss');
   });
 
+  it('drops the replaced secret from the keyring on a new password and on delete', async () => {
+    const run = await start();
+    await mainPage(run).invoke('settings-store-api-set', 'proxySettings', proxy({ user: 'ann', password: 'one' }));
+    const first = (storedFile(run).proxySettings as ProxySettings).password;
+    await mainPage(run).invoke('settings-store-api-set', 'proxySettings', proxy({ user: 'ann', password: 'two' }));
+    const second = (storedFile(run).proxySettings as ProxySettings).password;
+    await mainPage(run).invoke('settings-store-api-set', 'proxySettings', proxy({ user: 'ann', password: 'two' }));
+    await mainPage(run).invoke('settings-store-api-delete', 'proxySettings');
+    await flushMicrotasks();
+    expect(run.shell.memory.secretsState.forgotten).toEqual([first, second]);
+  });
+
   it('reads a plain stored password unchanged and protects it at the next write', async () => {
     const run = await start({
       before: (_shell, dir) => writeFileSync(path.join(dir, 'config.json'), JSON.stringify({ proxySettings: proxy({ user: 'ann', password: 'old' }) })),

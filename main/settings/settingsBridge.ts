@@ -2,7 +2,7 @@
 import { PROXY_SETTINGS_KEY } from '../../core/records/mainServices';
 import type { IpcEvent, IpcMain } from '../../platform/shell/port';
 import type { MainContext } from '../context';
-import { protectProxySettings, readProxySettings } from './proxyPassword';
+import { forgetReplacedPassword, protectProxySettings, readProxySettings } from './proxyPassword';
 
 export const SETTINGS_STORE_CHANNEL_PREFIX = 'settings-store-api-';
 
@@ -17,7 +17,20 @@ export function registerSettingsBridge(ctx: MainContext, ipc: IpcMain): void {
   const fromMainWindow = (event: IpcEvent): boolean => event.senderId === ctx.mainWindow?.id;
   ipc.handle(`${SETTINGS_STORE_CHANNEL_PREFIX}set`, async (_event, key, value) => {
     const name = checkKey(key);
-    settings.set(name, name === PROXY_SETTINGS_KEY ? await protectProxySettings(ctx, value) : value);
+    if (name !== PROXY_SETTINGS_KEY) {
+      settings.set(name, value);
+      return;
+    }
+    const previous = settings.get<unknown>(name);
+    const stored = await protectProxySettings(ctx, value);
+    settings.set(name, stored);
+    forgetReplacedPassword(ctx, previous, stored);
+  });
+  ipc.handle(`${SETTINGS_STORE_CHANNEL_PREFIX}delete`, (_event, key) => {
+    const name = checkKey(key);
+    const previous = name === PROXY_SETTINGS_KEY ? settings.get<unknown>(name) : undefined;
+    settings.delete(name);
+    if (previous !== undefined) forgetReplacedPassword(ctx, previous, undefined);
   });
   ipc.handle(`${SETTINGS_STORE_CHANNEL_PREFIX}get`, async (event, key) => {
     const name = checkKey(key);
@@ -28,7 +41,4 @@ export function registerSettingsBridge(ctx: MainContext, ipc: IpcMain): void {
     return proxy;
   });
   ipc.handle(`${SETTINGS_STORE_CHANNEL_PREFIX}has`, (_event, key) => settings.has(checkKey(key)));
-  ipc.handle(`${SETTINGS_STORE_CHANNEL_PREFIX}delete`, (_event, key) => {
-    settings.delete(checkKey(key));
-  });
 }

@@ -323,6 +323,11 @@ export function createDesktopServices(o: DesktopServiceOptions): DesktopServices
     isProtected(text) {
       return text.startsWith('secret-tool:');
     },
+    async forget(text) {
+      const st = tool('secret-tool');
+      if (!st || !text.startsWith('secret-tool:')) return;
+      await run(st, ['clear', 'application', 'velmora', 'key', text.slice('secret-tool:'.length)]);
+    },
   };
 
   const metrics: MetricsPort = {

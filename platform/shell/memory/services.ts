@@ -202,6 +202,12 @@ export class MemorySecrets implements SecretStoragePort {
   isProtected(text: string): boolean {
     return typeof text === 'string' && text.startsWith(FAKE_PREFIX);
   }
+  /** Protected texts given up, oldest first. */
+  readonly forgotten: string[] = [];
+  forget(text: string): Promise<void> {
+    this.forgotten.push(text);
+    return Promise.resolve();
+  }
 }
 
 export class MemoryMetrics implements MetricsPort {

@@ -97,6 +97,8 @@ export interface SecretStoragePort {
   unprotect(protectedText: string): Promise<string>;
   /** Whether a stored text is in this storage's protected form. */
   isProtected(text: string): boolean;
+  /** Drops the secret behind a protected text that is no longer stored anywhere. */
+  forget?(protectedText: string): Promise<void>;
 }
 
 // -- process metrics
