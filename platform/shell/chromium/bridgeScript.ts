@@ -124,7 +124,8 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
   };
   const plan = (args: unknown[], threshold: number) => {
     try {
-      return threshold < 0 ? codec.encode(args) : codec.plan(args, threshold);
+      // Written compact: every byte of an upload crosses a CDP message on the way.
+      return threshold < 0 ? codec.encode(args, true) : codec.plan(args, threshold, true);
     } catch {
       return null; // a getter that throws: the binding reports it as it always did
     }

@@ -71,6 +71,20 @@ describe('wire codec', () => {
     expect(roundTrip([shared, shared])).toEqual([{ a: 1 }, { a: 1 }]);
   });
 
+  it('writes records that share their keys as a table when asked, and reads them back the same', () => {
+    const records = Array.from({ length: 6 }, (_, i) => ({ taskId: `t${i}`, done: i % 2 === 0, at: i === 3 ? new Date(9) : 0, note: i === 1 ? undefined : null, sub: [{ a: i }] }));
+    const mixed = [{ a: 1 }, { b: 2 }, { a: 1 }, { a: 1 }];
+    const value = [records, mixed, JSON.parse('[{"__proto__":1},{"__proto__":2},{"__proto__":3},{"__proto__":4}]') as unknown];
+    const wire = codec.encode(value, true)!;
+    expect(wire.mode).toBe('t');
+    expect(wire.text.split('taskId').length - 1).toBe(1);
+    const back = codec.decode(wire.mode, wire.text) as [Array<Record<string, unknown>>, unknown, unknown];
+    expect(back).toStrictEqual(structuredClone(value));
+    expect('note' in back[0][1]).toBe(true);
+    expect(Object.keys(back[0][0])).toEqual(['taskId', 'done', 'at', 'note', 'sub']);
+    expect(codec.encode(value)!.text).toContain('"taskId":"t5"');
+  });
+
   it('refuses text it did not write', () => {
     expect(() => codec.decode('x', '1')).toThrow('unknown bridge encoding');
     expect(() => codec.decode('t', '{"\\u0000":"?"}')).toThrow('unknown value tag');

@@ -3,6 +3,10 @@
 // -0 and dates survive, holes read as `undefined`. What the side channel cannot carry the same
 // way (maps, class instances, functions, cycles…) is left to the binding.
 //
+// Asked to be compact, it writes an array of records that share their keys as a table (the
+// keys once, then one row of values per record): for todos that is less than half the text,
+// which counts where every byte crosses a CDP message (uploads from a page).
+//
 // `createWireCodec` is serialised into every page by the init script, so it must stay
 // self-contained: no imports, no outer names.
 
@@ -12,9 +16,9 @@ export type WireText = { mode: WireMode; text: string };
 
 export interface WireCodec {
   /** `value` as text when it is at least `threshold` characters long and can be carried; else null. */
-  plan(value: unknown, threshold: number): WireText | null;
+  plan(value: unknown, threshold: number, compact?: boolean): WireText | null;
   /** `value` as text whatever its size; null when it cannot be carried. */
-  encode(value: unknown): WireText | null;
+  encode(value: unknown, compact?: boolean): WireText | null;
   decode(mode: string, text: string): unknown;
 }
 
@@ -22,11 +26,35 @@ export function createWireCodec(): WireCodec {
   // The key of a tag object; an object of the caller's that has it stays on the binding.
   const TAG = '\u0000';
   const MAX_DEPTH = 200;
+  /** Arrays of fewer records are not worth a table. */
+  const MIN_TABLE_ROWS = 4;
   const objectProto = Object.prototype;
   const hasOwn = (o: object, k: string): boolean => objectProto.hasOwnProperty.call(o, k);
 
   let special = false;
+  let compact = false;
   const ancestors: object[] = [];
+
+  const isRecord = (v: unknown): v is Record<string, unknown> => {
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+    const proto = Object.getPrototypeOf(v) as unknown;
+    return proto === objectProto || proto === null;
+  };
+
+  /** The shared keys when every element is a record with the same keys in the same order. */
+  const tableKeys = (list: unknown[]): string[] | null => {
+    if (list.length < MIN_TABLE_ROWS || !isRecord(list[0])) return null;
+    const keys = Object.keys(list[0]);
+    if (keys.length === 0) return null;
+    for (let i = 1; i < list.length; i += 1) {
+      const item = list[i];
+      if (!isRecord(item)) return null;
+      const other = Object.keys(item);
+      if (other.length !== keys.length) return null;
+      for (let k = 0; k < keys.length; k += 1) if (other[k] !== keys[k]) return null;
+    }
+    return keys;
+  };
 
   /** Rough length as JSON text, or -1 when the value cannot be carried the same. */
   const scan = (v: unknown, depth: number): number => {
@@ -61,6 +89,7 @@ export function createWireCodec(): WireCodec {
               if (n < 0) return -1;
               size += n + 1;
             }
+            if (compact && tableKeys(v)) special = true;
             return size;
           }
           if (proto !== objectProto && proto !== null) return -1;
@@ -100,6 +129,17 @@ export function createWireCodec(): WireCodec {
     if (typeof v !== 'object' || v === null) return v;
     if (v instanceof Date) return { [TAG]: 'd', v: v.getTime() };
     if (Array.isArray(v)) {
+      const keys = compact ? tableKeys(v) : null;
+      if (keys) {
+        const rows: unknown[][] = new Array(v.length);
+        for (let i = 0; i < v.length; i += 1) {
+          const record = v[i] as Record<string, unknown>;
+          const row: unknown[] = new Array(keys.length);
+          for (let k = 0; k < keys.length; k += 1) row[k] = tag(record[keys[k]]);
+          rows[i] = row;
+        }
+        return { [TAG]: 'T', k: keys, r: rows };
+      }
       const out: unknown[] = new Array(v.length);
       for (let i = 0; i < v.length; i += 1) out[i] = i in v ? tag(v[i]) : { [TAG]: 'u' };
       return out;
@@ -118,6 +158,18 @@ export function createWireCodec(): WireCodec {
         return t.v === '-0' ? -0 : Number(t.v);
       case 'd':
         return new Date(t.v as number);
+      case 'T': {
+        const keys = t.k as string[];
+        const rows = t.r as unknown[][];
+        const list: Record<string, unknown>[] = new Array(rows.length);
+        for (let i = 0; i < rows.length; i += 1) {
+          const row = rows[i];
+          const record: Record<string, unknown> = {};
+          for (let k = 0; k < keys.length; k += 1) setKey(record, keys[k], revive(row[k]));
+          list[i] = record;
+        }
+        return list;
+      }
       default:
         throw new Error('unknown value tag on the bridge');
     }
@@ -142,15 +194,17 @@ export function createWireCodec(): WireCodec {
   };
 
   return {
-    plan(value, threshold) {
+    plan(value, threshold, asTable = false) {
       special = false;
+      compact = asTable;
       ancestors.length = 0;
       const size = scan(value, 0);
       if (size < 0 || size < threshold) return null;
       return toText(value);
     },
-    encode(value) {
+    encode(value, asTable = false) {
       special = false;
+      compact = asTable;
       ancestors.length = 0;
       return scan(value, 0) < 0 ? null : toText(value);
     },
