@@ -144,8 +144,8 @@ export class DatePicker {
       if (!slot.still(win, version)) return;
     }
     const paintNumber = slot.nextPaintNumber();
+    const hidden = !win.isVisible();
     win.setPosition(target.x, target.y);
-    if (!win.isVisible()) win.show();
     slot.armPaintWait(win, 'date-picker-paint-ready', paintNumber, () => {
       if (slot.isCurrent(win) && win.isVisible()) {
         win.focus();
@@ -162,6 +162,9 @@ export class DatePicker {
     } catch (error) {
       ctx.log.warn('发送日期选择器初始化消息失败:', error);
     }
+    // A hidden picker's content is already hidden and it sits off-screen: its page starts on the
+    // new day while the window comes on screen, instead of after.
+    if (hidden) win.show();
   }
 
   /** Inside the full bounds (not the work area) of the display nearest the point; (100, 100) without one. */
