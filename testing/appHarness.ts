@@ -63,7 +63,7 @@ export interface RunningApp {
   /** Waits until the current route has this name (or one that starts with it, for a trailing "*"). */
   waitForRoute(name: string, timeoutMs?: number): Promise<void>;
   routeName(): Promise<string | null>;
-  /** Waits until the start-up page has told the main process it is done, and the window is shown. */
+  /** Waits until the start-up page has told the main process it is done, and the window is shown and opaque. */
   settled(timeoutMs?: number): Promise<void>;
   /** A copy of a part of the page store's state (`window.appStore`) by its dotted path. */
   state<T = unknown>(dottedPath?: string): Promise<T>;
@@ -242,6 +242,8 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<Running
       const end = Date.now() + timeoutMs;
       while (!log.messages().includes('主页面初始化完成') && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
       await untilShown(win, Math.max(0, end - Date.now()));
+      // The list layout keeps the window transparent until it is drawn at its size.
+      while (win.state().opacity !== 1 && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
     },
     state<T>(dottedPath = '') {
       return mainPage.evaluate((pathText) => {

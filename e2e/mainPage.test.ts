@@ -1,0 +1,113 @@
+// The main page's frame as a user meets it: a confirmation clicked through, a reload that
+// closes every dialog, the mouse's back button that never moves the page, and how the
+// start-up page and the list layout look at 1280×800.
+import { afterEach, describe, expect, it } from 'vitest';
+import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+
+let app: RunningApp | null = null;
+afterEach(async (context) => {
+  await screenshotOnFailure(app, context.task.name, context.task.result?.state === 'fail');
+  await app?.close();
+  app = null;
+});
+
+// What page functions see of the page (the node side is type-checked without the DOM).
+type Modal = { show(name: string, ...args: unknown[]): void; showNames: readonly string[] };
+type Router = { push(to: unknown): Promise<unknown> };
+declare const document: {
+  querySelector(selector: string): { __vue_app__?: { config: { globalProperties: { $modal: Modal; $router: Router } } } } | null;
+  documentElement: { scrollWidth: number; clientWidth: number; scrollHeight: number; clientHeight: number };
+  fonts: { check(font: string, text: string): boolean; ready: Promise<unknown> };
+};
+declare const window: { confirmed?: number; dispatchEvent(event: unknown): boolean };
+declare const history: { back(): void };
+declare class MouseEvent {
+  constructor(type: string, init: { button: number; bubbles?: boolean });
+}
+
+describe('the main page frame', () => {
+  it('shows a confirmation whose text is plain, and runs its action once when confirmed', async () => {
+    app = await startApp();
+    await app.waitForRoute('todo-list-today');
+    await app.settled();
+    await app.page.evaluate(() => {
+      window.confirmed = 0;
+      const g = document.querySelector('#app')!.__vue_app__!.config.globalProperties;
+      g.$modal.show('confirm', '提示', '是否确定删除该事件？\n<b>周报</b>', () => {
+        window.confirmed = (window.confirmed ?? 0) + 1;
+      });
+    });
+    const dialog = app.page.locator('.modal-confirm');
+    await dialog.getByText('是否确定删除该事件？').waitFor();
+    await expect.poll(() => dialog.locator('.modal-confirm__content').innerText()).toBe('是否确定删除该事件？\n<b>周报</b>');
+    expect(await dialog.locator('b').count()).toBe(0);
+    await app.screenshot('confirm-dialog');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await app.page.evaluate(() => window.confirmed)).toBe(1);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('closes every dialog when the page is reloaded', async () => {
+    app = await startApp();
+    await app.waitForRoute('todo-list-today');
+    await app.page.evaluate(() => document.querySelector('#app')!.__vue_app__!.config.globalProperties.$modal.show('confirm', '提示', '重新加载之前'));
+    await app.page.locator('.modal-confirm').getByText('重新加载之前').waitFor();
+    await app.window.page.reload();
+    await app.waitForRoute('todo-list-today');
+    expect(await app.page.evaluate(() => document.querySelector('#app')!.__vue_app__!.config.globalProperties.$modal.showNames.length)).toBe(0);
+    expect(await app.page.locator('.modal-confirm').getByText('重新加载之前').count()).toBe(0);
+  });
+
+  it('keeps the page when the mouse back button is followed by a step back in history', async () => {
+    app = await startApp();
+    await app.waitForRoute('todo-list-today');
+    await app.page.evaluate(() => document.querySelector('#app')!.__vue_app__!.config.globalProperties.$router.push({ name: 'todo-list-recent' }));
+    await app.waitForRoute('todo-list-recent');
+    await app.page.evaluate(() => {
+      window.dispatchEvent(new MouseEvent('mousedown', { button: 3, bubbles: true }));
+      history.back();
+    });
+    await app.page.waitForTimeout(300);
+    expect(await app.routeName()).toBe('todo-list-recent');
+    // A press of another button in between lets the next step back through.
+    await app.page.evaluate(() => {
+      window.dispatchEvent(new MouseEvent('mousedown', { button: 3, bubbles: true }));
+      window.dispatchEvent(new MouseEvent('mousedown', { button: 0, bubbles: true }));
+      history.back();
+    });
+    await app.waitForRoute('todo-list-today');
+  });
+
+  it('draws the start-up page, held by a slow server, and the list layout at 1280×800 in a CJK font without overflow', async () => {
+    app = await startApp();
+    // Hold the loading sequence: the server answers only when let go.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route(`${app.server.url}/**`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.waitForRoute('auth-loading');
+    await app.window.setContentSize(1280, 800);
+    await app.page.waitForTimeout(300);
+    const look = () =>
+      app!.page.evaluate(async () => {
+        await document.fonts.ready;
+        return {
+          cjk: document.fonts.check('14px "Noto Sans CJK SC"', '加载中'),
+          overflow: document.documentElement.scrollWidth > document.documentElement.clientWidth || document.documentElement.scrollHeight > document.documentElement.clientHeight,
+        };
+      });
+    expect(await look()).toEqual({ cjk: true, overflow: false });
+    await app.screenshot('startup-page-1280x800');
+    release();
+    await app.page.unroute(`${app.server.url}/**`);
+    await app.waitForRoute('todo-list-today');
+    await app.settled();
+    await app.window.setContentSize(1280, 800);
+    await app.page.waitForTimeout(300);
+    expect(await look()).toEqual({ cjk: true, overflow: false });
+    await app.screenshot('list-layout-1280x800');
+  });
+});
