@@ -3,3 +3,4 @@ import './shell';
 import './layout';
 import './account';
 import './controls/register';
+import './relay';
