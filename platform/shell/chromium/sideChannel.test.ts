@@ -13,7 +13,7 @@ describe('bridge side channel', () => {
 
   beforeEach(async () => {
     lines = [];
-    channel = await SideChannel.start<Win>({ origin: APP, log: (line, data) => lines.push(`${line} ${JSON.stringify(data)}`), maxUploadBytes: 1024, heldTtlMs: 200 });
+    channel = await SideChannel.start<Win>({ origin: APP, log: (line, data) => lines.push(`${line} ${JSON.stringify(data)}`), maxUploadBytes: 1024, maxHeldUploadBytes: 3000, heldTtlMs: 200 });
   });
   afterEach(() => channel.close());
 
@@ -86,11 +86,18 @@ describe('bridge side channel', () => {
     expect(res.headers.get('access-control-allow-headers')).toContain(AUTH_HEADER);
   });
 
-  it('refuses a body over the cap and keeps nothing of it', async () => {
+  it('refuses a body over the cap, or more than a page load may hold, and keeps nothing of it', async () => {
     const auth = channel.issue(a);
     expect((await upload(auth, 'x'.repeat(2048))).status).toBe(413);
     expect(channel.heldCount()).toBe(0);
     expect(lines.join('\n')).toContain('too large');
+    // Parts of 800 bytes fit one by one, but a page load holds 3000 at most until it names them.
+    const held = [];
+    for (let i = 0; i < 3; i += 1) held.push(await upload(auth, 'y'.repeat(800)));
+    expect(held.map((p) => p.status)).toEqual([200, 200, 200]);
+    expect((await upload(auth, 'y'.repeat(800))).status).toBe(413);
+    for (const p of held) channel.take(a, p.id);
+    expect((await upload(auth, 'z'.repeat(800))).status).toBe(200);
   });
 
   it('drops what was never fetched or named, and everything of a page load that ended', async () => {

@@ -18,6 +18,8 @@ export const UPLOAD_PATH = '/in';
 export const DOWNLOAD_PATH = '/out';
 /** Largest upload a page may make (a full pull of many thousand records fits well). */
 export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
+/** What one page load may have uploaded and not yet named, all parts together. */
+export const MAX_HELD_UPLOAD_BYTES = 256 * 1024 * 1024;
 /** An upload not named by a binding call, or a reply not fetched, is dropped after this. */
 export const HELD_TTL_MS = 30_000;
 
@@ -26,10 +28,11 @@ export type SideChannelOptions = {
   origin: string;
   log: (line: string, data?: unknown) => void;
   maxUploadBytes?: number;
+  maxHeldUploadBytes?: number;
   heldTtlMs?: number;
 };
 
-type Held = { text: string; timer: ReturnType<typeof setTimeout> };
+type Held = { text: string; bytes: number; timer: ReturnType<typeof setTimeout> };
 
 /** One window's current page load. */
 type Load<W> = {
@@ -37,6 +40,7 @@ type Load<W> = {
   token: string;
   uploads: Map<string, Held>;
   tickets: Map<string, Held>;
+  uploadBytes: number;
 };
 
 function randomId(): string {
@@ -50,6 +54,7 @@ export class SideChannel<W> {
   private readonly byToken = new Map<string, Load<W>>();
   private readonly byWindow = new Map<W, Load<W>>();
   private readonly maxUpload: number;
+  private readonly maxHeldUploads: number;
   private readonly ttl: number;
 
   private constructor(
@@ -60,6 +65,7 @@ export class SideChannel<W> {
     this.url = `http://127.0.0.1:${port}`;
     this.secretText = this.secret.toString('base64url');
     this.maxUpload = opts.maxUploadBytes ?? MAX_UPLOAD_BYTES;
+    this.maxHeldUploads = opts.maxHeldUploadBytes ?? MAX_HELD_UPLOAD_BYTES;
     this.ttl = opts.heldTtlMs ?? HELD_TTL_MS;
   }
 
@@ -84,7 +90,7 @@ export class SideChannel<W> {
   /** A fresh credential for `win`'s page load; the one it had before stops working. */
   issue(win: W): string {
     this.revoke(win);
-    const load: Load<W> = { win, token: randomId(), uploads: new Map(), tickets: new Map() };
+    const load: Load<W> = { win, token: randomId(), uploads: new Map(), tickets: new Map(), uploadBytes: 0 };
     this.byToken.set(load.token, load);
     this.byWindow.set(win, load);
     return `${this.secretText}.${load.token}`;
@@ -99,6 +105,7 @@ export class SideChannel<W> {
     for (const held of [...load.uploads.values(), ...load.tickets.values()]) clearTimeout(held.timer);
     load.uploads.clear();
     load.tickets.clear();
+    load.uploadBytes = 0;
   }
 
   /** Whether `win`'s page holds a credential. */
@@ -111,7 +118,7 @@ export class SideChannel<W> {
     const load = this.byWindow.get(win);
     if (!load) return null;
     const id = randomId();
-    this.hold(load.tickets, id, text);
+    this.hold(load.tickets, id, text, 0);
     return id;
   }
 
@@ -122,6 +129,7 @@ export class SideChannel<W> {
     if (!load || !held) throw new Error('large message not found (expired, or from another page)');
     clearTimeout(held.timer);
     load.uploads.delete(id as string);
+    load.uploadBytes -= held.bytes;
     return held.text;
   }
 
@@ -138,10 +146,14 @@ export class SideChannel<W> {
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
-  private hold(into: Map<string, Held>, id: string, text: string): void {
-    const timer = setTimeout(() => into.delete(id), this.ttl);
+  /** Holds `text` under `id`; `bytes` already count against `load` (uploads) and are let go with it. */
+  private hold(into: Map<string, Held>, id: string, text: string, bytes: number, load?: Load<W>): void {
+    const timer = setTimeout(() => {
+      into.delete(id);
+      if (load) load.uploadBytes -= bytes;
+    }, this.ttl);
     timer.unref();
-    into.set(id, { text, timer });
+    into.set(id, { text, bytes, timer });
   }
 
   private handle(req: IncomingMessage, res: ServerResponse): void {
@@ -180,26 +192,42 @@ export class SideChannel<W> {
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > this.maxUpload) return this.refuse(req, res, 413, 'too large', cors, true);
     const chunks: Buffer[] = [];
+    // Bytes on the way count against the page load at once, so parallel parts cannot pass the cap together.
     let size = 0;
-    let over = false;
+    let done = false;
+    const release = (): void => {
+      load.uploadBytes -= size;
+      size = 0;
+      chunks.length = 0;
+    };
     req.on('data', (chunk: Buffer) => {
-      if (over) return;
+      if (done) return;
       size += chunk.length;
-      if (size > this.maxUpload) {
-        over = true;
-        chunks.length = 0;
+      load.uploadBytes += chunk.length;
+      if (size > this.maxUpload || load.uploadBytes > this.maxHeldUploads) {
+        done = true;
+        release();
         this.refuse(req, res, 413, 'too large', cors, true);
         return;
       }
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (over) return;
+      if (done) return;
+      done = true;
       // The page load may have ended while its message was on the way.
-      if (this.byToken.get(load.token) !== load) return this.refuse(req, res, 403, 'page load ended', cors);
+      if (this.byToken.get(load.token) !== load) {
+        release();
+        return this.refuse(req, res, 403, 'page load ended', cors);
+      }
       const id = randomId();
-      this.hold(load.uploads, id, Buffer.concat(chunks).toString('utf8'));
+      this.hold(load.uploads, id, Buffer.concat(chunks).toString('utf8'), size, load);
       this.reply(res, 200, cors, JSON.stringify({ id }));
+    });
+    req.on('close', () => {
+      if (done) return;
+      done = true;
+      release();
     });
     req.on('error', () => res.destroy());
   }
