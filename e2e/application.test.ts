@@ -128,6 +128,23 @@ describe('the application on Chromium', () => {
     expect(app.log.records.slice(logged).filter((r) => r.level === 'warn' || r.level === 'error')).toEqual([]);
   });
 
+  it('reloads a crashed main page, which starts again on a new real window', async () => {
+    app = await startApp({ signedIn: false });
+    await app.settled();
+    const win = app.window;
+    const crashed = new Promise<void>((resolve) => win.once('page-crashed', () => resolve()));
+    const reloaded = new Promise<void>((resolve) => win.once('did-finish-load', () => resolve()));
+    app.shell.adapter.hostWindowOf(win.id)!.cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+    await reloaded;
+    // The same shell window, on a new page that ran the whole start-up again.
+    const page = app.shell.adapter.hostWindowOf(win.id)!.page;
+    expect(page).not.toBe(app.page);
+    await page.waitForFunction(() => window.appStore !== undefined);
+    expect(win.isDestroyed()).toBe(false);
+    expect(app.log.messages()).toEqual(expect.arrayContaining(['主窗口页面崩溃:', '重新加载主窗口页面']));
+  });
+
   it('keeps the main window hidden when started with --hidden', async () => {
     app = await startApp({ argv: ['--hidden'] });
     await app.waitForRoute('todo-list-today');
