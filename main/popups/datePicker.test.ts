@@ -85,6 +85,23 @@ describe('date picker: showing', () => {
     expect(win?.getPosition()).toEqual([20, 20]);
   });
 
+  it('two quick shows on a shown picker: it ends on the later day, and only the later paint raises it', async () => {
+    const h = await startPopupHarness();
+    const win = await ask(h, h.main, { position: { x: 10, y: 10 } });
+    h.pages.autoPaint = false;
+    win.setAlwaysOnTop(true, 'floating');
+    h.popups.datePicker.showDatePicker({ currentDate: DAY + 86400000, position: { x: 100, y: 100 }, senderWindow: h.main });
+    h.popups.datePicker.showDatePicker({ currentDate: DAY + 2 * 86400000, position: { x: 200, y: 200 }, senderWindow: h.main });
+    await h.advance(0);
+    const sent = inits(h, win);
+    expect(sent.map((i) => i.currentDate)).toEqual([DAY, DAY + 2 * 86400000]);
+    expect(win.getPosition()).toEqual([200, 200]);
+    h.send(win, 'date-picker-paint-ready', 1);
+    expect(win.state().level).toBe('floating');
+    h.send(win, 'date-picker-paint-ready', sent.at(-1)?.paintRequestId);
+    expect(win.state().level).toBe('screen-saver');
+  });
+
   it('a hide followed within 250 ms by a show never hides the window; the new day shows once painted', async () => {
     const h = await startPopupHarness();
     const win = await ask(h, h.main, { position: { x: 10, y: 10 } });
