@@ -66,9 +66,10 @@ describe('wire codec', () => {
     const small = [{ text: 'x'.repeat(50) }];
     expect(codec.plan(small, 1000)).toBeNull();
     expect(codec.plan(small, 10)).toEqual({ mode: 'j', text: JSON.stringify(small) });
+    // The binding keeps an object met twice as one; text cannot.
     const shared = { a: 1 };
-    // The same object twice is not a cycle: it goes as two copies.
-    expect(roundTrip([shared, shared])).toEqual([{ a: 1 }, { a: 1 }]);
+    expect(codec.encode([shared, shared])).toBeNull();
+    expect(codec.encode([{ a: 1 }, { a: 1 }])).not.toBeNull();
   });
 
   it('writes records that share their keys as a table when asked, and reads them back the same', () => {

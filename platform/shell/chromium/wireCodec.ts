@@ -1,7 +1,8 @@
 // Values as text for the page bridge's side channel, arriving exactly as the binding and
 // `page.evaluate` would carry them: `undefined` (also as an object's property), NaN, ±Infinity,
 // -0 and dates survive, holes read as `undefined`. What the side channel cannot carry the same
-// way (maps, class instances, functions, cycles…) is left to the binding.
+// way (maps, class instances, functions, an object met twice, which the binding keeps as one…)
+// is left to the binding.
 //
 // Asked to be compact, it writes an array of records that share their keys as a table (the
 // keys once, then one row of values per record): for todos that is less than half the text,
@@ -33,7 +34,8 @@ export function createWireCodec(): WireCodec {
 
   let special = false;
   let compact = false;
-  const ancestors: object[] = [];
+  // Every object met so far: one met twice (shared or a cycle) stays on the binding.
+  const seen = new Set<object>();
 
   const isRecord = (v: unknown): v is Record<string, unknown> => {
     if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
@@ -71,39 +73,35 @@ export function createWireCodec(): WireCodec {
         return 9;
       case 'object': {
         if (v === null) return 4;
-        if (depth > MAX_DEPTH || ancestors.includes(v)) return -1;
+        if (depth > MAX_DEPTH || seen.has(v)) return -1;
+        seen.add(v);
         const proto = Object.getPrototypeOf(v) as unknown;
         if (v instanceof Date) {
           if (proto !== Date.prototype || Number.isNaN(v.getTime()) || Object.keys(v).length > 0) return -1;
           special = true;
           return 24;
         }
-        ancestors.push(v);
-        try {
-          let size = 2;
-          if (Array.isArray(v)) {
-            if (proto !== Array.prototype) return -1;
-            for (let i = 0; i < v.length; i += 1) {
-              if (!(i in v)) special = true;
-              const n = scan(v[i], depth + 1);
-              if (n < 0) return -1;
-              size += n + 1;
-            }
-            if (compact && tableKeys(v)) special = true;
-            return size;
-          }
-          if (proto !== objectProto && proto !== null) return -1;
-          const record = v as Record<string, unknown>;
-          for (const key of Object.keys(record)) {
-            if (key === TAG) return -1;
-            const n = scan(record[key], depth + 1);
+        let size = 2;
+        if (Array.isArray(v)) {
+          if (proto !== Array.prototype) return -1;
+          for (let i = 0; i < v.length; i += 1) {
+            if (!(i in v)) special = true;
+            const n = scan(v[i], depth + 1);
             if (n < 0) return -1;
-            size += key.length + n + 4;
+            size += n + 1;
           }
+          if (compact && tableKeys(v)) special = true;
           return size;
-        } finally {
-          ancestors.pop();
         }
+        if (proto !== objectProto && proto !== null) return -1;
+        const record = v as Record<string, unknown>;
+        for (const key of Object.keys(record)) {
+          if (key === TAG) return -1;
+          const n = scan(record[key], depth + 1);
+          if (n < 0) return -1;
+          size += key.length + n + 4;
+        }
+        return size;
       }
       default:
         // bigint, symbol, function
@@ -197,16 +195,17 @@ export function createWireCodec(): WireCodec {
     plan(value, threshold, asTable = false) {
       special = false;
       compact = asTable;
-      ancestors.length = 0;
       const size = scan(value, 0);
+      seen.clear();
       if (size < 0 || size < threshold) return null;
       return toText(value);
     },
     encode(value, asTable = false) {
       special = false;
       compact = asTable;
-      ancestors.length = 0;
-      return scan(value, 0) < 0 ? null : toText(value);
+      const size = scan(value, 0);
+      seen.clear();
+      return size < 0 ? null : toText(value);
     },
     decode(mode, text) {
       const parsed = JSON.parse(text) as unknown;
