@@ -16,7 +16,7 @@ function fakeBridge() {
   const sent: unknown[][] = [];
   const listeners = new Map<string, BridgeListener[]>();
   installPageBridge({
-    invoke: () => Promise.resolve(undefined),
+    invoke: <T,>() => Promise.resolve(undefined as T),
     sendSync: () => undefined as never,
     send: (channel, ...args) => void sent.push([channel, ...args]),
     on: (channel, listener) => {
