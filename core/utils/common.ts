@@ -125,6 +125,11 @@ export async function openBrowser(url: string): Promise<boolean> {
   }
 }
 
+/** Writes plain text to the system clipboard through the shell; rejects with its error. */
+export async function writeClipboardText(text: string): Promise<void> {
+  await getBridge().invoke('shell:app', { op: 'writeClipboardText', text });
+}
+
 /** The calling page's own window: operations through the page bridge, reads from its mirror. */
 export interface CurrentWindow {
   call<T = unknown>(call: WindowBridgeCall): Promise<T>;

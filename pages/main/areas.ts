@@ -4,3 +4,4 @@ import './layout';
 import './account';
 import './controls/register';
 import './relay';
+import './requests';

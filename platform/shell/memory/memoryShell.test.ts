@@ -168,6 +168,9 @@ describe('messages', () => {
     await expect(page.bridge.invoke(BRIDGE_CHANNELS.app, { op: 'openExternal', url: 'file:///etc/passwd' })).rejects.toThrow(/http/);
     await page.bridge.invoke(BRIDGE_CHANNELS.app, { op: 'openExternal', url: 'mailto:help@example.com' });
     expect(shell.memory.desktopLog.opened).toContain('mailto:help@example.com');
+    await page.bridge.invoke(BRIDGE_CHANNELS.app, { op: 'writeClipboardText', text: '买牛奶\n' });
+    expect(await shell.clipboard.readText()).toBe('买牛奶\n');
+    await expect(page.bridge.invoke(BRIDGE_CHANNELS.app, { op: 'writeClipboardText', text: 1 })).rejects.toThrow(/text/);
     expect(page.messages(BRIDGE_CHANNELS.windowState).length).toBeGreaterThan(0);
     expect(page.bridge.sendSync(BRIDGE_CHANNELS.snapshotSync)).toMatchObject({ window: { id: w.id, bounds: w.getBounds() }, version: '0.0.0-test' });
   });

@@ -126,6 +126,11 @@ export async function appCall(shell: ShellPort, sender: ShellWindow, raw: unknow
       if (!isWebAddress(call.url)) throw new Error('only http, https and mailto addresses can be opened');
       await shell.desktop.openExternal(call.url);
       return true;
+    case 'writeClipboardText':
+      // The page's own clipboard refuses writes while its window is not focused.
+      if (typeof call.text !== 'string') throw new TypeError('text must be a text');
+      await shell.clipboard.writeText(call.text);
+      return true;
     case 'getLoginItem':
       return shell.loginItem.get();
     case 'setLoginItem': {

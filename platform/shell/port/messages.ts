@@ -92,6 +92,7 @@ export type ScreenBridgeCall =
 export type AppBridgeCall =
   | { op: 'getVersion' }
   | { op: 'openExternal'; url: string }
+  | { op: 'writeClipboardText'; text: string }
   | { op: 'getLoginItem' }
   | { op: 'setLoginItem'; openAtLogin: boolean; hidden: boolean }
   | { op: 'popupTextMenu'; x?: number; y?: number; hasSelection?: boolean };
