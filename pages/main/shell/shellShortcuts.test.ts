@@ -19,10 +19,20 @@ let eventBus: ReturnType<typeof mitt<PageEvents>>;
 let folds: string[];
 let saved: Record<string, unknown>;
 
-function shortcuts(service = new GlobalShortcuts()): ShellShortcuts {
+const settingsStore = (): SettingsStoreApi =>
+  ({
+    has: async (key: string) => key in saved,
+    get: async (key: string) => saved[key],
+    set: async (key: string, value: unknown) => void (saved[key] = value),
+  }) as unknown as SettingsStoreApi;
+
+/** The real shortcut service over the test's saved map. */
+const service = (): GlobalShortcuts => new GlobalShortcuts({ settingsStore, logger: () => createRecordingLogger() });
+
+function shortcuts(globalShortcuts = service()): ShellShortcuts {
   const logger = createRecordingLogger();
   return new ShellShortcuts({
-    globalShortcuts: service,
+    globalShortcuts,
     keyBinder,
     router,
     store: createAppStore(),
@@ -55,20 +65,26 @@ afterEach(() => keyBinder.reset());
 
 describe('folding all subtasks', () => {
   it('flips once per press, however often the shortcuts were bound again', async () => {
-    const s = shortcuts();
+    const globalShortcuts = service();
+    const s = shortcuts(globalShortcuts);
+    s.attach();
     await s.initializeShortcuts();
     await s.bindShortcutKey();
     eventBus.emit('bindShortcutKey');
+    await vi.waitFor(() => expect(globalShortcuts.isShortcutRegistered('toggleAllSubtasks')).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     press('f', { altKey: true });
     expect(folds).toEqual(['fold']);
     press('f', { altKey: true });
     expect(folds).toEqual(['fold', 'unfold']);
+    s.detach();
   });
 
   it('leaves the key to the shortcut service when the service binds it, and flips on its signal', async () => {
-    const service = new GlobalShortcuts();
-    vi.spyOn(service, 'bindsAction').mockReturnValue(true);
-    const s = shortcuts(service);
+    const globalShortcuts = service();
+    vi.spyOn(globalShortcuts, 'bindsAction').mockReturnValue(true);
+    vi.spyOn(globalShortcuts, 'reregisterAll').mockResolvedValue(undefined);
+    const s = shortcuts(globalShortcuts);
     s.attach();
     await s.initializeShortcuts();
     press('f', { altKey: true });
@@ -89,9 +105,9 @@ describe('folding all subtasks', () => {
 describe('off the list pages (sign-in, the privacy lock)', () => {
   it('starts nothing there and starts once a list page is entered', async () => {
     await router.push({ name: 'auth-lock' });
-    const service = new GlobalShortcuts();
-    const init = vi.spyOn(service, 'init');
-    const s = shortcuts(service);
+    const globalShortcuts = service();
+    const init = vi.spyOn(globalShortcuts, 'init');
+    const s = shortcuts(globalShortcuts);
     s.attach();
     await s.initializeShortcuts();
     eventBus.emit('bindShortcutKey');
@@ -99,6 +115,7 @@ describe('off the list pages (sign-in, the privacy lock)', () => {
     expect([init.mock.calls.length, folds.length]).toEqual([0, 0]);
     await router.push({ name: 'todo-list-recent' });
     await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(globalShortcuts.isShortcutRegistered('toggleAllSubtasks')).toBe(true));
     press('f', { altKey: true });
     expect(folds).toEqual(['fold']);
     s.detach();
