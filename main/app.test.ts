@@ -349,21 +349,27 @@ describe('main window', () => {
     await flushMicrotasks();
     expect(page.loads).toBe(loads + 1);
     expect(page.crashed).toBe(false);
-    // A page that crashes again at once is not reloaded in a loop.
+    // A page that crashes again at once is not reloaded in a loop: it waits for the minute.
     await run.shell.memory.timers.advanceAsync(30_000);
     run.shell.memory.crashPage(win);
     await flushMicrotasks();
     expect(page.crashed).toBe(true);
     expect(page.loads).toBe(loads + 1);
-    // A minute after the last reload, the next crash is reloaded again.
-    await run.shell.memory.timers.advanceAsync(30_000);
-    run.shell.memory.crashPage(win);
+    await run.shell.memory.timers.advanceAsync(29_999);
+    expect(page.loads).toBe(loads + 1);
+    await run.shell.memory.timers.advanceAsync(1);
     await flushMicrotasks();
     expect(page.loads).toBe(loads + 2);
+    expect(page.crashed).toBe(false);
+    // More than a minute after that, a crash is reloaded at once.
+    await run.shell.memory.timers.advanceAsync(60_000);
+    run.shell.memory.crashPage(win);
+    await flushMicrotasks();
+    expect(page.loads).toBe(loads + 3);
     const lines = run.log.messages();
     expect(lines.filter((l) => l.startsWith('主窗口页面崩溃'))).toHaveLength(3);
-    expect(lines.filter((l) => l === '重新加载主窗口页面')).toHaveLength(2);
-    expect(lines).toContain('主窗口页面一分钟内再次崩溃，不再自动重新加载');
+    expect(lines.filter((l) => l === '重新加载主窗口页面')).toHaveLength(3);
+    expect(lines).toContain('主窗口页面一分钟内再次崩溃，30 秒后重新加载');
     expect(win.isDestroyed()).toBe(false);
   });
 

@@ -77,21 +77,32 @@ export function attachMainWindowHandlers(ctx: MainContext, win: ShellWindow): vo
   reloadAfterCrash(ctx, win);
 }
 
-/** A crashed main page would leave a dead window: it is reloaded, at most once a minute. */
+/**
+ * A crashed main page would leave a dead window: it is reloaded, at most once a minute, so a
+ * page that crashes as it loads comes back once a minute instead of in a tight loop.
+ */
 function reloadAfterCrash(ctx: MainContext, win: ShellWindow): void {
   const { log, shell } = ctx;
   let lastReload = Number.NEGATIVE_INFINITY;
-  win.on('page-crashed', () => {
-    log.error('主窗口页面崩溃:', win.page.url());
-    if (ctx.isAppQuitting) return;
-    const now = shell.timers.now();
-    if (now - lastReload < MAIN_PAGE_RELOAD_INTERVAL_MS) {
-      log.error('主窗口页面一分钟内再次崩溃，不再自动重新加载');
-      return;
-    }
-    lastReload = now;
+  let waiting = false;
+  const reload = (): void => {
+    waiting = false;
+    if (ctx.isAppQuitting || win.isDestroyed()) return;
+    lastReload = shell.timers.now();
     log.info('重新加载主窗口页面');
     win.page.reload().catch((error: unknown) => log.error('重新加载主窗口页面失败:', error));
+  };
+  win.on('page-crashed', () => {
+    log.error('主窗口页面崩溃:', win.page.url());
+    if (ctx.isAppQuitting || waiting) return;
+    const wait = lastReload + MAIN_PAGE_RELOAD_INTERVAL_MS - shell.timers.now();
+    if (wait <= 0) {
+      reload();
+      return;
+    }
+    waiting = true;
+    log.error(`主窗口页面一分钟内再次崩溃，${Math.ceil(wait / 1000)} 秒后重新加载`);
+    shell.timers.setTimeout(reload, wait, { keepAlive: false });
   });
 }
 
