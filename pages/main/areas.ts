@@ -5,3 +5,5 @@ import './account';
 import './controls/register';
 import './relay';
 import './requests';
+import './floating';
+import './about';
