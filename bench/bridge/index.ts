@@ -4,7 +4,6 @@
 // small ask. Goal: within 1.5× of in-process at 10,000 todos, small asks within 2 ms. The same
 // calls with every message forced onto the binding show what the side channel saves.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TodoInput } from '../../core/records/todoDb';
@@ -141,10 +140,9 @@ async function benchApp(label: string, threshold: number | undefined, sizes: num
   }
 }
 
-if (!existsSync(path.join(appFolder, 'pages/main/index.html'))) {
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('building the pages failed');
-}
+console.log('[bench] building the pages');
+const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+if (built.status !== 0) throw new Error('building the pages failed');
 console.log('median of several runs, timed in the page; in-process = the same operation on the same file in this process');
 await benchApp('bridge', undefined, [1_000, 10_000], (n) => (n > 1_000 ? 7 : 15));
 await benchApp('binding only (before)', Number.POSITIVE_INFINITY, [10_000], () => 3);
