@@ -4,6 +4,7 @@ import './layout';
 import './account';
 import './controls/register';
 import './relay';
+import './frame';
 import './requests';
 import './floating';
 import './about';
