@@ -209,6 +209,15 @@ describe('the bridge side channel', () => {
     expect(await main.page.evaluate(() => (globalThis as unknown as PageGlobal).__velmoraBridge.invoke('large-reply', 3).then((r) => (r as { i: number }).i))).toBe(3);
   });
 
+  it('gets a new credential when a navigation that never came ended the old one, for every part of an upload', async () => {
+    host.sideChannel.revoke(main);
+    const length = await main.page.evaluate(() =>
+      (globalThis as unknown as PageGlobal).__velmoraBridge.invoke('echo', '长'.repeat(2_600_000)).then((r) => ((r as { args: string[] }).args[0]).length),
+    );
+    expect(length).toBe(2_600_000);
+    expect(host.sideChannel.has(main)).toBe(true);
+  });
+
   it('leaves nothing behind when a window closes while its large reply is on the way', async () => {
     const win = await host.openWindow({ x: 0, y: 0, width: 300, height: 200 });
     await host.load(win, FIXTURE_MAIN_URL);

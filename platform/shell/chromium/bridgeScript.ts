@@ -93,7 +93,9 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
     });
     // A navigation that did not replace this document still ended its credential: ask once more.
     if (res.status === 403 && again && path === side.uploadPath) {
-      credential = null;
+      // Parts refused together ask once, not once each (each answer would end the one before).
+      const current = credential;
+      if (current && (await current.catch(() => null)) === auth && credential === current) credential = null;
       return sideFetch(path, init, false);
     }
     if (!res.ok) throw new Error(`the bridge's side channel refused the message (${res.status})`);
