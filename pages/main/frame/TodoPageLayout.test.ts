@@ -3,7 +3,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { mountOnPage, pageMountEnv, standIn, type PageMountEnv, type StandIn } from '../../../testing/mainPageMount';
+import { mountOnPage, pageMountEnv, standIn, type PageMountEnv, type StandIn } from '../testing/mainPageMount';
 import TodoPageLayout from './TodoPageLayout.vue';
 
 const unmounts: Array<() => void> = [];

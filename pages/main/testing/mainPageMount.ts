@@ -6,10 +6,10 @@ import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-u
 import mitt from 'mitt';
 import { defineComponent, h, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import type { PageEvents } from '../core/services/pageServices';
-import { createAppStore, type AppStore } from '../core/store';
-import { freshServices } from '../core/store/testing/storeFixtures';
-import { createModalStack, type ModalStack } from '../pages/main/modal';
+import type { PageEvents } from '../../../core/services/pageServices';
+import { createAppStore, type AppStore } from '../../../core/store';
+import { freshServices } from '../../../core/store/testing/storeFixtures';
+import { createModalStack, type ModalStack } from '../modal';
 
 export const LIST_ROUTE_NAMES = [
   'todo-list-today',
