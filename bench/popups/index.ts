@@ -12,10 +12,10 @@ import { fileURLToPath } from 'node:url';
 import { startApplication } from '../../main/app';
 import { createRecordingLogger } from '../../main/logger';
 import { IDLE_DESTROY_MS } from '../../main/popups/reusedPopup';
-import { createChromiumShell } from '../../platform/shell/chromium';
+import { createChromiumShell, type ChromiumShell } from '../../platform/shell/chromium';
 import type { ShellWindow } from '../../platform/shell/port';
 import { FakeProcess } from '../../testing/mainProcess';
-import { median, processTree, pssKB, treePssMB } from '../shared/processMemory';
+import { collectNodeGarbage, median, processTree, pssByKind, pssKB, treePssMB } from '../shared/processMemory';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const runs = Math.max(5, Number(process.env.BENCH_RUNS) || 25);
@@ -26,11 +26,18 @@ type Bridge = { __velmoraBridge?: { send(channel: string, ...args: unknown[]): v
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Garbage collections in Node and in every page, so that readings compare what is kept. */
+async function collectGarbage(shell: ChromiumShell): Promise<void> {
+  collectNodeGarbage();
+  for (const win of shell.windows.all()) await shell.adapter.hostWindowOf(win.id)?.cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
+}
+
 /** PSS of the tree, the median of five readings half a second apart (start-up work settles). */
-async function settledPssMB(): Promise<number> {
+async function settledPssMB(shell: ChromiumShell): Promise<number> {
   const readings: number[] = [];
   for (let i = 0; i < 5; i++) {
     await sleep(500);
+    await collectGarbage(shell);
     readings.push(treePssMB(process.pid));
   }
   return median(readings);
@@ -68,9 +75,10 @@ async function main(): Promise<void> {
     await until(async () => (await main.page.run(() => Boolean((globalThis as unknown as Bridge).__velmoraBridge)).catch(() => false)) === true);
     // Start-up garbage is collected over the first seconds; compare settled states.
     await sleep(10000);
-    const before = await settledPssMB();
+    const before = await settledPssMB(shell);
     const beforeNode = pssKB(process.pid) / 1024;
     const beforeCount = processTree(process.pid).length;
+    const beforeKinds = pssByKind(process.pid);
 
     let painted: (() => void) | null = null;
     shell.ipc.on('date-picker-paint-ready', () => painted?.());
@@ -119,16 +127,21 @@ async function main(): Promise<void> {
     console.log(`[bench] waiting ${IDLE_DESTROY_MS / 1000} s for the idle destroys`);
     await until(() => !popups.datePicker.window && !popups.menus.primaryWindow && !popups.menus.secondaryWindow, IDLE_DESTROY_MS + 10000);
     await sleep(1500);
-    const after = await settledPssMB();
+    const after = await settledPssMB(shell);
     const afterNode = pssKB(process.pid) / 1024;
     const afterCount = processTree(process.pid).length;
+    const afterKinds = pssByKind(process.pid);
 
     const w = median(warm);
     const f = median(floors);
     console.log(`\npopups — headless Chromium, medians of ${runs} requests`);
     console.log(`  warm date picker, request to paint: ${w.toFixed(1)} ms   floor (move + two frames) ${f.toFixed(1)} ms   ratio ${(w / f).toFixed(2)}×   cold first show ${cold.toFixed(0)} ms`);
     console.log(`  memory (PSS, all processes): after the idle destroys ${after.toFixed(0)} MB   before first use ${before.toFixed(0)} MB   ratio ${(after / before).toFixed(3)}×`);
-    console.log(`    of which the main process ${afterNode.toFixed(0)} MB (before ${beforeNode.toFixed(0)} MB); ${afterCount} processes (before ${beforeCount})`);
+    const chromiumAfter = after - afterNode;
+    const chromiumBefore = before - beforeNode;
+    console.log(`    of which the main process ${afterNode.toFixed(0)} MB (before ${beforeNode.toFixed(0)} MB), Chromium ${chromiumAfter.toFixed(0)} MB (before ${chromiumBefore.toFixed(0)} MB, ratio ${(chromiumAfter / chromiumBefore).toFixed(3)}×); ${afterCount} processes (before ${beforeCount})`);
+    const kinds = [...new Set([...Object.keys(beforeKinds), ...Object.keys(afterKinds)])];
+    console.log(`    by kind: ${kinds.map((k) => `${k} ${(afterKinds[k] ?? 0).toFixed(0)} MB (before ${(beforeKinds[k] ?? 0).toFixed(0)})`).join(', ')}`);
     console.log(`  goals: time within ${TIME_GOAL}× ${w / f <= TIME_GOAL ? 'met' : 'NOT met'}, memory within ${MEMORY_GOAL}× ${after / before <= MEMORY_GOAL ? 'met' : 'NOT met'}`);
     await shell.app.exit(0);
   } finally {

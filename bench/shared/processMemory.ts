@@ -1,5 +1,7 @@
 // Memory and timing helpers the benchmarks share: the process tree under a pid, its PSS, medians.
 import { readdirSync, readFileSync } from 'node:fs';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 /** Every live process in the tree under `rootPid`, the root included. */
 export function processTree(rootPid: number): number[] {
@@ -38,4 +40,28 @@ export function treePssMB(rootPid: number): number {
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+/** PSS in MB by kind of process under `rootPid`: the root itself, then Chromium's --type (browser when none). */
+export function pssByKind(rootPid: number): Record<string, number> {
+  const kinds: Record<string, number> = {};
+  for (const pid of processTree(rootPid)) {
+    let kind = 'main';
+    if (pid !== rootPid) {
+      try {
+        const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+        kind = cmd.find((a) => a.startsWith('--type='))?.slice(7) ?? (cmd[0]?.includes('chrom') ? 'browser' : 'other');
+      } catch {
+        continue;
+      }
+    }
+    kinds[kind] = (kinds[kind] ?? 0) + pssKB(pid) / 1024;
+  }
+  return kinds;
+}
+
+/** A full garbage collection of this Node process, so that memory readings compare live data. */
+export function collectNodeGarbage(): void {
+  v8.setFlagsFromString('--expose_gc');
+  (vm.runInNewContext('gc') as () => void)();
 }
