@@ -80,17 +80,21 @@ async function main(): Promise<void> {
     const beforeCount = processTree(process.pid).length;
     const beforeKinds = pssByKind(process.pid);
 
-    let painted: (() => void) | null = null;
-    shell.ipc.on('date-picker-paint-ready', () => painted?.());
+    // The request's clock starts when the main page sends it (its own Date.now, the same clock
+    // as here), so the bench's own call into the page is not counted.
+    let painted: ((at: number) => void) | null = null;
+    shell.ipc.on('date-picker-paint-ready', () => painted?.(Date.now()));
     const request = async (i: number): Promise<number> => {
-      const done = new Promise<void>((resolve) => (painted = resolve));
-      const started = performance.now();
-      await main.page.run(
-        (payload: unknown) => (globalThis as unknown as Bridge).__velmoraBridge?.send('show-date-picker', payload),
+      const done = new Promise<number>((resolve) => (painted = resolve));
+      const sentAt = await main.page.run(
+        (payload: unknown) => {
+          const at = Date.now();
+          (globalThis as unknown as Bridge).__velmoraBridge?.send('show-date-picker', payload);
+          return at;
+        },
         { currentDate: Date.UTC(2027, 0, 1 + (i % 28)), position: { x: 200 + (i % 7) * 40, y: 150 + (i % 5) * 30 }, isAbsolutePosition: true, widgetId: 'bench', requestId: `bench-${i}` },
       );
-      await done;
-      return performance.now() - started;
+      return (await done) - sentAt;
     };
     const floor = async (picker: ShellWindow, i: number): Promise<number> => {
       const started = performance.now();
