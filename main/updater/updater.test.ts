@@ -156,7 +156,7 @@ describe('downloading an update', () => {
   it.each([
     ['a tampered package', { sha: sha512(Buffer.from('other')) }],
     ['a package of another size', { size: PACKAGE.length + 1 }],
-  ])('deletes %s and logs it; the page hears nothing more', async (_label, options) => {
+  ])('deletes %s and logs it; the page hears only that the download failed', async (_label, options) => {
     const url = publish('latest', '1.4.0', options);
     const run = await start();
     mainPage(run).bridge.send('downloadUpdate');
@@ -165,6 +165,7 @@ describe('downloading an update', () => {
     expect(existsSync(path.join(run.userDataDir, 'update-cache', url))).toBe(false);
     expect(messages(run, 'update-downloaded')).toEqual([]);
     expect(messages(run, 'update-install-error')).toEqual([]);
+    expect(messages(run, 'update-download-error')).toEqual([[{ message: '更新下载失败，请稍后重试' }]]);
   });
 
   it.each([

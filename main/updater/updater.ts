@@ -16,6 +16,9 @@ import { packageFor, parseChannelFile, updateChannel, type ChannelFile, type Fee
 export const UPDATE_TEST_SWITCH = 'VELMORA_UPDATE_TEST';
 export const UPDATE_CACHE_FOLDER = 'update-cache';
 export const INSTALL_UNSUPPORTED = '当前版本不支持自动安装更新';
+/** Sent to the pages that asked when a download fails, so the dialog leaves its downloading state. */
+export const UPDATE_DOWNLOAD_ERROR_CHANNEL = 'update-download-error';
+export const DOWNLOAD_FAILED_TEXT = '更新下载失败，请稍后重试';
 
 export interface UpdaterOptions {
   /** The feed's base address (ends with "/"), or none. */
@@ -149,9 +152,14 @@ export class Updater {
   }
 
   downloadUpdate(): Promise<void> {
-    this.downloading ??= this.runDownload().finally(() => {
-      this.downloading = null;
-    });
+    this.downloading ??= this.runDownload()
+      .catch((error: unknown) => {
+        this.send(UPDATE_DOWNLOAD_ERROR_CHANNEL, { message: DOWNLOAD_FAILED_TEXT });
+        throw error;
+      })
+      .finally(() => {
+        this.downloading = null;
+      });
     return this.downloading;
   }
 

@@ -5,6 +5,7 @@ import './account';
 import './controls/register';
 import './relay';
 import './frame';
+import './update';
 import './requests';
 import './floating';
 import './about';
