@@ -12,6 +12,7 @@ import { attachMainWindowHandlers, createMainWindow, MAIN_PAGE_ADDRESS, onSecond
 import { openSettingsStore } from './settings/settingsStore';
 import { openCriticalStateBackup } from './state/criticalStateBackup';
 import { loadShowDesktopHooks, stopShowDesktopHooks, type NativeModuleLoader, type ShowDesktopModule } from './showDesktop';
+import { registerAccountHandlers } from './account';
 import { registerSystemHandlers, registerReadySystemHandlers } from './systemHandlers';
 import { registerStoreBridge } from './bridge';
 import { createPopups, registerMenuHandlers, registerPopupEarlyHandlers, registerPopupReadyHandlers, type Popups } from './popups';
@@ -104,6 +105,7 @@ export async function startApplication(options: StartOptions): Promise<StartResu
     mainWindow: null,
     win: null,
     isAppQuitting: false,
+    securityLocked: false,
     hasHiddenFlag: hasHiddenArgument(shell.app.argv),
     memoryMonitorEnabled: shell.app.env.MEMORY_MONITOR === '1',
     guard,
@@ -352,6 +354,7 @@ async function readyHandler(ctx: MainContext, options: StartOptions, popups: Pop
   await step(() => {
     registerReadySystemHandlers(ctx, shell.ipc);
     registerMainWindowHandlers(ctx, shell.ipc);
+    registerAccountHandlers(ctx, shell.ipc);
     registerPopupReadyHandlers(ctx, popups, shell.ipc);
     hooks.registerMessageHandlers(ctx, shell.ipc);
   });

@@ -45,6 +45,8 @@ export interface MainHooks {
   afterDatabase(ctx: MainContext): void;
   /** Handlers that need no ready state (store bridge, routers, date picker). */
   registerEarlyHandlers(ctx: MainContext, ipc: IpcMain): void;
+  /** `user-logout` after its database step: the widgets' steps; their reply, when they give one. */
+  afterUserLogoutDatabase(ctx: MainContext): Promise<{ success: boolean; message: string } | void> | { success: boolean; message: string } | void;
 }
 
 export const NO_HOOKS: MainHooks = {
@@ -73,6 +75,7 @@ export const NO_HOOKS: MainHooks = {
   afterMainPageLoad: () => undefined,
   afterDatabase: () => undefined,
   registerEarlyHandlers: () => undefined,
+  afterUserLogoutDatabase: () => undefined,
 };
 
 export interface MainContext {
@@ -93,6 +96,8 @@ export interface MainContext {
   win: ShellWindow | null;
   isAppQuitting: boolean;
   readonly hasHiddenFlag: boolean;
+  /** The main window shows the privacy lock page (reported by that window alone). */
+  securityLocked: boolean;
   /** `MEMORY_MONITOR` is exactly "1". */
   readonly memoryMonitorEnabled: boolean;
   /** Runs `fn`; a throw is logged with `label` and swallowed. */

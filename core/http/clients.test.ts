@@ -36,7 +36,12 @@ function makePage(baseUrl = net.proxy.url) {
         invoked.push(channel);
         return Promise.resolve({ success: true });
       },
-      storage: () => ({ removeItem: (key: string) => void storage.delete(key) }),
+      storage: () => ({
+        removeItem: (key: string) => void storage.delete(key),
+        getItem: (key: string) => storage.get(key) ?? null,
+        setItem: (key: string, value: string) => void storage.set(key, value),
+      }),
+      notify: () => ({ text }) => void toasts.push(text),
       navigateToIndex: () => void navigations.push(Date.now()),
       logger: () => logger,
     },
@@ -201,6 +206,18 @@ describe('forced logout', () => {
     await expect(createApiClient(page.deps).post('/todoList/getConfig')).rejects.toBeInstanceOf(ApiError);
     await Promise.resolve();
     expect(page.lines.some((line) => line.startsWith('通知主进程清理失败:'))).toBe(true);
+  });
+
+  it('a clean-up the main process reports as failed is logged and shown; the lock keys are cleared', async () => {
+    const page = makePage();
+    page.storage.set('settingsState', JSON.stringify({ enableSecurityLock: true, securityLockPassword: 'x', theme: 'dark' }));
+    page.deps.logout.invokeMain = () => Promise.resolve({ success: false, message: 'disk I/O error' });
+    net.proxy.failNext('getConfig', refusal(100, '登录已失效'));
+    await expect(createApiClient(page.deps).post('/todoList/getConfig')).rejects.toBeInstanceOf(ApiError);
+    await Promise.resolve();
+    expect(page.toasts).toEqual(['登录已失效', '本地数据清理失败：disk I/O error']);
+    expect(page.lines.some((line) => line.startsWith('本地数据清理失败: disk I/O error'))).toBe(true);
+    expect(JSON.parse(page.storage.get('settingsState')!)).toEqual({ enableSecurityLock: false, securityLockPassword: '', theme: 'dark' });
   });
 });
 

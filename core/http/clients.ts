@@ -76,6 +76,7 @@ export function defaultHttpClientDeps(): HttpClientDeps {
       eventBus: () => (hasPageService('eventBus') ? getEventBus() : undefined),
       invokeMain: (channel) => getBridge().invoke(channel),
       storage: getStorage,
+      notify: getNotify,
       navigateToIndex: () => indexNavigator(),
       logger: getLogger,
     },

@@ -1,8 +1,9 @@
 // What a reply with code 100 does: the server no longer accepts this sign-in.
 
-import type { EventBus, Logger, PageStorage } from '../services/pageServices';
+import type { EventBus, Logger, Notifier, PageStorage } from '../services/pageServices';
+import { forgetSecurityLock, LOCAL_CLEANUP_FAILED_TEXT, logoutFailureOf } from '../store/signedOutState';
 
-/** Page-storage keys removed by a forced logout; settings, the last login and attachments stay. */
+/** Page-storage keys removed by a forced logout; settings (but the lock), the last login and attachments stay. */
 export const FORCED_LOGOUT_STORAGE_KEYS = ['user', 'todoState', 'tomatoState', 'categoryState', 'sidebarState'] as const;
 
 export const API_CLIENT_LOGOUT_NAVIGATION_DELAY_MS = 2000;
@@ -13,7 +14,9 @@ export interface ForcedLogoutSeam {
   eventBus: () => Pick<EventBus, 'emit'> | undefined;
   /** asks the main process (the page bridge's invoke) */
   invokeMain: (channel: string) => Promise<unknown>;
-  storage: () => Pick<PageStorage, 'removeItem'>;
+  storage: () => Pick<PageStorage, 'removeItem' | 'getItem' | 'setItem'>;
+  /** the page's toasts (a failed local clean-up is shown) */
+  notify?: () => Notifier;
   /** shows the start-up page (route "index") */
   navigateToIndex: () => void;
   logger: () => Logger;
@@ -35,7 +38,15 @@ export function runForcedLogoutCleanup(seam: ForcedLogoutSeam): void {
   logger.info('API返回code 100，用户被退出登录，通知主进程清理');
   try {
     seam.invokeMain('user-logout').then(
-      () => logger.info('主进程清理完成'),
+      (reply) => {
+        const failure = logoutFailureOf(reply);
+        if (failure === null) {
+          logger.info('主进程清理完成');
+          return;
+        }
+        logger.error('本地数据清理失败:', failure);
+        seam.notify?.()({ type: 'error', text: LOCAL_CLEANUP_FAILED_TEXT + failure });
+      },
       (error: unknown) => logger.error('通知主进程清理失败:', error),
     );
   } catch (error) {
@@ -45,6 +56,7 @@ export function runForcedLogoutCleanup(seam: ForcedLogoutSeam): void {
   try {
     const storage = seam.storage();
     for (const key of FORCED_LOGOUT_STORAGE_KEYS) storage.removeItem(key);
+    forgetSecurityLock(storage);
   } catch (error) {
     logger.error('清除登录状态失败:', error);
   }

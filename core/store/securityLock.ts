@@ -1,21 +1,26 @@
 // The privacy-lock password is kept only as a salted, slow one-way hash in the settings
-// object: "pbkdf2-sha256$<iterations>$<salt>$<hash>", salt and hash in base64.
+// object: "pbkdf2-sha256$<iterations>$<salt>$<key>", salt (16 bytes) and key (32 bytes) in
+// lower-case hex. Each value carries its own count, so raising the count later keeps old
+// values readable.
 
 const SCHEME = 'pbkdf2-sha256';
-export const SECURITY_LOCK_ITERATIONS = 210_000;
+/** The current recommendation for PBKDF2-HMAC-SHA-256. */
+export const SECURITY_LOCK_ITERATIONS = 600_000;
 const SALT_BYTES = 16;
-const HASH_BITS = 256;
+const KEY_BYTES = 32;
 
-function toBase64(bytes: Uint8Array): string {
+const HEX_PATTERN = /^[0-9a-f]+$/;
+
+function toHex(bytes: Uint8Array): string {
   let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
+  for (const b of bytes) text += b.toString(16).padStart(2, '0');
+  return text;
 }
 
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const out = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
+function fromHex(text: string, bytes: number): Uint8Array | null {
+  if (text.length !== bytes * 2 || !HEX_PATTERN.test(text)) return null;
+  const out = new Uint8Array(bytes);
+  for (let i = 0; i < bytes; i++) out[i] = parseInt(text.slice(i * 2, i * 2 + 2), 16);
   return out;
 }
 
@@ -25,7 +30,7 @@ async function derive(password: string, salt: Uint8Array, iterations: number): P
   const bits = await subtle.deriveBits(
     { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
     key,
-    HASH_BITS,
+    KEY_BYTES * 8,
   );
   return new Uint8Array(bits);
 }
@@ -40,19 +45,18 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 interface ParsedHash {
   iterations: number;
   salt: Uint8Array;
-  hash: Uint8Array;
+  key: Uint8Array;
 }
 
 function parseStored(stored: string): ParsedHash | null {
   const parts = stored.split('$');
   if (parts.length !== 4 || parts[0] !== SCHEME) return null;
+  if (!/^[1-9]\d*$/.test(parts[1])) return null;
   const iterations = Number(parts[1]);
-  if (!Number.isInteger(iterations) || iterations < 1) return null;
-  try {
-    return { iterations, salt: fromBase64(parts[2]), hash: fromBase64(parts[3]) };
-  } catch {
-    return null;
-  }
+  const salt = fromHex(parts[2], SALT_BYTES);
+  const key = fromHex(parts[3], KEY_BYTES);
+  if (!Number.isSafeInteger(iterations) || !salt || !key) return null;
+  return { iterations, salt, key };
 }
 
 /** True when the stored value is in the hashed form (not a value kept by an earlier release). */
@@ -60,14 +64,19 @@ export function isHashedSecurityLockPassword(stored: string | null | undefined):
   return typeof stored === 'string' && parseStored(stored) !== null;
 }
 
-/** The text to keep in `securityLockPassword` for a new password. */
+/** True for a non-empty stored value of an earlier release, which still holds the password itself. */
+export function isPlainSecurityLockPassword(stored: unknown): stored is string {
+  return typeof stored === 'string' && stored !== '' && !stored.includes('$');
+}
+
+/** The text to keep in `securityLockPassword` for a new password (a new salt every time). */
 export async function hashSecurityLockPassword(
   password: string,
   iterations: number = SECURITY_LOCK_ITERATIONS,
 ): Promise<string> {
   const salt = globalThis.crypto.getRandomValues(new Uint8Array(SALT_BYTES));
-  const hash = await derive(password, salt, iterations);
-  return `${SCHEME}$${iterations}$${toBase64(salt)}$${toBase64(hash)}`;
+  const key = await derive(password, salt, iterations);
+  return `${SCHEME}$${iterations}$${toHex(salt)}$${toHex(key)}`;
 }
 
 export interface SecurityLockCheck {
@@ -78,8 +87,8 @@ export interface SecurityLockCheck {
 
 /**
  * Compares a typed password with the stored value. A stored value of an earlier release (not
- * hashed) is compared unchanged; when it matches, the caller stores `rehash` so the plain
- * value is not kept any longer.
+ * hashed) is compared character for character; when it matches, the caller stores `rehash`
+ * so the plain value is not kept any longer.
  */
 export async function verifySecurityLockPassword(
   typed: string,
@@ -89,9 +98,9 @@ export async function verifySecurityLockPassword(
   if (!stored) return { match: false, rehash: null };
   const parsed = parseStored(stored);
   if (parsed) {
-    const hash = await derive(typed, parsed.salt, parsed.iterations);
-    return { match: sameBytes(hash, parsed.hash), rehash: null };
+    const key = await derive(typed, parsed.salt, parsed.iterations);
+    return { match: sameBytes(key, parsed.key), rehash: null };
   }
-  if (typed !== stored) return { match: false, rehash: null };
+  if (stored.startsWith(`${SCHEME}$`) || typed !== stored) return { match: false, rehash: null };
   return { match: true, rehash: await hashSecurityLockPassword(typed, iterations) };
 }

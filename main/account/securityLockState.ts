@@ -1,0 +1,19 @@
+// Whether the main window shows the privacy lock page. Only the main window may say so: other
+// windows read the store through the main process, which answers nothing while it is locked.
+
+import type { IpcEvent, IpcMain } from '../../platform/shell/port';
+import type { MainContext } from '../context';
+
+export const SECURITY_LOCK_STATE_CHANNEL = 'security-lock-state';
+
+export function registerSecurityLockState(ctx: MainContext, ipc: IpcMain): void {
+  ipc.on(SECURITY_LOCK_STATE_CHANNEL, (event: IpcEvent, state: unknown) => {
+    if (event.senderId !== ctx.mainWindow?.id) {
+      ctx.log.warn('忽略非主窗口的安全锁状态');
+      return;
+    }
+    const locked = typeof state === 'object' && state !== null && (state as { locked?: unknown }).locked === true;
+    if (ctx.securityLocked !== locked) ctx.log.line('隐私安全锁状态:', locked ? '已锁定' : '已解锁');
+    ctx.securityLocked = locked;
+  });
+}
