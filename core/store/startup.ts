@@ -171,6 +171,11 @@ export async function applyDefaultState(
   Object.assign(store.state.tomato, getDefaultTomato());
   Object.assign(store.state.settings, getDefaultSettings());
   // What a previous user of this page left in memory goes too (a logout keeps the page alive).
+  resetUserModules(store);
+}
+
+/** Forgets the signed-in user's categories, tags, sidebar and attachments in memory, and the user. */
+export function resetUserModules(store: Store<RootState>): void {
   store.state.auth.user = undefined;
   Object.assign(store.state.category, freshState(categoryModule));
   Object.assign(store.state.tag, freshState(tagModule));

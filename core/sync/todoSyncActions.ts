@@ -72,6 +72,11 @@ function pageState(context: SyncActionContext): SyncPageState {
   return entry;
 }
 
+/** True while a deferred run of `syncTodos` waits for its time (a sign-out waits for it). */
+export function hasDeferredSync(rootState: object): boolean {
+  return pageStates.get(rootState)?.deferred !== undefined;
+}
+
 function signedInUser(context: SyncActionContext): Partial<User> | null {
   const user = context.rootState.auth?.user;
   if (!user || typeof user !== 'object' || Object.keys(user).length === 0) return null;

@@ -85,7 +85,7 @@ export function quietHttpDeps(baseUrl: () => string, logger: () => Logger): Http
     logout: {
       eventBus: () => undefined,
       invokeMain: () => Promise.resolve(),
-      storage: () => ({ removeItem: noop }),
+      storage: () => ({ removeItem: noop, getItem: () => null, setItem: noop }),
       navigateToIndex: noop,
       logger,
     },
