@@ -1,5 +1,6 @@
 // Small system requests of the pages: start-up arguments, notifications, showing the main
 // window, opening a web address, the main page's "initialised" notice.
+import { hostname } from 'node:os';
 import type { IpcMain } from '../platform/shell/port';
 import { isWebAddress } from '../platform/shell/model/bridgeHost';
 import type { MainContext } from './context';
@@ -9,6 +10,14 @@ interface NotificationRequest {
   body?: unknown;
   timeoutType?: unknown;
   timeoutInterval?: unknown;
+}
+
+function safeHostName(): string {
+  try {
+    return hostname();
+  } catch {
+    return '';
+  }
 }
 
 /** Handlers that need no ready state. */
@@ -42,6 +51,7 @@ export function registerSystemHandlers(ctx: MainContext, ipc: IpcMain): void {
     serverUrl: ctx.serverUrl,
     version: shell.app.info.version,
     platform: shell.app.info.platform,
+    hostName: safeHostName(),
   }));
 
   // Error lines of the pages, into the main log file (capped, one line each).

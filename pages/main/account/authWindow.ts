@@ -23,7 +23,8 @@ export async function prepareAuthWindow(deps: {
   alive: () => boolean;
 }): Promise<void> {
   const win = deps.window();
-  if (!win) {
+  if (!win || win.isDestroyed()) {
+    deps.logger.info('Window not available yet, retrying in 100ms');
     if (deps.alive()) setTimeout(() => void prepareAuthWindow(deps), AUTH_WINDOW_RETRY_MS);
     return;
   }
@@ -34,15 +35,18 @@ export async function prepareAuthWindow(deps: {
     await win.setResizable(false);
     await win.center();
     let hidden = false;
-    if (!firstMountDone) {
+    if (firstMountDone) {
+      deps.logger.info('非第一次检查，直接显示窗口');
+    } else {
+      const args = await deps.bridge?.invoke<{ hasHiddenFlag?: boolean }>('get-startup-args');
       firstMountDone = true;
-      const args = await deps.bridge?.invoke<{ hasHiddenFlag?: boolean }>('get-startup-args').catch(() => ({ hasHiddenFlag: false }));
       hidden = args?.hasHiddenFlag === true;
+      if (hidden) deps.logger.info('检测到 --hidden 参数，不显示窗口');
     }
     await win.setOpacity(1);
     if (!hidden) await win.show();
+    deps.bridge?.send('hide-tomato-floating');
   } catch (error) {
-    deps.logger.error('设置登录窗口失败:', error);
+    deps.logger.error('Error in auth mounted hook:', error);
   }
-  deps.bridge?.send('hide-tomato-floating');
 }

@@ -1,7 +1,67 @@
-// The account area: the sign-in layout and the loading sequence.
-import { registerRoutePage } from '../startup/registries';
+// The account area: the sign-in shell page and its tab pages, the four forms, the QR sign-in,
+// the loading page, the privacy lock page and its password dialog, and the panel components
+// every template may use by name.
+import { defineComponent, h, type Component } from 'vue';
+import { registerPageComponent, registerRoutePage, registerShellEntry } from '../startup/registries';
+import LoginPanel from '../shell/LoginPanel.vue';
+import LoginPanelHeader from '../shell/LoginPanelHeader.vue';
+import LoginPanelLoading from '../shell/LoginPanelLoading.vue';
+import AccountForm from './AccountForm.vue';
 import AuthLayout from './AuthLayout.vue';
 import AuthLoading from './AuthLoading.vue';
+import LockPage from './LockPage.vue';
+import LoginQrCode from './LoginQrCode.vue';
+import LoginTabs from './LoginTabs.vue';
+import ModalSetSecurityLockPassword from './ModalSetSecurityLockPassword.vue';
+import PhoneForm from './PhoneForm.vue';
+import RegisterTabs from './RegisterTabs.vue';
+import BoxLoading from './panel/BoxLoading.vue';
+import LoginPanelAgreement from './panel/LoginPanelAgreement.vue';
+import LoginPanelButton from './panel/LoginPanelButton.vue';
+import LoginPanelButtonLoading from './panel/LoginPanelButtonLoading.vue';
+import LoginPanelEmbedInputGroup from './panel/LoginPanelEmbedInputGroup.vue';
+import LoginPanelFormItem from './panel/LoginPanelFormItem.vue';
+import LoginPanelInput from './panel/LoginPanelInput.vue';
+import LoginPanelInputEye from './panel/LoginPanelInputEye.vue';
+import LoginPanelQRCode from './panel/LoginPanelQRCode.vue';
+import LoginPanelTabs from './panel/LoginPanelTabs.vue';
+import LoginPanelTinyButton from './panel/LoginPanelTinyButton.vue';
+import LoginPanelWhiteLoading from './panel/LoginPanelWhiteLoading.vue';
+
+export const PANEL_COMPONENTS: Record<string, Component> = {
+  LoginPanel,
+  LoginPanelHeader,
+  LoginPanelTabs,
+  LoginPanelFormItem,
+  LoginPanelInput,
+  LoginPanelInputEye,
+  LoginPanelButton,
+  LoginPanelTinyButton,
+  LoginPanelEmbedInputGroup,
+  LoginPanelButtonLoading,
+  LoginPanelLoading,
+  LoginPanelWhiteLoading,
+  BoxLoading,
+  LoginPanelQRCode,
+  LoginPanelAgreement,
+};
+
+for (const [name, component] of Object.entries(PANEL_COMPONENTS)) registerPageComponent(name, component);
+
+function formPage(name: string, form: Component, mode: 'login' | 'register'): Component {
+  return defineComponent({ name, setup: () => () => h(form, { mode }) });
+}
 
 registerRoutePage('auth', AuthLayout);
+registerRoutePage('auth-login-panel', LoginTabs);
+registerRoutePage('auth-register-panel', RegisterTabs);
+registerRoutePage('auth-login-account', formPage('LoginAccount', AccountForm, 'login'));
+registerRoutePage('auth-login-phone', formPage('LoginPhone', PhoneForm, 'login'));
+registerRoutePage('auth-login-qrcode', LoginQrCode);
+registerRoutePage('auth-register-account', formPage('RegisterAccount', AccountForm, 'register'));
+registerRoutePage('auth-register-phone', formPage('RegisterPhone', PhoneForm, 'register'));
 registerRoutePage('auth-loading', AuthLoading);
+registerRoutePage('auth-lock', LockPage);
+registerShellEntry('modal-set-security-lock-password', ModalSetSecurityLockPassword);
+
+export { completeSignIn, signOut, type LastLoginRecord, type SignInMethod, type SignOutOptions } from './signInFlow';

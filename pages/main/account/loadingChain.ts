@@ -1,9 +1,12 @@
 // The loading sequence after a sign-in or a restored session: the store is filled in order,
 // a failure skips the rest, and the user lands on the lock screen or the day list either way.
+// A page left meanwhile, or a user changed meanwhile (a forced logout), ends it quietly.
 
 import type { Router } from 'vue-router';
-import type { Logger } from '../../../core/services/pageServices';
+import type { Logger, PageStorage } from '../../../core/services/pageServices';
 import type { AppStore } from '../../../core/store';
+import { hashSecurityLockPassword, isPlainSecurityLockPassword } from '../../../core/store/securityLock';
+import { SETTINGS_STATE_KEY } from '../../../core/store/signedOutState';
 import type { CurrentWindow } from '../../../core/utils/common';
 
 export const LOADING_START_DELAY_MS = 500;
@@ -19,12 +22,52 @@ export const LOADING_ACTIONS = [
   'config/fetchConfig',
 ] as const;
 
-export async function runLoadingChain(deps: { store: AppStore; router: Pick<Router, 'push'>; window: () => CurrentWindow | null; logger: Logger }): Promise<string> {
-  const { store, logger } = deps;
+export interface LoadingDeps {
+  store: AppStore;
+  router: Pick<Router, 'push'>;
+  window: () => CurrentWindow | null;
+  logger: Logger;
+  storage?: Pick<PageStorage, 'setItem'>;
+  /** true once the loading page is gone */
+  isLeft?: () => boolean;
+}
+
+/** A lock password kept in the clear by an earlier release is hashed before anything else. */
+export async function hashPlainLockPassword(store: AppStore, storage: Pick<PageStorage, 'setItem'> | undefined, logger: Logger): Promise<void> {
+  const settings = store.state.settings as { securityLockPassword?: unknown };
+  const plain = settings.securityLockPassword;
+  if (!isPlainSecurityLockPassword(plain)) return;
   try {
-    for (const action of LOADING_ACTIONS) await store.dispatch(action);
+    const hashed = await hashSecurityLockPassword(plain);
+    if (settings.securityLockPassword !== plain) return;
+    settings.securityLockPassword = hashed;
+    storage?.setItem(SETTINGS_STATE_KEY, JSON.stringify(store.state.settings));
+  } catch (error) {
+    logger.error('隐私安全锁密码升级失败:', error);
+  }
+}
+
+function userIdOf(store: AppStore): unknown {
+  return (store.state.auth.user as { userId?: unknown } | null | undefined)?.userId;
+}
+
+/** Answers the route it went to, or null when it ended quietly. */
+export async function runLoadingChain(deps: LoadingDeps): Promise<string | null> {
+  const { store, logger } = deps;
+  const userId = userIdOf(store);
+  const stale = () => deps.isLeft?.() === true || userIdOf(store) === undefined || userIdOf(store) !== userId;
+  await hashPlainLockPassword(store, deps.storage, logger);
+  try {
+    for (const action of LOADING_ACTIONS) {
+      if (stale()) break;
+      await store.dispatch(action);
+    }
   } catch (error) {
     logger.error('加载数据失败:', error);
+  }
+  if (stale()) {
+    logger.info('加载已中止：页面已离开或用户已变更');
+    return null;
   }
   const locked = Boolean((store.state.settings as { enableSecurityLock?: unknown }).enableSecurityLock);
   const target = locked ? 'auth-lock' : 'todo-list-today';

@@ -33,7 +33,7 @@ function recording(bridge: PageBridge): { bridge: PageBridge; channels: string[]
 
 async function start(kind = 'main'): Promise<{ page: MainPage; channels: string[] }> {
   fx = await startMemoryPage({ window: { kind } });
-  fx.shell.ipc.handleSync('get-page-config-sync', () => ({ serverUrl: 'http://127.0.0.1:9', version: '9.9.9', platform: 'linux' }));
+  fx.shell.ipc.handleSync('get-page-config-sync', () => ({ serverUrl: 'http://127.0.0.1:9', version: '9.9.9', platform: 'linux', hostName: 'desk-7' }));
   document.body.innerHTML = '<div id="app"></div>';
   const { bridge, channels } = recording(fx.page.bridge);
   started = startMainPage({ bridge, element: '#app', version: '0.0.1', router: createAppRouter({ history: createMemoryHistory() }), store: createAppStore() });
@@ -63,7 +63,7 @@ describe('the main page start-up', () => {
     expect(getNotify()).toBe(page.notifications.notify);
     const globals = page.app.config.globalProperties;
     expect([globals.$modal, globals.$eventBus, globals.$keyBinder, globals.$globalShortcuts]).toEqual([page.modal, page.eventBus, page.keyBinder, page.globalShortcuts]);
-    expect(page.config).toEqual({ serverUrl: 'http://127.0.0.1:9', version: '9.9.9', platform: 'linux' });
+    expect(page.config).toEqual({ serverUrl: 'http://127.0.0.1:9', version: '9.9.9', platform: 'linux', hostName: 'desk-7' });
     expect(() => startMainPage({ bridge: null, element: '#app', version: '0' })).toThrow('主页面已启动');
   });
 

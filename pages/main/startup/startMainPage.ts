@@ -13,6 +13,7 @@ import { setIndexNavigator } from '../../../core/http/clients';
 import { getPageStore, type AppStore } from '../../../core/store';
 import { configurePageServices, getApi, getHttp, type EventBus, type Logger, type PageEvents } from '../../../core/services/pageServices';
 import { getCurrentWindow, isEmpty } from '../../../core/utils/common';
+import { setHostName } from '../account/deviceType';
 import { createBridgeObjects, publishBridgeObjects, type BridgeObjects } from '../bridge/bridgeObjects';
 import { onSettingsUpdated, onShowSettingsModal, onSyncTodosToServer, onUpdateAvailable, type HandlerContext } from '../bridge/messageHandlers';
 import MainPageRoot from '../MainPageRoot.vue';
@@ -97,7 +98,11 @@ export function startMainPage(options: StartMainPageOptions): MainPage {
   dayjs.locale('zh-cn');
 
   // 3. $http and $api over the server address the main process handed in; router and store.
-  installApiServices({ settings: { baseUrl: config.serverUrl, appVersion: config.version, isMac: config.platform === 'darwin' } });
+  setHostName(config.hostName);
+  installApiServices({
+    settings: { baseUrl: config.serverUrl, appVersion: config.version, isMac: config.platform === 'darwin' },
+    hostName: () => config.hostName,
+  });
   const router = options.router ?? appRouter;
   const store = options.store ?? getPageStore();
   setIndexNavigator(() => {
