@@ -49,7 +49,7 @@ describe('sign-in', () => {
     await typeInto(run, '密码', 'right-pass-1');
     await run.page.getByRole('button', { name: '登录', exact: true }).click();
     await run.waitForRoute('todo-list-today', 20_000);
-    const stored = await run.page.evaluate(() => JSON.parse((globalThis as unknown as { localStorage: Storage }).localStorage.getItem('lastLoginRecord') ?? 'null'));
+    const stored = await run.page.evaluate(() => JSON.parse((globalThis as unknown as { localStorage: { getItem(key: string): string | null } }).localStorage.getItem('lastLoginRecord') ?? 'null'));
     expect(stored).toEqual({ method: 1, value: account });
     expect(run.pageErrors).toEqual([]);
   });
@@ -97,7 +97,7 @@ describe('sign-in', () => {
     });
     expect(confirm.ok).toBe(true);
     await run.waitForRoute('todo-list-today', 20_000);
-    const stored = await run.page.evaluate(() => JSON.parse((globalThis as unknown as { localStorage: Storage }).localStorage.getItem('lastLoginRecord') ?? 'null'));
+    const stored = await run.page.evaluate(() => JSON.parse((globalThis as unknown as { localStorage: { getItem(key: string): string | null } }).localStorage.getItem('lastLoginRecord') ?? 'null'));
     expect(stored).toEqual({ method: 3, value: account });
   });
 });

@@ -1,4 +1,5 @@
 // What every page reads synchronously at load, and page error lines reaching the main log.
+import { hostname } from 'node:os';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startMainOnMemory, type RunningMain } from '../testing/mainProcess';
 
@@ -10,11 +11,11 @@ afterEach(async () => {
 });
 
 describe('page start-up messages', () => {
-  it('hands a page the server address, the version and the platform synchronously', async () => {
+  it('hands a page the server address, the version, the platform and the host name synchronously', async () => {
     run = await startMainOnMemory();
     const win = run.ctx.mainWindow!;
     const config = run.shell.memory.pageOf(win).bridge.sendSync('get-page-config-sync');
-    expect(config).toEqual({ serverUrl: run.ctx.serverUrl, version: run.shell.app.info.version, platform: 'linux' });
+    expect(config).toEqual({ serverUrl: run.ctx.serverUrl, version: run.shell.app.info.version, platform: 'linux', hostName: hostname() });
   });
 
   it('writes a page error line into the log at error level, on one line, and ignores anything else', async () => {
