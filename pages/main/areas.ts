@@ -6,6 +6,7 @@ import './controls/register';
 import './relay';
 import './frame';
 import './update';
+import './profile';
 import './requests';
 import './floating';
 import './about';
