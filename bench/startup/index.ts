@@ -1,7 +1,8 @@
 // Start-up benchmark: cold start of the application (bundled main process, headless, a fresh
 // user-data folder) to the main page's first paint, and the resident memory (PSS) of all its
 // processes, beside a baseline measured in the same run: the same Chromium with the same
-// flags opening an empty local page. Goal: within 1.5× the baseline.
+// flags opening an empty local page. Then the signed-in start with 10,000 synced todos to the
+// list layout (bench/startup/listLayout.ts) beside the same baseline. Goal: within 1.5×.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -129,6 +130,33 @@ async function main(): Promise<void> {
   console.log(`\nstartup — ${subjectName}; medians of ${runs} runs`);
   console.log(`  cold start to first paint: ${t.toFixed(0)} ms   baseline ${tb.toFixed(0)} ms   ratio ${(t / tb).toFixed(2)}×`);
   console.log(`  memory (PSS, all processes): ${m.toFixed(0)} MB   baseline ${mb.toFixed(0)} MB   ratio ${(m / mb).toFixed(2)}×`);
+  console.log(`  goal within ${GOAL}×: time ${t / tb <= GOAL ? 'met' : 'NOT met'}, memory ${m / mb <= GOAL ? 'met' : 'NOT met'}`);
+
+  signedInStart(tb, mb);
+}
+
+type ListSample = { ms: number; fixedDelayMs: number; pssMB: number; initFromDb: number; getAll: number };
+
+/** The signed-in start with 10,000 synced todos to the list layout, beside the same baseline. */
+function signedInStart(tb: number, mb: number): void {
+  console.log('\n[bench] signed-in start: 10,000 synced todos, to the list layout with the store loaded');
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'bench/startup/listLayout.ts', String(runs)], { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  const samples = r.stdout
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as ListSample);
+  if (r.status !== 0 || samples.length === 0) throw new Error(`signed-in start failed: ${r.stderr.slice(-2000)}`);
+  samples.forEach((x, i) => console.log(`[bench] run ${i + 1}/${samples.length}: ${x.ms.toFixed(0)} ms, ${x.pssMB.toFixed(0)} MB; initFromDb ${x.initFromDb.toFixed(0)} ms, getAll ${x.getAll.toFixed(0)} ms`));
+  const t = median(samples.map((x) => x.ms));
+  const fixed = samples[0].fixedDelayMs;
+  const m = median(samples.map((x) => x.pssMB));
+  const load = median(samples.map((x) => x.initFromDb));
+  const all = median(samples.map((x) => x.getAll));
+  console.log(`\nstartup (signed in, 10,000 todos) — medians of ${samples.length} runs`);
+  console.log(`  start to the list layout's first paint, store loaded: ${t.toFixed(0)} ms   baseline ${tb.toFixed(0)} ms   ratio ${(t / tb).toFixed(2)}×`);
+  console.log(`  the same without the loading page's fixed ${fixed} ms: ${(t - fixed).toFixed(0)} ms   ratio ${((t - fixed) / tb).toFixed(2)}×`);
+  console.log(`  store's initial load (todo/initFromDb): ${load.toFixed(0)} ms   one plain getAll of the same rows ${all.toFixed(0)} ms   ratio ${(load / all).toFixed(2)}× (goal 2×: ${load / all <= 2 ? 'met' : 'NOT met'})`);
+  console.log(`  memory (PSS, the test process and Chromium, stand-in server included): ${m.toFixed(0)} MB   baseline ${mb.toFixed(0)} MB   ratio ${(m / mb).toFixed(2)}×`);
   console.log(`  goal within ${GOAL}×: time ${t / tb <= GOAL ? 'met' : 'NOT met'}, memory ${m / mb <= GOAL ? 'met' : 'NOT met'}`);
 }
 

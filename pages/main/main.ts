@@ -1,6 +1,8 @@
-// The main page bundle. The page-state mirror runs first (imports run in order), then the
-// areas register their pages, then the start-up runs once.
+// The main page bundle. The page-state mirror runs first (imports run in order), a reload
+// goes back to the start-up page, then the areas register their pages (the router is made with
+// them), then the start-up runs once.
 import '../shared/guardPageState';
+import './startup/startAtIndex';
 import { getPageBridge, hasPageBridge } from '../../core/bridge/pageBridge';
 import './theme.css';
 import './areas';
