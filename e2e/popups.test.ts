@@ -36,6 +36,8 @@ beforeAll(async () => {
   if (result.kind !== 'running') throw new Error('the application did not start');
   app = result;
   await until(async () => (await mainPage(() => Boolean((globalThis as unknown as Bridged).__velmoraBridge))) === true);
+  // The main page has started once it has shown its window (the sign-in layout shows it).
+  await until(() => mainWindow().isVisible(), 20000);
 });
 
 afterAll(async () => {
@@ -53,7 +55,11 @@ type Doc = { document: { querySelector(s: string): { getBoundingClientRect(): { 
 async function until(check: () => Promise<boolean> | boolean, ms = 10000): Promise<void> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
-    if (await check()) return;
+    try {
+      if (await check()) return;
+    } catch {
+      // the page is still loading (its context goes with the navigation)
+    }
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error('timed out');
