@@ -3,6 +3,7 @@
 // the page with their defaults prevented, and none opens another Chromium window.
 import { afterEach, expect, it } from 'vitest';
 import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+import { ALL_SHORTCUT_CHORDS } from '../testing/shortcutChords';
 
 let app: RunningApp | null = null;
 afterEach(async (context) => {
@@ -21,20 +22,6 @@ declare const window: {
   addEventListener(type: string, listener: (event: { key: string; ctrlKey: boolean; altKey: boolean; defaultPrevented: boolean }) => void): void;
 };
 
-const CHORDS = {
-  sync: 'ctrl+s',
-  addEvent: 'ctrl+n',
-  deleteEvent: 'ctrl+d',
-  pinEvent: 'alt+t',
-  unpinEvent: 'alt+b',
-  toggleAllSubtasks: 'alt+f',
-  startPomodoro: 'alt+p',
-  switchToZavoror: 'alt+1',
-  switchToRecentTodos: 'alt+2',
-  switchToSchedule: 'alt+3',
-  switchToInbox: 'alt+4',
-  toggleMainWindow: '',
-};
 
 it('sets all eleven chords and each press does its work, with no extra window', async () => {
   app = await startApp({ todos: [{ taskContent: '写周报', todoTime: Date.now() }] });
@@ -55,7 +42,7 @@ it('sets all eleven chords and each press does its work, with no extra window', 
     });
     await window.settingsStoreAPI.set('shortcutKeySettings', chords);
     window.eventBus.emit('bindShortcutKey');
-  }, CHORDS);
+  }, ALL_SHORTCUT_CHORDS);
   await next;
   const windows = page.context().pages().length;
   const signals = async (): Promise<string[]> => (await page.evaluate(() => window.__signals)).map(([type]) => type);

@@ -238,6 +238,23 @@ export function createStoreChangeRelay(deps: StoreChangeRelayDeps): StoreChangeR
     }
   };
 
+  /** A watcher that relays a replaced record when it changed in substance, once per guard time. */
+  const relayWatcher = (
+    name: keyof typeof guards,
+    read: (state: RootState) => unknown,
+    changed: (next: unknown, prev: unknown) => boolean,
+    line: string,
+    type: StoreChangeType,
+  ): WatchStopHandle =>
+    store.watch(read, (next, prev) => {
+      if (guards[name] || !changed(next, prev)) return;
+      log().info(line);
+      guarded(name, () => {
+        pushEditWindowSnapshot();
+        sendStoreChangeCoalesced(type, sanitizeForIpc(toRaw(next)));
+      });
+    });
+
   const installStoreChangeRelay = (): void => {
     if (installed) return;
     installed = true;
@@ -246,39 +263,9 @@ export function createStoreChangeRelay(deps: StoreChangeRelayDeps): StoreChangeR
       store.watch(viewInputsKey, () => {
         store.dispatch('todo/refreshViews').catch((error: unknown) => log().error('[TodoDB] 设置变化后刷新视图失败:', error));
       }),
-      store.watch(
-        (state) => state.category.list,
-        (next, prev) => {
-          if (guards.category || !categoryListChanged(next, prev)) return;
-          log().info('分类数据发生实质性变化，同步到编辑窗口和日历小组件');
-          guarded('category', () => {
-            pushEditWindowSnapshot();
-            sendStoreChangeCoalesced('category-list', sanitizeForIpc(toRaw(next)));
-          });
-        },
-      ),
-      store.watch(
-        (state) => state.settings,
-        (next, prev) => {
-          if (guards.settings || !settingsChanged(next, prev)) return;
-          log().info('设置数据发生实质性变化，同步到编辑窗口和日历小组件');
-          guarded('settings', () => {
-            pushEditWindowSnapshot();
-            sendStoreChangeCoalesced('settings', sanitizeForIpc(toRaw(next)));
-          });
-        },
-      ),
-      store.watch(
-        (state) => state.tag,
-        (next, prev) => {
-          if (guards.tag || next === prev) return;
-          log().info('标签数据发生实质性变化，同步到编辑窗口和日历小组件');
-          guarded('tag', () => {
-            pushEditWindowSnapshot();
-            sendStoreChangeCoalesced('tag', sanitizeForIpc(toRaw(next)));
-          });
-        },
-      ),
+      relayWatcher('category', (state) => state.category.list, categoryListChanged, '分类数据发生实质性变化，同步到编辑窗口和日历小组件', 'category-list'),
+      relayWatcher('settings', (state) => state.settings, settingsChanged, '设置数据发生实质性变化，同步到编辑窗口和日历小组件', 'settings'),
+      relayWatcher('tag', (state) => state.tag, (next, prev) => next !== prev, '标签数据发生实质性变化，同步到编辑窗口和日历小组件', 'tag'),
     ];
     log().info('Store变化监听器已设置，将自动同步到编辑窗口和日历小组件');
   };

@@ -26,39 +26,49 @@ function syncInBackground(ctx: RequestContext): void {
   ctx.store.dispatch('todo/syncTodos').catch((error: unknown) => ctx.logger().error('同步失败:', error));
 }
 
-/** `update-todo-in-main-store`: a whole record from a list widget, or the edit window's changed fields. */
-export function onUpdateTodoInMainStore(ctx: RequestContext, record: unknown): void {
+interface RelayedWrite {
+  commit: 'todo/updateTodo' | 'todo/deleteTodo';
+  payload: (todo: Received) => Partial<Todo> & { taskId: string };
+  echo: 'widget-todo-updated' | 'widget-todo-deleted';
+  lines: { received: string; status: string; done: string; failed: string };
+}
+
+/** Applies the write, logs what is left to sync, starts a sync and echoes the stored record whole. */
+function applyRelayedWrite(ctx: RequestContext, record: unknown, write: RelayedWrite): void {
   const log = ctx.logger();
-  log.info('收到编辑窗口todo更新请求:', (record as { taskId?: unknown } | null)?.taskId);
+  log.info(write.lines.received, (record as { taskId?: unknown } | null)?.taskId);
   try {
     const todo = received(record);
-    ctx.store.commit('todo/updateTodo', todo);
-    logUnsynced(ctx, '更新后的todo状态:', todo.taskId);
+    ctx.store.commit(write.commit, write.payload(todo));
+    logUnsynced(ctx, write.lines.status, todo.taskId);
     syncInBackground(ctx);
     // The stored record: whole, whichever part of it the request carried.
-    ctx.bridge.send('widget-todo-updated', sanitizeForIpc(storedTodo(ctx, todo.taskId)));
-    log.info('主程序Store已更新todo:', todo.taskId);
+    ctx.bridge.send(write.echo, sanitizeForIpc(storedTodo(ctx, todo.taskId)));
+    log.info(write.lines.done, todo.taskId);
     ctx.refreshMainCalendar(ctx.store);
   } catch (error) {
-    log.error('主程序更新todo失败:', error);
+    log.error(write.lines.failed, error);
   }
+}
+
+/** `update-todo-in-main-store`: a whole record from a list widget, or the edit window's changed fields, as written. */
+export function onUpdateTodoInMainStore(ctx: RequestContext, record: unknown): void {
+  applyRelayedWrite(ctx, record, {
+    commit: 'todo/updateTodo',
+    payload: (todo) => todo,
+    echo: 'widget-todo-updated',
+    lines: { received: '收到编辑窗口todo更新请求:', status: '更新后的todo状态:', done: '主程序Store已更新todo:', failed: '主程序更新todo失败:' },
+  });
 }
 
 /** `delete-todo-from-main-store`. */
 export function onDeleteTodoFromMainStore(ctx: RequestContext, record: unknown): void {
-  const log = ctx.logger();
-  log.info('收到编辑窗口todo删除请求:', (record as { taskId?: unknown } | null)?.taskId);
-  try {
-    const todo = received(record);
-    ctx.store.commit('todo/deleteTodo', { taskId: todo.taskId });
-    logUnsynced(ctx, '删除后的todo状态:', todo.taskId);
-    syncInBackground(ctx);
-    ctx.bridge.send('widget-todo-deleted', sanitizeForIpc(storedTodo(ctx, todo.taskId)));
-    log.info('主程序Store已删除todo:', todo.taskId);
-    ctx.refreshMainCalendar(ctx.store);
-  } catch (error) {
-    log.error('主程序删除todo失败:', error);
-  }
+  applyRelayedWrite(ctx, record, {
+    commit: 'todo/deleteTodo',
+    payload: (todo) => ({ taskId: todo.taskId }),
+    echo: 'widget-todo-deleted',
+    lines: { received: '收到编辑窗口todo删除请求:', status: '删除后的todo状态:', done: '主程序Store已删除todo:', failed: '主程序删除todo失败:' },
+  });
 }
 
 /** `add-todo-from-widget`: the widget's record through the add form, so id and order key are new. */

@@ -8,6 +8,7 @@ import type { PageEvents } from '../../../core/services/pageServices';
 import { createAppStore, type AppStore } from '../../../core/store';
 import { getDefaultShortcuts, type ShortcutKeyMap } from '../../../core/store/defaults';
 import { createRecordingLogger, type RecordingLogger } from '../../../testing/recordingLogger';
+import { ALL_SHORTCUT_CHORDS } from '../../../testing/shortcutChords';
 import type { SettingsStoreApi } from '../bridge/bridgeObjects';
 import { createKeyBinder, type KeyBinder } from '../startup/keyBinder';
 import { GlobalShortcuts } from './GlobalShortcuts';
@@ -146,22 +147,9 @@ describe('registration', () => {
 });
 
 describe('pressing the chords', () => {
-  const ALL: Partial<ShortcutKeyMap> = {
-    sync: 'ctrl+s',
-    addEvent: 'ctrl+n',
-    deleteEvent: 'ctrl+d',
-    pinEvent: 'alt+t',
-    unpinEvent: 'alt+b',
-    toggleAllSubtasks: 'alt+f',
-    startPomodoro: 'alt+p',
-    switchToZavoror: 'alt+1',
-    switchToRecentTodos: 'alt+2',
-    switchToSchedule: 'alt+3',
-    switchToInbox: 'alt+4',
-  };
 
   beforeEach(async () => {
-    saved.shortcutKeySettings = { ...defaults(), ...ALL };
+    saved.shortcutKeySettings = { ...defaults(), ...ALL_SHORTCUT_CHORDS };
     await service().registerAllGlobalShortcuts();
   });
 
