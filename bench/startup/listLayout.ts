@@ -4,11 +4,12 @@
 // times the store's initial load (`todo/initFromDb`) beside one plain `getAll` of the same rows.
 // Prints one JSON line per run for bench/startup/index.ts.
 import { readFileSync, readdirSync } from 'node:fs';
-import { LOADING_START_DELAY_MS } from '../../pages/main/account/loadingChain';
 import { startApp } from '../../testing/appHarness';
 import { startTestServer } from '../../testing/standInServer';
 
 const TODOS = 10_000;
+/** The loading page waits this long before it loads (a page module, kept out of the node build). */
+const LOADING_START_DELAY_MS = 500;
 const runs = Math.max(1, Number(process.argv[2]) || 5);
 
 declare const window: {
