@@ -168,7 +168,8 @@ describe('pressing the chords', () => {
     await router.push({ name: 'todo-list-statistics-week' });
     press('n', { ctrlKey: true });
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('todo-list-today'));
-    expect(signals.filter(([t]) => t === 'setAddTodoInputForce')).toHaveLength(2);
+    // Once at the press, once more on the day list, whose input exists only there.
+    await vi.waitFor(() => expect(signals.filter(([t]) => t === 'setAddTodoInputForce')).toHaveLength(3));
   });
 
   it('delete, pin and unpin need a selected todo', () => {

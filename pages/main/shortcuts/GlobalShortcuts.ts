@@ -254,7 +254,14 @@ export class GlobalShortcuts {
   handleAddEvent(): void {
     this.log.info('GlobalShortcuts: 执行添加事件');
     if (!this.emit('setAddTodoInputForce')) return;
-    if (this.router && !this.isOnTodoPage()) this.navigate('todo-list-today');
+    if (!this.router || this.isOnTodoPage()) return;
+    // The input of the day list exists only once it is shown: it is asked again there.
+    this.router
+      .push({ name: 'todo-list-today' })
+      .then((failure) => {
+        if (!failure) this.emit('setAddTodoInputForce');
+      })
+      .catch((error: unknown) => this.log.warn('GlobalShortcuts: 切换页面失败:', error));
   }
 
   handleStartPomodoro(): void {
