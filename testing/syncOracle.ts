@@ -3,7 +3,8 @@
 // against each other. An edit made on a copy that already showed the intended state replaces
 // it; an edit made on an older copy is concurrent with it, and of the two the one with the
 // larger `updateTime` (the editing device's own clock) is meant: last writer wins by the
-// editing clocks, so a device whose clock is off wins or loses by that much.
+// editing clocks, so a device whose clock is off wins or loses by that much. Copies are told
+// apart by what they hold, so each edit a test makes must leave a mark of its own.
 
 import { expect } from 'vitest';
 import type { Todo } from '../core/records/todo';

@@ -7,6 +7,7 @@ import type { Todo } from '../records/todo';
 import { createHttp, defaultHttpClientDeps } from '../http/clients';
 import { callEndpoint, credentials, signUpUser } from '../../testing/standInServer';
 import { makeTempDir } from '../../testing/tempDir';
+import type { Fault } from '../../testing/faultProxy';
 import { createSyncClient, type ComparedTodo } from '../../testing/syncClient';
 import { useSyncScenario } from '../../testing/syncScenario';
 
@@ -302,7 +303,12 @@ function seeded(seed: number): () => number {
 }
 
 describe('a seeded random sequence on two clients', () => {
-  it.each([[20270101], [424242]])('seed %i ends with identical records on both clients and the server', async (seed) => {
+  // A push stored by the server whose reply never arrives. The page's next run hears its echo
+  // before the other page acts: a page cannot tell whether a copy made elsewhere meanwhile was
+  // built on its unconfirmed push or beside it, and there the larger updateTime wins.
+  const lostReplies: Fault[] = [{ kind: 'drop-after' }, { kind: 'status-after', status: 502 }];
+
+  it.each([[20270101], [424242], [7315]])('seed %i ends with what the user last did on both clients and the server', async (seed) => {
     const random = seeded(seed);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
     const user = await signUpUser(scenario.server.url);
@@ -315,14 +321,25 @@ describe('a seeded random sequence on two clients', () => {
       const roll = random();
       if (roll < 0.25 || live.length === 0) await page.add(`第${step}步`);
       else if (roll < 0.5) await page.edit(pick(live).taskId, { taskContent: `${page.name} 第${step}步改` });
-      else if (roll < 0.6) await page.edit(pick(live).taskId, { complete: random() < 0.5 });
+      else if (roll < 0.6) {
+        // Every edit leaves a mark of its own, so the oracle tells copies apart by what they hold.
+        const todo = pick(live);
+        await page.edit(todo.taskId, { complete: !todo.complete, taskDescribe: `${page.name} 第${step}步` });
+      }
       else if (roll < 0.68) await page.remove(pick(live).taskId);
-      else if (roll < 0.75) {
+      else if (roll < 0.74) {
         if (random() < 0.5) page.offline();
         else page.online();
+      } else if (roll < 0.8) {
+        page.proxy.failNext('syncPushData', pick(lostReplies));
+        await page.sync();
+        await page.sync();
       } else await page.sync();
     }
-    for (const page of both) page.online();
+    for (const page of both) {
+      page.online();
+      page.proxy.clearFaults();
+    }
     await settle(a, b);
     const onServer = await expectConverged(user, a, b);
     expect(onServer.length).toBeGreaterThan(0);

@@ -44,9 +44,12 @@ const positive = (value: unknown): number => (typeof value === 'number' && Numbe
  * one it holds (a server restored from a backup; after a reset, by edit time).
  *
  * A row with pending changes keeps them against our own push coming back (its `updateTime`
- * is the one we last pushed, whether or not the reply arrived) and against the very copy it
+ * is the one we last pushed, whether or not the reply arrived; a row unchanged since takes it
+ * as the confirmation whose reply was lost) and against the very copy it
  * was based on (the version it merged or was answered; the server only ever sends a record's
- * latest copy, so a lower version means a server that lost data, not a copy seen). A change made elsewhere wins only when
+ * latest copy, so a lower version means a server that lost data, not a copy seen). A record
+ * of ours the server never confirmed, unchanged since its push, takes any other copy: that
+ * copy can only have been made from our push. A change made elsewhere wins only when
  * it is newer by the editing devices' own clocks (`updateTime`); a copy without one falls back
  * to the server's time: the row was last changed before the pull began and before it.
  */
@@ -57,7 +60,12 @@ export function pulledRecordWins(local: LocalSyncState, pulled: PulledStamp, sta
     if (serverReset) return !editedAt || editedAt >= local.update_time;
     return !version || !local.version || version >= local.version;
   }
-  if (editedAt && editedAt === local.pushed_update_time) return false;
+  // Our own push coming back: unchanged since, it confirms that push (the reply may have been
+  // lost); changed since, the newer edit stays.
+  if (editedAt && editedAt === local.pushed_update_time) return local.update_time === editedAt;
+  // A record the server never confirmed and unchanged since we pushed it: another device
+  // knows it only from that push, so its change was made on top of ours.
+  if (!local.version && local.pushed_update_time && local.update_time === local.pushed_update_time) return true;
   if (!serverReset && version && version === local.version) return false;
   if (editedAt) return editedAt > local.update_time;
   const syncTime = positive(pulled.syncTime);
