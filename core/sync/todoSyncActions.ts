@@ -208,7 +208,7 @@ async function pullAndMerge(
     const records = pulled.map((record) => pickPersistedFields(record as Partial<Todo>) as TodoInput);
     const ids = records.map((record) => String(record.taskId));
     // The database decides over memory as it stands when the merge is sent.
-    const basis = takeMergeBasis(toRaw(context.state.todoList), ids);
+    const basis = takeMergeBasis(context.state.todoList, ids);
     const written = await db.mergeOffsetTodos(records, startTime, serverReset ? { serverReset } : undefined);
     context.commit('useOffsetTodosToUpdateOrCreateTodos', { offsetTodos: written, startTime, endTime, basis });
     const taken = new Set(written.map((record) => String(record.taskId)));

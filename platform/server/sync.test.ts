@@ -69,6 +69,22 @@ describe('sync versions with two users', () => {
     expect(await pull(b, { syncNum: 1, isFirst: true })).toHaveLength(1);
   });
 
+  it('stores and returns every pushed field unchanged: updateTime stays the pushing device\u2019s own', async () => {
+    const user = await signUpUser(server.url);
+    const sent = todo(user, 'same', {
+      taskContent: '原样保存 #标签', taskDescribe: '第一行\n第二行', complete: true, createTime: 1_700_000_000_123,
+      // the pushing device's clock, far from the server's
+      updateTime: 1_700_000_600_456, syncTime: 42, todoTime: 1_700_086_400_000, reminderTime: 1_700_090_000_000,
+      taskSort: 4999.5, snowAdd: 0, snowAssess: 9, standbyStr1: 'repeat_7_x', standbyStr2: '- [x]一[end] -- [ ]二',
+      standbyStr3: 'https://cdn.invalid/cover.png', standbyStr4: '[]', standbyInt1: 3, status: 'update', version: 5,
+    });
+    clock += 1000;
+    const [result] = await push(user, [sent]);
+    const [back] = await pull(user, { syncNum: 1, isFirst: true });
+    const { dayStart: _dayStart, ...persisted } = sent;
+    expect(back).toEqual({ ...persisted, delete: false, syncTime: clock, version: result!.version, status: 'sync' });
+  });
+
   it('takes a push of a large local history in one request', async () => {
     const user = await signUpUser(server.url);
     const records = Array.from({ length: 14_000 }, (_, i) =>

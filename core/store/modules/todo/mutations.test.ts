@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Todo } from '../../../records/todo';
 import { setTodoDb, type TodoDbClient } from '../../../services/pageServices';
+import { takeMergeBasis } from './mutations';
 import { pickPersistedFields } from './persist';
 import { dayAt, makeTodo, useTodoKit } from './todoTestKit';
 
@@ -137,6 +138,46 @@ describe('addTodo (the add form)', () => {
 });
 
 describe('useOffsetTodosToUpdateOrCreateTodos', () => {
+  describe('with the basis the database decided over', () => {
+    const pulled = (taskId: string) => makeTodo({ taskId, taskContent: 'server', syncTime: 50, version: 9, status: 'sync' });
+    const merge = (offsetTodos: Todo[], basis: ReturnType<typeof takeMergeBasis>) =>
+      kit.store.commit('todo/useOffsetTodosToUpdateOrCreateTodos', { offsetTodos, startTime: 100, endTime: 101, basis });
+
+    it('applies what the database wrote for every record memory has not changed since', async () => {
+      const mine = makeTodo({ taskId: 'a', taskContent: 'pending here', updateTime: 999_999, status: 'update' });
+      kit.store.commit('todo/setTodoList', [mine]);
+      // the database found a newer change elsewhere; memory's clock test alone would keep ours
+      merge([pulled('a'), pulled('new')], takeMergeBasis(list(), ['a', 'new']));
+      expect(list().map((t) => [t.taskId, t.taskContent, t.status])).toEqual([['a', 'server', 'sync'], ['new', 'server', 'sync']]);
+    });
+
+    it.each([
+      ['edited', () => kit.store.commit('todo/updateTodo', { taskId: 'a', taskContent: 'edited meanwhile' })],
+      ['given a new order key in place', () => kit.store.dispatch('todo/calcTaskSort', list()[0])],
+      ['patched by an upload', () => kit.store.commit('todo/updateTodo2', { taskId: 'a', standbyStr4: '[1]', status: 'update' })],
+    ])('a record %s while the merge was out stays, and goes back into the database over the pulled copy', async (_name, change) => {
+      kit.store.commit('todo/setTodoList', [makeTodo({ taskId: 'a', taskContent: 'before', updateTime: 10, status: 'sync' })]);
+      await kit.db.client.upsertTodos(list().map((t) => ({ ...t })));
+      const basis = takeMergeBasis(list(), ['a']);
+      await change();
+      await kit.db.client.upsertTodo(pulled('a'));
+      merge([pulled('a')], basis);
+      const ours = list()[0];
+      expect(ours.taskContent).not.toBe('server');
+      expect(ours.status).not.toBe('sync');
+      await vi.waitFor(async () => expect(await stored('a')).toMatchObject({ taskContent: ours.taskContent, status: ours.status }));
+    });
+
+    it('a record removed from memory while the merge was out is not brought back', () => {
+      kit.store.commit('todo/setTodoList', [makeTodo({ taskId: 'a' })]);
+      const basis = takeMergeBasis(list(), ['a']);
+      kit.store.commit('todo/setTodoList', []);
+      merge([pulled('a')], basis);
+      expect(list()).toEqual([]);
+    });
+  });
+
+
   const start = 1_800_000_000_000;
   it.each([
     ['a new record is appended as synced', undefined, true],

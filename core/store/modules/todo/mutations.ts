@@ -55,7 +55,8 @@ export interface OffsetMergePayload {
 /** Notes the local copies of `taskIds` as they stand now, to tell later changes apart. */
 export function takeMergeBasis(list: readonly Todo[], taskIds: Iterable<string>): MergeBasis {
   const byId = new Map<string, Todo>();
-  for (const todo of list) if (!byId.has(todo.taskId)) byId.set(todo.taskId, todo);
+  // The plain records, as the mutation meets them.
+  for (const todo of toRaw(list)) if (!byId.has(todo.taskId)) byId.set(todo.taskId, todo);
   const basis = new Map<string, MergeBasisEntry | undefined>();
   for (const taskId of taskIds) {
     const record = byId.get(taskId);
