@@ -124,7 +124,9 @@ export function createTodoDbOperations(database: TodoDatabase, broadcast: Broadc
         winners.push(row);
         // A later copy of the same id in this pull meets the row just written; the echo of
         // our push stays the row's own.
-        local.set(String(row.task_id), { ...row, pushed_update_time: state?.pushed_update_time ?? 0 });
+        local.set(String(row.task_id), {
+          status: row.status, update_time: row.update_time, version: row.version, pushed_update_time: state?.pushed_update_time ?? 0,
+        });
       }
       statements().upsertMany(winners);
       return rowsToTodos(winners);
@@ -132,12 +134,17 @@ export function createTodoDbOperations(database: TodoDatabase, broadcast: Broadc
     return run(storable(pulled));
   };
 
-  const markPushedTransaction = (pushed: PushedStamp[]): void => {
-    const db = database.requireDb();
-    const mark = database.prepare('UPDATE todos SET pushed_update_time = @updateTime WHERE task_id = @taskId');
-    db.transaction((list: PushedStamp[]) => {
-      for (const { taskId, updateTime } of list) mark.run({ taskId: String(taskId), updateTime: positive(updateTime) });
-    })(pushed);
+  // One statement for the whole push: the stamps travel as one JSON parameter.
+  const markPushedAll = (pushed: PushedStamp[]): void => {
+    if (pushed.length === 0) return;
+    const stamps = pushed.map(({ taskId, updateTime }) => [String(taskId), positive(updateTime)]);
+    database
+      .prepare(
+        `UPDATE todos SET pushed_update_time = stamp.time
+         FROM (SELECT value ->> 0 AS id, value ->> 1 AS time FROM json_each(?)) AS stamp
+         WHERE todos.task_id = stamp.id`,
+      )
+      .run(JSON.stringify(stamps));
   };
 
   return {
@@ -178,7 +185,7 @@ export function createTodoDbOperations(database: TodoDatabase, broadcast: Broadc
     },
 
     markPushed(pushed) {
-      markPushedTransaction(Array.isArray(pushed) ? pushed : []);
+      markPushedAll(Array.isArray(pushed) ? pushed : []);
       return true;
     },
 
