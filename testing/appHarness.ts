@@ -43,6 +43,8 @@ export interface AppHarnessOptions {
   clockAt?: number;
   /** The server address handed to the pages, when it must differ from the server's (failures). */
   pageServerUrl?: string;
+  /** The application's environment (`VELMORA_UPDATE_TEST: 'true'` lets this build check for updates). */
+  env?: Record<string, string>;
 }
 
 export interface RunningApp {
@@ -113,7 +115,7 @@ const untilExit = async (exits: number[], ms = 15000): Promise<void> => {
   while (exits.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
 };
 
-function makeShell(userDataDir: string, server: TestServer, argv: string[] = []) {
+function makeShell(userDataDir: string, server: TestServer, argv: string[] = [], env: Record<string, string> = {}) {
   const exits: number[] = [];
   const log = createRecordingLogger();
   const proc = new FakeProcess();
@@ -124,7 +126,7 @@ function makeShell(userDataDir: string, server: TestServer, argv: string[] = [])
       info: { name: 'Velmora', version: '0.1.0', isPackaged: false, appPath: APP_FOLDER, resourcesPath: APP_FOLDER, exePath: process.execPath, platform: 'linux' },
       userDataDir,
       argv: ['node', 'velmora', '--headless', ...argv],
-      env: {},
+      env: { ...env },
       // Headful under a display only when asked (VELMORA_E2E_HEADFUL=1, e.g. with xvfb-run).
       headless: !(process.env.VELMORA_E2E_HEADFUL === '1' && process.env.DISPLAY),
       log: { info: () => undefined, warn: problem, error: problem },
@@ -180,7 +182,7 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<Running
   if (user && !options.userDataDir) backup.user = JSON.stringify(user);
   if (Object.keys(backup).length > 0) writeBackup(userDataDir, backup);
 
-  const { shell, exits, log, proc, shellProblems } = makeShell(userDataDir, server, options.argv);
+  const { shell, exits, log, proc, shellProblems } = makeShell(userDataDir, server, options.argv, options.env);
   const pageErrors: string[] = [];
   let page: Page | null = null;
   const watchPage = (p: Page): void => {
