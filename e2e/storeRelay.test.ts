@@ -44,3 +44,25 @@ it('relays a todo change as data and answers the snapshot request without the to
   expect(Object.keys(snapshot.tomato).sort()).toEqual(['enableCompleteAudio', 'tomatoTime']);
   expect(app.pageErrors).toEqual([]);
 });
+
+declare const globalThis: { __velmoraBridge: { invoke(channel: string, ...args: unknown[]): Promise<unknown> } };
+
+it('a list widget\'s actions are carried out by the main window: copy reaches the clipboard, a split answers with its text', async () => {
+  app = await startApp({ todos: [{ taskContent: '买菜', todoTime: Date.now(), standbyStr2: '- [x]牛奶[end] -- [ ]鸡蛋' }] });
+  await app.waitForRoute('todo-list-today');
+  await app.settled();
+  const [todo] = await app.state<{ taskId: string }[]>('todo.todoList');
+  const widget = app.shell.windows.create({ kind: 'list-widget', width: 300, height: 400, show: true });
+  const done = new Promise<void>((resolve) => widget.once('did-finish-load', () => resolve()));
+  await widget.loadURL(`${app.page.url().split('#')[0]}#/about/`.replace('http://app.localhost/', 'app://./'));
+  await done;
+  const ask = (action: string, record: unknown) =>
+    widget.page.run((a: string, r: unknown) => globalThis.__velmoraBridge.invoke('widget-todo-action', { action: a, todo: r }), action, record);
+
+  expect(await ask('copy', { taskId: todo.taskId, taskContent: '旧的副本' })).toEqual({ success: true, message: '复制成功' });
+  expect(await app.shell.clipboard.readText()).toBe('买菜\n[√] 牛奶\n[ ] 鸡蛋\n\n');
+  expect(await ask('constructor', todo)).toEqual({ success: false, message: '未知操作: constructor' });
+  expect(await ask('split', todo)).toEqual({ success: true, message: '拆分成功' });
+  await expect.poll(async () => (await app!.state<{ standbyStr2: string }[]>('todo.todoList')).map((t) => t.standbyStr2).sort()).toEqual(['- [ ]鸡蛋', '- [x]牛奶']);
+  expect(app.pageErrors).toEqual([]);
+});
