@@ -197,24 +197,39 @@ describe('drag enter', () => {
     drag.todoListDragStart(a);
     drag.todoListDragEnd(a);
     expect(ctx.state.startDrag).toBe(false);
-    expect(store.commit).toHaveBeenCalledWith('todo/updateTodo', a);
+    expect(store.commit).toHaveBeenCalledWith('todo/updateTodo', { taskId: a.taskId, taskSort: a.taskSort, todoTime: a.todoTime, reminderTime: a.reminderTime });
     expect(store.dispatch).toHaveBeenCalledWith('todo/syncTodos');
   });
 });
 
 describe('key repair', () => {
-  it('renumbers a list with a worn-out key from 5000 in steps of 100 to 299, then syncs once', () => {
+  it('renumbers a list with a worn-out key from 5000 in steps of 100 to 299 in key order, commits only the keys, then syncs once', () => {
     const { drag, store } = setup();
     const list = [makeTodo({ taskSort: 10 }), makeTodo({ taskSort: 0 }), makeTodo({ taskSort: 30 })];
     drag.todoListSortFix(list);
-    expect(list[0].taskSort).toBe(5000);
-    for (let i = 1; i < list.length; i += 1) {
-      const step = list[i].taskSort - list[i - 1].taskSort;
+    const renumbered = [list[1], list[0], list[2]];
+    expect(renumbered[0].taskSort).toBe(5000);
+    for (let i = 1; i < renumbered.length; i += 1) {
+      const step = renumbered[i].taskSort - renumbered[i - 1].taskSort;
       expect(step).toBeGreaterThanOrEqual(100);
       expect(step).toBeLessThan(300);
     }
     expect(store.commit).toHaveBeenCalledTimes(3);
+    expect(store.commit).toHaveBeenCalledWith('todo/updateTodo', { taskId: list[1].taskId, taskSort: 5000 });
     expect(store.dispatch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    // [label, keys in shown order, keys' ranks after the repair]
+    ['tiny keys of repeated top inserts stay first', [5000, 0.00002, 0.00001], [2, 1, 0]],
+    ['a list shown in another order keeps the custom order', [300, 0.00005, 100], [2, 0, 1]],
+    ['keys that are not numbers go last, in shown order', [Number.NaN, 0.00003, Number.NaN], [1, 0, 2]],
+  ])('key repair: %s', (_label, keys, ranks) => {
+    const { drag } = setup();
+    const list = keys.map((k) => makeTodo({ taskSort: k }));
+    drag.todoListSortFix(list);
+    const sorted = [...list].sort((x, y) => x.taskSort - y.taskSort);
+    expect(list.map((t) => sorted.indexOf(t))).toEqual(ranks);
   });
 
   it.each([

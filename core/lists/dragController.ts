@@ -1,6 +1,6 @@
 // The drag-ordering behaviour of a list page component, over the page store.
 import type { Todo } from '../records/todo';
-import { ASCENDING, CUSTOM_SORT_MODE, dragEnterKey, needsSortFix, previewMove, renumberedKeys, rowOf } from './dragOrdering';
+import { ASCENDING, byKeyOrder, CUSTOM_SORT_MODE, dragEnterKey, needsSortFix, previewMove, renumberedKeys, rowOf } from './dragOrdering';
 
 export const DRAG_DEBOUNCE_MS = 300;
 
@@ -126,7 +126,11 @@ export function createDragController(ctx: DragContext) {
       if (!isCustom()) return;
       state.startDrag = false;
       state.debounceTaskId = null;
-      if (state.dragItem) store.commit('todo/updateTodo', state.dragItem);
+      // Only what the drag changed: the dragged copy lags the store and would undo newer edits.
+      const moved = state.dragItem;
+      if (moved) {
+        store.commit('todo/updateTodo', { taskId: moved.taskId, taskSort: moved.taskSort, todoTime: moved.todoTime, reminderTime: moved.reminderTime });
+      }
       void store.dispatch('todo/syncTodos');
     },
 
@@ -134,13 +138,16 @@ export function createDragController(ctx: DragContext) {
     todoListDrop(_todo: Todo): void {},
     previewMoveDragItem,
 
-    /** Called from a watcher on the displayed list; the previous list is not read. */
+    /**
+     * Called from a watcher on the displayed list; the previous list is not read. Renumbers in
+     * key order, so a list shown by another sort mode keeps its custom order.
+     */
     todoListSortFix(list: readonly Todo[], _previous?: readonly Todo[]): void {
       if (!needsSortFix(list)) return;
       const keys = renumberedKeys(list.length);
-      list.forEach((todo, i) => {
+      byKeyOrder(list).forEach((todo, i) => {
         todo.taskSort = keys[i];
-        store.commit('todo/updateTodo', todo);
+        store.commit('todo/updateTodo', { taskId: todo.taskId, taskSort: todo.taskSort });
       });
       void store.dispatch('todo/syncTodos');
     },

@@ -71,6 +71,22 @@ export function needsSortFix(list: readonly Todo[]): boolean {
   return list.some((t) => typeof t.taskSort !== 'number' || Number.isNaN(t.taskSort) || t.taskSort < 0.0001);
 }
 
+const isKey = (value: unknown): value is number => typeof value === 'number' && !Number.isNaN(value);
+
+/** The todos by rising key, ties in list order; records whose key is not a number go last. */
+export function byKeyOrder<T extends Pick<Todo, 'taskSort'>>(list: readonly T[]): T[] {
+  return list
+    .map((todo, index) => ({ todo, index }))
+    .sort((a, b) => {
+      const ak = isKey(a.todo.taskSort);
+      const bk = isKey(b.todo.taskSort);
+      if (ak && bk) return a.todo.taskSort - b.todo.taskSort || a.index - b.index;
+      if (ak !== bk) return ak ? -1 : 1;
+      return a.index - b.index;
+    })
+    .map(({ todo }) => todo);
+}
+
 /** Fresh keys in list order: the first 5000, each next the largest so far plus a step. */
 export function renumberedKeys(count: number): number[] {
   const keys: number[] = [];

@@ -50,6 +50,22 @@ describe('drag ordering in the store and the database', () => {
     expect(inStore).toMatchObject({ taskSort: 600, todoTime: at(5, 8), status: 'update' });
   });
 
+  it('a drag of a stale view copy keeps the newer title the store holds', async () => {
+    const list = await seed([
+      makeTodo({ taskId: 'a', userId: 7, todoTime: at(4), taskSort: 5000, taskContent: '旧标题', status: 'sync' }),
+      makeTodo({ taskId: 'b', userId: 7, todoTime: at(4), taskSort: 5200, status: 'sync' }),
+    ]);
+    const copies = list.map((t) => ({ ...t }));
+    kit.store.commit('todo/updateTodo', { taskId: 'a', taskContent: '新标题' });
+    const d = drag();
+    d.todoListDragStart(copies[0]);
+    d.todoListDragEnter(copies[0], copies);
+    d.todoListDragEnter(copies[1], copies);
+    d.todoListDragEnd(copies[0]);
+    expect(await kit.db.client.getByTaskId('a')).toMatchObject({ taskContent: '新标题', taskSort: copies[0].taskSort });
+    expect(copies[0].taskSort).toBeGreaterThan(5200);
+  });
+
   it('renumbers a list with a worn-out key and writes every record', async () => {
     const list = await seed([
       makeTodo({ taskId: 'a', userId: 7, todoTime: at(4), taskSort: 0.00001, status: 'sync' }),

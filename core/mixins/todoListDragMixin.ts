@@ -23,8 +23,17 @@ function controllerOf(vm: object): DragController {
   });
 }
 
+/**
+ * A component with the mixin hands itself to the lists below it, so that the rows of several
+ * lists on one page (the recent page's sections) share one drag.
+ */
+export const TODO_LIST_DRAG_HOST = 'todoListDragHost';
+
 /** Drag ordering of the list pages (custom sort mode only). */
 export const todoListDragMixin = defineComponent({
+  provide() {
+    return { [TODO_LIST_DRAG_HOST]: this };
+  },
   data() {
     return initialDragState();
   },
