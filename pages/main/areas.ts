@@ -10,3 +10,4 @@ import './profile';
 import './requests';
 import './floating';
 import './about';
+import './lists';

@@ -1,0 +1,2 @@
+// The list area: its page-wide components and pages, registered with the start-up by name.
+import './components';

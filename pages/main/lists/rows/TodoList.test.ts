@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, reactive } from 'vue';
+import { todoListDragMixin } from '../../../../core/mixins/todoListDragMixin';
+import type { Todo } from '../../../../core/records/todo';
+import { useAppStoreWithDb } from '../../../../core/store/testing/appStoreWithDb';
+import { mountOnPage } from '../../../../testing/pageMount';
+import { makeTodo } from '../../../../testing/todoFactory';
+import TodoList from './TodoList.vue';
+
+const kit = useAppStoreWithDb();
+const mounted: Array<{ unmount(): void }> = [];
+afterEach(() => {
+  while (mounted.length) mounted.pop()?.unmount();
+});
+
+const today = new Date(2030, 2, 13, 9).getTime();
+const tomorrow = new Date(2030, 2, 14, 9).getTime();
+
+async function seedCopies(todos: Todo[]): Promise<Todo[]> {
+  const records = await kit.seed(todos);
+  return reactive(records.map((t) => ({ ...t }))) as Todo[];
+}
+
+const rows = (root: { findAll(s: string): Array<{ attributes(n: string): string | undefined }> }) => root.findAll('.todo-list-item').map((r) => r.attributes('data-task-id'));
+
+describe('TodoList', () => {
+  it('renders every row in list order, numbered by position', async () => {
+    kit.store.state.settings.sortMode = '自定义';
+    const list = await seedCopies(Array.from({ length: 120 }, (_, i) => makeTodo({ userId: 7, todoTime: today, taskSort: 5000 + i })));
+    const { wrapper } = mountOnPage(TodoList, { store: kit.store, props: { list } });
+    mounted.push(wrapper);
+    expect(rows(wrapper)).toEqual(list.map((t) => t.taskId));
+    expect(wrapper.findAll('.order-number').map((n) => n.text())).toHaveLength(99);
+    expect(wrapper.findAll('.todo-list-item').every((r) => r.attributes('draggable') === 'true')).toBe(true);
+  });
+
+  it('two lists under one page share its drag: a row of tomorrow dropped among today\'s takes today and moves its reminder', async () => {
+    kit.store.state.settings.sortMode = '自定义';
+    const [a, b, c] = await seedCopies([
+      makeTodo({ taskId: 'a', userId: 7, todoTime: today, taskSort: 5000 }),
+      makeTodo({ taskId: 'b', userId: 7, todoTime: today, taskSort: 5200 }),
+      makeTodo({ taskId: 'c', userId: 7, todoTime: tomorrow, taskSort: 5000, reminderTime: tomorrow + 3600_000 }),
+    ]);
+    const joined = [a, b, c];
+    const Page = defineComponent({
+      mixins: [todoListDragMixin],
+      render: () => [h(TodoList, { list: [a, b], dragList: joined }), h(TodoList, { list: [c], dragList: joined })],
+    });
+    const { wrapper } = mountOnPage(Page, { store: kit.store });
+    mounted.push(wrapper);
+    const row = (id: string) => wrapper.find(`[data-task-id="${id}"]`);
+    await row('c').trigger('dragstart');
+    await row('c').trigger('dragenter');
+    expect(row('a').classes()).toContain('is-drop');
+    expect(row('c').classes()).toContain('is-drag');
+    await row('b').trigger('dragenter');
+    await row('c').trigger('dragend');
+    const stored = await kit.db.client.getByTaskId('c');
+    expect(stored?.todoTime).toBe(today);
+    expect(stored?.reminderTime).toBe(today + 3600_000);
+    expect(stored?.taskSort).toBeLessThan(5200);
+    expect(stored?.taskSort).toBeGreaterThan(5000);
+    expect(row('a').classes()).not.toContain('is-drop');
+  });
+
+  it('a drag under another sort mode is refused before it starts', async () => {
+    kit.store.state.settings.sortMode = '提醒时间';
+    const list = await seedCopies([makeTodo({ userId: 7, todoTime: today })]);
+    const { wrapper } = mountOnPage(TodoList, { store: kit.store, props: { list } });
+    mounted.push(wrapper);
+    const event = new Event('dragstart', { cancelable: true });
+    wrapper.find('.todo-list-item').element.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+  });
+});
