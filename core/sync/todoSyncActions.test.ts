@@ -171,6 +171,7 @@ beforeEach(() => {
   const db = {
     mergeOffsetTodos: async (pulled: Todo[]) => pulled.map((p) => ({ ...p, updateTime: p.syncTime, status: 'sync' as const })),
     setMeta: async (key: string, value: unknown) => void (meta[key] = value),
+    markPushed: async () => true,
   } as unknown as TodoDbClient;
   const eventBus = mitt<PageEvents>();
   eventBus.on('*', (type) => void bus.push(String(type)));
