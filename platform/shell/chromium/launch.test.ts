@@ -52,19 +52,25 @@ describe('shellFlags', () => {
 });
 
 describe('prepareProfile', () => {
-  it('turns the translate offer off and keeps the rest of the preferences', () => {
+  const OFF = { credentials_enable_service: false, credentials_enable_autosignin: false };
+  it('turns the translate offer and password saving off and keeps the rest of the preferences', () => {
     const tmp = makeTempDir();
     try {
       const file = path.join(tmp.dir, 'Default', 'Preferences');
       prepareProfile(tmp.dir);
-      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ translate: { enabled: false } });
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ translate: { enabled: false }, ...OFF, profile: { password_manager_enabled: false } });
       mkdirSync(path.dirname(file), { recursive: true });
       writeFileSync(file, JSON.stringify({ browser: { window_placement: { left: 1 } }, translate: { enabled: true, x: 1 } }));
       prepareProfile(tmp.dir);
-      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ browser: { window_placement: { left: 1 } }, translate: { enabled: false, x: 1 } });
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+        browser: { window_placement: { left: 1 } },
+        translate: { enabled: false, x: 1 },
+        ...OFF,
+        profile: { password_manager_enabled: false },
+      });
       writeFileSync(file, 'not json');
       prepareProfile(tmp.dir);
-      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ translate: { enabled: false } });
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ translate: { enabled: false }, ...OFF, profile: { password_manager_enabled: false } });
       // The profile holds the pages' storage: the owner's only.
       expect(statSync(tmp.dir).mode & 0o777).toBe(0o700);
       expect(statSync(path.dirname(file)).mode & 0o777).toBe(0o700);

@@ -94,7 +94,7 @@ export function chromiumVersion(file: string): string | null {
 
 /**
  * Profile preferences the shell needs before Chromium starts: no translate offer on our
- * Chinese pages. Chromium rewrites the file itself, so only these keys are merged in.
+ * Chinese pages, no password saving. Chromium rewrites the file itself, so only these keys are merged in.
  */
 export function prepareProfile(dir: string): void {
   // The profile holds the pages' storage (the signed-in user among it): owner-only.
@@ -108,8 +108,14 @@ export function prepareProfile(dir: string): void {
     // a new profile, or one Chromium will rebuild
   }
   const translate = (prefs.translate && typeof prefs.translate === 'object' ? prefs.translate : {}) as Record<string, unknown>;
-  if (translate.enabled === false) return;
+  const credentials = prefs.credentials_enable_service === false && prefs.credentials_enable_autosignin === false;
+  const profile = (prefs.profile && typeof prefs.profile === 'object' ? prefs.profile : {}) as Record<string, unknown>;
+  if (translate.enabled === false && credentials && profile.password_manager_enabled === false) return;
   prefs.translate = { ...translate, enabled: false };
+  // Chromium never offers to keep the sign-in or lock passwords typed into our pages.
+  prefs.credentials_enable_service = false;
+  prefs.credentials_enable_autosignin = false;
+  prefs.profile = { ...profile, password_manager_enabled: false };
   mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
   writeFileSync(file, JSON.stringify(prefs), { mode: PRIVATE_FILE_MODE });
 }
