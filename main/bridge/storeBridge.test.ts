@@ -74,6 +74,20 @@ describe('reading the main store', () => {
     expect(await h.invoke(edit, 'get-main-store-data', 'auth.user')).toBeNull();
   });
 
+  it('answers nothing while the main window shows the privacy lock, and again once it is unlocked', async () => {
+    const h = await withStore();
+    const edit = await h.open(WINDOW_KINDS.editWindow);
+    const widget = await h.open(WINDOW_KINDS.listWidget);
+    h.send(widget, 'security-lock-state', { locked: true });
+    expect(await h.invoke(edit, 'get-main-store-data', 'category.list')).toEqual([CATEGORY]);
+    h.send(h.main, 'security-lock-state', { locked: true });
+    expect(await h.invoke(edit, 'get-main-store-data', 'category.list')).toBeNull();
+    expect(await h.invoke(widget, 'get-processed-todo-data', { type: 'recent' })).toEqual([]);
+    expect(await h.invoke(widget, 'get-category-list')).toEqual([]);
+    h.send(h.main, 'security-lock-state', { locked: false });
+    expect(await h.invoke(widget, 'get-category-list')).toEqual([CATEGORY]);
+  });
+
   it('the empty path is the edit window snapshot, a missing or false value replaced', async () => {
     const h = await withStore();
     const edit = await h.open(WINDOW_KINDS.editWindow);

@@ -1,6 +1,6 @@
 // Other windows read the main window's store through the main process: each handler runs a fixed
 // script in the main window's page and answers its result, or its empty value (null, [] or
-// false) when there is no main window, no store yet, or the script fails. The global `win` is
+// false) when there is no main window, no store yet, the main window is locked, or the script fails. The global `win` is
 // never rebound to another window: without a main window the answer is empty.
 import type { IpcMain } from '../../platform/shell/port';
 import type { MainContext } from '../context';
@@ -23,6 +23,8 @@ export const STORE_PATHS_BY_KIND: Partial<Record<WindowKind, readonly string[]>>
 };
 
 async function runInMain<A extends unknown[], R>(ctx: MainContext, fn: (...args: A) => R, args: A, empty: R, label: string): Promise<R> {
+  // Behind the privacy lock no other window reads the lists.
+  if (ctx.securityLocked) return empty;
   const win = liveMainWindow(ctx);
   if (!win) return empty;
   try {
