@@ -24,6 +24,9 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['pages/**/*.test.ts', '**/*.dom.test.ts'],
           exclude: ['**/node_modules/**'],
+          // Element Plus through Vite, as in the pages: under plain Node its form rules get the
+          // CommonJS build of their validator and never fail a field.
+          server: { deps: { inline: ['element-plus'] } },
         },
       },
       {

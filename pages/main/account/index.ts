@@ -3,9 +3,6 @@
 // every template may use by name.
 import { defineComponent, h, type Component } from 'vue';
 import { registerPageComponent, registerRoutePage, registerShellEntry } from '../startup/registries';
-import LoginPanel from '../shell/LoginPanel.vue';
-import LoginPanelHeader from '../shell/LoginPanelHeader.vue';
-import LoginPanelLoading from '../shell/LoginPanelLoading.vue';
 import AccountForm from './AccountForm.vue';
 import AuthLayout from './AuthLayout.vue';
 import AuthLoading from './AuthLoading.vue';
@@ -15,36 +12,7 @@ import LoginTabs from './LoginTabs.vue';
 import ModalSetSecurityLockPassword from './ModalSetSecurityLockPassword.vue';
 import PhoneForm from './PhoneForm.vue';
 import RegisterTabs from './RegisterTabs.vue';
-import BoxLoading from './panel/BoxLoading.vue';
-import LoginPanelAgreement from './panel/LoginPanelAgreement.vue';
-import LoginPanelButton from './panel/LoginPanelButton.vue';
-import LoginPanelButtonLoading from './panel/LoginPanelButtonLoading.vue';
-import LoginPanelEmbedInputGroup from './panel/LoginPanelEmbedInputGroup.vue';
-import LoginPanelFormItem from './panel/LoginPanelFormItem.vue';
-import LoginPanelInput from './panel/LoginPanelInput.vue';
-import LoginPanelInputEye from './panel/LoginPanelInputEye.vue';
-import LoginPanelQRCode from './panel/LoginPanelQRCode.vue';
-import LoginPanelTabs from './panel/LoginPanelTabs.vue';
-import LoginPanelTinyButton from './panel/LoginPanelTinyButton.vue';
-import LoginPanelWhiteLoading from './panel/LoginPanelWhiteLoading.vue';
-
-export const PANEL_COMPONENTS: Record<string, Component> = {
-  LoginPanel,
-  LoginPanelHeader,
-  LoginPanelTabs,
-  LoginPanelFormItem,
-  LoginPanelInput,
-  LoginPanelInputEye,
-  LoginPanelButton,
-  LoginPanelTinyButton,
-  LoginPanelEmbedInputGroup,
-  LoginPanelButtonLoading,
-  LoginPanelLoading,
-  LoginPanelWhiteLoading,
-  BoxLoading,
-  LoginPanelQRCode,
-  LoginPanelAgreement,
-};
+import { PANEL_COMPONENTS } from './panel';
 
 for (const [name, component] of Object.entries(PANEL_COMPONENTS)) registerPageComponent(name, component);
 
