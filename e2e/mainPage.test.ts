@@ -79,6 +79,17 @@ describe('the main page frame', () => {
     await app.waitForRoute('todo-list-today');
   });
 
+  it('runs on a page clock when asked: the list layout notices midnight and makes its page anew', async () => {
+    const beforeMidnight = new Date();
+    beforeMidnight.setHours(23, 59, 50, 0);
+    app = await startApp({ clockAt: beforeMidnight.getTime() });
+    await app.waitForRoute('todo-list-today');
+    const key = await app.state<number>('ui.rerenderKey');
+    await app.page.clock.runFor(15_000);
+    await expect.poll(() => app!.state<number>('ui.rerenderKey')).toBe(key + 1);
+    expect(await app.page.evaluate(() => new Date().getDate())).toBe(new Date(beforeMidnight.getTime() + 86_400_000).getDate());
+  });
+
   it('draws the start-up page, held by a slow server, and the list layout at 1280×800 in a CJK font without overflow', async () => {
     app = await startApp();
     // Hold the loading sequence: the server answers only when let go.

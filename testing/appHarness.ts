@@ -211,7 +211,11 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<Running
   }
   if (!page) throw new Error('the main window has no page');
   const mainPage: Page = page;
-  if (options.clockAt !== undefined) await mainPage.clock.install({ time: options.clockAt });
+  if (options.clockAt !== undefined) {
+    // Installed, then the page loaded again, so every timer of the page runs on that clock.
+    await mainPage.clock.install({ time: options.clockAt });
+    await win.page.reload();
+  }
 
   const routeName = (): Promise<string | null> =>
     mainPage.evaluate(() => document.documentElement.dataset.route ?? null).catch(() => null);
