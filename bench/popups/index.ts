@@ -114,8 +114,12 @@ async function main(): Promise<void> {
     await popups.datePicker.hideDatePicker();
     const warm: number[] = [];
     const floors: number[] = [];
+    // Each measure starts from a settled window (as a user's next click would), not while the
+    // previous step's window moves are still on their way to Chromium.
     for (let i = 1; i <= runs; i++) {
+      await sleep(300);
       warm.push(await request(i));
+      await sleep(300);
       floors.push(await floor(picker, i));
       await popups.datePicker.hideDatePicker();
     }

@@ -4,7 +4,7 @@
 import type { Point, ShellWindow } from '../../platform/shell/port';
 import type { MainContext } from '../context';
 import { pageRoute, WIDGET_PAGE_ADDRESS, WINDOW_KINDS } from '../windowKinds';
-import { hideContent, isLive, PopupSlot, raiseWindowToTop, watchPopupLife } from './reusedPopup';
+import { focusAndRaise, hideContent, isLive, PopupSlot, watchPopupLife } from './reusedPopup';
 
 export const DATE_PICKER_SIZE = { width: 300, height: 320 } as const;
 export const DATE_PICKER_BLUR_HIDE_MS = 200;
@@ -148,8 +148,7 @@ export class DatePicker {
     win.setPosition(target.x, target.y);
     slot.armPaintWait(win, 'date-picker-paint-ready', paintNumber, () => {
       if (slot.isCurrent(win) && win.isVisible()) {
-        win.focus();
-        raiseWindowToTop(win);
+        focusAndRaise(win);
       }
     });
     const init = {

@@ -8,7 +8,7 @@ import type { EditWindowStoreSnapshot } from '../bridge/storeScripts';
 import { liveMainWindow } from '../bridge/senders';
 import type { MainContext } from '../context';
 import { pageRoute, WINDOW_KINDS } from '../windowKinds';
-import { hideContent, PopupSlot, raiseWindowToTop, WAIT_ONLY, watchPopupLife } from './reusedPopup';
+import { focusAndRaise, hideContent, PopupSlot, raiseWindowToTop, WAIT_ONLY, watchPopupLife } from './reusedPopup';
 
 export const EDIT_WINDOW_SIZE = { width: 400, height: 600 } as const;
 export const EDIT_WINDOW_DEBOUNCE_MS = 10;
@@ -167,8 +167,7 @@ export class EditWindow {
     this.moveTo(win, request.mousePosition);
     this.slot.armPaintWait(win, 'edit-window-paint-ready', request.requestId, () => {
       if (!this.slot.isCurrent(win)) return;
-      win.focus();
-      raiseWindowToTop(win);
+      focusAndRaise(win);
       this.painted(request);
     });
     const todoData = toEditorTodo(request.todoData);

@@ -18,6 +18,12 @@ export function raiseWindowToTop(win: ShellWindow | null | undefined): void {
   win.moveTop();
 }
 
+/** After the paint: the focus (when another window has it), then the raise. */
+export function focusAndRaise(win: ShellWindow): void {
+  if (!win.isFocused()) win.focus();
+  raiseWindowToTop(win);
+}
+
 export function isLive(win: ShellWindow | null | undefined): win is ShellWindow {
   return Boolean(win && !win.isDestroyed());
 }
