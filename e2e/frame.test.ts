@@ -14,8 +14,13 @@ declare const window: {
   __velmoraBridge: { send(channel: string): void };
   __progressSeen?: string[];
   localStorage: { getItem(key: string): string | null };
+  appStore: { state: { ui: { selectedTodo: unknown } }; commit(type: string): void };
 };
-declare const document: { body: object; querySelectorAll(selector: string): ArrayLike<{ textContent: string | null }> };
+declare const document: {
+  body: object;
+  querySelector(selector: string): ({ __vue_app__?: { component(name: string, component: object): void } } & object) | null;
+  querySelectorAll(selector: string): ArrayLike<{ textContent: string | null }>;
+};
 declare class MutationObserver {
   constructor(callback: () => void);
   observe(target: object, options: { subtree: boolean; childList: boolean; characterData: boolean }): void;
@@ -134,4 +139,50 @@ it('opens the about window from the profile menu', async () => {
   await waitFor(() => app.shell.windows.all().some((w) => w.kind === 'about' && w.isVisible()), 20000, 'the about window');
   expect(app.log.messages()).toContain('收到渲染进程请求：打开关于窗口');
   await app.page.locator('.menu-profile').waitFor({ state: 'hidden' });
+});
+
+it('drags the side editor between 335 px and the 716 px mark, reopens it at its last width and narrows it with the window', async () => {
+  const app = await start();
+  await app.settled();
+  await atScreenshotSize(app);
+  // The side editor itself comes with the editing area; a plain stand-in fills its column here.
+  await app.page.evaluate(() => {
+    document.querySelector('#app')!.__vue_app__!.component('RightSidebarTodoEditV2', { render: () => '编辑器' });
+    window.appStore.state.ui.selectedTodo = { taskId: 'tid_1' };
+  });
+  const editor = app.page.getByTestId('todo-layout-editor');
+  const width = () => editor.evaluate((el) => (el as unknown as { getBoundingClientRect(): { width: number } }).getBoundingClientRect().width);
+  await waitFor(async () => (await width()) === 335, 5000, 'the editor opened at 335 px');
+
+  const handle = (await app.page.getByTestId('todo-layout-handle').boundingBox())!;
+  await app.page.mouse.move(handle.x + 2, handle.y + 100);
+  await app.page.mouse.down();
+  await app.page.mouse.move(900, 300, { steps: 4 });
+  expect(await width()).toBe(380);
+  // A pointer left of 716 px moves nothing.
+  await app.page.mouse.move(700, 300);
+  expect(await width()).toBe(380);
+  await app.page.mouse.move(1200, 300, { steps: 4 });
+  expect(await width()).toBe(335);
+  await app.page.mouse.move(800, 300, { steps: 4 });
+  expect(await width()).toBe(480);
+  await app.page.mouse.up();
+  await app.page.mouse.move(1000, 300);
+  expect(await width()).toBe(480);
+
+  await app.page.evaluate(() => window.appStore.commit('ui/closeTodoSidebarEdit'));
+  await waitFor(async () => (await width()) === 0, 5000, 'the editor closed');
+  await app.page.evaluate(() => {
+    window.appStore.state.ui.selectedTodo = { taskId: 'tid_2' };
+  });
+  await waitFor(async () => (await width()) === 480, 5000, 'the editor reopened at 480 px');
+
+  // The narrowest window: the content column keeps its 500 px, the editor gives way.
+  await app.window.setContentSize(1051, 700);
+  const content = app.page.locator('.todo-layout__content');
+  const contentWidth = () => content.evaluate((el) => (el as unknown as { offsetWidth: number }).offsetWidth);
+  await waitFor(async () => (await width()) < 480, 5000, 'the editor narrowed');
+  await waitFor(async () => (await contentWidth()) + (await width()) <= 1051 - 215, 5000, 'editor and content inside the window');
+  expect(await contentWidth()).toBeGreaterThanOrEqual(500);
+  expect(app.pageErrors).toEqual([]);
 });
