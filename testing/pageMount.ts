@@ -30,6 +30,8 @@ export function mountOnPage<P extends Record<string, unknown>>(component: Compon
       plugins: [options.store as Store<unknown>, ElementPlus],
       components: { FontAwesomeIcon },
       mocks: { $route: route, $router: router },
+      // The real transitions: folding and row moves are what some tests look at.
+      stubs: { transition: false, 'transition-group': false },
     },
   });
   return { wrapper, route, router };
