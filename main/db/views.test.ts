@@ -160,6 +160,13 @@ describe('categories', () => {
     expect(Object.keys(views(DEFAULTS, { categoryIds: [0, 5] }).category)).toEqual(['0', '5']);
   });
 
+  it('key 0 also holds the todos of a list that is gone (deleted list 3, list 7 gone too)', () => {
+    const v = views(DEFAULTS, { categoryIds: [5] });
+    expect(ids(v.category['0'].today)).toEqual(['none']);
+    expect(ids(v.category['0'].noDate).sort()).toEqual(['seven', 'three-box']);
+    expect(ids(views(DEFAULTS, { categoryIds: [5, 7, 3] }).category['0'].noDate)).toEqual([]);
+  });
+
   it('limits the todo box to one category while the count covers all', () => {
     const v = views({ ...DEFAULTS, todoBoxCategoryId: 3 });
     expect(ids(v.todoBox)).toEqual(['three-box']);

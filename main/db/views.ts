@@ -8,6 +8,9 @@ import type { SqlParams } from './listQuery';
 import { rowsToTodos, type TodoRow } from './todoRow';
 import type { TodoDatabase } from './database';
 
+/** One list's id, or no list: 0 and every id outside the known lists. */
+type CategoryFilter = number | null | { knownIds: number[] };
+
 /** Days covered by an expired section; a value without an entry (such as "不显示") shows nothing. */
 export const expiredRangeDays: Readonly<Record<string, number>> = { '7天': 7, '30天': 30, '100天': 100 };
 
@@ -71,8 +74,14 @@ export class TodoViewQueries {
     return rowsToTodos(this.database.prepare(sql).all(params) as TodoRow[]);
   }
 
-  addCategoryFilter(conditions: string[], params: SqlParams, categoryId: number | null | undefined): void {
+  addCategoryFilter(conditions: string[], params: SqlParams, categoryId: CategoryFilter | undefined): void {
     if (categoryId === null || categoryId === undefined) return;
+    if (typeof categoryId === 'object') {
+      // No list: also the todos of a list that no longer exists, so none of them vanishes.
+      conditions.push('(standby_int1 = 0 OR standby_int1 IS NULL OR standby_int1 NOT IN (SELECT value FROM json_each(@knownCategoryIds)))');
+      params.knownCategoryIds = JSON.stringify(categoryId.knownIds.filter((id) => Number.isFinite(id)));
+      return;
+    }
     conditions.push('standby_int1 = @categoryId');
     params.categoryId = categoryId;
   }
@@ -88,7 +97,7 @@ export class TodoViewQueries {
     dayFrom: number;
     dayTo: number;
     settings: TodoViewSettings;
-    categoryId?: number | null;
+    categoryId?: CategoryFilter;
     userId?: ViewUserId;
   }): Todo[] {
     const { dayFrom, dayTo, settings, categoryId = null, userId = null } = args;
@@ -104,7 +113,7 @@ export class TodoViewQueries {
     now: number;
     rangeSetting: unknown;
     complete: boolean;
-    categoryId?: number | null;
+    categoryId?: CategoryFilter;
     todoTimeDesc?: boolean;
     userId?: ViewUserId;
   }): Todo[] {
@@ -120,7 +129,7 @@ export class TodoViewQueries {
     return this.runTodoQuery(conditions, params, orderList(todoTimeDesc ? 'todo_time DESC' : 'todo_time ASC', 'task_sort ASC'));
   }
 
-  queryNoDateSection(args: { settings: TodoViewSettings; categoryId?: number | null; userId?: ViewUserId }): Todo[] {
+  queryNoDateSection(args: { settings: TodoViewSettings; categoryId?: CategoryFilter; userId?: ViewUserId }): Todo[] {
     const { settings, categoryId = null, userId = null } = args;
     if (!settings.showNoDate) return [];
     const conditions = ['deleted = 0', 'day_start = 0'];
@@ -134,7 +143,7 @@ export class TodoViewQueries {
   queryRecentSections(args: {
     now: number;
     settings: TodoViewSettings;
-    categoryId?: number | null;
+    categoryId?: CategoryFilter;
     expiredCompletedDesc?: boolean;
     userId?: ViewUserId;
   }): RecentSections {
@@ -215,7 +224,8 @@ export class TodoViewQueries {
     const category: Record<string, RecentSections> = {};
     for (const id of ids) {
       if (Object.hasOwn(category, String(id))) continue;
-      category[String(id)] = this.queryRecentSections({ now, settings, categoryId: id, userId });
+      const filter: CategoryFilter = id === 0 ? { knownIds: ids.filter((other) => other !== 0) } : id;
+      category[String(id)] = this.queryRecentSections({ now, settings, categoryId: filter, userId });
     }
 
     const tozavConditions = ['deleted = 0', 'day_start >= @f', 'day_start <= @t'];

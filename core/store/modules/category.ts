@@ -11,6 +11,9 @@ function byListSort(list: readonly Category[]): Category[] {
   return [...list].sort((a, b) => a.listSort - b.listSort);
 }
 
+// Reloads may overlap (several edits each end with one); only the latest request may write.
+let latestFetch = 0;
+
 export const categoryModule: Module<CategoryState, RootState> = {
   namespaced: true,
   state: (): CategoryState => ({ list: [] }),
@@ -33,9 +36,11 @@ export const categoryModule: Module<CategoryState, RootState> = {
     async fetch({ state, commit, dispatch, rootState }) {
       const user = rootState.auth?.user;
       if (!user) return;
+      const ticket = ++latestFetch;
       const response = await getHttp().post<{ list: Category[] }>('/todoList/getCategoryList', undefined, {
         params: { userId: user.userId, token: user.token },
       });
+      if (ticket !== latestFetch) return;
       const reply = response.data;
       if (reply?.ret === false) return;
       const list = reply?.data?.list;
