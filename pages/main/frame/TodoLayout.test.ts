@@ -2,20 +2,16 @@
 // click that saves and closes the editor, the developer button and the loading overlay.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { mountOnPage, pageMountEnv, standIn, type PageMountEnv } from '../testing/mainPageMount';
+import { mountOnPage, pageMountEnv, unmountPages, standIn, type PageMountEnv } from '../testing/mainPageMount';
 import { draggedWidth, fittedWidth, openingWidth } from './editorWidth';
 import TodoLayout from './TodoLayout.vue';
 
 let env: PageMountEnv;
-const unmounts: Array<() => void> = [];
 
 beforeEach(() => {
   env = pageMountEnv();
 });
-afterEach(() => {
-  while (unmounts.length) unmounts.pop()?.();
-  document.body.innerHTML = '';
-});
+afterEach(unmountPages);
 
 // The layout as the list page uses it: the editor slot filled while a todo is selected.
 const Host = defineComponent({
@@ -33,7 +29,6 @@ const Host = defineComponent({
 async function mountLayout() {
   const loading = standIn('LoginPanelWhiteLoading');
   const wrapper = await mountOnPage(env, Host, { name: 'todo-list-today' }, { parts: { LoginPanelWhiteLoading: loading.component } });
-  unmounts.push(() => wrapper.unmount());
   const editor = () => wrapper.find<HTMLElement>('[data-testid="todo-layout-editor"]');
   const width = () => editor().element.style.width;
   const layout = () => wrapper.findComponent(TodoLayout).vm as unknown as { rightSidebarWidth: number | null; isRightSidebarColResizing: boolean };

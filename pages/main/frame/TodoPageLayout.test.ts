@@ -3,14 +3,10 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { mountOnPage, pageMountEnv, standIn, type PageMountEnv, type StandIn } from '../testing/mainPageMount';
+import { mountOnPage, pageMountEnv, unmountPages, standIn, type PageMountEnv, type StandIn } from '../testing/mainPageMount';
 import TodoPageLayout from './TodoPageLayout.vue';
 
-const unmounts: Array<() => void> = [];
-afterEach(() => {
-  while (unmounts.length) unmounts.pop()?.();
-  document.body.innerHTML = '';
-});
+afterEach(unmountPages);
 
 const PART_NAMES = ['AddTodoInputBar', 'CalendarCategorySelector', 'ButtonTodoListSettings', 'TodoMonthFilter', 'PureIconButton', 'TodoListMultiSelect'] as const;
 type PartName = (typeof PART_NAMES)[number];
@@ -30,7 +26,6 @@ async function mountLayout(route: string, params: Record<string, string> = {}, s
     { name: route, params },
     { parts: Object.fromEntries(PART_NAMES.map((n) => [n, parts[n].component])), slots: { default: '<ul class="rows"><li>row</li></ul>' } },
   );
-  unmounts.push(() => wrapper.unmount());
   const drawn = () => wrapper.findAll('[data-testid="todo-page-controls"] [data-stand-in]').map((el) => el.attributes('data-stand-in'));
   const last = (name: PartName) => parts[name].props.at(-1) ?? {};
   return { env, wrapper, parts, drawn, last };

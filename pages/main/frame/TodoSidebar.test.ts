@@ -3,24 +3,19 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { mountOnPage, pageMountEnv, standIn, type PageMountEnv } from '../testing/mainPageMount';
+import { mountOnPage, pageMountEnv, unmountPages, standIn, type PageMountEnv } from '../testing/mainPageMount';
 import TodoSidebar from './TodoSidebar.vue';
 
 let env: PageMountEnv;
-const unmounts: Array<() => void> = [];
 
 beforeEach(() => {
   env = pageMountEnv();
 });
-afterEach(() => {
-  while (unmounts.length) unmounts.pop()?.();
-  document.body.innerHTML = '';
-});
+afterEach(unmountPages);
 
 async function mountSidebar(route = 'todo-list-today', parts: Record<string, ReturnType<typeof standIn>> = {}) {
   const named = Object.fromEntries(Object.entries(parts).map(([name, part]) => [name, part.component]));
   const wrapper = await mountOnPage(env, TodoSidebar, { name: route }, { parts: named });
-  unmounts.push(() => wrapper.unmount());
   return wrapper;
 }
 
@@ -90,19 +85,19 @@ describe('TodoSidebar', () => {
     const drawn = () => wrapper.findAll('[data-stand-in]').map((el) => el.attributes('data-stand-in'));
     expect(drawn()).toEqual(['TodoCategoryList', 'TodoTagList']);
 
-    const [categoryHeader, tagHeader] = wrapper.findAll('.todo-sidebar__header');
+    const [categoryHeader, tagHeader] = wrapper.findAll('.section-header');
     await categoryHeader.trigger('click');
     expect(env.store.state.ui.isCategoryListExpand).toBe(false);
     expect(env.services.storage.getItem('isCategoryListExpand')).toBe('false');
     expect(drawn()).toEqual(['TodoTagList']);
     expect(categoryHeader.text()).toContain('分类');
-    expect(categoryHeader.find('.todo-sidebar__expand').classes()).toContain('is-collapsed');
+    expect(categoryHeader.find('.section-header__expand').classes()).toContain('is-collapsed');
 
     // The tag list stays mounted and hides itself; its header row stays.
     await tagHeader.trigger('click');
     expect(env.store.state.ui.isTagListExpand).toBe(false);
     expect(drawn()).toEqual(['TodoTagList']);
-    expect(tagHeader.find('.todo-sidebar__expand').classes()).toContain('is-collapsed');
+    expect(tagHeader.find('.section-header__expand').classes()).toContain('is-collapsed');
 
     await categoryHeader.trigger('click');
     env.store.commit('ui/setCategoryShowType', 'tab');
@@ -112,43 +107,43 @@ describe('TodoSidebar', () => {
 
   it('shows a section\'s edit mark while the pointer is over its header, and keeps it while the popover is open', async () => {
     const wrapper = await mountSidebar();
-    const tagHeader = wrapper.findAll('.todo-sidebar__header')[1];
-    expect(tagHeader.find('.todo-sidebar__edit').exists()).toBe(false);
+    const tagHeader = wrapper.findAll('.section-header')[1];
+    expect(tagHeader.find('.section-header__edit').exists()).toBe(false);
     await tagHeader.trigger('mouseenter');
-    expect(tagHeader.find('.todo-sidebar__edit').exists()).toBe(true);
+    expect(tagHeader.find('.section-header__edit').exists()).toBe(true);
     await tagHeader.trigger('mouseleave');
-    expect(tagHeader.find('.todo-sidebar__edit').exists()).toBe(false);
+    expect(tagHeader.find('.section-header__edit').exists()).toBe(false);
 
     await tagHeader.trigger('mouseenter');
-    await tagHeader.find('.todo-sidebar__edit').trigger('click');
+    await tagHeader.find('.section-header__edit').trigger('click');
     await flushPromises();
     // The click opened the popover and did not flip the section.
     expect(env.store.state.ui.isTagListExpand).toBe(true);
     const radios = () => Array.from(document.querySelectorAll('.tag-sort-view .base-radio')).map((el) => el.textContent?.trim());
     expect(radios()).toEqual(['按时间排序', '按数量排序']);
     await tagHeader.trigger('mouseleave');
-    expect(tagHeader.find('.todo-sidebar__edit').exists()).toBe(true);
+    expect(tagHeader.find('.section-header__edit').exists()).toBe(true);
 
     // A choice sorts and closes the popover, which clears the flag.
     const num = document.querySelectorAll<HTMLInputElement>('.tag-sort-view input')[1];
     num.dispatchEvent(new Event('change'));
     await flushPromises();
     expect(env.store.state.tag.sortType).toBe('num');
-    expect(tagHeader.find('.todo-sidebar__edit').exists()).toBe(false);
+    expect(tagHeader.find('.section-header__edit').exists()).toBe(false);
   });
 
   it('holds the category view in the category popover and closes on its close event', async () => {
     const categoryView = standIn('CategoryView', ['close']);
     const wrapper = await mountSidebar('todo-list-today', { CategoryView: categoryView });
-    const header = wrapper.findAll('.todo-sidebar__header')[0];
+    const header = wrapper.findAll('.section-header')[0];
     await header.trigger('mouseenter');
-    await header.find('.todo-sidebar__edit').trigger('click');
+    await header.find('.section-header__edit').trigger('click');
     await flushPromises();
     const view = wrapper.findComponent({ name: 'CategoryView' });
     expect(view.exists()).toBe(true);
     view.vm.$emit('close');
     await flushPromises();
-    expect(header.find('.todo-sidebar__edit').exists()).toBe(false);
+    expect(header.find('.section-header__edit').exists()).toBe(false);
     expect(env.store.state.ui.isCategoryListExpand).toBe(true);
   });
 });

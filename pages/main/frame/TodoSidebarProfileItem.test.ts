@@ -3,26 +3,21 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { mountOnPage, pageMountEnv, standIn, type PageMountEnv } from '../testing/mainPageMount';
+import { mountOnPage, pageMountEnv, unmountPages, standIn, type PageMountEnv } from '../testing/mainPageMount';
 import { MANUAL_SYNC_ACTIONS } from './manualSync';
 import TodoSidebarProfileItem from './TodoSidebarProfileItem.vue';
 
 let env: PageMountEnv;
-const unmounts: Array<() => void> = [];
 
 beforeEach(() => {
   env = pageMountEnv();
   env.store.state.auth.user = { userId: 7, userName: '林小满', token: 't' } as never;
 });
-afterEach(() => {
-  while (unmounts.length) unmounts.pop()?.();
-  document.body.innerHTML = '';
-});
+afterEach(unmountPages);
 
 async function mountItem() {
   const menu = standIn('MenuProfile');
   const wrapper = await mountOnPage(env, TodoSidebarProfileItem, { name: 'todo-list-today' }, { parts: { MenuProfile: menu.component } });
-  unmounts.push(() => wrapper.unmount());
   return { wrapper, menu };
 }
 

@@ -5,7 +5,7 @@ import { nextTick } from 'vue';
 import type { PageBridge } from '../../../core/bridge/pageBridge';
 import { configurePageServices } from '../../../core/services/pageServices';
 import { closePopover } from '../platform/closePopover';
-import { mountOnPage, pageMountEnv, type PageMountEnv } from '../testing/mainPageMount';
+import { mountOnPage, pageMountEnv, unmountPages, type PageMountEnv } from '../testing/mainPageMount';
 import MenuProfile from './MenuProfile.vue';
 import { feedbackMail, phoneLabel, showAboutWindow } from './profileMenu';
 
@@ -15,7 +15,6 @@ vi.mock('../account/signInFlow', () => ({ signOut }));
 let env: PageMountEnv;
 let invoked: Array<[string, unknown]>;
 let aboutReply: unknown;
-const unmounts: Array<() => void> = [];
 
 beforeEach(() => {
   env = pageMountEnv();
@@ -34,14 +33,10 @@ beforeEach(() => {
   env.store.state.auth.user = { userId: 7, userName: '林小满', userAccount: 'linxm', phoneNumber: 13812345678, token: 'secret' } as never;
   signOut.mockClear();
 });
-afterEach(() => {
-  while (unmounts.length) unmounts.pop()?.();
-  document.body.innerHTML = '';
-});
+afterEach(unmountPages);
 
 async function mountMenu() {
   const wrapper = await mountOnPage(env, MenuProfile, { name: 'todo-list-today' }, { global: { directives: { 'close-popover': closePopover } } });
-  unmounts.push(() => wrapper.unmount());
   const entries = () => wrapper.findAll('.menu-profile__item');
   const entry = (label: string) => {
     const found = entries().find((e) => e.text() === label);

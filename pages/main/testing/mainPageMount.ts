@@ -10,19 +10,10 @@ import type { PageEvents } from '../../../core/services/pageServices';
 import { createAppStore, type AppStore } from '../../../core/store';
 import { freshServices } from '../../../core/store/testing/storeFixtures';
 import { createModalStack, type ModalStack } from '../modal';
+import { APP_ROUTE_NAMES } from '../router/routeNames';
 
-export const LIST_ROUTE_NAMES = [
-  'todo-list-today',
-  'todo-list-recent',
-  'todo-list-todo-box',
-  'todo-list-statistics',
-  'todo-list-search',
-  'todo-list-calendar',
-  'todo-list-completed',
-  'todo-list-recycle-bin',
-  'todo-list-category',
-  'todo-list-tag',
-] as const;
+/** The list pages' routes, the ones the frame and list layouts show on. */
+export const LIST_ROUTE_NAMES = APP_ROUTE_NAMES.filter((name) => name.startsWith('todo-list-'));
 
 export interface StandIn {
   /** the props of every mounted instance, latest last */
@@ -92,6 +83,15 @@ export async function mountOnPage<C extends Component>(
       config: { globalProperties: { $eventBus: env.eventBus } as never },
     },
   } as ComponentMountingOptions<C>);
+  mounted.push(() => wrapper.unmount());
   await flushPromises();
   return wrapper;
+}
+
+const mounted: Array<() => void> = [];
+
+/** Unmounts what `mountOnPage` mounted and empties the document (an `afterEach`). */
+export function unmountPages(): void {
+  while (mounted.length) mounted.pop()?.();
+  document.body.innerHTML = '';
 }
