@@ -1,2 +1,3 @@
 // The list area: its page-wide components and pages, registered with the start-up by name.
 import './components';
+import './pages';
