@@ -1,0 +1,35 @@
+// The list pages' component tests: the page mount of mainPageMount over a real todo database in
+// a temp folder, seeded as a loaded page has it, with the views computed by that database.
+import { afterEach, beforeEach } from 'vitest';
+import type { Todo } from '../../../core/records/todo';
+import { setTodoDb } from '../../../core/services/pageServices';
+import { clearTodoReminders } from '../../../core/utils/reminders';
+import { createInProcessTodoDb, type InProcessTodoDb } from '../../../testing/inProcessTodoDb';
+import { pageMountEnv, type PageMountEnv } from './mainPageMount';
+
+export interface ListPageEnv extends PageMountEnv {
+  db: InProcessTodoDb;
+  /** Puts records in the store and the database, then computes the views. */
+  seed(todos: Todo[]): Promise<void>;
+}
+
+/** Registers the per-test set-up; read the returned object inside tests only. */
+export function useListPageEnv(user = { userId: 7, token: 'tok' }): ListPageEnv {
+  const env = {} as ListPageEnv;
+  beforeEach(() => {
+    Object.assign(env, pageMountEnv());
+    env.db = createInProcessTodoDb();
+    setTodoDb(env.db.client);
+    env.store.state.auth.user = user as typeof env.store.state.auth.user;
+    env.seed = async (todos) => {
+      env.store.commit('todo/setTodoList', todos);
+      for (const todo of todos) await env.db.client.upsertTodo(todo);
+      await env.store.dispatch('todo/refreshViews');
+    };
+  });
+  afterEach(() => {
+    clearTodoReminders();
+    env.db?.dispose();
+  });
+  return env;
+}
