@@ -82,8 +82,10 @@ describe('the day label and the picker locale', () => {
 
   it('gives each picker its own first weekday and leaves the page-wide locale alone', () => {
     const before = dayjs.locale();
-    expect(dayjs().locale(pickerLocale('周一').name).localeData().firstDayOfWeek()).toBe(1);
-    expect(dayjs().locale(pickerLocale('周日').name).localeData().firstDayOfWeek()).toBe(0);
+    // What the kit's month table reads: the week start of its date's locale.
+    const weekStartOf = (name: string) => (dayjs().locale(name) as unknown as { $locale(): { weekStart?: number } }).$locale().weekStart;
+    expect(weekStartOf(pickerLocale('周一').name)).toBe(1);
+    expect(weekStartOf(pickerLocale('周日').name)).toBe(0);
     expect(dayjs.locale()).toBe(before);
   });
 });
