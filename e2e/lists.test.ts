@@ -124,7 +124,7 @@ describe('the recent page', () => {
     await app.page.getByText('最近待办').first().click();
     await app.waitForRoute('todo-list-recent');
     const page = app.page.getByTestId('recent-page');
-    await page.getByText('过期未达成 (7天内)').waitFor();
+    await page.getByText('过期未达成 (30天内)').waitFor();
     for (const title of ['过往已达成 (7天内)', '今天 周三', '明天 周四', '后天 周五', '后续日程', '没有日期']) await page.getByText(title).waitFor();
     expect(await page.getByText('上周完成').isVisible()).toBe(false);
     expect(await page.getByText('逾期二').isVisible()).toBe(true);
