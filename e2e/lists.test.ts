@@ -24,8 +24,6 @@ declare const window: {
   playCount?: number;
 };
 declare const document: { querySelectorAll(selector: string): { length: number } };
-declare const HTMLMediaElement: { prototype: { play(): Promise<void> } };
-declare const AudioContext: { prototype: { createOscillator(): unknown } } | undefined;
 
 async function localTodo(taskId: string): Promise<Todo | undefined> {
   return app!.page.evaluate((id) => JSON.parse(JSON.stringify(window.appStore.state.todo.todoList.find((t) => t.taskId === id) ?? null)) ?? undefined, taskId);
