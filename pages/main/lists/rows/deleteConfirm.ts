@@ -3,7 +3,7 @@
 // page (any button) closes it again. Shared by the todo row and the todo-box row.
 import { onBeforeUnmount, ref, shallowRef } from 'vue';
 import type { Todo } from '../../../../core/records/todo';
-import { getEventBus } from '../../../../core/services/pageServices';
+import { getEventBus, type EventBus } from '../../../../core/services/pageServices';
 
 export const DELETE_TODO_EVENT = 'deleteTodo';
 export const OUTSIDE_CLICK_DELAY_MS = 500;
@@ -11,6 +11,42 @@ export const OUTSIDE_CLICK_DELAY_MS = 500;
 export interface DeleteTodoRequest {
   todo: Pick<Todo, 'taskId'>;
   remove: () => unknown;
+}
+
+interface RowConfirm {
+  taskId(): string;
+  open(remove: (() => unknown) | null): void;
+  close(): void;
+}
+
+// One bus listener for all rows of a page: a list of thousands of rows would otherwise hold as
+// many listeners, each removed by a search through all of them.
+const rowsByBus = new WeakMap<EventBus, { rows: Set<RowConfirm>; listener: (payload: unknown) => void }>();
+
+function join(bus: EventBus, row: RowConfirm): () => void {
+  let entry = rowsByBus.get(bus);
+  if (!entry) {
+    const rows = new Set<RowConfirm>();
+    const listener = (payload: unknown): void => {
+      const request = payload as Partial<DeleteTodoRequest> | undefined;
+      const remove = typeof request?.remove === 'function' ? request.remove : null;
+      for (const each of rows) each.close();
+      if (!request?.todo) return;
+      for (const each of rows) if (each.taskId() === request.todo.taskId) each.open(remove);
+    };
+    entry = { rows, listener };
+    rowsByBus.set(bus, entry);
+    bus.on(DELETE_TODO_EVENT, listener);
+  }
+  const { rows, listener } = entry;
+  rows.add(row);
+  return () => {
+    rows.delete(row);
+    if (rows.size === 0) {
+      bus.off(DELETE_TODO_EVENT, listener);
+      rowsByBus.delete(bus);
+    }
+  };
 }
 
 export function useDeleteConfirm(taskId: () => string) {
@@ -29,17 +65,14 @@ export function useDeleteConfirm(taskId: () => string) {
   };
 
   function hideConfirmDelete(): void {
-    confirmDelete.value = false;
     if (armTimer !== null) clearTimeout(armTimer);
     armTimer = null;
     listen(false);
+    confirmDelete.value = false;
   }
 
-  const onDeleteTodo = (payload: unknown): void => {
-    hideConfirmDelete();
-    const request = payload as Partial<DeleteTodoRequest> | undefined;
-    if (!request?.todo || request.todo.taskId !== taskId()) return;
-    remove.value = typeof request.remove === 'function' ? request.remove : null;
+  const open = (handedOver: (() => unknown) | null): void => {
+    remove.value = handedOver;
     confirmDelete.value = true;
     armTimer = setTimeout(() => {
       armTimer = null;
@@ -54,11 +87,17 @@ export function useDeleteConfirm(taskId: () => string) {
     run?.();
   }
 
-  const bus = getEventBus();
-  bus.on(DELETE_TODO_EVENT, onDeleteTodo);
+  const leave = join(getEventBus(), {
+    taskId,
+    open,
+    // Only an open row has anything to close; the others stay untouched.
+    close: () => {
+      if (confirmDelete.value || armTimer !== null || listening) hideConfirmDelete();
+    },
+  });
   onBeforeUnmount(() => {
     hideConfirmDelete();
-    bus.off(DELETE_TODO_EVENT, onDeleteTodo);
+    leave();
   });
 
   return { confirmDelete, remove, hideConfirmDelete, confirmRemove };
