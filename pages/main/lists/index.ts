@@ -1,3 +1,4 @@
 // The list area: its page-wide components and pages, registered with the start-up by name.
 import './components';
 import './pages';
+import './categories';

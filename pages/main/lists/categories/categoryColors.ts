@@ -1,5 +1,6 @@
 // The three forms of a category colour. The server stores #AARRGGBB or #RRGGBB; pages draw
 // #RRGGBBAA; menus want something drawable even for an absent colour.
+import tinycolor from 'tinycolor2';
 import { moveAlphaToEnd } from '../../../../core/store/colors';
 
 const DISPLAY_WITH_ALPHA = /^#[0-9a-fA-F]{8}$/;
@@ -21,4 +22,10 @@ export function sendingColor(display: string): string {
 export function normalizeColor(stored: string | null | undefined): string {
   if (stored === undefined || stored === null || stored === '') return '#ccc';
   return DISPLAY_WITH_ALPHA.test(stored) ? moveAlphaToEnd(stored) : stored;
+}
+
+/** Text on a category's colour: lighter on a dark background, darker on a light one. */
+export function contrastTextColor(background: string): string {
+  const color = tinycolor(background);
+  return (color.getBrightness() < 165 ? color.lighten(35) : color.darken(35)).toHexString();
 }

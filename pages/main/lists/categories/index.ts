@@ -1,0 +1,14 @@
+// Categories: the sidebar tree, the dialogs, the editor and the selectors, by name.
+import { registerPageComponent, registerShellEntry } from '../../startup/registries';
+import AddTodoCategorySelector from './AddTodoCategorySelector.vue';
+import CalendarCategorySelector from './CalendarCategorySelector.vue';
+import ContextMenuCategorySelector from './ContextMenuCategorySelector.vue';
+import TodoBoxCategorySelector from './TodoBoxCategorySelector.vue';
+import TodoCategorySelector from './TodoCategorySelector.vue';
+
+registerShellEntry('context-menu-category-selector', ContextMenuCategorySelector);
+registerPageComponent('ContextMenuCategorySelector', ContextMenuCategorySelector);
+registerPageComponent('TodoCategorySelector', TodoCategorySelector);
+registerPageComponent('CalendarCategorySelector', CalendarCategorySelector);
+registerPageComponent('TodoBoxCategorySelector', TodoBoxCategorySelector);
+registerPageComponent('AddTodoCategorySelector', AddTodoCategorySelector);
