@@ -11,3 +11,4 @@ import './requests';
 import './floating';
 import './about';
 import './lists';
+import './editor';
