@@ -2,8 +2,11 @@
 import { registerPageComponent, registerShellEntry } from '../../startup/registries';
 import AddTodoCategorySelector from './AddTodoCategorySelector.vue';
 import CalendarCategorySelector from './CalendarCategorySelector.vue';
+import CategoryView from './CategoryView.vue';
 import ContextMenuCategorySelector from './ContextMenuCategorySelector.vue';
 import TodoBoxCategorySelector from './TodoBoxCategorySelector.vue';
+import TodoCategoryList from './TodoCategoryList.vue';
+import TodoCategoryTabList from './TodoCategoryTabList.vue';
 import TodoCategorySelector from './TodoCategorySelector.vue';
 
 registerShellEntry('context-menu-category-selector', ContextMenuCategorySelector);
@@ -12,3 +15,6 @@ registerPageComponent('TodoCategorySelector', TodoCategorySelector);
 registerPageComponent('CalendarCategorySelector', CalendarCategorySelector);
 registerPageComponent('TodoBoxCategorySelector', TodoBoxCategorySelector);
 registerPageComponent('AddTodoCategorySelector', AddTodoCategorySelector);
+registerPageComponent('TodoCategoryList', TodoCategoryList);
+registerPageComponent('TodoCategoryTabList', TodoCategoryTabList);
+registerPageComponent('CategoryView', CategoryView);
