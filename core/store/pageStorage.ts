@@ -59,6 +59,16 @@ export function readStorageJson<T>(key: string, fallback: T, errorLabel?: string
   }
 }
 
+/** Stores a value as JSON: null when stored, else what went wrong (encoding or storage). */
+function storeJson(key: string, value: unknown): { error: unknown } | null {
+  try {
+    getStorage().setItem(key, JSON.stringify(value));
+    return null;
+  } catch (error) {
+    return { error };
+  }
+}
+
 /** Writes a text; true when it was stored. */
 export function writeStorageText(key: string, text: string, errorLabel?: string): boolean {
   try {
@@ -72,14 +82,32 @@ export function writeStorageText(key: string, text: string, errorLabel?: string)
 
 /** Writes a value as JSON; true when it was stored. A value that cannot be encoded is logged. */
 export function writeStorageJson(key: string, value: unknown, errorLabel?: string): boolean {
-  let text: string;
-  try {
-    text = JSON.stringify(value);
-  } catch (error) {
-    getLogger().error(errorLabel ?? `Error saving ${key} to storage:`, error);
-    return false;
+  const failed = storeJson(key, value);
+  if (failed) getLogger().error(errorLabel ?? `Error saving ${key} to storage:`, failed.error);
+  return !failed;
+}
+
+/** Per storage, the keys whose last write failed (and was logged). */
+const failingKeys = new WeakMap<object, Set<string>>();
+
+/**
+ * `writeStorageJson` for a key written again and again (at every sync): a failure is logged
+ * when the key's writes start failing, not at each later write that fails the same way.
+ */
+export function writeStorageJsonLoggedOnce(key: string, value: unknown, errorLabel?: string): boolean {
+  const storage = getStorage();
+  let failing = failingKeys.get(storage);
+  if (!failing) failingKeys.set(storage, (failing = new Set()));
+  const failed = storeJson(key, value);
+  if (!failed) {
+    failing.delete(key);
+    return true;
   }
-  return writeStorageText(key, text, errorLabel);
+  if (!failing.has(key)) {
+    failing.add(key);
+    getLogger().error(errorLabel ?? `Error saving ${key} to storage:`, failed.error);
+  }
+  return false;
 }
 
 export function removeStorageKey(key: string): void {

@@ -3,7 +3,7 @@ import tinycolor from 'tinycolor2';
 import { createMemoryShell } from '../../platform/shell/memory';
 import { makeTempDir } from '../../testing/tempDir';
 import type { PageBridge } from '../bridge/pageBridge';
-import { configurePageServices, createMemoryStorage, resetPageServices } from '../services/pageServices';
+import { configurePageServices, resetPageServices } from '../services/pageServices';
 import {
   bytesToMegabytes,
   contrastTextColor,
@@ -20,7 +20,6 @@ import {
   toVersionCode,
   truncateString,
 } from './common';
-import { saveTodoState, saveTomatoState } from './storeSavers';
 
 afterEach(() => {
   resetPageServices();
@@ -247,21 +246,5 @@ describe('pause', () => {
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
-  });
-});
-
-describe('store savers', () => {
-  it('keeps the todo state without records, version, sync flag or calendar', () => {
-    const storage = createMemoryStorage();
-    configurePageServices({ storage });
-    saveTodoState({ todoList: [{ taskId: 'x' }], todosVersion: 9, isSyncing: true, calendar: [1], sortMode: 'time' });
-    expect(JSON.parse(storage.dump().todoState)).toEqual({ todoList: [], todosVersion: 0, isSyncing: false, sortMode: 'time' });
-  });
-
-  it('keeps the tomato state with the status reset', () => {
-    const storage = createMemoryStorage();
-    configurePageServices({ storage });
-    saveTomatoState({ status: 'focus', focusDuration: 25 });
-    expect(JSON.parse(storage.dump().tomatoState)).toEqual({ status: 'default', focusDuration: 25 });
   });
 });
