@@ -115,7 +115,7 @@ const untilExit = async (exits: number[], ms = 15000): Promise<void> => {
   while (exits.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
 };
 
-function makeShell(userDataDir: string, server: TestServer, argv: string[] = [], env: Record<string, string> = {}) {
+function makeShell(userDataDir: string, server: TestServer, argv: string[] = [], env: Record<string, string> = {}, pageServerUrl?: string) {
   const exits: number[] = [];
   const log = createRecordingLogger();
   const proc = new FakeProcess();
@@ -132,7 +132,8 @@ function makeShell(userDataDir: string, server: TestServer, argv: string[] = [],
       log: { info: () => undefined, warn: problem, error: problem },
       exitProcess: (code) => exits.push(code),
     },
-    { allowOrigins: [new URL(server.url).origin] },
+    // The pages may reach the server, and the address handed to them instead (a fault proxy).
+    { allowOrigins: [...new Set([server.url, pageServerUrl ?? server.url].map((url) => new URL(url).origin))] },
   );
   return { shell, exits, log, proc, shellProblems };
 }
@@ -182,7 +183,7 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<Running
   if (user && !options.userDataDir) backup.user = JSON.stringify(user);
   if (Object.keys(backup).length > 0) writeBackup(userDataDir, backup);
 
-  const { shell, exits, log, proc, shellProblems } = makeShell(userDataDir, server, options.argv, options.env);
+  const { shell, exits, log, proc, shellProblems } = makeShell(userDataDir, server, options.argv, options.env, options.pageServerUrl);
   const pageErrors: string[] = [];
   let page: Page | null = null;
   const watchPage = (p: Page): void => {

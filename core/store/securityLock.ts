@@ -28,7 +28,7 @@ async function derive(password: string, salt: Uint8Array, iterations: number): P
   const subtle = globalThis.crypto.subtle;
   const key = await subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']);
   const bits = await subtle.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
+    { name: 'PBKDF2', hash: 'SHA-256', salt: salt.slice().buffer, iterations },
     key,
     KEY_BYTES * 8,
   );

@@ -36,6 +36,20 @@ describe('initFromDb', () => {
     expect(kit.store.state.todo.todosVersion).toBe(expected);
   });
 
+  it('loads again for the next sign-in in the same page, not for a refresh of the same one', async () => {
+    kit.store.state.auth.user = { userId: 7, token: 'first' } as never;
+    await kit.store.dispatch('todo/initFromDb');
+    expect(list()).toHaveLength(0);
+    // A forced logout kept this row unpushed; the same account signs in again.
+    await kit.db.client.upsertTodo(makeTodo({ userId: 7, status: 'add' }));
+    kit.store.state.auth.user = { userId: 7, token: 'first', userName: '刷新后' } as never;
+    await kit.store.dispatch('todo/initFromDb');
+    expect(list()).toHaveLength(0);
+    kit.store.state.auth.user = { userId: 7, token: 'second' } as never;
+    await kit.store.dispatch('todo/initFromDb');
+    expect(list()).toHaveLength(1);
+  });
+
   it('a failed load is logged and thrown, and the next call loads again', async () => {
     const real = kit.db.client;
     let fail = true;

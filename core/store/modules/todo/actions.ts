@@ -19,6 +19,8 @@ type TodoContext = ActionContext<TodoState, RootState>;
 interface TodoRuntime {
   loading: Promise<void> | null;
   loaded: boolean;
+  /** the sign-in (its token) the list was loaded for: the next sign-in loads again */
+  loadedFor: string | null;
   unsubscribe: (() => void) | null;
   refreshTimer: ReturnType<typeof setTimeout> | null;
   refreshCounter: number;
@@ -29,7 +31,7 @@ const runtimes = new WeakMap<object, TodoRuntime>();
 function runtimeOf(context: TodoContext): TodoRuntime {
   let runtime = runtimes.get(context.state);
   if (!runtime) {
-    runtime = { loading: null, loaded: false, unsubscribe: null, refreshTimer: null, refreshCounter: 0 };
+    runtime = { loading: null, loaded: false, loadedFor: null, unsubscribe: null, refreshTimer: null, refreshCounter: 0 };
     runtimes.set(context.state, runtime);
   }
   return runtime;
@@ -54,6 +56,11 @@ function fourValues(todo: Todo): string {
 
 function placeOnTop(context: TodoContext): boolean {
   return context.rootState.settings?.newTodoDefaultSort !== '底部';
+}
+
+function signInOf(context: TodoContext): string | null {
+  const token = (context.rootState.auth?.user as { token?: unknown } | null | undefined)?.token;
+  return typeof token === 'string' && token !== '' ? token : null;
 }
 
 async function loadFromDb(context: TodoContext, runtime: TodoRuntime): Promise<void> {
@@ -88,6 +95,7 @@ async function loadFromDb(context: TodoContext, runtime: TodoRuntime): Promise<v
   }
   // Loaded: a failing first refresh reaches the caller but does not make the next call reload.
   runtime.loaded = true;
+  runtime.loadedFor = signInOf(context);
   await context.dispatch('refreshViews');
 }
 
@@ -122,7 +130,9 @@ export const todoActions: ActionTree<TodoState, RootState> = {
     const runtime = runtimeOf(context);
     // A call during a load shares that load, so no caller goes on with an empty store.
     if (runtime.loading) return runtime.loading;
-    if (runtime.loaded) return Promise.resolve();
+    // Once per sign-in: after a sign-out the page lives on, and the next account's rows
+    // (or this account's rows kept unpushed by a forced logout) are read again.
+    if (runtime.loaded && runtime.loadedFor === signInOf(context)) return Promise.resolve();
     runtime.loading = loadFromDb(context, runtime).then(
       () => {
         runtime.loading = null;
