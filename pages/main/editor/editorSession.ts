@@ -2,21 +2,25 @@
 // and writes only what differs from here; a record replaced by a sync gets the unsaved fields
 // put back, the others keep the pulled values.
 import type { Todo } from '../../../core/records/todo';
-import { changedFields, editedValues, type EditedValues } from './editedFields';
+import { changedFields, editedValues, type EditedField, type EditedValues } from './editedFields';
 
 export class EditorSession {
-  private taskId: string | null = null;
   private baseline: EditedValues | null = null;
+  /** The record object the panel last saw of its todo. */
+  record: Todo | null = null;
+
+  get taskId(): string | null {
+    return this.record?.taskId ?? null;
+  }
 
   /** The record is now the saved state of its todo. */
   settle(record: Todo): void {
-    this.taskId = record.taskId;
+    this.record = record;
     this.baseline = editedValues(record);
   }
 
-  /** Forgets the todo (the panel shows none). */
   clear(): void {
-    this.taskId = null;
+    this.record = null;
     this.baseline = null;
   }
 
@@ -26,10 +30,22 @@ export class EditorSession {
     return changedFields(record, this.baseline);
   }
 
-  /** The same todo came back as a new object: keep its values and put the unsaved ones back on it. */
-  replaced(previous: Todo, next: Todo): void {
-    const pending = this.unsaved(previous) ?? {};
-    this.settle(next);
+  /**
+   * The same todo came back as a new object (a sync, another window): the pulled values are the
+   * saved state now, and the unsaved edits of the old object are put back on the new one. An
+   * edit the new object already carries (a merge of the old one) stays unsaved.
+   */
+  follow(next: Todo): void {
+    const previous = this.record;
+    if (!previous || previous === next || !this.baseline || previous.taskId !== next.taskId) return;
+    const old = this.baseline;
+    const pending = changedFields(previous, old);
+    const baseline = editedValues(next);
+    for (const field of Object.keys(pending) as EditedField[]) {
+      if (baseline[field] === pending[field]) (baseline as Record<EditedField, unknown>)[field] = old[field];
+    }
+    this.record = next;
+    this.baseline = baseline;
     Object.assign(next, pending);
   }
 }
