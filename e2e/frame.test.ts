@@ -186,3 +186,30 @@ it('drags the side editor between 335 px and the 716 px mark, reopens it at its 
   expect(await contentWidth()).toBeGreaterThanOrEqual(500);
   expect(app.pageErrors).toEqual([]);
 });
+
+it('folds the tag section and sorts tags by number from its hover popover; both are kept over a restart', async () => {
+  const first = await start();
+  await first.settled();
+  await atScreenshotSize(first);
+  const tagHeader = first.page.locator('.todo-sidebar__section[data-section="tag"] .section-header');
+  await tagHeader.hover();
+  await tagHeader.getByRole('button', { name: '标签排序' }).click();
+  const byNumber = first.page.locator('.tag-sort-view .base-radio', { hasText: '按数量排序' });
+  await byNumber.waitFor({ state: 'visible' });
+  await first.page.waitForTimeout(300);
+  await first.screenshot('frame-tag-popover');
+  await byNumber.click();
+  await byNumber.waitFor({ state: 'hidden' });
+  expect(await first.state('tag.sortType')).toBe('num');
+  expect(await first.state('ui.isTagListExpand')).toBe(true);
+  await tagHeader.locator('.section-header__label').click();
+  expect(await first.state('ui.isTagListExpand')).toBe(false);
+  expect(first.pageErrors).toEqual([]);
+
+  await first.quit();
+  const again = await start({ userDataDir: first.userDataDir, server: first.server, user: first.user! });
+  await again.waitForRoute('todo-list*');
+  expect(await again.state('tag.sortType')).toBe('num');
+  expect(await again.state('ui.isTagListExpand')).toBe(false);
+  await expect.poll(() => again.page.locator('.todo-sidebar__section[data-section="tag"] .section-header__expand.is-collapsed').count()).toBe(1);
+});
