@@ -8,10 +8,13 @@ import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHa
 import { snapshotServerTodos } from '../testing/serverData';
 
 let app: RunningApp | null = null;
+// Runs ended for a restart: removed once the last run of the test has closed.
+const earlier: RunningApp[] = [];
 afterEach(async (context) => {
   await screenshotOnFailure(app, context.task.name, context.task.result?.state === 'fail');
   await app?.close();
   app = null;
+  while (earlier.length) await earlier.pop()?.close();
 });
 
 const at = (day: number, hour = 0, minute = 0) => new Date(2027, 2, day, hour, minute).getTime();
@@ -19,11 +22,64 @@ const NOW = at(17, 10);
 
 // What page functions see of the page (the node side is type-checked without the DOM).
 declare const window: {
-  appStore: { state: { todo: { todoList: Todo[] } }; getters: Record<string, unknown> };
+  appStore: {
+    state: { todo: { todoList: Todo[] }; settings: Record<string, unknown>; tempSettings: { enableMultiSelect: boolean; selectedTodos: Todo[] } };
+    getters: Record<string, unknown>;
+    commit(type: string, payload?: unknown): void;
+    dispatch(type: string, payload?: unknown): Promise<unknown>;
+  };
   eventBus: { emit(name: string, payload?: unknown): void };
   playCount?: number;
 };
 declare const document: { querySelectorAll(selector: string): { length: number } };
+declare const HTMLMediaElement: { prototype: { play(): Promise<void> } };
+
+/** Counts the page's sound plays in `window.playCount` (each play still resolves). */
+async function spyOnSounds(): Promise<void> {
+  await app!.page.evaluate(() => {
+    window.playCount = 0;
+    HTMLMediaElement.prototype.play = function play() {
+      window.playCount = (window.playCount ?? 0) + 1;
+      return Promise.resolve();
+    };
+  });
+}
+
+/** A restart on the same folder, server and account; the earlier run is removed at the end. */
+async function restart(): Promise<void> {
+  const before = app!;
+  await before.quit();
+  earlier.push(before);
+  app = null;
+  app = await startOnClock({ userDataDir: before.userDataDir, server: before.server, user: before.user ?? undefined });
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+type Boxed = { boundingBox(): Promise<Box | null> };
+
+/** A drag as a hand makes it: pressed on the row, moved within it, then through to the target. */
+async function dragRow(from: Boxed, to: Boxed): Promise<void> {
+  const a = (await from.boundingBox())!;
+  const b = (await to.boundingBox())!;
+  const mouse = app!.page.mouse;
+  await mouse.move(a.x + a.width / 3, a.y + a.height / 2);
+  await mouse.down();
+  await mouse.move(a.x + a.width / 3 + 4, a.y + a.height / 2 + 2, { steps: 3 });
+  await mouse.move(b.x + b.width / 3, b.y + b.height / 2, { steps: 10 });
+  await mouse.move(b.x + b.width / 3 + 4, b.y + b.height / 2 + 1, { steps: 2 });
+  await mouse.up();
+  // The page writes on the drop; its views follow about 120 ms after the database.
+  await app!.page.waitForTimeout(300);
+}
+
+/** Screenshots are taken at the size the pages are designed for. */
+async function shoot(name: string): Promise<void> {
+  await app!.window.setContentSize(1280, 800);
+  await app!.page.waitForTimeout(300);
+  await app!.screenshot(name);
+}
+
+const rowOf = (title: string) => app!.page.locator('.todo-list-item', { hasText: title });
 
 async function localTodo(taskId: string): Promise<Todo | undefined> {
   return app!.page.evaluate((id) => JSON.parse(JSON.stringify(window.appStore.state.todo.todoList.find((t) => t.taskId === id) ?? null)) ?? undefined, taskId);
@@ -100,7 +156,7 @@ describe('the today page', () => {
     await input.pressSequentially('整理 #');
     await app.page.getByTestId('tag-suggestions').waitFor();
     expect(await app.page.getByTestId('tag-suggestions').locator('li').allInnerTexts()).toEqual(expect.arrayContaining(['#工作', '#家务']));
-    await app.screenshot('lists-today');
+    await shoot('lists-today');
     expect(app.pageErrors).toEqual([]);
   });
 });
@@ -126,7 +182,7 @@ describe('the recent page', () => {
     for (const title of ['过往已达成 (7天内)', '今天 周三', '明天 周四', '后天 周五', '后续日程', '没有日期']) await page.getByText(title).waitFor();
     expect(await page.getByText('上周完成').isVisible()).toBe(false);
     expect(await page.getByText('逾期二').isVisible()).toBe(true);
-    await app.screenshot('lists-recent');
+    await shoot('lists-recent');
     expect(app.pageErrors).toEqual([]);
   });
 });
@@ -143,7 +199,96 @@ describe('the todo box', () => {
     const created = (await app.state<string>('todo.lastCreatedTodoTaskId'))!;
     await expect.poll(async () => (await localTodo(created))?.todoTime).toBe(0);
     await app.page.getByTestId('todo-box-page').getByText('读一本书').waitFor();
-    await app.screenshot('lists-todo-box');
+    await shoot('lists-todo-box');
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('working on rows', () => {
+  it('completes with one sound and moves the row below, synced; un-completes silently', async () => {
+    app = await startOnClock({ todos: [
+      { taskId: 'a', taskContent: '写周报', todoTime: at(17), taskSort: 5000 },
+      { taskId: 'b', taskContent: '买菜', todoTime: at(17), taskSort: 5200 },
+    ] });
+    await expect.poll(rowTitles).toEqual(['写周报', '买菜']);
+    await spyOnSounds();
+    await rowOf('写周报').locator('.check-box').click();
+    await expect.poll(rowTitles).toEqual(['买菜', '写周报']);
+    expect(await rowOf('写周报').getAttribute('class')).toContain('is-complete');
+    expect(await app.page.evaluate(() => window.playCount)).toBe(1);
+    await expect.poll(() => serverTodos().find((t) => t.taskId === 'a')?.complete, { timeout: 15_000 }).toBe(true);
+    await rowOf('写周报').locator('.check-box').click();
+    await expect.poll(rowTitles).toEqual(['写周报', '买菜']);
+    expect(await app.page.evaluate(() => window.playCount)).toBe(1);
+    await expect.poll(() => serverTodos().find((t) => t.taskId === 'a')?.complete, { timeout: 15_000 }).toBe(false);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('reorders row 3 above row 1, kept over a restart; under "提醒时间" it asks to switch first', async () => {
+    app = await startOnClock({ todos: [
+      { taskId: 'a', taskContent: '第一', todoTime: at(17), taskSort: 5000 },
+      { taskId: 'b', taskContent: '第二', todoTime: at(17), taskSort: 5200 },
+      { taskId: 'c', taskContent: '第三', todoTime: at(17), taskSort: 5400 },
+    ] });
+    await expect.poll(rowTitles).toEqual(['第一', '第二', '第三']);
+    await dragRow(rowOf('第三'), rowOf('第一'));
+    await expect.poll(rowTitles).toEqual(['第三', '第一', '第二']);
+    await expect.poll(async () => (await localTodo('c'))?.status, { timeout: 15_000 }).toBe('sync');
+    expect(serverTodos().find((t) => t.taskId === 'c')!.taskSort).toBeLessThan(5000);
+    await restart();
+    await expect.poll(rowTitles).toEqual(['第三', '第一', '第二']);
+
+    await app!.page.evaluate(() => {
+      window.appStore.state.settings.sortMode = '提醒时间';
+    });
+    await dragRow(rowOf('第二'), rowOf('第三'));
+    const dialog = app!.page.locator('.modal-confirm');
+    await dialog.getByText('当前为（提醒时间）排序模式，无法自定义拖动排序').waitFor();
+    await dialog.getByRole('button', { name: '切换自定义排序' }).click();
+    await expect.poll(() => app!.state('settings.sortMode')).toBe('自定义');
+    expect(app!.pageErrors).toEqual([]);
+  });
+});
+
+describe('the todo box options and the recent reschedule', () => {
+  it('keeps the todo box\'s sort choices over a restart and drags under the custom order', async () => {
+    app = await startOnClock({ todos: [
+      { taskId: 'a', taskContent: '甲', todoTime: 0, taskSort: 5000, createTime: at(1) },
+      { taskId: 'b', taskContent: '乙', todoTime: 0, taskSort: 5200, createTime: at(2) },
+    ] });
+    await app.page.getByText('待办箱').first().click();
+    await app.waitForRoute('todo-list-todo-box');
+    const box = app.page.getByTestId('todo-box-page');
+    await box.getByText('按创建日期').click();
+    await app.page.locator('.dropdown-option', { hasText: '按自定义排序' }).click();
+    await box.getByText('降序').click();
+    await app.page.locator('.dropdown-option', { hasText: '升序' }).click();
+    await expect.poll(() => box.locator('.todo-box-list-item, [data-task-id]').allInnerTexts()).toEqual(['甲', '乙']);
+    await restart();
+    await app!.page.getByText('待办箱').first().click();
+    await app!.waitForRoute('todo-list-todo-box');
+    const again = app!.page.getByTestId('todo-box-page');
+    await again.getByText('按自定义排序').waitFor();
+    await again.getByText('升序').waitFor();
+    const row = (title: string) => again.locator('[data-task-id]', { hasText: title });
+    await dragRow(row('乙'), row('甲'));
+    await expect.poll(() => again.locator('[data-task-id]').allInnerTexts()).toEqual(['乙', '甲']);
+    await expect.poll(async () => (await localTodo('b'))!.taskSort).toBeLessThan(5000);
+    expect(app!.pageErrors).toEqual([]);
+  });
+
+  it('"重新安排" turns multi-select on and selects the overdue todos', async () => {
+    app = await startOnClock({ todos: [
+      { taskId: 'o1', taskContent: '逾期一', todoTime: at(15) },
+      { taskId: 'o2', taskContent: '逾期二', todoTime: at(16) },
+      { taskId: 't', taskContent: '今天的事', todoTime: at(17) },
+    ] });
+    await app.page.getByText('最近待办').first().click();
+    await app.waitForRoute('todo-list-recent');
+    await app.page.getByText('重新安排').click();
+    await expect.poll(() => app!.state('tempSettings.enableMultiSelect')).toBe(true);
+    const selected = await app.page.evaluate(() => window.appStore.state.tempSettings.selectedTodos.map((t) => t.taskId).sort());
+    expect(selected).toEqual(['o1', 'o2']);
     expect(app.pageErrors).toEqual([]);
   });
 });
