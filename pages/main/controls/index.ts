@@ -3,3 +3,5 @@
 export { default as ModalConfirm } from './ModalConfirm.vue';
 export { default as BaseRadio } from './BaseRadio.vue';
 export { default as BaseButton } from './BaseButton.vue';
+export { default as CategoryColorSelector } from './CategoryColorSelector.vue';
+export { default as CategoryTagSelector } from './CategoryTagSelector.vue';

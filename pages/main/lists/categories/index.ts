@@ -4,12 +4,16 @@ import AddTodoCategorySelector from './AddTodoCategorySelector.vue';
 import CalendarCategorySelector from './CalendarCategorySelector.vue';
 import CategoryView from './CategoryView.vue';
 import ContextMenuCategorySelector from './ContextMenuCategorySelector.vue';
+import ModalTodoCategoryAdd from './ModalTodoCategoryAdd.vue';
+import ModalTodoCategoryEdit from './ModalTodoCategoryEdit.vue';
 import TodoBoxCategorySelector from './TodoBoxCategorySelector.vue';
 import TodoCategoryList from './TodoCategoryList.vue';
 import TodoCategoryTabList from './TodoCategoryTabList.vue';
 import TodoCategorySelector from './TodoCategorySelector.vue';
 
 registerShellEntry('context-menu-category-selector', ContextMenuCategorySelector);
+registerShellEntry('modal-todo-category-add', ModalTodoCategoryAdd);
+registerShellEntry('modal-todo-category-edit', ModalTodoCategoryEdit);
 registerPageComponent('ContextMenuCategorySelector', ContextMenuCategorySelector);
 registerPageComponent('TodoCategorySelector', TodoCategorySelector);
 registerPageComponent('CalendarCategorySelector', CalendarCategorySelector);
