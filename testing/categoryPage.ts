@@ -30,7 +30,7 @@ export function wireCategoryServer(net: ProxiedServer, store: AppStore) {
   setModal(stack as unknown as ModalRegistry);
   const mountDialog = (component: Component) => {
     const wrapper = mount(component, {
-      attachTo: document.body,
+      attachTo: 'body',
       global: { plugins: [store, stack, ElementPlus], components: { FontAwesomeIcon }, mocks: { $route: { name: 'todo-list-today', params: {} }, $router: { push: vi.fn(async () => undefined) } } },
     });
     return wrapper;
