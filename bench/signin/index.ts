@@ -1,0 +1,91 @@
+// Sign-in benchmark: a click on "登录" to the today list with the store holding 10,000 todos
+// that are on the server, on the real application (end-to-end harness, headless Chromium, the
+// stand-in on loopback), beside a baseline measured in the same run: the raw pull of the same
+// records (one HTTP POST) plus one upsertMany of them into a fresh todos.db. Goal: within 2×.
+
+import type { ServerTodo } from '../../core/api/endpointTypes';
+import { startApp } from '../../testing/appHarness';
+import { createInProcessTodoDb } from '../../testing/inProcessTodoDb';
+import { COMMON_PARAMS, callEndpoint, credentials, signUpUser, startTestServer } from '../../testing/standInServer';
+
+const TODOS = 10_000;
+const GOAL = 2;
+const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
+const quiet = { info: () => {}, warn: () => {}, error: (...args: unknown[]) => console.error(...args) };
+
+declare const window: { appStore: { state: { todo: { todoList: unknown[] } } } };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const server = await startTestServer();
+  try {
+    const account = `bench_${Date.now()}`;
+    const password = 'bench-pass-1';
+    const user = await signUpUser(server.url, account, password);
+    const day = 86_400_000;
+    const today = new Date().setHours(0, 0, 0, 0);
+    const todos = Array.from({ length: TODOS }, (_, i) => ({
+      taskId: `tid_${user.userId}sign${String(i).padStart(6, '0')}_${today}`,
+      userId: user.userId,
+      taskContent: `事件 ${i}`,
+      todoTime: today + ((i % 60) - 30) * day,
+      createTime: today,
+      updateTime: today,
+      taskSort: 5000 + i,
+      status: 'add',
+    }));
+    for (let i = 0; i < todos.length; i += 2500) {
+      const reply = await callEndpoint(server.url, 'syncPushData', { ...credentials(user), tasksJson: JSON.stringify(todos.slice(i, i + 2500)) });
+      if (reply.ret === false) throw new Error(`seeding failed: ${reply.msg}`);
+    }
+
+    const signIn: number[] = [];
+    const baseline: number[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      const app = await startApp({ server, signedIn: false });
+      try {
+        await app.waitForRoute('auth-login-account', 60_000);
+        await app.page.getByPlaceholder('账号', { exact: true }).fill(account);
+        await app.page.getByPlaceholder('密码', { exact: true }).fill(password);
+        const started = Date.now();
+        await app.page.getByRole('button', { name: '登录', exact: true }).click();
+        await app.waitForRoute('todo-list-today', 120_000);
+        await app.page.waitForFunction((n) => window.appStore.state.todo.todoList.length === n, TODOS, { timeout: 120_000, polling: 10 });
+        signIn.push(Date.now() - started);
+      } finally {
+        await app.close();
+      }
+
+      const db = createInProcessTodoDb({ logger: quiet });
+      try {
+        const started = performance.now();
+        const response = await fetch(`${server.url}/todoList/syncGetData?${new URLSearchParams({ ...COMMON_PARAMS, userId: String(user.userId) })}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ token: user.token, syncNum: '0', isFirst: 'true' }),
+        });
+        const reply = (await response.json()) as { data: { list: ServerTodo[] } };
+        if (reply.data.list.length !== TODOS) throw new Error(`baseline pulled ${reply.data.list.length}`);
+        db.operations.upsertTodos(reply.data.list);
+        baseline.push(performance.now() - started);
+      } finally {
+        db.dispose();
+      }
+    }
+
+    const measured = median(signIn);
+    const base = median(baseline);
+    const ratio = measured / base;
+    console.log(`sign-in to today with ${TODOS} todos: ${measured.toFixed(0)} ms (runs ${signIn.map((v) => v.toFixed(0)).join(', ')})`);
+    console.log(`baseline raw pull + upsertMany:     ${base.toFixed(0)} ms (runs ${baseline.map((v) => v.toFixed(0)).join(', ')})`);
+    console.log(`ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'met' : 'NOT met'}`);
+  } finally {
+    await server.close();
+  }
+}
+
+await main();
