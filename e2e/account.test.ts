@@ -100,4 +100,24 @@ describe('sign-in', () => {
     const stored = await run.page.evaluate(() => JSON.parse((globalThis as unknown as { localStorage: { getItem(key: string): string | null } }).localStorage.getItem('lastLoginRecord') ?? 'null'));
     expect(stored).toEqual({ method: 3, value: account });
   });
+
+  it('QR: the code expires after 30 s of polling and a click brings a new one', async () => {
+    const run = await start({ signedIn: false, clockAt: Date.now() });
+    await run.waitForRoute('auth-login-account');
+    await run.page.getByRole('link', { name: '扫一扫登录' }).click();
+    await run.page.getByTestId('qr-box').waitFor();
+    await run.page.clock.runFor(3_000);
+    await run.page.locator('img.qr-code').waitFor();
+    const first = await run.page.locator('img.qr-code').getAttribute('src');
+    await run.page.clock.runFor(30_000);
+    await run.page.getByText('二维码已失效').waitFor();
+    await run.screenshot('qr-expired');
+    await run.page.getByTestId('qr-expired').click();
+    await run.page.clock.runFor(3_000);
+    await expect.poll(() => run.page.locator('img.qr-code').getAttribute('src')).not.toBe(first);
+    await expect(run.page.getByText('二维码已失效').count()).resolves.toBe(0);
+    await run.page.getByText('已阅读并同意').click();
+    await run.page.getByText('需要先阅读').first().waitFor();
+    expect(run.pageErrors).toEqual([]);
+  });
 });

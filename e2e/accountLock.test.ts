@@ -73,9 +73,13 @@ describe('privacy lock', () => {
   it('set through its dialog, it holds at the next start: a wrong password refused, keys blocked, the right one opens today', async () => {
     const first = await start();
     await first.waitForRoute('todo-list-today', 20_000);
+    await first.settled(20_000);
+    await first.page.getByText('待办箱').first().waitFor();
     // The settings dialog's account tab opens it; until that tab exists, through `$modal`.
     await first.page.evaluate('document.querySelector("#app").__vue_app__.config.globalProperties.$modal.show("setSecurityLockPassword")');
     await first.page.getByTestId('lock-password-entry').fill(LOCK_PASSWORD);
+    await first.page.getByText('设置隐私安全锁密码').waitFor();
+    await first.page.waitForTimeout(600); // the dialog's fade-in
     await first.screenshot('lock-dialog');
     await first.page.getByTestId('lock-password-confirm').click();
     await first.page.getByText('隐私安全锁密码设置成功').waitFor();
