@@ -14,11 +14,10 @@ declare const window: {
   __velmoraBridge: { send(channel: string): void };
   __progressSeen?: string[];
   localStorage: { getItem(key: string): string | null };
-  appStore: { state: { ui: { selectedTodo: unknown } }; commit(type: string): void };
+  appStore: { state: { ui: { selectedTodo: unknown }; todo: { todoList: unknown[] } }; commit(type: string): void };
 };
 declare const document: {
   body: object;
-  querySelector(selector: string): ({ __vue_app__?: { component(name: string, component: object): void } } & object) | null;
   querySelectorAll(selector: string): ArrayLike<{ textContent: string | null }>;
 };
 declare class MutationObserver {
@@ -142,17 +141,19 @@ it('opens the about window from the profile menu', async () => {
 });
 
 it('drags the side editor between 335 px and the 716 px mark, reopens it at its last width and narrows it with the window', async () => {
-  const app = await start();
+  const app = await start({ todos: [{ taskContent: '写周报', todoTime: Date.now() }, { taskContent: '买牛奶', todoTime: Date.now() }] });
   await app.settled();
   await atScreenshotSize(app);
-  // The side editor itself comes with the editing area; a plain stand-in fills its column here.
-  await app.page.evaluate(() => {
-    document.querySelector('#app')!.__vue_app__!.component('RightSidebarTodoEditV2', { render: () => '编辑器' });
-    window.appStore.state.ui.selectedTodo = { taskId: 'tid_1' };
-  });
+  const select = (index: number) =>
+    app.page.evaluate((at) => {
+      window.appStore.state.ui.selectedTodo = window.appStore.state.todo.todoList[at];
+    }, index);
+  await waitFor(async () => ((await app.state<unknown[]>('todo.todoList')) ?? []).length === 2, 10000, 'the todos loaded');
+  await select(0);
   const editor = app.page.getByTestId('todo-layout-editor');
   const width = () => editor.evaluate((el) => (el as unknown as { getBoundingClientRect(): { width: number } }).getBoundingClientRect().width);
   await waitFor(async () => (await width()) === 335, 5000, 'the editor opened at 335 px');
+  await app.screenshot('frame-side-editor');
 
   const handle = (await app.page.getByTestId('todo-layout-handle').boundingBox())!;
   await app.page.mouse.move(handle.x + 2, handle.y + 100);
@@ -172,9 +173,7 @@ it('drags the side editor between 335 px and the 716 px mark, reopens it at its 
 
   await app.page.evaluate(() => window.appStore.commit('ui/closeTodoSidebarEdit'));
   await waitFor(async () => (await width()) === 0, 5000, 'the editor closed');
-  await app.page.evaluate(() => {
-    window.appStore.state.ui.selectedTodo = { taskId: 'tid_2' };
-  });
+  await select(1);
   await waitFor(async () => (await width()) === 480, 5000, 'the editor reopened at 480 px');
 
   // The narrowest window: the content column keeps its 500 px, the editor gives way.
