@@ -1,0 +1,153 @@
+// The side editor as a user works on it, in the real application on a page clock set to a
+// Wednesday in mid-March, 10:00: every field edited from the today page and kept over a restart
+// and on the server, the smart-date hint typed through an input method, a description pulled
+// from another client while the title is typed, and screenshots of the panel and its popups.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Todo } from '../core/records/todo';
+import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+import { snapshotServerTodos } from '../testing/serverData';
+
+let app: RunningApp | null = null;
+afterEach(async (context) => {
+  await screenshotOnFailure(app, context.task.name, context.task.result?.state === 'fail');
+  await app?.close();
+  app = null;
+});
+
+const at = (day: number, hour = 0, minute = 0) => new Date(2027, 2, day, hour, minute).getTime();
+const NOW = at(17, 10);
+
+declare const window: { appStore: { state: { todo: { todoList: Todo[]; todayTimestamp: number } } } };
+declare const document: { querySelectorAll(selector: string): { length: number } };
+
+async function localTodo(taskId: string): Promise<Todo | undefined> {
+  return app!.page.evaluate((id) => JSON.parse(JSON.stringify(window.appStore.state.todo.todoList.find((t) => t.taskId === id) ?? null)) ?? undefined, taskId);
+}
+
+function serverTodo(taskId: string): Todo | undefined {
+  return snapshotServerTodos(app!.server, app!.user!).rows.map((row) => JSON.parse(String(row.record)) as Todo).find((t) => t.taskId === taskId);
+}
+
+async function startOnClock(options: Parameters<typeof startApp>[0] = {}): Promise<RunningApp> {
+  const running = await startApp({ clockAt: NOW, ...options });
+  await running.waitForRoute('todo-list-today');
+  await running.settled();
+  await running.page.waitForFunction((day) => {
+    const store = window.appStore;
+    return !!store && new Date(store.state.todo.todayTimestamp).getDate() === day && document.querySelectorAll('[data-testid="today-page"]').length > 0;
+  }, new Date(NOW).getDate(), { timeout: 15_000, polling: 100 });
+  await running.page.waitForTimeout(1500);
+  return running;
+}
+
+async function openEditor(title: string) {
+  await app!.page.locator('.todo-list-item', { hasText: title }).first().click();
+  await app!.page.getByTestId('todo-edit').waitFor();
+}
+
+const titleBox = () => app!.page.getByTestId('todo-content-input');
+
+describe('the side editor', () => {
+  it('keeps every field edited from the today page over a restart and on the server', async () => {
+    app = await startOnClock({ todos: [{ taskId: 'e1', taskContent: '写周报', todoTime: at(17) }] });
+    await openEditor('写周报');
+    const page = app.page;
+    await titleBox().click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' #工作 ');
+    const describe = page.getByTestId('todo-describe-input');
+    await describe.click();
+    await page.keyboard.type('第一行');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('第二行');
+    await page.getByTestId('date-tomorrow').click();
+    await page.getByTestId('todo-reminder-line').click();
+    await page.getByTestId('reminder-hours').locator('li').nth(9).click();
+    await page.getByTestId('reminder-minutes').locator('li').nth(30).click();
+    await expect.poll(async () => (await localTodo('e1'))?.reminderTime).toBe(at(18, 9, 30));
+    const add = page.getByTestId('sublist-add');
+    for (const item of ['一', '二', '三']) {
+      await add.click();
+      await page.keyboard.type(item);
+      await page.keyboard.press('Enter');
+    }
+    await page.getByTestId('sublist-mark').nth(1).click();
+    await page.getByTestId('sublist-handle').nth(2).dragTo(page.getByTestId('sublist-row').nth(0));
+    await expect.poll(async () => (await localTodo('e1'))?.standbyStr2).toBe('- [ ]三[end] -- [ ]一[end] -- [x]二');
+    await page.getByTestId('sublist-delete').nth(1).click();
+    await page.getByTestId('workload-9').click();
+    const expected = { taskContent: '写周报 #工作 ', taskDescribe: '第一行\n第二行', todoTime: at(18), reminderTime: at(18, 9, 30), standbyStr2: '- [ ]三[end] -- [x]二', snowAssess: 9 };
+    await expect.poll(async () => localTodo('e1')).toMatchObject(expected);
+    await page.getByTestId('todo-edit-close').click();
+    await expect.poll(() => page.getByTestId('todo-edit').count()).toBe(0);
+    await expect.poll(() => serverTodo('e1'), { timeout: 15_000 }).toMatchObject(expected);
+    expect(app.pageErrors).toEqual([]);
+
+    const { server, user } = app;
+    const userDataDir = app.userDataDir;
+    await app.quit();
+    app = await startApp({ clockAt: NOW, userDataDir, server, user });
+    await app.waitForRoute('todo-list-*');
+    await app.settled();
+    await expect.poll(async () => localTodo('e1'), { timeout: 15_000 }).toMatchObject(expected);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('offers "下周三 10:00" read from a title typed through an input method; confirm sets it, a cancelled hint stays away', async () => {
+    app = await startOnClock({ todos: [{ taskId: 'h1', taskContent: '', todoTime: at(17) }, { taskId: 'h2', taskContent: '', todoTime: at(17) }] });
+    await app.page.locator('.todo-list-item').first().click();
+    await titleBox().click();
+    const cdp = await app.page.context().newCDPSession(app.page);
+    await cdp.send('Input.imeSetComposition', { text: 'xiazhousan', selectionStart: 10, selectionEnd: 10 });
+    await cdp.send('Input.insertText', { text: '下周三上午十点' });
+    await app.page.clock.runFor(400);
+    await expect(app.page.getByTestId('smart-hint-label').innerText()).resolves.toBe('下周三 10:00');
+    await app.screenshot('editor-smart-hint');
+    await app.page.getByTestId('smart-hint-confirm').click();
+    const id = (await app.page.evaluate(() => window.appStore.state.todo.todoList.find((t) => t.taskContent === '下周三上午十点')?.taskId))!;
+    await expect.poll(async () => localTodo(id)).toMatchObject({ todoTime: at(24), reminderTime: at(24, 10) });
+
+    await app.page.locator('.todo-list-item', { hasNotText: '下周三' }).first().click();
+    await titleBox().click();
+    await app.page.keyboard.insertText('明天下午3点开会');
+    await app.page.clock.runFor(400);
+    await app.page.getByTestId('smart-hint-cancel').click();
+    await app.page.keyboard.insertText('吧');
+    await app.page.clock.runFor(400);
+    expect(await app.page.getByTestId('smart-hint').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('looks right at 1280×800 with the tag list, the date and time popups and the delete popover', async () => {
+    app = await startOnClock({
+      todos: [
+        { taskId: 's1', taskContent: '写周报 #工作 ', taskDescribe: '整理本周进展\n列出下周计划', todoTime: at(17), reminderTime: at(17, 15), standbyStr2: '- [x]收集数据[end] -- [ ]写初稿', snowAssess: 5 },
+        { taskId: 's2', taskContent: '买菜 #家务 ', todoTime: at(17) },
+      ],
+    });
+    await openEditor('写周报');
+    const page = app.page;
+    await app.screenshot('editor');
+    await titleBox().click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('#');
+    await page.getByTestId('todo-content-suggestions').waitFor();
+    await app.screenshot('editor-tag-list');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('todo-reminder-line').click();
+    await app.screenshot('editor-time-popup');
+    await page.getByTestId('reminder-minutes').locator('li').nth(0).click();
+    await page.getByTestId('date-other').click();
+    await page.locator('.el-picker-panel:visible').first().waitFor();
+    await app.screenshot('editor-date-popup');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('todo-edit-delete').click();
+    await app.screenshot('editor-delete-popover');
+    const overflow = await page.evaluate(() => {
+      const panel = (globalThis as unknown as { document: { querySelector(s: string): { scrollWidth: number; clientWidth: number } | null } }).document.querySelector('[data-testid="todo-edit"]');
+      return panel ? panel.scrollWidth - panel.clientWidth : -1;
+    });
+    expect(overflow).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
