@@ -86,7 +86,7 @@ describe('the side editor', () => {
     const { server, user } = app;
     const userDataDir = app.userDataDir;
     await app.quit();
-    app = await startApp({ clockAt: NOW, userDataDir, server, user });
+    app = await startApp({ clockAt: NOW, userDataDir, server, user: user ?? undefined });
     await app.waitForRoute('todo-list-*');
     await app.settled();
     await expect.poll(async () => localTodo('e1'), { timeout: 15_000 }).toMatchObject(expected);
