@@ -131,7 +131,7 @@ describe('the side editor', () => {
     await titleBox().click();
     await page.keyboard.press('End');
     await page.keyboard.type('#');
-    await page.getByTestId('todo-content-suggestions').waitFor();
+    await page.getByTestId('tag-suggestions').waitFor();
     await app.screenshot('editor-tag-list');
     await page.keyboard.press('Escape');
     await page.getByTestId('todo-reminder-line').click();

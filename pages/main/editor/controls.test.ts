@@ -102,7 +102,7 @@ describe('TodoContentTextarea', () => {
     const overlay = title.get('[data-testid="todo-content-overlay"]');
     expect(overlay.text()).toBe('<b>&amp;</b> #work');
     expect(overlay.find('b').exists()).toBe(false);
-    expect(overlay.get('.todo-content__tag').text()).toBe('#work');
+    expect(overlay.get('.tag-overlay__tag').text()).toBe('#work');
   });
 
   it('opens the list on "#", filters, picks with Enter, and hides after 3 s', async () => {
@@ -112,7 +112,7 @@ describe('TodoContentTextarea', () => {
     el.value = 'buy #';
     el.setSelectionRange(5, 5);
     await box.trigger('input');
-    const rows = () => document.querySelectorAll('[data-testid="todo-content-suggestions"] li');
+    const rows = () => document.querySelectorAll('[data-testid="tag-suggestions"] li');
     expect(rows()).toHaveLength(3);
     el.value = 'buy #wo';
     el.setSelectionRange(7, 7);

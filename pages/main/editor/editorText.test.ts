@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { calendarLabel, dayChoiceFlags, reminderToday, startOfDay } from './dayLabels';
 import { changedFields, editedValues, reminderOnDay } from './editedFields';
 import { moveItem } from './subtaskDrag';
-import { matchingTags, overlayPieces, pickTag, singleLineEdit, suggestionPosition, tagFilterOf } from './titleText';
+import { singleLineEdit, titleSuggestionPosition as suggestionPosition } from '../lists/tagInput/titleFieldRules';
 import { workloadBand } from './workload';
 import { makeTodo } from '../../../testing/todoFactory';
 
@@ -72,39 +72,6 @@ describe('title text', () => {
     const edit = singleLineEdit(typed, start, end);
     expect(edit.text).toBe(text);
     expect(edit.start).toBe(caret);
-  });
-
-  const tags = [{ name: '#work' }, { name: '#word' }, { name: '#home' }];
-  it.each([
-    ['buy #wo', 'wo', ['#work', '#word']],
-    ['buy #zz', 'zz', ['#work', '#word', '#home']],
-    ['#Wo', 'Wo', ['#work', '#word', '#home']],
-    ['no tag', '', ['#work', '#word', '#home']],
-  ])('filter of %j', (text, filter, names) => {
-    expect(tagFilterOf(text)).toBe(filter);
-    expect(matchingTags(tags, tagFilterOf(text)).map((t) => t.name)).toEqual(names);
-  });
-
-  it.each([
-    ['buy #wo', 7, '#work', 'buy #work ', 10],
-    ['buy #wo', 7, 'work', 'buy #work ', 10],
-    ['#a x', 2, '#abc', '#abc  x', 5],
-  ])('pick in %j', (text, caret, name, next, nextCaret) => {
-    expect(pickTag(text, caret, name)).toEqual({ text: next, caret: nextCaret });
-  });
-
-  it('picks nothing without a "#" before the caret', () => {
-    expect(pickTag('buy', 3, '#work')).toBeNull();
-  });
-
-  it('splits tags from plain text; markup stays text; a trailing "#" word is no tag yet', () => {
-    expect(overlayPieces('<b>&amp;</b> #work go #x')).toEqual([
-      { text: '<b>&amp;</b> ', tag: false },
-      { text: '#work', tag: true },
-      { text: ' ', tag: false },
-      { text: 'go #x', tag: false },
-    ]);
-    expect(overlayPieces('')).toEqual([{ text: '\u00a0', tag: false }]);
   });
 
   it.each([
