@@ -2,3 +2,4 @@
 import './components';
 import './pages';
 import './categories';
+import './tags';
