@@ -71,7 +71,7 @@ describe('TodoTagManager', () => {
     await wrapper.findAll('.tag-manager__menu-item')[0].trigger('click');
     expect(titles()).toEqual(['work 写周报', 'work 买菜', '#a#work x']);
     expect(wrapper.findAll('.tag-manager__menu')).toHaveLength(0);
-    expect(dispatch.mock.calls.filter(([name]) => name === 'todo/syncTodos')).toHaveLength(2);
+    expect(dispatch.mock.calls.filter(([name]) => String(name) === 'todo/syncTodos')).toHaveLength(2);
     vi.advanceTimersByTime(999);
     expect(refresh).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
