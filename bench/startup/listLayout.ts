@@ -4,6 +4,7 @@
 // times the store's initial load (`todo/initFromDb`) beside one plain `getAll` of the same rows.
 // Prints one JSON line per run for bench/startup/index.ts.
 import { readFileSync, readdirSync } from 'node:fs';
+import { pickViewSettings } from '../../core/store/modules/todo/actions';
 import { startApp } from '../../testing/appHarness';
 import { startTestServer } from '../../testing/standInServer';
 
@@ -86,12 +87,35 @@ async function main(): Promise<void> {
     await app.page.addInitScript({ content: TIME_INITIAL_LOAD });
     await app.window.page.reload();
     await app.page.waitForFunction(() => typeof (window as unknown as { __initFromDbMs?: number }).__initFromDbMs === 'number', undefined, { timeout: 60_000, polling: 20 });
-    const load = await app.page.evaluate(async () => {
+    // The load's views request, with the parameters the store sends (its refresh builds them alike).
+    const [settings, categories, todo, userId] = await Promise.all([
+      app.state<Record<string, unknown>>('settings'),
+      app.state<{ categoryId: number }[] | undefined>('category.list'),
+      app.state<{ todayTimestamp: number; currentMonthTimestamp: number }>('todo'),
+      app.state<number>('auth.user.userId'),
+    ]);
+    const viewsParams = {
+      settings: pickViewSettings(settings),
+      categoryIds: (categories ?? []).map((c) => c.categoryId),
+      todayTimestamp: todo.todayTimestamp,
+      currentMonthTimestamp: todo.currentMonthTimestamp,
+      now: Date.now(),
+      userId,
+    };
+    const load = await app.page.evaluate(async (params) => {
       const initFromDb = (window as unknown as { __initFromDbMs: number }).__initFromDbMs;
-      const t = performance.now();
-      await window.__velmoraBridge.invoke('todo-db:call', { method: 'getAll', args: [] });
-      return { initFromDb, getAll: performance.now() - t };
-    });
+      const bridge = window.__velmoraBridge;
+      let t = performance.now();
+      const rows = await bridge.invoke('todo-db:call', { method: 'getAll', args: [] });
+      const getAll = performance.now() - t;
+      t = performance.now();
+      const views = await bridge.invoke('todo-db:call', { method: 'getViews', args: [params] });
+      const getViews = performance.now() - t;
+      // Inline: a named function here would be renamed by the script's compiler, unknown in the page.
+      const rowsMB = JSON.stringify(rows).length / 1_048_576;
+      const viewsMB = JSON.stringify(views).length / 1_048_576;
+      return { initFromDb, getAll, getViews, rowsMB, viewsMB };
+    }, viewsParams);
     console.log(JSON.stringify({ ms: paintAt - started, fixedDelayMs: LOADING_START_DELAY_MS, pssMB: pss / 1024, ...load, errors: app.pageErrors.length }));
     if (app.pageErrors.length) console.error("[bench] page errors:", app.pageErrors.join(" | ").slice(0, 600));
     await app.quit();
