@@ -1,7 +1,8 @@
 // The side editor as a user works on it, in the real application on a page clock set to a
 // Wednesday in mid-March, 10:00: every field edited from the today page and kept over a restart
 // and on the server, the smart-date hint typed through an input method, a description pulled
-// from another client while the title is typed, and screenshots of the panel and its popups.
+// from another client while the title is typed, reminders on the page clock, and screenshots of
+// the panel and its popups.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Todo } from '../core/records/todo';
 import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
@@ -115,6 +116,42 @@ describe('the side editor', () => {
     await app.page.keyboard.insertText('吧');
     await app.page.clock.runFor(400);
     expect(await app.page.getByTestId('smart-hint').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('keeps a description another client changed while the title is typed, and the typed title', async () => {
+    const record = { taskId: 'c1', taskContent: '周会', taskDescribe: '旧描述', todoTime: at(17) };
+    app = await startOnClock({ todos: [record], serverTodos: [record] });
+    await openEditor('周会');
+    await titleBox().click();
+    await app.page.keyboard.press('End');
+    await app.page.keyboard.type('纪要');
+    await app.pushServerTodos([{ ...record, taskDescribe: '另一端写的描述', version: 5, updateTime: Date.now() }]);
+    await app.page.evaluate(() => (window as unknown as { appStore: { dispatch(name: string): Promise<unknown> } }).appStore.dispatch('todo/syncTodos'));
+    await expect.poll(async () => (await localTodo('c1'))?.taskDescribe, { timeout: 15_000 }).toBe('另一端写的描述');
+    expect(await titleBox().inputValue()).toBe('周会纪要');
+    await app.page.getByTestId('todo-describe-input').click();
+    const both = { taskContent: '周会纪要', taskDescribe: '另一端写的描述' };
+    await expect.poll(async () => localTodo('c1')).toMatchObject(both);
+    await expect.poll(() => serverTodo('c1'), { timeout: 15_000 }).toMatchObject(both);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('fires a reminder set two minutes ahead, and none at the old time after a day move', async () => {
+    app = await startOnClock({ todos: [{ taskId: 'r1', taskContent: '打电话', todoTime: at(17) }, { taskId: 'r2', taskContent: '交材料', todoTime: at(17), reminderTime: at(17, 10, 5) }] });
+    const reminders = () => app!.shell.notifications.active().filter((n) => n.options.title === '待办事项提醒').map((n) => n.options.body);
+    await openEditor('打电话');
+    await app.page.getByTestId('todo-reminder-line').click();
+    await app.page.getByTestId('reminder-hours').locator('li').nth(10).click();
+    await app.page.getByTestId('reminder-minutes').locator('li').nth(2).click();
+    await expect.poll(async () => (await localTodo('r1'))?.reminderTime).toBe(at(17, 10, 2));
+    await openEditor('交材料');
+    await app.page.getByTestId('date-tomorrow').click();
+    await expect.poll(async () => localTodo('r2')).toMatchObject({ todoTime: at(18), reminderTime: at(18, 10, 5) });
+    await app.page.clock.runFor(7 * 60_000);
+    await expect.poll(reminders, { timeout: 10_000 }).toContain('打电话');
+    await app.page.waitForTimeout(500);
+    expect(reminders()).not.toContain('交材料');
     expect(app.pageErrors).toEqual([]);
   });
 
