@@ -15,6 +15,7 @@ function buildStore(todoList: Todo[] = []) {
       sidebar: { namespaced: true, state: () => ({ inboxIsCategorified: true }) },
       tempSettings: tempSettingsModule,
       tag: tagModule,
+      settings: { namespaced: true, state: () => ({ expiredUncompletedTodoRange: '7天' }) },
     },
   });
 }
@@ -189,5 +190,18 @@ describe('tag day sections', () => {
     expect(store.state.tempSettings.enableMultiSelect).toBe(true);
     const selected = store.state.tempSettings.selectedTodos as Todo[];
     expect(selected.map((x) => x.taskContent)).toEqual(['#s past open new', '#s past open old']);
+  });
+
+  it.each([
+    ['7天', ['#s past open new', '#s past open old']],
+    ['不显示', []],
+  ])('commitRecomplete with the range %s selects only what the tag page shows', async (range, expected) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    const store = buildStore([...sectionsFixture(), makeTodo({ taskId: 'older', taskContent: '#s 很久以前 x', todoTime: day(-8) })]);
+    (store.state as unknown as { settings: Record<string, unknown> }).settings.expiredUncompletedTodoRange = range;
+    await store.dispatch('tag/update', store.state.todo.todoList);
+    await store.dispatch('tag/commitRecomplete', '#s');
+    expect((store.state.tempSettings.selectedTodos as Todo[]).map((x) => x.taskContent)).toEqual(expected);
   });
 });

@@ -123,6 +123,20 @@ function saveJson(key: string, value: unknown): void {
 
 type TagTodoList = (name: string) => Todo[];
 
+const EXPIRED_RANGE_DAYS: Record<string, number> = { '7天': 7, '30天': 30, '100天': 100 };
+
+/**
+ * The past todos whose day lies in the range setting's window, as the category page counts
+ * it: from the start of the day N days ago to the end of yesterday; none for "不显示".
+ */
+export function withinExpiredRange(todos: readonly Todo[], range: unknown, now = Date.now()): Todo[] {
+  const days = typeof range === 'string' ? EXPIRED_RANGE_DAYS[range] : undefined;
+  if (!days) return [];
+  const start = dayjs(now).startOf('day').subtract(days, 'day').valueOf();
+  const end = dayjs(now).startOf('day').valueOf();
+  return todos.filter((t) => t.todoTime >= start && t.todoTime < end);
+}
+
 function sectionGetter(name: TagSectionName) {
   const pick = TAG_SECTIONS[name];
   return (_state: TagState, getters: Record<string, unknown>) => (tagName: string) =>
@@ -185,9 +199,11 @@ export const tagModule: Module<TagState, RootState> = {
       saveJson(STORAGE_KEYS.tagSortType, 'num');
       state.list = sortTags(state.list, 'num');
     },
-    async commitRecomplete({ dispatch, getters }, name: string) {
+    async commitRecomplete({ dispatch, getters, rootState }, name: string) {
       await dispatch('tempSettings/commitRecompleteByTag', name, { root: true });
-      const todos = (getters.tagExpiredUncompleted as TagTodoList)(name);
+      // Only the overdue todos the tag page shows, not every past one.
+      const range = (rootState.settings as { expiredUncompletedTodoRange?: unknown } | undefined)?.expiredUncompletedTodoRange;
+      const todos = withinExpiredRange((getters.tagExpiredUncompleted as TagTodoList)(name), range);
       await dispatch('tempSettings/selectTodos', todos, { root: true });
     },
   },

@@ -1,5 +1,6 @@
 // Categories: the sidebar tree, the dialogs, the editor and the selectors, by name.
-import { registerPageComponent, registerShellEntry } from '../../startup/registries';
+import { registerPageComponent, registerRoutePage, registerShellEntry } from '../../startup/registries';
+import CategoryPage from './CategoryPage.vue';
 import AddTodoCategorySelector from './AddTodoCategorySelector.vue';
 import CalendarCategorySelector from './CalendarCategorySelector.vue';
 import CategoryView from './CategoryView.vue';
@@ -24,3 +25,4 @@ registerPageComponent('AddTodoCategorySelector', AddTodoCategorySelector);
 registerPageComponent('TodoCategoryList', TodoCategoryList);
 registerPageComponent('TodoCategoryTabList', TodoCategoryTabList);
 registerPageComponent('CategoryView', CategoryView);
+registerRoutePage('todo-list-category', CategoryPage);
