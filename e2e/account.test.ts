@@ -57,8 +57,10 @@ describe('sign-in', () => {
   it('phone sign-up with the SMS code, the countdown, then the list', async () => {
     const run = await start({ signedIn: false });
     await run.waitForRoute('auth-login-account');
+    await typeInto(run, '账号', 'carried');
     await run.page.getByRole('button', { name: '新用户注册' }).click();
     await run.waitForRoute('auth-register-account');
+    expect(await run.page.getByPlaceholder('账号', { exact: true }).inputValue()).toBe('carried');
     await run.page.getByRole('link', { name: '手机号注册' }).click();
     await run.waitForRoute('auth-register-phone');
     const phone = `139${String(Date.now()).slice(-8)}`;
