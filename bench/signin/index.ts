@@ -44,6 +44,7 @@ async function main(): Promise<void> {
     }
 
     const signIn: number[] = [];
+    const toLoading: number[] = [];
     const baseline: number[] = [];
     for (let run = 0; run < runs; run += 1) {
       const app = await startApp({ server, signedIn: false });
@@ -53,6 +54,8 @@ async function main(): Promise<void> {
         await app.page.getByPlaceholder('密码', { exact: true }).fill(password);
         const started = Date.now();
         await app.page.getByRole('button', { name: '登录', exact: true }).click();
+        await app.waitForRoute('auth-loading', 60_000);
+        toLoading.push(Date.now() - started);
         await app.waitForRoute('todo-list-today', 120_000);
         await app.page.waitForFunction((n) => window.appStore.state.todo.todoList.length === n, TODOS, { timeout: 120_000, polling: 10 });
         signIn.push(Date.now() - started);
@@ -81,6 +84,7 @@ async function main(): Promise<void> {
     const base = median(baseline);
     const ratio = measured / base;
     console.log(`sign-in to today with ${TODOS} todos: ${measured.toFixed(0)} ms (runs ${signIn.map((v) => v.toFixed(0)).join(', ')})`);
+    console.log(`  of which the request to the loading page: ${median(toLoading).toFixed(0)} ms; the loading page waits 500 ms, then loads and syncs`);
     console.log(`baseline raw pull + upsertMany:     ${base.toFixed(0)} ms (runs ${baseline.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'met' : 'NOT met'}`);
   } finally {
