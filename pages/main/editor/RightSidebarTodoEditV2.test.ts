@@ -267,3 +267,38 @@ describe('delete, tag, AI, paste and drop', () => {
     expect(modal.show).toHaveBeenCalledWith('confirm', '提示', text, expect.any(Function));
   });
 });
+
+describe('smart-date hint', () => {
+  const hint = (e: Editor) => e.wrapper.find('[data-testid="smart-hint-label"]');
+  it.each([
+    ['明天下午3点开会', { todoTime: 0 }, '明天 15:00'],
+    ['下午3点', { todoTime: at(13) }, '15:00'],
+    ['今天', { todoTime: at(13) }, null],
+    ['明天', { todoTime: at(14) }, null],
+  ])('%s on %o → %s', async (title, fields, label) => {
+    const e = await openEditor({ taskContent: '', ...fields });
+    await typeTitle(e, title);
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    if (label === null) expect(hint(e).exists()).toBe(false);
+    else expect(hint(e).text()).toBe(label);
+  });
+
+  it('confirming dates the todo and sets the reminder; a cancelled label is not offered again, a new one is', async () => {
+    const e = await openEditor({ taskContent: '', todoTime: 0 });
+    await typeTitle(e, '明天下午3点开会');
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    await e.wrapper.get('[data-testid="smart-hint-confirm"]').trigger('click');
+    expect(e.stored()).toMatchObject({ todoTime: at(14), reminderTime: at(14, 15) });
+    await typeTitle(e, '明天下午4点开会');
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    expect(hint(e).text()).toBe('明天 16:00');
+    await e.wrapper.get('[data-testid="smart-hint-cancel"]').trigger('click');
+    await typeTitle(e, '明天下午4点开会吧');
+    vi.advanceTimersByTime(300);
+    await flushPromises();
+    expect((e.wrapper.vm as unknown as { smart: { visible: boolean } }).smart.visible).toBe(false);
+  });
+});
