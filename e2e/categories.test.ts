@@ -1,0 +1,118 @@
+// Lists, folders and tags in the real application: a folder and lists made from the sidebar
+// (one named with markup characters and an emoji, shown as text), a list moved into the folder
+// by the edit dialog, the editor, a list page and a tag page; the server keeps them over a
+// restart. Screenshots at 1280×800 of both sidebar views, the dialogs and the pages.
+import { afterEach, expect, it } from 'vitest';
+import type { Category } from '../core/api/endpointTypes';
+import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+import { callEndpoint, credentials } from '../testing/standInServer';
+import { waitFor } from '../testing/waitFor';
+
+let apps: RunningApp[] = [];
+afterEach(async (context) => {
+  await screenshotOnFailure(apps.at(-1) ?? null, context.task.name, context.task.result?.state === 'fail');
+  for (const app of apps.reverse()) await app.close();
+  apps = [];
+});
+
+const MARKUP_NAME = '<b>"工作" 🍎</b>';
+
+async function atScreenshotSize(app: RunningApp): Promise<void> {
+  await app.waitForRoute('todo-list*');
+  await app.page.waitForTimeout(800);
+  await waitFor(() => app.window.state().opacity === 1 && app.window.isVisible(), 10000, 'the list layout shown');
+  await app.window.setContentSize(1280, 800);
+  await app.page.waitForTimeout(300);
+}
+
+async function addFromSidebar(app: RunningApp, tab: '分类清单' | '文件夹', name: string): Promise<void> {
+  const page = app.page;
+  await page.locator('.category-tree__entry', { hasText: '新建' }).click();
+  const dialog = page.locator('.base-modal[data-modal-name="todoCategoryAdd"]');
+  await dialog.waitFor({ state: 'visible' });
+  await dialog.getByRole('tab', { name: tab }).click();
+  const input = dialog.locator(`.el-tab-pane[id="pane-${tab}"] .category-form__name input`);
+  await input.fill(name);
+  await dialog.locator('.modal-todo-category-add__confirm').click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+it('makes a folder and two lists, moves one into the folder, opens list and tag pages; all kept over a restart', async () => {
+  const first = await startApp({ todos: [{ taskContent: '#周报 写周报', todoTime: Date.now() }] });
+  apps.push(first);
+  await first.settled();
+  await atScreenshotSize(first);
+  const page = first.page;
+
+  await addFromSidebar(first, '文件夹', '项目');
+  await addFromSidebar(first, '分类清单', MARKUP_NAME);
+  await addFromSidebar(first, '分类清单', '生活');
+  await page.locator('.category-tree__row', { hasText: MARKUP_NAME }).waitFor();
+  expect(await page.locator('.category-tree b').count()).toBe(0);
+
+  const server = await callEndpoint<{ list: Category[] }>(first.server.url, 'getCategoryList', credentials(first.user!));
+  const made = server.data!.list;
+  expect(made.map((c) => c.categoryName).sort()).toEqual([MARKUP_NAME, '生活', '项目'].sort());
+  const folder = made.find((c) => c.folderIs)!;
+  const work = made.find((c) => c.categoryName === MARKUP_NAME)!;
+
+  // The edit dialog from the editor moves the list into the folder.
+  await page.locator('.category-tree__entry', { hasText: '管理' }).click();
+  const editor = page.locator('.base-modal[data-modal-name="todoCategoryListEdit"]');
+  await editor.waitFor({ state: 'visible' });
+  await editor.locator('.editor-entry__row', { hasText: '项目' }).locator('.editor-entry__caret').click();
+  await page.waitForTimeout(300);
+  await first.screenshot('categories-editor');
+  await editor.locator(`.editor-entry[data-category-id="${work.categoryId}"] .editor-entry__button.is-edit`).first().click();
+  const edit = page.locator('.base-modal[data-modal-name="todoCategoryEdit"]');
+  await edit.waitFor({ state: 'visible' });
+  await edit.locator('.category-form__folder-button').click();
+  await page.locator('.el-dropdown-menu__item', { hasText: '项目' }).click();
+  await page.waitForTimeout(200);
+  await first.screenshot('categories-edit-dialog');
+  await edit.locator('.modal-todo-category-edit__confirm').click();
+  await edit.waitFor({ state: 'hidden' });
+  await waitFor(async () => (await editor.locator('.editor-entry__children .editor-entry', { hasText: MARKUP_NAME }).count()) === 1, 10000, 'the list inside the folder');
+  await editor.locator('.base-modal__close').first().click();
+  await editor.waitFor({ state: 'hidden' });
+
+  // The sidebar: the folder opens on its lists; the list page opens by its row.
+  await page.locator('.category-tree__row.is-folder', { hasText: '项目' }).click();
+  await page.locator('.category-tree__row.is-child', { hasText: MARKUP_NAME }).click();
+  await first.waitForRoute('todo-list-category');
+  await page.waitForTimeout(500);
+  await first.screenshot('categories-list-view-and-category-page');
+
+  // The tag page from the sidebar.
+  await page.locator('.todo-tag-list__row', { hasText: '#周报' }).click();
+  await first.waitForRoute('todo-list-tag');
+  await page.getByText('写周报').first().waitFor();
+  await first.screenshot('categories-tag-page');
+  await page.locator('.todo-tag-list__row', { hasText: '所有标签' }).click();
+  await page.locator('.base-modal[data-modal-name="todoTagManager"]').waitFor({ state: 'visible' });
+  await page.waitForTimeout(300);
+  await first.screenshot('categories-tag-manager');
+  await page.locator('.base-modal[data-modal-name="todoTagManager"] .base-modal__close').click();
+
+  // The tag view of the sidebar.
+  await first.page.evaluate(() => (window as unknown as { appStore: { commit(type: string, value: string): void } }).appStore.commit('ui/setCategoryShowType', 'tab'));
+  await page.locator('.category-tree.is-tabs').waitFor();
+  await page.locator('.category-tree.is-tabs .category-tree__row.is-folder').click();
+  await page.waitForTimeout(300);
+  await first.screenshot('categories-tab-view');
+  await page.locator('.category-tree__entry', { hasText: '新建' }).click();
+  await page.locator('.base-modal[data-modal-name="todoCategoryAdd"]').waitFor({ state: 'visible' });
+  await page.waitForTimeout(300);
+  await first.screenshot('categories-add-dialog');
+  expect(first.pageErrors).toEqual([]);
+
+  // After a restart the tree comes back from the server as it was.
+  const { server: standIn, user } = first;
+  await first.quit();
+  const second = await startApp({ userDataDir: first.userDataDir, server: standIn, user: user ?? undefined });
+  apps.push(second);
+  await second.settled();
+  await second.waitForRoute('todo-list*');
+  const names = await second.state<Category[]>('category.list');
+  expect(names.find((c) => c.categoryId === work.categoryId)).toMatchObject({ categoryName: MARKUP_NAME, folderId: folder.categoryId });
+});
