@@ -15,6 +15,8 @@ afterEach(async (context) => {
   apps = [];
 });
 
+declare const window: { appStore: { commit(type: string, value: string): void } };
+
 const MARKUP_NAME = '<b>"工作" 🍎</b>';
 
 async function atScreenshotSize(app: RunningApp): Promise<void> {
@@ -95,7 +97,7 @@ it('makes a folder and two lists, moves one into the folder, opens list and tag 
   await page.locator('.base-modal[data-modal-name="todoTagManager"] .base-modal__close').click();
 
   // The tag view of the sidebar.
-  await first.page.evaluate(() => (window as unknown as { appStore: { commit(type: string, value: string): void } }).appStore.commit('ui/setCategoryShowType', 'tab'));
+  await first.page.evaluate(() => window.appStore.commit('ui/setCategoryShowType', 'tab'));
   await page.locator('.category-tree.is-tabs').waitFor();
   await page.locator('.category-tree.is-tabs .category-tree__row.is-folder').click();
   await page.waitForTimeout(300);
