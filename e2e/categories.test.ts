@@ -5,7 +5,7 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Category } from '../core/api/endpointTypes';
 import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
-import { callEndpoint, credentials } from '../testing/standInServer';
+import { callEndpoint, credentials, signUpUser, startTestServer } from '../testing/standInServer';
 import { waitFor } from '../testing/waitFor';
 
 let apps: RunningApp[] = [];
@@ -13,9 +13,12 @@ afterEach(async (context) => {
   await screenshotOnFailure(apps.at(-1) ?? null, context.task.name, context.task.result?.state === 'fail');
   for (const app of apps.reverse()) await app.close();
   apps = [];
+  for (const server of servers.splice(0)) await server.close();
 });
+const servers: { close(): Promise<void> }[] = [];
 
 declare const window: { appStore: { commit(type: string, value: string): void } };
+declare const document: { documentElement: { dataset: Record<string, string | undefined> } };
 
 const MARKUP_NAME = '<b>"工作" 🍎</b>';
 
@@ -117,4 +120,37 @@ it('makes a folder and two lists, moves one into the folder, opens list and tag 
   await second.waitForRoute('todo-list*');
   const names = await second.state<Category[]>('category.list');
   expect(names.find((c) => c.categoryId === work.categoryId)).toMatchObject({ categoryName: MARKUP_NAME, folderId: folder.categoryId });
+});
+
+it('deletes a list from the editor; its todo is then found under 未分类', async () => {
+  const server = await startTestServer();
+  servers.push(server);
+  const user = await signUpUser(server.url);
+  await callEndpoint(server.url, 'addCategoryList', { ...credentials(user), categoryName: '旧清单', categoryColor: '#FF11ABAC', isFolder: false, folderId: 0 });
+  const list = (await callEndpoint<{ list: Category[] }>(server.url, 'getCategoryList', credentials(user))).data!.list[0];
+  const app = await startApp({ server, user, todos: [{ taskContent: '清单里的事', todoTime: Date.now(), standbyInt1: list.categoryId }] });
+  apps.push(app);
+  await app.settled();
+  await atScreenshotSize(app);
+  const page = app.page;
+  await page.locator('.category-tree__row', { hasText: '旧清单' }).click();
+  await app.waitForRoute('todo-list-category');
+  await page.getByText('清单里的事').first().waitFor();
+
+  await page.locator('.category-tree__entry', { hasText: '管理' }).click();
+  const editor = page.locator('.base-modal[data-modal-name="todoCategoryListEdit"]');
+  await editor.locator('.editor-entry__button.is-delete').click();
+  const confirm = page.locator('.base-modal[data-modal-name="confirm"]');
+  await confirm.getByText('删除分类后，分类里的事件会全部保留，是否确定删除？').waitFor();
+  await confirm.locator('.modal-confirm__done').click();
+  await editor.getByText('暂无分类清单').waitFor();
+  await editor.locator('.base-modal__close').first().click();
+  expect(await page.locator('.category-tree__row', { hasText: '旧清单' }).count()).toBe(0);
+
+  await page.locator('.category-tree__row', { hasText: '未分类' }).click();
+  await waitFor(async () => (await page.evaluate(() => document.documentElement.dataset.route)) === 'todo-list-category', 5000, 'the 未分类 page');
+  await page.getByText('清单里的事').first().waitFor({ timeout: 10000 });
+  await page.waitForTimeout(600);
+  await app.screenshot('categories-deleted-list-todo-under-none');
+  expect(app.pageErrors).toEqual([]);
 });
