@@ -154,3 +154,36 @@ it('deletes a list from the editor; its todo is then found under 未分类', asy
   await app.screenshot('categories-deleted-list-todo-under-none');
   expect(app.pageErrors).toEqual([]);
 });
+
+it('reorders lists by drag in the editor; the server keeps the new order', async () => {
+  const server = await startTestServer();
+  servers.push(server);
+  const user = await signUpUser(server.url);
+  for (const name of ['甲', '乙', '丙']) await callEndpoint(server.url, 'addCategoryList', { ...credentials(user), categoryName: name, categoryColor: '#FF11ABAC', isFolder: false, folderId: 0 });
+  const app = await startApp({ server, user });
+  apps.push(app);
+  await app.settled();
+  await atScreenshotSize(app);
+  const page = app.page;
+  await page.locator('.category-tree__entry', { hasText: '管理' }).click();
+  const editor = page.locator('.base-modal[data-modal-name="todoCategoryListEdit"]');
+  await editor.waitFor({ state: 'visible' });
+  const row = (name: string) => editor.locator('.editor-entry__row', { hasText: name });
+  const from = (await row('丙').boundingBox())!;
+  const to = (await row('甲').boundingBox())!;
+  await page.mouse.move(from.x + from.width - 120, from.y + from.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step += 1) {
+    await page.mouse.move(from.x + from.width - 120, from.y + from.height / 2 + ((to.y + 4 - from.y - from.height / 2) * step) / 12);
+    await page.waitForTimeout(30);
+  }
+  await page.mouse.up();
+  await page.getByText('排序更新成功').first().waitFor();
+  const order = async () => {
+    const list = (await callEndpoint<{ list: Category[] }>(server.url, 'getCategoryList', credentials(user))).data!.list;
+    return [...list].sort((a, b) => a.listSort - b.listSort).map((c) => c.categoryName);
+  };
+  expect(await order()).toEqual(['丙', '甲', '乙']);
+  await waitFor(async () => (await page.locator('.category-tree__row').allInnerTexts()).join(',') === '未分类,丙,甲,乙', 5000, 'the sidebar in the new order');
+  expect(app.pageErrors).toEqual([]);
+});
