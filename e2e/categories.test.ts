@@ -187,3 +187,23 @@ it('reorders lists by drag in the editor; the server keeps the new order', async
   await waitFor(async () => (await page.locator('.category-tree__row').allInnerTexts()).join(',') === '未分类,丙,甲,乙', 5000, 'the sidebar in the new order');
   expect(app.pageErrors).toEqual([]);
 });
+
+it("a rename on another device shows after the app's next sync, byte for byte", async () => {
+  const server = await startTestServer();
+  servers.push(server);
+  const user = await signUpUser(server.url);
+  await callEndpoint(server.url, 'addCategoryList', { ...credentials(user), categoryName: '旧名', categoryColor: '#FF11ABAC', isFolder: false, folderId: 0 });
+  const [list] = (await callEndpoint<{ list: Category[] }>(server.url, 'getCategoryList', credentials(user))).data!.list;
+  const app = await startApp({ server, user });
+  apps.push(app);
+  await app.settled();
+  await atScreenshotSize(app);
+  await app.page.locator('.category-tree__row', { hasText: '旧名' }).waitFor();
+  const renamed = '新名 <i>&amp;</i> 🍎';
+  await callEndpoint(server.url, 'updateCategoryList', { ...credentials(user), categoryId: list.categoryId, categoryName: renamed, categoryColor: list.categoryColor, folderId: 0 });
+  await app.page.getByRole('button', { name: '同步' }).click();
+  await app.page.locator('.category-tree__row', { hasText: renamed }).waitFor();
+  const names = (await app.state<Category[]>('category.list')).map((c) => c.categoryName);
+  expect(names).toEqual([renamed]);
+  expect(app.pageErrors).toEqual([]);
+});
