@@ -206,3 +206,21 @@ describe('ModalTodoCategoryListEdit', () => {
     expect(byName('项目').children.map((c) => c.categoryName)).toEqual(['a', 'b', 'c']);
   });
 });
+
+describe('ModalTodoCategoryListEdit when only the reload fails', () => {
+  it('the success toast, the change kept on screen, no message to the others', async () => {
+    const { vm, byName } = await openEditor([{ categoryName: '工作' }]);
+    const item = byName('工作');
+    net.proxy.failNext('getCategoryList', { kind: 'drop-before' });
+    net.proxy.failNext('getCategoryList', { kind: 'drop-before' });
+    vm.startEdit(item);
+    item.categoryName = '新名';
+    await vm.saveItem(item);
+    await waitIdle();
+    expect(page.toasts).toContainEqual({ type: 'success', text: '修改成功' });
+    expect(page.toasts.some((t) => t.text === '修改失败')).toBe(false);
+    expect(byName('新名')).toBeDefined();
+    expect(kit.env.bridge.sent.filter((m) => m.channel === 'notify-data-changed')).toEqual([]);
+    expect((await page.serverList())[0].categoryName).toBe('新名');
+  });
+});
