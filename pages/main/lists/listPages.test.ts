@@ -8,7 +8,7 @@ import { makeTodo } from '../../../testing/todoFactory';
 import type { Todo } from '../../../core/records/todo';
 import { setModal } from '../../../core/services/pageServices';
 import { mountOnPage } from '../testing/mainPageMount';
-import { useListPageEnv } from '../testing/listPageMount';
+import { listPageGlobals, useListPageEnv } from '../testing/listPageMount';
 import DropdownSelect from './groups/DropdownSelect.vue';
 import TodoListItemGroup from './groups/TodoListItemGroup.vue';
 import TodoListItemGroupContainer from './groups/TodoListItemGroupContainer.vue';
@@ -39,7 +39,7 @@ const parts: Record<string, Component> = {
 };
 
 async function mountPage(page: Component, route: string) {
-  const wrapper = await mountOnPage(env, page, { name: route }, { parts });
+  const wrapper = await mountOnPage(env, page, { name: route }, { parts, global: listPageGlobals });
   wrappers.push(wrapper);
   await flushPromises();
   return wrapper;

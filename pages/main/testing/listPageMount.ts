@@ -1,11 +1,21 @@
 // The list pages' component tests: the page mount of mainPageMount over a real todo database in
 // a temp folder, seeded as a loaded page has it, with the views computed by that database.
+import { library } from '@fortawesome/fontawesome-svg-core';
+import { far } from '@fortawesome/free-regular-svg-icons';
+import { fas } from '@fortawesome/free-solid-svg-icons';
+import { FontAwesomeIcon } from '@fortawesome/vue-fontawesome';
+import ElementPlus from 'element-plus';
 import { afterEach, beforeEach } from 'vitest';
 import type { Todo } from '../../../core/records/todo';
 import { setTodoDb } from '../../../core/services/pageServices';
 import { clearTodoReminders } from '../../../core/utils/reminders';
 import { createInProcessTodoDb, type InProcessTodoDb } from '../../../testing/inProcessTodoDb';
 import { pageMountEnv, type PageMountEnv } from './mainPageMount';
+
+library.add(fas, far);
+
+/** What the page installs for every row: the interface kit and the icons. */
+export const listPageGlobals = { plugins: [ElementPlus], components: { FontAwesomeIcon } };
 
 export interface ListPageEnv extends PageMountEnv {
   db: InProcessTodoDb;

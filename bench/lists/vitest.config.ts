@@ -1,0 +1,15 @@
+// The list pages benchmark runs as one happy-dom file, outside the test projects.
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  plugins: [vue()],
+  test: {
+    root: new URL('../..', import.meta.url).pathname,
+    environment: 'happy-dom',
+    include: ['bench/lists/listsBench.dom.ts'],
+    testTimeout: 600_000,
+    hookTimeout: 120_000,
+    silent: false,
+  },
+});
