@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { packViews } from '../../core/records/packedViews';
 import type { TodoInput } from '../../core/records/todoDb';
 import { startApplication } from '../../main/app';
 import { getTodoDb } from '../../main/db';
@@ -113,6 +114,8 @@ async function benchApp(label: string, threshold: number | undefined, sizes: num
       const runs = runsFor(n);
       const views = await measure(runs, () => askInPage(app.win, { method: 'getViews', args: [VIEW_PARAMS] }));
       report(`${label}: getViews, ${n} todos`, views, await measure(runs, () => timed(() => ops.getViews(VIEW_PARAMS))), n === 10_000 && threshold === undefined ? GOAL : null);
+      const packed = await measure(runs, () => askInPage(app.win, { method: 'getViewsPacked', args: [VIEW_PARAMS] }));
+      report(`${label}: getViewsPacked, ${n} todos`, packed, await measure(runs, () => timed(() => packViews(ops.getViews(VIEW_PARAMS)))), null);
       const all = await measure(runs, () => askInPage(app.win, { method: 'getAll', args: [] }));
       report(`${label}: getAll, ${n} todos`, all, await measure(runs, () => timed(() => ops.getAll())), n === 10_000 && threshold === undefined ? GOAL : null);
 

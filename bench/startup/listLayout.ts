@@ -111,10 +111,14 @@ async function main(): Promise<void> {
       t = performance.now();
       const views = await bridge.invoke('todo-db:call', { method: 'getViews', args: [params] });
       const getViews = performance.now() - t;
+      t = performance.now();
+      const packed = await bridge.invoke('todo-db:call', { method: 'getViewsPacked', args: [params] });
+      const getViewsPacked = performance.now() - t;
       // Inline: a named function here would be renamed by the script's compiler, unknown in the page.
       const rowsMB = JSON.stringify(rows).length / 1_048_576;
       const viewsMB = JSON.stringify(views).length / 1_048_576;
-      return { initFromDb, getAll, getViews, rowsMB, viewsMB };
+      const packedMB = JSON.stringify(packed).length / 1_048_576;
+      return { initFromDb, getAll, getViews, rowsMB, viewsMB, getViewsPacked, packedMB };
     }, viewsParams);
     console.log(JSON.stringify({ ms: paintAt - started, fixedDelayMs: LOADING_START_DELAY_MS, pssMB: pss / 1024, ...load, errors: app.pageErrors.length }));
     if (app.pageErrors.length) console.error("[bench] page errors:", app.pageErrors.join(" | ").slice(0, 600));

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { installPageBridge, type BridgeListener, type PageBridge } from '../bridge/pageBridge';
-import { TODO_DB_METHOD_ARITY, TODO_DB_METHODS, type TodoDbCall, type TodosChangedNotice } from '../records/todoDb';
+import { packViews } from '../records/packedViews';
+import { GET_VIEWS_PACKED, TODO_DB_METHOD_ARITY, TODO_DB_METHODS, type TodoDbCall, type TodosChangedNotice } from '../records/todoDb';
+import { emptyViews } from '../store/modules/todo/state';
 import type { TodoDbClient as StoreTodoDbClient } from '../services/pageServices';
 import { createInProcessTodoDb, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
 import { beforeTodoDbRequest, createTodoDbClient, runsBeforeRequestHooks, todoDbClient, type TodoDbClient } from './todoDbClient';
@@ -30,13 +32,16 @@ function fakeBridge(reply: (call: TodoDbCall) => unknown = () => 'ok') {
 }
 
 describe('todoDbClient over a bridge', () => {
-  it('sends each method as {method, args} with exactly its number of arguments', async () => {
-    const { bridge, calls } = fakeBridge();
+  it('sends each method as {method, args} with exactly its number of arguments (the views asked packed)', async () => {
+    const { bridge, calls } = fakeBridge((call) => (call.method === GET_VIEWS_PACKED ? packViews(emptyViews()) : 'ok'));
     const client = createTodoDbClient(bridge) as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
     for (const method of TODO_DB_METHODS) await client[method]('a', 'b', 'c', 'd');
     expect(calls.map((c) => c.channel)).toEqual(TODO_DB_METHODS.map(() => 'todo-db:call'));
     expect(calls.map((c) => c.args)).toEqual(
-      TODO_DB_METHODS.map((method) => [{ method, args: ['a', 'b', 'c', 'd'].slice(0, TODO_DB_METHOD_ARITY[method]) }]),
+      TODO_DB_METHODS.map((method) => [{
+        method: method === 'getViews' ? GET_VIEWS_PACKED : method,
+        args: ['a', 'b', 'c', 'd'].slice(0, TODO_DB_METHOD_ARITY[method]),
+      }]),
     );
   });
 

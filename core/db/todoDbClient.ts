@@ -3,7 +3,9 @@
 // No state, cache, retry or logging of its own: callers decide what a failure means.
 
 import { getPageBridge, type PageBridge } from '../bridge/pageBridge';
+import { unpackViews, type PackedTodoViews } from '../records/packedViews';
 import {
+  GET_VIEWS_PACKED,
   TODO_DB_CALL_CHANNEL,
   TODO_DB_METHOD_ARITY,
   TODO_DB_METHODS,
@@ -58,6 +60,14 @@ export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): Tod
       return resolve().invoke(TODO_DB_CALL_CHANNEL, call);
     };
   }
+  // The views travel packed, each record once; lists holding the same taskId share one object,
+  // so an in-place edit of a shown record (a row's checkbox) shows in every list at once,
+  // as the refresh after its write would.
+  client.getViews = async (params?: unknown) => {
+    const call: TodoDbCall = { method: GET_VIEWS_PACKED, args: [params] };
+    runBeforeRequestHooks();
+    return unpackViews(await resolve().invoke<PackedTodoViews>(TODO_DB_CALL_CHANNEL, call));
+  };
   client.onTodosChanged = (callback: (notice: TodosChangedNotice) => void) => {
     // A wrapper of our own, so that one callback subscribed twice is two listeners.
     const listener = (notice: unknown) => callback(notice as TodosChangedNotice);

@@ -187,3 +187,6 @@ export const TODO_DB_METHOD_ARITY = {
 } as const satisfies Record<TodoDbMethod, number>;
 
 export const TODO_DB_METHODS = Object.keys(TODO_DB_METHOD_ARITY) as TodoDbMethod[];
+
+/** `getViews` as the page client asks it: the same answer packed (core/records/packedViews.ts). */
+export const GET_VIEWS_PACKED = 'getViewsPacked';

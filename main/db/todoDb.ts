@@ -1,6 +1,8 @@
 // One todo database with its operations, the `todo-db:call` dispatch and the broadcast.
 
+import { packViews } from '../../core/records/packedViews';
 import {
+  GET_VIEWS_PACKED,
   TODO_DB_CALL_CHANNEL,
   TODO_DB_METHODS,
   TODOS_CHANGED_CHANNEL,
@@ -94,14 +96,16 @@ export class TodoDb {
     // An open that fails is logged and reported by the database itself.
     this.open();
     const { method, args } = (payload ?? {}) as { method?: unknown; args?: unknown };
-    if (typeof method !== 'string' || !ALLOWED_METHODS.has(method)) {
+    if (typeof method !== 'string' || !(ALLOWED_METHODS.has(method) || method === GET_VIEWS_PACKED)) {
       throw new Error(`[TodoDB] 不允许的数据库方法: ${String(method)}`);
     }
     if (args !== undefined && args !== null && !Array.isArray(args)) {
       throw new Error(`[TodoDB] 方法 ${method} 的参数必须是列表`);
     }
     const list = (args ?? []) as unknown[];
-    const operation = this.operations[method as TodoDbMethod] as (...a: unknown[]) => unknown;
+    const operation = method === GET_VIEWS_PACKED
+      ? (params?: unknown) => packViews(this.operations.getViews(params as Parameters<TodoDbOperations['getViews']>[0]))
+      : (this.operations[method as TodoDbMethod] as (...a: unknown[]) => unknown);
     try {
       return operation(...list);
     } catch (error) {

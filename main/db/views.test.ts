@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Todo } from '../../core/records/todo';
-import type { TodoInput, TodoViewSettings, TodoViews } from '../../core/records/todoDb';
+import type { PackedTodoViews } from '../../core/records/packedViews';
+import { GET_VIEWS_PACKED, type TodoInput, type TodoViewSettings, type TodoViews, type TodoViewsParams } from '../../core/records/todoDb';
 import { createInProcessTodoDb, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
 import { DEFAULT_VIEW_SETTINGS } from '../../testing/viewSettings';
 import { MAX_TIME, upcomingRangeEnd } from './views';
@@ -299,5 +300,68 @@ describe("one account's rows", () => {
     // Bound as a value, never spliced: text that looks like SQL matches nothing.
     expect(owners(views(DEFAULTS, { userId: '7 OR 1=1' }))).toEqual(new Set());
     await expect(fx.client.getViews({ userId: { id: 7 } as never })).rejects.toThrow('无效的用户 id');
+  });
+});
+
+describe('the views over the message, each record sent once', () => {
+  beforeEach(() => {
+    put(
+      { taskId: 'c-7', todoTime: at(-7, 0), complete: true },
+      { taskId: 'c-1', todoTime: at(-1, 23, 59), complete: true, standbyInt1: 5 },
+      { taskId: 'c-100', todoTime: at(-100, 0), complete: true },
+      { taskId: 'u-30', todoTime: at(-30, 0), userId: 7 },
+      { taskId: 'u-1', todoTime: at(-1, 23, 59) },
+      { taskId: 'today-early', todoTime: at(0, 0), taskSort: 2, snowAssess: 9, userId: 7 },
+      { taskId: 'today-late', todoTime: at(0, 23, 59), complete: true, taskSort: 1, createTime: 5 },
+      { taskId: 'five', todoTime: at(0, 9), standbyInt1: 5, reminderTime: 3 },
+      { taskId: 'tomorrow', todoTime: at(1), standbyInt1: 7, userId: 7 },
+      { taskId: 'after', todoTime: at(2, 23) },
+      { taskId: 'up+9', todoTime: at(9, 23), standbyInt1: 3 },
+      { taskId: 'up+33', todoTime: at(33, 0) },
+      { taskId: 'up+400', todoTime: at(400) },
+      { taskId: 'box', todoTime: 0, userId: 7 },
+      { taskId: 'box-done', todoTime: 0, complete: true, taskSort: -1 },
+      { taskId: 'seven-box', todoTime: 0, standbyInt1: 7 },
+      { taskId: 'gone', todoTime: at(0), delete: true, updateTime: at(0) },
+    );
+  });
+  const ask = (extra: Partial<TodoViewsParams>): TodoViewsParams =>
+    ({ now: NOW, todayTimestamp: NOW, currentMonthTimestamp: NOW, categoryIds: [5, 7, 3], ...extra });
+
+  it.each<[string, Partial<TodoViewsParams>]>([
+    ['the defaults', { settings: DEFAULTS }],
+    ['no settings at all', { settings: undefined }],
+    ['completed hidden everywhere', { settings: { ...DEFAULTS, showComplete: false, isShowCalendarCompleted: false } }],
+    ['long ranges, no-date hidden', { settings: { ...DEFAULTS, expiredCompletedTodoRange: '100天', upcomingTodoRange: '全部', showNoDate: false } }],
+    ['ranges hidden', { settings: { ...DEFAULTS, expiredCompletedTodoRange: '不显示', expiredUncompletedTodoRange: '不显示' } }],
+    ['sorted by workload, the box of list 7 by order ascending', { settings: { ...DEFAULTS, sortMode: '工作量z-a', todoBoxCategoryId: 7, todoBoxSortMethod: '按顺序', todoBoxSortOrder: '升序' } }],
+    ['sorted by creation', { settings: { ...DEFAULTS, sortMode: '添加时间a-z' } }],
+    ['one account', { settings: DEFAULTS, userId: 7 }],
+    ['no categories given', { settings: DEFAULTS, categoryIds: [] }],
+  ])('rebuilds exactly the views of the operation: %s', async (_name, extra) => {
+    const params = ask(extra);
+    const direct = fx.operations.getViews(params);
+    const rebuilt = await fx.client.getViews(params);
+    expect(rebuilt).toEqual(direct);
+    // Key order too: the store keeps the category map in its order.
+    expect(JSON.stringify(rebuilt)).toBe(JSON.stringify(direct));
+  });
+
+  it('sends each record once and shares it between the lists that hold it', async () => {
+    const params = ask({ settings: DEFAULTS });
+    const packed = await fx.createBridge().invoke<PackedTodoViews>('todo-db:call', { method: GET_VIEWS_PACKED, args: [params] });
+    const taskIds = ids(packed.records);
+    expect(new Set(taskIds).size).toBe(taskIds.length);
+    expect(taskIds).toContain('five');
+    const v = await fx.client.getViews(params);
+    const five = v.recent.today.find((t) => t.taskId === 'five');
+    expect(five).toBeDefined();
+    expect(v.category['5'].today.find((t) => t.taskId === 'five')).toBe(five);
+    expect(v.calendar.find((t) => t.taskId === 'five')).toBe(five);
+  });
+
+  it('keeps the operation itself unpacked for in-process callers', async () => {
+    const raw = await fx.createBridge().invoke<TodoViews>('todo-db:call', { method: 'getViews', args: [ask({ settings: DEFAULTS })] });
+    expect(ids(raw.recent.today)).toEqual(['today-early', 'five', 'today-late']);
   });
 });
