@@ -302,3 +302,15 @@ describe('smart-date hint', () => {
     expect((e.wrapper.vm as unknown as { smart: { visible: boolean } }).smart.visible).toBe(false);
   });
 });
+
+describe('repeat buttons', () => {
+  it.each([
+    ['a dated todo outside a group', { standbyStr1: 'null' }, 'todo-edit-repeat'],
+    ['a group member', { standbyStr1: 'repeat_1' }, 'todo-edit-repeat-mark'],
+    ['an undated todo', { todoTime: 0 }, null],
+  ])('%s shows %s', async (_name, fields, shown) => {
+    const e = await openEditor(fields);
+    const present = ['todo-edit-repeat', 'todo-edit-repeat-mark'].filter((id) => e.wrapper.find(`[data-testid="${id}"]`).exists());
+    expect(present).toEqual(shown ? [shown] : []);
+  });
+});
