@@ -159,6 +159,31 @@ describe('the today page', () => {
     await shoot('lists-today');
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('deletes to the bin after the row\'s own confirmation', async () => {
+    app = await startOnClock({ todos: [{ taskId: 'a', taskContent: '要删的事', todoTime: at(17) }, { taskId: 'b', taskContent: '留下的事', todoTime: at(17), taskSort: 5200 }] });
+    await expect.poll(rowTitles).toHaveLength(2);
+    await app.page.evaluate(() => {
+      const store = window.appStore;
+      const todo = store.state.todo.todoList.find((t) => t.taskId === 'a');
+      window.eventBus.emit('deleteTodo', {
+        todo,
+        remove: () => {
+          store.commit('todo/deleteTodo', todo);
+          void store.dispatch('todo/syncTodos');
+        },
+      });
+    });
+    const confirm = app.page.locator('.todo-delete-confirm');
+    await confirm.getByText('是否确定删除该事件？').waitFor();
+    // Past the 500 ms from which a click in the page closes the confirmation.
+    await app.page.clock.runFor(600);
+    await confirm.getByRole('button', { name: '确定' }).click();
+    await expect.poll(rowTitles).toEqual(['留下的事']);
+    await expect.poll(() => serverTodos().find((t) => t.taskId === 'a')?.delete, { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => app!.page.evaluate(() => (window.appStore.getters['todo/recycleBinTodoList'] as Todo[]).map((t) => t.taskId))).toContain('a');
+    expect(app.pageErrors).toEqual([]);
+  });
 });
 
 describe('the recent page', () => {

@@ -95,6 +95,26 @@ describe('TodoBoxListItem', () => {
   });
 });
 
+describe('TodoBoxListItem delete confirmation', () => {
+  it('from 500 ms on, "确定" hands the todo to remove and closes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { wrapper, list } = await mountBox([makeTodo({ taskId: 'a', userId: 7 })]);
+    const boxRow = wrapper.findComponent({ name: 'TodoBoxListItem' });
+    const remove = vi.fn();
+    kit.env.eventBus.emit('deleteTodo', { todo: list[0], remove });
+    await flushPromises();
+    vi.advanceTimersByTime(500);
+    const confirm = [...document.body.querySelectorAll<HTMLElement>('.todo-delete-confirm button')].find((b) => b.textContent?.trim() === '确定');
+    expect(confirm).toBeDefined();
+    let openWhenReached: boolean | null = null;
+    confirm?.parentElement?.addEventListener('click', () => (openWhenReached = (boxRow.vm as { confirmDelete: boolean }).confirmDelete), true);
+    confirm?.click();
+    expect(openWhenReached).toBe(true);
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect((boxRow.vm as { confirmDelete: boolean }).confirmDelete).toBe(false);
+  });
+});
+
 describe('TodoBoxList', () => {
   it('under "降序" a todo dragged below another gets a smaller key than it', async () => {
     kit.store.state.settings.sortMode = '自定义';

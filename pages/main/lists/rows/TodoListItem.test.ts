@@ -367,6 +367,32 @@ describe('the delete confirmation', () => {
     expect(isOpen(wrapper)).toBe(false);
   });
 
+  it('from 500 ms on, "确定" still deletes the todo, while a click outside only closes', async () => {
+    const { wrapper, copy, stored } = await mountRow();
+    const remove = vi.fn(() => kit.store.commit('todo/deleteTodo', stored()));
+    const button = (text: string) => [...document.body.querySelectorAll<HTMLElement>('.todo-delete-confirm button')].find((b) => b.textContent?.trim() === text);
+    kit.env.eventBus.emit('deleteTodo', { todo: copy, remove });
+    await flushPromises();
+    vi.advanceTimersByTime(500);
+    document.body.click();
+    expect(isOpen(wrapper)).toBe(false);
+    expect(remove).not.toHaveBeenCalled();
+    kit.env.eventBus.emit('deleteTodo', { todo: copy, remove });
+    await flushPromises();
+    vi.advanceTimersByTime(500);
+    const confirm = button('确定');
+    expect(confirm).toBeDefined();
+    // In a browser the page re-renders between listeners: a popover closed before its button
+    // sees the click is gone, and its button no longer acts.
+    let openWhenReached: boolean | null = null;
+    confirm?.parentElement?.addEventListener('click', () => (openWhenReached = isOpen(wrapper)), true);
+    confirm?.click();
+    expect(openWhenReached).toBe(true);
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(stored().delete).toBe(true);
+    expect(isOpen(wrapper)).toBe(false);
+  });
+
   it('an unmounted row stops listening', async () => {
     const { wrapper, copy } = await mountRow();
     wrapper.unmount();

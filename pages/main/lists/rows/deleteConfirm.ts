@@ -1,12 +1,14 @@
 // The inline delete confirmation of a row, opened by the todo menu's `deleteTodo` {todo, remove}:
 // every row closes its own, the row of that todo opens it, and from 500 ms on any click in the
-// page (any button) closes it again. Shared by the todo row and the todo-box row.
+// page (any button) outside the popover closes it again. Shared by the todo row and the todo-box row.
 import { onBeforeUnmount, ref, shallowRef } from 'vue';
 import type { Todo } from '../../../../core/records/todo';
 import { getEventBus, type EventBus } from '../../../../core/services/pageServices';
 
 export const DELETE_TODO_EVENT = 'deleteTodo';
 export const OUTSIDE_CLICK_DELAY_MS = 500;
+/** The popover's own (teleported) popper, set by `TodoDeleteConfirm`. */
+export const DELETE_CONFIRM_POPPER_CLASS = 'todo-delete-confirm';
 
 export interface DeleteTodoRequest {
   todo: Pick<Todo, 'taskId'>;
@@ -60,9 +62,17 @@ export function useDeleteConfirm(taskId: () => string) {
     listening = on;
     const method = on ? 'addEventListener' : 'removeEventListener';
     // Capture: a control that stops its click still closes the confirmation.
-    window[method]('click', hideConfirmDelete, true);
-    window[method]('auxclick', hideConfirmDelete, true);
+    window[method]('click', onPageClick, true);
+    window[method]('auxclick', onPageClick, true);
   };
+
+  // Capture runs before the popover's buttons, and closing unmounts them before they act, so a
+  // click inside the popover is left to its buttons.
+  function onPageClick(event: Event): void {
+    const target = event.target;
+    if (target instanceof Element && target.closest(`.${DELETE_CONFIRM_POPPER_CLASS}`)) return;
+    hideConfirmDelete();
+  }
 
   function hideConfirmDelete(): void {
     if (armTimer !== null) clearTimeout(armTimer);
