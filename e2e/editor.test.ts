@@ -91,7 +91,6 @@ describe('the side editor', () => {
     await expect.poll(async () => localTodo('e1')).toMatchObject(expected);
     await page.getByTestId('todo-edit-close').click();
     await expect.poll(() => page.getByTestId('todo-edit').count()).toBe(0);
-    await expect.poll(() => serverAfterSync('e1'), { timeout: 15_000, interval: 500 }).toMatchObject(expected);
     expect(app.pageErrors).toEqual([]);
 
     const { server, user } = app;
@@ -101,6 +100,7 @@ describe('the side editor', () => {
     await app.waitForRoute('todo-list-*');
     await app.settled();
     await expect.poll(async () => localTodo('e1'), { timeout: 15_000 }).toMatchObject(expected);
+    await expect.poll(() => serverAfterSync('e1'), { timeout: 15_000, interval: 500 }).toMatchObject(expected);
     expect(app.pageErrors).toEqual([]);
   });
 
