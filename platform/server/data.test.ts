@@ -84,21 +84,23 @@ describe('pomodoro records', () => {
       tomato(`mid_${user.userId}_a`, today + 3_600_000, { taskId: 't1', taskContent: '写报告' }),
       tomato(`mid_${user.userId}_b`, today + 7_200_000, { focus: false }),
       tomato(`mid_${user.userId}_c`, today - 3_600_000),
+      // Begun before midnight, finished after it: today's.
+      tomato(`mid_${user.userId}_d`, today - 10 * 60_000),
     ];
     const first = await callEndpoint<{ list: { tomatoId: string; succeed: boolean }[] }>(server.url, 'syncTomato', { ...credentials(user), tomatoJson: JSON.stringify(batch) });
     expect(first.data!.list.every((one) => one.succeed)).toBe(true);
     // Sent again after a lost reply: accepted, not stored twice.
     const again = await callEndpoint<{ list: { tomatoId: string; succeed: boolean }[] }>(server.url, 'syncTomato', { ...credentials(user), tomatoJson: JSON.stringify(batch) });
-    expect(again.data!.list.map((one) => one.succeed)).toEqual([true, true, true]);
-    expect(await records(user)).toHaveLength(3);
-    expect((await callEndpoint<{ tomatoNum: number }>(server.url, 'getTodayTomato', credentials(user))).data!.tomatoNum).toBe(1);
+    expect(again.data!.list.map((one) => one.succeed)).toEqual([true, true, true, true]);
+    expect(await records(user)).toHaveLength(4);
+    expect((await callEndpoint<{ tomatoNum: number }>(server.url, 'getTodayTomato', credentials(user))).data!.tomatoNum).toBe(2);
 
     const withTask = (await records(user)).find((one) => one.taskId === 't1')!;
     expect(withTask).toMatchObject({ id: expect.any(Number), taskContent: '写报告', focusDuration: 1500 });
     await callEndpoint(server.url, 'editTomatoRecord', { ...credentials(user), recordId: withTask.id!, tomatoId: withTask.tomatoId, taskId: 'null', taskContent: 'null' });
     expect((await records(user)).find((one) => one.id === withTask.id)).toMatchObject({ taskId: null, taskContent: null });
     await callEndpoint(server.url, 'deleteTomatoRecord', { ...credentials(user), recordId: withTask.id!, tomatoId: withTask.tomatoId });
-    expect(await records(user)).toHaveLength(2);
+    expect(await records(user)).toHaveLength(3);
   });
 
   it("refuses invalid records one by one and never touches another user's", async () => {

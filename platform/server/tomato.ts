@@ -59,9 +59,10 @@ export function tomatoEndpoints(ctx: ServerContext): Record<string, EndpointHand
   return {
     getTodayTomato(params) {
       const { user } = requireCaller(ctx, params);
+      // A period belongs to the day it was finished on, so one begun before midnight counts today.
       const start = dayStart(ctx.now());
       const row = db
-        .prepare('SELECT COUNT(*) AS n FROM tomatoes WHERE user_id = ? AND focus = 1 AND start_time >= ? AND start_time < ?')
+        .prepare('SELECT COUNT(*) AS n FROM tomatoes WHERE user_id = ? AND focus = 1 AND end_time >= ? AND end_time < ?')
         .get(user.id, start, start + 86_400_000) as { n: number };
       return { tomatoNum: row.n };
     },

@@ -72,8 +72,9 @@ describe('server actions of the page store against the stand-in server', () => {
     expect(typeof store.state.config.config.fileFunctionTestUerId).toBe('string');
 
     const now = Date.now();
+    // Begun today even just after midnight: the list keeps a record on its start day.
     await store.dispatch('tomato/postTomatoRecord', {
-      startTime: now - 30 * 60_000,
+      startTime: Math.max(now - 30 * 60_000, new Date(now).setHours(0, 0, 0, 0)),
       endTime: now,
       focus: true,
       focusDuration: 1500,

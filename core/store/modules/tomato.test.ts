@@ -232,21 +232,23 @@ describe('against the stand-in server', () => {
     const store = buildStore(stand.user);
     const now = Date.now();
     realHttp('http://127.0.0.1:1');
-    await store.dispatch('tomato/postTomatoRecord', period(now - 40 * 60_000));
-    await store.dispatch('tomato/postTomatoRecord', period(now - 35 * 60_000));
+    const starts = [now - 40 * 60_000, now - 35 * 60_000];
+    for (const start of starts) await store.dispatch('tomato/postTomatoRecord', period(start));
+    // The server counts periods by the day they finished on; just after midnight these finished yesterday.
+    const finishedToday = starts.filter((start) => period(start).endTime >= new Date().setHours(0, 0, 0, 0)).length;
     expect(store.state.tomato.unSyncTomatoRecordList).toHaveLength(2);
 
     realHttp(stand.server.url);
     await store.dispatch('tomato/postUnSyncTomatoRecordList');
     expect(store.state.tomato.unSyncTomatoRecordList).toEqual([]);
-    expect(store.state.tomato.todayTomatoCount).toBe(2);
+    expect(store.state.tomato.todayTomatoCount).toBe(finishedToday);
 
     // A reply lost after the server stored a record: sending it again is confirmed, not doubled.
     const [again] = await storedRecords();
     store.state.tomato.unSyncTomatoRecordList = [again];
     await store.dispatch('tomato/postUnSyncTomatoRecordList');
     expect(store.state.tomato.unSyncTomatoRecordList).toEqual([]);
-    expect(store.state.tomato.todayTomatoCount).toBe(2);
+    expect(store.state.tomato.todayTomatoCount).toBe(finishedToday);
   });
 
   it('a long queue travels in the request body and is confirmed in one request', async () => {
