@@ -41,19 +41,25 @@ function onPath(name) {
   }
 }
 
-/** Debian's Chromium (with a CJK font and Xvfb) when missing and we may install it. */
+/** Debian's Chromium (with CJK and emoji fonts and Xvfb) when missing and we may install it. */
 export function ensureChromium() {
-  const haveFont = existsSync('/usr/share/fonts/opentype/noto') || existsSync('/usr/share/fonts/truetype/noto');
-  if ((process.env.VELMORA_CHROMIUM || onPath('chromium') || onPath('google-chrome')) && haveFont) return;
+  const haveBrowser = Boolean(process.env.VELMORA_CHROMIUM || onPath('chromium') || onPath('google-chrome'));
+  const haveCjk = existsSync('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc') || existsSync('/usr/share/fonts/opentype/noto');
+  // Titles and list names may hold emoji; without a colour font they draw as boxes.
+  const haveEmoji = existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf');
+  if (haveBrowser && haveCjk && haveEmoji) return;
   if (process.getuid?.() !== 0 || !onPath('apt-get')) {
-    console.warn('[setup] Chromium or the Noto CJK fonts are missing; install the chromium and fonts-noto-cjk packages');
+    console.warn('[setup] Chromium or its fonts are missing; install the chromium, fonts-noto-cjk and fonts-noto-color-emoji packages');
     return;
   }
-  console.log('[setup] installing chromium, xvfb and fonts-noto-cjk with apt-get');
+  console.log('[setup] installing chromium, xvfb and the Noto CJK and emoji fonts with apt-get');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   if (run('apt-get', ['update', '-qq'], { env }) !== 0) throw new Error('apt-get update failed');
-  const status = run('apt-get', ['install', '-y', '-qq', 'chromium', 'xvfb', 'fonts-noto-cjk'], { env });
-  if (status !== 0) throw new Error('apt-get install chromium failed');
+  const status = run('apt-get', ['install', '-y', '-qq', 'chromium', 'xvfb', 'fonts-noto-cjk', 'fonts-noto-color-emoji'], { env });
+  if (status === 0) return;
+  // Without the emoji font the application still works; without Chromium or CJK it does not.
+  if (haveBrowser && haveCjk) console.warn('[setup] the emoji font could not be installed; emoji will draw as boxes');
+  else throw new Error('apt-get install chromium failed');
 }
 
 /** Builds both page bundles into dist/pages. */
