@@ -3,9 +3,12 @@
 // by the edit dialog, the editor, a list page and a tag page; the server keeps them over a
 // restart. Screenshots at 1280×800 of both sidebar views, the dialogs and the pages.
 import { afterEach, expect, it } from 'vitest';
-import type { Category } from '../core/api/endpointTypes';
-import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+import type { Category, User } from '../core/api/endpointTypes';
+import type { Todo } from '../core/records/todo';
+import { RESULTS_FOLDER, screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+import { snapshotServerTodos } from '../testing/serverData';
 import { callEndpoint, credentials, signUpUser, startTestServer } from '../testing/standInServer';
+import { createSyncClient, createTestClock } from '../testing/syncClient';
 import { waitFor } from '../testing/waitFor';
 
 let apps: RunningApp[] = [];
@@ -19,6 +22,7 @@ const servers: { close(): Promise<void> }[] = [];
 
 declare const window: { appStore: { commit(type: string, value: string): void } };
 declare const document: { documentElement: { dataset: Record<string, string | undefined> } };
+declare function getComputedStyle(el: unknown): { color: string };
 
 const MARKUP_NAME = '<b>"工作" 🍎</b>';
 
@@ -206,4 +210,148 @@ it("a rename on another device shows after the app's next sync, byte for byte", 
   const names = (await app.state<Category[]>('category.list')).map((c) => c.categoryName);
   expect(names).toEqual([renamed]);
   expect(app.pageErrors).toEqual([]);
+});
+
+/** A list made straight on the server for the user; its record as the server keeps it. */
+async function serverList(server: { url: string }, user: User, categoryName: string, folderId = 0): Promise<Category> {
+  await callEndpoint(server.url, 'addCategoryList', { ...credentials(user), categoryName, categoryColor: '#FF11ABAC', isFolder: false, folderId });
+  const list = (await callEndpoint<{ list: Category[] }>(server.url, 'getCategoryList', credentials(user))).data!.list;
+  return list.find((c) => c.categoryName === categoryName)!;
+}
+
+const serverTodo = (app: RunningApp, taskId: string): Todo | undefined =>
+  snapshotServerTodos(app.server, app.user!).rows.map((row) => JSON.parse(String(row.record)) as Todo).find((t) => t.taskId === taskId);
+
+it("a list chosen in the row checkbox's menu window moves the todo and reaches the server", async () => {
+  const server = await startTestServer();
+  servers.push(server);
+  const user = await signUpUser(server.url);
+  const work = await serverList(server, user, '工作');
+  const app = await startApp({ server, user, todos: [{ taskId: 'row-1', taskContent: '写报告', todoTime: Date.now() }] });
+  apps.push(app);
+  await app.settled();
+  await atScreenshotSize(app);
+  const row = app.page.locator('.todo-list-item[data-task-id="row-1"]');
+  await row.waitFor();
+
+  await row.locator('.check-box').click({ button: 'right' });
+  const menu = await app.popupPage((popups) => popups.menus.primaryWindow);
+  await menu.locator('.generic-menu.visible').waitFor();
+  expect(await menu.locator('.row .label').allInnerTexts()).toEqual(['新建', '不归入清单', '工作']);
+  await menu.screenshot({ path: `${RESULTS_FOLDER}/categories-checkbox-menu.png` });
+  await menu.locator('.row', { hasText: '工作' }).click();
+
+  await expect.poll(async () => (await app.state<Todo[]>('todo.todoList')).find((t) => t.taskId === 'row-1')?.standbyInt1).toBe(work.categoryId);
+  await expect.poll(() => serverTodo(app, 'row-1')?.standbyInt1, { timeout: 15_000 }).toBe(work.categoryId);
+  await expect.poll(() => app.popups.menus.primaryWindow?.isVisible() ?? false).toBe(false);
+  // The row stays unchecked: the right-click chose a list, it did not complete the todo.
+  expect(serverTodo(app, 'row-1')?.complete).toBe(false);
+
+  await row.locator('.check-box').click({ button: 'right' });
+  const again = await app.popupPage((popups) => popups.menus.primaryWindow);
+  await again.locator('.generic-menu.visible').waitFor();
+  await again.locator('.row', { hasText: '不归入清单' }).click();
+  await expect.poll(() => serverTodo(app, 'row-1')?.standbyInt1, { timeout: 15_000 }).toBe(0);
+  expect(app.pageErrors).toEqual([]);
+});
+
+it('the add bar on a list page files the todo in that list; "#工作 写周报" opens its tag page after the sync', async () => {
+  const server = await startTestServer();
+  servers.push(server);
+  const user = await signUpUser(server.url);
+  const home = await serverList(server, user, '家务');
+  const app = await startApp({ server, user });
+  apps.push(app);
+  await app.settled();
+  await atScreenshotSize(app);
+  const page = app.page;
+  await page.locator('.category-tree__row', { hasText: '家务' }).click();
+  await app.waitForRoute('todo-list-category');
+
+  const input = page.getByTestId('add-todo-input');
+  // The title without a tag first: with a tag known, a typed "#" opens the suggestions and Enter picks one.
+  for (const title of ['写总结 #结尾', '#工作 写周报']) {
+    await input.click();
+    await input.pressSequentially(title);
+    await input.press('Enter');
+    await page.locator('.todo-list-item', { hasText: title }).waitFor();
+  }
+  const made = (await app.state<Todo[]>('todo.todoList')).filter((t) => !t.delete);
+  expect(made.map((t) => [t.taskContent, t.standbyInt1]).sort()).toEqual([['#工作 写周报', home.categoryId], ['写总结 #结尾', home.categoryId]]);
+  for (const todo of made) await expect.poll(() => serverTodo(app, todo.taskId)?.standbyInt1, { timeout: 15_000 }).toBe(home.categoryId);
+
+  // A tag counts only with white space behind it: "#结尾" at the title's end is none.
+  const tagRow = page.locator('.todo-tag-list__row', { hasText: '#工作' });
+  await tagRow.waitFor({ timeout: 15_000 });
+  expect(await page.locator('.todo-tag-list__row:not(.is-all) .todo-tag-list__name').allInnerTexts()).toEqual(['#工作']);
+  await tagRow.click();
+  await app.waitForRoute('todo-list-tag');
+  await page.locator('.todo-list-item', { hasText: '写周报' }).waitFor();
+  expect(await page.locator('.todo-list-item', { hasText: '写总结' }).count()).toBe(0);
+  await page.waitForTimeout(800);
+  await app.screenshot('categories-tag-page-from-add-bar');
+  expect(app.pageErrors).toEqual([]);
+});
+
+it("add, recolour and delete reach another device's fetch, and that device's come back after the app's sync", async () => {
+  const server = await startTestServer();
+  servers.push(server);
+  const user = await signUpUser(server.url);
+  const app = await startApp({ server, user });
+  apps.push(app);
+  await app.settled();
+  await atScreenshotSize(app);
+  const page = app.page;
+  const clock = createTestClock();
+  const other = await createSyncClient({ serverUrl: server.url, user, clock, name: 'other' });
+  try {
+    const otherList = async () => {
+      await other.act((s) => s.dispatch('category/fetch'));
+      return other.store.state.category.list.map((c: Category) => [c.categoryName, c.categoryColor]);
+    };
+
+    await addFromSidebar(app, '分类清单', '家务 <i>&amp;</i>');
+    await page.locator('.category-tree__row', { hasText: '家务 <i>&amp;</i>' }).waitFor();
+    expect(await otherList()).toEqual((await app.state<Category[]>('category.list')).map((c) => [c.categoryName, c.categoryColor]));
+
+    // A colour typed into the editor's picker: sent alpha first, drawn in the sidebar.
+    await page.locator('.category-tree__entry', { hasText: '管理' }).click();
+    const editor = page.locator('.base-modal[data-modal-name="todoCategoryListEdit"]');
+    await editor.waitFor({ state: 'visible' });
+    await editor.locator('.editor-entry__picker .el-color-picker__trigger').click();
+    const panel = page.locator('.el-color-picker-panel:visible');
+    await panel.locator('input').fill('#22AA55');
+    await panel.locator('input').press('Enter');
+    await panel.getByRole('button', { name: '确定' }).click();
+    await page.getByText('颜色修改成功').first().waitFor();
+    expect(await otherList()).toEqual([['家务 <i>&amp;</i>', '#ff22aa55']]);
+    const dot = page.locator('.category-tree__row', { hasText: '家务' }).locator('.category-tree__icon');
+    await expect.poll(() => dot.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(34, 170, 85)');
+    await app.screenshot('categories-recoloured');
+
+    await editor.locator('.editor-entry__button.is-delete').click();
+    await page.locator('.base-modal[data-modal-name="confirm"] .modal-confirm__done').click();
+    await editor.getByText('暂无分类清单').waitFor();
+    expect(await otherList()).toEqual([]);
+    await editor.locator('.base-modal__close').first().click();
+
+    // The other device's own changes.
+    const api = other.api;
+    await api.addCategoryList({ categoryName: '出行 🍎', categoryColor: '#FF11ABAC', isFolder: false, folderId: 0 });
+    await api.addCategoryList({ categoryName: '旧的', categoryColor: '#FF11ABAC', isFolder: false, folderId: 0 });
+    await other.act((s) => s.dispatch('category/fetch'));
+    const [trip, old] = ['出行 🍎', '旧的'].map((name) => other.store.state.category.list.find((c: Category) => c.categoryName === name)!);
+    await api.updateCategoryList({ categoryId: trip.categoryId, categoryName: trip.categoryName, categoryColor: '#FFEF655B', folderId: 0 });
+    await api.deleteCategoryList({ categoryId: old.categoryId });
+    await page.getByRole('button', { name: '同步' }).click();
+    await page.locator('.category-tree__row', { hasText: '出行 🍎' }).waitFor();
+    expect(await page.locator('.category-tree__row', { hasText: '旧的' }).count()).toBe(0);
+    const tripDot = page.locator('.category-tree__row', { hasText: '出行' }).locator('.category-tree__icon');
+    expect(await tripDot.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(239, 101, 91)');
+    expect((await app.state<Category[]>('category.list')).map((c) => c.categoryName)).toEqual(['出行 🍎']);
+    expect(app.pageErrors).toEqual([]);
+  } finally {
+    await other.dispose();
+    clock.restore();
+  }
 });

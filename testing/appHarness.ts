@@ -12,6 +12,7 @@ import type { Todo } from '../core/records/todo';
 import { startApplication, type StartResult } from '../main/app';
 import { closeTodoDatabase, openTodoDatabase, todoDbOperations } from '../main/db';
 import { createRecordingLogger } from '../main/logger';
+import type { Popups } from '../main/popups';
 import { createMainHooks } from '../main/services';
 import { createChromiumShell, type ChromiumShell } from '../platform/shell/chromium';
 import type { ShellWindow } from '../platform/shell/port';
@@ -62,6 +63,10 @@ export interface RunningApp {
   shellProblems: string[];
   exits: number[];
   proc: FakeProcess;
+  /** The popups of the main process (menus, date picker, edit window): their windows as the shell's. */
+  popups: Popups;
+  /** Playwright's page of a popup's window (`app.popups.menus.primaryWindow`), once it is shown. */
+  popupPage(which: (popups: Popups) => ShellWindow | null, timeoutMs?: number): Promise<Page>;
   /** Waits until the current route has this name (or one that starts with it, for a trailing "*"). */
   waitForRoute(name: string, timeoutMs?: number): Promise<void>;
   routeName(): Promise<string | null>;
@@ -234,6 +239,17 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<Running
     shellProblems,
     exits,
     proc,
+    popups: result.popups,
+    async popupPage(which, timeoutMs = 10000) {
+      const end = Date.now() + timeoutMs;
+      for (;;) {
+        const popup = which(result.popups);
+        const host = popup?.isVisible() ? shell.adapter.hostWindowOf(popup.id) : null;
+        if (host) return host.page;
+        if (Date.now() > end) throw new Error('the popup was not shown');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
     routeName,
     async waitForRoute(name, timeoutMs = 20000) {
       await mainPage.waitForFunction(
