@@ -57,10 +57,21 @@ async function restart(): Promise<void> {
 type Box = { x: number; y: number; width: number; height: number };
 type Boxed = { boundingBox(): Promise<Box | null> };
 
+/** The box once it holds still: groups open by an animation, and a hand aims at what it sees. */
+async function settledBox(of: Boxed): Promise<Box> {
+  let last = (await of.boundingBox())!;
+  for (;;) {
+    await app!.page.waitForTimeout(100);
+    const box = (await of.boundingBox())!;
+    if (box.y === last.y && box.height === last.height) return box;
+    last = box;
+  }
+}
+
 /** A drag as a hand makes it: pressed on the row, moved within it, then through to the target. */
 async function dragRow(from: Boxed, to: Boxed): Promise<void> {
-  const a = (await from.boundingBox())!;
-  const b = (await to.boundingBox())!;
+  const a = await settledBox(from);
+  const b = await settledBox(to);
   const mouse = app!.page.mouse;
   await mouse.move(a.x + a.width / 3, a.y + a.height / 2);
   await mouse.down();
@@ -208,6 +219,44 @@ describe('the recent page', () => {
     expect(await page.getByText('上周完成').isVisible()).toBe(false);
     expect(await page.getByText('逾期二').isVisible()).toBe(true);
     await shoot('lists-recent');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('drags a today row onto a 明天 row: the todo and its reminder move to that day, shown there by the week strip and the day picker, kept and synced', async () => {
+    app = await startOnClock({ todos: [
+      { taskId: 'm', taskContent: '要挪的事', todoTime: at(17), taskSort: 5000, reminderTime: at(17, 15, 30) },
+      { taskId: 's', taskContent: '今天留下', todoTime: at(17), taskSort: 5200 },
+      { taskId: 't1', taskContent: '明天一', todoTime: at(18), taskSort: 5000 },
+      { taskId: 't2', taskContent: '明天二', todoTime: at(18), taskSort: 5200 },
+    ] });
+    await app.page.getByText('最近待办').first().click();
+    await app.waitForRoute('todo-list-recent');
+    const section = (key: string) => app!.page.locator(`[data-section-rows="${key}"] .todo-list-item:visible .title`).allInnerTexts();
+    await expect.poll(() => section('tomorrow')).toEqual(['明天一', '明天二']);
+    await dragRow(rowOf('要挪的事'), rowOf('明天一'));
+    await expect.poll(() => section('tomorrow')).toEqual(['明天一', '要挪的事', '明天二']);
+    const moved = { todoTime: at(18), reminderTime: at(18, 15, 30) };
+    await expect.poll(() => localTodo('m')).toMatchObject(moved);
+    await expect.poll(() => serverTodos().find((t) => t.taskId === 'm'), { timeout: 15_000 }).toMatchObject(moved);
+    // Past the views' refresh from the database, which would put back a move left unwritten.
+    await app.page.waitForTimeout(500);
+    expect(await section('today')).toEqual(['今天留下']);
+    expect(await section('tomorrow')).toEqual(['明天一', '要挪的事', '明天二']);
+    expect(await app.page.locator('[data-section="today"] .count').innerText()).toBe('1');
+
+    await app.page.getByText('Zav Oror').first().click();
+    await app.waitForRoute('todo-list-today');
+    await expect.poll(rowTitles).toEqual(['今天留下']);
+    await app.page.locator(`[data-testid="week-day"][data-day="${at(18)}"]`).click();
+    await expect.poll(rowTitles).toEqual(['明天一', '要挪的事', '明天二']);
+    expect(await rowOf('要挪的事').innerText()).toContain('15:30');
+    await app.page.getByTestId('week-today').click();
+    await expect.poll(rowTitles).toEqual(['今天留下']);
+    await app.page.getByTestId('month-date-picker-calendar').click();
+    await app.page.locator('.day-picker__popper td.available:not(.prev-month):not(.next-month)').getByText('18', { exact: true }).click();
+    await expect.poll(rowTitles).toEqual(['明天一', '要挪的事', '明天二']);
+    await expect.poll(() => app!.page.getByTestId('month-date-picker-calendar').innerText()).toContain('3月18日 明天');
+    expect(await localTodo('m')).toMatchObject({ ...moved, status: 'sync' });
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -92,6 +92,45 @@ describe('recent sections', () => {
     expect(page.findAll('.todo-list-item-group .title').map((t) => t.text()).filter((t) => t.startsWith('过往'))).toEqual(expected);
   });
 
+  it.each([
+    ['the only todo of today', []],
+    ['one of two todos of today', ['s']],
+  ])('a drag of %s onto a tomorrow row ends on the row it started on, which stays in the page', async (_label, others) => {
+    vi.useFakeTimers({ now: WEDNESDAY, toFake: ['Date'] });
+    env.store.state.settings.sortMode = '自定义';
+    await env.seed([
+      mine({ taskId: 'm', taskContent: '要挪的事', todoTime: at(3, 17), taskSort: 5000, reminderTime: at(3, 17, 15) }),
+      ...others.map((taskId) => mine({ taskId, taskContent: '今天留下', todoTime: at(3, 17), taskSort: 5200 })),
+      mine({ taskId: 't1', taskContent: '明天一', todoTime: at(3, 18), taskSort: 5000 }),
+      mine({ taskId: 't2', taskContent: '明天二', todoTime: at(3, 18), taskSort: 5200 }),
+    ]);
+    const page = await mountPage(RecentPage, 'todo-list-recent');
+    const shown = (key: string) => page.findAll(`[data-section-rows="${key}"] .todo-list-item`).filter((r) => r.isVisible()).map((r) => r.attributes('data-task-id'));
+    const source = page.find('[data-task-id="m"]').element;
+    const ended: string[] = [];
+    const onEnd = (event: Event) => void ended.push((event.target as HTMLElement).dataset.taskId ?? '');
+    document.addEventListener('dragend', onEnd);
+    try {
+      source.dispatchEvent(new Event('dragstart', { bubbles: true }));
+      await nextTick();
+      source.dispatchEvent(new Event('dragenter', { bubbles: true }));
+      await page.find('[data-task-id="t1"]').trigger('dragenter');
+      expect(shown('tomorrow')).toEqual(['t1', 'm', 't2']);
+      expect(shown('today')).toEqual(others);
+      expect(page.findAll('[data-section="today"]')).toHaveLength(others.length > 0 ? 1 : 0);
+      // The browser ends a drag on the element it started on: still in the page, the end reaches it.
+      expect(source.isConnected).toBe(true);
+      source.dispatchEvent(new Event('dragend', { bubbles: true }));
+      await flushPromises();
+    } finally {
+      document.removeEventListener('dragend', onEnd);
+    }
+    expect(ended).toEqual(['m']);
+    expect(await env.db.client.getByTaskId('m')).toMatchObject({ todoTime: at(3, 18), reminderTime: at(3, 18, 15), status: 'update' });
+    expect(page.findAll('[data-task-id="m"]')).toHaveLength(1);
+    expect(page.find('[data-section-rows="today"]').exists()).toBe(others.length > 0);
+  });
+
   it('keeps two members of a daily repeat group in the upcoming section under maxRepeat "2"', async () => {
     vi.useFakeTimers({ now: WEDNESDAY, toFake: ['Date'] });
     env.store.state.settings.maxRepeat = '2';

@@ -1,6 +1,7 @@
 // The recent page's seven sections, in their order: the getter, the header's title, colour
 // and actions, the collapse flag the page keeps, and whether rows show their date.
 import { addDays, formatDayLabelWithWeekday } from '../../../core/query/dateLabels';
+import type { Todo } from '../../../core/records/todo';
 
 export type RecentCollapseFlag =
   | 'recentExpiredCompletedCollapsed'
@@ -21,6 +22,11 @@ export interface RecentSection {
   hasRecomplete: boolean;
   flag: RecentCollapseFlag;
   showTodoDate: boolean;
+}
+
+/** A section with the todos it shows. */
+export interface TodoSection extends RecentSection {
+  todos: Todo[];
 }
 
 /** The flags a new build of the page starts from: only the past completed section folded. */

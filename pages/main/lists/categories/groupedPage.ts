@@ -3,11 +3,13 @@
 import { defineComponent, type Component } from 'vue';
 import { todoListDragMixin } from '../../../../core/mixins/todoListDragMixin';
 import type { Todo } from '../../../../core/records/todo';
+import GroupedTodoSections from '../groups/GroupedTodoSections.vue';
 import { optionalPageComponent } from '../optionalPageComponent';
-import { initialRecentFlags, type RecentSection } from '../recentSections';
+import { initialRecentFlags, type RecentCollapseFlag } from '../recentSections';
 import type { PageSection } from './groupedPageSections';
 
 export const groupedPage = defineComponent({
+  components: { GroupedTodoSections },
   mixins: [todoListDragMixin],
   data() {
     return { ...initialRecentFlags(), builtAt: Date.now() };
@@ -16,26 +18,11 @@ export const groupedPage = defineComponent({
     sections(): PageSection[] {
       return [];
     },
-    shownSections(): PageSection[] {
-      return this.sections.filter((section) => section.todos.length > 0);
-    },
     pageTodoList(): Todo[] {
-      return this.shownSections.flatMap((section) => section.todos);
+      return this.sections.flatMap((section) => section.todos);
     },
     layout(): Component | string {
       return optionalPageComponent(this, 'TodoPageLayout') ?? 'div';
-    },
-    groupList(): Component | string {
-      return optionalPageComponent(this, 'TodoListItemGroupList') ?? 'div';
-    },
-    group(): Component | undefined {
-      return optionalPageComponent(this, 'TodoListItemGroup');
-    },
-    groupContainer(): Component | string {
-      return optionalPageComponent(this, 'TodoListItemGroupContainer') ?? 'div';
-    },
-    todoList(): Component | undefined {
-      return optionalPageComponent(this, 'TodoList');
     },
   },
   watch: {
@@ -44,11 +31,8 @@ export const groupedPage = defineComponent({
     },
   },
   methods: {
-    setCollapsed(section: RecentSection, collapsed: boolean) {
-      this[section.flag] = collapsed;
-    },
-    onDrop() {
-      if (this.startDrag && this.dragItem) this.todoListDragEnd(this.dragItem);
+    setCollapsed(flag: RecentCollapseFlag, collapsed: boolean) {
+      this[flag] = collapsed;
     },
   },
 });

@@ -1,11 +1,9 @@
 // The seven groups of the category and tag pages: the recent page's groups over other lists.
 import type { Todo } from '../../../../core/records/todo';
 import { withinExpiredRange } from '../../../../core/store/modules/tag';
-import { recentSections, type RecentSection } from '../recentSections';
+import { recentSections, type TodoSection } from '../recentSections';
 
-export interface PageSection extends RecentSection {
-  todos: Todo[];
-}
+export type PageSection = TodoSection;
 
 const SECTION_GETTER_SUFFIX: Record<string, string> = {
   expiredCompleted: 'ExpiredCompleted',
