@@ -154,3 +154,35 @@ describe('ModalTodoCategoryEdit', () => {
     expect((await page.serverList()).find((c) => c.categoryId === list.categoryId)?.folderId).toBe(folder.categoryId);
   });
 });
+
+describe('both dialogs while their request runs', () => {
+  it.each([
+    ['ModalTodoCategoryAdd', 'addCategoryList', '.modal-todo-category-add__confirm'],
+    ['ModalTodoCategoryEdit', 'updateCategoryList', '.modal-todo-category-edit__confirm'],
+  ])('%s: 确定 is busy and further presses send nothing until the reply', async (_name, endpoint, confirm) => {
+    if (endpoint === 'addCategoryList') await openAdd();
+    else {
+      await page.add({ categoryName: '工作' });
+      await kit.store.dispatch('category/fetch');
+      mounted.push(page.mountDialog(ModalTodoCategoryEdit));
+      page.stack.show('todoCategoryEdit', { item: kit.store.state.category.list[0] });
+      await nextTick();
+      await nextTick();
+      net.proxy.requests.length = 0;
+    }
+    await type('.category-form__name input', '周报');
+    const held = net.proxy.holdNext(endpoint);
+    await click(confirm);
+    await held.arrived;
+    await nextTick();
+    expect(dialog().querySelector(confirm)!.classList.contains('is-loading')).toBe(true);
+    await click(confirm);
+    dialog().querySelector('.category-form__name input')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    await flushPromises();
+    held.release();
+    await waitIdle();
+    expect(page.sent(endpoint)).toHaveLength(1);
+    expect(page.stack.showNames).toEqual([]);
+    expect((await page.serverList()).map((c) => c.categoryName)).toEqual(['周报']);
+  });
+});

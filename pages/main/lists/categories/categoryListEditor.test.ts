@@ -207,6 +207,29 @@ describe('ModalTodoCategoryListEdit', () => {
   });
 });
 
+describe('ModalTodoCategoryListEdit renumbering inside a folder', () => {
+  it('a drag inside a folder sends the changed keys with the folder; server and store take the new order', async () => {
+    await page.add({ categoryName: '项目', folderIs: true });
+    await kit.store.dispatch('category/fetch');
+    const folderId = kit.store.state.category.list[0].categoryId;
+    const { vm, byName } = await openEditor([{ categoryName: 'a', folderId }, { categoryName: 'b', folderId }, { categoryName: 'c', folderId }]);
+    const folder = byName('项目');
+    const [a, b, c] = folder.children;
+    // Sortable has already moved c to the top of the folder when its end event comes.
+    folder.children.splice(0, 3, c, a, b);
+    await vm.onFolderEnd(folder, { from: 1, to: 1 });
+    await waitIdle();
+    expect(sorts().length).toBeGreaterThan(0);
+    expect(sorts().every(([, sentFolder]) => sentFolder === folderId)).toBe(true);
+    expect(page.toasts).toContainEqual({ type: 'success', text: '排序更新成功' });
+    const inFolder = (list: Category[]) => list.filter((x) => x.folderId === folderId).sort((x, y) => x.listSort - y.listSort).map((x) => x.categoryName);
+    expect(inFolder(await page.serverList())).toEqual(['c', 'a', 'b']);
+    expect(inFolder(kit.store.getters['category/sort'] as Category[])).toEqual(['c', 'a', 'b']);
+    expect(byName('项目').children.map((x) => x.categoryName)).toEqual(['c', 'a', 'b']);
+    expect(kit.env.bridge.sent).toContainEqual({ channel: 'notify-data-changed', args: ['category'] });
+  });
+});
+
 describe('ModalTodoCategoryListEdit when only the reload fails', () => {
   it('the success toast, the change kept on screen, no message to the others', async () => {
     const { vm, byName } = await openEditor([{ categoryName: '工作' }]);

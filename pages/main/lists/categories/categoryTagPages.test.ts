@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
 import type { Todo } from '../../../../core/records/todo';
+import { getModal } from '../../../../core/services/pageServices';
 import { makeTodo } from '../../../../testing/todoFactory';
 import TodoListEmpty from '../../startup/TodoListEmpty.vue';
 import { useListPageEnv } from '../../testing/listPageMount';
@@ -120,5 +121,77 @@ describe('tag page', () => {
       expect(env.store.state.tempSettings.enableMultiSelect).toBe(!modeBefore);
       expect((env.store.state.tempSettings.selectedTodos as Todo[]).map((t) => t.taskId)).toEqual(['in']);
     }
+  });
+});
+
+// One of each kind around Wednesday 17 March: 16 days past and done, 5 days overdue, done today,
+// 10 days ahead, and two undated (one done).
+const KINDS = (extra: Partial<Todo>) => [
+  mine({ ...extra, taskContent: `${extra.taskContent ?? ''}半月前完成 x`, todoTime: at(3, 1), complete: true }),
+  mine({ ...extra, taskContent: `${extra.taskContent ?? ''}五天前未完成 x`, todoTime: at(3, 12) }),
+  mine({ ...extra, taskContent: `${extra.taskContent ?? ''}今天完成 x`, todoTime: at(3, 17), complete: true }),
+  mine({ ...extra, taskContent: `${extra.taskContent ?? ''}十天后 x`, todoTime: at(3, 27) }),
+  mine({ ...extra, taskContent: `${extra.taskContent ?? ''}无日期 x`, todoTime: 0 }),
+  mine({ ...extra, taskContent: `${extra.taskContent ?? ''}无日期完成 x`, todoTime: 0, complete: true }),
+];
+const counts = (page: VueWrapper) => page.findAll('.todo-list-item-group').map((g) => `${g.find('.title').text()}:${g.find('.count').exists() ? g.find('.count').text() : 0}`);
+type ViewSettings = Partial<Record<'expiredCompletedTodoRange' | 'expiredUncompletedTodoRange' | 'upcomingTodoRange', string> & Record<'showComplete' | 'showNoDate' | 'showCompleteNoDate', boolean>>;
+
+describe('groups per setting', () => {
+  const tight: ViewSettings = { expiredCompletedTodoRange: '7天', expiredUncompletedTodoRange: '7天', upcomingTodoRange: '7天', showComplete: false, showNoDate: true, showCompleteNoDate: false };
+  const wide: ViewSettings = { expiredCompletedTodoRange: '30天', expiredUncompletedTodoRange: '不显示', upcomingTodoRange: '30天', showComplete: true, showNoDate: false, showCompleteNoDate: true };
+  const allUndated: ViewSettings = { ...tight, showCompleteNoDate: true };
+
+  it.each([
+    ['ranges of 7 days, done todos hidden', tight, ['过期未达成 (7天内):1', '没有日期:1']],
+    ['ranges of 30 days, 不显示, done todos shown, no undated', wide, ['过往已达成 (30天内):1', '今天 周三:1', '后续日程:1']],
+    ['undated done ones shown', allUndated, ['过期未达成 (7天内):1', '没有日期:2']],
+  ])('category page: %s', async (_name, settings, expected) => {
+    vi.useFakeTimers({ now: WEDNESDAY, toFake: ['Date'] });
+    Object.assign(env.store.state.settings, settings);
+    env.store.commit('category/setList', [{ categoryId: 5, categoryName: '工作', categoryColor: '#11abac', folderIs: false, folderId: 0, listSort: 1 }]);
+    await env.seed([...KINDS({ standbyInt1: 5 }), mine({ taskContent: '别的清单 x', todoTime: at(3, 17), standbyInt1: 6 })]);
+    const page = await mountPage(CategoryPage, 'todo-list-category', '5');
+    await vi.waitFor(() => expect(counts(page)).toEqual(expected));
+  });
+
+  it.each([
+    ['ranges of 7 days, done todos and undated ones off', tight, ['过期未达成 (7天内):1', '今天 周三:1', '后续日程:1', '没有日期:2']],
+    ['ranges of 30 days, 不显示', wide, ['过往已达成 (30天内):1', '今天 周三:1', '后续日程:1', '没有日期:2']],
+  ])('tag page, which takes only the two past ranges: %s', async (_name, settings, expected) => {
+    vi.useFakeTimers({ now: WEDNESDAY, toFake: ['Date'] });
+    Object.assign(env.store.state.settings, settings);
+    await env.seed(KINDS({ taskContent: '#周报 ' }));
+    await env.store.dispatch('tag/update', env.store.state.todo.todoList);
+    const page = await mountPage(TagPage, 'todo-list-tag', '#周报');
+    expect(counts(page)).toEqual(expected);
+  });
+
+  it.each([
+    ['category page', CategoryPage, 'todo-list-category', '5'],
+    ['tag page', TagPage, 'todo-list-tag', '#周报'],
+  ])('%s: past, upcoming and undated headers carry the cog, which opens the list settings; the days do not', async (_name, component, route, id) => {
+    vi.useFakeTimers({ now: WEDNESDAY, toFake: ['Date'] });
+    Object.assign(env.store.state.settings, { expiredCompletedTodoRange: '30天', expiredUncompletedTodoRange: '7天', upcomingTodoRange: '30天', showComplete: true, showNoDate: true, showCompleteNoDate: true });
+    env.store.commit('category/setList', [{ categoryId: 5, categoryName: '工作', categoryColor: '#11abac', folderIs: false, folderId: 0, listSort: 1 }]);
+    await env.seed([...KINDS({ taskContent: '#周报 ', standbyInt1: 5 }), mine({ taskContent: '#周报 明天 x', todoTime: at(3, 18), standbyInt1: 5 })]);
+    await env.store.dispatch('tag/update', env.store.state.todo.todoList);
+    const page = await mountPage(component, route, id);
+    const show = vi.spyOn(getModal(), 'show');
+    await vi.waitFor(() => expect(page.findAll('.todo-list-item-group')).toHaveLength(6));
+    const cogs = page.findAll('.todo-list-item-group').map((g) => [g.find('.title').text(), g.find('.settings').exists(), g.find('.recomplete').exists()]);
+    expect(cogs).toEqual([
+      ['过往已达成 (30天内)', true, false],
+      ['过期未达成 (7天内)', true, true],
+      ['今天 周三', false, false],
+      ['明天 周四', false, false],
+      ['后续日程', true, false],
+      ['没有日期', true, false],
+    ]);
+    const before = page.findAll('.todo-list-item-group').map((g) => g.classes('collapsed'));
+    for (const cog of page.findAll('.todo-list-item-group .settings')) await cog.trigger('click');
+    expect(show.mock.calls).toEqual(Array(4).fill(['settings', 'event-todo-list-settings']));
+    // The cog's click is its own: no header folds or opens with it.
+    expect(page.findAll('.todo-list-item-group').map((g) => g.classes('collapsed'))).toEqual(before);
   });
 });
