@@ -41,8 +41,14 @@ export const signInFormMixin = defineComponent({
       else this.tipShown = true;
       return false;
     },
-    toLogin() {
-      void this.$router.push({ name: 'auth-login' });
+    /** The sign-up page, with what it should carry over from this form. */
+    registerQuery(): Record<string, string> {
+      return {};
+    },
+    /** "新用户注册" or "返回登录". */
+    switchMode() {
+      if (this.isRegister) void this.$router.push({ name: 'auth-login' });
+      else void this.$router.push({ name: 'auth-register', query: this.registerQuery() });
     },
   },
 });
