@@ -6,10 +6,21 @@ import type { Todo } from './todo';
 import type { RecentSections, TodoViews } from './todoDb';
 
 /** The lists of `TodoViews` besides the sections, in their order. */
-const LIST_KEYS = ['tozavOrorList', 'yesterzavOrorList', 'calendar', 'todoBox', 'completed', 'recycleBin'] as const satisfies readonly (keyof TodoViews)[];
-const SECTION_KEYS = [
+export const LIST_KEYS = ['tozavOrorList', 'yesterzavOrorList', 'calendar', 'todoBox', 'completed', 'recycleBin'] as const satisfies readonly (keyof TodoViews)[];
+export const SECTION_KEYS = [
   'expiredCompleted', 'expiredUncompleted', 'today', 'tomorrow', 'dayAfterTomorrow', 'upcoming', 'noDate',
 ] as const satisfies readonly (keyof RecentSections)[];
+
+export type ListKey = (typeof LIST_KEYS)[number];
+export type SectionKey = (typeof SECTION_KEYS)[number];
+
+/** The views' shape with lists of any kind: records, positions, or queries that give them. */
+export interface ViewsOf<L> {
+  recent: Record<SectionKey, L>;
+  category: Record<string, Record<SectionKey, L>>;
+  lists: Record<ListKey, L>;
+  todoBoxCount: number;
+}
 
 type Positions<T> = { [K in keyof T]: number[] };
 
@@ -17,7 +28,7 @@ export interface PackedTodoViews {
   records: Todo[];
   recent: Positions<RecentSections>;
   category: Record<string, Positions<RecentSections>>;
-  lists: Positions<Pick<TodoViews, (typeof LIST_KEYS)[number]>>;
+  lists: Positions<Pick<TodoViews, ListKey>>;
   todoBoxCount: number;
 }
 
@@ -28,46 +39,61 @@ function mapKeys<K extends string, A, B>(keys: readonly K[], from: Record<K, A>,
   return out;
 }
 
+/** Every list of `views` through `fn`: the categories first, then the recent view, then the rest. */
+export function mapViewLists<A, B>(views: ViewsOf<A>, fn: (list: A) => B): ViewsOf<B> {
+  const sections = (s: Record<SectionKey, A>): Record<SectionKey, B> => mapKeys(SECTION_KEYS, s, fn);
+  const category: Record<string, Record<SectionKey, B>> = {};
+  for (const [id, s] of Object.entries(views.category)) category[id] = sections(s);
+  const recent = sections(views.recent);
+  return { recent, category, lists: mapKeys(LIST_KEYS, views.lists, fn), todoBoxCount: views.todoBoxCount };
+}
+
+/**
+ * The lists as positions in `items`, each item once, in the order it first appears. `keyOf`
+ * tells which entries are the same item; the packed records come from `items`.
+ */
+export function packLists<E, K>(views: ViewsOf<E[]>, keyOf: (entry: E) => K): { items: E[]; positions: ViewsOf<number[]> } {
+  const items: E[] = [];
+  const at = new Map<K, number>();
+  const positions = mapViewLists(views, (list) =>
+    list.map((entry) => {
+      const key = keyOf(entry);
+      let position = at.get(key);
+      if (position === undefined) {
+        position = items.push(entry) - 1;
+        at.set(key, position);
+      }
+      return position;
+    }),
+  );
+  return { items, positions };
+}
+
+/** The packed form of positions over `records`. */
+export function packedViews(records: Todo[], positions: ViewsOf<number[]>): PackedTodoViews {
+  return { records, recent: positions.recent, category: positions.category, lists: positions.lists, todoBoxCount: positions.todoBoxCount };
+}
+
 /** Packs views read in one go: a taskId stands for one row, whichever list it is in. */
 export function packViews(views: TodoViews): PackedTodoViews {
-  const records: Todo[] = [];
-  const positions = new Map<string, number>();
-  const list = (todos: Todo[]): number[] =>
-    todos.map((todo) => {
-      let at = positions.get(todo.taskId);
-      if (at === undefined) {
-        at = records.push(todo) - 1;
-        positions.set(todo.taskId, at);
-      }
-      return at;
-    });
-  const sections = (s: RecentSections): Positions<RecentSections> => mapKeys(SECTION_KEYS, s, list);
-  const category: Record<string, Positions<RecentSections>> = {};
-  for (const [id, s] of Object.entries(views.category)) category[id] = sections(s);
-  return {
-    records,
-    recent: sections(views.recent),
-    category,
-    lists: mapKeys(LIST_KEYS, views, list),
-    todoBoxCount: views.todoBoxCount,
-  };
+  const { recent, category, todoBoxCount } = views;
+  const lists: Record<ListKey, Todo[]> = views;
+  const { items, positions } = packLists({ recent, category, lists, todoBoxCount }, (todo: Todo) => todo.taskId);
+  return packedViews(items, positions);
 }
 
 /** Today's `TodoViews` again; lists that hold the same taskId share its record object. */
 export function unpackViews(packed: PackedTodoViews): TodoViews {
   const { records } = packed;
-  const list = (at: number[]): Todo[] =>
+  const { recent, category, lists } = mapViewLists(packed, (at: number[]): Todo[] =>
     at.map((i) => {
       const record = records[i];
       if (record === undefined) throw new Error(`[TodoDB] 视图引用了不存在的记录 ${i}`);
       return record;
-    });
-  const sections = (s: Positions<RecentSections>): RecentSections => mapKeys(SECTION_KEYS, s, list);
-  const category: Record<string, RecentSections> = {};
-  for (const [id, s] of Object.entries(packed.category)) category[id] = sections(s);
-  const lists = mapKeys(LIST_KEYS, packed.lists, list);
+    }),
+  );
   return {
-    recent: sections(packed.recent),
+    recent,
     category,
     tozavOrorList: lists.tozavOrorList,
     yesterzavOrorList: lists.yesterzavOrorList,

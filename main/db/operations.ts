@@ -15,7 +15,7 @@ import type {
 } from '../../core/records/todoDb';
 import type { TodoDatabase } from './database';
 import { buildTodoListQuery } from './listQuery';
-import { localDayStart, rowsToTodos, rowToTodo, todoToRow, type TodoRow } from './todoRow';
+import { localDayStart, readTodos, rowsToTodos, rowToTodo, todoToRow, type TodoRow } from './todoRow';
 import { TodoViewQueries } from './views';
 
 export type TodoDbOperations = TodoDbApi;
@@ -72,11 +72,14 @@ export function pulledRecordWins(local: LocalSyncState, pulled: PulledStamp, sta
   return syncTime > 0 && local.update_time < startTime && local.update_time < syncTime;
 }
 
-export function createTodoDbOperations(database: TodoDatabase, broadcast: Broadcast): TodoDbOperations {
-  const views = new TodoViewQueries(database);
+export function createTodoDbOperations(
+  database: TodoDatabase,
+  broadcast: Broadcast,
+  views = new TodoViewQueries(database),
+): TodoDbOperations {
   const statements = () => database.requireStatements();
   const all = (sql: string, ...params: unknown[]): Todo[] =>
-    rowsToTodos(database.prepare(sql).all(...params) as TodoRow[]);
+    readTodos(database.prepare(sql), ...params);
   const scalar = (sql: string): number => (database.prepare(sql).get() as { c: number }).c;
 
   // Local state of the pulled ids in one lookup; the ids travel as one JSON parameter, so
@@ -245,7 +248,7 @@ export function createTodoDbOperations(database: TodoDatabase, broadcast: Broadc
 
     getList(filter) {
       const { sql, params } = buildTodoListQuery((filter ?? {}) as TodoListFilter);
-      return rowsToTodos(database.prepare(sql).all(params) as TodoRow[]);
+      return readTodos(database.prepare(sql), params);
     },
 
     getRecycleBin(from, to) {
@@ -277,7 +280,7 @@ export function createTodoDbOperations(database: TodoDatabase, broadcast: Broadc
       const { sql, params } = buildTodoListQuery({
         deleted: 0, complete, categoryId, dayStartFrom, dayStartTo, orderBy: 'todo_time DESC', limit,
       });
-      return rowsToTodos(database.prepare(sql).all(params) as TodoRow[]);
+      return readTodos(database.prepare(sql), params);
     },
 
     getTaskSortBounds(dayStart, excludeTaskId = null) {

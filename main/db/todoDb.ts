@@ -1,6 +1,5 @@
 // One todo database with its operations, the `todo-db:call` dispatch and the broadcast.
 
-import { packViews } from '../../core/records/packedViews';
 import {
   GET_VIEWS_PACKED,
   TODO_DB_CALL_CHANNEL,
@@ -9,9 +8,11 @@ import {
   type TodoDbMethod,
   type TodosChangedNotice,
   type TodosChangedReason,
+  type TodoViewsParams,
 } from '../../core/records/todoDb';
 import { consoleTodoDbLogger, TodoDatabase, type SqliteDatabase, type TodoDbLogger, type TodoDbProblemListener } from './database';
 import { createTodoDbOperations, type TodoDbOperations } from './operations';
+import { TodoViewQueries } from './views';
 
 /**
  * What the database needs of the desktop shell: answering one page request channel and
@@ -43,12 +44,14 @@ const WRITE_METHODS: ReadonlySet<TodoDbMethod> = new Set<TodoDbMethod>([
 export class TodoDb {
   readonly database: TodoDatabase;
   readonly operations: TodoDbOperations;
+  private readonly views: TodoViewQueries;
   private hosts: TodoDbHost[] = [];
 
   constructor(options: TodoDbOptions) {
     this.database = new TodoDatabase(options.userDataDir, options.logger ?? consoleTodoDbLogger);
     if (options.onProblem) this.database.onProblem = options.onProblem;
-    this.operations = createTodoDbOperations(this.database, (reason) => this.broadcastTodosChanged(reason));
+    this.views = new TodoViewQueries(this.database);
+    this.operations = createTodoDbOperations(this.database, (reason) => this.broadcastTodosChanged(reason), this.views);
   }
 
   get logger(): TodoDbLogger {
@@ -104,7 +107,7 @@ export class TodoDb {
     }
     const list = (args ?? []) as unknown[];
     const operation = method === GET_VIEWS_PACKED
-      ? (params?: unknown) => packViews(this.operations.getViews(params as Parameters<TodoDbOperations['getViews']>[0]))
+      ? (params?: unknown) => this.views.getViewsPacked((params ?? {}) as TodoViewsParams)
       : (this.operations[method as TodoDbMethod] as (...a: unknown[]) => unknown);
     try {
       return operation(...list);

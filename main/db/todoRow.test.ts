@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { TodoInput } from '../../core/records/todoDb';
 import { TODO_PERSISTED_FIELDS } from '../../core/records/todo';
-import { localDayStart, rowToTodo, TODO_COLUMNS, todoToRow, toSingleLine, type TodoRow } from './todoRow';
+import { createInProcessTodoDb } from '../../testing/inProcessTodoDb';
+import { localDayStart, readTodos, rowToTodo, TODO_COLUMNS, todoToRow, toSingleLine, type TodoRow } from './todoRow';
 
 describe('toSingleLine', () => {
   it.each([
@@ -106,5 +107,28 @@ describe('rowToTodo', () => {
     ['dayStart from day_start', { day_start: 123 }, 'dayStart', 123],
   ])('%s', (_name, fields, field, expected) => {
     expect((rowToTodo({ ...row, ...fields }) as unknown as Record<string, unknown>)[field]).toBe(expected);
+  });
+});
+
+describe('readTodos', () => {
+  it('reads the records rowToTodo makes, by column name, and leaves the statement as it was', () => {
+    const fx = createInProcessTodoDb();
+    try {
+      fx.operations.upsertTodos([
+        { taskId: 'a', taskContent: 'x', todoTime: new Date(2026, 0, 2, 9).getTime(), userId: 3, snowAssess: 5, standbyStr2: 's' },
+        { taskId: 'b', taskDescribe: 'd', complete: true, delete: true, userId: null, snowAssess: null },
+      ]);
+      const db = fx.todoDb.open();
+      // Columns in another order than the table's, and one that is not the record's.
+      const columns = [...TODO_COLUMNS].reverse().join(', ');
+      const statement = db.prepare(`SELECT pushed_update_time, ${columns} FROM todos ORDER BY task_id`);
+      const records = readTodos(statement);
+      expect(records).toEqual((db.prepare('SELECT * FROM todos ORDER BY task_id').all() as TodoRow[]).map(rowToTodo));
+      expect(Object.keys(records[0])).toEqual([...TODO_PERSISTED_FIELDS, 'dayStart']);
+      expect(statement.get()).toMatchObject({ task_id: 'a' });
+      expect(() => readTodos(db.prepare('SELECT task_id FROM todos'))).toThrow('缺少列 user_id');
+    } finally {
+      fx.dispose();
+    }
   });
 });

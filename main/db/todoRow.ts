@@ -104,29 +104,38 @@ export function todoToRow(todo: TodoInput): TodoRow {
 
 export function rowToTodo(row: TodoRow | null | undefined): Todo | null {
   if (!row) return null;
+  return todoFromValues(TODO_COLUMNS.map((column) => row[column]), TABLE_ORDER);
+}
+
+const TABLE_ORDER: readonly number[] = TODO_COLUMNS.map((_, i) => i);
+
+/** The record of a row read as an array; `at` gives the place of each of `TODO_COLUMNS` in it. */
+function todoFromValues(r: readonly unknown[], at: readonly number[]): Todo {
+  const [taskId, userId, content, describe, complete, deleted, createTime, updateTime, syncTime, todoTime, dayStart,
+    reminderTime, taskSort, snowAdd, snowAssess, str1, str2, str3, str4, int1, status, version] = at;
   return {
-    taskId: row.task_id,
-    userId: row.user_id,
-    taskContent: toSingleLine(row.task_content),
-    taskDescribe: row.task_describe,
-    complete: row.complete !== 0,
-    delete: row.deleted !== 0,
-    createTime: row.create_time,
-    updateTime: row.update_time,
-    syncTime: row.sync_time,
-    todoTime: row.todo_time,
-    reminderTime: row.reminder_time || 0,
-    taskSort: row.task_sort,
-    snowAdd: row.snow_add,
-    snowAssess: row.snow_assess,
-    standbyStr1: row.standby_str1,
-    standbyStr2: row.standby_str2,
-    standbyStr3: row.standby_str3,
-    standbyStr4: row.standby_str4,
-    standbyInt1: row.standby_int1,
-    status: row.status as TodoStatus,
-    version: row.version,
-    dayStart: row.day_start,
+    taskId: r[taskId] as string,
+    userId: r[userId] as number | null,
+    taskContent: toSingleLine(r[content] as string),
+    taskDescribe: r[describe] as string | null,
+    complete: r[complete] !== 0,
+    delete: r[deleted] !== 0,
+    createTime: r[createTime] as number,
+    updateTime: r[updateTime] as number,
+    syncTime: r[syncTime] as number,
+    todoTime: r[todoTime] as number,
+    reminderTime: (r[reminderTime] as number | null) || 0,
+    taskSort: r[taskSort] as number,
+    snowAdd: r[snowAdd] as number,
+    snowAssess: r[snowAssess] as number | null,
+    standbyStr1: r[str1] as string | null,
+    standbyStr2: r[str2] as string | null,
+    standbyStr3: r[str3] as string | null,
+    standbyStr4: r[str4] as string | null,
+    standbyInt1: r[int1] as number,
+    status: r[status] as TodoStatus,
+    version: r[version] as number,
+    dayStart: r[dayStart] as number,
   };
 }
 
@@ -134,5 +143,37 @@ export function rowToTodo(row: TodoRow | null | undefined): Todo | null {
 export function rowsToTodos(rows: TodoRow[]): Todo[] {
   const out = new Array<Todo>(rows.length);
   for (let i = 0; i < rows.length; i += 1) out[i] = rowToTodo(rows[i]) as Todo;
+  return out;
+}
+
+/** A statement that can hand its rows back as arrays (better-sqlite3's raw mode). */
+export interface RawReadable {
+  raw(toggle?: boolean): this;
+  columns(): { name: string }[];
+  all(...params: unknown[]): unknown[];
+}
+
+/**
+ * The statement's rows as records, read as arrays: a row object per row costs the binding
+ * more than the query itself. Columns are found by name, so `SELECT *` and extra columns do.
+ */
+export function readTodos(statement: RawReadable, ...params: unknown[]): Todo[] {
+  // The statement may be a shared cached one: leave it as it was found.
+  statement.raw(true);
+  let rows: unknown[][];
+  let names: string[];
+  try {
+    rows = statement.all(...params) as unknown[][];
+    names = statement.columns().map((c) => c.name);
+  } finally {
+    statement.raw(false);
+  }
+  const at = TODO_COLUMNS.map((column) => {
+    const i = names.indexOf(column);
+    if (i < 0) throw new Error(`[TodoDB] 查询结果缺少列 ${column}`);
+    return i;
+  });
+  const out = new Array<Todo>(rows.length);
+  for (let i = 0; i < rows.length; i += 1) out[i] = todoFromValues(rows[i], at);
   return out;
 }

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Todo } from '../../core/records/todo';
-import type { PackedTodoViews } from '../../core/records/packedViews';
+import { mapViewLists, packViews, type PackedTodoViews } from '../../core/records/packedViews';
 import { GET_VIEWS_PACKED, type TodoInput, type TodoViewSettings, type TodoViews, type TodoViewsParams } from '../../core/records/todoDb';
 import { createInProcessTodoDb, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
 import { DEFAULT_VIEW_SETTINGS } from '../../testing/viewSettings';
-import { MAX_TIME, upcomingRangeEnd } from './views';
+import { makeViewsFixture, VIEWS_FIXTURE_PARAMS } from '../../testing/viewsFixture';
+import { rowsToTodos, type TodoRow } from './todoRow';
+import { MAX_TIME, TodoViewQueries, upcomingRangeEnd, type ViewList } from './views';
 
 // Wednesday 18 March 2026, 14:00 local time.
 const NOW = new Date(2026, 2, 18, 14, 0).getTime();
@@ -363,5 +365,34 @@ describe('the views over the message, each record sent once', () => {
   it('keeps the operation itself unpacked for in-process callers', async () => {
     const raw = await fx.createBridge().invoke<TodoViews>('todo-db:call', { method: 'getViews', args: [ask({ settings: DEFAULTS })] });
     expect(ids(raw.recent.today)).toEqual(['today-early', 'five', 'today-late']);
+  });
+});
+
+describe('the views, each list read as ids and every row once', () => {
+  // The same list queries, each read whole through the row objects: the views as they were
+  // built before the lists were read as ids.
+  const listByList = (params: TodoViewsParams): TodoViews => {
+    const queries = new TodoViewQueries(fx.todoDb.database);
+    const db = fx.todoDb.open();
+    const read = (query: ViewList): Todo[] =>
+      query ? rowsToTodos(db.prepare(queries.listSql('*', query)).all(queries.bound(query)) as TodoRow[]) : [];
+    const { recent, category, lists, todoBoxCount } = mapViewLists(queries.planViews(params), read);
+    const { tozavOrorList, yesterzavOrorList, calendar, todoBox, completed, recycleBin } = lists;
+    return { recent, category, tozavOrorList, yesterzavOrorList, calendar, todoBox, todoBoxCount, completed, recycleBin };
+  };
+
+  beforeEach(() => {
+    put(...makeViewsFixture());
+  });
+
+  it.each(VIEWS_FIXTURE_PARAMS)('gives the views of every list read whole: %s', async (_name, params) => {
+    const expected = listByList(params);
+    const direct = fx.operations.getViews(params);
+    expect(direct).toEqual(expected);
+    // Key order too: the store keeps the category map in its order.
+    expect(JSON.stringify(direct) === JSON.stringify(expected)).toBe(true);
+    const packed = await fx.createBridge().invoke<PackedTodoViews>('todo-db:call', { method: GET_VIEWS_PACKED, args: [params] });
+    expect(packed).toEqual(packViews(expected));
+    expect(JSON.stringify(await fx.client.getViews(params)) === JSON.stringify(expected)).toBe(true);
   });
 });

@@ -3,9 +3,10 @@
 
 import dayjs from 'dayjs';
 import type { Todo } from '../../core/records/todo';
-import type { RecentSections, TodoViewSettings, TodoViews, TodoViewsParams } from '../../core/records/todoDb';
+import { mapViewLists, packedViews, packLists, unpackViews, type ListKey, type PackedTodoViews, type SectionKey, type ViewsOf } from '../../core/records/packedViews';
+import type { TodoViewSettings, TodoViews, TodoViewsParams } from '../../core/records/todoDb';
 import type { SqlParams } from './listQuery';
-import { rowsToTodos, type TodoRow } from './todoRow';
+import { readTodos } from './todoRow';
 import type { TodoDatabase } from './database';
 
 /** One list's id, or no list: 0 and every id outside the known lists. */
@@ -22,6 +23,19 @@ export const sortModeOrderBy: Readonly<Record<string, string>> = {
   '工作量a-z': 'snow_assess ASC',
   '工作量z-a': 'snow_assess DESC',
 };
+
+/** One list of the views: the rows that meet every condition, in that order. */
+export interface ListQuery {
+  conditions: string[];
+  params: SqlParams;
+  order: string;
+  limit?: number;
+}
+
+/** A list's query, or null for a list that is empty without one. */
+export type ViewList = ListQuery | null;
+
+export type SectionQueries = Record<SectionKey, ViewList>;
 
 /** The account whose rows the views show; null shows every row. */
 export type ViewUserId = number | string | null;
@@ -69,11 +83,6 @@ export function upcomingRangeEnd(now: number, range: unknown): number {
 export class TodoViewQueries {
   constructor(private readonly database: TodoDatabase) {}
 
-  runTodoQuery(conditions: string[], params: SqlParams, order: string): Todo[] {
-    const sql = `SELECT * FROM todos WHERE ${conditions.join(' AND ')} ORDER BY ${order}`;
-    return rowsToTodos(this.database.prepare(sql).all(params) as TodoRow[]);
-  }
-
   addCategoryFilter(conditions: string[], params: SqlParams, categoryId: CategoryFilter | undefined): void {
     if (categoryId === null || categoryId === undefined) return;
     if (typeof categoryId === 'object') {
@@ -93,81 +102,81 @@ export class TodoViewQueries {
     params.userId = userId;
   }
 
-  queryDaySection(args: {
+  daySection(args: {
     dayFrom: number;
     dayTo: number;
     settings: TodoViewSettings;
     categoryId?: CategoryFilter;
     userId?: ViewUserId;
-  }): Todo[] {
+  }): ListQuery {
     const { dayFrom, dayTo, settings, categoryId = null, userId = null } = args;
     const conditions = ['deleted = 0', 'day_start != 0', 'day_start >= @dayFrom', 'day_start <= @dayTo'];
     const params: SqlParams = { dayFrom, dayTo };
     if (!settings.showComplete) conditions.push('complete = 0');
     this.addCategoryFilter(conditions, params, categoryId);
     this.addUserFilter(conditions, params, userId);
-    return this.runTodoQuery(conditions, params, orderList('complete ASC', 'todo_time ASC', sortTerm(settings), 'task_sort ASC'));
+    return { conditions, params, order: orderList('complete ASC', 'todo_time ASC', sortTerm(settings), 'task_sort ASC') };
   }
 
-  queryExpiredSection(args: {
+  expiredSection(args: {
     now: number;
     rangeSetting: unknown;
     complete: boolean;
     categoryId?: CategoryFilter;
     todoTimeDesc?: boolean;
     userId?: ViewUserId;
-  }): Todo[] {
+  }): ViewList {
     const { now, rangeSetting, complete, categoryId = null, todoTimeDesc = false, userId = null } = args;
     const days = typeof rangeSetting === 'string' && Object.hasOwn(expiredRangeDays, rangeSetting)
       ? expiredRangeDays[rangeSetting]
       : undefined;
-    if (!days) return [];
+    if (!days) return null;
     const conditions = ['deleted = 0', 'day_start != 0', 'day_start >= @start', 'day_start <= @end', 'complete = @complete'];
     const params: SqlParams = { start: startOfDay(now, -days), end: endOfDay(now, -1), complete: complete ? 1 : 0 };
     this.addCategoryFilter(conditions, params, categoryId);
     this.addUserFilter(conditions, params, userId);
-    return this.runTodoQuery(conditions, params, orderList(todoTimeDesc ? 'todo_time DESC' : 'todo_time ASC', 'task_sort ASC'));
+    return { conditions, params, order: orderList(todoTimeDesc ? 'todo_time DESC' : 'todo_time ASC', 'task_sort ASC') };
   }
 
-  queryNoDateSection(args: { settings: TodoViewSettings; categoryId?: CategoryFilter; userId?: ViewUserId }): Todo[] {
+  noDateSection(args: { settings: TodoViewSettings; categoryId?: CategoryFilter; userId?: ViewUserId }): ViewList {
     const { settings, categoryId = null, userId = null } = args;
-    if (!settings.showNoDate) return [];
+    if (!settings.showNoDate) return null;
     const conditions = ['deleted = 0', 'day_start = 0'];
     const params: SqlParams = {};
     if (!settings.showCompleteNoDate) conditions.push('complete = 0');
     this.addCategoryFilter(conditions, params, categoryId);
     this.addUserFilter(conditions, params, userId);
-    return this.runTodoQuery(conditions, params, 'complete ASC, task_sort ASC');
+    return { conditions, params, order: 'complete ASC, task_sort ASC' };
   }
 
-  queryRecentSections(args: {
+  recentSections(args: {
     now: number;
     settings: TodoViewSettings;
     categoryId?: CategoryFilter;
     expiredCompletedDesc?: boolean;
     userId?: ViewUserId;
-  }): RecentSections {
+  }): SectionQueries {
     const { now, settings, categoryId = null, expiredCompletedDesc = false, userId = null } = args;
-    const day = (offset: number): Todo[] =>
-      this.queryDaySection({ dayFrom: startOfDay(now, offset), dayTo: endOfDay(now, offset), settings, categoryId, userId });
+    const day = (offset: number): ListQuery =>
+      this.daySection({ dayFrom: startOfDay(now, offset), dayTo: endOfDay(now, offset), settings, categoryId, userId });
     return {
-      expiredCompleted: this.queryExpiredSection({
+      expiredCompleted: this.expiredSection({
         now, rangeSetting: settings.expiredCompletedTodoRange, complete: true, categoryId, todoTimeDesc: expiredCompletedDesc, userId,
       }),
-      expiredUncompleted: this.queryExpiredSection({
+      expiredUncompleted: this.expiredSection({
         now, rangeSetting: settings.expiredUncompletedTodoRange, complete: false, categoryId, userId,
       }),
       today: day(0),
       tomorrow: day(1),
       dayAfterTomorrow: day(2),
-      upcoming: this.queryDaySection({
+      upcoming: this.daySection({
         dayFrom: startOfDay(now, 3), dayTo: upcomingRangeEnd(now, settings.upcomingTodoRange), settings, categoryId, userId,
       }),
-      noDate: this.queryNoDateSection({ settings, categoryId, userId }),
+      noDate: this.noDateSection({ settings, categoryId, userId }),
     };
   }
 
-  queryTodoBox(args: { settings: TodoViewSettings; userId?: ViewUserId }): Todo[] {
+  todoBox(args: { settings: TodoViewSettings; userId?: ViewUserId }): ListQuery {
     const { settings, userId = null } = args;
     const conditions = ['deleted = 0', 'day_start = 0', 'complete = 0'];
     const params: SqlParams = {};
@@ -180,7 +189,14 @@ export class TodoViewQueries {
     const direction = settings.todoBoxSortOrder === '降序' ? 'DESC' : 'ASC';
     const method = settings.todoBoxSortMethod;
     const column = method === '按创建日期' ? 'create_time' : method === '按工作量' ? 'snow_assess' : 'task_sort';
-    return this.runTodoQuery(conditions, params, `${column} ${direction}`);
+    return { conditions, params, order: `${column} ${direction}` };
+  }
+
+  completed(limit: number, userId: ViewUserId = null): ListQuery {
+    const conditions = ['deleted = 0', 'complete = 1'];
+    const params: SqlParams = {};
+    this.addUserFilter(conditions, params, userId);
+    return { conditions, params, order: 'sync_time DESC', limit };
   }
 
   countTodoBox(userId: ViewUserId = null): number {
@@ -193,17 +209,29 @@ export class TodoViewQueries {
     return row.c;
   }
 
-  getCompleted(limit: number, userId: ViewUserId = null): Todo[] {
-    const conditions = ['deleted = 0', 'complete = 1'];
-    const params: SqlParams = { limit };
-    this.addUserFilter(conditions, params, userId);
-    const rows = this.database
-      .prepare(`SELECT * FROM todos WHERE ${conditions.join(' AND ')} ORDER BY sync_time DESC LIMIT @limit`)
-      .all(params) as TodoRow[];
-    return rowsToTodos(rows);
+  /** The statement text of a list query, selecting `columns`. */
+  listSql(columns: string, query: ListQuery): string {
+    const limit = query.limit === undefined ? '' : ' LIMIT @limit';
+    return `SELECT ${columns} FROM todos WHERE ${query.conditions.join(' AND ')} ORDER BY ${query.order}${limit}`;
   }
 
-  getViews(params: TodoViewsParams = {}): TodoViews {
+  /** The values bound to a list query's statement. */
+  bound(query: ListQuery): SqlParams {
+    return query.limit === undefined ? query.params : { ...query.params, limit: query.limit };
+  }
+
+  /** The rows of one list query, read whole. */
+  readList(query: ViewList): Todo[] {
+    if (!query) return [];
+    return readTodos(this.database.prepare(this.listSql('*', query)), this.bound(query));
+  }
+
+  getCompleted(limit: number, userId: ViewUserId = null): Todo[] {
+    return this.readList(this.completed(limit, userId));
+  }
+
+  /** Every list of the views as its query, and the todo-box count, for these parameters. */
+  planViews(params: TodoViewsParams = {}): ViewsOf<ViewList> {
     const settings = (params.settings ?? {}) as TodoViewSettings;
     const categoryIds = Array.isArray(params.categoryIds) ? params.categoryIds : [];
     const now = params.now ?? Date.now();
@@ -211,61 +239,93 @@ export class TodoViewQueries {
     const currentMonthTimestamp = params.currentMonthTimestamp ?? Date.now();
     const userId = viewUserId(params.userId);
     const sort = sortTerm(settings);
-    const mine = (conditions: string[], values: SqlParams): [string[], SqlParams] => {
+    const mine = (conditions: string[], values: SqlParams, order: string): ListQuery => {
       this.addUserFilter(conditions, values, userId);
-      return [conditions, values];
+      return { conditions, params: values, order };
     };
 
-    const recent = this.queryRecentSections({ now, settings, categoryId: null, expiredCompletedDesc: true, userId });
+    const recent = this.recentSections({ now, settings, categoryId: null, expiredCompletedDesc: true, userId });
 
     // Integer keys of a plain object keep ascending order, whatever order the ids come in;
     // the map stays a plain object because the store saves the views as JSON.
     const ids = categoryIds.includes(0) ? categoryIds : [0, ...categoryIds];
-    const category: Record<string, RecentSections> = {};
+    const category: Record<string, SectionQueries> = {};
     for (const id of ids) {
       if (Object.hasOwn(category, String(id))) continue;
       const filter: CategoryFilter = id === 0 ? { knownIds: ids.filter((other) => other !== 0) } : id;
-      category[String(id)] = this.queryRecentSections({ now, settings, categoryId: filter, userId });
+      category[String(id)] = this.recentSections({ now, settings, categoryId: filter, userId });
     }
 
     const tozavConditions = ['deleted = 0', 'day_start >= @f', 'day_start <= @t'];
     if (!settings.showComplete) tozavConditions.push('complete = 0');
-    const tozavOrorList = this.runTodoQuery(
-      ...mine(tozavConditions, { f: startOfDay(todayTimestamp), t: endOfDay(todayTimestamp) }),
+    const tozavOrorList = mine(
+      tozavConditions,
+      { f: startOfDay(todayTimestamp), t: endOfDay(todayTimestamp) },
       orderList('complete ASC', sort, 'task_sort ASC'),
     );
 
-    const yesterzavOrorList = this.runTodoQuery(
-      ...mine(
-        ['deleted = 0', 'complete = 0', 'day_start >= @f', 'day_start <= @t', 'day_start != 0'],
-        { f: startOfDay(now, -1), t: endOfDay(now, -1) },
-      ),
+    const yesterzavOrorList = mine(
+      ['deleted = 0', 'complete = 0', 'day_start >= @f', 'day_start <= @t', 'day_start != 0'],
+      { f: startOfDay(now, -1), t: endOfDay(now, -1) },
       'task_sort ASC',
     );
 
-    const recycleBin = this.runTodoQuery(
-      ...mine(['deleted = 1', 'update_time >= @f', 'update_time <= @t'], { f: startOfDay(now, -7), t: endOfDay(now) }),
+    const recycleBin = mine(
+      ['deleted = 1', 'update_time >= @f', 'update_time <= @t'],
+      { f: startOfDay(now, -7), t: endOfDay(now) },
       'update_time DESC',
     );
 
     const month = dayjs(currentMonthTimestamp).startOf('month');
     const calendarConditions = ['deleted = 0', 'day_start != 0', 'day_start >= @f', 'day_start <= @t'];
     if (!settings.isShowCalendarCompleted) calendarConditions.push('complete = 0');
-    const calendar = this.runTodoQuery(
-      ...mine(calendarConditions, { f: month.subtract(2, 'month').valueOf(), t: month.add(2, 'month').endOf('month').valueOf() }),
+    const calendar = mine(
+      calendarConditions,
+      { f: month.subtract(2, 'month').valueOf(), t: month.add(2, 'month').endOf('month').valueOf() },
       orderList('complete ASC', sort, 'task_sort ASC'),
     );
 
-    return {
-      recent,
-      category,
+    const lists: Record<ListKey, ViewList> = {
       tozavOrorList,
       yesterzavOrorList,
       calendar,
-      todoBox: this.queryTodoBox({ settings, userId }),
-      todoBoxCount: this.countTodoBox(userId),
-      completed: this.getCompleted(1000, userId),
+      todoBox: this.todoBox({ settings, userId }),
+      completed: this.completed(1000, userId),
       recycleBin,
     };
+    return { recent, category, lists, todoBoxCount: this.countTodoBox(userId) };
+  }
+
+  /**
+   * The views packed: each list reads only the task ids of its rows, and every row that any
+   * list holds is then read once. All in one transaction, so the lists agree with the rows.
+   */
+  getViewsPacked(params: TodoViewsParams = {}): PackedTodoViews {
+    return this.database.requireDb().transaction(() => {
+      const plan = this.planViews(params);
+      // task_id is in no index, so these statements scan as the full-row reads would and
+      // rows that tie in the order come out in the same order.
+      const taskIds = (query: ViewList): string[] =>
+        query ? (this.database.prepare(this.listSql('task_id', query)).pluck().all(this.bound(query)) as string[]) : [];
+      const { items, positions } = packLists(mapViewLists(plan, taskIds), (taskId: string) => taskId);
+      return packedViews(this.readByTaskIds(items), positions);
+    })();
+  }
+
+  getViews(params: TodoViewsParams = {}): TodoViews {
+    return unpackViews(this.getViewsPacked(params));
+  }
+
+  /** The records of `taskIds`, in that order; every id must name a row. */
+  private readByTaskIds(taskIds: string[]): Todo[] {
+    if (taskIds.length === 0) return [];
+    const read = readTodos(this.database.prepare('SELECT * FROM todos WHERE task_id IN (SELECT value FROM json_each(?))'), JSON.stringify(taskIds));
+    const byId = new Map<string, Todo>();
+    for (const todo of read) byId.set(todo.taskId, todo);
+    return taskIds.map((taskId) => {
+      const todo = byId.get(taskId);
+      if (!todo) throw new Error(`[TodoDB] 视图中的待办 ${taskId} 读取时已不存在`);
+      return todo;
+    });
   }
 }
