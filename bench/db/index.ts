@@ -3,7 +3,7 @@
 // on the same file (a plain read of every row into records; a raw multi-row insert).
 
 import type { TodoInput } from '../../core/records/todoDb';
-import { rowsToTodos, TODO_COLUMNS, todoToRow, type TodoRow } from '../../main/db/todoRow';
+import { readTodos, TODO_COLUMNS, todoToRow, type TodoRow } from '../../main/db/todoRow';
 import { TodoDb } from '../../main/db/todoDb';
 import { makeTempDir } from '../../testing/tempDir';
 import { makeTodoSpread } from '../../testing/todoSpread';
@@ -51,7 +51,8 @@ const db = todoDb.open();
 const ops = todoDb.operations;
 let allOk = true;
 
-const plainRead = () => rowsToTodos(db.prepare('SELECT * FROM todos').all() as TodoRow[]);
+// Read as the operations read: rows as arrays, mapped to records.
+const plainRead = () => readTodos(db.prepare('SELECT * FROM todos'));
 const clear = () => db.prepare('DELETE FROM todos').run();
 
 // One transaction of multi-row INSERT statements, values bound, rows already built.

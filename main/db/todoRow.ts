@@ -104,13 +104,16 @@ export function todoToRow(todo: TodoInput): TodoRow {
 
 export function rowToTodo(row: TodoRow | null | undefined): Todo | null {
   if (!row) return null;
-  return todoFromValues(TODO_COLUMNS.map((column) => row[column]), TABLE_ORDER);
+  return todoFromValues(row as unknown as Record<string, unknown>, BY_NAME);
 }
 
-const TABLE_ORDER: readonly number[] = TODO_COLUMNS.map((_, i) => i);
+/** Where each of `TODO_COLUMNS` is found in a row: its name in a row object, its place in an array. */
+type ColumnPlaces = readonly (string | number)[];
 
-/** The record of a row read as an array; `at` gives the place of each of `TODO_COLUMNS` in it. */
-function todoFromValues(r: readonly unknown[], at: readonly number[]): Todo {
+const BY_NAME: ColumnPlaces = TODO_COLUMNS;
+
+/** The record of a row, an object or an array, whose columns are at `at`. */
+function todoFromValues(r: Readonly<Record<string | number, unknown>>, at: ColumnPlaces): Todo {
   const [taskId, userId, content, describe, complete, deleted, createTime, updateTime, syncTime, todoTime, dayStart,
     reminderTime, taskSort, snowAdd, snowAssess, str1, str2, str3, str4, int1, status, version] = at;
   return {
@@ -174,6 +177,6 @@ export function readTodos(statement: RawReadable, ...params: unknown[]): Todo[] 
     return i;
   });
   const out = new Array<Todo>(rows.length);
-  for (let i = 0; i < rows.length; i += 1) out[i] = todoFromValues(rows[i], at);
+  for (let i = 0; i < rows.length; i += 1) out[i] = todoFromValues(rows[i] as unknown as Record<number, unknown>, at);
   return out;
 }

@@ -319,7 +319,12 @@ export class TodoViewQueries {
   /** The records of `taskIds`, in that order; every id must name a row. */
   private readByTaskIds(taskIds: string[]): Todo[] {
     if (taskIds.length === 0) return [];
-    const read = readTodos(this.database.prepare('SELECT * FROM todos WHERE task_id IN (SELECT value FROM json_each(?))'), JSON.stringify(taskIds));
+    const rowCount = (this.database.prepare('SELECT COUNT(*) AS c FROM todos').get() as { c: number }).c;
+    // When the views hold most rows (the calendar alone spans five months), one scan of the
+    // table is cheaper than looking each id up.
+    const read = taskIds.length * 2 > rowCount
+      ? readTodos(this.database.prepare('SELECT * FROM todos'))
+      : readTodos(this.database.prepare('SELECT * FROM todos WHERE task_id IN (SELECT value FROM json_each(?))'), JSON.stringify(taskIds));
     const byId = new Map<string, Todo>();
     for (const todo of read) byId.set(todo.taskId, todo);
     return taskIds.map((taskId) => {
