@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Todo } from '../core/records/todo';
 import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
 import { snapshotServerTodos } from '../testing/serverData';
+import { createSyncClient, createTestClock } from '../testing/syncClient';
 
 let app: RunningApp | null = null;
 // Runs ended for a restart: removed once the last run of the test has closed.
@@ -81,6 +82,23 @@ async function dragRow(from: Boxed, to: Boxed): Promise<void> {
   await mouse.up();
   // The page writes on the drop; its views follow about 120 ms after the database.
   await app!.page.waitForTimeout(300);
+}
+
+/** The titles of a day as another device of the same account lists them after its sync. */
+async function dayInSecondClient(day: number): Promise<string[]> {
+  const clock = createTestClock();
+  const other = await createSyncClient({ serverUrl: app!.server.url, user: app!.user!, clock, name: 'second' });
+  try {
+    await other.sync();
+    return await other.act(async (store) => {
+      store.state.todo.todayTimestamp = day;
+      await store.dispatch('todo/refreshViews');
+      return (store.getters['todo/tozavOrorList'] as Todo[]).map((t) => t.taskContent);
+    });
+  } finally {
+    await other.dispose();
+    clock.restore();
+  }
 }
 
 /** Screenshots are taken at the size the pages are designed for. */
@@ -298,12 +316,13 @@ describe('working on rows', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('reorders row 3 above row 1, kept over a restart; under "提醒时间" it asks to switch first', async () => {
-    app = await startOnClock({ todos: [
+  it('reorders row 3 above row 1, kept over a restart and in a second client after a sync; under "提醒时间" it asks to switch first', async () => {
+    const todos = [
       { taskId: 'a', taskContent: '第一', todoTime: at(17), taskSort: 5000 },
       { taskId: 'b', taskContent: '第二', todoTime: at(17), taskSort: 5200 },
       { taskId: 'c', taskContent: '第三', todoTime: at(17), taskSort: 5400 },
-    ] });
+    ];
+    app = await startOnClock({ todos, serverTodos: todos });
     await expect.poll(rowTitles).toEqual(['第一', '第二', '第三']);
     await dragRow(rowOf('第三'), rowOf('第一'));
     await expect.poll(rowTitles).toEqual(['第三', '第一', '第二']);
@@ -311,6 +330,7 @@ describe('working on rows', () => {
     expect(serverTodos().find((t) => t.taskId === 'c')!.taskSort).toBeLessThan(5000);
     await restart();
     await expect.poll(rowTitles).toEqual(['第三', '第一', '第二']);
+    expect(await dayInSecondClient(at(17))).toEqual(['第三', '第一', '第二']);
 
     await app!.page.evaluate(() => {
       window.appStore.state.settings.sortMode = '提醒时间';
