@@ -1,13 +1,19 @@
-// List pages benchmark: the today page and the todo box mounted with the real rows over the
-// real store and an in-process todo database holding 10,000 todos over two years (300 today).
-// It runs in happy-dom under Vitest (the pages are single-file components); see listsBench.dom.ts.
+// List pages benchmark: the today page and the todo box in the real application (built pages,
+// headless Chromium; chromium.ts), then the same pages mounted in happy-dom under Vitest over the
+// real store and an in-process todo database (listsBench.dom.ts), whose figures are extra lines.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 const here = path.dirname(new URL(import.meta.url).pathname);
-const result = spawnSync('npx', ['vitest', 'run', '--config', path.join(here, 'vitest.config.ts'), '--reporter=dot'], {
-  cwd: path.resolve(here, '../..'),
-  stdio: 'inherit',
-  env: { ...process.env, TZ: process.env.TZ ?? 'Asia/Shanghai' },
-});
-process.exit(result.status ?? 1);
+const root = path.resolve(here, '../..');
+const env = { ...process.env, TZ: process.env.TZ ?? 'Asia/Shanghai' };
+
+function run(cmd: string, args: string[]): number {
+  return spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env }).status ?? 1;
+}
+
+console.log('[bench] building the pages');
+let failed = run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0;
+if (!failed) failed = run('npx', ['tsx', path.join(here, 'chromium.ts')]) !== 0;
+failed = run('npx', ['vitest', 'run', '--config', path.join(here, 'vitest.config.ts'), '--reporter=dot']) !== 0 || failed;
+process.exit(failed ? 1 : 0);

@@ -1,4 +1,7 @@
-// The figures of `npm run bench lists`, each beside a baseline measured in the same run:
+// The happy-dom figures of `npm run bench lists` (the real application's are chromium.ts's), each
+// beside a baseline measured in the same run. happy-dom's DOM is far slower than Chromium's and
+// its empty page draws nothing, so these show the trend of the pages' own work, not what a
+// user waits for:
 // - a check-box click until the list is drawn again from new views, with the store's fixed
 //   120 ms wait before the refresh reported apart, beside a plain view refresh from the page
 //   (goal: within 2× and under 100 ms);
@@ -10,7 +13,6 @@ import { expect, it } from 'vitest';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import type { Todo } from '../../core/records/todo';
 import { getEventBus } from '../../core/services/pageServices';
-import { makeTodo } from '../../testing/todoFactory';
 import DropdownSelect from '../../pages/main/lists/groups/DropdownSelect.vue';
 import TodayPage from '../../pages/main/lists/TodayPage.vue';
 import TodoBoxPage from '../../pages/main/lists/TodoBoxPage.vue';
@@ -21,31 +23,12 @@ import TodoListItem from '../../pages/main/lists/rows/TodoListItem.vue';
 import TodoListEmpty from '../../pages/main/startup/TodoListEmpty.vue';
 import { mountOnPage } from '../../pages/main/testing/mainPageMount';
 import { listPageGlobals, useListPageEnv } from '../../pages/main/testing/listPageMount';
+import { median, ms, twoYears, undated } from './benchTodos';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5);
 const REFRESH_WAIT_MS = 120;
 const env = useListPageEnv();
 const parts: Record<string, Component> = { TodoList, TodoListItem, TodoBoxList, TodoBoxListItem, DropdownSelect, TodoListEmpty };
-
-const DAY = 86_400_000;
-const today = new Date(new Date().setHours(0, 0, 0, 0)).getTime();
-
-function twoYears(todayCount: number, total: number): Todo[] {
-  const todos: Todo[] = [];
-  for (let i = 0; i < total; i += 1) {
-    const onToday = i < todayCount;
-    const offset = onToday ? 0 : ((i * 7919) % 730) - 365 || 1;
-    todos.push(makeTodo({ userId: 7, taskContent: `事件 ${i} #标签${i % 20} `, todoTime: today + offset * DAY + (i % 12) * 3_600_000, taskSort: 5000 + i * 150, complete: !onToday && i % 3 === 0, createTime: i }));
-  }
-  return todos;
-}
-
-function undated(count: number): Todo[] {
-  return Array.from({ length: count }, (_, i) => makeTodo({ userId: 7, taskContent: `待办箱事件 ${i}`, todoTime: 0, taskSort: 5000 + i * 150, createTime: i }));
-}
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
 /** The database filled, then loaded as the page loads it (which also follows its changes). */
 async function seedInBulk(todos: Todo[]): Promise<void> {

@@ -131,6 +131,24 @@ describe('TodoBoxList', () => {
     expect(key).toBeGreaterThan(500);
   });
 
+  it('heard on the list, an enter on a row\'s inner part counts for that row and one on the list itself for none', async () => {
+    kit.store.state.settings.sortMode = '自定义';
+    const { wrapper, row } = await mountBox([
+      makeTodo({ taskId: 'a', userId: 7, taskSort: 500 }),
+      makeTodo({ taskId: 'b', userId: 7, taskSort: 700 }),
+      makeTodo({ taskId: 'c', userId: 7, taskSort: 900 }),
+    ]);
+    await row('a').trigger('dragstart');
+    await row('a').trigger('dragenter');
+    await wrapper.find('.todo-box-list').trigger('dragenter');
+    expect(row('a').classes()).toContain('is-drag');
+    await row('b').find('.title').trigger('dragenter');
+    await row('a').trigger('dragend');
+    const key = (await kit.db.client.getByTaskId('a'))?.taskSort ?? 0;
+    expect(key).toBeGreaterThan(700);
+    expect(key).toBeLessThan(900);
+  });
+
   it('rows are draggable only when the list says so', async () => {
     const { wrapper } = await mountBox([makeTodo({ userId: 7 })], { draggable: false });
     expect(wrapper.find('.todo-box-list-item').attributes('draggable')).toBe('false');

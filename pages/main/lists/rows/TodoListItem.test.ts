@@ -322,6 +322,23 @@ describe('subtasks', () => {
     expect(known.find('.fold-bar').text()).toBe('收起');
     expect(settings().foldedTodoList).toHaveLength(2);
   });
+
+  it('the rows share one listener per event: rows that leave do not stop it, the last one removes it', async () => {
+    const listeners = () => ['foldSubtask', 'unfoldSubtask'].map((name) => kit.env.eventBus.all.get(name as never)?.length ?? 0);
+    const { wrapper: first } = await mountRow({ standbyStr2: '- [ ]a' });
+    const { wrapper: second } = await mountRow({ standbyStr2: '- [ ]b' });
+    expect(listeners()).toEqual([1, 1]);
+    first.unmount();
+    kit.env.eventBus.emit('foldSubtask');
+    await flushPromises();
+    expect(second.find('.fold-bar').text()).toBe('0 / 1');
+    second.unmount();
+    expect(listeners()).toEqual([0, 0]);
+    const { wrapper: later } = await mountRow({ standbyStr2: '- [ ]c' });
+    settings().isDefaultSubTaskFolded = true;
+    await flushPromises();
+    expect(later.find('.fold-bar').text()).toBe('0 / 1');
+  });
 });
 
 describe('the delete confirmation', () => {

@@ -1,0 +1,172 @@
+// The list pages in the real application (built pages, headless Chromium, the end-to-end
+// harness), each figure beside a baseline measured in the same run, medians of 5:
+// - today's rows painted after a reload, 10,000 todos over two years with 300 today, beside the
+//   same reload over an empty database until its "暂无日程" is painted (goal ≤ 1.5×);
+// - the 5,000-row todo box painted after a click on its sidebar entry, every row in the DOM,
+//   beside a plain v-for of the same rows as minimal elements in the same page (goal ≤ 1.5×).
+// Run by bench/lists/index.ts after the pages are built.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Todo } from '../../core/records/todo';
+import { startApp, type RunningApp } from '../../testing/appHarness';
+import { startTestServer, type TestServer } from '../../testing/standInServer';
+import { median, ms, twoYears, undated } from './benchTodos';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5);
+const GOAL = 1.5;
+
+// What page functions see of the page (this file is type-checked without the DOM).
+declare const window: {
+  __paintedAt?: number | null;
+  __watchPaint(selector: string, count: number): void;
+  appStore: { getters: Record<string, unknown> };
+  Vue: {
+    createApp(root: unknown, props?: unknown): { mount(el: unknown): void; unmount(): void };
+    h(tag: string, props: unknown, children?: unknown): unknown;
+  };
+  requestAnimationFrame(fn: () => void): void;
+};
+declare const document: {
+  querySelector(selector: string): { click(): void; parentElement: { appendChild(el: unknown): void } } | null;
+  querySelectorAll(selector: string): { length: number };
+  createElement(tag: string): { remove(): void; className: string };
+  documentElement: unknown;
+};
+declare const performance: { now(): number };
+
+// As text: before the page's own scripts, on every load. `__watchPaint(selector, count)` records
+// in `__paintedAt` (ms since the navigation began) when `count` such elements are in the DOM and a
+// frame has been painted with them. A reload starts to watch the selector given by `__watch`.
+const PAINT_WATCH = `(() => {
+  // The page functions below come through tsx, which wraps named functions in \`__name\`.
+  window.__name = window.__name || ((fn) => fn);
+  let observer = null;
+  window.__watchPaint = (selector, count) => {
+    window.__paintedAt = null;
+    observer?.disconnect();
+    const check = () => {
+      if (document.querySelectorAll(selector).length < count) return;
+      observer.disconnect();
+      // The frame with the rows, then a task after its paint.
+      requestAnimationFrame(() => setTimeout(() => { window.__paintedAt = performance.now(); }, 0));
+    };
+    observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true });
+    check();
+  };
+  const wanted = sessionStorage.getItem('__watch');
+  if (wanted) {
+    const { selector, count } = JSON.parse(wanted);
+    window.__watchPaint(selector, count);
+  }
+})();`;
+
+async function untilPainted(app: RunningApp): Promise<number> {
+  const handle = await app.page.waitForFunction(() => window.__paintedAt ?? null, undefined, { timeout: 120_000, polling: 20 });
+  return (await handle.jsonValue()) as number;
+}
+
+async function open(server: TestServer, todos: Todo[]): Promise<RunningApp> {
+  // The harness gives each todo the signed-in user's id.
+  const app = await startApp({ server, todos: todos.map(({ userId: _, ...fields }) => fields) });
+  await app.waitForRoute('todo-list-today', 120_000);
+  await app.settled(120_000);
+  await app.page.addInitScript({ content: PAINT_WATCH });
+  await app.page.evaluate(PAINT_WATCH);
+  return app;
+}
+
+/** A reload until `count` elements of `selector` are painted, in ms since the navigation began. */
+async function reloadUntilPainted(app: RunningApp, selector: string, count: number): Promise<number> {
+  await app.page.evaluate(([s, n]) => sessionStorage.setItem('__watch', JSON.stringify({ selector: s, count: n })), [selector, count] as const);
+  await app.window.page.reload();
+  return untilPainted(app);
+}
+
+declare const sessionStorage: { setItem(key: string, value: string): void };
+
+async function todayFirstPaint(server: TestServer): Promise<string[]> {
+  const full = await open(server, twoYears(300, 10_000));
+  const empty = await open(server, []);
+  const fullPaints: number[] = [];
+  const emptyPaints: number[] = [];
+  try {
+    // Taken in turns, so a busy machine weighs on both alike.
+    for (let i = 0; i < RUNS; i += 1) {
+      fullPaints.push(await reloadUntilPainted(full, '.today-page .todo-list-item', 300));
+      emptyPaints.push(await reloadUntilPainted(empty, '.today-page .todo-list-empty', 1));
+    }
+  } finally {
+    await full.close();
+    await empty.close();
+  }
+  const ratio = median(fullPaints) / median(emptyPaints);
+  return [`today's rows painted after a reload, 300 of 10,000: ${ms(median(fullPaints))} beside an empty database ${ms(median(emptyPaints))} (×${ratio.toFixed(2)}, goal ≤ ${GOAL}×)`];
+}
+
+async function todoBoxFirstPaint(server: TestServer): Promise<string[]> {
+  const ROWS = 5_000;
+  const app = await open(server, undated(ROWS));
+  const vueSource = readFileSync(createRequire(import.meta.url).resolve('vue/dist/vue.global.prod.js'), 'utf8');
+  const boxPaints: number[] = [];
+  const plainPaints: number[] = [];
+  try {
+    // The same Vue as the page's, for the plain rows (evaluated, so the page's CSP plays no part).
+    await app.page.evaluate(`${vueSource};window.Vue = Vue;0`);
+    for (let i = 0; i < RUNS; i += 1) {
+      // From the today page (empty here) by its sidebar entry, timed in the page from the click.
+      const started = await app.page.evaluate(() => {
+        window.__watchPaint('.todo-box-list-item', 5_000);
+        const t = performance.now();
+        document.querySelector('[data-route="todo-list-todo-box"]')!.click();
+        return t;
+      });
+      boxPaints.push((await untilPainted(app)) - started);
+      await app.page.evaluate(() => document.querySelector('[data-route="todo-list-today"]')!.click());
+      await app.page.waitForSelector('.today-page .todo-list-empty');
+
+      // The same rows as one element each, where the today page's placeholder sits.
+      const took = await app.page.evaluate(async (count) => {
+        const list = window.appStore.getters['todo/todoBoxTodoList'] as { taskId: string; taskContent: string }[];
+        if (list.length !== count) throw new Error(`the todo box holds ${list.length} rows`);
+        const { createApp, h } = window.Vue;
+        const host = document.createElement('div');
+        host.className = 'plain-rows';
+        document.querySelector('.today-page .todo-list-empty')!.parentElement.appendChild(host);
+        const t = performance.now();
+        const plain = createApp({ render: () => h('div', null, list.map((todo) => h('div', { key: todo.taskId, class: 'plain-row' }, todo.taskContent))) });
+        plain.mount(host);
+        const count2 = document.querySelectorAll('.plain-row').length;
+        await new Promise<void>((resolve) => window.requestAnimationFrame(() => setTimeout(resolve, 0)));
+        const elapsed = performance.now() - t;
+        plain.unmount();
+        host.remove();
+        if (count2 !== count) throw new Error(`${count2} plain rows`);
+        return elapsed;
+      }, ROWS);
+      plainPaints.push(took);
+    }
+  } finally {
+    await app.close();
+  }
+  const ratio = median(boxPaints) / median(plainPaints);
+  return [`todo box painted after a click on its entry, 5,000 rows: ${ms(median(boxPaints))} beside a plain v-for of the same rows ${ms(median(plainPaints))} (×${ratio.toFixed(2)}, goal ≤ ${GOAL}×)`];
+}
+
+async function main(): Promise<void> {
+  const server = await startTestServer();
+  try {
+    const lines = [...(await todayFirstPaint(server)), ...(await todoBoxFirstPaint(server))];
+    console.log(`\nlists benchmark, medians of ${RUNS} (the application in headless Chromium):\n  ${lines.join('\n  ')}`);
+  } finally {
+    await server.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

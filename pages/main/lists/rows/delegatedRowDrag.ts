@@ -1,0 +1,29 @@
+// A list's row drags past their start, heard once on the list rather than on every row: the row
+// is the one under the event's target, found by its taskId. An enter from a row's inner part counts for the row,
+// as a listener on the row would have it.
+import { defineComponent } from 'vue';
+import type { Todo } from '../../../../core/records/todo';
+import { rowDragWiring } from './rowDragWiring';
+
+export const delegatedRowDrag = defineComponent({
+  mixins: [rowDragWiring],
+  methods: {
+    rowTodoOf(event: Event): Todo | undefined {
+      const row = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-task-id]') : null;
+      if (!row || !(event.currentTarget instanceof Element) || !event.currentTarget.contains(row)) return undefined;
+      const taskId = row.dataset.taskId;
+      return this.list.find((todo) => todo.taskId === taskId);
+    },
+    onRowDragOver(event: DragEvent) {
+      if (this.rowTodoOf(event)) this.onDragOver(event);
+    },
+    onRowDragEnter(event: DragEvent) {
+      const todo = this.rowTodoOf(event);
+      if (todo) this.onDragEnter(todo);
+    },
+    onRowDragEnd(event: DragEvent) {
+      const todo = this.rowTodoOf(event);
+      if (todo) this.onDragEnd(todo);
+    },
+  },
+});
