@@ -1,5 +1,6 @@
 // A list's row drags past their start, heard once on the list rather than on every row: the row
-// is the one under the event's target, found by its taskId. An enter from a row's inner part counts for the row,
+// is the one under the event's target, found by its taskId among the rows drawn (a row left
+// behind by a drag into another list too). An enter from a row's inner part counts for the row,
 // as a listener on the row would have it.
 import { defineComponent } from 'vue';
 import type { Todo } from '../../../../core/records/todo';
@@ -12,7 +13,7 @@ export const delegatedRowDrag = defineComponent({
       const row = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-task-id]') : null;
       if (!row || !(event.currentTarget instanceof Element) || !event.currentTarget.contains(row)) return undefined;
       const taskId = row.dataset.taskId;
-      return this.list.find((todo) => todo.taskId === taskId);
+      return this.rows.find((todo) => todo.taskId === taskId);
     },
     onRowDragOver(event: DragEvent) {
       if (this.rowTodoOf(event)) this.onDragOver(event);
