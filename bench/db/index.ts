@@ -1,8 +1,9 @@
-// Todo database benchmark: getViews over 10,000 and 100,000 todos spread over two years,
+// Todo database benchmark: getViews (also packed, as pages ask for it) over 10,000 and
+// 100,000 todos spread over two years,
 // upsertMany and mergeOffsetTodos of 10,000, each beside a baseline measured in the same run
 // on the same file (a plain read of every row into records; a raw multi-row insert).
 
-import type { TodoInput } from '../../core/records/todoDb';
+import { GET_VIEWS_PACKED, type TodoInput } from '../../core/records/todoDb';
 import { readTodos, TODO_COLUMNS, todoToRow, type TodoRow } from '../../main/db/todoRow';
 import { TodoDb } from '../../main/db/todoDb';
 import { makeTempDir } from '../../testing/tempDir';
@@ -88,7 +89,10 @@ try {
     // The signed-in user's views: every query also filters by user_id.
     const mine = measure(runs, () => void ops.getViews({ ...params, userId: 1 }));
     const okMine = report(`getViews of one user, ${n} todos`, mine, 'plain read into records', read, 2);
-    if (n === 10_000) allOk = allOk && ok && okMine;
+    // As the pages ask for them: packed, each record once.
+    const packed = measure(runs, () => void todoDb.call({ method: GET_VIEWS_PACKED, args: [{ ...params, userId: 1 }] }));
+    const okPacked = report(`getViewsPacked of one user, ${n}`, packed, 'plain read into records', read, 2);
+    if (n === 10_000) allOk = allOk && ok && okMine && okPacked;
   }
 
   const N = 10_000;

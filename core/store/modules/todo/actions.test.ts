@@ -62,6 +62,45 @@ describe('initFromDb', () => {
     expect(list()).toHaveLength(1);
   });
 
+  it('asks for the views once, along with the records, and a refresh started meanwhile wins', async () => {
+    await kit.db.client.upsertTodo(makeTodo({ todoTime: dayAt(0), taskContent: 'old' }));
+    const getViews = vi.spyOn(kit.db.client, 'getViews');
+    const load = kit.store.dispatch('todo/initFromDb');
+    expect(getViews).toHaveBeenCalledTimes(1);
+    await kit.db.client.upsertTodo(makeTodo({ todoTime: dayAt(0), taskContent: 'new' }));
+    const refresh = kit.store.dispatch('todo/refreshViews');
+    await load;
+    expect(await refresh).toBe(true);
+    expect(getViews).toHaveBeenCalledTimes(2);
+    expect(kit.store.getters['todo/recentToday'].map((t: Todo) => t.taskContent).sort()).toEqual(['new', 'old']);
+  });
+
+  it('a write announced while the load reads still reaches the views', async () => {
+    const real = kit.db.client;
+    // Another window writes as soon as the records have been read.
+    setTodoDb({
+      ...real,
+      getAll: () => real.getAll().then(async (rows) => {
+        await kit.db.operations.upsertTodo(makeTodo({ todoTime: dayAt(0), taskContent: 'elsewhere' }));
+        return rows;
+      }),
+    } as TodoDbClient);
+    await kit.store.dispatch('todo/initFromDb');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(kit.store.getters['todo/recentToday'].map((t: Todo) => t.taskContent)).toEqual(['elsewhere']);
+  });
+
+  it('a failed load keeps no subscription', async () => {
+    const real = kit.db.client;
+    const getViews = vi.spyOn(real, 'getViews');
+    setTodoDb({ ...real, getAll: () => Promise.reject(new Error('locked')) } as TodoDbClient);
+    await expect(kit.store.dispatch('todo/initFromDb')).rejects.toThrow('locked');
+    getViews.mockClear();
+    await kit.db.operations.upsertTodo(makeTodo());
+    await new Promise((r) => setTimeout(r, 200));
+    expect(getViews).not.toHaveBeenCalled();
+  });
+
   it('a burst of broadcasts gives one refresh 120 ms after the last', async () => {
     await kit.store.dispatch('todo/initFromDb');
     const getViews = vi.spyOn(kit.db.client, 'getViews');

@@ -63,40 +63,86 @@ function signInOf(context: TodoContext): string | null {
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
+/** A views request on its way: its refresh ticket and the answer to come. */
+interface ViewsRequest {
+  ticket: number;
+  views: Promise<TodoViews>;
+}
+
+/** Asks the database for the views of the current state; the ticket makes the last asked win. */
+function requestViews(context: TodoContext, runtime: TodoRuntime): ViewsRequest {
+  const ticket = ++runtime.refreshCounter;
+  const list = context.rootState.category?.list;
+  const params: TodoViewsParams = {
+    settings: pickViewSettings(context.rootState.settings),
+    categoryIds: Array.isArray(list) ? list.map((c) => c.categoryId) : [],
+    todayTimestamp: context.state.todayTimestamp,
+    currentMonthTimestamp: context.state.currentMonthTimestamp,
+    now: Date.now(),
+  };
+  // Rows another account left behind stay out of the lists, as they stay out of the load.
+  const userId = context.rootState.auth?.user?.userId;
+  if (userId !== undefined && userId !== null) params.userId = userId;
+  return { ticket, views: Promise.resolve(getTodoDb().getViews(params)) };
+}
+
+function isViewsRequest(value: unknown): value is ViewsRequest {
+  return typeof value === 'object' && value !== null && typeof (value as ViewsRequest).ticket === 'number' && (value as ViewsRequest).views instanceof Promise;
+}
+
+function subscribeToChanges(context: TodoContext, runtime: TodoRuntime): void {
+  if (runtime.unsubscribe) return;
+  const logger = getLogger();
+  runtime.unsubscribe = getTodoDb().onTodosChanged(() => {
+    if (runtime.refreshTimer) clearTimeout(runtime.refreshTimer);
+    runtime.refreshTimer = setTimeout(() => {
+      runtime.refreshTimer = null;
+      context.dispatch('refreshViews').catch((error: unknown) => logger.error('[TodoDB] 视图刷新失败:', error));
+    }, TODOS_CHANGED_REFRESH_DELAY_MS);
+  });
+}
+
 async function loadFromDb(context: TodoContext, runtime: TodoRuntime): Promise<void> {
   const db = getTodoDb();
   const logger = getLogger();
+  // Listening before the reads: a write announced while they are under way still refreshes.
+  const firstLoad = !runtime.unsubscribe;
+  subscribeToChanges(context, runtime);
+  let views: ViewsRequest;
   try {
-    const all = await db.getAll();
+    // The three reads go out together: the database answers them in order while the page
+    // takes in the records, so the views (as many rows again) do not wait for that.
+    const all = db.getAll();
+    const meta = db.getMeta('todosVersion');
+    views = requestViews(context, runtime);
+    // Each is awaited below, or dropped with the load that failed before it.
+    for (const answer of [meta, views.views]) answer.catch(() => undefined);
+    const rows = await all;
     // Rows of another account (left by a sign-out whose clean-up failed) stay out of this one.
     const userId = context.rootState.auth?.user?.userId;
-    const records = userId === undefined || userId === null ? all : all.filter((t) => t.userId !== null && t.userId !== undefined && String(t.userId) === String(userId));
+    const records = userId === undefined || userId === null ? rows : rows.filter((t) => t.userId !== null && t.userId !== undefined && String(t.userId) === String(userId));
     context.commit('setTodoList', records);
     initTodoReminders(records.filter((t) => !t.delete));
     logger.info(`[TodoDB] 从数据库加载 ${records.length} 条待办`);
-    const meta = await db.getMeta('todosVersion');
-    const version = meta === null || meta === undefined || String(meta).trim() === '' ? NaN : Number(meta);
+    const value = await meta;
+    const version = value === null || value === undefined || String(value).trim() === '' ? NaN : Number(value);
     if (records.length > 0 && Number.isFinite(version) && version > 0) {
       context.commit('setTodosVersion', version);
       logger.info(`[TodoDB] 恢复同步版本号 ${version}，启动将只拉增量`);
     }
   } catch (error) {
     logger.error('[TodoDB] 加载镜像失败:', error);
+    // Only a load that succeeds keeps the subscription.
+    if (firstLoad) {
+      runtime.unsubscribe?.();
+      runtime.unsubscribe = null;
+    }
     throw error;
-  }
-  if (!runtime.unsubscribe) {
-    runtime.unsubscribe = db.onTodosChanged(() => {
-      if (runtime.refreshTimer) clearTimeout(runtime.refreshTimer);
-      runtime.refreshTimer = setTimeout(() => {
-        runtime.refreshTimer = null;
-        context.dispatch('refreshViews').catch((error: unknown) => logger.error('[TodoDB] 视图刷新失败:', error));
-      }, TODOS_CHANGED_REFRESH_DELAY_MS);
-    });
   }
   // Loaded: a failing first refresh reaches the caller but does not make the next call reload.
   runtime.loaded = true;
   runtime.loadedFor = signInOf(context);
-  await context.dispatch('refreshViews');
+  await context.dispatch('refreshViews', views);
 }
 
 export const todoActions: ActionTree<TodoState, RootState> = {
@@ -145,21 +191,11 @@ export const todoActions: ActionTree<TodoState, RootState> = {
     return runtime.loading;
   },
 
-  async refreshViews(context): Promise<boolean> {
+  /** With a views request already under way (the load's own), applies its answer instead of asking. */
+  async refreshViews(context, request?: unknown): Promise<boolean> {
     const runtime = runtimeOf(context);
-    const ticket = ++runtime.refreshCounter;
-    const list = context.rootState.category?.list;
-    const params: TodoViewsParams = {
-      settings: pickViewSettings(context.rootState.settings),
-      categoryIds: Array.isArray(list) ? list.map((c) => c.categoryId) : [],
-      todayTimestamp: context.state.todayTimestamp,
-      currentMonthTimestamp: context.state.currentMonthTimestamp,
-      now: Date.now(),
-    };
-    // Rows another account left behind stay out of the lists, as they stay out of the load.
-    const userId = context.rootState.auth?.user?.userId;
-    if (userId !== undefined && userId !== null) params.userId = userId;
-    const views: TodoViews = await getTodoDb().getViews(params);
+    const { ticket, views: answer } = isViewsRequest(request) ? request : requestViews(context, runtime);
+    const views = await answer;
     if (ticket !== runtime.refreshCounter) return false;
     context.commit('setViews', views);
     getEventBus().emit('todo-views-refreshed');
