@@ -6,8 +6,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TodoDb } from '../main/db/todoDb';
 import { ChromiumHost, SIDE_CHANNEL_THRESHOLD, type HostWindow } from '../platform/shell/chromium/host';
+import { APP_ORIGIN } from '../platform/shell/chromium/scheme';
 import { AUTH_HEADER, DOWNLOAD_PATH, TICKET_HEADER } from '../platform/shell/chromium/sideChannel';
 import { FIXTURE_MAIN_URL, makeChromiumFixture, startChromiumShell, type ChromiumFixture } from '../testing/chromiumShell';
+import { requestViaProxy } from '../testing/proxyRequest';
 import { makeTodoSpread } from '../testing/todoSpread';
 
 type Bridge = {
@@ -90,8 +92,10 @@ describe('the bridge side channel', () => {
     fx?.remove();
   });
 
+  // A local process reaches the side channel through the proxy, as the pages do.
   const sideRequest = (auth: string | null, origin: string | null, ticket = 'none') =>
-    fetch(host.sideChannel.url + DOWNLOAD_PATH, {
+    requestViaProxy(host.proxyPort, APP_ORIGIN + DOWNLOAD_PATH, {
+      method: 'POST',
       headers: { ...(auth ? { [AUTH_HEADER]: auth } : {}), ...(origin ? { origin } : {}), [TICKET_HEADER]: ticket },
     }).then((r) => r.status);
 

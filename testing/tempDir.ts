@@ -6,5 +6,5 @@ import path from 'node:path';
 export function makeTempDir(prefix = 'velmora-test-'): { dir: string; remove: () => void } {
   const dir = mkdtempSync(path.join(tmpdir(), prefix));
   // Retries: a just-killed Chromium's helpers may still be writing into its profile.
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }) };
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true, maxRetries: 50, retryDelay: 100 }) };
 }

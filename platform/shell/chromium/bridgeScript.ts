@@ -16,6 +16,7 @@ export type BridgeScriptConfig = {
   pointerChannel: string;
   focusChannel: string;
   side: {
+    /** Where the side channel's paths are (the app origin). */
     url: string;
     uploadPath: string;
     downloadPath: string;
@@ -121,7 +122,7 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
     return Promise.all(parts);
   };
   const download = async (ticket: string, mode: string): Promise<unknown> => {
-    const res = await sideFetch(side.downloadPath, { headers: { [side.ticketHeader]: ticket } });
+    const res = await sideFetch(side.downloadPath, { method: 'POST', headers: { [side.ticketHeader]: ticket } });
     return mode === 'j' ? res.json() : codec.decode(mode, await res.text());
   };
   const plan = (args: unknown[], threshold: number) => {

@@ -76,11 +76,9 @@ function socksUpstream(target: () => number, seen: string[]): TcpServer {
   });
 }
 
-function viaForwarder(fp: ForwardProxy, url: string, auth = true): Promise<{ status: number; body: string }> {
-  const headers: Record<string, string> = {};
-  if (auth) headers['proxy-authorization'] = `Basic ${Buffer.from(`${fp.username}:${fp.password}`).toString('base64')}`;
+function viaForwarder(fp: ForwardProxy, url: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: fp.port, path: url, headers, agent: false }, (res) => {
+    const req = request({ host: '127.0.0.1', port: fp.port, path: url, agent: false }, (res) => {
       let body = '';
       res.on('data', (c: Buffer) => (body += c.toString()));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
@@ -90,11 +88,10 @@ function viaForwarder(fp: ForwardProxy, url: string, auth = true): Promise<{ sta
   });
 }
 
-function tunnelThrough(fp: ForwardProxy, authority: string, auth = true): Promise<string> {
+function tunnelThrough(fp: ForwardProxy, authority: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const socket = connect(fp.port, '127.0.0.1', () => {
-      const header = auth ? `Proxy-Authorization: Basic ${Buffer.from(`${fp.username}:${fp.password}`).toString('base64')}\r\n` : '';
-      socket.write(`CONNECT ${authority} HTTP/1.1\r\nHost: ${authority}\r\n${header}\r\n`);
+      socket.write(`CONNECT ${authority} HTTP/1.1\r\nHost: ${authority}\r\n\r\n`);
     });
     let text = '';
     let sent = false;
@@ -122,7 +119,10 @@ describe('forwarding proxy', () => {
 
   beforeAll(async () => {
     await Promise.all([listen(site), listen(http), listen(socks)]);
-    fp = await ForwardProxy.start(log);
+    fp = await ForwardProxy.start(log, {
+      allowOrigins: [`http://127.0.0.1:${portOf(site)}`, 'http://sync.velmora.test', 'https://sync.velmora.test', 'http://sync.velmora.test:8080', 'https://cdn.velmora.test'],
+      local: { origin: 'http://app.localhost', serve: (req, res, url) => void res.end(`app ${req.method} ${url.pathname}`) },
+    });
   });
   afterAll(async () => {
     await fp.close();
@@ -131,10 +131,17 @@ describe('forwarding proxy', () => {
     await Promise.all([close(site), close(http), close(socks)]);
   });
 
-  it('serves only the Chromium it was made for', async () => {
-    expect((await viaForwarder(fp, `http://127.0.0.1:${portOf(site)}/x`, false)).status).toBe(407);
-    expect(await tunnelThrough(fp, `127.0.0.1:${portOf(site)}`, false)).toBe('HTTP/1.1 407 Proxy Authentication Required');
-    expect(fp.launchOption()).toMatchObject({ server: `http://127.0.0.1:${fp.port}`, username: fp.username, password: fp.password });
+  it('answers the app origin itself and lets nothing out but the allowed origins', async () => {
+    expect(fp.launchOption()).toEqual({ server: `http://127.0.0.1:${fp.port}`, bypass: '<-loopback>' });
+    expect(await viaForwarder(fp, 'http://app.localhost/pages/main/index.html')).toEqual({ status: 200, body: 'app GET /pages/main/index.html' });
+    // A refused request ends without an answer: a network error in the page.
+    for (const url of ['http://elsewhere.test/x', `http://127.0.0.1:${portOf(site) + 1}/x`, 'http://sync.velmora.test:81/x']) {
+      await expect(viaForwarder(fp, url), url).rejects.toThrow();
+    }
+    expect((await viaForwarder(fp, '/not-absolute')).status).toBe(400);
+    for (const authority of ['elsewhere.test:443', 'sync.velmora.test:8443', `127.0.0.1:${portOf(site) + 1}`]) {
+      expect(await tunnelThrough(fp, authority), authority).toBe('HTTP/1.1 403 Forbidden');
+    }
   });
 
   it('goes direct by default', async () => {

@@ -1,10 +1,13 @@
 // Chromium takes its proxy only at launch. The shell therefore launches it with this small
-// forwarding proxy on the loopback address, which sends each connection direct, through an
-// HTTP proxy or through a SOCKS5 proxy as the current setting says, and adds the credentials
-// itself. Only our Chromium may use it: every request must carry this run's random token.
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+// proxy on the loopback address, loopback and *.localhost included, and makes it the gate of
+// every page request: the app origin is answered here, the allowed origins are sent direct,
+// through an HTTP proxy or through a SOCKS5 proxy as the current setting says (credentials
+// added here), and everything else is refused. Chromium needs no proxy credentials for it, so
+// nothing intercepts the pages' requests on the way.
+import { readFile } from 'node:fs/promises';
 import { createServer, request as httpRequest, type IncomingMessage, type RequestOptions, type Server, type ServerResponse } from 'node:http';
 import { connect, isIP, type Socket } from 'node:net';
+import { endianness } from 'node:os';
 import type { Duplex } from 'node:stream';
 import type { ProxyConfig, ShellLogger } from '../port';
 
@@ -106,38 +109,86 @@ function hostPort(authority: string, defaultPort: number): { host: string; port:
   return { host: m[1].replace(/^\[|\]$/g, ''), port: m[2] ? Number(m[2]) : defaultPort };
 }
 
+/** The origins a proxy lets through, and the one it answers itself. */
+export type ProxyGate = {
+  /** http(s) origins whose requests and tunnels (https, wss) are let through. */
+  allowOrigins: string[];
+  /** The origin served in this process (the app origin). */
+  local?: { origin: string; serve(req: IncomingMessage, res: ServerResponse, url: URL): void };
+};
+
+function originOf(address: string): URL | null {
+  try {
+    const u = new URL(address);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
+  } catch {
+    return null;
+  }
+}
+
+/** An IPv4 loopback address and port as /proc/net/tcp writes them. */
+function procAddress(address: string | undefined, port: number | undefined): string | null {
+  const parts = (address ?? '').replace(/^::ffff:/, '').split('.').map(Number);
+  if (parts.length !== 4 || parts.some((n) => !(n >= 0 && n <= 255)) || !port) return null;
+  const bytes = endianness() === 'LE' ? parts.reverse() : parts;
+  return `${bytes.map((n) => n.toString(16).padStart(2, '0')).join('')}:${port.toString(16).padStart(4, '0')}`.toUpperCase();
+}
+
+/** Whether the far end of a loopback connection belongs to this user (Linux). */
+async function ownUserPeer(socket: Socket): Promise<boolean> {
+  const uid = process.getuid?.();
+  const peer = procAddress(socket.remoteAddress, socket.remotePort);
+  const self = procAddress(socket.localAddress, socket.localPort);
+  if (uid === undefined || !peer || !self) return false;
+  try {
+    const table = await readFile('/proc/net/tcp', 'latin1');
+    for (const line of table.split('\n')) {
+      const f = line.trim().split(/\s+/);
+      if (f[1] === peer && f[2] === self) return Number(f[7]) === uid;
+    }
+  } catch {
+    // no table to ask: refused
+  }
+  return false;
+}
+
 export class ForwardProxy {
-  readonly username = 'velmora';
-  readonly password = randomBytes(24).toString('base64url');
   private upstream: ProxyConfig = { mode: 'direct' };
   private readonly open = new Set<Duplex>();
-  private readonly expected: Buffer;
+  private readonly origins: Set<string>;
+  private readonly tunnels: Set<string>;
+  private readonly peers = new WeakMap<Duplex, Promise<boolean>>();
 
   private constructor(
     private readonly server: Server,
     readonly port: number,
     private readonly log: ShellLogger,
+    private readonly gate: ProxyGate,
   ) {
-    this.expected = Buffer.from(`Basic ${Buffer.from(`${this.username}:${this.password}`).toString('base64')}`);
+    const allowed = gate.allowOrigins.map(originOf).filter((u): u is URL => u !== null);
+    this.origins = new Set(allowed.map((u) => u.origin));
+    // A tunnel carries https or a WebSocket (ws or wss) to an allowed host.
+    this.tunnels = new Set(allowed.map((u) => `${u.hostname.toLowerCase()}:${u.port || (u.protocol === 'https:' ? 443 : 80)}`));
   }
 
-  static async start(log: ShellLogger): Promise<ForwardProxy> {
+  static async start(log: ShellLogger, gate: ProxyGate = { allowOrigins: [] }): Promise<ForwardProxy> {
     const server = createServer();
+    server.keepAliveTimeout = 60_000;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => resolve());
     });
     const address = server.address();
     if (!address || typeof address === 'string') throw new Error('the forwarding proxy has no port');
-    const proxy = new ForwardProxy(server, address.port, log);
+    const proxy = new ForwardProxy(server, address.port, log, gate);
     server.on('request', (req, res) => proxy.onRequest(req, res));
     server.on('connect', (req, socket, head) => proxy.onConnect(req, socket, head));
     return proxy;
   }
 
-  /** Playwright's proxy option that points Chromium here; loopback stays direct. */
-  launchOption(): { server: string; bypass: string; username: string; password: string } {
-    return { server: `http://127.0.0.1:${this.port}`, bypass: 'localhost,127.0.0.1,[::1]', username: this.username, password: this.password };
+  /** Playwright's proxy option that points Chromium here, loopback and *.localhost included. */
+  launchOption(): { server: string; bypass: string } {
+    return { server: `http://127.0.0.1:${this.port}`, bypass: '<-loopback>' };
   }
 
   current(): ProxyConfig {
@@ -151,9 +202,18 @@ export class ForwardProxy {
     this.open.clear();
   }
 
-  private allowed(req: IncomingMessage): boolean {
-    const given = Buffer.from(req.headers['proxy-authorization'] ?? '');
-    return given.length === this.expected.length && timingSafeEqual(given, this.expected);
+  /**
+   * Whether a connection may go out through the user's proxy: only this user's processes may
+   * spend its credentials. Direct connections give no one more than they have.
+   */
+  private mayUseUpstream(socket: Duplex, host: string): Promise<boolean> {
+    if (this.upstream.mode !== 'fixed' || this.direct(host)) return Promise.resolve(true);
+    let verdict = this.peers.get(socket);
+    if (!verdict) {
+      verdict = ownUserPeer(socket as Socket);
+      this.peers.set(socket, verdict);
+    }
+    return verdict;
   }
 
   private direct(host: string): boolean {
@@ -181,37 +241,34 @@ export class ForwardProxy {
   private onConnect(req: IncomingMessage, client: Duplex, head: Buffer): void {
     this.track(client);
     client.on('error', () => undefined);
-    if (!this.allowed(req)) {
-      client.end('HTTP/1.1 407 Proxy Authentication Required\r\nProxy-Authenticate: Basic realm="velmora"\r\nContent-Length: 0\r\n\r\n');
-      return;
-    }
     const target = hostPort(req.url ?? '', 443);
     if (!target) {
       client.end('HTTP/1.1 400 Bad Request\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    this.tunnel(target.host, target.port).then(
-      (upstream) => {
-        this.track(upstream);
-        upstream.on('error', () => client.destroy());
-        client.on('error', () => upstream.destroy());
-        client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
-        if (head.length) upstream.write(head);
-        upstream.pipe(client);
-        client.pipe(upstream);
-      },
-      (error: unknown) => {
-        this.log.warn(`[chromium] 代理连接 ${target.host}:${target.port} 失败`, error instanceof Error ? error.message : error);
-        client.end('HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\n\r\n');
-      },
-    );
+    const refuse = (): void => void client.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\n\r\n');
+    if (!this.tunnels.has(`${target.host.toLowerCase()}:${target.port}`)) return refuse();
+    void this.mayUseUpstream(req.socket, target.host).then((ok) => {
+      if (!ok) return refuse();
+      this.tunnel(target.host, target.port).then(
+        (upstream) => {
+          this.track(upstream);
+          upstream.on('error', () => client.destroy());
+          client.on('error', () => upstream.destroy());
+          client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+          if (head.length) upstream.write(head);
+          upstream.pipe(client);
+          client.pipe(upstream);
+        },
+        (error: unknown) => {
+          this.log.warn(`[chromium] 代理连接 ${target.host}:${target.port} 失败`, error instanceof Error ? error.message : error);
+          client.end('HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\n\r\n');
+        },
+      );
+    });
   }
 
   private onRequest(req: IncomingMessage, res: ServerResponse): void {
-    if (!this.allowed(req)) {
-      res.writeHead(407, { 'proxy-authenticate': 'Basic realm="velmora"', 'content-length': '0' }).end();
-      return;
-    }
     let url: URL;
     try {
       url = new URL(req.url ?? '');
@@ -220,6 +277,16 @@ export class ForwardProxy {
       res.writeHead(400, { 'content-length': '0' }).end();
       return;
     }
+    if (this.gate.local && url.origin === this.gate.local.origin) {
+      this.gate.local.serve(req, res, url);
+      return;
+    }
+    // Anything else fails as a network error in the page, as a blocked request would.
+    if (!this.origins.has(url.origin)) return void res.destroy();
+    void this.mayUseUpstream(req.socket, url.hostname).then((ok) => (ok ? this.relay(req, res, url) : res.destroy()));
+  }
+
+  private relay(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const headers = { ...req.headers };
     delete headers['proxy-authorization'];
     delete headers['proxy-connection'];

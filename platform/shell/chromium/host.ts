@@ -1,15 +1,17 @@
 // Chromium driven by playwright-core over its pipe: one persistent context, one UI-less
-// window per shell window, the app origin served by interception, and the page bridge.
+// window per shell window, the app origin served by the forwarding proxy, and the page bridge.
+// Nothing intercepts the pages' requests but each window's own synchronous asks and document
+// loads: Playwright's routes would pause every request and copy its body into a CDP message.
 // The shell's window model lives above this layer; here are only the mechanics.
-import { open } from 'node:fs/promises';
 import { realpathSync } from 'node:fs';
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { BRIDGE_CHANNELS, type ProxyConfig, type ShellLogger } from '../port';
+import { createAppServer } from './appServer';
 import { briefError } from './errors';
 import { ForwardProxy } from './forwardProxy';
 import { bridgeInitSource, type InvokeReply } from './bridgeScript';
 import { chromiumEnv, findChromium, isRoot, prepareProfile, profileDir, shellFlags, wantHeadless } from './launch';
-import { APP_ORIGIN, isAppUrl, lookupAppFile, parseRange, toAppUrl } from './scheme';
+import { APP_ORIGIN, isAppUrl, toAppUrl } from './scheme';
 import { AUTH_HEADER, DOWNLOAD_PATH, SideChannel, TICKET_HEADER, UPLOAD_PATH } from './sideChannel';
 import { createWireCodec } from './wireCodec';
 
@@ -34,6 +36,13 @@ export type HostWindow = {
   readonly page: Page;
   readonly cdp: CDPSession;
   readonly chromeWindowId: number;
+};
+
+/** What the host reads of CDP's `Fetch.requestPaused`. */
+type PausedRequest = {
+  requestId: string;
+  frameId: string;
+  request: { url: string; method: string; postData?: string; postDataEntries?: { bytes?: string }[] };
 };
 
 export type HostHandlers = {
@@ -83,21 +92,11 @@ function isProfileInUse(error: unknown): boolean {
   return /ProcessSingleton|profile directory|exitCode=21|exit code 21/i.test(text);
 }
 
-function originOf(address: string): string | null {
-  try {
-    const u = new URL(address);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
-  } catch {
-    return null;
-  }
-}
-
 export class ChromiumHost {
   readonly context: BrowserContext;
   readonly headless: boolean;
   private readonly handlers: HostHandlers;
   private readonly log: (line: string, data?: unknown) => void;
-  private readonly realRoot: string;
   private readonly byPage = new Map<Page, HostWindow>();
   private spare: Page | null;
   private nextKey = 1;
@@ -125,7 +124,6 @@ export class ChromiumHost {
     this.handlers = handlers;
     this.headless = headless;
     this.log = opts.log ?? (() => undefined);
-    this.realRoot = realpathSync(opts.appRoot);
     const threshold = opts.bridgeThreshold ?? SIDE_CHANNEL_THRESHOLD;
     // Infinity (never the side channel) must survive the trip into the page's script as a number.
     this.threshold = Number.isFinite(threshold) ? Math.max(0, threshold) : Number.MAX_SAFE_INTEGER;
@@ -136,15 +134,13 @@ export class ChromiumHost {
     const headless = wantHeadless(opts.headless);
     const profile = profileDir(opts.userDataDir);
     const quiet: ShellLogger = { info: () => undefined, warn: (m, ...d) => opts.log?.(m, d), error: (m, ...d) => opts.log?.(m, d) };
-    const forward = await ForwardProxy.start(opts.shellLog ?? quiet);
+    const log = (line: string, data?: unknown): void => opts.log?.(line, data);
+    const side = new SideChannel<HostWindow>({ origin: APP_ORIGIN, log });
+    const forward = await ForwardProxy.start(opts.shellLog ?? quiet, {
+      allowOrigins: opts.allowOrigins ?? [],
+      local: { origin: APP_ORIGIN, serve: createAppServer({ realRoot: realpathSync(opts.appRoot), side, log }) },
+    });
     if (opts.proxy) forward.setUpstream(opts.proxy);
-    let side: SideChannel<HostWindow>;
-    try {
-      side = await SideChannel.start<HostWindow>({ origin: APP_ORIGIN, log: (line, data) => opts.log?.(line, data) });
-    } catch (error) {
-      await forward.close();
-      throw error;
-    }
     let context: BrowserContext;
     try {
       prepareProfile(profile);
@@ -157,9 +153,9 @@ export class ChromiumHost {
         // Sandboxed for every normal user; Chromium refuses to sandbox as root.
         chromiumSandbox: !isRoot(),
         args: shellFlags({ headless, disableGpu: opts.disableGpu, extra: opts.extraArgs }),
-        // Service workers would fetch past the routes below.
+        // Service workers would answer the pages' requests themselves.
         serviceWorkers: 'block',
-        // Always our forwarding proxy, so that a new proxy setting applies at once.
+        // Always our forwarding proxy: the pages' one way out, and a new proxy setting applies at once.
         proxy: forward.launchOption(),
         handleSIGINT: false,
         handleSIGTERM: false,
@@ -167,13 +163,13 @@ export class ChromiumHost {
       });
     } catch (error) {
       await forward.close();
-      await side.close();
+      side.close();
       if (isProfileInUse(error)) throw new ProfileInUseError();
       throw error;
     }
     const host = new ChromiumHost(context, context.pages()[0] ?? null, opts, handlers, headless, forward, side);
     try {
-      await host.install(opts);
+      await host.install();
     } catch (error) {
       await host.shutdown();
       throw error;
@@ -182,38 +178,11 @@ export class ChromiumHost {
     return host;
   }
 
-  private async install(opts: HostOptions): Promise<void> {
+  private async install(): Promise<void> {
     const ctx = this.context;
-    // Routes match last-registered first: the catch-all refusal goes in first.
-    await ctx.route('**/*', (route) => route.abort('blockedbyclient'));
-    const allowed = new Set((opts.allowOrigins ?? []).map(originOf).filter((o): o is string => Boolean(o)));
-    for (const origin of allowed) {
-      await ctx.route(`${origin}/**`, (route) => route.continue());
-    }
-    // The bridge's side channel; its endpoint checks who calls.
-    await ctx.route(`${this.sideChannel.url}/**`, (route) => route.continue());
-    // Chromium asks before a page reaches a loopback or private address (the side channel, the
-    // local account server); the application's own origin is allowed to, the routes above
-    // decide where.
+    // Chromium asks before a page reaches a loopback or private address (the local account
+    // server); the application's own origin is allowed to, the forwarding proxy decides where.
     await ctx.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
-    // WebSockets pass the request routes; only the allowed hosts may be reached that way too.
-    const wsAllowed = new Set([...allowed].map((o) => o.replace(/^http/, 'ws')));
-    await ctx.routeWebSocket(/.*/, (ws) => {
-      let origin = '';
-      try {
-        origin = new URL(ws.url()).origin;
-      } catch {
-        // unparsable: refused below
-      }
-      if (wsAllowed.has(origin)) ws.connectToServer();
-      else void ws.close({ code: 1008, reason: 'blocked' });
-    });
-    await ctx.route(`${APP_ORIGIN}/**`, (route) =>
-      this.serve(route).catch((error: unknown) => {
-        if (!this.closing) this.log('app:// 请求失败', briefError(error));
-        return route.abort('failed').catch(() => undefined);
-      }),
-    );
 
     // The binding first: the init script takes it off the page's global object.
     await ctx.exposeBinding(IPC_BINDING, (source, message: unknown) => this.fromPage(source, message));
@@ -225,7 +194,7 @@ export class ChromiumHost {
         pointerChannel: BRIDGE_CHANNELS.pointer,
         focusChannel: BRIDGE_CHANNELS.focusReport,
         side: {
-          url: this.sideChannel.url,
+          url: APP_ORIGIN,
           uploadPath: UPLOAD_PATH,
           downloadPath: DOWNLOAD_PATH,
           authHeader: AUTH_HEADER,
@@ -309,67 +278,63 @@ export class ChromiumHost {
     return ticket && large ? { r: ticket, m: large.mode } : { v: value };
   }
 
-  private async serve(route: Route): Promise<void> {
-    const request = route.request();
-    const url = new URL(request.url());
-    if (url.pathname === SYNC_PATH) return this.serveSync(route);
-    if (request.isNavigationRequest()) this.documentLeaving(request.frame());
-    const found = await lookupAppFile(this.realRoot, url.pathname);
-    if (found.kind === 'outside') {
-      return route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not Found' });
-    }
-    if (found.kind === 'missing' || (request.method() !== 'GET' && request.method() !== 'HEAD')) {
-      return route.abort('failed');
-    }
-    const headers: Record<string, string> = {
-      'content-type': found.contentType,
-      'accept-ranges': 'bytes',
-      'cache-control': 'no-cache',
-    };
-    const range = parseRange(request.headers()['range'], found.size);
-    if (range === 'unsatisfiable') {
-      return route.fulfill({ status: 416, headers: { ...headers, 'content-range': `bytes */${found.size}` }, body: '' });
-    }
-    const start = range ? range.start : 0;
-    const end = range ? range.end : found.size - 1;
-    let body: Buffer;
-    try {
-      body = await readSlice(found.file, start, end);
-    } catch {
-      return route.abort('failed');
-    }
-    if (range) headers['content-range'] = `bytes ${start}-${end}/${found.size}`;
-    return route.fulfill({ status: range ? 206 : 200, headers, body });
+  /**
+   * The requests of a window that the host answers or watches itself: its synchronous asks, and
+   * every document load, after which the side channel credential of the one before is void.
+   */
+  private async watchRequests(win: HostWindow): Promise<void> {
+    const { frameTree } = await win.cdp.send('Page.getFrameTree');
+    const top = frameTree.frame.id;
+    win.cdp.on('Fetch.requestPaused', (event) => {
+      this.paused(win, top, event).catch((error: unknown) => {
+        if (!this.closing && !win.page.isClosed()) this.log('页面请求处理失败', briefError(error));
+      });
+    });
+    await win.cdp.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: `${APP_ORIGIN}${SYNC_PATH}*`, requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+      ],
+    });
   }
 
-  /** A window's top frame loads a new document: the credential of the one it shows ends. */
-  private documentLeaving(frame: Frame): void {
-    const win = this.byPage.get(frame.page());
-    if (win && frame === win.page.mainFrame()) this.sideChannel.revoke(win);
+  private async paused(win: HostWindow, top: string, event: PausedRequest): Promise<void> {
+    let url: URL | null = null;
+    try {
+      url = new URL(event.request.url);
+    } catch {
+      // not ours to answer
+    }
+    if (url && url.origin === APP_ORIGIN && url.pathname === SYNC_PATH) return this.answerSync(win, top, event);
+    if (event.frameId === top && this.byPage.get(win.page) === win) this.sideChannel.revoke(win);
+    await win.cdp.send('Fetch.continueRequest', { requestId: event.requestId });
   }
 
-  private async serveSync(route: Route): Promise<void> {
-    const request = route.request();
-    let frame: Frame | null = null;
-    try {
-      frame = request.frame();
-    } catch {
-      frame = null; // service workers have no frame
-    }
-    const win = this.senderOf(frame?.page(), frame);
-    if (!win || request.method() !== 'POST') {
-      return route.fulfill({ status: 403, contentType: 'text/plain; charset=utf-8', body: 'Forbidden' });
-    }
+  private async answerSync(win: HostWindow, top: string, event: PausedRequest): Promise<void> {
+    const fulfill = (status: number, type: string, body: string) =>
+      win.cdp.send('Fetch.fulfillRequest', {
+        requestId: event.requestId,
+        responseCode: status,
+        responseHeaders: [
+          { name: 'Content-Type', value: type },
+          { name: 'Cache-Control', value: 'no-store' },
+        ],
+        body: Buffer.from(body).toString('base64'),
+      });
+    const sender = event.frameId === top ? this.senderOf(win.page, win.page.mainFrame()) : null;
+    if (sender !== win || event.request.method !== 'POST') return void (await fulfill(403, 'text/plain; charset=utf-8', 'Forbidden'));
     let reply: { ok: boolean; value?: unknown; error?: string };
     try {
-      const parsed = JSON.parse(request.postData() ?? '') as { channel?: unknown; args?: unknown };
+      const entries = event.request.postDataEntries;
+      const text = entries ? Buffer.concat(entries.map((e: { bytes?: string }) => Buffer.from(e.bytes ?? '', 'base64'))).toString('utf8') : (event.request.postData ?? '');
+      const parsed = JSON.parse(text) as { channel?: unknown; args?: unknown };
       if (typeof parsed.channel !== 'string' || !Array.isArray(parsed.args)) throw new Error('malformed message');
       const value = await this.handlers.sendSync(win, parsed.channel, parsed.args);
       reply = { ok: true, value: value === undefined ? null : value };
     } catch (error) {
       reply = { ok: false, error: error instanceof Error ? error.message : String(error) };
     }
-    return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', headers: { 'cache-control': 'no-store' }, body: JSON.stringify(reply) });
+    await fulfill(200, 'application/json; charset=utf-8', JSON.stringify(reply));
   }
 
   /**
@@ -389,6 +354,7 @@ export class ChromiumHost {
     const cdp = await this.context.newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const win: HostWindow = { key: this.nextKey++, page, cdp, chromeWindowId: windowId };
+    await this.watchRequests(win);
     this.byPage.set(page, win);
     page.on('close', () => this.forget(win));
     page.on('crash', () => {
@@ -603,9 +569,16 @@ export class ChromiumHost {
       .catch((error: unknown) => {
         this.log('关闭 Chromium 失败', briefError(error));
       })
-      .then(() => Promise.all([this.forward.close(), this.sideChannel.close()]))
-      .then(() => undefined);
+      .then(() => {
+        this.sideChannel.close();
+        return this.forward.close();
+      });
     return this.closing;
+  }
+
+  /** The forwarding proxy's loopback port: the pages' one way out, the app origin included. */
+  get proxyPort(): number {
+    return this.forward.port;
   }
 
   /** The pages' proxy from now on (new connections at once; open ones are cut). */
@@ -626,21 +599,4 @@ export class ChromiumHost {
 /** A function's source as an expression, with a local no-op for loaders that add `__name` calls. */
 function functionSource(fn: (...args: never[]) => unknown): string {
   return `(() => { const __name = (f) => f; return (${fn.toString()}); })()`;
-}
-
-async function readSlice(file: string, start: number, end: number): Promise<Buffer> {
-  const length = Math.max(0, end - start + 1);
-  const handle = await open(file, 'r');
-  try {
-    const buffer = Buffer.alloc(length);
-    let done = 0;
-    while (done < length) {
-      const { bytesRead } = await handle.read(buffer, done, length - done, start + done);
-      if (bytesRead === 0) break;
-      done += bytesRead;
-    }
-    return buffer.subarray(0, done);
-  } finally {
-    await handle.close();
-  }
 }

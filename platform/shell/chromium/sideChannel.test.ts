@@ -1,5 +1,10 @@
-// The side channel over real loopback HTTP, called the way a page and an intruder would.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+// The side channel behind the forwarding proxy over real loopback HTTP, called the way a page
+// and an intruder would.
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { requestViaProxy } from '../../../testing/proxyRequest';
+import { makeTempDir } from '../../../testing/tempDir';
+import { createAppServer } from './appServer';
+import { ForwardProxy } from './forwardProxy';
 import { AUTH_HEADER, DOWNLOAD_PATH, SideChannel, TICKET_HEADER, UPLOAD_PATH } from './sideChannel';
 
 const APP = 'http://app.localhost';
@@ -7,26 +12,37 @@ type Win = { name: string };
 
 describe('bridge side channel', () => {
   let channel: SideChannel<Win>;
+  let proxy: ForwardProxy;
   let lines: string[];
+  const root = makeTempDir('velmora-side-');
   const a: Win = { name: 'a' };
   const b: Win = { name: 'b' };
 
   beforeEach(async () => {
     lines = [];
-    channel = await SideChannel.start<Win>({ origin: APP, log: (line, data) => lines.push(`${line} ${JSON.stringify(data)}`), maxUploadBytes: 1024, maxHeldUploadBytes: 3000, heldTtlMs: 200 });
+    const log = (line: string, data?: unknown) => lines.push(`${line} ${JSON.stringify(data)}`);
+    channel = new SideChannel<Win>({ origin: APP, log, maxUploadBytes: 1024, maxHeldUploadBytes: 3000, heldTtlMs: 200 });
+    proxy = await ForwardProxy.start(
+      { info: () => undefined, warn: () => undefined, error: () => undefined },
+      { allowOrigins: [], local: { origin: APP, serve: createAppServer({ realRoot: root.dir, side: channel, log }) } },
+    );
   });
-  afterEach(() => channel.close());
+  afterEach(async () => {
+    channel.close();
+    await proxy.close();
+  });
+  afterAll(() => root.remove());
 
   const call = (path: string, init: { method?: string; auth?: string; origin?: string | null; ticket?: string; body?: string } = {}) => {
     const headers: Record<string, string> = {};
     if (init.origin !== null) headers.origin = init.origin ?? APP;
     if (init.auth) headers[AUTH_HEADER] = init.auth;
     if (init.ticket) headers[TICKET_HEADER] = init.ticket;
-    return fetch(channel.url + path, { method: init.method ?? 'GET', headers, body: init.body });
+    return requestViaProxy(proxy.port, APP + path, { method: init.method ?? 'POST', headers, body: init.body });
   };
   const upload = async (auth: string, body: string) => {
-    const res = await call(UPLOAD_PATH, { method: 'POST', auth, body });
-    return { status: res.status, id: res.ok ? ((await res.json()) as { id: string }).id : null };
+    const res = await call(UPLOAD_PATH, { auth, body });
+    return { status: res.status, id: res.status === 200 ? (JSON.parse(res.body) as { id: string }).id : null };
   };
 
   it('takes an upload for its own window once, and hands a ticket to its own page once', async () => {
@@ -40,9 +56,8 @@ describe('bridge side channel', () => {
     const ticket = channel.offer(a, '{"user":{"token":"t"}}')!;
     const res = await call(DOWNLOAD_PATH, { auth, ticket });
     expect(res.status).toBe(200);
-    expect(res.headers.get('cache-control')).toBe('no-store');
-    expect(res.headers.get('access-control-allow-origin')).toBe(APP);
-    expect(await res.text()).toBe('{"user":{"token":"t"}}');
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.body).toBe('{"user":{"token":"t"}}');
     expect((await call(DOWNLOAD_PATH, { auth, ticket })).status).toBe(404);
     expect(channel.heldCount()).toBe(0);
   });
@@ -54,7 +69,7 @@ describe('bridge side channel', () => {
     const [secret, token] = authA.split('.');
     const stale = authA;
     channel.issue(a); // a reload: the page load's credential is new
-    const cases: Array<[string, Promise<Response>, number]> = [
+    const cases: Array<[string, ReturnType<typeof call>, number]> = [
       ['no credential', call(DOWNLOAD_PATH, { ticket }), 403],
       ['the secret alone', call(DOWNLOAD_PATH, { auth: secret, ticket }), 403],
       ['a made-up token', call(DOWNLOAD_PATH, { auth: `${secret}.${'x'.repeat(token.length)}`, ticket }), 403],
@@ -65,12 +80,13 @@ describe('bridge side channel', () => {
       ['no origin (a local process)', call(DOWNLOAD_PATH, { auth: authB, ticket, origin: null }), 403],
       ['a preflight from another origin', call(DOWNLOAD_PATH, { method: 'OPTIONS', origin: 'http://evil.test' }), 403],
       ['an upload with a stale credential', call(UPLOAD_PATH, { method: 'POST', auth: stale, body: '["秘密的内容"]' }), 403],
-      ['another path', call('/debug', { auth: authB }), 404],
+      ['a download by GET', call(DOWNLOAD_PATH, { method: 'GET', auth: authB, ticket }), 404],
     ];
     for (const [name, response, status] of cases) {
       const res = await response;
       expect(res.status, name).toBe(status);
-      expect(res.headers.get('access-control-allow-origin') ?? APP, name).toBe(APP);
+      // Pages call it from their own origin: no CORS is ever answered.
+      expect(res.headers['access-control-allow-origin'], name).toBeUndefined();
     }
     expect(lines.length).toBe(cases.length);
     for (const line of lines) {
@@ -79,11 +95,11 @@ describe('bridge side channel', () => {
     expect(lines.some((line) => line.includes('missing token'))).toBe(true);
   });
 
-  it('answers the app origin\'s preflight and nobody else\'s', async () => {
-    const res = await call(UPLOAD_PATH, { method: 'OPTIONS' });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe(APP);
-    expect(res.headers.get('access-control-allow-headers')).toContain(AUTH_HEADER);
+  it('keeps the shell\'s other paths of the app origin from local processes', async () => {
+    channel.issue(a);
+    for (const path of ['/__velmora/sync', '/__velmora/debug']) {
+      expect((await call(path, { body: '{"channel":"critical-state:get-all-sync","args":[]}' })).status, path).toBe(403);
+    }
   });
 
   it('refuses a body over the cap, or more than a page load may hold, and keeps nothing of it', async () => {

@@ -1,5 +1,6 @@
-// The page bridge's side channel for large messages: a loopback HTTP endpoint that pages reach
-// with `fetch`, so that megabytes do not travel as JSON inside a CDP message. The binding stays
+// The page bridge's side channel for large messages: two paths of the app origin (answered by
+// the forwarding proxy in this process) that pages reach with `fetch`, so that megabytes do not
+// travel as JSON inside a CDP message. The binding stays
 // the one ordered channel: a page uploads a large message here and then names it in a small
 // binding call; a large reply or main→page message waits here under a ticket that the binding
 // hands the page.
@@ -7,15 +8,15 @@
 // Who may use it: a page that holds its window's token for the current page load (handed out
 // over the binding, whose sender check makes sure it reaches only a registered window's top
 // frame on the app origin), sent with the per-run secret in a request header, from the app
-// origin. Refusals are logged without the token or the payload.
+// origin. Any local process can reach the proxy; the token is what keeps it out. Refusals are
+// logged without the token or the payload.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const AUTH_HEADER = 'x-velmora-bridge';
 export const TICKET_HEADER = 'x-velmora-ticket';
-export const UPLOAD_PATH = '/in';
-export const DOWNLOAD_PATH = '/out';
+export const UPLOAD_PATH = '/__velmora/in';
+export const DOWNLOAD_PATH = '/__velmora/out';
 /** Largest upload a page may make (a full pull of many thousand records fits well). */
 export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
 /** What one page load may have uploaded and not yet named, all parts together. */
@@ -48,43 +49,19 @@ function randomId(): string {
 }
 
 export class SideChannel<W> {
-  readonly url: string;
-  private readonly secret = randomBytes(32);
-  private readonly secretText: string;
+  /** The paths it answers under the app origin. */
+  readonly paths: ReadonlySet<string> = new Set([UPLOAD_PATH, DOWNLOAD_PATH]);
+  private readonly secretText = randomBytes(32).toString('base64url');
   private readonly byToken = new Map<string, Load<W>>();
   private readonly byWindow = new Map<W, Load<W>>();
   private readonly maxUpload: number;
   private readonly maxHeldUploads: number;
   private readonly ttl: number;
 
-  private constructor(
-    private readonly server: Server,
-    private readonly opts: SideChannelOptions,
-  ) {
-    const { port } = server.address() as AddressInfo;
-    this.url = `http://127.0.0.1:${port}`;
-    this.secretText = this.secret.toString('base64url');
+  constructor(private readonly opts: SideChannelOptions) {
     this.maxUpload = opts.maxUploadBytes ?? MAX_UPLOAD_BYTES;
     this.maxHeldUploads = opts.maxHeldUploadBytes ?? MAX_HELD_UPLOAD_BYTES;
     this.ttl = opts.heldTtlMs ?? HELD_TTL_MS;
-  }
-
-  static async start<W>(opts: SideChannelOptions): Promise<SideChannel<W>> {
-    let channel: SideChannel<W> | null = null;
-    const server = createServer((req, res) => {
-      if (channel) channel.handle(req, res);
-      else res.writeHead(503).end();
-    });
-    server.keepAliveTimeout = 60_000;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
-    channel = new SideChannel<W>(server, opts);
-    return channel;
   }
 
   /** A fresh credential for `win`'s page load; the one it had before stops working. */
@@ -140,10 +117,8 @@ export class SideChannel<W> {
     return n;
   }
 
-  async close(): Promise<void> {
+  close(): void {
     for (const win of [...this.byWindow.keys()]) this.revoke(win);
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
   /** Holds `text` under `id`; `bytes` already count against `load` (uploads) and are let go with it. */
@@ -156,26 +131,14 @@ export class SideChannel<W> {
     into.set(id, { text, bytes, timer });
   }
 
-  private handle(req: IncomingMessage, res: ServerResponse): void {
-    const path = (req.url ?? '').split('?')[0];
-    const origin = req.headers.origin;
-    if (origin !== this.opts.origin) return this.refuse(req, res, 403, 'foreign origin');
-    const cors = { 'access-control-allow-origin': this.opts.origin, vary: 'Origin' };
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        ...cors,
-        'access-control-allow-methods': 'GET, POST',
-        'access-control-allow-headers': `${AUTH_HEADER}, ${TICKET_HEADER}, content-type`,
-        'access-control-max-age': '600',
-      });
-      res.end();
-      return;
-    }
+  /** A request for one of `paths`; pages call it same-origin, so no CORS is ever answered. */
+  handle(req: IncomingMessage, res: ServerResponse, path: string): void {
+    if (req.headers.origin !== this.opts.origin) return this.refuse(req, res, 403, 'foreign origin');
     const load = this.loadOf(req.headers[AUTH_HEADER]);
-    if (!load) return this.refuse(req, res, 403, req.headers[AUTH_HEADER] ? 'unknown token' : 'missing token', cors);
-    if (req.method === 'POST' && path === UPLOAD_PATH) return this.receive(req, res, load, cors);
-    if (req.method === 'GET' && path === DOWNLOAD_PATH) return this.deliver(req, res, load, cors);
-    this.refuse(req, res, 404, 'unknown request', cors);
+    if (!load) return this.refuse(req, res, 403, req.headers[AUTH_HEADER] ? 'unknown token' : 'missing token');
+    if (req.method === 'POST' && path === UPLOAD_PATH) return this.receive(req, res, load);
+    if (req.method === 'POST' && path === DOWNLOAD_PATH) return this.deliver(req, res, load);
+    this.refuse(req, res, 404, 'unknown request');
   }
 
   private loadOf(header: string | string[] | undefined): Load<W> | null {
@@ -188,9 +151,9 @@ export class SideChannel<W> {
     return this.byToken.get(header.slice(dot + 1)) ?? null;
   }
 
-  private receive(req: IncomingMessage, res: ServerResponse, load: Load<W>, cors: Record<string, string>): void {
+  private receive(req: IncomingMessage, res: ServerResponse, load: Load<W>): void {
     const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > this.maxUpload) return this.refuse(req, res, 413, 'too large', cors, true);
+    if (declared > this.maxUpload) return this.refuse(req, res, 413, 'too large', true);
     const chunks: Buffer[] = [];
     // Bytes on the way count against the page load at once, so parallel parts cannot pass the cap together.
     let size = 0;
@@ -207,7 +170,7 @@ export class SideChannel<W> {
       if (size > this.maxUpload || load.uploadBytes > this.maxHeldUploads) {
         done = true;
         release();
-        this.refuse(req, res, 413, 'too large', cors, true);
+        this.refuse(req, res, 413, 'too large', true);
         return;
       }
       chunks.push(chunk);
@@ -218,11 +181,11 @@ export class SideChannel<W> {
       // The page load may have ended while its message was on the way.
       if (this.byToken.get(load.token) !== load) {
         release();
-        return this.refuse(req, res, 403, 'page load ended', cors);
+        return this.refuse(req, res, 403, 'page load ended');
       }
       const id = randomId();
       this.hold(load.uploads, id, Buffer.concat(chunks).toString('utf8'), size, load);
-      this.reply(res, 200, cors, JSON.stringify({ id }));
+      this.reply(res, 200, JSON.stringify({ id }));
     });
     req.on('close', () => {
       if (done) return;
@@ -232,18 +195,17 @@ export class SideChannel<W> {
     req.on('error', () => res.destroy());
   }
 
-  private deliver(req: IncomingMessage, res: ServerResponse, load: Load<W>, cors: Record<string, string>): void {
+  private deliver(req: IncomingMessage, res: ServerResponse, load: Load<W>): void {
     const id = req.headers[TICKET_HEADER];
     const held = typeof id === 'string' ? load.tickets.get(id) : undefined;
-    if (!held) return this.refuse(req, res, 404, 'unknown ticket', cors);
+    if (!held) return this.refuse(req, res, 404, 'unknown ticket');
     clearTimeout(held.timer);
     load.tickets.delete(id as string);
-    this.reply(res, 200, cors, held.text);
+    this.reply(res, 200, held.text);
   }
 
-  private reply(res: ServerResponse, status: number, cors: Record<string, string>, body: string): void {
+  private reply(res: ServerResponse, status: number, body: string): void {
     res.writeHead(status, {
-      ...cors,
       'content-type': 'application/json; charset=utf-8',
       'content-length': Buffer.byteLength(body),
       // A reply can hold the signed-in user with its token.
@@ -253,11 +215,11 @@ export class SideChannel<W> {
     res.end(body);
   }
 
-  private refuse(req: IncomingMessage, res: ServerResponse, status: number, reason: string, cors: Record<string, string> = {}, close = false): void {
+  private refuse(req: IncomingMessage, res: ServerResponse, status: number, reason: string, close = false): void {
     // Never the token, the secret or the body: only what tells the refusal apart.
     this.opts.log('页面通道拒绝了一个请求', { status, reason, method: req.method, path: (req.url ?? '').split('?')[0].slice(0, 64) });
     if (res.headersSent) return;
-    res.writeHead(status, { ...cors, 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', ...(close ? { connection: 'close' } : {}) });
+    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', ...(close ? { connection: 'close' } : {}) });
     res.end(status === 403 ? 'Forbidden' : status === 413 ? 'Payload Too Large' : 'Not Found');
     if (close) req.resume();
   }

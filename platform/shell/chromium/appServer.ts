@@ -1,0 +1,78 @@
+// The app origin as the forwarding proxy answers it: the application folder (ranges included)
+// and the bridge's side channel. The synchronous ask never gets here: the host answers it from
+// each window's own request stream, where the calling frame is known.
+import { open } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { lookupAppFile, parseRange } from './scheme';
+
+/** Paths under this prefix are the shell's own, never files. */
+export const SHELL_PATH_PREFIX = '/__velmora/';
+
+export type AppServerOptions = {
+  /** The application folder, already resolved (`realpath`). */
+  realRoot: string;
+  /** The side channel's paths and handler. */
+  side: { paths: ReadonlySet<string>; handle(req: IncomingMessage, res: ServerResponse, path: string): void };
+  log: (line: string, data?: unknown) => void;
+};
+
+export function createAppServer(opts: AppServerOptions): (req: IncomingMessage, res: ServerResponse, url: URL) => void {
+  return (req, res, url) => {
+    const path = url.pathname;
+    if (opts.side.paths.has(path)) return opts.side.handle(req, res, path);
+    if (path.startsWith(SHELL_PATH_PREFIX)) {
+      req.resume();
+      res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end('Forbidden');
+      return;
+    }
+    serveFile(opts.realRoot, req, res, path).catch((error: unknown) => {
+      opts.log('app:// 请求失败', error instanceof Error ? error.message : String(error));
+      res.destroy();
+    });
+  };
+}
+
+async function serveFile(realRoot: string, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  req.resume();
+  const found = await lookupAppFile(realRoot, path);
+  if (found.kind === 'outside') {
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not Found');
+    return;
+  }
+  // A missing file or a folder fails in the page like a missing file of a local scheme would.
+  if (found.kind === 'missing' || (req.method !== 'GET' && req.method !== 'HEAD')) return void res.destroy();
+  const headers: Record<string, string | number> = {
+    'content-type': found.contentType,
+    'accept-ranges': 'bytes',
+    'cache-control': 'no-cache',
+  };
+  const range = parseRange(req.headers.range, found.size);
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...headers, 'content-range': `bytes */${found.size}`, 'content-length': 0 }).end();
+    return;
+  }
+  const start = range ? range.start : 0;
+  const end = range ? range.end : found.size - 1;
+  const body = await readSlice(found.file, start, end);
+  if (range) headers['content-range'] = `bytes ${start}-${start + body.length - 1}/${found.size}`;
+  headers['content-length'] = body.length;
+  res.writeHead(range ? 206 : 200, headers);
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+async function readSlice(file: string, start: number, end: number): Promise<Buffer> {
+  const length = Math.max(0, end - start + 1);
+  const handle = await open(file, 'r');
+  try {
+    const buffer = Buffer.alloc(length);
+    let done = 0;
+    while (done < length) {
+      const { bytesRead } = await handle.read(buffer, done, length - done, start + done);
+      if (bytesRead === 0) break;
+      done += bytesRead;
+    }
+    return buffer.subarray(0, done);
+  } finally {
+    await handle.close();
+  }
+}
