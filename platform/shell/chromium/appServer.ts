@@ -39,6 +39,8 @@ async function serveFile(realRoot: string, req: IncomingMessage, res: ServerResp
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not Found');
     return;
   }
+  // Chromium asks every document's folder for an icon; the windows have none, and no error.
+  if (found.kind === 'missing' && path === '/favicon.ico') return void res.writeHead(204, { 'cache-control': 'no-cache' }).end();
   // A missing file or a folder fails in the page like a missing file of a local scheme would.
   if (found.kind === 'missing' || (req.method !== 'GET' && req.method !== 'HEAD')) return void res.destroy();
   const headers: Record<string, string | number> = {
