@@ -1,12 +1,12 @@
-// What the category and tag pages share: the flags (kept from id to id, the page lives on),
-// the parts by name, order-key repair and drags over the page's joined list.
+// What the recent, category and tag pages share: the fold flags (kept while the page lives, also
+// from id to id), order-key repair and drags over the page's joined list, and the props of their
+// groups. A page gives its `sections`.
 import { defineComponent, type Component } from 'vue';
 import { todoListDragMixin } from '../../../../core/mixins/todoListDragMixin';
 import type { Todo } from '../../../../core/records/todo';
-import GroupedTodoSections from '../groups/GroupedTodoSections.vue';
 import { optionalPageComponent } from '../optionalPageComponent';
-import { initialRecentFlags, type RecentCollapseFlag } from '../recentSections';
-import type { PageSection } from './groupedPageSections';
+import { initialRecentFlags, type RecentCollapseFlag, type TodoSection } from '../recentSections';
+import GroupedTodoSections from './GroupedTodoSections.vue';
 
 export const groupedPage = defineComponent({
   components: { GroupedTodoSections },
@@ -15,11 +15,14 @@ export const groupedPage = defineComponent({
     return { ...initialRecentFlags(), builtAt: Date.now() };
   },
   computed: {
-    sections(): PageSection[] {
+    sections(): TodoSection[] {
       return [];
     },
     pageTodoList(): Todo[] {
       return this.sections.flatMap((section) => section.todos);
+    },
+    groups(): { sections: TodoSection[]; collapsed: Record<RecentCollapseFlag, boolean>; dragList: Todo[] } {
+      return { sections: this.sections, collapsed: this.$data, dragList: this.pageTodoList };
     },
     layout(): Component | string {
       return optionalPageComponent(this, 'TodoPageLayout') ?? 'div';
