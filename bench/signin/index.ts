@@ -2,6 +2,7 @@
 // that are on the server, on the real application (end-to-end harness, headless Chromium, the
 // stand-in on loopback), beside a baseline measured in the same run: the raw pull of the same
 // records (one HTTP POST) plus one upsertMany of them into a fresh todos.db. Goal: within 2×.
+// Also prints when the loading steps ended, to show where the time goes.
 
 import type { ServerTodo } from '../../core/api/endpointTypes';
 import { startApp } from '../../testing/appHarness';
@@ -13,7 +14,45 @@ const GOAL = 2;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
 const quiet = { info: () => {}, warn: () => {}, error: (...args: unknown[]) => console.error(...args) };
 
-declare const window: { appStore: { state: { todo: { todoList: unknown[] } } } };
+declare const window: { appStore: { state: { todo: { todoList: unknown[] } } }; __steps: [number, string][] };
+
+// As text: the page gets it before its own scripts. Notes when each loading step of the store ends.
+const NOTE_STEPS = `(() => {
+  let store;
+  window.__steps = [];
+  Object.defineProperty(window, 'appStore', {
+    configurable: true,
+    get: () => store,
+    set: (value) => {
+      store = value;
+      value.subscribeAction({
+        before: (a) => { if (a.type === 'todo/initFromDb') window.__steps.push([Date.now(), 'start ' + a.type]); },
+        after: (a) => window.__steps.push([Date.now(), a.type]),
+      });
+    },
+  });
+})();`;
+
+/** When the sign-in reached each milestone, in ms after the click. */
+type Milestones = Record<string, number>;
+
+function milestones(steps: [number, string][], started: number, done: number): Milestones {
+  const at = (type: string): number => {
+    const step = steps.find(([, t]) => t === type);
+    return step ? step[0] - started : NaN;
+  };
+  const loadStart = at('start todo/initFromDb');
+  const syncEnd = at('todo/syncTodos');
+  // The loading sequence's own refresh: the first to end after category/fetch.
+  const categories = at('category/fetch');
+  const refresh = steps.find(([t, type]) => type === 'todo/refreshViews' && t - started >= categories);
+  return {
+    'the loading page starts loading': loadStart,
+    'the first sync has ended': syncEnd,
+    "the loading sequence's views are in": refresh ? refresh[0] - started : NaN,
+    'the today list with every record': done - started,
+  };
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -45,10 +84,13 @@ async function main(): Promise<void> {
 
     const signIn: number[] = [];
     const toLoading: number[] = [];
+    const marks: Milestones[] = [];
     const baseline: number[] = [];
     for (let run = 0; run < runs; run += 1) {
       const app = await startApp({ server, signedIn: false });
       try {
+        await app.page.addInitScript({ content: NOTE_STEPS });
+        await app.window.page.reload();
         await app.waitForRoute('auth-login-account', 60_000);
         await app.page.getByPlaceholder('账号', { exact: true }).fill(account);
         await app.page.getByPlaceholder('密码', { exact: true }).fill(password);
@@ -58,7 +100,9 @@ async function main(): Promise<void> {
         toLoading.push(Date.now() - started);
         await app.waitForRoute('todo-list-today', 120_000);
         await app.page.waitForFunction((n) => window.appStore.state.todo.todoList.length === n, TODOS, { timeout: 120_000, polling: 10 });
-        signIn.push(Date.now() - started);
+        const done = Date.now();
+        signIn.push(done - started);
+        marks.push(milestones(await app.page.evaluate(() => window.__steps), started, done));
       } finally {
         await app.close();
       }
@@ -85,6 +129,9 @@ async function main(): Promise<void> {
     const ratio = measured / base;
     console.log(`sign-in to today with ${TODOS} todos: ${measured.toFixed(0)} ms (runs ${signIn.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`  of which the request to the loading page: ${median(toLoading).toFixed(0)} ms; the loading page waits 500 ms, then loads and syncs`);
+    for (const name of Object.keys(marks[0] ?? {})) {
+      console.log(`    ${name}: ${median(marks.map((m) => m[name])).toFixed(0)} ms after the click`);
+    }
     console.log(`baseline raw pull + upsertMany:     ${base.toFixed(0)} ms (runs ${baseline.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'met' : 'NOT met'}`);
   } finally {
