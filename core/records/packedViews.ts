@@ -1,8 +1,9 @@
 // The views as they cross the page bridge: each record once, the lists as positions in it.
 // The same record sits in many lists (recent, every category, the calendar…), so the full
-// views are several times the text of their rows.
+// views are several times the text of their rows. The records go as a table, field names
+// once: as JSON that is less than half the text of the same records as objects.
 
-import type { Todo } from './todo';
+import { TODO_PERSISTED_FIELDS, type Todo } from './todo';
 import type { RecentSections, TodoViews } from './todoDb';
 
 /** The lists of `TodoViews` besides the sections, in their order. */
@@ -24,8 +25,15 @@ export interface ViewsOf<L> {
 
 type Positions<T> = { [K in keyof T]: number[] };
 
+/** Records of one shape as a table: the field names once, then each record's values in that order. */
+export interface RecordTable {
+  fields: string[];
+  rows: unknown[][];
+}
+
 export interface PackedTodoViews {
-  records: Todo[];
+  /** A table when every record has the same fields in the same order, else the records themselves. */
+  records: RecordTable | Todo[];
   recent: Positions<RecentSections>;
   category: Record<string, Positions<RecentSections>>;
   lists: Positions<Pick<TodoViews, ListKey>>;
@@ -69,9 +77,62 @@ export function packLists<E, K>(views: ViewsOf<E[]>, keyOf: (entry: E) => K): { 
   return { items, positions };
 }
 
+/** The fields of a record read from the database, in their order. */
+const RECORD_FIELDS: readonly string[] = [...TODO_PERSISTED_FIELDS, 'dayStart'];
+
+const sameFields = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((f, i) => f === b[i]);
+
+/**
+ * The records as a table, or null when they differ in shape. A missing value would come back
+ * as null from an array, so a record holding one keeps its own form.
+ */
+function recordTable(records: Todo[]): RecordTable | null {
+  if (records.length === 0) return null;
+  const fields = Object.keys(records[0]);
+  const rows = new Array<unknown[]>(records.length);
+  for (let i = 0; i < records.length; i += 1) {
+    const record = records[i] as unknown as Record<string, unknown>;
+    if (!sameFields(Object.keys(record), fields)) return null;
+    const row = fields.map((f) => record[f]);
+    if (row.includes(undefined)) return null;
+    rows[i] = row;
+  }
+  return { fields, rows };
+}
+
+/** A record of the database's shape, from its row of a table in `RECORD_FIELDS` order. */
+function databaseRecord(v: readonly unknown[]): Todo {
+  // A literal builds each record in one go; setting the fields one by one by name is several
+  // times slower at ten thousand records.
+  return {
+    taskId: v[0], userId: v[1], taskContent: v[2], taskDescribe: v[3], complete: v[4], delete: v[5],
+    createTime: v[6], updateTime: v[7], syncTime: v[8], todoTime: v[9], reminderTime: v[10], taskSort: v[11],
+    snowAdd: v[12], snowAssess: v[13], standbyStr1: v[14], standbyStr2: v[15], standbyStr3: v[16], standbyStr4: v[17],
+    standbyInt1: v[18], status: v[19], version: v[20], dayStart: v[21],
+  } as Todo;
+}
+
+/** The records again, each a fresh object with its fields in their order. */
+export function unpackRecords(records: RecordTable | Todo[]): Todo[] {
+  if (Array.isArray(records)) return records;
+  const { fields, rows } = records;
+  if (sameFields(fields, RECORD_FIELDS)) return rows.map(databaseRecord);
+  return rows.map((row) => {
+    const record: Record<string, unknown> = {};
+    fields.forEach((f, i) => (record[f] = row[i]));
+    return record as unknown as Todo;
+  });
+}
+
 /** The packed form of positions over `records`. */
 export function packedViews(records: Todo[], positions: ViewsOf<number[]>): PackedTodoViews {
-  return { records, recent: positions.recent, category: positions.category, lists: positions.lists, todoBoxCount: positions.todoBoxCount };
+  return {
+    records: recordTable(records) ?? records,
+    recent: positions.recent,
+    category: positions.category,
+    lists: positions.lists,
+    todoBoxCount: positions.todoBoxCount,
+  };
 }
 
 /** Packs views read in one go: a taskId stands for one row, whichever list it is in. */
@@ -84,7 +145,7 @@ export function packViews(views: TodoViews): PackedTodoViews {
 
 /** Today's `TodoViews` again; lists that hold the same taskId share its record object. */
 export function unpackViews(packed: PackedTodoViews): TodoViews {
-  const { records } = packed;
+  const records = unpackRecords(packed.records);
   const { recent, category, lists } = mapViewLists(packed, (at: number[]): Todo[] =>
     at.map((i) => {
       const record = records[i];

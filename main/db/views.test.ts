@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Todo } from '../../core/records/todo';
-import { mapViewLists, packViews, type PackedTodoViews } from '../../core/records/packedViews';
+import { mapViewLists, packViews, unpackRecords, type PackedTodoViews } from '../../core/records/packedViews';
 import { GET_VIEWS_PACKED, type TodoInput, type TodoViewSettings, type TodoViews, type TodoViewsParams } from '../../core/records/todoDb';
 import { createInProcessTodoDb, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
 import { DEFAULT_VIEW_SETTINGS } from '../../testing/viewSettings';
@@ -352,7 +352,7 @@ describe('the views over the message, each record sent once', () => {
   it('sends each record once and shares it between the lists that hold it', async () => {
     const params = ask({ settings: DEFAULTS });
     const packed = await fx.createBridge().invoke<PackedTodoViews>('todo-db:call', { method: GET_VIEWS_PACKED, args: [params] });
-    const taskIds = ids(packed.records);
+    const taskIds = ids(unpackRecords(packed.records));
     expect(new Set(taskIds).size).toBe(taskIds.length);
     expect(taskIds).toContain('five');
     const v = await fx.client.getViews(params);
