@@ -3,7 +3,8 @@
 // - today's rows painted after a reload, 10,000 todos over two years with 300 today, beside the
 //   same reload over an empty database until its "暂无日程" is painted (goal ≤ 1.5×);
 // - the 5,000-row todo box painted after a click on its sidebar entry, every row in the DOM,
-//   beside a plain v-for of the same rows as minimal elements in the same page (goal ≤ 1.5×).
+//   beside a plain v-for of the same rows as minimal elements in the same page (goal ≤ 1.5×),
+//   with the same click on an empty todo box for scale (what the page costs without rows).
 // Run by bench/lists/index.ts after the pages are built.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -104,26 +105,37 @@ async function todayFirstPaint(server: TestServer): Promise<string[]> {
   return [`today's rows painted after a reload, 300 of 10,000: ${ms(median(fullPaints))} beside an empty database ${ms(median(emptyPaints))} (×${ratio.toFixed(2)}, goal ≤ ${GOAL}×)`];
 }
 
+/** From the today page (with no rows here) by the todo box's sidebar entry, timed in the page from the click. */
+async function openTodoBox(app: RunningApp, selector: string, count: number): Promise<number> {
+  const started = await app.page.evaluate(
+    ([s, n]) => {
+      window.__watchPaint(s, n);
+      const t = performance.now();
+      document.querySelector('[data-route="todo-list-todo-box"]')!.click();
+      return t;
+    },
+    [selector, count] as const,
+  );
+  const took = (await untilPainted(app)) - started;
+  await app.page.evaluate(() => document.querySelector('[data-route="todo-list-today"]')!.click());
+  await app.page.waitForSelector('.today-page .todo-list-empty');
+  return took;
+}
+
 async function todoBoxFirstPaint(server: TestServer): Promise<string[]> {
   const ROWS = 5_000;
   const app = await open(server, undated(ROWS));
+  const empty = await open(server, []);
   const vueSource = readFileSync(createRequire(import.meta.url).resolve('vue/dist/vue.global.prod.js'), 'utf8');
   const boxPaints: number[] = [];
   const plainPaints: number[] = [];
+  const emptyPaints: number[] = [];
   try {
     // The same Vue as the page's, for the plain rows (evaluated, so the page's CSP plays no part).
     await app.page.evaluate(`${vueSource};window.Vue = Vue;0`);
     for (let i = 0; i < RUNS; i += 1) {
-      // From the today page (empty here) by its sidebar entry, timed in the page from the click.
-      const started = await app.page.evaluate(() => {
-        window.__watchPaint('.todo-box-list-item', 5_000);
-        const t = performance.now();
-        document.querySelector('[data-route="todo-list-todo-box"]')!.click();
-        return t;
-      });
-      boxPaints.push((await untilPainted(app)) - started);
-      await app.page.evaluate(() => document.querySelector('[data-route="todo-list-today"]')!.click());
-      await app.page.waitForSelector('.today-page .todo-list-empty');
+      boxPaints.push(await openTodoBox(app, '.todo-box-list-item', ROWS));
+      emptyPaints.push(await openTodoBox(empty, '.todo-box-page .todo-list-empty', 1));
 
       // The same rows as one element each, where the today page's placeholder sits.
       const took = await app.page.evaluate(async (count) => {
@@ -136,21 +148,25 @@ async function todoBoxFirstPaint(server: TestServer): Promise<string[]> {
         const t = performance.now();
         const plain = createApp({ render: () => h('div', null, list.map((todo) => h('div', { key: todo.taskId, class: 'plain-row' }, todo.taskContent))) });
         plain.mount(host);
-        const count2 = document.querySelectorAll('.plain-row').length;
+        const drawn = document.querySelectorAll('.plain-row').length;
         await new Promise<void>((resolve) => window.requestAnimationFrame(() => setTimeout(resolve, 0)));
         const elapsed = performance.now() - t;
         plain.unmount();
         host.remove();
-        if (count2 !== count) throw new Error(`${count2} plain rows`);
+        if (drawn !== count) throw new Error(`${drawn} plain rows`);
         return elapsed;
       }, ROWS);
       plainPaints.push(took);
     }
   } finally {
     await app.close();
+    await empty.close();
   }
   const ratio = median(boxPaints) / median(plainPaints);
-  return [`todo box painted after a click on its entry, 5,000 rows: ${ms(median(boxPaints))} beside a plain v-for of the same rows ${ms(median(plainPaints))} (×${ratio.toFixed(2)}, goal ≤ ${GOAL}×)`];
+  return [
+    `todo box painted after a click on its entry, 5,000 rows: ${ms(median(boxPaints))} beside a plain v-for of the same rows ${ms(median(plainPaints))} (×${ratio.toFixed(2)}, goal ≤ ${GOAL}×)`,
+    `  the same click on an empty todo box (the page without rows, for scale): ${ms(median(emptyPaints))}`,
+  ];
 }
 
 async function main(): Promise<void> {
