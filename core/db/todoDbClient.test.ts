@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { installPageBridge, type BridgeListener, type PageBridge } from '../bridge/pageBridge';
 import { packViews } from '../records/packedViews';
-import { GET_VIEWS_PACKED, TODO_DB_METHOD_ARITY, TODO_DB_METHODS, type TodoDbCall, type TodosChangedNotice } from '../records/todoDb';
+import { GET_VIEWS_PACKED, PACKED_RECORD_CALLS, TODO_DB_METHOD_ARITY, TODO_DB_METHODS, type TodoDbCall, type TodosChangedNotice } from '../records/todoDb';
 import { emptyViews } from '../store/modules/todo/state';
 import type { TodoDbClient as StoreTodoDbClient } from '../services/pageServices';
 import { createInProcessTodoDb, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
@@ -39,7 +39,7 @@ describe('todoDbClient over a bridge', () => {
     expect(calls.map((c) => c.channel)).toEqual(TODO_DB_METHODS.map(() => 'todo-db:call'));
     expect(calls.map((c) => c.args)).toEqual(
       TODO_DB_METHODS.map((method) => [{
-        method: method === 'getViews' ? GET_VIEWS_PACKED : method,
+        method: method === 'getViews' ? GET_VIEWS_PACKED : method in PACKED_RECORD_CALLS ? PACKED_RECORD_CALLS[method as keyof typeof PACKED_RECORD_CALLS].method : method,
         args: ['a', 'b', 'c', 'd'].slice(0, TODO_DB_METHOD_ARITY[method]),
       }]),
     );
@@ -154,7 +154,7 @@ describe('before-request hooks', () => {
     await b.getAll();
     remove();
     await a.count();
-    expect(order).toEqual(['hook', 'one:count', 'hook', 'two:getAll', 'one:count']);
+    expect(order).toEqual(['hook', 'one:count', 'hook', 'two:getAllPacked', 'one:count']);
   });
 
   it('are known to run only for clients made here', () => {

@@ -3,9 +3,10 @@
 // No state, cache, retry or logging of its own: callers decide what a failure means.
 
 import { getPageBridge, type PageBridge } from '../bridge/pageBridge';
-import { unpackViews, type PackedTodoViews } from '../records/packedViews';
+import { isRecordTable, packRecords, unpackRecords, unpackViews, type PackedTodoViews } from '../records/packedViews';
 import {
   GET_VIEWS_PACKED,
+  PACKED_RECORD_CALLS,
   TODO_DB_CALL_CHANNEL,
   TODO_DB_METHOD_ARITY,
   TODO_DB_METHODS,
@@ -58,6 +59,20 @@ export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): Tod
       const call: TodoDbCall = { method, args: Array.from({ length: arity }, (_, i) => given[i]) };
       runBeforeRequestHooks();
       return resolve().invoke(TODO_DB_CALL_CHANNEL, call);
+    };
+  }
+  // Lists of records travel as tables, field names once; a list given that is no list goes
+  // as it is, for the operation to refuse.
+  for (const [name, packed] of Object.entries(PACKED_RECORD_CALLS)) {
+    const arity = TODO_DB_METHOD_ARITY[name as TodoDbMethod];
+    client[name] = async (...given: unknown[]) => {
+      const args = Array.from({ length: arity }, (_, i) => given[i]);
+      const at = packed.recordsArg;
+      if (at !== null && Array.isArray(args[at])) args[at] = packRecords(args[at] as unknown[]);
+      const call: TodoDbCall = { method: packed.method, args };
+      runBeforeRequestHooks();
+      const answer = await resolve().invoke<unknown>(TODO_DB_CALL_CHANNEL, call);
+      return packed.answer && isRecordTable(answer) ? unpackRecords(answer) : answer;
     };
   }
   // The views travel packed, each record once; lists holding the same taskId share one object,

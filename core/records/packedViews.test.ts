@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { emptyViews } from '../store/modules/todo/state';
 import { makeTodo } from '../../testing/todoFactory';
-import { packViews, unpackViews } from './packedViews';
+import { packViews, unpackRecords, unpackViews } from './packedViews';
 import type { Todo } from './todo';
 import type { TodoViews } from './todoDb';
 
@@ -42,5 +42,12 @@ describe('packed views', () => {
     expect(packed.records).toEqual({ fields: Object.keys(a), rows: [Object.values(a), Object.values(b)] });
     const back = unpackViews(JSON.parse(JSON.stringify(packed)));
     expect(back.calendar[1]).toBe(back.recent.today[0]);
+  });
+
+  it('take the field names of a table received as data', () => {
+    const [record] = unpackRecords({ fields: ['taskId', '__proto__'], rows: [['a', { polluted: true }]] }) as unknown as Record<string, unknown>[];
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    expect(Object.keys(record)).toEqual(['taskId', '__proto__']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });

@@ -100,6 +100,18 @@ function recordTable(records: Todo[]): RecordTable | null {
   return { fields, rows };
 }
 
+/** A list of records as it travels: a table when they share one shape, else the list itself. */
+export function packRecords<T>(records: T[]): RecordTable | T[] {
+  return recordTable(records as unknown as Todo[]) ?? records;
+}
+
+/** Whether a value received is a table of `packRecords` (any other value is left as it came). */
+export function isRecordTable(value: unknown): value is RecordTable {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const { fields, rows } = value as Partial<RecordTable>;
+  return Array.isArray(fields) && fields.every((f) => typeof f === 'string') && Array.isArray(rows) && rows.every(Array.isArray);
+}
+
 /** A record of the database's shape, from its row of a table in `RECORD_FIELDS` order. */
 function databaseRecord(v: readonly unknown[]): Todo {
   // A literal builds each record in one go; setting the fields one by one by name is several
@@ -117,11 +129,8 @@ export function unpackRecords(records: RecordTable | Todo[]): Todo[] {
   if (Array.isArray(records)) return records;
   const { fields, rows } = records;
   if (sameFields(fields, RECORD_FIELDS)) return rows.map(databaseRecord);
-  return rows.map((row) => {
-    const record: Record<string, unknown> = {};
-    fields.forEach((f, i) => (record[f] = row[i]));
-    return record as unknown as Todo;
-  });
+  // Own properties whatever the names, as JSON.parse makes them ("__proto__" included).
+  return rows.map((row) => Object.fromEntries(fields.map((f, i) => [f, row[i]])) as unknown as Todo);
 }
 
 /** The packed form of positions over `records`. */

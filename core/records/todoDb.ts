@@ -190,3 +190,16 @@ export const TODO_DB_METHODS = Object.keys(TODO_DB_METHOD_ARITY) as TodoDbMethod
 
 /** `getViews` as the page client asks it: the same answer packed (core/records/packedViews.ts). */
 export const GET_VIEWS_PACKED = 'getViewsPacked';
+
+/**
+ * The operations whose lists of records the page client sends or receives as tables
+ * (`packRecords`): the name it asks them by, the argument that holds records, and whether
+ * the answer is records.
+ */
+export const PACKED_RECORD_CALLS = {
+  getAll: { method: 'getAllPacked', recordsArg: null, answer: true },
+  upsertTodos: { method: 'upsertTodosPacked', recordsArg: 0, answer: false },
+  mergeOffsetTodos: { method: 'mergeOffsetTodosPacked', recordsArg: 0, answer: true },
+} as const satisfies Partial<Record<TodoDbMethod, { method: string; recordsArg: number | null; answer: boolean }>>;
+
+export type PackedRecordCall = (typeof PACKED_RECORD_CALLS)[keyof typeof PACKED_RECORD_CALLS];

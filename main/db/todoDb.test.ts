@@ -10,6 +10,7 @@ import {
   closeTodoDatabase, configureTodoDatabase, getTodoDb, openTodoDatabase, registerTodoDbHandlers, todoDbOperations,
   type TodoDbHost,
 } from './index';
+import { makeTodo } from '../../testing/todoFactory';
 import { TodoDb } from './todoDb';
 
 const call = (fx: InProcessTodoDb, method: unknown, args?: unknown) =>
@@ -61,6 +62,30 @@ describe('todo-db:call', () => {
     const entry = fx.logger.lines.find((e) => e.level === 'error');
     expect(entry?.args[0]).toBe('[TodoDB] 方法 getList 执行失败:');
     expect((entry?.args[1] as Error).message).toBe('[TodoDB] 不允许的排序: x; DROP TABLE todos');
+  });
+
+  it('takes and gives lists of records as tables, the same records as the plain operations', async () => {
+    fx = createInProcessTodoDb();
+    // Of one shape, then of mixed shapes (an extra field, a field left undefined), which go as they are.
+    const even = [makeTodo({ taskContent: '甲' }), makeTodo({ taskDescribe: 'd', snowAssess: null })];
+    const mixed = [makeTodo(), { ...makeTodo(), deleting: true }, { ...makeTodo(), taskDescribe: undefined }];
+    for (const list of [even, mixed]) await expect(fx.client.upsertTodos(list)).resolves.toBe(true);
+    const all = await fx.client.getAll();
+    expect(JSON.stringify(all)).toBe(JSON.stringify(fx.operations.getAll()));
+    const pulled = even.map((t) => ({ ...t, taskContent: `${t.taskContent} 新`, syncTime: 5, updateTime: 5, version: 9 }));
+    const written = await fx.client.mergeOffsetTodos(pulled, 10);
+    expect(JSON.stringify(written)).toBe(JSON.stringify(fx.operations.getByTaskIds(even.map((t) => t.taskId))));
+    expect(fx.host.broadcasts.map((b) => (b.args[0] as { reason: string }).reason)).toEqual(['upsert-many', 'upsert-many', 'merge-offset']);
+  });
+
+  it('logs and reports a packed write that fails under the name of its operation', async () => {
+    const problems: unknown[] = [];
+    fx = createInProcessTodoDb();
+    fx.todoDb.onProblem = (problem) => void problems.push(problem);
+    await expect(fx.client.upsertTodos([makeTodo(), { ...makeTodo(), taskId: '' }])).rejects.toThrow('缺少 taskId');
+    expect(fx.logger.lines.find((e) => e.level === 'error')?.args[0]).toBe('[TodoDB] 方法 upsertTodos 执行失败:');
+    expect(problems).toMatchObject([{ kind: 'write-failed', method: 'upsertTodos' }]);
+    expect(fx.operations.count()).toBe(0);
   });
 
   it('rethrows the very error object to a direct caller', () => {

@@ -1,7 +1,10 @@
 // One todo database with its operations, the `todo-db:call` dispatch and the broadcast.
 
+import { isRecordTable, packRecords, unpackRecords } from '../../core/records/packedViews';
 import {
   GET_VIEWS_PACKED,
+  PACKED_RECORD_CALLS,
+  type PackedRecordCall,
   TODO_DB_CALL_CHANNEL,
   TODO_DB_METHODS,
   TODOS_CHANGED_CHANNEL,
@@ -35,6 +38,11 @@ export interface TodoDbOptions {
 }
 
 const ALLOWED_METHODS: ReadonlySet<string> = new Set(TODO_DB_METHODS);
+
+/** The packed names the page client asks by, to their operation and how their records travel. */
+const PACKED: ReadonlyMap<string, { operation: TodoDbMethod; packed: PackedRecordCall }> = new Map(
+  Object.entries(PACKED_RECORD_CALLS).map(([operation, packed]) => [packed.method, { operation: operation as TodoDbMethod, packed }]),
+);
 
 /** The operations that change the file: a failure of one is a change the user would lose. */
 const WRITE_METHODS: ReadonlySet<TodoDbMethod> = new Set<TodoDbMethod>([
@@ -99,21 +107,32 @@ export class TodoDb {
     // An open that fails is logged and reported by the database itself.
     this.open();
     const { method, args } = (payload ?? {}) as { method?: unknown; args?: unknown };
-    if (typeof method !== 'string' || !(ALLOWED_METHODS.has(method) || method === GET_VIEWS_PACKED)) {
+    const packed = typeof method === 'string' ? PACKED.get(method) : undefined;
+    if (typeof method !== 'string' || !(ALLOWED_METHODS.has(method) || method === GET_VIEWS_PACKED || packed)) {
       throw new Error(`[TodoDB] 不允许的数据库方法: ${String(method)}`);
     }
     if (args !== undefined && args !== null && !Array.isArray(args)) {
       throw new Error(`[TodoDB] 方法 ${method} 的参数必须是列表`);
     }
-    const list = (args ?? []) as unknown[];
-    const operation = method === GET_VIEWS_PACKED
-      ? (params?: unknown) => this.views.getViewsPacked((params ?? {}) as TodoViewsParams)
-      : (this.operations[method as TodoDbMethod] as (...a: unknown[]) => unknown);
+    const list = [...((args ?? []) as unknown[])];
+    // Logged and reported under the operation's own name, whichever form it was asked in.
+    const name: string = packed?.operation ?? (method === GET_VIEWS_PACKED ? 'getViews' : method);
+    let operation: (...a: unknown[]) => unknown;
+    if (method === GET_VIEWS_PACKED) {
+      operation = (params?: unknown) => this.views.getViewsPacked((params ?? {}) as TodoViewsParams);
+    } else if (packed) {
+      const run = this.operations[packed.operation] as (...a: unknown[]) => unknown;
+      const at = packed.packed.recordsArg;
+      if (at !== null && isRecordTable(list[at])) list[at] = unpackRecords(list[at]);
+      operation = packed.packed.answer ? (...a: unknown[]) => packRecords(run(...a) as unknown[]) : run;
+    } else {
+      operation = this.operations[method as TodoDbMethod] as (...a: unknown[]) => unknown;
+    }
     try {
       return operation(...list);
     } catch (error) {
-      this.logger.error(`[TodoDB] 方法 ${method} 执行失败:`, error);
-      if (WRITE_METHODS.has(method as TodoDbMethod)) this.writeFailed(method, error);
+      this.logger.error(`[TodoDB] 方法 ${name} 执行失败:`, error);
+      if (WRITE_METHODS.has(name as TodoDbMethod)) this.writeFailed(name, error);
       throw error;
     }
   }

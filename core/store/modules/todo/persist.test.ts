@@ -30,7 +30,7 @@ describe('writes of one burst', () => {
     const read = kit.db.client.getByTaskIds(todos.map((t) => t.taskId));
     const stored = await read;
     expect(stored.map((t) => [t.status, t.version])).toEqual(todos.map((_, i) => ['sync', 100 + i]));
-    expect(invoke.mock.calls.map((c) => (c[1] as { method: string }).method)).toEqual(['patchTodo', 'upsertTodos', 'getByTaskIds']);
+    expect(invoke.mock.calls.map((c) => (c[1] as { method: string }).method)).toEqual(['patchTodo', 'upsertTodosPacked', 'getByTaskIds']);
     await tick();
     expect(reasons()).toEqual(['patch', 'upsert-many']);
     // Memory got one commit per record, each with its debug line.
