@@ -135,7 +135,7 @@ async function main(): Promise<void> {
   signedInStart(tb, mb);
 }
 
-type ListSample = { ms: number; fixedDelayMs: number; pssMB: number; initFromDb: number; getAll: number; getViews: number; rowsMB: number; viewsMB: number; getViewsPacked: number; packedMB: number };
+type ListSample = { ms: number; fixedDelayMs: number; pssMB: number; initFromDb: number; getAll: number; getAllPacked: number; getViews: number; rowsMB: number; viewsMB: number; getViewsPacked: number; packedMB: number };
 
 /** The signed-in start with 10,000 synced todos to the list layout, beside the same baseline. */
 function signedInStart(tb: number, mb: number): void {
@@ -152,12 +152,14 @@ function signedInStart(tb: number, mb: number): void {
   const m = median(samples.map((x) => x.pssMB));
   const load = median(samples.map((x) => x.initFromDb));
   const all = median(samples.map((x) => x.getAll));
+  const allPacked = median(samples.map((x) => x.getAllPacked));
   const views = median(samples.map((x) => x.getViews));
   const packed = median(samples.map((x) => x.getViewsPacked));
   console.log(`\nstartup (signed in, 10,000 todos) — medians of ${samples.length} runs`);
   console.log(`  start to the list layout's first paint, store loaded: ${t.toFixed(0)} ms   baseline ${tb.toFixed(0)} ms   ratio ${(t / tb).toFixed(2)}×`);
   console.log(`  the same without the loading page's fixed ${fixed} ms: ${(t - fixed).toFixed(0)} ms   ratio ${((t - fixed) / tb).toFixed(2)}×`);
   console.log(`  store's initial load (todo/initFromDb): ${load.toFixed(0)} ms   one plain getAll of the same rows ${all.toFixed(0)} ms   ratio ${(load / all).toFixed(2)}× (goal 2×: ${load / all <= 2 ? 'met' : 'NOT met'})`);
+  console.log(`    the same rows as the page's client asks them, as a table (getAllPacked): ${allPacked.toFixed(0)} ms   ratio ${(allPacked / all).toFixed(2)}×`);
   console.log(`    its views request alone (getViews with the store's parameters): ${views.toFixed(0)} ms   ratio ${(views / all).toFixed(2)}×; as JSON the rows are ${samples[0].rowsMB.toFixed(1)} MB, the views ${samples[0].viewsMB.toFixed(1)} MB`);
   console.log(`    the same views packed, as the page's client asks them (getViewsPacked): ${packed.toFixed(0)} ms   ratio ${(packed / all).toFixed(2)}×; ${samples[0].packedMB.toFixed(1)} MB`);
   console.log(`  memory (PSS, the test process and Chromium, stand-in server included): ${m.toFixed(0)} MB   baseline ${mb.toFixed(0)} MB   ratio ${(m / mb).toFixed(2)}×`);

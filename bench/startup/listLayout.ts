@@ -109,6 +109,9 @@ async function main(): Promise<void> {
       const rows = await bridge.invoke('todo-db:call', { method: 'getAll', args: [] });
       const getAll = performance.now() - t;
       t = performance.now();
+      await bridge.invoke('todo-db:call', { method: 'getAllPacked', args: [] });
+      const getAllPacked = performance.now() - t;
+      t = performance.now();
       const views = await bridge.invoke('todo-db:call', { method: 'getViews', args: [params] });
       const getViews = performance.now() - t;
       t = performance.now();
@@ -118,7 +121,7 @@ async function main(): Promise<void> {
       const rowsMB = JSON.stringify(rows).length / 1_048_576;
       const viewsMB = JSON.stringify(views).length / 1_048_576;
       const packedMB = JSON.stringify(packed).length / 1_048_576;
-      return { initFromDb, getAll, getViews, rowsMB, viewsMB, getViewsPacked, packedMB };
+      return { initFromDb, getAll, getAllPacked, getViews, rowsMB, viewsMB, getViewsPacked, packedMB };
     }, viewsParams);
     console.log(JSON.stringify({ ms: paintAt - started, fixedDelayMs: LOADING_START_DELAY_MS, pssMB: pss / 1024, ...load, errors: app.pageErrors.length }));
     if (app.pageErrors.length) console.error("[bench] page errors:", app.pageErrors.join(" | ").slice(0, 600));
