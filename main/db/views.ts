@@ -297,10 +297,11 @@ export class TodoViewQueries {
   }
 
   /**
-   * The views packed: each list reads only the task ids of its rows, and every row that any
-   * list holds is then read once. All in one transaction, so the lists agree with the rows.
+   * The records of the views and each list as positions in them: each list reads only the task
+   * ids of its rows, and every row that any list holds is then read once. All in one
+   * transaction, so the lists agree with the rows.
    */
-  getViewsPacked(params: TodoViewsParams = {}): PackedTodoViews {
+  private readViews(params: TodoViewsParams): { records: Todo[]; positions: ViewsOf<number[]> } {
     return this.database.requireDb().transaction(() => {
       const plan = this.planViews(params);
       // task_id is in no index, so these statements scan as the full-row reads would and
@@ -308,12 +309,19 @@ export class TodoViewQueries {
       const taskIds = (query: ViewList): string[] =>
         query ? (this.database.prepare(this.listSql('task_id', query)).pluck().all(this.bound(query)) as string[]) : [];
       const { items, positions } = packLists(mapViewLists(plan, taskIds), (taskId: string) => taskId);
-      return packedViews(this.readByTaskIds(items), positions);
+      return { records: this.readByTaskIds(items), positions };
     })();
   }
 
+  /** The views as they cross the page bridge (core/records/packedViews.ts). */
+  getViewsPacked(params: TodoViewsParams = {}): PackedTodoViews {
+    const { records, positions } = this.readViews(params);
+    return packedViews(records, positions);
+  }
+
   getViews(params: TodoViewsParams = {}): TodoViews {
-    return unpackViews(this.getViewsPacked(params));
+    const { records, positions } = this.readViews(params);
+    return unpackViews({ ...positions, records });
   }
 
   /** The records of `taskIds`, in that order; every id must name a row. */
