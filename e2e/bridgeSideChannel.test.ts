@@ -153,6 +153,25 @@ describe('the bridge side channel', () => {
     expect(result.small[0].count).toBe(0);
   });
 
+  it('carries thousands of records with odd values both ways, sliced and as tables, the same as they left', async () => {
+    const result = await main.page.evaluate(async (describeSource) => {
+      const g = globalThis as unknown as PageGlobal;
+      const describe = (0, eval)(describeSource) as (v: unknown) => unknown;
+      const records = Array.from({ length: 3000 }, (_, i) => ({
+        taskId: `任务 ${i} "引号" </script>`,
+        n: i % 11 === 0 ? NaN : i,
+        note: i % 7 === 0 ? undefined : `第${i}行\n下一行`,
+        at: i % 500 === 0 ? new Date(i) : null,
+        sub: i % 3 ? [] : [{ done: i % 2 === 0 }],
+      }));
+      const reply = (await g.__velmoraBridge.invoke('describe', records, { list: records.slice(0, 10) })) as { seen: unknown; back: unknown[] };
+      const sent = describe([records, { list: records.slice(0, 10) }]);
+      return { there: JSON.stringify(reply.seen) === JSON.stringify(sent), back: JSON.stringify(describe(reply.back)) === JSON.stringify(sent) };
+    }, `(${describeValue.toString()})`);
+    expect(result).toEqual({ there: true, back: true });
+    expect(host.sideChannel.heldCount()).toBe(0);
+  });
+
   it('refuses requests without the page\'s current credential, from another origin, after a reload and after close', async () => {
     const second = await host.openWindow({ x: 0, y: 0, width: 300, height: 200 });
     await host.load(second, FIXTURE_MAIN_URL);
@@ -165,7 +184,7 @@ describe('the bridge side channel', () => {
     const mainAuth = [...credentials].find((c) => c !== secondAuth)!;
 
     // Another window's ticket is not this page's to fetch.
-    const ticket = host.sideChannel.offer(main, `"${MARKER}"`)!;
+    const ticket = host.sideChannel.offer(main, [`j["${MARKER}"]`])!;
     expect(await sideRequest(secondAuth, 'http://app.localhost', ticket)).toBe(404);
     expect(await sideRequest(null, 'http://app.localhost', ticket)).toBe(403);
     expect(await sideRequest(mainAuth, 'http://evil.test', ticket)).toBe(403);

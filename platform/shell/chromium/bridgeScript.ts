@@ -6,7 +6,7 @@
 // side channel instead (sideChannel.ts) and is named in a small binding message. Outgoing
 // messages are handed to the binding in the order sent, incoming ones dispatched in the
 // order received, whichever way each travelled.
-import { createWireCodec, type WireCodec } from './wireCodec';
+import { createWireCodec, type WireCodec, type WireFrame } from './wireCodec';
 
 export type BridgeScriptConfig = {
   origin: string;
@@ -24,14 +24,15 @@ export type BridgeScriptConfig = {
     ticketHeader: string;
     /** Values of at least this many characters of JSON take the side channel. */
     threshold: number;
-    /** A large page → main message is uploaded in up to `maxParts` parts of about `partSize` characters. */
+    /** Large arrays travel in slices of about this many characters, one a line. */
+    sliceSize: number;
+    /** A large page → main message is uploaded in parts of about this many characters. */
     partSize: number;
-    maxParts: number;
   };
 };
 
 /** What the main side answers an ask with: the value, or the ticket of a large one. */
-export type InvokeReply = { v: unknown } | { r: string; m: string };
+export type InvokeReply = { v: unknown } | { r: string };
 
 /** Symbol key (shared across realms through Symbol.for) of the hidden dispatch entry. */
 export const DISPATCH_KEY = 'velmora.dispatch';
@@ -44,8 +45,9 @@ type PageGlobal = {
   [key: string]: unknown;
   location: { origin: string };
   top: unknown;
-  fetch(url: string, init: object): Promise<{ ok: boolean; status: number; json(): Promise<unknown>; text(): Promise<string> }>;
+  fetch(url: string, init: object): Promise<{ ok: boolean; status: number; json(): Promise<unknown>; body: unknown }>;
   Blob: new (parts: string[], opts: { type: string }) => object;
+  TextDecoder: new () => { decode(bytes?: Uint8Array, opts?: { stream: boolean }): string };
   XMLHttpRequest: new () => {
     open(method: string, url: string, async: boolean): void;
     setRequestHeader(name: string, value: string): void;
@@ -53,6 +55,7 @@ type PageGlobal = {
     status: number;
     responseText: string;
   };
+  setTimeout(fn: (value?: unknown) => void, ms: number): unknown;
   addEventListener(type: string, fn: (event: { screenX?: number; screenY?: number; preventDefault?: () => void }) => void, opts?: unknown): void;
   console: { error(...args: unknown[]): void };
 };
@@ -82,7 +85,8 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
   };
   authorize().catch(() => undefined);
 
-  const sideFetch = async (path: string, init: { method?: string; body?: object; headers?: Record<string, string> }, again = true) => {
+  type Init = { method: string; body?: object; headers?: Record<string, string> };
+  const sideFetch = async (path: string, init: Init, again = true): ReturnType<PageGlobal["fetch"]> => {
     const auth = await authorize();
     const res = await g.fetch(side.url + path, {
       ...init,
@@ -102,69 +106,122 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
     if (!res.ok) throw new Error(`the bridge's side channel refused the message (${res.status})`);
     return res;
   };
+
   const uploadPart = async (text: string): Promise<string> => {
+    // A Blob: Chromium encodes it at once and hands it on faster than a string body.
     const res = await sideFetch(side.uploadPath, { method: 'POST', body: new g.Blob([text], { type: 'text/plain' }) });
     return String(((await res.json()) as { id?: unknown }).id);
   };
-  // Chromium hands each request body to the shell before sending it; parts in parallel keep
-  // that from being one long wait. A cut never falls inside a surrogate pair.
-  const upload = (text: string): Promise<string[]> => {
-    const count = Math.min(side.maxParts, Math.ceil(text.length / side.partSize));
-    const size = Math.ceil(text.length / count);
+  // Parts of about `partSize` characters, each sent in a task of its own so that it is on the
+  // way while the next one is made ready.
+  const upload = async (lines: string[]): Promise<string[]> => {
+    const texts: string[] = [];
+    let batch: string[] = [];
+    let size = 0;
+    for (const line of lines) {
+      batch.push(line);
+      size += line.length;
+      if (size >= side.partSize) {
+        texts.push(batch.join('\n'));
+        batch = [];
+        size = 0;
+      }
+    }
+    if (batch.length > 0) texts.push(batch.join('\n'));
     const parts: Promise<string>[] = [];
-    for (let start = 0; start < text.length || parts.length === 0; ) {
-      let end = Math.min(text.length, start + size);
-      const code = text.charCodeAt(end - 1);
-      if (end < text.length && code >= 0xd800 && code <= 0xdbff) end += 1;
-      parts.push(uploadPart(text.slice(start, end)));
-      start = end;
+    for (let i = 0; i < texts.length; i += 1) {
+      if (i > 0) await new Promise((resolve) => g.setTimeout(resolve, 0));
+      const part = uploadPart(texts[i]);
+      part.catch(() => undefined);
+      parts.push(part);
     }
     return Promise.all(parts);
   };
-  const download = async (ticket: string, mode: string): Promise<unknown> => {
+  // Read while it arrives: each line is parsed as soon as it is whole.
+  const download = async (ticket: string): Promise<unknown> => {
     const res = await sideFetch(side.downloadPath, { method: 'POST', headers: { [side.ticketHeader]: ticket } });
-    return mode === 'j' ? res.json() : codec.decode(mode, await res.text());
+    const reader = (res.body as { getReader(): { read(): Promise<{ done: boolean; value?: Uint8Array }> } }).getReader();
+    const decoder = new g.TextDecoder();
+    const frames: WireFrame[] = [];
+    let open: string[] = [];
+    const take = (text: string): void => {
+      let start = 0;
+      for (let nl = text.indexOf('\n'); nl >= 0; nl = text.indexOf('\n', start)) {
+        open.push(text.slice(start, nl));
+        frames.push(codec.readFrame(open.join('')));
+        open = [];
+        start = nl + 1;
+      }
+      if (start < text.length) open.push(text.slice(start));
+    };
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      take(decoder.decode(value, { stream: true }));
+    }
+    take(decoder.decode());
+    if (open.length > 0) throw new Error('large message cut short');
+    return codec.assemble(frames);
   };
-  const plan = (args: unknown[], threshold: number) => {
+  const frames = (args: unknown[]) => {
     try {
-      // Written compact: every byte of an upload crosses a CDP message on the way.
-      return threshold < 0 ? codec.encode(args, true) : codec.plan(args, threshold, true);
+      return codec.frames(args, side.threshold, side.sliceSize);
     } catch {
       return null; // a getter that throws: the binding reports it as it always did
     }
   };
+  const plan = (args: unknown[]) => {
+    try {
+      return codec.encode(args);
+    } catch {
+      return null;
+    }
+  };
 
-  // page → main, in the order sent. `pending` is set while a message waits for its upload;
-  // the messages after it wait too, their values taken as they were when sent.
-  let pending: Promise<void> | null = null;
+  // page → main, in the order sent. A large message is uploaded at once but named over the
+  // binding only after the messages before it; `waiting` is set while one waits, and the
+  // messages after it wait too, their values taken as they were when sent.
+  let waiting: Promise<void> | null = null;
   const post = (kind: 'invoke' | 'send', channel: string, args: unknown[]): Promise<unknown> => {
-    const large = plan(args, side.threshold);
-    if (!large && !pending) return ipc({ kind, channel, args });
-    const snapshot = large ?? plan(args, -1);
-    const before = pending ?? Promise.resolve();
+    const large = frames(args);
+    if (!large && !waiting) return ipc({ kind, channel, args });
+    let message: Promise<object>;
+    if (large) {
+      // Written now: the values as they are when sent.
+      let lines: string[] | null = null;
+      try {
+        lines = [...large];
+      } catch {
+        lines = null; // a getter that throws: the binding reports it
+      }
+      message = lines ? upload(lines).then((ref) => ({ kind, channel, ref })) : Promise.resolve({ kind, channel, args });
+    } else {
+      const snapshot = plan(args);
+      message = Promise.resolve(snapshot ? { kind, channel, text: snapshot.text, mode: snapshot.mode } : { kind, channel, args });
+    }
+    message.catch(() => undefined);
+    const before = waiting ?? Promise.resolve();
     let handed!: () => void;
     const mine = new Promise<void>((resolve) => {
       handed = resolve;
     });
-    pending = mine;
+    waiting = mine;
     void mine.then(() => {
-      if (pending === mine) pending = null;
+      if (waiting === mine) waiting = null;
     });
     return before.then(async () => {
-      let message: object;
+      let ready: object;
       try {
-        if (large) message = { kind, channel, ref: await upload(large.text), mode: large.mode };
-        else if (snapshot) message = { kind, channel, text: snapshot.text, mode: snapshot.mode };
-        else message = { kind, channel, args };
+        ready = await message;
       } finally {
         handed();
       }
-      return ipc(message);
+      return ipc(ready);
     });
   };
   const ask = async (channel: string, args: unknown[]): Promise<unknown> => {
     const reply = (await post('invoke', channel, args)) as InvokeReply;
-    return 'r' in reply ? download(reply.r, reply.m) : reply.v;
+    return 'r' in reply ? download(reply.r) : reply.v;
   };
 
   const bridge = {
@@ -212,9 +269,9 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
   };
   // main → page, in the order received: a large message is fetched, and the ones after it wait.
   let receiving: Promise<unknown> | null = null;
-  const dispatch = (channel: string, args: unknown[] | null, ticket?: string, mode?: string): number | Promise<number> => {
+  const dispatch = (channel: string, args: unknown[] | null, ticket?: string): number | Promise<number> => {
     if (!ticket && !receiving) return dispatchNow(channel, args ?? []);
-    const values = ticket ? download(ticket, mode ?? 'j') : Promise.resolve(args ?? []);
+    const values = ticket ? download(ticket) : Promise.resolve(args ?? []);
     values.catch(() => undefined);
     const mine = (receiving ?? Promise.resolve()).then(() => values).then((v) => dispatchNow(channel, v as unknown[]));
     const settled = mine.catch((e: unknown) => report(channel, e));

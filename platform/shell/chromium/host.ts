@@ -13,7 +13,7 @@ import { bridgeInitSource, type InvokeReply } from './bridgeScript';
 import { chromiumEnv, findChromium, isRoot, prepareProfile, profileDir, shellFlags, wantHeadless } from './launch';
 import { APP_ORIGIN, isAppUrl, toAppUrl } from './scheme';
 import { AUTH_HEADER, DOWNLOAD_PATH, SideChannel, TICKET_HEADER, UPLOAD_PATH } from './sideChannel';
-import { createWireCodec } from './wireCodec';
+import { createWireCodec, type WireFrame } from './wireCodec';
 
 export type Rect = { x: number; y: number; width: number; height: number };
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -25,9 +25,10 @@ const IPC_BINDING = '__velmoraIpc';
  * below it the binding's fixed cost is the smaller one.
  */
 export const SIDE_CHANNEL_THRESHOLD = 32 * 1024;
-/** Large page → main messages go up in parts of about this many characters, a few at once. */
+/** Large arrays travel in slices of about this many characters, read while the next is written. */
+const SLICE_SIZE = 128 * 1024;
+/** Large page → main messages go up in parts of about this many characters, each as it is full. */
 const UPLOAD_PART_SIZE = 512 * 1024;
-const UPLOAD_MAX_PARTS = 6;
 /** Where a hidden window waits: Chromium cannot hide a window, and closing the last one ends it. */
 export const OFFSCREEN = -32000;
 
@@ -117,7 +118,7 @@ export class ChromiumHost {
     headless: boolean,
     private readonly forward: ForwardProxy,
     /** Large messages between pages and this process (tests read what it holds). */
-    readonly sideChannel: SideChannel<HostWindow>,
+    readonly sideChannel: SideChannel<HostWindow, WireFrame>,
   ) {
     this.context = context;
     this.spare = first;
@@ -135,7 +136,8 @@ export class ChromiumHost {
     const profile = profileDir(opts.userDataDir);
     const quiet: ShellLogger = { info: () => undefined, warn: (m, ...d) => opts.log?.(m, d), error: (m, ...d) => opts.log?.(m, d) };
     const log = (line: string, data?: unknown): void => opts.log?.(line, data);
-    const side = new SideChannel<HostWindow>({ origin: APP_ORIGIN, log });
+    const reader = createWireCodec();
+    const side = new SideChannel<HostWindow, WireFrame>({ origin: APP_ORIGIN, log, readLine: (line) => reader.readFrame(line) });
     const forward = await ForwardProxy.start(opts.shellLog ?? quiet, {
       allowOrigins: opts.allowOrigins ?? [],
       local: { origin: APP_ORIGIN, serve: createAppServer({ realRoot: realpathSync(opts.appRoot), side, log }) },
@@ -200,8 +202,8 @@ export class ChromiumHost {
           authHeader: AUTH_HEADER,
           ticketHeader: TICKET_HEADER,
           threshold: this.threshold,
+          sliceSize: SLICE_SIZE,
           partSize: UPLOAD_PART_SIZE,
-          maxParts: UPLOAD_MAX_PARTS,
         },
       }),
     });
@@ -265,7 +267,7 @@ export class ChromiumHost {
       });
       const missing = parts.find((p): p is Error => p instanceof Error);
       if (missing) throw missing;
-      args = this.codec.decode(String(m.mode), parts.join(''));
+      args = this.codec.assemble((parts as WireFrame[][]).flat());
     } else if (typeof m.text === 'string') args = this.codec.decode(String(m.mode), m.text);
     if (!Array.isArray(args)) throw new Error('malformed message');
     return args;
@@ -273,9 +275,9 @@ export class ChromiumHost {
 
   /** A large reply waits on the side channel and the binding carries its ticket. */
   private reply(win: HostWindow, value: unknown): InvokeReply {
-    const large = this.codec.plan(value, this.threshold);
-    const ticket = large && this.sideChannel.offer(win, large.text);
-    return ticket && large ? { r: ticket, m: large.mode } : { v: value };
+    const large = this.codec.frames(value, this.threshold, SLICE_SIZE);
+    const ticket = large && this.sideChannel.offer(win, large);
+    return ticket ? { r: ticket } : { v: value };
   }
 
   /**
@@ -495,16 +497,16 @@ export class ChromiumHost {
   /** A main→page message: the channel and values go in as data (large values by the side channel). */
   async send(win: HostWindow, channel: string, args: unknown[]): Promise<number> {
     if (win.page.isClosed()) return 0;
-    const large = this.codec.plan(args, this.threshold);
-    const ticket = large && this.sideChannel.offer(win, large.text);
+    const large = this.codec.frames(args, this.threshold, SLICE_SIZE);
+    const ticket = large && this.sideChannel.offer(win, large);
     return win.page.evaluate(
-      ([ch, values, t, mode]) => {
+      ([ch, values, t]) => {
         const bridge = (globalThis as { __velmoraBridge?: object }).__velmoraBridge as
-          | Record<symbol, (c: string, a: unknown[] | null, t?: string, m?: string) => number | Promise<number>>
+          | Record<symbol, (c: string, a: unknown[] | null, t?: string) => number | Promise<number>>
           | undefined;
-        return bridge ? bridge[Symbol.for('velmora.dispatch')](ch, values, t ?? undefined, mode ?? undefined) : 0;
+        return bridge ? bridge[Symbol.for('velmora.dispatch')](ch, values, t ?? undefined) : 0;
       },
-      ticket && large ? ([channel, null, ticket, large.mode] as const) : ([channel, args, null, null] as const),
+      ticket ? ([channel, null, ticket] as const) : ([channel, args, null] as const),
     );
   }
 

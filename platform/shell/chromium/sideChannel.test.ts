@@ -15,13 +15,18 @@ describe('bridge side channel', () => {
   let proxy: ForwardProxy;
   let lines: string[];
   const root = makeTempDir('velmora-side-');
+  // Lines as they come, and one that cannot be read.
+  const readLine = (line: string): string => {
+    if (line === 'unreadable') throw new Error('unreadable');
+    return line;
+  };
   const a: Win = { name: 'a' };
   const b: Win = { name: 'b' };
 
   beforeEach(async () => {
     lines = [];
     const log = (line: string, data?: unknown) => lines.push(`${line} ${JSON.stringify(data)}`);
-    channel = new SideChannel<Win>({ origin: APP, log, maxUploadBytes: 1024, maxHeldUploadBytes: 3000, heldTtlMs: 200 });
+    channel = new SideChannel<Win>({ origin: APP, log, readLine, maxUploadBytes: 1024, maxHeldUploadBytes: 3000, heldTtlMs: 200 });
     proxy = await ForwardProxy.start(
       { info: () => undefined, warn: () => undefined, error: () => undefined },
       { allowOrigins: [], local: { origin: APP, serve: createAppServer({ realRoot: root.dir, side: channel, log }) } },
@@ -50,14 +55,18 @@ describe('bridge side channel', () => {
     const { status, id } = await upload(auth, '["大数据"]');
     expect(status).toBe(200);
     expect(() => channel.take(b, id)).toThrow('not found');
-    expect(channel.take(a, id)).toBe('["大数据"]');
+    expect(channel.take(a, id)).toEqual(['["大数据"]']);
     expect(() => channel.take(a, id)).toThrow('not found');
+    const lines = await upload(auth, 's{}\nj[1]\nj[2]');
+    expect(channel.take(a, lines.id)).toEqual(['s{}', 'j[1]', 'j[2]']);
+    expect((await upload(auth, 'j[1]\nunreadable')).status).toBe(400);
+    expect(channel.heldCount()).toBe(0);
 
-    const ticket = channel.offer(a, '{"user":{"token":"t"}}')!;
+    const ticket = channel.offer(a, ['{"user":', '{"token":"t"}}'])!;
     const res = await call(DOWNLOAD_PATH, { auth, ticket });
     expect(res.status).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
-    expect(res.body).toBe('{"user":{"token":"t"}}');
+    expect(res.body).toBe('{"user":\n{"token":"t"}}\n');
     expect((await call(DOWNLOAD_PATH, { auth, ticket })).status).toBe(404);
     expect(channel.heldCount()).toBe(0);
   });
@@ -65,7 +74,7 @@ describe('bridge side channel', () => {
   it('refuses every caller without the current credential of the right page, logging neither token nor body', async () => {
     const authA = channel.issue(a);
     const authB = channel.issue(b);
-    const ticket = channel.offer(a, '"秘密的回复"')!;
+    const ticket = channel.offer(a, ['"秘密的回复"'])!;
     const [secret, token] = authA.split('.');
     const stale = authA;
     channel.issue(a); // a reload: the page load's credential is new
@@ -118,18 +127,18 @@ describe('bridge side channel', () => {
 
   it('drops what was never fetched or named, and everything of a page load that ended', async () => {
     const auth = channel.issue(a);
-    channel.offer(a, '"later"');
+    channel.offer(a, ['"later"']);
     await upload(auth, '[1]');
     expect(channel.heldCount()).toBe(2);
     await new Promise((r) => setTimeout(r, 300));
     expect(channel.heldCount()).toBe(0);
 
     const again = channel.issue(a);
-    const ticket = channel.offer(a, '"x"')!;
+    const ticket = channel.offer(a, ['"x"'])!;
     await upload(again, '[2]');
     channel.revoke(a); // closed, crashed or navigated away
     expect(channel.heldCount()).toBe(0);
-    expect(channel.offer(a, '"y"')).toBeNull();
+    expect(channel.offer(a, ['"y"'])).toBeNull();
     expect((await call(DOWNLOAD_PATH, { auth: again, ticket })).status).toBe(403);
   });
 });

@@ -24,23 +24,27 @@ export const MAX_HELD_UPLOAD_BYTES = 256 * 1024 * 1024;
 /** An upload not named by a binding call, or a reply not fetched, is dropped after this. */
 export const HELD_TTL_MS = 30_000;
 
-export type SideChannelOptions = {
+export type SideChannelOptions<F> = {
   /** The only origin whose pages may call. */
   origin: string;
+  /** Reads one line of an upload as it arrives; a throw refuses the upload. */
+  readLine(line: string): F;
   log: (line: string, data?: unknown) => void;
   maxUploadBytes?: number;
   maxHeldUploadBytes?: number;
   heldTtlMs?: number;
 };
 
-type Held = { text: string; bytes: number; timer: ReturnType<typeof setTimeout> };
+type Held<T> = { value: T; bytes: number; timer: ReturnType<typeof setTimeout> };
 
 /** One window's current page load. */
-type Load<W> = {
+type Load<W, F> = {
   win: W;
   token: string;
-  uploads: Map<string, Held>;
-  tickets: Map<string, Held>;
+  /** Uploads, already read line by line. */
+  uploads: Map<string, Held<F[]>>;
+  /** Replies and messages waiting to be fetched, written line by line as they are sent. */
+  tickets: Map<string, Held<Iterable<string>>>;
   uploadBytes: number;
 };
 
@@ -48,17 +52,17 @@ function randomId(): string {
   return randomBytes(24).toString('base64url');
 }
 
-export class SideChannel<W> {
+export class SideChannel<W, F = string> {
   /** The paths it answers under the app origin. */
   readonly paths: ReadonlySet<string> = new Set([UPLOAD_PATH, DOWNLOAD_PATH]);
   private readonly secretText = randomBytes(32).toString('base64url');
-  private readonly byToken = new Map<string, Load<W>>();
-  private readonly byWindow = new Map<W, Load<W>>();
+  private readonly byToken = new Map<string, Load<W, F>>();
+  private readonly byWindow = new Map<W, Load<W, F>>();
   private readonly maxUpload: number;
   private readonly maxHeldUploads: number;
   private readonly ttl: number;
 
-  constructor(private readonly opts: SideChannelOptions) {
+  constructor(private readonly opts: SideChannelOptions<F>) {
     this.maxUpload = opts.maxUploadBytes ?? MAX_UPLOAD_BYTES;
     this.maxHeldUploads = opts.maxHeldUploadBytes ?? MAX_HELD_UPLOAD_BYTES;
     this.ttl = opts.heldTtlMs ?? HELD_TTL_MS;
@@ -67,7 +71,7 @@ export class SideChannel<W> {
   /** A fresh credential for `win`'s page load; the one it had before stops working. */
   issue(win: W): string {
     this.revoke(win);
-    const load: Load<W> = { win, token: randomId(), uploads: new Map(), tickets: new Map(), uploadBytes: 0 };
+    const load: Load<W, F> = { win, token: randomId(), uploads: new Map(), tickets: new Map(), uploadBytes: 0 };
     this.byToken.set(load.token, load);
     this.byWindow.set(win, load);
     return `${this.secretText}.${load.token}`;
@@ -90,24 +94,24 @@ export class SideChannel<W> {
     return this.byWindow.has(win);
   }
 
-  /** Holds `text` for `win`'s page under a new ticket; null when the page has no credential. */
-  offer(win: W, text: string): string | null {
+  /** Holds `lines` for `win`'s page under a new ticket; null when the page has no credential. */
+  offer(win: W, lines: Iterable<string>): string | null {
     const load = this.byWindow.get(win);
     if (!load) return null;
     const id = randomId();
-    this.hold(load.tickets, id, text, 0);
+    this.hold(load.tickets, id, lines, 0);
     return id;
   }
 
   /** The upload `id` of `win`'s current page load, once; throws for any other. */
-  take(win: W, id: unknown): string {
+  take(win: W, id: unknown): F[] {
     const load = this.byWindow.get(win);
     const held = typeof id === 'string' ? load?.uploads.get(id) : undefined;
     if (!load || !held) throw new Error('large message not found (expired, or from another page)');
     clearTimeout(held.timer);
     load.uploads.delete(id as string);
     load.uploadBytes -= held.bytes;
-    return held.text;
+    return held.value;
   }
 
   /** Messages held at the moment (uploads and tickets), for tests. */
@@ -122,13 +126,13 @@ export class SideChannel<W> {
   }
 
   /** Holds `text` under `id`; `bytes` already count against `load` (uploads) and are let go with it. */
-  private hold(into: Map<string, Held>, id: string, text: string, bytes: number, load?: Load<W>): void {
+  private hold<T>(into: Map<string, Held<T>>, id: string, value: T, bytes: number, load?: Load<W, F>): void {
     const timer = setTimeout(() => {
       into.delete(id);
       if (load) load.uploadBytes -= bytes;
     }, this.ttl);
     timer.unref();
-    into.set(id, { text, bytes, timer });
+    into.set(id, { value, bytes, timer });
   }
 
   /** A request for one of `paths`; pages call it same-origin, so no CORS is ever answered. */
@@ -141,7 +145,7 @@ export class SideChannel<W> {
     this.refuse(req, res, 404, 'unknown request');
   }
 
-  private loadOf(header: string | string[] | undefined): Load<W> | null {
+  private loadOf(header: string | string[] | undefined): Load<W, F> | null {
     if (typeof header !== 'string') return null;
     const dot = header.indexOf('.');
     if (dot < 0) return null;
@@ -151,7 +155,7 @@ export class SideChannel<W> {
     return this.byToken.get(header.slice(dot + 1)) ?? null;
   }
 
-  private receive(req: IncomingMessage, res: ServerResponse, load: Load<W>): void {
+  private receive(req: IncomingMessage, res: ServerResponse, load: Load<W, F>): void {
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > this.maxUpload) return this.refuse(req, res, 413, 'too large', true);
     const chunks: Buffer[] = [];
@@ -183,8 +187,16 @@ export class SideChannel<W> {
         release();
         return this.refuse(req, res, 403, 'page load ended');
       }
+      // Read now, while the other parts are still on the way.
+      let frames: F[];
+      try {
+        frames = Buffer.concat(chunks).toString('utf8').split('\n').map((line) => this.opts.readLine(line));
+      } catch {
+        release();
+        return this.refuse(req, res, 400, 'malformed upload');
+      }
       const id = randomId();
-      this.hold(load.uploads, id, Buffer.concat(chunks).toString('utf8'), size, load);
+      this.hold(load.uploads, id, frames, size, load);
       this.reply(res, 200, JSON.stringify({ id }));
     });
     req.on('close', () => {
@@ -195,13 +207,31 @@ export class SideChannel<W> {
     req.on('error', () => res.destroy());
   }
 
-  private deliver(req: IncomingMessage, res: ServerResponse, load: Load<W>): void {
+  private deliver(req: IncomingMessage, res: ServerResponse, load: Load<W, F>): void {
     const id = req.headers[TICKET_HEADER];
     const held = typeof id === 'string' ? load.tickets.get(id) : undefined;
     if (!held) return this.refuse(req, res, 404, 'unknown ticket');
     clearTimeout(held.timer);
     load.tickets.delete(id as string);
-    this.reply(res, 200, held.text);
+    res.writeHead(200, {
+      'content-type': 'text/plain; charset=utf-8',
+      // A reply can hold the signed-in user with its token.
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
+    // Each line goes out as soon as it is written; a value that cannot be written cuts the
+    // reply short, and the page's ask fails.
+    try {
+      for (const line of held.value) {
+        res.write(`${line}\n`);
+        // Node holds a chunk back until the next tick; the page reads each line as it comes.
+        res.socket?.uncork();
+      }
+      res.end();
+    } catch (error) {
+      this.opts.log('页面通道的消息无法写出', error instanceof Error ? error.name : 'error');
+      res.destroy();
+    }
   }
 
   private reply(res: ServerResponse, status: number, body: string): void {
@@ -220,7 +250,7 @@ export class SideChannel<W> {
     this.opts.log('页面通道拒绝了一个请求', { status, reason, method: req.method, path: (req.url ?? '').split('?')[0].slice(0, 64) });
     if (res.headersSent) return;
     res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', ...(close ? { connection: 'close' } : {}) });
-    res.end(status === 403 ? 'Forbidden' : status === 413 ? 'Payload Too Large' : 'Not Found');
+    res.end(status === 403 ? 'Forbidden' : status === 413 ? 'Payload Too Large' : status === 400 ? 'Bad Request' : 'Not Found');
     if (close) req.resume();
   }
 }

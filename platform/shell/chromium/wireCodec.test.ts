@@ -90,4 +90,43 @@ describe('wire codec', () => {
     expect(() => codec.decode('x', '1')).toThrow('unknown bridge encoding');
     expect(() => codec.decode('t', '{"\\u0000":"?"}')).toThrow('unknown value tag');
   });
+
+  describe('framed values', () => {
+    const records = (n: number) => Array.from({ length: n }, (_, i) => ({ taskId: `任务${i}`, n: i, note: i % 7 === 0 ? undefined : `第${i}行 "引号" \n`, at: i === 5 ? new Date(5) : null, sub: [i, { deep: [i] }] }));
+    const read = (lines: Iterable<string>) => codec.assemble([...lines].map((line) => codec.readFrame(line)));
+
+    it('cuts large arrays into slices, one a line, and puts the value together again', () => {
+      const value = [{ method: 'upsertTodos', args: [records(60)] }, { views: { today: records(30), week: records(3) }, empty: [], n: NaN }, 'tail'];
+      const lines = [...codec.frames(value, 0, 1000)!];
+      expect(lines.length).toBeGreaterThan(5);
+      expect(lines.every((line) => !line.includes('\n'))).toBe(true);
+      expect(read(lines)).toStrictEqual(structuredClone(value));
+    });
+
+    it('writes slices of records that share their keys as tables', () => {
+      const value = [records(40)];
+      const lines = [...codec.frames(value, 0, 1000)!];
+      expect(lines.length).toBeGreaterThan(3);
+      expect(lines.join('').split('taskId').length - 1).toBe(lines.length - 1);
+      expect(read(lines)).toStrictEqual(structuredClone(value));
+    });
+
+    it('keeps what needs no slices in one line, and leaves small or uncarried values alone', () => {
+      // An array with one large element is not cut; its element's own list is.
+      expect([...codec.frames(['x'.repeat(1000)], 0, 100)!]).toHaveLength(1);
+      expect(codec.frames([{ a: 1 }], 1000, 100)).toBeNull();
+      expect(codec.frames([new Map()], 0, 100)).toBeNull();
+      // eslint-disable-next-line no-sparse-arrays
+      expect(read(codec.frames([[1, , 3, ...Array(20).fill(7)]], 0, 8)!)).toEqual([[1, undefined, 3, ...Array(20).fill(7)]]);
+    });
+
+    it('refuses frames that are missing, out of order or of another kind', () => {
+      const lines = [...codec.frames([records(40)], 0, 1000)!].map((line) => codec.readFrame(line));
+      expect(() => codec.assemble(lines.slice(1))).toThrow('without its shape');
+      expect(() => codec.assemble(lines.slice(0, -1))).toThrow('cut short');
+      expect(() => codec.assemble([...lines, lines[1]])).toThrow('out of order');
+      expect(() => codec.readFrame('x[]')).toThrow('unknown bridge encoding');
+      expect(() => codec.readFrame('j{}')).toThrow('unknown bridge encoding');
+    });
+  });
 });

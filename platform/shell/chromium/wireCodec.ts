@@ -15,12 +15,27 @@
 export type WireMode = 'j' | 't';
 export type WireText = { mode: WireMode; text: string };
 
+/** One line of a framed value, read: its shape (still text), or a slice of one of its large arrays. */
+export type WireFrame = { shape: string } | { items: unknown[] };
+
 export interface WireCodec {
   /** `value` as text when it is at least `threshold` characters long and can be carried; else null. */
   plan(value: unknown, threshold: number, compact?: boolean): WireText | null;
   /** `value` as text whatever its size; null when it cannot be carried. */
   encode(value: unknown, compact?: boolean): WireText | null;
   decode(mode: string, text: string): unknown;
+  /**
+   * `value` as lines when it is at least `threshold` characters long and can be carried, else
+   * null: its shape with the arrays of `sliceSize` characters or more left out, then their
+   * elements in slices of about that size, so that each line can be sent and read while the
+   * next is written. Slices of records that share their keys are written as tables: less
+   * than half the text to write, encode and read. The lines are written as they are taken.
+   */
+  frames(value: unknown, threshold: number, sliceSize: number): Iterable<string> | null;
+  /** One line of `frames` (without its newline), read at once. */
+  readFrame(line: string): WireFrame;
+  /** The value from all its frames, in order. */
+  assemble(frames: WireFrame[]): unknown;
 }
 
 export function createWireCodec(): WireCodec {
@@ -34,6 +49,9 @@ export function createWireCodec(): WireCodec {
 
   let special = false;
   let compact = false;
+  /** Set while planning frames: arrays from this size on are cut into slices of about it. */
+  let slicing = 0;
+  let cuts = new Map<unknown[], number[]>();
   // Every object met so far: one met twice (shared or a cycle) stays on the binding.
   const seen = new Set<object>();
 
@@ -84,12 +102,23 @@ export function createWireCodec(): WireCodec {
         let size = 2;
         if (Array.isArray(v)) {
           if (proto !== Array.prototype) return -1;
+          const marks: number[] | null = slicing > 0 ? [0] : null;
+          let run = 0;
+          let largest = 0;
           for (let i = 0; i < v.length; i += 1) {
             if (!(i in v)) special = true;
             const n = scan(v[i], depth + 1);
             if (n < 0) return -1;
             size += n + 1;
+            run += n + 1;
+            if (n > largest) largest = n;
+            if (marks && run >= slicing && i + 1 < v.length) {
+              marks.push(i + 1);
+              run = 0;
+            }
           }
+          // A list of many small elements is cut; one with a large element is looked into instead.
+          if (marks && marks.length > 1 && largest < slicing) cuts.set(v, marks);
           if (compact && tableKeys(v)) special = true;
           return size;
         }
@@ -168,10 +197,18 @@ export function createWireCodec(): WireCodec {
         }
         return list;
       }
+      case 'S': {
+        // Where a large array's slices go, in the order the shape names them.
+        const list: unknown[] = [];
+        if (!sink || typeof t.n !== 'number') throw new Error('unknown value tag on the bridge');
+        sink.push({ list, left: t.n });
+        return list;
+      }
       default:
         throw new Error('unknown value tag on the bridge');
     }
   };
+  let sink: Array<{ list: unknown[]; left: number }> | null = null;
 
   const revive = (v: unknown): unknown => {
     if (typeof v !== 'object' || v === null) return v;
@@ -184,6 +221,40 @@ export function createWireCodec(): WireCodec {
     for (const key of Object.keys(record)) setKey(record, key, revive(record[key]));
     return record;
   };
+
+  /** `v` with its planned arrays left out (marked with their slice counts) and the special values tagged. */
+  const shape = (v: unknown, marks: Map<unknown[], number[]>, queue: unknown[][]): unknown => {
+    if (typeof v !== 'object' || v === null || v instanceof Date) return tag(v);
+    if (Array.isArray(v)) {
+      const cut = marks.get(v);
+      if (cut) {
+        queue.push(v);
+        return { [TAG]: 'S', n: cut.length };
+      }
+      const out: unknown[] = new Array(v.length);
+      for (let i = 0; i < v.length; i += 1) out[i] = i in v ? shape(v[i], marks, queue) : { [TAG]: 'u' };
+      return out;
+    }
+    const out: Record<string, unknown> = {};
+    const record = v as Record<string, unknown>;
+    for (const key of Object.keys(record)) setKey(out, key, shape(record[key], marks, queue));
+    return out;
+  };
+
+  function* lines(value: unknown, marks: Map<unknown[], number[]>, tagged: boolean): Generator<string> {
+    compact = false;
+    const queue: unknown[][] = [];
+    yield `s${JSON.stringify(shape(value, marks, queue))}`;
+    for (const list of queue) {
+      const cut = marks.get(list) as number[];
+      for (let k = 0; k < cut.length; k += 1) {
+        const slice = list.slice(cut[k], k + 1 < cut.length ? cut[k + 1] : list.length);
+        compact = true;
+        const keys = tableKeys(slice);
+        yield tagged || keys ? `t${JSON.stringify(tag(slice))}` : `j${JSON.stringify(slice)}`;
+      }
+    }
+  }
 
   const toText = (value: unknown): WireText => {
     const wasSpecial = special;
@@ -212,6 +283,52 @@ export function createWireCodec(): WireCodec {
       if (mode === 'j') return parsed;
       if (mode === 't') return revive(parsed);
       throw new Error('unknown bridge encoding');
+    },
+    frames(value, threshold, sliceSize) {
+      special = false;
+      compact = false;
+      slicing = Math.max(1, sliceSize);
+      cuts = new Map();
+      const size = scan(value, 0);
+      const marks = cuts;
+      slicing = 0;
+      cuts = new Map();
+      seen.clear();
+      if (size < 0 || size < threshold) return null;
+      const tagged = special;
+      return { [Symbol.iterator]: () => lines(value, marks, tagged) };
+    },
+    readFrame(line) {
+      const kind = line.charAt(0);
+      if (kind === 's') return { shape: line.slice(1) };
+      if (kind !== 'j' && kind !== 't') throw new Error('unknown bridge encoding');
+      const parsed = JSON.parse(line.slice(1)) as unknown;
+      const items = kind === 't' ? revive(parsed) : parsed;
+      if (!Array.isArray(items)) throw new Error('unknown bridge encoding');
+      return { items };
+    },
+    assemble(frames) {
+      const first = frames[0];
+      if (!first || !('shape' in first)) throw new Error('large message without its shape');
+      const targets: Array<{ list: unknown[]; left: number }> = [];
+      sink = targets;
+      let value: unknown;
+      try {
+        value = revive(JSON.parse(first.shape) as unknown);
+      } finally {
+        sink = null;
+      }
+      let at = 0;
+      for (let f = 1; f < frames.length; f += 1) {
+        const frame = frames[f];
+        while (at < targets.length && targets[at].left === 0) at += 1;
+        if (!('items' in frame) || at >= targets.length) throw new Error('large message out of order');
+        const target = targets[at];
+        for (let i = 0; i < frame.items.length; i += 1) target.list.push(frame.items[i]);
+        target.left -= 1;
+      }
+      if (targets.some((t) => t.left > 0)) throw new Error('large message cut short');
+      return value;
     },
   };
 }
