@@ -1,9 +1,8 @@
 // The page bridge's side channel for large messages: two paths of the app origin (answered by
 // the forwarding proxy in this process) that pages reach with `fetch`, so that megabytes do not
-// travel as JSON inside a CDP message. The binding stays
-// the one ordered channel: a page uploads a large message here and then names it in a small
-// binding call; a large reply or main→page message waits here under a ticket that the binding
-// hands the page.
+// travel as JSON inside a CDP message. The binding stays the one ordered channel: a page uploads
+// a large message here and then names it in a small binding call; a large reply or main→page
+// message waits here under a ticket that the binding hands the page.
 //
 // Who may use it: a page that holds its window's token for the current page load (handed out
 // over the binding, whose sender check makes sure it reaches only a registered window's top

@@ -59,31 +59,35 @@ describe('wire codec', () => {
     ['very deep nesting', deep],
   ])('leaves %s to the binding', (_name, value) => {
     expect(codec.encode([value])).toBeNull();
-    expect(codec.plan([value, 'x'.repeat(100)], 10)).toBeNull();
+    expect(codec.frames([value, 'x'.repeat(100)], 10, 1000)).toBeNull();
   });
 
-  it('plans the side channel only from the threshold on', () => {
+  it('takes the side channel only from the threshold on', () => {
     const small = [{ text: 'x'.repeat(50) }];
-    expect(codec.plan(small, 1000)).toBeNull();
-    expect(codec.plan(small, 10)).toEqual({ mode: 'j', text: JSON.stringify(small) });
+    expect(codec.frames(small, 1000, 1000)).toBeNull();
+    expect(codec.assemble([...codec.frames(small, 10, 1000)!].map((line) => codec.readFrame(line)))).toEqual(small);
     // The binding keeps an object met twice as one; text cannot.
     const shared = { a: 1 };
     expect(codec.encode([shared, shared])).toBeNull();
     expect(codec.encode([{ a: 1 }, { a: 1 }])).not.toBeNull();
   });
 
-  it('writes records that share their keys as a table when asked, and reads them back the same', () => {
-    const records = Array.from({ length: 6 }, (_, i) => ({ taskId: `t${i}`, done: i % 2 === 0, at: i === 3 ? new Date(9) : 0, note: i === 1 ? undefined : null, sub: [{ a: i }] }));
-    const mixed = [{ a: 1 }, { b: 2 }, { a: 1 }, { a: 1 }];
-    const value = [records, mixed, JSON.parse('[{"__proto__":1},{"__proto__":2},{"__proto__":3},{"__proto__":4}]') as unknown];
-    const wire = codec.encode(value, true)!;
-    expect(wire.mode).toBe('t');
-    expect(wire.text.split('taskId').length - 1).toBe(1);
-    const back = codec.decode(wire.mode, wire.text) as [Array<Record<string, unknown>>, unknown, unknown];
-    expect(back).toStrictEqual(structuredClone(value));
+  it('writes slices of records that share their keys as tables, and reads them back the same', () => {
+    const read = (lines: Iterable<string>) => codec.assemble([...lines].map((line) => codec.readFrame(line)));
+    const records = Array.from({ length: 12 }, (_, i) => ({ taskId: `t${i}`, done: i % 2 === 0, at: i === 3 ? new Date(9) : 0, note: i === 1 ? undefined : null, sub: [{ a: i }] }));
+    const mixed = Array.from({ length: 12 }, (_, i) => (i % 3 ? { a: i } : { b: i }));
+    const lines = [...codec.frames([records, mixed], 0, 400)!];
+    expect(lines.join('').split('taskId').length - 1).toBeLessThan(records.length / 2);
+    const back = read(lines) as [Array<Record<string, unknown>>, unknown];
+    expect(back).toStrictEqual(structuredClone([records, mixed]));
     expect('note' in back[0][1]).toBe(true);
     expect(Object.keys(back[0][0])).toEqual(['taskId', 'done', 'at', 'note', 'sub']);
-    expect(codec.encode(value)!.text).toContain('"taskId":"t5"');
+    // An own __proto__ key stays a key in a table row too.
+    const protos = JSON.parse(`[${Array.from({ length: 20 }, (_, i) => `{"__proto__":${i}}`).join(',')}]`) as unknown[];
+    const protoLines = [...codec.frames([protos], 0, 120)!];
+    expect(protoLines.some((line) => line.includes('"k":["__proto__"]'))).toBe(true);
+    expect(read(protoLines)).toStrictEqual(structuredClone([protos]));
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it('refuses text it did not write', () => {

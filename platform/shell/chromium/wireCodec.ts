@@ -4,9 +4,9 @@
 // way (maps, class instances, functions, an object met twice, which the binding keeps as one…)
 // is left to the binding.
 //
-// Asked to be compact, it writes an array of records that share their keys as a table (the
-// keys once, then one row of values per record): for todos that is less than half the text,
-// which counts where every byte crosses a CDP message (uploads from a page).
+// Large values go as lines (`frames`), whose slices of records that share their keys are
+// written as tables (the keys once, then one row of values per record): for todos that is less
+// than half the text to write, encode and read.
 //
 // `createWireCodec` is serialised into every page by the init script, so it must stay
 // self-contained: no imports, no outer names.
@@ -19,10 +19,8 @@ export type WireText = { mode: WireMode; text: string };
 export type WireFrame = { shape: string } | { items: unknown[] };
 
 export interface WireCodec {
-  /** `value` as text when it is at least `threshold` characters long and can be carried; else null. */
-  plan(value: unknown, threshold: number, compact?: boolean): WireText | null;
   /** `value` as text whatever its size; null when it cannot be carried. */
-  encode(value: unknown, compact?: boolean): WireText | null;
+  encode(value: unknown): WireText | null;
   decode(mode: string, text: string): unknown;
   /**
    * `value` as lines when it is at least `threshold` characters long and can be carried, else
@@ -263,17 +261,9 @@ export function createWireCodec(): WireCodec {
   };
 
   return {
-    plan(value, threshold, asTable = false) {
+    encode(value) {
       special = false;
-      compact = asTable;
-      const size = scan(value, 0);
-      seen.clear();
-      if (size < 0 || size < threshold) return null;
-      return toText(value);
-    },
-    encode(value, asTable = false) {
-      special = false;
-      compact = asTable;
+      compact = false;
       const size = scan(value, 0);
       seen.clear();
       return size < 0 ? null : toText(value);
