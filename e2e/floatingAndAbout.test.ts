@@ -15,6 +15,8 @@ afterEach(async (context) => {
 });
 
 declare const window: { __velmoraBridge: { invoke(channel: string, ...args: unknown[]): Promise<unknown> } };
+declare const document: { querySelector(selector: string): unknown };
+declare function getComputedStyle(el: unknown): { color: string; backgroundColor: string };
 
 function loaded(win: ShellWindow): Promise<void> {
   return new Promise((resolve) => win.once('did-finish-load', () => resolve()));
@@ -46,6 +48,12 @@ it('the floating timer waits, shows the timer it is told of, sends its clicks an
   win.page.send('tomato-timer-message', { status: 'startTomatoTime', countdown: '18:42' });
   await page.getByText('18:42').waitFor();
   expect(await page.locator('button').count()).toBe(2);
+  // The focus period in the accent colour, the rest period in orange.
+  const colours = () => page.evaluate(() => {
+    const style = (selector: string) => getComputedStyle(document.querySelector(selector));
+    return [style('[data-test=time]').color, style('[data-test=main]').backgroundColor];
+  });
+  expect(await colours()).toEqual(['rgb(17, 171, 172)', 'rgb(17, 171, 172)']);
   await page.screenshot({ path: path.join(RESULTS_FOLDER, 'floating-timer-focus.png') });
 
   await page.getByRole('button', { name: '停止专注' }).click();
@@ -58,6 +66,10 @@ it('the floating timer waits, shows the timer it is told of, sends its clicks an
   await page.mouse.up();
   await waitFor(() => heard.includes('stop-tomato-drag'), 5000, 'the drag stop');
   expect(heard.filter((c) => c.endsWith('drag'))).toEqual(['start-tomato-drag', 'stop-tomato-drag']);
+
+  win.page.send('tomato-timer-message', { status: 'startRestTime', countdown: '04:59' });
+  await page.getByText('04:59').waitFor();
+  expect(await colours()).toEqual(['rgb(255, 139, 43)', 'rgb(255, 139, 43)']);
   expect(app.pageErrors).toEqual([]);
 });
 
