@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import BaseButton from './BaseButton.vue';
 import BaseRadio from './BaseRadio.vue';
+import CategoryColorSelector from './CategoryColorSelector.vue';
 
 describe('BaseRadio', () => {
   it('moves the check mark and the bound value to the picked option', async () => {
@@ -72,5 +73,20 @@ describe('BaseButton', () => {
     (wrapper.element as HTMLButtonElement).click();
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(wrapper.emitted()).not.toHaveProperty('change');
+  });
+});
+
+describe('CategoryColorSelector', () => {
+  it.each([
+    ['#11abac', 0],
+    ['#EF655B', 1],
+    ['#11ABACFF', 0],
+    ['#11abac80', -1],
+    ['#123456', -1],
+  ])('marks the swatch of %s', (value, chosen) => {
+    const wrapper = mount(CategoryColorSelector, { props: { value }, global: { stubs: { ElColorPicker: true } } });
+    const marks = wrapper.findAll('.category-color-selector__swatch').map((s) => s.classes('is-chosen'));
+    expect(marks.indexOf(true)).toBe(chosen);
+    expect(marks.filter(Boolean).length).toBe(chosen < 0 ? 0 : 1);
   });
 });
