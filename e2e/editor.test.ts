@@ -188,7 +188,11 @@ describe('the side editor', () => {
     await page.locator('.el-picker-panel:visible').first().waitFor();
     await app.screenshot('editor-date-popup');
     await page.keyboard.press('Escape');
+    // The tag tip gives way to the next control clicked.
+    await page.getByTestId('todo-edit-tag').click();
+    await page.getByTestId('todo-edit-tag-tip').waitFor();
     await page.getByTestId('todo-edit-delete').click();
+    await page.getByTestId('todo-edit-tag-tip').waitFor({ state: 'detached' });
     await app.screenshot('editor-delete-popover');
     const overflow = await page.evaluate(() => {
       const panel = (globalThis as unknown as { document: { querySelector(s: string): { scrollWidth: number; clientWidth: number } | null } }).document.querySelector('[data-testid="todo-edit"]');

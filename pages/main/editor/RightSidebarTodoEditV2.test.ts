@@ -242,6 +242,18 @@ describe('delete, tag, AI, paste and drop', () => {
     expect(e.wrapper.find('[data-testid="todo-edit-tag-tip"]').exists()).toBe(false);
   });
 
+  it('closes the tag tip on a click outside it, not on one inside it', async () => {
+    const e = await openEditor({ taskContent: 'buy' });
+    const tip = () => e.wrapper.find('[data-testid="todo-edit-tag-tip"]');
+    await e.wrapper.get('[data-testid="todo-edit-tag"]').trigger('click');
+    await tip().trigger('click');
+    expect(tip().exists()).toBe(true);
+    document.body.click();
+    await flushPromises();
+    expect(tip().exists()).toBe(false);
+    expect(e.updates()).toEqual([]);
+  });
+
   it('applies AI results to the record looked up again; ignores an empty title', async () => {
     const e = await openEditor({ taskContent: 'plan', reminderTime: at(13, 8) });
     vmOf(e).applyAiDatetime({ todoTime: at(16), reminderTime: at(13, 9, 15) });
