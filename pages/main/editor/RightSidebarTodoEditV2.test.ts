@@ -230,6 +230,24 @@ describe('delete, tag, AI, paste and drop', () => {
     expect(e.wrapper.find('[data-testid="todo-edit-delete-confirm"]').exists()).toBe(false);
   });
 
+  it('the delete popover gives way to another editor button, and its "确定" still deletes late', async () => {
+    const e = await openEditor();
+    const confirm = () => e.wrapper.find('[data-testid="todo-edit-delete-confirm"]');
+    await e.wrapper.get('[data-testid="todo-edit-delete"]').trigger('click');
+    vi.advanceTimersByTime(500);
+    (e.wrapper.get('[data-testid="todo-edit-tag"]').element as HTMLElement).click();
+    await flushPromises();
+    expect(confirm().exists()).toBe(false);
+    expect(e.wrapper.find('[data-testid="todo-edit-tag-tip"]').exists()).toBe(true);
+
+    await e.wrapper.get('[data-testid="todo-edit-delete"]').trigger('click');
+    vi.advanceTimersByTime(500);
+    (e.wrapper.get('[data-testid="todo-edit-delete-ok"]').element as HTMLElement).click();
+    await flushPromises();
+    expect(confirm().exists()).toBe(false);
+    expect(e.stored()).toMatchObject({ delete: true, status: 'delete' });
+  });
+
   it('the tag button shows its tip once, then appends "#" and saves', async () => {
     const e = await openEditor({ taskContent: 'buy' });
     await e.wrapper.get('[data-testid="todo-edit-tag"]').trigger('click');
