@@ -2,7 +2,8 @@
 // them, but measured only when the order did change: a transition group reads the place of every
 // row before and after every update of the list (a drag step, a selection), which in a list of
 // thousands forces two layouts each time, and it sets up enter and leave hooks for every row.
-import { computed, onBeforeUnmount, onMounted, onUpdated, ref, watch } from 'vue';
+import { computed, getCurrentInstance, onBeforeUnmount, onMounted, onUpdated, ref, watch } from 'vue';
+import type { Todo } from '../../../../core/records/todo';
 
 interface Place {
   left: number;
@@ -80,4 +81,11 @@ export function useRowMoves(keys: () => string[], moveClass: string) {
   });
 
   return root;
+}
+
+/** Row moves of a list component whose rows are the todos in its own field `field` (a prop or computed). */
+export function useTodoRowMoves(field: string, moveClass: string) {
+  const instance = getCurrentInstance();
+  const drawn = (): Todo[] => ((instance?.proxy as Record<string, unknown> | null)?.[field] as Todo[] | undefined) ?? [];
+  return useRowMoves(() => drawn().map((todo) => todo.taskId), moveClass);
 }
