@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TodoDb } from '../main/db/todoDb';
 import { ChromiumHost, SIDE_CHANNEL_THRESHOLD, type HostWindow } from '../platform/shell/chromium/host';
 import { APP_ORIGIN } from '../platform/shell/chromium/scheme';
-import { AUTH_HEADER, DOWNLOAD_PATH, TICKET_HEADER } from '../platform/shell/chromium/sideChannel';
+import { AUTH_HEADER, DOWNLOAD_PATH, TICKET_HEADER, UPLOAD_PATH } from '../platform/shell/chromium/sideChannel';
 import { FIXTURE_MAIN_URL, makeChromiumFixture, startChromiumShell, type ChromiumFixture } from '../testing/chromiumShell';
 import { requestViaProxy } from '../testing/proxyRequest';
 import { makeTodoSpread } from '../testing/todoSpread';
@@ -170,6 +170,49 @@ describe('the bridge side channel', () => {
     }, `(${describeValue.toString()})`);
     expect(result).toEqual({ there: true, back: true });
     expect(host.sideChannel.heldCount()).toBe(0);
+  });
+
+  it('takes a large message as it was when sent, though its parts go up while the page goes on', async () => {
+    const seen = await main.page.evaluate(async () => {
+      const bridge = (globalThis as unknown as PageGlobal).__velmoraBridge;
+      const records = Array.from({ length: 4000 }, (_, i) => ({ taskId: `t${i}`, text: '长'.repeat(40), n: i }));
+      const asked = bridge.invoke('describe', records);
+      // Changed at once after the call, before any part can have been answered.
+      records[3999].taskId = 'changed';
+      records[0].n = -1;
+      records.push({ taskId: 'added', text: '', n: 0 });
+      const reply = (await asked) as { back: [Array<{ taskId: string; n: number }>] };
+      const list = reply.back[0];
+      return [list.length, list[0].n, list[3999].taskId];
+    });
+    expect(seen).toEqual([4000, 0, 't3999']);
+  });
+
+  it('rejects the caller when an upload is refused, and goes on in order with the messages after it', async () => {
+    const handle = host.sideChannel.handle.bind(host.sideChannel);
+    host.sideChannel.handle = (req, res, where) => {
+      if (where !== UPLOAD_PATH) return handle(req, res, where);
+      req.resume();
+      res.writeHead(413).end();
+    };
+    sent.length = 0;
+    try {
+      const outcome = await main.page.evaluate(async (large) => {
+        const bridge = (globalThis as unknown as PageGlobal).__velmoraBridge;
+        const failed = bridge.invoke('echo', large).then(() => 'resolved', (e: Error) => e.message);
+        bridge.send('after', 1, large);
+        bridge.send('after', 2);
+        const small = bridge.invoke('echo', 'small').then((r) => (r as { args: string[] }).args[0]);
+        return [await failed, await small];
+      }, LARGE);
+      expect(outcome[0]).toContain('refused');
+      expect(outcome[1]).toBe('small');
+    } finally {
+      host.sideChannel.handle = handle;
+    }
+    // The large send failed on its own (reported in the page); the small one after it arrived.
+    await expect.poll(() => sent.filter((s) => s.channel === 'after').map((s) => s.args[0])).toEqual([2]);
+    expect(await main.page.evaluate((large) => (globalThis as unknown as PageGlobal).__velmoraBridge.invoke('echo', large).then((r) => ((r as { args: string[] }).args[0]).length), LARGE)).toBe(LARGE.length);
   });
 
   it('refuses requests without the page\'s current credential, from another origin, after a reload and after close', async () => {

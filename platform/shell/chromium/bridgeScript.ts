@@ -72,69 +72,89 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
   const side = cfg.side;
 
   // The credential of this page load for the side channel, asked for at once; it lives only here.
+  // Once answered it is also kept as text, so that a part is posted within the call that
+  // writes it (a promise would wait until the whole message is written).
   let credential: Promise<string> | null = null;
+  let known: string | null = null;
   const authorize = (): Promise<string> => {
     if (!credential) {
       const asked = ipc({ kind: 'hello' }).then((c) => String(c));
       credential = asked;
-      asked.catch(() => {
-        if (credential === asked) credential = null;
-      });
+      asked.then(
+        (c) => {
+          if (credential === asked) known = c;
+        },
+        () => {
+          if (credential === asked) credential = null;
+        },
+      );
     }
     return credential;
   };
   authorize().catch(() => undefined);
 
   type Init = { method: string; body?: object; headers?: Record<string, string> };
-  const sideFetch = async (path: string, init: Init, again = true): ReturnType<PageGlobal["fetch"]> => {
-    const auth = await authorize();
-    const res = await g.fetch(side.url + path, {
-      ...init,
-      headers: { ...init.headers, [side.authHeader]: auth },
-      cache: 'no-store',
-      credentials: 'omit',
-      redirect: 'error',
-      referrerPolicy: 'no-referrer',
+  type SideResponse = Awaited<ReturnType<PageGlobal['fetch']>>;
+  const sideFetch = (path: string, init: Init, again = true): Promise<SideResponse> => {
+    const request = (auth: string): Promise<[string, SideResponse]> =>
+      g
+        .fetch(side.url + path, {
+          ...init,
+          headers: { ...init.headers, [side.authHeader]: auth },
+          cache: 'no-store',
+          credentials: 'omit',
+          redirect: 'error',
+          referrerPolicy: 'no-referrer',
+        })
+        .then((res) => [auth, res]);
+    // Started at once when the credential is known.
+    const sent = known !== null ? request(known) : authorize().then(request);
+    return sent.then(async ([auth, res]) => {
+      // A navigation that did not replace this document still ended its credential: ask once more.
+      if (res.status === 403 && again && path === side.uploadPath) {
+        // Parts refused together ask once, not once each (each answer would end the one before).
+        const current = credential;
+        if (current && (await current.catch(() => null)) === auth && credential === current) {
+          credential = null;
+          known = null;
+        }
+        return sideFetch(path, init, false);
+      }
+      if (!res.ok) throw new Error(`the bridge's side channel refused the message (${res.status})`);
+      return res;
     });
-    // A navigation that did not replace this document still ended its credential: ask once more.
-    if (res.status === 403 && again && path === side.uploadPath) {
-      // Parts refused together ask once, not once each (each answer would end the one before).
-      const current = credential;
-      if (current && (await current.catch(() => null)) === auth && credential === current) credential = null;
-      return sideFetch(path, init, false);
-    }
-    if (!res.ok) throw new Error(`the bridge's side channel refused the message (${res.status})`);
-    return res;
   };
 
-  const uploadPart = async (text: string): Promise<string> => {
-    // A Blob: Chromium encodes it at once and hands it on faster than a string body.
-    const res = await sideFetch(side.uploadPath, { method: 'POST', body: new g.Blob([text], { type: 'text/plain' }) });
+  const uploadPart = async (pieces: string[]): Promise<string> => {
+    // A Blob of the lines as they are: Chromium takes their bytes faster than one joined string's.
+    const res = await sideFetch(side.uploadPath, { method: 'POST', body: new g.Blob(pieces, { type: 'text/plain' }) });
     return String(((await res.json()) as { id?: unknown }).id);
   };
-  // Parts of about `partSize` characters, each sent in a task of its own so that it is on the
-  // way while the next one is made ready.
-  const upload = async (lines: string[]): Promise<string[]> => {
-    const texts: string[] = [];
-    let batch: string[] = [];
-    let size = 0;
-    for (const line of lines) {
-      batch.push(line);
-      size += line.length;
-      if (size >= side.partSize) {
-        texts.push(batch.join('\n'));
-        batch = [];
-        size = 0;
-      }
-    }
-    if (batch.length > 0) texts.push(batch.join('\n'));
+  /**
+   * Posts `lines` in parts of about `partSize` characters, each as soon as it is written, so
+   * that the main process reads one part while the next is written; the first is smaller, so
+   * that it starts early. The lines are all taken within the call (the values as they are when
+   * sent); a throw while writing them comes out of this call, and the parts already posted
+   * expire unnamed.
+   */
+  const upload = (lines: Iterable<string>): Promise<string[]> => {
     const parts: Promise<string>[] = [];
-    for (let i = 0; i < texts.length; i += 1) {
-      if (i > 0) await new Promise((resolve) => g.setTimeout(resolve, 0));
-      const part = uploadPart(texts[i]);
+    let pieces: string[] = [];
+    let size = 0;
+    const flush = (): void => {
+      const part = uploadPart(pieces);
       part.catch(() => undefined);
       parts.push(part);
+      pieces = [];
+      size = 0;
+    };
+    for (const line of lines) {
+      if (pieces.length > 0) pieces.push('\n');
+      pieces.push(line);
+      size += line.length;
+      if (size >= (parts.length === 0 ? side.partSize / 4 : side.partSize)) flush();
     }
+    if (pieces.length > 0) flush();
     return Promise.all(parts);
   };
   // Read while it arrives: each line is parsed as soon as it is whole.
@@ -188,13 +208,13 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
     let message: Promise<object>;
     if (large) {
       // Written now: the values as they are when sent.
-      let lines: string[] | null = null;
+      let parts: Promise<string[]> | null = null;
       try {
-        lines = [...large];
+        parts = upload(large);
       } catch {
-        lines = null; // a getter that throws: the binding reports it
+        parts = null; // a getter that throws: the binding reports it
       }
-      message = lines ? upload(lines).then((ref) => ({ kind, channel, ref })) : Promise.resolve({ kind, channel, args });
+      message = parts ? parts.then((ref) => ({ kind, channel, ref })) : Promise.resolve({ kind, channel, args });
     } else {
       const snapshot = plan(args);
       message = Promise.resolve(snapshot ? { kind, channel, text: snapshot.text, mode: snapshot.mode } : { kind, channel, args });

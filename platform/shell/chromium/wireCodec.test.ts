@@ -90,6 +90,24 @@ describe('wire codec', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  const tableOf = (make: (i: number) => unknown) => Array.from({ length: 30 }, (_, i) => make(i));
+  it.each([
+    ['plain values, nested records and lists', (i: number) => ({ id: `任务${i}`, n: i / 3, ok: i % 2 === 0, none: null, sub: { a: [i, { b: 'x' }], e: {} }, list: [] })],
+    ['keys that look like numbers', (i: number) => ({ b: i, 2: 'two', 1: [i], a: '' })],
+    ['an own __proto__ key among others', (i: number) => JSON.parse(`{"a":${i},"__proto__":{"polluted":${i}},"z":"z"}`) as unknown],
+    ['a value that needs a tag in one row only', (i: number) => ({ id: i, at: i === 17 ? new Date(17) : null, u: i === 3 ? undefined : 0 })],
+  ])('reads table rows of %s back as the same records, keys in order', (_name, make) => {
+    const records = tableOf(make);
+    const value = [records, 'tail'];
+    const lines = [...codec.frames(value, 0, 600)!];
+    expect(lines.filter((line) => line.includes('"k":[')).length).toBeGreaterThan(1);
+    const back = codec.assemble(lines.map((line) => codec.readFrame(line))) as [unknown[], string];
+    expect(back).toStrictEqual(structuredClone(value));
+    expect(back[0].map((r) => Object.keys(r as object))).toEqual(records.map((r) => Object.keys(r as object)));
+    expect(back[0].every((r) => Object.getPrototypeOf(r) === Object.prototype)).toBe(true);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it('refuses text it did not write', () => {
     expect(() => codec.decode('x', '1')).toThrow('unknown bridge encoding');
     expect(() => codec.decode('t', '{"\\u0000":"?"}')).toThrow('unknown value tag');

@@ -175,6 +175,16 @@ export function createWireCodec(): WireCodec {
     return out;
   };
 
+  /**
+   * A record with `keys` (all null) that table rows are copied from: a copy of an object that
+   * JSON.parse made keeps V8's fast layout, where one built key by key turns into a slow
+   * dictionary past a dozen keys, and every later read of it pays. Null for `__proto__`.
+   */
+  const recordTemplate = (keys: string[]): Record<string, unknown> | null => {
+    if (keys.includes('__proto__')) return null;
+    return JSON.parse(`{${keys.map((k) => `${JSON.stringify(k)}:null`).join(',')}}`) as Record<string, unknown>;
+  };
+
   const untag = (t: Record<string, unknown>): unknown => {
     switch (t[TAG]) {
       case 'u':
@@ -187,11 +197,21 @@ export function createWireCodec(): WireCodec {
         const keys = t.k as string[];
         const rows = t.r as unknown[][];
         const list: Record<string, unknown>[] = new Array(rows.length);
+        const template = recordTemplate(keys);
         for (let i = 0; i < rows.length; i += 1) {
           const row = rows[i];
-          const record: Record<string, unknown> = {};
-          for (let k = 0; k < keys.length; k += 1) setKey(record, keys[k], revive(row[k]));
-          list[i] = record;
+          if (template) {
+            const record: Record<string, unknown> = { ...template };
+            for (let k = 0; k < keys.length; k += 1) {
+              const value = row[k];
+              record[keys[k]] = typeof value === 'object' && value !== null ? revive(value) : value;
+            }
+            list[i] = record;
+          } else {
+            const record: Record<string, unknown> = {};
+            for (let k = 0; k < keys.length; k += 1) setKey(record, keys[k], revive(row[k]));
+            list[i] = record;
+          }
         }
         return list;
       }
@@ -239,6 +259,18 @@ export function createWireCodec(): WireCodec {
     return out;
   };
 
+  /** A table's rows of values that need no tags: JSON.stringify takes them as they are. */
+  const rowsOf = (list: unknown[], keys: string[]): unknown[][] => {
+    const rows: unknown[][] = new Array(list.length);
+    for (let i = 0; i < list.length; i += 1) {
+      const record = list[i] as Record<string, unknown>;
+      const row: unknown[] = new Array(keys.length);
+      for (let k = 0; k < keys.length; k += 1) row[k] = record[keys[k]];
+      rows[i] = row;
+    }
+    return rows;
+  };
+
   function* lines(value: unknown, marks: Map<unknown[], number[]>, tagged: boolean): Generator<string> {
     compact = false;
     const queue: unknown[][] = [];
@@ -249,7 +281,8 @@ export function createWireCodec(): WireCodec {
         const slice = list.slice(cut[k], k + 1 < cut.length ? cut[k + 1] : list.length);
         compact = true;
         const keys = tableKeys(slice);
-        yield tagged || keys ? `t${JSON.stringify(tag(slice))}` : `j${JSON.stringify(slice)}`;
+        if (keys && !tagged) yield `t${JSON.stringify({ [TAG]: 'T', k: keys, r: rowsOf(slice, keys) })}`;
+        else yield tagged || keys ? `t${JSON.stringify(tag(slice))}` : `j${JSON.stringify(slice)}`;
       }
     }
   }
