@@ -13,6 +13,7 @@ import type { BridgeListener, PageBridge } from '../core/bridge/pageBridge';
 import { createTodoDbClient, type TodoDbClient } from '../core/db/todoDbClient';
 import type { TodoDbHost, TodoDbLogger, TodoDbOperations } from '../main/db';
 import { TodoDb } from '../main/db/todoDb';
+import { materializeJsonRecords } from '../platform/shell/port';
 import { createRecordingLogger, type RecordingLogger } from './recordingLogger';
 import { makeTempDir } from './tempDir';
 
@@ -28,8 +29,9 @@ export interface MemoryMessageHost extends TodoDbHost {
   failBroadcasts(fail: boolean): void;
 }
 
+/** As a shell carries a value to or from a page: JSON records built, then copied. */
 function clone<T>(value: T): T {
-  return value === undefined ? value : structuredClone(value);
+  return value === undefined ? value : structuredClone(materializeJsonRecords(value));
 }
 
 export function createMemoryMessageHost(): MemoryMessageHost {

@@ -152,16 +152,11 @@ export function packViews(views: TodoViews): PackedTodoViews {
   return packedViews(items, positions);
 }
 
-/** Today's `TodoViews` again; lists that hold the same taskId share its record object. */
-export function unpackViews(packed: PackedTodoViews): TodoViews {
-  const records = unpackRecords(packed.records);
-  const { recent, category, lists } = mapViewLists(packed, (at: number[]): Todo[] =>
-    at.map((i) => {
-      const record = records[i];
-      if (record === undefined) throw new Error(`[TodoDB] 视图引用了不存在的记录 ${i}`);
-      return record;
-    }),
-  );
+/** `TodoViews` with lists of any kind. */
+export type TodoViewsOf<L> = { recent: Record<SectionKey, L>; category: Record<string, Record<SectionKey, L>>; todoBoxCount: number } & Record<ListKey, L>;
+
+/** The views in the shape of `TodoViews` (its keys in its order). */
+export function viewsFromLists<L>({ recent, category, lists, todoBoxCount }: ViewsOf<L>): TodoViewsOf<L> {
   return {
     recent,
     category,
@@ -169,8 +164,22 @@ export function unpackViews(packed: PackedTodoViews): TodoViews {
     yesterzavOrorList: lists.yesterzavOrorList,
     calendar: lists.calendar,
     todoBox: lists.todoBox,
-    todoBoxCount: packed.todoBoxCount,
+    todoBoxCount,
     completed: lists.completed,
     recycleBin: lists.recycleBin,
   };
+}
+
+/** Today's `TodoViews` again; lists that hold the same taskId share its record object. */
+export function unpackViews(packed: PackedTodoViews): TodoViews {
+  const records = unpackRecords(packed.records);
+  return viewsFromLists(
+    mapViewLists(packed, (at: number[]): Todo[] =>
+      at.map((i) => {
+        const record = records[i];
+        if (record === undefined) throw new Error(`[TodoDB] 视图引用了不存在的记录 ${i}`);
+        return record;
+      }),
+    ),
+  );
 }

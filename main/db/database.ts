@@ -13,6 +13,7 @@ import {
   SCHEMA_MIGRATIONS,
 } from './schema';
 import { TODO_COLUMNS, type TodoRow } from './todoRow';
+import { registerTodoJsonFunctions } from './todoJson';
 
 export const TODO_DB_FILE_NAME = 'todos.db';
 
@@ -153,6 +154,7 @@ export class TodoDatabase {
       db.exec(CREATE_META_TABLE);
       migrate(db);
       db.prepare(REPAIR_NULL_REMINDERS).run();
+      registerTodoJsonFunctions(db);
       const statements = prepareStatements(db);
       this.logger.info('[TodoDB] 数据库初始化完成:', this.filePath);
       Object.assign(this.todoStatements, statements);

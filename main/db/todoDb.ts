@@ -1,6 +1,6 @@
 // One todo database with its operations, the `todo-db:call` dispatch and the broadcast.
 
-import { isRecordTable, packRecords, unpackRecords } from '../../core/records/packedViews';
+import { isRecordTable, mapViewLists, packRecords, unpackRecords, viewsFromLists } from '../../core/records/packedViews';
 import {
   GET_VIEWS_PACKED,
   PACKED_RECORD_CALLS,
@@ -15,6 +15,8 @@ import {
 } from '../../core/records/todoDb';
 import { consoleTodoDbLogger, TodoDatabase, type SqliteDatabase, type TodoDbLogger, type TodoDbProblemListener } from './database';
 import { createTodoDbOperations, type TodoDbOperations } from './operations';
+import { JsonRecordList } from '../../platform/shell/port';
+import { allTodosJson } from './todoJson';
 import { TodoViewQueries } from './views';
 
 /**
@@ -104,6 +106,41 @@ export class TodoDb {
 
   /** Answers one `todo-db:call` payload: opens a closed database, runs an allowed operation. */
   call(payload: unknown): unknown {
+    return this.answer(payload, false);
+  }
+
+  /**
+   * `call` as a page asks it: the large reads answer with rows that SQLite wrote as JSON
+   * (`JsonRecordList`), which the shell carries to the page as text or builds into the same
+   * records. A row SQLite cannot write (a BLOB) makes the answer the plain one.
+   */
+  callFromPage(payload: unknown): unknown {
+    return this.answer(payload, true);
+  }
+
+  /** The JSON form of the reads that have one, by the name the page asks them by; null: use the plain one. */
+  private jsonAnswer(method: string, args: unknown[]): unknown {
+    switch (method) {
+      case 'getAll':
+      case 'getAllPacked': {
+        const rows = allTodosJson(this.database);
+        return rows && new JsonRecordList(rows);
+      }
+      case 'getViews':
+      case GET_VIEWS_PACKED: {
+        const read = this.views.readViewsJson((args[0] ?? {}) as TodoViewsParams);
+        if (!read) return null;
+        const { rows, positions } = read;
+        // The packed form with its records as one list: the page client takes either.
+        if (method === GET_VIEWS_PACKED) return { records: new JsonRecordList(rows), ...positions };
+        return viewsFromLists(mapViewLists(positions, (at) => new JsonRecordList(rows, at)));
+      }
+      default:
+        return null;
+    }
+  }
+
+  private answer(payload: unknown, fromPage: boolean): unknown {
     // An open that fails is logged and reported by the database itself.
     this.open();
     const { method, args } = (payload ?? {}) as { method?: unknown; args?: unknown };
@@ -129,6 +166,10 @@ export class TodoDb {
       operation = this.operations[method as TodoDbMethod] as (...a: unknown[]) => unknown;
     }
     try {
+      if (fromPage) {
+        const json = this.jsonAnswer(method, list);
+        if (json !== null) return json;
+      }
       return operation(...list);
     } catch (error) {
       this.logger.error(`[TodoDB] 方法 ${name} 执行失败:`, error);
@@ -147,7 +188,7 @@ export class TodoDb {
 
   /** Registers `todo-db:call` with the shell; the shell also carries the broadcasts. */
   register(host: TodoDbHost): () => void {
-    host.handle(TODO_DB_CALL_CHANNEL, (_event, payload) => this.call(payload));
+    host.handle(TODO_DB_CALL_CHANNEL, (_event, payload) => this.callFromPage(payload));
     this.hosts.push(host);
     return () => {
       this.hosts = this.hosts.filter((h) => h !== host);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Todo } from '../../core/records/todo';
-import { mapViewLists, packViews, unpackRecords, type PackedTodoViews } from '../../core/records/packedViews';
+import { mapViewLists, unpackRecords, unpackViews, type PackedTodoViews } from '../../core/records/packedViews';
 import { GET_VIEWS_PACKED, type TodoInput, type TodoViewSettings, type TodoViews, type TodoViewsParams } from '../../core/records/todoDb';
 import { createInProcessTodoDb, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
 import { DEFAULT_VIEW_SETTINGS } from '../../testing/viewSettings';
@@ -391,8 +391,12 @@ describe('the views, each list read as ids and every row once', () => {
     expect(direct).toEqual(expected);
     // Key order too: the store keeps the category map in its order.
     expect(JSON.stringify(direct) === JSON.stringify(expected)).toBe(true);
-    const packed = await fx.createBridge().invoke<PackedTodoViews>('todo-db:call', { method: GET_VIEWS_PACKED, args: [params] });
-    expect(packed).toEqual(packViews(expected));
+    // Pages get the rows as SQLite wrote them in JSON, in either form.
+    const page = fx.createBridge();
+    const packed = await page.invoke<PackedTodoViews>('todo-db:call', { method: GET_VIEWS_PACKED, args: [params] });
+    expect(JSON.stringify(unpackViews(packed)) === JSON.stringify(expected)).toBe(true);
+    const plain = await page.invoke<TodoViews>('todo-db:call', { method: 'getViews', args: [params] });
+    expect(JSON.stringify(plain) === JSON.stringify(expected)).toBe(true);
     expect(JSON.stringify(await fx.client.getViews(params)) === JSON.stringify(expected)).toBe(true);
   });
 });

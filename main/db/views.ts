@@ -4,9 +4,11 @@
 import dayjs from 'dayjs';
 import type { Todo } from '../../core/records/todo';
 import { mapViewLists, packedViews, packLists, unpackViews, type ListKey, type PackedTodoViews, type SectionKey, type ViewsOf } from '../../core/records/packedViews';
+import type { JsonRecordRows } from '../../platform/shell/port';
 import type { TodoViewSettings, TodoViews, TodoViewsParams } from '../../core/records/todoDb';
 import type { SqlParams } from './listQuery';
 import { readTodos } from './todoRow';
+import { allTodosJsonWithIds, todosOfIdsJson } from './todoJson';
 import type { TodoDatabase } from './database';
 
 /** One list's id, or no list: 0 and every id outside the known lists. */
@@ -303,14 +305,50 @@ export class TodoViewQueries {
    */
   private readViews(params: TodoViewsParams): { records: Todo[]; positions: ViewsOf<number[]> } {
     return this.database.requireDb().transaction(() => {
-      const plan = this.planViews(params);
-      // task_id is in no index, so these statements scan as the full-row reads would and
-      // rows that tie in the order come out in the same order.
-      const taskIds = (query: ViewList): string[] =>
-        query ? (this.database.prepare(this.listSql('task_id', query)).pluck().all(this.bound(query)) as string[]) : [];
-      const { items, positions } = packLists(mapViewLists(plan, taskIds), (taskId: string) => taskId);
+      const { items, positions } = packLists(this.viewTaskIds(params), (taskId: string) => taskId);
       return { records: this.readByTaskIds(items), positions };
     })();
+  }
+
+  /** Each list of the views as the task ids of its rows. */
+  private viewTaskIds(params: TodoViewsParams): ViewsOf<string[]> {
+    // task_id is in no index the lists use, so these statements scan as the full-row reads
+    // would and rows that tie in the order come out in the same order.
+    const taskIds = (query: ViewList): string[] =>
+      query ? (this.database.prepare(this.listSql('task_id', query)).pluck().all(this.bound(query)) as string[]) : [];
+    return mapViewLists(this.planViews(params), taskIds);
+  }
+
+  /**
+   * The views' rows as JSON that SQLite wrote, and each list as positions in them, read as
+   * `readViews` reads them; null when a row cannot be written as JSON.
+   */
+  readViewsJson(params: TodoViewsParams = {}): { rows: JsonRecordRows; positions: ViewsOf<number[]> } | null {
+    return this.database.requireDb().transaction(() => {
+      const idLists = this.viewTaskIds(params);
+      const { items, positions } = packLists(idLists, (taskId: string) => taskId);
+      if (items.length * 2 <= this.rowCount()) {
+        const rows = todosOfIdsJson(this.database, items);
+        return rows && { rows, positions };
+      }
+      // Most rows: one scan of the table, the lists as positions in it.
+      const all = allTodosJsonWithIds(this.database);
+      if (!all) return null;
+      const at = new Map<string, number>();
+      all.taskIds.forEach((taskId, i) => at.set(taskId, i));
+      const inTable = mapViewLists(idLists, (ids) =>
+        ids.map((taskId) => {
+          const p = at.get(taskId);
+          if (p === undefined) throw new Error(`[TodoDB] 视图中的待办 ${taskId} 读取时已不存在`);
+          return p;
+        }),
+      );
+      return { rows: all.rows, positions: inTable };
+    })();
+  }
+
+  private rowCount(): number {
+    return (this.database.prepare('SELECT COUNT(*) AS c FROM todos').get() as { c: number }).c;
   }
 
   /** The views as they cross the page bridge (core/records/packedViews.ts). */
@@ -327,7 +365,7 @@ export class TodoViewQueries {
   /** The records of `taskIds`, in that order; every id must name a row. */
   private readByTaskIds(taskIds: string[]): Todo[] {
     if (taskIds.length === 0) return [];
-    const rowCount = (this.database.prepare('SELECT COUNT(*) AS c FROM todos').get() as { c: number }).c;
+    const rowCount = this.rowCount();
     // When the views hold most rows (the calendar alone spans five months), one scan of the
     // table is cheaper than looking each id up.
     const read = taskIds.length * 2 > rowCount

@@ -6,7 +6,7 @@
 // side channel instead (sideChannel.ts) and is named in a small binding message. Outgoing
 // messages are handed to the binding in the order sent, incoming ones dispatched in the
 // order received, whichever way each travelled.
-import { createWireCodec, type WireCodec, type WireFrame } from './wireCodec';
+import { createWireCodec, type WireCodec, type WireFrame, type WireLine } from './wireCodec';
 
 export type BridgeScriptConfig = {
   origin: string;
@@ -137,7 +137,7 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
    * sent); a throw while writing them comes out of this call, and the parts already posted
    * expire unnamed.
    */
-  const upload = (lines: Iterable<string>): Promise<string[]> => {
+  const upload = (lines: Iterable<WireLine>): Promise<string[]> => {
     const parts: Promise<string>[] = [];
     let pieces: string[] = [];
     let size = 0;
@@ -148,7 +148,9 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
       pieces = [];
       size = 0;
     };
-    for (const line of lines) {
+    for (const written of lines) {
+      // Text only: a page's values never hold records already written as bytes.
+      const line = typeof written === 'string' ? written : new g.TextDecoder().decode(written);
       if (pieces.length > 0) pieces.push('\n');
       pieces.push(line);
       size += line.length;

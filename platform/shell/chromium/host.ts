@@ -5,7 +5,7 @@
 // The shell's window model lives above this layer; here are only the mechanics.
 import { realpathSync } from 'node:fs';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
-import { BRIDGE_CHANNELS, type ProxyConfig, type ShellLogger } from '../port';
+import { BRIDGE_CHANNELS, materializeJsonRecords, type ProxyConfig, type ShellLogger } from '../port';
 import { createAppServer } from './appServer';
 import { briefError } from './errors';
 import { ForwardProxy } from './forwardProxy';
@@ -107,7 +107,7 @@ export class ChromiumHost {
   private readonly crashedPages = new Set<Page>();
   private closing: Promise<void> | null = null;
   private browserSession: Promise<CDPSession> | null = null;
-  private readonly codec = createWireCodec();
+  private readonly codec = createWireCodec({ jsonRecords: true });
   private readonly threshold: number;
 
   private constructor(
@@ -277,7 +277,7 @@ export class ChromiumHost {
   private reply(win: HostWindow, value: unknown): InvokeReply {
     const large = this.codec.frames(value, this.threshold, SLICE_SIZE);
     const ticket = large && this.sideChannel.offer(win, large);
-    return ticket ? { r: ticket } : { v: value };
+    return ticket ? { r: ticket } : { v: materializeJsonRecords(value) };
   }
 
   /**
@@ -506,7 +506,7 @@ export class ChromiumHost {
           | undefined;
         return bridge ? bridge[Symbol.for('velmora.dispatch')](ch, values, t ?? undefined) : 0;
       },
-      ticket ? ([channel, null, ticket] as const) : ([channel, args, null] as const),
+      ticket ? ([channel, null, ticket] as const) : ([channel, materializeJsonRecords(args), null] as const),
     );
   }
 

@@ -43,7 +43,7 @@ type Load<W, F> = {
   /** Uploads, already read line by line. */
   uploads: Map<string, Held<F[]>>;
   /** Replies and messages waiting to be fetched, written line by line as they are sent. */
-  tickets: Map<string, Held<Iterable<string>>>;
+  tickets: Map<string, Held<Iterable<string | Uint8Array>>>;
   uploadBytes: number;
 };
 
@@ -94,7 +94,7 @@ export class SideChannel<W, F = string> {
   }
 
   /** Holds `lines` for `win`'s page under a new ticket; null when the page has no credential. */
-  offer(win: W, lines: Iterable<string>): string | null {
+  offer(win: W, lines: Iterable<string | Uint8Array>): string | null {
     const load = this.byWindow.get(win);
     if (!load) return null;
     const id = randomId();
@@ -222,7 +222,12 @@ export class SideChannel<W, F = string> {
     // reply short, and the page's ask fails.
     try {
       for (const line of held.value) {
-        res.write(`${line}\n`);
+        if (typeof line === 'string') res.write(`${line}\n`);
+        else {
+          // Bytes as they are: a line of records may be megabytes that were never a string.
+          res.write(line);
+          res.write('\n');
+        }
         // Node holds a chunk back until the next tick; the page reads each line as it comes.
         res.socket?.uncork();
       }

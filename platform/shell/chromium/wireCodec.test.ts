@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWireCodec } from './wireCodec';
+import { createWireCodec, type WireLine } from './wireCodec';
 
 const codec = createWireCodec();
 const roundTrip = (value: unknown): unknown => {
@@ -73,7 +73,7 @@ describe('wire codec', () => {
   });
 
   it('writes slices of records that share their keys as tables, and reads them back the same', () => {
-    const read = (lines: Iterable<string>) => codec.assemble([...lines].map((line) => codec.readFrame(line)));
+    const read = (lines: Iterable<WireLine>) => codec.assemble([...lines].map((line) => codec.readFrame(line)));
     const records = Array.from({ length: 12 }, (_, i) => ({ taskId: `t${i}`, done: i % 2 === 0, at: i === 3 ? new Date(9) : 0, note: i === 1 ? undefined : null, sub: [{ a: i }] }));
     const mixed = Array.from({ length: 12 }, (_, i) => (i % 3 ? { a: i } : { b: i }));
     const lines = [...codec.frames([records, mixed], 0, 400)!];
@@ -85,7 +85,7 @@ describe('wire codec', () => {
     // An own __proto__ key stays a key in a table row too.
     const protos = JSON.parse(`[${Array.from({ length: 20 }, (_, i) => `{"__proto__":${i}}`).join(',')}]`) as unknown[];
     const protoLines = [...codec.frames([protos], 0, 120)!];
-    expect(protoLines.some((line) => line.includes('"k":["__proto__"]'))).toBe(true);
+    expect(protoLines.some((line) => typeof line === 'string' && line.includes('"k":["__proto__"]'))).toBe(true);
     expect(read(protoLines)).toStrictEqual(structuredClone([protos]));
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
@@ -100,7 +100,7 @@ describe('wire codec', () => {
     const records = tableOf(make);
     const value = [records, 'tail'];
     const lines = [...codec.frames(value, 0, 600)!];
-    expect(lines.filter((line) => line.includes('"k":[')).length).toBeGreaterThan(1);
+    expect(lines.filter((line) => typeof line === 'string' && line.includes('"k":[')).length).toBeGreaterThan(1);
     const back = codec.assemble(lines.map((line) => codec.readFrame(line))) as [unknown[], string];
     expect(back).toStrictEqual(structuredClone(value));
     expect(back[0].map((r) => Object.keys(r as object))).toEqual(records.map((r) => Object.keys(r as object)));
@@ -115,13 +115,13 @@ describe('wire codec', () => {
 
   describe('framed values', () => {
     const records = (n: number) => Array.from({ length: n }, (_, i) => ({ taskId: `任务${i}`, n: i, note: i % 7 === 0 ? undefined : `第${i}行 "引号" \n`, at: i === 5 ? new Date(5) : null, sub: [i, { deep: [i] }] }));
-    const read = (lines: Iterable<string>) => codec.assemble([...lines].map((line) => codec.readFrame(line)));
+    const read = (lines: Iterable<WireLine>) => codec.assemble([...lines].map((line) => codec.readFrame(line)));
 
     it('cuts large arrays into slices, one a line, and puts the value together again', () => {
       const value = [{ method: 'upsertTodos', args: [records(60)] }, { views: { today: records(30), week: records(3) }, empty: [], n: NaN }, 'tail'];
       const lines = [...codec.frames(value, 0, 1000)!];
       expect(lines.length).toBeGreaterThan(5);
-      expect(lines.every((line) => !line.includes('\n'))).toBe(true);
+      expect(lines.every((line) => typeof line === 'string' && !line.includes('\n'))).toBe(true);
       expect(read(lines)).toStrictEqual(structuredClone(value));
     });
 

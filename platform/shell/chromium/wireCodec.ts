@@ -8,6 +8,10 @@
 // written as tables (the keys once, then one row of values per record): for todos that is less
 // than half the text to write, encode and read.
 //
+// Main may also hand it lists of records the database already wrote as JSON
+// (`JsonRecordList`, platform/shell/port/jsonRecords.ts): their rows go as one line each,
+// verbatim, before the shape, and the lists in the shape name their positions in them.
+//
 // `createWireCodec` is serialised into every page by the init script, so it must stay
 // self-contained: no imports, no outer names.
 
@@ -15,8 +19,19 @@
 export type WireMode = 'j' | 't';
 export type WireText = { mode: WireMode; text: string };
 
-/** One line of a framed value, read: its shape (still text), or a slice of one of its large arrays. */
-export type WireFrame = { shape: string } | { items: unknown[] };
+/** A line of `frames`: text, or UTF-8 bytes (only main writes those: records of `JsonRecordList`s). */
+export type WireLine = string | Uint8Array;
+
+/**
+ * One line of a framed value, read: its shape (still text), a slice of one of its large arrays,
+ * or the records of a table its lists take records from.
+ */
+export type WireFrame = { shape: string } | { items: unknown[] } | { table: Record<string, unknown>[] };
+
+export type WireCodecOptions = {
+  /** Main's side: carry `JsonRecordList`s as their JSON text (pages never make them). */
+  jsonRecords?: boolean;
+};
 
 export interface WireCodec {
   /** `value` as text whatever its size; null when it cannot be carried. */
@@ -29,16 +44,26 @@ export interface WireCodec {
    * next is written. Slices of records that share their keys are written as tables: less
    * than half the text to write, encode and read. The lines are written as they are taken.
    */
-  frames(value: unknown, threshold: number, sliceSize: number): Iterable<string> | null;
+  frames(value: unknown, threshold: number, sliceSize: number): Iterable<WireLine> | null;
   /** One line of `frames` (without its newline), read at once. */
-  readFrame(line: string): WireFrame;
+  readFrame(line: WireLine): WireFrame;
   /** The value from all its frames, in order. */
   assemble(frames: WireFrame[]): unknown;
 }
 
-export function createWireCodec(): WireCodec {
+export function createWireCodec(options: WireCodecOptions = {}): WireCodec {
   // The key of a tag object; an object of the caller's that has it stays on the binding.
   const TAG = '\u0000';
+  // JSON_RECORD_LIST_BRAND of platform/shell/port/jsonRecords.ts (no imports here).
+  const JSON_LIST = Symbol.for('velmora.jsonRecordList');
+  type JsonRows = { fields: readonly string[]; rowsUtf8: Uint8Array; count: number };
+  type JsonList = { rows: JsonRows; positions: readonly number[] | null };
+  const jsonLists = options.jsonRecords === true;
+  const isJsonList = (v: object): v is JsonList => jsonLists && (v as Record<symbol, unknown>)[JSON_LIST] === true;
+  /** While planning frames: the JSON rows met, in order, to their line's number. */
+  let tables = new Map<JsonRows, number>();
+  /** While assembling: the records of the tables read. */
+  let readTables: Record<string, unknown>[][] | null = null;
   const MAX_DEPTH = 200;
   /** Arrays of fewer records are not worth a table. */
   const MIN_TABLE_ROWS = 4;
@@ -91,6 +116,18 @@ export function createWireCodec(): WireCodec {
         if (v === null) return 4;
         if (depth > MAX_DEPTH || seen.has(v)) return -1;
         seen.add(v);
+        if (isJsonList(v)) {
+          // Only as frames; their rows must be one line.
+          const { rows, positions } = v;
+          if (slicing === 0 || !(rows.rowsUtf8 instanceof Uint8Array) || !Array.isArray(rows.fields)) return -1;
+          let size = 2 + (positions ? positions.length * 6 : 4);
+          if (!tables.has(rows)) {
+            if (rows.rowsUtf8.indexOf(10) >= 0) return -1;
+            tables.set(rows, tables.size);
+            size += rows.rowsUtf8.length;
+          }
+          return size;
+        }
         const proto = Object.getPrototypeOf(v) as unknown;
         if (v instanceof Date) {
           if (proto !== Date.prototype || Number.isNaN(v.getTime()) || Object.keys(v).length > 0) return -1;
@@ -139,6 +176,74 @@ export function createWireCodec(): WireCodec {
   const setKey = (o: Record<string, unknown>, key: string, value: unknown): void => {
     if (key === '__proto__') Object.defineProperty(o, key, { value, enumerable: true, writable: true, configurable: true });
     else o[key] = value;
+  };
+
+  /** Keys a record maker writes one statement each. */
+  const UNROLLED_KEYS = 32;
+  /**
+   * A function that makes records with `keys` from rows of their values. Each key has a
+   * statement of its own, so every store always sees the same key and stays fast: storing
+   * by a key that changes from one step of a loop to the next is several times slower.
+   */
+  type RecordMaker = (r: readonly unknown[]) => Record<string, unknown>;
+  // Kept, since a fresh function would start slow again each time.
+  const makers = new Map<string, RecordMaker>();
+  const recordMaker = (keys: readonly string[]): RecordMaker => {
+    const id = JSON.stringify(keys);
+    let make = makers.get(id);
+    if (!make) {
+      if (makers.size >= 16) makers.clear();
+      make = newRecordMaker(keys);
+      makers.set(id, make);
+    }
+    return make;
+  };
+  const newRecordMaker = (keys: readonly string[]): RecordMaker => {
+    const n = keys.length;
+    if (n > UNROLLED_KEYS || keys.includes('__proto__')) {
+      return (r) => {
+        const o: Record<string, unknown> = {};
+        for (let k = 0; k < n; k += 1) setKey(o, keys[k], r[k]);
+        return o;
+      };
+    }
+    const [k0, k1, k2, k3, k4, k5, k6, k7, k8, k9, k10, k11, k12, k13, k14, k15, k16, k17, k18, k19, k20, k21, k22, k23, k24, k25, k26, k27, k28, k29, k30, k31] = keys;
+    return (r) => {
+      const o: Record<string, unknown> = {};
+      if (n > 0) o[k0] = r[0];
+      if (n > 1) o[k1] = r[1];
+      if (n > 2) o[k2] = r[2];
+      if (n > 3) o[k3] = r[3];
+      if (n > 4) o[k4] = r[4];
+      if (n > 5) o[k5] = r[5];
+      if (n > 6) o[k6] = r[6];
+      if (n > 7) o[k7] = r[7];
+      if (n > 8) o[k8] = r[8];
+      if (n > 9) o[k9] = r[9];
+      if (n > 10) o[k10] = r[10];
+      if (n > 11) o[k11] = r[11];
+      if (n > 12) o[k12] = r[12];
+      if (n > 13) o[k13] = r[13];
+      if (n > 14) o[k14] = r[14];
+      if (n > 15) o[k15] = r[15];
+      if (n > 16) o[k16] = r[16];
+      if (n > 17) o[k17] = r[17];
+      if (n > 18) o[k18] = r[18];
+      if (n > 19) o[k19] = r[19];
+      if (n > 20) o[k20] = r[20];
+      if (n > 21) o[k21] = r[21];
+      if (n > 22) o[k22] = r[22];
+      if (n > 23) o[k23] = r[23];
+      if (n > 24) o[k24] = r[24];
+      if (n > 25) o[k25] = r[25];
+      if (n > 26) o[k26] = r[26];
+      if (n > 27) o[k27] = r[27];
+      if (n > 28) o[k28] = r[28];
+      if (n > 29) o[k29] = r[29];
+      if (n > 30) o[k30] = r[30];
+      if (n > 31) o[k31] = r[31];
+      return o;
+    };
   };
 
   /** A copy of a scanned value with the special values as tag objects. */
@@ -215,6 +320,22 @@ export function createWireCodec(): WireCodec {
         }
         return list;
       }
+      case 'L': {
+        // A list of a table's records: the same objects in every list of that table.
+        const table = readTables?.[t.t as number];
+        if (!table) throw new Error('unknown value tag on the bridge');
+        if (t.i === null) return table.slice();
+        if (!Array.isArray(t.i)) throw new Error('unknown value tag on the bridge');
+        const at = t.i as unknown[];
+        const list: Record<string, unknown>[] = new Array(at.length);
+        for (let i = 0; i < at.length; i += 1) {
+          const p = at[i];
+          const record = typeof p === 'number' && Number.isInteger(p) ? table[p] : undefined;
+          if (record === undefined) throw new Error('unknown value tag on the bridge');
+          list[i] = record;
+        }
+        return list;
+      }
       case 'S': {
         // Where a large array's slices go, in the order the shape names them.
         const list: unknown[] = [];
@@ -241,8 +362,9 @@ export function createWireCodec(): WireCodec {
   };
 
   /** `v` with its planned arrays left out (marked with their slice counts) and the special values tagged. */
-  const shape = (v: unknown, marks: Map<unknown[], number[]>, queue: unknown[][]): unknown => {
+  const shape = (v: unknown, marks: Map<unknown[], number[]>, queue: unknown[][], met: Map<JsonRows, number>): unknown => {
     if (typeof v !== 'object' || v === null || v instanceof Date) return tag(v);
+    if (isJsonList(v)) return { [TAG]: 'L', t: met.get(v.rows), i: v.positions };
     if (Array.isArray(v)) {
       const cut = marks.get(v);
       if (cut) {
@@ -250,12 +372,12 @@ export function createWireCodec(): WireCodec {
         return { [TAG]: 'S', n: cut.length };
       }
       const out: unknown[] = new Array(v.length);
-      for (let i = 0; i < v.length; i += 1) out[i] = i in v ? shape(v[i], marks, queue) : { [TAG]: 'u' };
+      for (let i = 0; i < v.length; i += 1) out[i] = i in v ? shape(v[i], marks, queue, met) : { [TAG]: 'u' };
       return out;
     }
     const out: Record<string, unknown> = {};
     const record = v as Record<string, unknown>;
-    for (const key of Object.keys(record)) setKey(out, key, shape(record[key], marks, queue));
+    for (const key of Object.keys(record)) setKey(out, key, shape(record[key], marks, queue, met));
     return out;
   };
 
@@ -271,10 +393,19 @@ export function createWireCodec(): WireCodec {
     return rows;
   };
 
-  function* lines(value: unknown, marks: Map<unknown[], number[]>, tagged: boolean): Generator<string> {
+  function* lines(value: unknown, marks: Map<unknown[], number[]>, tagged: boolean, met: Map<JsonRows, number>): Generator<WireLine> {
     compact = false;
+    for (const rows of met.keys()) {
+      // The rows' bytes as they are, between the line's head and its end.
+      const head = new TextEncoder().encode(`r{"k":${JSON.stringify(rows.fields)},"r":`);
+      const line = new Uint8Array(head.length + rows.rowsUtf8.length + 1);
+      line.set(head);
+      line.set(rows.rowsUtf8, head.length);
+      line[line.length - 1] = 0x7d; // }
+      yield line;
+    }
     const queue: unknown[][] = [];
-    yield `s${JSON.stringify(shape(value, marks, queue))}`;
+    yield `s${JSON.stringify(shape(value, marks, queue, met))}`;
     for (const list of queue) {
       const cut = marks.get(list) as number[];
       for (let k = 0; k < cut.length; k += 1) {
@@ -312,18 +443,35 @@ export function createWireCodec(): WireCodec {
       compact = false;
       slicing = Math.max(1, sliceSize);
       cuts = new Map();
+      tables = new Map();
       const size = scan(value, 0);
       const marks = cuts;
+      const met = tables;
       slicing = 0;
       cuts = new Map();
+      tables = new Map();
       seen.clear();
       if (size < 0 || size < threshold) return null;
       const tagged = special;
-      return { [Symbol.iterator]: () => lines(value, marks, tagged) };
+      return { [Symbol.iterator]: () => lines(value, marks, tagged, met) };
     },
-    readFrame(line) {
+    readFrame(written) {
+      const line = typeof written === 'string' ? written : new TextDecoder().decode(written);
       const kind = line.charAt(0);
       if (kind === 's') return { shape: line.slice(1) };
+      if (kind === 'r') {
+        const { k, r } = JSON.parse(line.slice(1)) as { k?: unknown; r?: unknown };
+        if (!Array.isArray(k) || !Array.isArray(r)) throw new Error('unknown bridge encoding');
+        if (!k.every((key) => typeof key === 'string')) throw new Error('unknown bridge encoding');
+        const make = recordMaker(k as string[]);
+        const table: Record<string, unknown>[] = new Array(r.length);
+        for (let i = 0; i < r.length; i += 1) {
+          const row = r[i] as unknown[];
+          if (!Array.isArray(row)) throw new Error('unknown bridge encoding');
+          table[i] = make(row);
+        }
+        return { table };
+      }
       if (kind !== 'j' && kind !== 't') throw new Error('unknown bridge encoding');
       const parsed = JSON.parse(line.slice(1)) as unknown;
       const items = kind === 't' ? revive(parsed) : parsed;
@@ -331,18 +479,27 @@ export function createWireCodec(): WireCodec {
       return { items };
     },
     assemble(frames) {
-      const first = frames[0];
+      const read: Record<string, unknown>[][] = [];
+      let start = 0;
+      for (; start < frames.length; start += 1) {
+        const frame = frames[start];
+        if (!('table' in frame)) break;
+        read.push(frame.table);
+      }
+      const first = frames[start];
       if (!first || !('shape' in first)) throw new Error('large message without its shape');
       const targets: Array<{ list: unknown[]; left: number }> = [];
       sink = targets;
+      readTables = read;
       let value: unknown;
       try {
         value = revive(JSON.parse(first.shape) as unknown);
       } finally {
         sink = null;
+        readTables = null;
       }
       let at = 0;
-      for (let f = 1; f < frames.length; f += 1) {
+      for (let f = start + 1; f < frames.length; f += 1) {
         const frame = frames[f];
         while (at < targets.length && targets[at].left === 0) at += 1;
         if (!('items' in frame) || at >= targets.length) throw new Error('large message out of order');

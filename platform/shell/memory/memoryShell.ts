@@ -5,17 +5,18 @@
 import os from 'node:os';
 import path from 'node:path';
 import type { BridgeListener, PageBridge } from '../../../core/bridge/pageBridge';
-import type {
-  AppInfo,
-  Display,
-  Point,
-  ShellCoreSinks,
-  ShellLogger,
-  ShellOptions,
-  ShellWindow,
-  WindowId,
-  WindowMirror,
-  WindowState,
+import {
+  materializeJsonRecords,
+  type AppInfo,
+  type Display,
+  type Point,
+  type ShellCoreSinks,
+  type ShellLogger,
+  type ShellOptions,
+  type ShellWindow,
+  type WindowId,
+  type WindowMirror,
+  type WindowState,
 } from '../port';
 import { createShell, type BuiltShell } from '../model/shell';
 import { ManualTimers } from '../model/timers';
@@ -55,7 +56,7 @@ export class MemoryPage {
     const id = windowId;
     this.bridge = {
       invoke: <T>(channel: string, ...args: unknown[]) =>
-        sinks.ipc.invoke(id, channel, structuredClone(args)).then((reply) => (reply === undefined ? reply : structuredClone(reply))) as Promise<T>,
+        sinks.ipc.invoke(id, channel, structuredClone(args)).then((reply) => (reply === undefined ? reply : structuredClone(materializeJsonRecords(reply)))) as Promise<T>,
       send: (channel, ...args) => sinks.ipc.send(id, channel, structuredClone(args)),
       sendSync: <T>(channel: string, ...args: unknown[]) => structuredClone(sinks.ipc.sendSync(id, channel, structuredClone(args))) as T,
       on: (channel, listener) => {
@@ -184,7 +185,7 @@ class MemoryMirror implements WindowMirror {
   }
 
   send(id: WindowId, channel: string, args: unknown[]): void {
-    this.pages.get(id)?.deliver(channel, args);
+    this.pages.get(id)?.deliver(channel, materializeJsonRecords(args));
   }
 
   async run(id: WindowId, fn: (...args: never[]) => unknown, args: unknown[]): Promise<unknown> {

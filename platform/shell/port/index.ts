@@ -14,6 +14,7 @@ export * from './timers';
 export * from './app';
 export * from './windows';
 export * from './messages';
+export * from './jsonRecords';
 export * from './screen';
 export * from './menus';
 export * from './dialogs';
