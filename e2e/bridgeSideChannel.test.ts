@@ -11,6 +11,7 @@ import { AUTH_HEADER, DOWNLOAD_PATH, TICKET_HEADER, UPLOAD_PATH } from '../platf
 import { FIXTURE_MAIN_URL, makeChromiumFixture, startChromiumShell, type ChromiumFixture } from '../testing/chromiumShell';
 import { requestViaProxy } from '../testing/proxyRequest';
 import { makeTodoSpread } from '../testing/todoSpread';
+import { waitFor } from '../testing/waitFor';
 
 type Bridge = {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
@@ -57,6 +58,8 @@ describe('the bridge side channel', () => {
   const logLines: string[] = [];
   const sent: Array<{ channel: string; args: unknown[]; key: number }> = [];
   const credentials = new Set<string>();
+  /** The last credential each page sent. */
+  const authOf = new Map<unknown, string>();
   let gate: (() => void) | null = null;
 
   beforeAll(async () => {
@@ -82,7 +85,10 @@ describe('the bridge side channel', () => {
     );
     host.context.on('request', (request) => {
       const auth = request.headers()[AUTH_HEADER];
-      if (auth) credentials.add(auth);
+      if (auth) {
+        credentials.add(auth);
+        authOf.set(request.frame().page(), auth);
+      }
     });
     main = await host.openWindow({ x: 0, y: 0, width: 400, height: 300 });
     await host.load(main, FIXTURE_MAIN_URL);
@@ -221,13 +227,15 @@ describe('the bridge side channel', () => {
     credentials.clear();
     const ask = (win: HostWindow) => win.page.evaluate(() => (globalThis as unknown as PageGlobal).__velmoraBridge.invoke('large-reply', 1).then(() => 'ok'));
     await ask(second);
-    const [secondAuth] = [...credentials];
+    const secondAuth = authOf.get(second.page)!;
     expect(secondAuth).toBeTruthy();
     await ask(main);
-    const mainAuth = [...credentials].find((c) => c !== secondAuth)!;
+    const mainAuth = authOf.get(main.page)!;
+    expect(mainAuth).toBeTruthy();
+    expect(mainAuth).not.toBe(secondAuth);
 
     // Another window's ticket is not this page's to fetch.
-    const ticket = host.sideChannel.offer(main, [`j["${MARKER}"]`])!;
+    const ticket = host.sideChannel.offer(main, [`j["${MARKER}"]`])!.ticket;
     expect(await sideRequest(secondAuth, 'http://app.localhost', ticket)).toBe(404);
     expect(await sideRequest(null, 'http://app.localhost', ticket)).toBe(403);
     expect(await sideRequest(mainAuth, 'http://evil.test', ticket)).toBe(403);
@@ -255,24 +263,49 @@ describe('the bridge side channel', () => {
     }
   });
 
-  it('rejects an ask whose large reply cannot be fetched', async () => {
-    const offer = host.sideChannel.offer.bind(host.sideChannel);
-    // The page load ends between the reply and its fetch.
-    host.sideChannel.offer = (win, text) => {
-      const id = offer(win, text);
-      host.sideChannel.revoke(win);
-      return id;
-    };
-    try {
-      const outcome = await main.page.evaluate(() =>
+  it('rejects an ask whose large reply cannot be fetched, or is cut off in the reply stream', async () => {
+    const large = () =>
+      main.page.evaluate(() =>
         (globalThis as unknown as PageGlobal).__velmoraBridge.invoke('large-reply', 2).then(() => 'resolved', (e: Error) => e.message),
       );
-      expect(outcome).toContain('refused');
+    const offer = host.sideChannel.offer.bind(host.sideChannel);
+    await waitFor(() => host.sideChannel.hasStream(main));
+    try {
+      // The page load ends while the value is being written into the page's stream.
+      host.sideChannel.offer = (win, lines) =>
+        offer(win, (function* () {
+          let first = true;
+          for (const line of lines) {
+            yield line;
+            if (first) host.sideChannel.revoke(win);
+            first = false;
+          }
+        })());
+      expect(await large()).toMatch(/stream ended|cut short/);
+      // A value that cannot be written ends as such in the stream.
+      host.sideChannel.offer = offer;
+      await main.page.evaluate(() => (globalThis as unknown as PageGlobal).__velmoraBridge.invoke('echo', 'x'.repeat(100_000)));
+      await waitFor(() => host.sideChannel.hasStream(main));
+      host.sideChannel.offer = (win, lines) =>
+        offer(win, (function* () {
+          yield* lines;
+          throw new Error('unwritable');
+        })());
+      expect(await large()).toContain('could not be written');
+      // Without a stream: the page load ends between the reply and its fetch.
+      host.sideChannel.endStream(main);
+      host.sideChannel.offer = (win, lines) => {
+        const offered = offer(win, lines);
+        host.sideChannel.revoke(win);
+        return offered;
+      };
+      expect(await large()).toContain('refused');
     } finally {
       host.sideChannel.offer = offer;
     }
-    // The next ask works again with a fresh credential.
+    // The next ask works again.
     expect(await main.page.evaluate(() => (globalThis as unknown as PageGlobal).__velmoraBridge.invoke('large-reply', 3).then((r) => (r as { i: number }).i))).toBe(3);
+    expect(host.sideChannel.heldCount()).toBe(0);
   });
 
   it('gets a new credential when a navigation that never came ended the old one, for every part of an upload', async () => {

@@ -20,6 +20,8 @@ export type BridgeScriptConfig = {
     url: string;
     uploadPath: string;
     downloadPath: string;
+    /** Where the page keeps its reply stream open. */
+    streamPath: string;
     authHeader: string;
     ticketHeader: string;
     /** Values of at least this many characters of JSON take the side channel. */
@@ -31,8 +33,11 @@ export type BridgeScriptConfig = {
   };
 };
 
-/** What the main side answers an ask with: the value, or the ticket of a large one. */
-export type InvokeReply = { v: unknown } | { r: string };
+/**
+ * What the main side answers an ask with: the value, or the ticket of a large one (`d`: it is
+ * written into the page's reply stream, else the page fetches it).
+ */
+export type InvokeReply = { v: unknown } | { r: string; d?: 1 };
 
 /** Symbol key (shared across realms through Symbol.for) of the hidden dispatch entry. */
 export const DISPATCH_KEY = 'velmora.dispatch';
@@ -80,9 +85,12 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
     if (!credential) {
       const asked = ipc({ kind: 'hello' }).then((c) => String(c));
       credential = asked;
+      // Each credential gets its reply stream (main ends the one of the credential before).
       asked.then(
         (c) => {
-          if (credential === asked) known = c;
+          if (credential !== asked) return;
+          known = c;
+          void openStream(c);
         },
         () => {
           if (credential === asked) credential = null;
@@ -159,18 +167,16 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
     if (pieces.length > 0) flush();
     return Promise.all(parts);
   };
-  // Read while it arrives: each line is parsed as soon as it is whole.
-  const download = async (ticket: string): Promise<unknown> => {
-    const res = await sideFetch(side.downloadPath, { method: 'POST', headers: { [side.ticketHeader]: ticket } });
-    const reader = (res.body as { getReader(): { read(): Promise<{ done: boolean; value?: Uint8Array }> } }).getReader();
+  /** Calls `onLine` with each whole line of a response body as it arrives; false when it ended inside a line. */
+  const readLines = async (body: unknown, onLine: (line: string) => void): Promise<boolean> => {
+    const reader = (body as { getReader(): { read(): Promise<{ done: boolean; value?: Uint8Array }> } }).getReader();
     const decoder = new g.TextDecoder();
-    const frames: WireFrame[] = [];
     let open: string[] = [];
     const take = (text: string): void => {
       let start = 0;
       for (let nl = text.indexOf('\n'); nl >= 0; nl = text.indexOf('\n', start)) {
         open.push(text.slice(start, nl));
-        frames.push(codec.readFrame(open.join('')));
+        onLine(open.join(''));
         open = [];
         start = nl + 1;
       }
@@ -182,7 +188,108 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
       take(decoder.decode(value, { stream: true }));
     }
     take(decoder.decode());
-    if (open.length > 0) throw new Error('large message cut short');
+    return open.length === 0;
+  };
+
+  // The reply stream: main writes each large value into it as `#ticket`, its lines, then `$`
+  // (or `!` when it could not be written), the moment the value is ready.
+  // `stream`: the stream (by its number) it is awaited from.
+  type Arrival = { frames: Promise<WireFrame[]>; resolve(frames: WireFrame[]): void; reject(error: Error): void; settled: boolean; stream: number };
+  const arrivals = new Map<string, Arrival>();
+  let streams = 0;
+  let streamOf: string | null = null;
+  let streamLost: Error | null = null;
+  const arrival = (ticket: string): Arrival => {
+    let entry = arrivals.get(ticket);
+    if (!entry) {
+      let resolve!: (frames: WireFrame[]) => void;
+      let reject!: (error: Error) => void;
+      const frames = new Promise<WireFrame[]>((yes, no) => {
+        resolve = yes;
+        reject = no;
+      });
+      frames.catch(() => undefined);
+      const made: Arrival = {
+        frames,
+        settled: false,
+        stream: streams,
+        resolve: (f) => {
+          made.settled = true;
+          resolve(f);
+        },
+        reject: (e) => {
+          made.settled = true;
+          reject(e);
+        },
+      };
+      entry = made;
+      arrivals.set(ticket, entry);
+    }
+    return entry;
+  };
+  const openStream = async (auth: string): Promise<void> => {
+    if (streamOf === auth) return;
+    streamOf = auth;
+    streamLost = null;
+    const number = ++streams;
+    let current: { ticket: string; frames: WireFrame[]; error: Error | null } | null = null;
+    let ended: Error = new Error('the reply stream ended');
+    try {
+      const res = await sideFetch(side.streamPath, { method: 'POST' });
+      const whole = await readLines(res.body, (line) => {
+        if (!current) {
+          if (line.charAt(0) !== '#') throw new Error('malformed reply stream');
+          current = { ticket: line.slice(1), frames: [], error: null };
+        } else if (line === '$' || line === '!') {
+          const entry = arrival(current.ticket);
+          if (line === '$' && !current.error) entry.resolve(current.frames);
+          else entry.reject(current.error ?? new Error('the value could not be written'));
+          current = null;
+        } else if (!current.error) {
+          try {
+            current.frames.push(codec.readFrame(line));
+          } catch (error) {
+            current.error = error instanceof Error ? error : new Error(String(error));
+          }
+        }
+      });
+      if (!whole) ended = new Error('large message cut short');
+    } catch (error) {
+      ended = new Error(`the reply stream ended (${error instanceof Error ? error.message : String(error)})`);
+    } finally {
+      if (streamOf === auth) {
+        streamOf = null;
+        streamLost = ended;
+      }
+      // What was on the way when the stream went is lost: its asks fail, never wait forever.
+      for (const [ticket, entry] of arrivals) {
+        if (!entry.settled && entry.stream <= number) {
+          entry.reject(ended);
+          arrivals.delete(ticket);
+        }
+      }
+    }
+  };
+  /** A value main wrote into the stream: taken once it has arrived (it may come before or after its ticket). */
+  const streamed = async (ticket: string): Promise<WireFrame[]> => {
+    if (!arrivals.has(ticket) && (streamLost || !streamOf)) throw streamLost ?? new Error('the reply stream ended');
+    const entry = arrival(ticket);
+    try {
+      return await entry.frames;
+    } finally {
+      arrivals.delete(ticket);
+    }
+  };
+
+  // Read while it arrives: each line is parsed as soon as it is whole.
+  const download = async (ticket: string, inStream = false): Promise<unknown> => {
+    if (inStream) return codec.assemble(await streamed(ticket));
+    const res = await sideFetch(side.downloadPath, { method: 'POST', headers: { [side.ticketHeader]: ticket } });
+    const frames: WireFrame[] = [];
+    const whole = await readLines(res.body, (line) => {
+      frames.push(codec.readFrame(line));
+    });
+    if (!whole) throw new Error('large message cut short');
     return codec.assemble(frames);
   };
   const frames = (args: unknown[]) => {
@@ -243,7 +350,7 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
   };
   const ask = async (channel: string, args: unknown[]): Promise<unknown> => {
     const reply = (await post('invoke', channel, args)) as InvokeReply;
-    return 'r' in reply ? download(reply.r) : reply.v;
+    return 'r' in reply ? download(reply.r, reply.d === 1) : reply.v;
   };
 
   const bridge = {
@@ -291,9 +398,9 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
   };
   // main → page, in the order received: a large message is fetched, and the ones after it wait.
   let receiving: Promise<unknown> | null = null;
-  const dispatch = (channel: string, args: unknown[] | null, ticket?: string): number | Promise<number> => {
+  const dispatch = (channel: string, args: unknown[] | null, ticket?: string, inStream?: boolean): number | Promise<number> => {
     if (!ticket && !receiving) return dispatchNow(channel, args ?? []);
-    const values = ticket ? download(ticket) : Promise.resolve(args ?? []);
+    const values = ticket ? download(ticket, inStream === true) : Promise.resolve(args ?? []);
     values.catch(() => undefined);
     const mine = (receiving ?? Promise.resolve()).then(() => values).then((v) => dispatchNow(channel, v as unknown[]));
     const settled = mine.catch((e: unknown) => report(channel, e));

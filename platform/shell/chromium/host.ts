@@ -12,7 +12,7 @@ import { ForwardProxy } from './forwardProxy';
 import { bridgeInitSource, type InvokeReply } from './bridgeScript';
 import { chromiumEnv, findChromium, isRoot, prepareProfile, profileDir, shellFlags, wantHeadless } from './launch';
 import { APP_ORIGIN, isAppUrl, toAppUrl } from './scheme';
-import { AUTH_HEADER, DOWNLOAD_PATH, SideChannel, TICKET_HEADER, UPLOAD_PATH } from './sideChannel';
+import { AUTH_HEADER, DOWNLOAD_PATH, SideChannel, STREAM_PATH, TICKET_HEADER, UPLOAD_PATH } from './sideChannel';
 import { createWireCodec, type WireFrame } from './wireCodec';
 
 export type Rect = { x: number; y: number; width: number; height: number };
@@ -199,6 +199,7 @@ export class ChromiumHost {
           url: APP_ORIGIN,
           uploadPath: UPLOAD_PATH,
           downloadPath: DOWNLOAD_PATH,
+          streamPath: STREAM_PATH,
           authHeader: AUTH_HEADER,
           ticketHeader: TICKET_HEADER,
           threshold: this.threshold,
@@ -276,8 +277,9 @@ export class ChromiumHost {
   /** A large reply waits on the side channel and the binding carries its ticket. */
   private reply(win: HostWindow, value: unknown): InvokeReply {
     const large = this.codec.frames(value, this.threshold, SLICE_SIZE);
-    const ticket = large && this.sideChannel.offer(win, large);
-    return ticket ? { r: ticket } : { v: materializeJsonRecords(value) };
+    const offered = large && this.sideChannel.offer(win, large);
+    if (!offered) return { v: materializeJsonRecords(value) };
+    return offered.streamed ? { r: offered.ticket, d: 1 } : { r: offered.ticket };
   }
 
   /**
@@ -498,15 +500,15 @@ export class ChromiumHost {
   async send(win: HostWindow, channel: string, args: unknown[]): Promise<number> {
     if (win.page.isClosed()) return 0;
     const large = this.codec.frames(args, this.threshold, SLICE_SIZE);
-    const ticket = large && this.sideChannel.offer(win, large);
+    const offered = large && this.sideChannel.offer(win, large);
     return win.page.evaluate(
-      ([ch, values, t]) => {
+      ([ch, values, t, streamed]) => {
         const bridge = (globalThis as { __velmoraBridge?: object }).__velmoraBridge as
-          | Record<symbol, (c: string, a: unknown[] | null, t?: string) => number | Promise<number>>
+          | Record<symbol, (c: string, a: unknown[] | null, t?: string, streamed?: boolean) => number | Promise<number>>
           | undefined;
-        return bridge ? bridge[Symbol.for('velmora.dispatch')](ch, values, t ?? undefined) : 0;
+        return bridge ? bridge[Symbol.for('velmora.dispatch')](ch, values, t ?? undefined, streamed) : 0;
       },
-      ticket ? ([channel, null, ticket] as const) : ([channel, materializeJsonRecords(args), null] as const),
+      offered ? ([channel, null, offered.ticket, offered.streamed] as const) : ([channel, materializeJsonRecords(args), null, false] as const),
     );
   }
 

@@ -62,7 +62,7 @@ describe('bridge side channel', () => {
     expect((await upload(auth, 'j[1]\nunreadable')).status).toBe(400);
     expect(channel.heldCount()).toBe(0);
 
-    const ticket = channel.offer(a, ['{"user":', '{"token":"t"}}'])!;
+    const ticket = channel.offer(a, ['{"user":', '{"token":"t"}}'])!.ticket;
     const res = await call(DOWNLOAD_PATH, { auth, ticket });
     expect(res.status).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
@@ -74,7 +74,7 @@ describe('bridge side channel', () => {
   it('refuses every caller without the current credential of the right page, logging neither token nor body', async () => {
     const authA = channel.issue(a);
     const authB = channel.issue(b);
-    const ticket = channel.offer(a, ['"秘密的回复"'])!;
+    const ticket = channel.offer(a, ['"秘密的回复"'])!.ticket;
     const [secret, token] = authA.split('.');
     const stale = authA;
     channel.issue(a); // a reload: the page load's credential is new
@@ -134,7 +134,7 @@ describe('bridge side channel', () => {
     expect(channel.heldCount()).toBe(0);
 
     const again = channel.issue(a);
-    const ticket = channel.offer(a, ['"x"'])!;
+    const ticket = channel.offer(a, ['"x"'])!.ticket;
     await upload(again, '[2]');
     channel.revoke(a); // closed, crashed or navigated away
     expect(channel.heldCount()).toBe(0);

@@ -2,7 +2,11 @@
 // the forwarding proxy in this process) that pages reach with `fetch`, so that megabytes do not
 // travel as JSON inside a CDP message. The binding stays the one ordered channel: a page uploads
 // a large message here and then names it in a small binding call; a large reply or main→page
-// message waits here under a ticket that the binding hands the page.
+// message waits here under a ticket that the binding hands the page. Each page load also keeps
+// one reply stream open (`STREAM_PATH`): a large value is written into it the moment it is
+// ready, the page reads it while the binding's small message naming its ticket is still on
+// the way, and no request has to be made for it. Until the stream is open, or after it broke,
+// values wait for their fetch as before.
 //
 // Who may use it: a page that holds its window's token for the current page load (handed out
 // over the binding, whose sender check makes sure it reaches only a registered window's top
@@ -16,6 +20,9 @@ export const AUTH_HEADER = 'x-velmora-bridge';
 export const TICKET_HEADER = 'x-velmora-ticket';
 export const UPLOAD_PATH = '/__velmora/in';
 export const DOWNLOAD_PATH = '/__velmora/out';
+export const STREAM_PATH = '/__velmora/stream';
+/** What a page may leave unread in its stream before the stream is cut (its values then fail). */
+export const MAX_UNREAD_STREAM_BYTES = 256 * 1024 * 1024;
 /** Largest upload a page may make (a full pull of many thousand records fits well). */
 export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
 /** What one page load may have uploaded and not yet named, all parts together. */
@@ -45,7 +52,12 @@ type Load<W, F> = {
   /** Replies and messages waiting to be fetched, written line by line as they are sent. */
   tickets: Map<string, Held<Iterable<string | Uint8Array>>>;
   uploadBytes: number;
+  /** The open reply stream, if any. */
+  stream: ServerResponse | null;
 };
+
+/** Where an offered value is: held for its fetch by ticket, or already written into the page's stream. */
+export type Offered = { ticket: string; streamed: boolean };
 
 function randomId(): string {
   return randomBytes(24).toString('base64url');
@@ -53,7 +65,7 @@ function randomId(): string {
 
 export class SideChannel<W, F = string> {
   /** The paths it answers under the app origin. */
-  readonly paths: ReadonlySet<string> = new Set([UPLOAD_PATH, DOWNLOAD_PATH]);
+  readonly paths: ReadonlySet<string> = new Set([UPLOAD_PATH, DOWNLOAD_PATH, STREAM_PATH]);
   private readonly secretText = randomBytes(32).toString('base64url');
   private readonly byToken = new Map<string, Load<W, F>>();
   private readonly byWindow = new Map<W, Load<W, F>>();
@@ -70,7 +82,7 @@ export class SideChannel<W, F = string> {
   /** A fresh credential for `win`'s page load; the one it had before stops working. */
   issue(win: W): string {
     this.revoke(win);
-    const load: Load<W, F> = { win, token: randomId(), uploads: new Map(), tickets: new Map(), uploadBytes: 0 };
+    const load: Load<W, F> = { win, token: randomId(), uploads: new Map(), tickets: new Map(), uploadBytes: 0, stream: null };
     this.byToken.set(load.token, load);
     this.byWindow.set(win, load);
     return `${this.secretText}.${load.token}`;
@@ -86,6 +98,9 @@ export class SideChannel<W, F = string> {
     load.uploads.clear();
     load.tickets.clear();
     load.uploadBytes = 0;
+    const stream = load.stream;
+    load.stream = null;
+    stream?.destroy();
   }
 
   /** Whether `win`'s page holds a credential. */
@@ -93,13 +108,34 @@ export class SideChannel<W, F = string> {
     return this.byWindow.has(win);
   }
 
-  /** Holds `lines` for `win`'s page under a new ticket; null when the page has no credential. */
-  offer(win: W, lines: Iterable<string | Uint8Array>): string | null {
+  /**
+   * `lines` for `win`'s page under a new ticket: written into its stream at once when it has
+   * one, else held for its fetch. Null when the page has no credential.
+   */
+  offer(win: W, lines: Iterable<string | Uint8Array>): Offered | null {
     const load = this.byWindow.get(win);
     if (!load) return null;
     const id = randomId();
+    const stream = load.stream;
+    if (stream && !stream.destroyed && stream.writableLength <= MAX_UNREAD_STREAM_BYTES) {
+      // `#ticket`, its lines, then `$`; `!` in place of `$` when the value cannot be written.
+      stream.write(`#${id}\n`);
+      const complete = this.writeLines(stream, lines);
+      // A stream that broke meanwhile fails the value in the page as it ends.
+      if (!stream.destroyed) {
+        stream.write(complete ? '$\n' : '!\n');
+        stream.socket?.uncork();
+      }
+      return { ticket: id, streamed: true };
+    }
+    if (stream) {
+      // A page that leaves this much unread is not reading: its values fail rather than pile up here.
+      this.opts.log('页面通道的回复流未被读取，已关闭');
+      load.stream = null;
+      stream.destroy();
+    }
     this.hold(load.tickets, id, lines, 0);
-    return id;
+    return { ticket: id, streamed: false };
   }
 
   /** The upload `id` of `win`'s current page load, once; throws for any other. */
@@ -111,6 +147,20 @@ export class SideChannel<W, F = string> {
     load.uploads.delete(id as string);
     load.uploadBytes -= held.bytes;
     return held.value;
+  }
+
+  /** Ends `win`'s reply stream: later values wait for their fetch until the page opens another. */
+  endStream(win: W): void {
+    const load = this.byWindow.get(win);
+    const stream = load?.stream;
+    if (!load || !stream) return;
+    load.stream = null;
+    stream.end();
+  }
+
+  /** Whether `win`'s page has its reply stream open. */
+  hasStream(win: W): boolean {
+    return Boolean(this.byWindow.get(win)?.stream);
   }
 
   /** Messages held at the moment (uploads and tickets), for tests. */
@@ -141,6 +191,7 @@ export class SideChannel<W, F = string> {
     if (!load) return this.refuse(req, res, 403, req.headers[AUTH_HEADER] ? 'unknown token' : 'missing token');
     if (req.method === 'POST' && path === UPLOAD_PATH) return this.receive(req, res, load);
     if (req.method === 'POST' && path === DOWNLOAD_PATH) return this.deliver(req, res, load);
+    if (req.method === 'POST' && path === STREAM_PATH) return this.openStream(req, res, load);
     this.refuse(req, res, 404, 'unknown request');
   }
 
@@ -206,6 +257,44 @@ export class SideChannel<W, F = string> {
     req.on('error', () => res.destroy());
   }
 
+  /** The page load's reply stream; a new one replaces the one before. */
+  private openStream(req: IncomingMessage, res: ServerResponse, load: Load<W, F>): void {
+    req.resume();
+    load.stream?.destroy();
+    load.stream = res;
+    res.writeHead(200, {
+      'content-type': 'text/plain; charset=utf-8',
+      // Replies can hold the signed-in user with its token.
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
+    res.flushHeaders();
+    res.on('close', () => {
+      if (load.stream === res) load.stream = null;
+    });
+  }
+
+  /** Writes each line with its newline, pushed out as soon as it is written; false when a value could not be written. */
+  private writeLines(res: ServerResponse, lines: Iterable<string | Uint8Array>): boolean {
+    try {
+      for (const line of lines) {
+        if (res.destroyed) return false;
+        if (typeof line === 'string') res.write(`${line}\n`);
+        else {
+          // Bytes as they are: a line of records may be megabytes that were never a string.
+          res.write(line);
+          res.write('\n');
+        }
+        // Node holds a chunk back until the next tick; the page reads each line as it comes.
+        res.socket?.uncork();
+      }
+      return true;
+    } catch (error) {
+      this.opts.log('页面通道的消息无法写出', error instanceof Error ? error.name : 'error');
+      return false;
+    }
+  }
+
   private deliver(req: IncomingMessage, res: ServerResponse, load: Load<W, F>): void {
     const id = req.headers[TICKET_HEADER];
     const held = typeof id === 'string' ? load.tickets.get(id) : undefined;
@@ -218,24 +307,9 @@ export class SideChannel<W, F = string> {
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
     });
-    // Each line goes out as soon as it is written; a value that cannot be written cuts the
-    // reply short, and the page's ask fails.
-    try {
-      for (const line of held.value) {
-        if (typeof line === 'string') res.write(`${line}\n`);
-        else {
-          // Bytes as they are: a line of records may be megabytes that were never a string.
-          res.write(line);
-          res.write('\n');
-        }
-        // Node holds a chunk back until the next tick; the page reads each line as it comes.
-        res.socket?.uncork();
-      }
-      res.end();
-    } catch (error) {
-      this.opts.log('页面通道的消息无法写出', error instanceof Error ? error.name : 'error');
-      res.destroy();
-    }
+    // A value that cannot be written cuts the reply short, and the page's ask fails.
+    if (this.writeLines(res, held.value)) res.end();
+    else res.destroy();
   }
 
   private reply(res: ServerResponse, status: number, body: string): void {
