@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TodoDb } from '../main/db/todoDb';
 import { ChromiumHost, SIDE_CHANNEL_THRESHOLD, type HostWindow } from '../platform/shell/chromium/host';
 import { APP_ORIGIN } from '../platform/shell/chromium/scheme';
-import { AUTH_HEADER, DOWNLOAD_PATH, TICKET_HEADER, UPLOAD_PATH } from '../platform/shell/chromium/sideChannel';
+import { AUTH_HEADER, DOWNLOAD_PATH, STREAM_PATH, TICKET_HEADER, UPLOAD_PATH } from '../platform/shell/chromium/sideChannel';
 import { FIXTURE_MAIN_URL, makeChromiumFixture, startChromiumShell, type ChromiumFixture } from '../testing/chromiumShell';
 import { requestViaProxy } from '../testing/proxyRequest';
 import { makeTodoSpread } from '../testing/todoSpread';
@@ -240,9 +240,17 @@ describe('the bridge side channel', () => {
     expect(await sideRequest(null, 'http://app.localhost', ticket)).toBe(403);
     expect(await sideRequest(mainAuth, 'http://evil.test', ticket)).toBe(403);
     expect(await sideRequest(mainAuth, null, ticket)).toBe(403);
+    // Nor can anyone without the page's credential take its reply stream.
+    const streamRequest = (auth: string | null, origin: string) =>
+      requestViaProxy(host.proxyPort, APP_ORIGIN + STREAM_PATH, { method: 'POST', headers: { ...(auth ? { [AUTH_HEADER]: auth } : {}), origin } }).then((r) => r.status);
+    expect(await streamRequest(null, APP_ORIGIN)).toBe(403);
+    expect(await streamRequest(mainAuth, 'http://evil.test')).toBe(403);
+    expect(await streamRequest(`${mainAuth.split('.')[0]}.forged`, APP_ORIGIN)).toBe(403);
+    expect(host.sideChannel.hasStream(main)).toBe(true);
 
     await host.reload(main);
     expect(await sideRequest(mainAuth, 'http://app.localhost', ticket)).toBe(403);
+    expect(await streamRequest(mainAuth, APP_ORIGIN)).toBe(403);
     // The reloaded page asks for its own and goes on working.
     expect(await ask(main)).toBe('ok');
 
@@ -315,6 +323,26 @@ describe('the bridge side channel', () => {
     );
     expect(length).toBe(2_600_000);
     expect(host.sideChannel.has(main)).toBe(true);
+  });
+
+  it('leaves the app origin free for every window\'s files and fetches however many windows keep a reply stream', async () => {
+    const windows: HostWindow[] = [];
+    try {
+      for (let i = 0; i < 8; i += 1) {
+        const win = await host.openWindow({ x: 0, y: 0, width: 200, height: 150 });
+        await host.load(win, FIXTURE_MAIN_URL);
+        windows.push(win);
+      }
+      const last = windows[windows.length - 1];
+      const status = await last.page.evaluate(() => fetch('/pages/main/index.html', { cache: 'no-store' }).then((r) => r.status));
+      expect(status).toBe(200);
+      const replies = await Promise.all(
+        windows.map((win, i) => win.page.evaluate((n) => (globalThis as unknown as PageGlobal).__velmoraBridge.invoke('large-reply', n).then((r) => (r as { i: number }).i), i)),
+      );
+      expect(replies).toEqual(windows.map((_w, i) => i));
+    } finally {
+      for (const win of windows) await host.destroy(win);
+    }
   });
 
   it('leaves nothing behind when a window closes while its large reply is on the way', async () => {

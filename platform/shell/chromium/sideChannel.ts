@@ -21,6 +21,12 @@ export const TICKET_HEADER = 'x-velmora-ticket';
 export const UPLOAD_PATH = '/__velmora/in';
 export const DOWNLOAD_PATH = '/__velmora/out';
 export const STREAM_PATH = '/__velmora/stream';
+/**
+ * Reply streams open at once, over all windows. Chromium keeps at most six connections to one
+ * origin; streams beyond a few would leave the other windows no connection for their files
+ * and fetches. A window without one fetches its large values instead.
+ */
+export const MAX_STREAMS = 3;
 /** What a page may leave unread in its stream before the stream is cut (its values then fail). */
 export const MAX_UNREAD_STREAM_BYTES = 256 * 1024 * 1024;
 /** Largest upload a page may make (a full pull of many thousand records fits well). */
@@ -260,6 +266,14 @@ export class SideChannel<W, F = string> {
   /** The page load's reply stream; a new one replaces the one before. */
   private openStream(req: IncomingMessage, res: ServerResponse, load: Load<W, F>): void {
     req.resume();
+    let open = 0;
+    for (const other of this.byWindow.values()) if (other.stream && other !== load) open += 1;
+    if (open >= MAX_STREAMS) {
+      // An empty stream, ended at once: the page fetches its values (a refusal would be a console error).
+      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+      res.end();
+      return;
+    }
     load.stream?.destroy();
     load.stream = res;
     res.writeHead(200, {

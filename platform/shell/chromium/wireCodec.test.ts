@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { JsonRecordList, JsonRecordRows, materializeJsonRecords } from '../port';
 import { createWireCodec, type WireLine } from './wireCodec';
 
 const codec = createWireCodec();
@@ -150,5 +151,48 @@ describe('wire codec', () => {
       expect(() => codec.readFrame('x[]')).toThrow('unknown bridge encoding');
       expect(() => codec.readFrame('j{}')).toThrow('unknown bridge encoding');
     });
+  });
+});
+
+describe('records the database wrote as JSON', () => {
+  const main = createWireCodec({ jsonRecords: true });
+  const page = createWireCodec();
+  const utf8 = (value: unknown, space?: number) => new TextEncoder().encode(JSON.stringify(value, null, space));
+  const rows = new JsonRecordRows(['taskId', 'done', '__proto__'], utf8([['a', true, 1], ['b', false, null], ['c', true, 'x']]), 3);
+  const read = (lines: Iterable<WireLine>) => page.assemble([...lines].map((line) => page.readFrame(line)));
+
+  it('sends the bytes as one line before the shape, and the page builds the same value the records would make', () => {
+    const value = [{ today: new JsonRecordList(rows, [2, 0]), all: new JsonRecordList(rows), n: NaN, gap: undefined }, 'tail'];
+    const lines = [...main.frames(value, 0, 1000)!];
+    expect(lines[0]).toBeInstanceOf(Uint8Array);
+    expect(lines.filter((line) => line instanceof Uint8Array)).toHaveLength(1);
+    const back = read(lines) as [{ today: Record<string, unknown>[]; all: Record<string, unknown>[] }, string];
+    expect(back).toStrictEqual(materializeJsonRecords(value));
+    expect(back[0].today[1]).toBe(back[0].all[0]);
+    expect(Object.keys(back[0].all[0])).toEqual(['taskId', 'done', '__proto__']);
+    expect(({} as Record<string, unknown>).taskId).toBeUndefined();
+  });
+
+  it.each([
+    ['on the page side', () => createWireCodec().frames([new JsonRecordList(rows)], 0, 1000)],
+    ['as text', () => main.encode([new JsonRecordList(rows)])],
+    ['when the same list is met twice', () => {
+      const list = new JsonRecordList(rows);
+      return main.frames([list, list], 0, 1000);
+    }],
+    ['when its bytes hold a line break', () => main.frames([new JsonRecordList(new JsonRecordRows(['a'], utf8([[1]], 2), 1))], 0, 1000)],
+  ])('leaves the lists to the binding %s', (_name, plan) => {
+    expect(plan()).toBeNull();
+  });
+
+  it('refuses lists that name records the message does not hold', () => {
+    const table = page.readFrame(`r{"k":["a"],"r":[[1],[2]]}`);
+    const shape = (i: unknown, t = 0) => page.readFrame(`s${JSON.stringify({ '\u0000': 'L', t, i })}`);
+    expect(page.assemble([table, shape([1, 0])])).toEqual([{ a: 2 }, { a: 1 }]);
+    for (const bad of [shape([2]), shape(['__proto__']), shape([0.5]), shape(null, 1), shape('0')]) {
+      expect(() => page.assemble([table, bad])).toThrow('unknown value tag');
+    }
+    expect(() => page.readFrame('r{"k":[1],"r":[]}')).toThrow('unknown bridge encoding');
+    expect(() => page.readFrame('r{"k":["a"],"r":[1]}')).toThrow('unknown bridge encoding');
   });
 });
