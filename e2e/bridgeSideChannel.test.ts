@@ -334,7 +334,7 @@ describe('the bridge side channel', () => {
         windows.push(win);
       }
       const last = windows[windows.length - 1];
-      const status = await last.page.evaluate(() => fetch('/pages/main/index.html', { cache: 'no-store' }).then((r) => r.status));
+      const status = await last.page.evaluate(() => fetch('/pages/main/index.html').then((r) => r.status));
       expect(status).toBe(200);
       const replies = await Promise.all(
         windows.map((win, i) => win.page.evaluate((n) => (globalThis as unknown as PageGlobal).__velmoraBridge.invoke('large-reply', n).then((r) => (r as { i: number }).i), i)),

@@ -9,12 +9,15 @@ describe('JSON records in a value', () => {
 
   it('builds each record once, shared by every list over the same records', () => {
     const value = { first: new JsonRecordList(rows, [2, 0]), all: new JsonRecordList(rows), deep: [{ again: new JsonRecordList(rows, [0]) }], n: 7 };
-    const built = materializeJsonRecords(value);
+    type Built = { first: unknown[]; all: unknown[]; deep: [{ again: unknown[] }]; n: number };
+    const built = materializeJsonRecords(value) as unknown as Built;
     expect(built).toEqual({ first: [{ id: 'c', n: 3 }, { id: 'a', n: 1 }], all: [{ id: 'a', n: 1 }, { id: 'b', n: 2 }, { id: 'c', n: 3 }], deep: [{ again: [{ id: 'a', n: 1 }] }], n: 7 });
     expect(built.first[1]).toBe(built.all[0]);
     expect(built.deep[0].again[0]).toBe(built.all[0]);
     // Lists of all the records are each their own array.
-    expect(materializeJsonRecords([new JsonRecordList(rows), new JsonRecordList(rows)]).every((l, _i, both) => l !== both[1 - _i])).toBe(true);
+    const [one, two] = materializeJsonRecords([new JsonRecordList(rows), new JsonRecordList(rows)]) as unknown as unknown[][];
+    expect(one).not.toBe(two);
+    expect(one[0]).toBe(two[0]);
     // The value given is left as it was.
     expect(value.first).toBeInstanceOf(JsonRecordList);
   });
@@ -24,7 +27,8 @@ describe('JSON records in a value', () => {
     cyclic.self = cyclic;
     const plain = { list: [1, 2], at: new Date(5), map: new Map([[1, 2]]), cyclic };
     expect(materializeJsonRecords(plain)).toBe(plain);
-    const holes = [1, , new JsonRecordList(rows, [1])];
+    const holes: unknown[] = [1];
+    holes[2] = new JsonRecordList(rows, [1]);
     const built = materializeJsonRecords(holes);
     expect(1 in built).toBe(false);
     expect(built[2]).toEqual([{ id: 'b', n: 2 }]);
@@ -32,6 +36,7 @@ describe('JSON records in a value', () => {
     const proto = JSON.parse('{"__proto__": 1, "l": null}') as Record<string, unknown>;
     proto.l = new JsonRecordList(rows, []);
     const copy = materializeJsonRecords(proto);
+    expect(copy).not.toBe(proto);
     expect(Object.keys(copy)).toEqual(['__proto__', 'l']);
     expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
   });
