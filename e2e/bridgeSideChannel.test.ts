@@ -194,6 +194,20 @@ describe('the bridge side channel', () => {
     expect(seen).toEqual([4000, 0, 't3999']);
   });
 
+  it('sends a large message over the binding when it meets, late, what the side channel cannot carry, and drops the parts that went up', async () => {
+    const result = await main.page.evaluate(async () => {
+      const bridge = (globalThis as unknown as PageGlobal).__velmoraBridge;
+      const shared = { kept: 'once' };
+      const records = Array.from({ length: 6000 }, (_, i) => ({ taskId: `t${i}`, text: '长'.repeat(200), sub: i === 10 || i === 5900 ? shared : null }));
+      const reply = (await bridge.invoke('describe', records)) as { back: [Array<{ sub: unknown }>] };
+      const list = reply.back[0];
+      return [list.length, list[5900].sub, list[10].sub === list[5900].sub];
+    });
+    // The binding keeps an object met twice as one.
+    expect(result).toEqual([6000, { kept: 'once' }, true]);
+    await expect.poll(() => host.sideChannel.heldCount()).toBe(0);
+  });
+
   it('rejects the caller when an upload is refused, and goes on in order with the messages after it', async () => {
     const handle = host.sideChannel.handle.bind(host.sideChannel);
     host.sideChannel.handle = (req, res, where) => {

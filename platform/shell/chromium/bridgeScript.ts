@@ -143,7 +143,7 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
    * that the main process reads one part while the next is written; the first is smaller, so
    * that it starts early. The lines are all taken within the call (the values as they are when
    * sent); a throw while writing them comes out of this call, and the parts already posted
-   * expire unnamed.
+   * are dropped.
    */
   const upload = (lines: Iterable<WireLine>): Promise<string[]> => {
     const parts: Promise<string>[] = [];
@@ -156,13 +156,22 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
       pieces = [];
       size = 0;
     };
-    for (const written of lines) {
-      // Text only: a page's values never hold records already written as bytes.
-      const line = typeof written === 'string' ? written : new g.TextDecoder().decode(written);
-      if (pieces.length > 0) pieces.push('\n');
-      pieces.push(line);
-      size += line.length;
-      if (size >= (parts.length === 0 ? side.partSize / 4 : side.partSize)) flush();
+    try {
+      for (const written of lines) {
+        // Text only: a page's values never hold records already written as bytes.
+        const line = typeof written === 'string' ? written : new g.TextDecoder().decode(written);
+        if (pieces.length > 0) pieces.push('\n');
+        pieces.push(line);
+        size += line.length;
+        if (size >= (parts.length === 0 ? side.partSize / 4 : side.partSize)) flush();
+      }
+    } catch (error) {
+      // Written in part only: the parts that went up are dropped now rather than held until they expire.
+      void Promise.allSettled(parts).then((settled) => {
+        const ids = settled.flatMap((p) => (p.status === 'fulfilled' ? [p.value] : []));
+        if (ids.length > 0) ipc({ kind: 'drop', ids }).catch(() => undefined);
+      });
+      throw error;
     }
     if (pieces.length > 0) flush();
     return Promise.all(parts);
@@ -294,7 +303,7 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
   };
   const frames = (args: unknown[]) => {
     try {
-      return codec.frames(args, side.threshold, side.sliceSize);
+      return codec.frames(args, side.threshold, side.sliceSize, true);
     } catch {
       return null; // a getter that throws: the binding reports it as it always did
     }

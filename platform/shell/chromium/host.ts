@@ -240,9 +240,20 @@ export class ChromiumHost {
     const win = this.senderOf(source.page, source.frame);
     if (!win) throw new Error('message refused: not an application window');
     if (typeof message !== 'object' || message === null) throw new Error('malformed message');
-    const m = message as { kind?: unknown; channel?: unknown; args?: unknown; ref?: unknown; text?: unknown; mode?: unknown };
+    const m = message as { kind?: unknown; channel?: unknown; args?: unknown; ref?: unknown; text?: unknown; mode?: unknown; ids?: unknown };
     // The page load's credential for the side channel; only this window's top frame gets it.
     if (m.kind === 'hello') return this.sideChannel.issue(win);
+    // Parts of a large message the page could not finish writing (it went over the binding).
+    if (m.kind === 'drop') {
+      for (const id of Array.isArray(m.ids) ? m.ids : []) {
+        try {
+          this.sideChannel.take(win, id);
+        } catch {
+          // expired or taken already
+        }
+      }
+      return undefined;
+    }
     if (typeof m.channel !== 'string') throw new Error('malformed message');
     const args = this.argsOf(win, m);
     if (m.kind === 'invoke') return this.reply(win, await this.handlers.invoke(win, m.channel, args));

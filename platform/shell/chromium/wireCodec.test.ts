@@ -143,6 +143,49 @@ describe('wire codec', () => {
       expect(read(codec.frames([[1, , 3, ...Array(20).fill(7)]], 0, 8)!)).toEqual([[1, undefined, 3, ...Array(20).fill(7)]]);
     });
 
+    const plain = (n: number) => Array.from({ length: n }, (_, i) => ({ taskId: `任务${i}`, n: i, sub: [i, { deep: [i] }] }));
+    it.each([
+      ['records with odd values', () => [{ method: 'upsertTodos', args: [records(80)] }, 'tail']],
+      ['plain records', () => [plain(80), { also: plain(30) }]],
+      ['a hole and a tag late in a long list', () => {
+        const list: unknown[] = Array.from({ length: 120 }, (_, i) => i);
+        list[100] = new Date(100);
+        list[110] = undefined;
+        return [list];
+      }],
+    ])('looks at a long list lazily and gives back %s the same', (_name, make) => {
+      const value = make();
+      const lazy = codec.frames(value, 0, 400, true)!;
+      expect(read(lazy)).toStrictEqual(read(codec.frames(value, 0, 400)!));
+      expect(read(lazy)).toStrictEqual(structuredClone(value));
+    });
+
+    it('reads a hole late in a long list as undefined, lazily too', () => {
+      const list = Array.from({ length: 120 }, (_, i) => i);
+      delete list[110];
+      const back = read(codec.frames([list], 0, 400, true)!) as [unknown[]];
+      expect(back[0][110]).toBeUndefined();
+      expect(110 in back[0]).toBe(true);
+    });
+
+    it('writes the same lines lazily when nothing needs a tag', () => {
+      const value = [plain(200)];
+      expect([...codec.frames(value, 0, 400, true)!]).toEqual([...codec.frames(value, 0, 400)!]);
+    });
+
+    it('finds what it cannot carry late in a long list while writing, early at once', () => {
+      const shared = { a: 1 };
+      const late = (at: number, v: unknown) => plain(100).map((r, i) => (i === at ? { ...r, sub: v } : r));
+      for (const value of [[late(90, new Map())], [late(90, shared), shared], [late(90, shared).map((r, i) => (i === 95 ? { ...r, sub: shared } : r))]]) {
+        expect(codec.frames(value, 0, 400)).toBeNull();
+        const lines = codec.frames(value, 0, 400, true)!;
+        expect(() => [...lines]).toThrow('cannot carry');
+      }
+      expect(codec.frames([late(0, new Map())], 0, 400, true)).toBeNull();
+      // The codec goes on working after a throw.
+      expect(read(codec.frames([plain(50)], 0, 400, true)!)).toStrictEqual([plain(50)]);
+    });
+
     it('refuses frames that are missing, out of order or of another kind', () => {
       const lines = [...codec.frames([records(40)], 0, 1000)!].map((line) => codec.readFrame(line));
       expect(() => codec.assemble(lines.slice(1))).toThrow('without its shape');

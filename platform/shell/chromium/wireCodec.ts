@@ -43,8 +43,12 @@ export interface WireCodec {
    * elements in slices of about that size, so that each line can be sent and read while the
    * next is written. Slices of records that share their keys are written as tables: less
    * than half the text to write, encode and read. The lines are written as they are taken.
+   * `lazy`: a long list is looked at only up to its first slice, the rest as each slice is
+   * written, so that the first lines are ready at once; what cannot be carried is then found
+   * while writing and thrown (for a caller that can still send the value another way). The
+   * lines can be taken once.
    */
-  frames(value: unknown, threshold: number, sliceSize: number): Iterable<WireLine> | null;
+  frames(value: unknown, threshold: number, sliceSize: number, lazy?: boolean): Iterable<WireLine> | null;
   /** One line of `frames` (without its newline), read at once. */
   readFrame(line: WireLine): WireFrame;
   /** The value from all its frames, in order. */
@@ -76,7 +80,10 @@ export function createWireCodec(options: WireCodecOptions = {}): WireCodec {
   let slicing = 0;
   let cuts = new Map<unknown[], number[]>();
   // Every object met so far: one met twice (shared or a cycle) stays on the binding.
-  const seen = new Set<object>();
+  let seen = new Set<object>();
+  /** Set while planning lazy frames: the lists looked at only up to their first cut, with their elements' depth. */
+  let deferring = false;
+  let deferred = new Map<unknown[], number>();
 
   const isRecord = (v: unknown): v is Record<string, unknown> => {
     if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
@@ -150,6 +157,14 @@ export function createWireCodec(options: WireCodecOptions = {}): WireCodec {
             if (marks && run >= slicing && i + 1 < v.length) {
               marks.push(i + 1);
               run = 0;
+              if (deferring && marks.length === 2 && largest < slicing) {
+                // The rest in slices of as many elements, looked at as they are written; their size guessed.
+                const step = i + 1;
+                for (let at = step * 2; at < v.length; at += step) marks.push(at);
+                cuts.set(v, marks);
+                deferred.set(v, depth + 1);
+                return size + Math.ceil(((size - 2) / step) * (v.length - step));
+              }
             }
           }
           // A list of many small elements is cut; one with a large element is looked into instead.
@@ -393,7 +408,25 @@ export function createWireCodec(options: WireCodecOptions = {}): WireCodec {
     return rows;
   };
 
-  function* lines(value: unknown, marks: Map<unknown[], number[]>, tagged: boolean, met: Map<JsonRows, number>): Generator<WireLine> {
+  /** Looks at the elements `from`…`to` of a deferred list; whether they need tags. Throws for what cannot be carried. */
+  const scanLater = (list: unknown[], from: number, to: number, depth: number, into: Set<object>): boolean => {
+    const outer = { seen, special, slicing };
+    seen = into;
+    special = false;
+    slicing = 0;
+    try {
+      for (let i = from; i < to; i += 1) {
+        if (!(i in list)) special = true;
+        if (scan(list[i], depth) < 0) throw new Error('a value the side channel cannot carry');
+      }
+      return special;
+    } finally {
+      ({ seen, special, slicing } = outer);
+    }
+  };
+
+  type Later = { lists: Map<unknown[], number>; known: Set<object> };
+  function* lines(value: unknown, marks: Map<unknown[], number[]>, tagged: boolean, met: Map<JsonRows, number>, later: Later): Generator<WireLine> {
     compact = false;
     for (const rows of met.keys()) {
       // The rows' bytes as they are, between the line's head and its end.
@@ -408,12 +441,15 @@ export function createWireCodec(options: WireCodecOptions = {}): WireCodec {
     yield `s${JSON.stringify(shape(value, marks, queue, met))}`;
     for (const list of queue) {
       const cut = marks.get(list) as number[];
+      const depth = later.lists.get(list);
       for (let k = 0; k < cut.length; k += 1) {
-        const slice = list.slice(cut[k], k + 1 < cut.length ? cut[k + 1] : list.length);
+        const end = k + 1 < cut.length ? cut[k + 1] : list.length;
+        const slicedTagged = depth !== undefined && k > 0 ? scanLater(list, cut[k], end, depth, later.known) : tagged;
+        const slice = list.slice(cut[k], end);
         compact = true;
         const keys = tableKeys(slice);
-        if (keys && !tagged) yield `t${JSON.stringify({ [TAG]: 'T', k: keys, r: rowsOf(slice, keys) })}`;
-        else yield tagged || keys ? `t${JSON.stringify(tag(slice))}` : `j${JSON.stringify(slice)}`;
+        if (keys && !slicedTagged) yield `t${JSON.stringify({ [TAG]: 'T', k: keys, r: rowsOf(slice, keys) })}`;
+        else yield slicedTagged || keys ? `t${JSON.stringify(tag(slice))}` : `j${JSON.stringify(slice)}`;
       }
     }
   }
@@ -438,22 +474,35 @@ export function createWireCodec(options: WireCodecOptions = {}): WireCodec {
       if (mode === 't') return revive(parsed);
       throw new Error('unknown bridge encoding');
     },
-    frames(value, threshold, sliceSize) {
+    frames(value, threshold, sliceSize, lazy = false) {
       special = false;
       compact = false;
       slicing = Math.max(1, sliceSize);
       cuts = new Map();
       tables = new Map();
-      const size = scan(value, 0);
+      deferring = lazy;
+      deferred = new Map();
+      const outer = seen;
+      const known = new Set<object>();
+      seen = known;
+      let size: number;
+      try {
+        size = scan(value, 0);
+      } finally {
+        seen = outer;
+      }
       const marks = cuts;
       const met = tables;
+      const lists = deferred;
       slicing = 0;
       cuts = new Map();
       tables = new Map();
-      seen.clear();
+      deferring = false;
+      deferred = new Map();
       if (size < 0 || size < threshold) return null;
       const tagged = special;
-      return { [Symbol.iterator]: () => lines(value, marks, tagged, met) };
+      // What was met while planning stays known to the slices looked at later.
+      return { [Symbol.iterator]: () => lines(value, marks, tagged, met, { lists, known: lists.size > 0 ? new Set(known) : known }) };
     },
     readFrame(written) {
       const line = typeof written === 'string' ? written : new TextDecoder().decode(written);
