@@ -176,7 +176,9 @@ describe('wire codec', () => {
     it('finds what it cannot carry late in a long list while writing, early at once', () => {
       const shared = { a: 1 };
       const late = (at: number, v: unknown) => plain(100).map((r, i) => (i === at ? { ...r, sub: v } : r));
-      for (const value of [[late(90, new Map())], [late(90, shared), shared], [late(90, shared).map((r, i) => (i === 95 ? { ...r, sub: shared } : r))]]) {
+      const twice = plain(100);
+      twice[95] = twice[5];
+      for (const value of [[late(90, new Map())], [late(90, () => 1)], [late(90, shared), shared], [late(90, shared).map((r, i) => (i === 95 ? { ...r, sub: shared } : r))], [twice]]) {
         expect(codec.frames(value, 0, 400)).toBeNull();
         const lines = codec.frames(value, 0, 400, true)!;
         expect(() => [...lines]).toThrow('cannot carry');

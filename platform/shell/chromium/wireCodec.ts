@@ -425,6 +425,41 @@ export function createWireCodec(options: WireCodecOptions = {}): WireCodec {
     }
   };
 
+  /**
+   * The rows of a later slice whose records share `keys`, looked at on the way (one walk, not
+   * two); null when a value needs a tag. Throws for what cannot be carried.
+   */
+  const laterRows = (slice: unknown[], keys: string[], depth: number, into: Set<object>): unknown[][] | null => {
+    if (depth > MAX_DEPTH || keys.includes(TAG)) throw new Error('a value the side channel cannot carry');
+    const outer = { seen, special, slicing };
+    seen = into;
+    special = false;
+    slicing = 0;
+    try {
+      const rows: unknown[][] = new Array(slice.length);
+      for (let i = 0; i < slice.length; i += 1) {
+        const record = slice[i] as Record<string, unknown>;
+        if (seen.has(record)) throw new Error('a value the side channel cannot carry');
+        seen.add(record);
+        const row: unknown[] = new Array(keys.length);
+        for (let k = 0; k < keys.length; k += 1) {
+          const v = record[keys[k]];
+          const type = typeof v;
+          if (type === 'number') {
+            if (!Number.isFinite(v) || Object.is(v, -0)) special = true;
+          } else if (type !== 'string' && type !== 'boolean' && v !== null && scan(v, depth + 1) < 0) {
+            throw new Error('a value the side channel cannot carry');
+          }
+          row[k] = v;
+        }
+        rows[i] = row;
+      }
+      return special ? null : rows;
+    } finally {
+      ({ seen, special, slicing } = outer);
+    }
+  };
+
   type Later = { lists: Map<unknown[], number>; known: Set<object> };
   function* lines(value: unknown, marks: Map<unknown[], number[]>, tagged: boolean, met: Map<JsonRows, number>, later: Later): Generator<WireLine> {
     compact = false;
@@ -444,10 +479,17 @@ export function createWireCodec(options: WireCodecOptions = {}): WireCodec {
       const depth = later.lists.get(list);
       for (let k = 0; k < cut.length; k += 1) {
         const end = k + 1 < cut.length ? cut[k + 1] : list.length;
-        const slicedTagged = depth !== undefined && k > 0 ? scanLater(list, cut[k], end, depth, later.known) : tagged;
         const slice = list.slice(cut[k], end);
+        const looked = depth !== undefined && k > 0;
         compact = true;
         const keys = tableKeys(slice);
+        if (looked && keys) {
+          // Most often the records of a long list: looked at while their rows are taken.
+          const rows = laterRows(slice, keys, depth, later.known);
+          yield rows ? `t${JSON.stringify({ [TAG]: 'T', k: keys, r: rows })}` : `t${JSON.stringify(tag(slice))}`;
+          continue;
+        }
+        const slicedTagged = looked ? scanLater(list, cut[k], end, depth, later.known) : tagged;
         if (keys && !slicedTagged) yield `t${JSON.stringify({ [TAG]: 'T', k: keys, r: rowsOf(slice, keys) })}`;
         else yield slicedTagged || keys ? `t${JSON.stringify(tag(slice))}` : `j${JSON.stringify(slice)}`;
       }
