@@ -192,6 +192,8 @@ describe('the bridge side channel', () => {
       return [list.length, list[0].n, list[3999].taskId];
     });
     expect(seen).toEqual([4000, 0, 't3999']);
+    // Posted from one worker of the page, made for its first large message.
+    expect(main.page.workers()).toHaveLength(1);
   });
 
   it('sends a large message over the binding when it meets, late, what the side channel cannot carry, and drops the parts that went up', async () => {

@@ -52,6 +52,12 @@ type PageGlobal = {
   top: unknown;
   fetch(url: string, init: object): Promise<{ ok: boolean; status: number; json(): Promise<unknown>; body: unknown }>;
   Blob: new (parts: string[], opts: { type: string }) => object;
+  Worker: new (url: string) => {
+    postMessage(data: unknown): void;
+    onmessage: ((event: { data: unknown }) => void) | null;
+    onerror: ((event: unknown) => void) | null;
+  };
+  URL: { createObjectURL(blob: object): string; revokeObjectURL(url: string): void };
   TextDecoder: new () => { decode(bytes?: Uint8Array, opts?: { stream: boolean }): string };
   XMLHttpRequest: new () => {
     open(method: string, url: string, async: boolean): void;
@@ -101,20 +107,68 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
   };
   authorize().catch(() => undefined);
 
-  type Init = { method: string; body?: object; headers?: Record<string, string> };
+  // Uploads are posted from a worker of this page: turning the text into bytes and starting
+  // the request take as long as writing it, and the worker does so while the next part is
+  // written. Made at the first large message, from what the page had before its own code ran;
+  // without one, the page posts them itself.
+  const { Worker: PageWorker, URL: PageUrl, Blob: PageBlob } = g;
+  type Posted = { n: number; status?: number; text?: string; error?: string };
+  type Poster = (url: string, init: object, lines: string[]) => Promise<SideResponse>;
+  let poster: Poster | null | undefined;
+  const posterOf = (): Poster | null => {
+    if (poster !== undefined) return poster;
+    poster = null;
+    try {
+      const source = `onmessage = (e) => { const { n, url, init, lines } = e.data; fetch(url, { ...init, body: new Blob(lines, { type: 'text/plain' }) }).then(async (res) => postMessage({ n, status: res.status, text: await res.text() }), (error) => postMessage({ n, error: String(error) })); };`;
+      const url = PageUrl.createObjectURL(new PageBlob([source], { type: 'text/javascript' }));
+      const worker = new PageWorker(url);
+      PageUrl.revokeObjectURL(url);
+      const waiting = new Map<number, { resolve: (r: SideResponse) => void; reject: (e: Error) => void }>();
+      let next = 0;
+      worker.onmessage = (event) => {
+        const done = event.data as Posted;
+        const entry = waiting.get(done.n);
+        if (!entry) return;
+        waiting.delete(done.n);
+        if (done.error !== undefined || done.status === undefined) return entry.reject(new Error(done.error ?? 'the bridge could not post a large message'));
+        const status = done.status;
+        const text = done.text ?? '';
+        entry.resolve({ ok: status >= 200 && status < 300, status, json: async () => JSON.parse(text) as unknown, body: null });
+      };
+      worker.onerror = () => {
+        for (const entry of waiting.values()) entry.reject(new Error('the bridge could not post a large message'));
+        waiting.clear();
+        poster = null;
+      };
+      poster = (url, init, lines) =>
+        new Promise<SideResponse>((resolve, reject) => {
+          next += 1;
+          waiting.set(next, { resolve, reject });
+          worker.postMessage({ n: next, url, init, lines });
+        });
+    } catch {
+      poster = null;
+    }
+    return poster;
+  };
+
+  type Init = { method: string; body?: object; headers?: Record<string, string>; lines?: string[] };
   type SideResponse = Awaited<ReturnType<PageGlobal['fetch']>>;
   const sideFetch = (path: string, init: Init, again = true): Promise<SideResponse> => {
-    const request = (auth: string): Promise<[string, SideResponse]> =>
-      g
-        .fetch(side.url + path, {
-          ...init,
-          headers: { ...init.headers, [side.authHeader]: auth },
-          cache: 'no-store',
-          credentials: 'omit',
-          redirect: 'error',
-          referrerPolicy: 'no-referrer',
-        })
-        .then((res) => [auth, res]);
+    const request = (auth: string): Promise<[string, SideResponse]> => {
+      const { lines, ...rest } = init;
+      const full = {
+        ...rest,
+        headers: { ...init.headers, [side.authHeader]: auth },
+        cache: 'no-store',
+        credentials: 'omit',
+        redirect: 'error',
+        referrerPolicy: 'no-referrer',
+      };
+      const poster = lines ? posterOf() : null;
+      if (lines && poster) return poster(side.url + path, full, lines).then((res) => [auth, res]);
+      return g.fetch(side.url + path, lines ? { ...full, body: new g.Blob(lines, { type: 'text/plain' }) } : full).then((res) => [auth, res]);
+    };
     // Started at once when the credential is known.
     const sent = known !== null ? request(known) : authorize().then(request);
     return sent.then(async ([auth, res]) => {
@@ -134,8 +188,7 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
   };
 
   const uploadPart = async (pieces: string[]): Promise<string> => {
-    // A Blob of the lines as they are: Chromium takes their bytes faster than one joined string's.
-    const res = await sideFetch(side.uploadPath, { method: 'POST', body: new g.Blob(pieces, { type: 'text/plain' }) });
+    const res = await sideFetch(side.uploadPath, { method: 'POST', lines: pieces });
     return String(((await res.json()) as { id?: unknown }).id);
   };
   /**
