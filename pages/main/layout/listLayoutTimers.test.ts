@@ -75,6 +75,8 @@ describe('the periodic sync', () => {
     await tick(300000);
     expect(syncs()).toBe(2);
     expect(fx.logger.texts('info')).toContain('窗口在前台显示，开始每 5 分钟的自动同步');
+    // Each period notes the window's state in the debug log (an action of its module).
+    expect(dispatched.filter((a) => a === 'nui/log')).toHaveLength(4);
     l.teardown();
   });
 

@@ -76,10 +76,11 @@ export class ListLayoutTimers {
   }
 
   private debug(text: string): void {
+    // The debug log is an action of its module (a commit of it only logged an unknown mutation); best effort.
     try {
-      this.deps.store.commit('nui/log', text);
+      this.deps.store.dispatch('nui/log', text).catch(() => undefined);
     } catch {
-      // the debug log is best effort
+      // a store without the module
     }
   }
 

@@ -65,6 +65,9 @@ type Load<W, F> = {
 /** Where an offered value is: held for its fetch by ticket, or already written into the page's stream. */
 export type Offered = { ticket: string; streamed: boolean };
 
+/** A response that may still be written to (not ended, not broken). */
+const writable = (res: ServerResponse): boolean => !res.destroyed && !res.writableEnded;
+
 function randomId(): string {
   return randomBytes(24).toString('base64url');
 }
@@ -104,9 +107,10 @@ export class SideChannel<W, F = string> {
     load.uploads.clear();
     load.tickets.clear();
     load.uploadBytes = 0;
+    // Ended, not cut: a cut chunked reply is a network error in the page's console.
     const stream = load.stream;
     load.stream = null;
-    stream?.destroy();
+    stream?.end();
   }
 
   /** Whether `win`'s page holds a credential. */
@@ -123,22 +127,24 @@ export class SideChannel<W, F = string> {
     if (!load) return null;
     const id = randomId();
     const stream = load.stream;
-    if (stream && !stream.destroyed && stream.writableLength <= MAX_UNREAD_STREAM_BYTES) {
+    if (stream && writable(stream) && stream.writableLength <= MAX_UNREAD_STREAM_BYTES) {
       // `#ticket`, its lines, then `$`; `!` in place of `$` when the value cannot be written.
       stream.write(`#${id}\n`);
       const complete = this.writeLines(stream, lines);
       // A stream that broke meanwhile fails the value in the page as it ends.
-      if (!stream.destroyed) {
+      if (writable(stream)) {
         stream.write(complete ? '$\n' : '!\n');
         stream.socket?.uncork();
       }
       return { ticket: id, streamed: true };
     }
     if (stream) {
-      // A page that leaves this much unread is not reading: its values fail rather than pile up here.
-      this.opts.log('页面通道的回复流未被读取，已关闭');
       load.stream = null;
-      stream.destroy();
+      if (writable(stream)) {
+        // A page that leaves this much unread is not reading: its values fail rather than pile up here.
+        this.opts.log('页面通道的回复流未被读取，已关闭');
+        stream.destroy();
+      }
     }
     this.hold(load.tickets, id, lines, 0);
     return { ticket: id, streamed: false };
@@ -274,7 +280,7 @@ export class SideChannel<W, F = string> {
       res.end();
       return;
     }
-    load.stream?.destroy();
+    load.stream?.end();
     load.stream = res;
     res.writeHead(200, {
       'content-type': 'text/plain; charset=utf-8',
@@ -292,7 +298,7 @@ export class SideChannel<W, F = string> {
   private writeLines(res: ServerResponse, lines: Iterable<string | Uint8Array>): boolean {
     try {
       for (const line of lines) {
-        if (res.destroyed) return false;
+        if (!writable(res)) return false;
         if (typeof line === 'string') res.write(`${line}\n`);
         else {
           // Bytes as they are: a line of records may be megabytes that were never a string.

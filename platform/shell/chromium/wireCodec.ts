@@ -193,72 +193,31 @@ export function createWireCodec(options: WireCodecOptions = {}): WireCodec {
     else o[key] = value;
   };
 
-  /** Keys a record maker writes one statement each. */
-  const UNROLLED_KEYS = 32;
-  /**
-   * A function that makes records with `keys` from rows of their values. Each key has a
-   * statement of its own, so every store always sees the same key and stays fast: storing
-   * by a key that changes from one step of a loop to the next is several times slower.
-   */
+  /** Makes records with the keys it was made for from rows of their values. */
   type RecordMaker = (r: readonly unknown[]) => Record<string, unknown>;
-  // Kept, since a fresh function would start slow again each time.
+  // Kept across messages: a fresh function would start slow again each time.
   const makers = new Map<string, RecordMaker>();
   const recordMaker = (keys: readonly string[]): RecordMaker => {
     const id = JSON.stringify(keys);
     let make = makers.get(id);
     if (!make) {
       if (makers.size >= 16) makers.clear();
-      make = newRecordMaker(keys);
+      const template = recordTemplate(keys);
+      const n = keys.length;
+      make = template
+        ? (r) => {
+            const o: Record<string, unknown> = { ...template };
+            for (let k = 0; k < n; k += 1) o[keys[k]] = r[k];
+            return o;
+          }
+        : (r) => {
+            const o: Record<string, unknown> = {};
+            for (let k = 0; k < n; k += 1) setKey(o, keys[k], r[k]);
+            return o;
+          };
       makers.set(id, make);
     }
     return make;
-  };
-  const newRecordMaker = (keys: readonly string[]): RecordMaker => {
-    const n = keys.length;
-    if (n > UNROLLED_KEYS || keys.includes('__proto__')) {
-      return (r) => {
-        const o: Record<string, unknown> = {};
-        for (let k = 0; k < n; k += 1) setKey(o, keys[k], r[k]);
-        return o;
-      };
-    }
-    const [k0, k1, k2, k3, k4, k5, k6, k7, k8, k9, k10, k11, k12, k13, k14, k15, k16, k17, k18, k19, k20, k21, k22, k23, k24, k25, k26, k27, k28, k29, k30, k31] = keys;
-    return (r) => {
-      const o: Record<string, unknown> = {};
-      if (n > 0) o[k0] = r[0];
-      if (n > 1) o[k1] = r[1];
-      if (n > 2) o[k2] = r[2];
-      if (n > 3) o[k3] = r[3];
-      if (n > 4) o[k4] = r[4];
-      if (n > 5) o[k5] = r[5];
-      if (n > 6) o[k6] = r[6];
-      if (n > 7) o[k7] = r[7];
-      if (n > 8) o[k8] = r[8];
-      if (n > 9) o[k9] = r[9];
-      if (n > 10) o[k10] = r[10];
-      if (n > 11) o[k11] = r[11];
-      if (n > 12) o[k12] = r[12];
-      if (n > 13) o[k13] = r[13];
-      if (n > 14) o[k14] = r[14];
-      if (n > 15) o[k15] = r[15];
-      if (n > 16) o[k16] = r[16];
-      if (n > 17) o[k17] = r[17];
-      if (n > 18) o[k18] = r[18];
-      if (n > 19) o[k19] = r[19];
-      if (n > 20) o[k20] = r[20];
-      if (n > 21) o[k21] = r[21];
-      if (n > 22) o[k22] = r[22];
-      if (n > 23) o[k23] = r[23];
-      if (n > 24) o[k24] = r[24];
-      if (n > 25) o[k25] = r[25];
-      if (n > 26) o[k26] = r[26];
-      if (n > 27) o[k27] = r[27];
-      if (n > 28) o[k28] = r[28];
-      if (n > 29) o[k29] = r[29];
-      if (n > 30) o[k30] = r[30];
-      if (n > 31) o[k31] = r[31];
-      return o;
-    };
   };
 
   /** A copy of a scanned value with the special values as tag objects. */
@@ -300,7 +259,7 @@ export function createWireCodec(options: WireCodecOptions = {}): WireCodec {
    * JSON.parse made keeps V8's fast layout, where one built key by key turns into a slow
    * dictionary past a dozen keys, and every later read of it pays. Null for `__proto__`.
    */
-  const recordTemplate = (keys: string[]): Record<string, unknown> | null => {
+  const recordTemplate = (keys: readonly string[]): Record<string, unknown> | null => {
     if (keys.includes('__proto__')) return null;
     return JSON.parse(`{${keys.map((k) => `${JSON.stringify(k)}:null`).join(',')}}`) as Record<string, unknown>;
   };
