@@ -3,7 +3,7 @@
 // views are several times the text of their rows. The records go as a table, field names
 // once: as JSON that is less than half the text of the same records as objects.
 
-import { TODO_PERSISTED_FIELDS, type Todo } from './todo';
+import { TODO_RECORD_FIELDS, type Todo } from './todo';
 import type { RecentSections, TodoViews } from './todoDb';
 
 /** The lists of `TodoViews` besides the sections, in their order. */
@@ -77,8 +77,6 @@ export function packLists<E, K>(views: ViewsOf<E[]>, keyOf: (entry: E) => K): { 
   return { items, positions };
 }
 
-/** The fields of a record read from the database, in their order. */
-const RECORD_FIELDS: readonly string[] = [...TODO_PERSISTED_FIELDS, 'dayStart'];
 
 const sameFields = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((f, i) => f === b[i]);
 
@@ -112,7 +110,7 @@ export function isRecordTable(value: unknown): value is RecordTable {
   return Array.isArray(fields) && fields.every((f) => typeof f === 'string') && Array.isArray(rows) && rows.every(Array.isArray);
 }
 
-/** A record of the database's shape, from its row of a table in `RECORD_FIELDS` order. */
+/** A record of the database's shape, from its row of a table in `TODO_RECORD_FIELDS` order. */
 function databaseRecord(v: readonly unknown[]): Todo {
   // A literal builds each record in one go; setting the fields one by one by name is several
   // times slower at ten thousand records.
@@ -128,7 +126,7 @@ function databaseRecord(v: readonly unknown[]): Todo {
 export function unpackRecords(records: RecordTable | Todo[]): Todo[] {
   if (Array.isArray(records)) return records;
   const { fields, rows } = records;
-  if (sameFields(fields, RECORD_FIELDS)) return rows.map(databaseRecord);
+  if (sameFields(fields, TODO_RECORD_FIELDS)) return rows.map(databaseRecord);
   // Own properties whatever the names, as JSON.parse makes them ("__proto__" included).
   return rows.map((row) => Object.fromEntries(fields.map((f, i) => [f, row[i]])) as unknown as Todo);
 }

@@ -37,3 +37,6 @@ export const TODO_PERSISTED_FIELDS = [
   'snowAdd', 'snowAssess', 'standbyStr1', 'standbyStr2', 'standbyStr3', 'standbyStr4',
   'standbyInt1', 'status', 'version',
 ] as const satisfies readonly (keyof Todo)[];
+
+/** The fields of a record read from the database, in their order: the persisted ones and `dayStart`. */
+export const TODO_RECORD_FIELDS: readonly string[] = [...TODO_PERSISTED_FIELDS, 'dayStart'];

@@ -2,13 +2,11 @@
 // times faster than building the records and encoding them again, and the text travels to
 // the page as it is. The mapping is `readTodos`' own, column by column.
 
-import { TODO_PERSISTED_FIELDS } from '../../core/records/todo';
+import { TODO_RECORD_FIELDS } from '../../core/records/todo';
 import { toSingleLine } from '../../core/records/todoText';
 import { JsonRecordRows } from '../../platform/shell/port';
 import type { SqliteDatabase, TodoDatabase } from './database';
 
-/** The record's fields in the order `readTodos` makes them. */
-export const TODO_JSON_FIELDS: readonly string[] = [...TODO_PERSISTED_FIELDS, 'dayStart'];
 
 /** The SQL function that makes a title one line, for the rare stored title that is not. */
 export const SINGLE_LINE_FUNCTION = 'velmora_single_line';
@@ -54,7 +52,7 @@ function fieldSql(t: string): Record<string, string> {
 /** `json_array(…)` of one row's record values, its columns read from `t` ('' or 'alias.'). */
 function recordArraySql(t: string): string {
   const sql = fieldSql(t);
-  return `json_array(${TODO_JSON_FIELDS.map((field) => sql[field]).join(', ')})`;
+  return `json_array(${TODO_RECORD_FIELDS.map((field) => sql[field]).join(', ')})`;
 }
 
 // The JSON as bytes (a BLOB): the UTF-8 that SQLite wrote, never made a string in this process.
@@ -78,13 +76,18 @@ function jsonQuery(database: TodoDatabase, sql: string, ...params: unknown[]): J
 /** Every row in table order, as `SELECT * FROM todos` reads them. */
 export function allTodosJson(database: TodoDatabase): JsonRecordRows | null {
   const result = jsonQuery(database, ALL_ROWS_SQL);
-  return result && new JsonRecordRows(TODO_JSON_FIELDS, result.rows, result.n);
+  return result && new JsonRecordRows(TODO_RECORD_FIELDS, result.rows, result.n);
 }
 
 /** Every row in table order, and the task id of each. */
 export function allTodosJsonWithIds(database: TodoDatabase): { rows: JsonRecordRows; taskIds: string[] } | null {
   const result = jsonQuery(database, ALL_ROWS_AND_IDS_SQL);
-  return result && { rows: new JsonRecordRows(TODO_JSON_FIELDS, result.rows, result.n), taskIds: JSON.parse(result.ids ?? '[]') as string[] };
+  return result && { rows: new JsonRecordRows(TODO_RECORD_FIELDS, result.rows, result.n), taskIds: JSON.parse(result.ids ?? '[]') as string[] };
+}
+
+/** A row a view named that was gone when its rows were read. */
+export function viewRowGone(taskId: unknown): Error {
+  return new Error(`[TodoDB] 视图中的待办 ${String(taskId)} 读取时已不存在`);
 }
 
 /** The rows of `taskIds` in that order (each id once); every id must name a row. */
@@ -94,7 +97,7 @@ export function todosOfIdsJson(database: TodoDatabase, taskIds: readonly string[
   if (!result) return null;
   if (result.n !== taskIds.length) {
     const missing = database.prepare('SELECT value FROM json_each(?) WHERE value NOT IN (SELECT task_id FROM todos) LIMIT 1').pluck().get(ids);
-    throw new Error(`[TodoDB] 视图中的待办 ${String(missing)} 读取时已不存在`);
+    throw viewRowGone(missing);
   }
-  return new JsonRecordRows(TODO_JSON_FIELDS, result.rows, result.n);
+  return new JsonRecordRows(TODO_RECORD_FIELDS, result.rows, result.n);
 }

@@ -8,7 +8,7 @@ import type { JsonRecordRows } from '../../platform/shell/port';
 import type { TodoViewSettings, TodoViews, TodoViewsParams } from '../../core/records/todoDb';
 import type { SqlParams } from './listQuery';
 import { readTodos } from './todoRow';
-import { allTodosJsonWithIds, todosOfIdsJson } from './todoJson';
+import { allTodosJsonWithIds, todosOfIdsJson, viewRowGone } from './todoJson';
 import type { TodoDatabase } from './database';
 
 /** One list's id, or no list: 0 and every id outside the known lists. */
@@ -327,11 +327,11 @@ export class TodoViewQueries {
     return this.database.requireDb().transaction(() => {
       const idLists = this.viewTaskIds(params);
       const { items, positions } = packLists(idLists, (taskId: string) => taskId);
-      if (items.length * 2 <= this.rowCount()) {
+      if (!this.readsWholeTable(items.length)) {
         const rows = todosOfIdsJson(this.database, items);
         return rows && { rows, positions };
       }
-      // Most rows: one scan of the table, the lists as positions in it.
+      // The lists as positions in the table.
       const all = allTodosJsonWithIds(this.database);
       if (!all) return null;
       const at = new Map<string, number>();
@@ -339,7 +339,7 @@ export class TodoViewQueries {
       const inTable = mapViewLists(idLists, (ids) =>
         ids.map((taskId) => {
           const p = at.get(taskId);
-          if (p === undefined) throw new Error(`[TodoDB] 视图中的待办 ${taskId} 读取时已不存在`);
+          if (p === undefined) throw viewRowGone(taskId);
           return p;
         }),
       );
@@ -347,8 +347,12 @@ export class TodoViewQueries {
     })();
   }
 
-  private rowCount(): number {
-    return (this.database.prepare('SELECT COUNT(*) AS c FROM todos').get() as { c: number }).c;
+  /**
+   * Whether `count` rows of the views are read by one scan of the table: when they are most
+   * rows (the calendar alone spans five months), that is cheaper than looking each id up.
+   */
+  private readsWholeTable(count: number): boolean {
+    return count * 2 > (this.database.prepare('SELECT COUNT(*) AS c FROM todos').get() as { c: number }).c;
   }
 
   /** The views as they cross the page bridge (core/records/packedViews.ts). */
@@ -365,17 +369,14 @@ export class TodoViewQueries {
   /** The records of `taskIds`, in that order; every id must name a row. */
   private readByTaskIds(taskIds: string[]): Todo[] {
     if (taskIds.length === 0) return [];
-    const rowCount = this.rowCount();
-    // When the views hold most rows (the calendar alone spans five months), one scan of the
-    // table is cheaper than looking each id up.
-    const read = taskIds.length * 2 > rowCount
+    const read = this.readsWholeTable(taskIds.length)
       ? readTodos(this.database.prepare('SELECT * FROM todos'))
       : readTodos(this.database.prepare('SELECT * FROM todos WHERE task_id IN (SELECT value FROM json_each(?))'), JSON.stringify(taskIds));
     const byId = new Map<string, Todo>();
     for (const todo of read) byId.set(todo.taskId, todo);
     return taskIds.map((taskId) => {
       const todo = byId.get(taskId);
-      if (!todo) throw new Error(`[TodoDB] 视图中的待办 ${taskId} 读取时已不存在`);
+      if (!todo) throw viewRowGone(taskId);
       return todo;
     });
   }

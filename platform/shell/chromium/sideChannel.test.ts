@@ -1,11 +1,12 @@
 // The side channel behind the forwarding proxy over real loopback HTTP, called the way a page
 // and an intruder would.
+import { request, type IncomingMessage } from 'node:http';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { requestViaProxy } from '../../../testing/proxyRequest';
 import { makeTempDir } from '../../../testing/tempDir';
 import { createAppServer } from './appServer';
 import { ForwardProxy } from './forwardProxy';
-import { AUTH_HEADER, DOWNLOAD_PATH, SideChannel, TICKET_HEADER, UPLOAD_PATH } from './sideChannel';
+import { AUTH_HEADER, DOWNLOAD_PATH, MAX_STREAMS, SideChannel, STREAM_PATH, TICKET_HEADER, UPLOAD_PATH } from './sideChannel';
 
 const APP = 'http://app.localhost';
 type Win = { name: string };
@@ -26,7 +27,7 @@ describe('bridge side channel', () => {
   beforeEach(async () => {
     lines = [];
     const log = (line: string, data?: unknown) => lines.push(`${line} ${JSON.stringify(data)}`);
-    channel = new SideChannel<Win>({ origin: APP, log, readLine, maxUploadBytes: 1024, maxHeldUploadBytes: 3000, heldTtlMs: 200 });
+    channel = new SideChannel<Win>({ origin: APP, log, readLine, maxUploadBytes: 1024, maxHeldUploadBytes: 3000, heldTtlMs: 200, maxUnreadStreamBytes: 1024 });
     proxy = await ForwardProxy.start(
       { info: () => undefined, warn: () => undefined, error: () => undefined },
       { allowOrigins: [], local: { origin: APP, serve: createAppServer({ realRoot: root.dir, side: channel, log }) } },
@@ -140,5 +141,64 @@ describe('bridge side channel', () => {
     expect(channel.heldCount()).toBe(0);
     expect(channel.offer(a, ['"y"'])).toBeNull();
     expect((await call(DOWNLOAD_PATH, { auth: again, ticket })).status).toBe(403);
+  });
+
+  /** A page's reply stream as it arrives; `paused` leaves it unread. */
+  const openStream = (auth: string, paused = false) =>
+    new Promise<{ res: IncomingMessage; text: () => string; ended: Promise<'end' | 'cut'> }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: proxy.port, path: APP + STREAM_PATH, method: 'POST', headers: { origin: APP, [AUTH_HEADER]: auth }, agent: false }, (res) => {
+        let text = '';
+        const ended = new Promise<'end' | 'cut'>((done) => {
+          res.on('end', () => done('end'));
+          res.on('aborted', () => done('cut'));
+          res.on('error', () => done('cut'));
+        });
+        res.setEncoding('utf8');
+        if (paused) res.pause();
+        else res.on('data', (chunk: string) => (text += chunk));
+        resolve({ res, text: () => text, ended });
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('writes values into the page load\'s stream as they are offered, and ends it with the page load', async () => {
+    const auth = channel.issue(a);
+    const stream = await openStream(auth);
+    await expect.poll(() => channel.hasStream(a)).toBe(true);
+    const first = channel.offer(a, ['s{}', 'j[1]'])!;
+    const broken = channel.offer(a, (function* () {
+      yield 'j[2]';
+      throw new Error('cannot be written');
+    })())!;
+    expect([first.streamed, broken.streamed]).toEqual([true, true]);
+    await expect.poll(stream.text).toBe(`#${first.ticket}\ns{}\nj[1]\n$\n#${broken.ticket}\nj[2]\n!\n`);
+    expect(channel.heldCount()).toBe(0);
+    channel.revoke(a);
+    // Ended, not cut: a cut reply would be a network error in the page.
+    expect(await stream.ended).toBe('end');
+  });
+
+  it('keeps a few streams at most, and stops writing into one its page leaves unread', async () => {
+    const wins = Array.from({ length: MAX_STREAMS + 1 }, (_, i) => ({ name: `w${i}` }));
+    const streams = [];
+    for (const win of wins) streams.push(await openStream(channel.issue(win)));
+    await expect.poll(() => wins.filter((w) => channel.hasStream(w)).length).toBe(MAX_STREAMS);
+    // The one over the limit gets an empty stream, ended at once, and fetches its values.
+    expect(await streams[MAX_STREAMS].ended).toBe('end');
+    expect(channel.offer(wins[MAX_STREAMS], ['j[1]'])!.streamed).toBe(false);
+
+    // A window gone leaves room for another.
+    channel.revoke(wins[0]);
+    const idle = await openStream(channel.issue(a), true);
+    await expect.poll(() => channel.hasStream(a)).toBe(true);
+    const line = `j["${'x'.repeat(1024 * 1024)}"]`;
+    let offered = channel.offer(a, [line])!;
+    for (let i = 0; i < 256 && offered.streamed; i += 1) offered = channel.offer(a, [line])!;
+    expect(offered.streamed).toBe(false);
+    expect(channel.hasStream(a)).toBe(false);
+    expect(lines.join('\n')).toContain('页面通道的回复流未被读取，已关闭');
+    idle.res.resume();
+    expect(await idle.ended).toBe('cut');
   });
 });

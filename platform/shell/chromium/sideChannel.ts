@@ -45,6 +45,7 @@ export type SideChannelOptions<F> = {
   maxUploadBytes?: number;
   maxHeldUploadBytes?: number;
   heldTtlMs?: number;
+  maxUnreadStreamBytes?: number;
 };
 
 type Held<T> = { value: T; bytes: number; timer: ReturnType<typeof setTimeout> };
@@ -81,11 +82,13 @@ export class SideChannel<W, F = string> {
   private readonly maxUpload: number;
   private readonly maxHeldUploads: number;
   private readonly ttl: number;
+  private readonly maxUnreadStream: number;
 
   constructor(private readonly opts: SideChannelOptions<F>) {
     this.maxUpload = opts.maxUploadBytes ?? MAX_UPLOAD_BYTES;
     this.maxHeldUploads = opts.maxHeldUploadBytes ?? MAX_HELD_UPLOAD_BYTES;
     this.ttl = opts.heldTtlMs ?? HELD_TTL_MS;
+    this.maxUnreadStream = opts.maxUnreadStreamBytes ?? MAX_UNREAD_STREAM_BYTES;
   }
 
   /** A fresh credential for `win`'s page load; the one it had before stops working. */
@@ -127,7 +130,7 @@ export class SideChannel<W, F = string> {
     if (!load) return null;
     const id = randomId();
     const stream = load.stream;
-    if (stream && writable(stream) && stream.writableLength <= MAX_UNREAD_STREAM_BYTES) {
+    if (stream && writable(stream) && stream.writableLength <= this.maxUnreadStream) {
       // `#ticket`, its lines, then `$`; `!` in place of `$` when the value cannot be written.
       stream.write(`#${id}\n`);
       const complete = this.writeLines(stream, lines);

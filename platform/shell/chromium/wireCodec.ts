@@ -193,6 +193,16 @@ export function createWireCodec(options: WireCodecOptions = {}): WireCodec {
     else o[key] = value;
   };
 
+  /**
+   * A record with `keys` (all null) that table rows are copied from: a copy of an object that
+   * JSON.parse made keeps V8's fast layout, where one built key by key turns into a slow
+   * dictionary past a dozen keys, and every later read of it pays. Null for `__proto__`.
+   */
+  const recordTemplate = (keys: readonly string[]): Record<string, unknown> | null => {
+    if (keys.includes('__proto__')) return null;
+    return JSON.parse(`{${keys.map((k) => `${JSON.stringify(k)}:null`).join(',')}}`) as Record<string, unknown>;
+  };
+
   /** Makes records with the keys it was made for from rows of their values. */
   type RecordMaker = (r: readonly unknown[]) => Record<string, unknown>;
   // Kept across messages: a fresh function would start slow again each time.
@@ -254,16 +264,6 @@ export function createWireCodec(options: WireCodecOptions = {}): WireCodec {
     return out;
   };
 
-  /**
-   * A record with `keys` (all null) that table rows are copied from: a copy of an object that
-   * JSON.parse made keeps V8's fast layout, where one built key by key turns into a slow
-   * dictionary past a dozen keys, and every later read of it pays. Null for `__proto__`.
-   */
-  const recordTemplate = (keys: readonly string[]): Record<string, unknown> | null => {
-    if (keys.includes('__proto__')) return null;
-    return JSON.parse(`{${keys.map((k) => `${JSON.stringify(k)}:null`).join(',')}}`) as Record<string, unknown>;
-  };
-
   const untag = (t: Record<string, unknown>): unknown => {
     switch (t[TAG]) {
       case 'u':
@@ -273,24 +273,16 @@ export function createWireCodec(options: WireCodecOptions = {}): WireCodec {
       case 'd':
         return new Date(t.v as number);
       case 'T': {
-        const keys = t.k as string[];
+        const make = recordMaker(t.k as string[]);
         const rows = t.r as unknown[][];
         const list: Record<string, unknown>[] = new Array(rows.length);
-        const template = recordTemplate(keys);
         for (let i = 0; i < rows.length; i += 1) {
           const row = rows[i];
-          if (template) {
-            const record: Record<string, unknown> = { ...template };
-            for (let k = 0; k < keys.length; k += 1) {
-              const value = row[k];
-              record[keys[k]] = typeof value === 'object' && value !== null ? revive(value) : value;
-            }
-            list[i] = record;
-          } else {
-            const record: Record<string, unknown> = {};
-            for (let k = 0; k < keys.length; k += 1) setKey(record, keys[k], revive(row[k]));
-            list[i] = record;
+          for (let k = 0; k < row.length; k += 1) {
+            const value = row[k];
+            if (typeof value === 'object' && value !== null) row[k] = revive(value);
           }
+          list[i] = make(row);
         }
         return list;
       }
