@@ -1,7 +1,7 @@
 // A download done in Node over a connection the caller opens (direct, or through the pages'
 // proxy route), following redirects. Shared by the Chromium shell and by memory shells that
 // test against a real loopback server.
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -71,6 +71,7 @@ export class NodeDownload extends Emitter<DownloadEvents> implements ShellDownlo
   private async start(): Promise<DownloadOutcome> {
     // Let callers subscribe before the first event.
     await Promise.resolve();
+    let out: WriteStream | undefined;
     try {
       let url = new URL(this.request.url);
       let res = await this.fetch(url);
@@ -90,12 +91,16 @@ export class NodeDownload extends Emitter<DownloadEvents> implements ShellDownlo
         this.emit('progress', this.progress());
       });
       // Never an exec bit on what came from the network.
-      await pipeline(res, createWriteStream(this.request.savePath, { mode: 0o644 }), { signal: this.abort.signal });
+      out = createWriteStream(this.request.savePath, { mode: 0o644 });
+      await pipeline(res, out, { signal: this.abort.signal });
       if (res.readableAborted || (this.state.totalBytes && this.state.receivedBytes < this.state.totalBytes)) throw new Error('the download ended early');
       this.emit('done', 'completed');
       return 'completed';
     } catch (error) {
       const outcome: DownloadOutcome = this.abort.signal.aborted ? 'cancelled' : 'interrupted';
+      // An abort can settle the pipeline while the file is still being opened; removing it
+      // before the stream closes would leave the file behind once the open lands.
+      if (out && !out.closed) await new Promise((resolve) => out?.once('close', resolve));
       await rm(this.request.savePath, { force: true }).catch(() => undefined);
       this.emit('done', outcome, error instanceof Error ? error.message : String(error));
       return outcome;
