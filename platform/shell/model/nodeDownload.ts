@@ -100,7 +100,7 @@ export class NodeDownload extends Emitter<DownloadEvents> implements ShellDownlo
       const outcome: DownloadOutcome = this.abort.signal.aborted ? 'cancelled' : 'interrupted';
       // An abort can settle the pipeline while the file is still being opened; removing it
       // before the stream closes would leave the file behind once the open lands.
-      if (out && !out.closed) await new Promise((resolve) => out?.once('close', resolve));
+      if (out && !out.closed) await new Promise<void>((resolve) => out?.once('close', () => resolve()));
       await rm(this.request.savePath, { force: true }).catch(() => undefined);
       this.emit('done', outcome, error instanceof Error ? error.message : String(error));
       return outcome;
