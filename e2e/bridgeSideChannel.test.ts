@@ -237,6 +237,45 @@ describe('the bridge side channel', () => {
     expect(await main.page.evaluate((large) => (globalThis as unknown as PageGlobal).__velmoraBridge.invoke('echo', large).then((r) => ((r as { args: string[] }).args[0]).length), LARGE)).toBe(LARGE.length);
   });
 
+  it('handles a large message named before its parts are in, in order with the ones after it, and lets a new page load past one that never will be', async () => {
+    // Parts held back on their way to the side channel, let through on demand.
+    const handle = host.sideChannel.handle.bind(host.sideChannel);
+    const held: Array<() => void> = [];
+    host.sideChannel.handle = (req, res, where) => {
+      if (where !== UPLOAD_PATH) return handle(req, res, where);
+      held.push(() => handle(req, res, where));
+    };
+    try {
+      sent.length = 0;
+      const answered = main.page.evaluate((large) => {
+        const bridge = (globalThis as unknown as PageGlobal).__velmoraBridge;
+        bridge.send('after', 1, large);
+        bridge.send('after', 2);
+        return bridge.invoke('echo', 'small').then((r) => (r as { args: string[] }).args[0]);
+      }, LARGE);
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      // The messages after it wait while its part is on the way.
+      await new Promise((r) => setTimeout(r, 100));
+      expect(sent.filter((m) => m.channel === 'after')).toEqual([]);
+      for (const go of held.splice(0)) go();
+      expect(await answered).toBe('small');
+      expect(sent.filter((m) => m.channel === 'after').map((m) => m.args[0])).toEqual([1, 2]);
+
+      // A page load that ends while its message waits for parts does not hold up the next one.
+      void main.page.evaluate((large) => (globalThis as unknown as PageGlobal).__velmoraBridge.invoke('echo', large), LARGE).catch(() => undefined);
+      await expect.poll(() => host.sideChannel.waitingCount()).toBe(1);
+      await host.load(main, FIXTURE_MAIN_URL);
+      expect(host.sideChannel.waitingCount()).toBe(0);
+      const answer = main.page.evaluate(() => (globalThis as unknown as PageGlobal).__velmoraBridge.invoke('echo', 'after the reload').then((r) => (r as { args: string[] }).args[0]));
+      // Well before the old message would have expired (it is failed, not left to expire).
+      expect(await Promise.race([answer, new Promise((r) => setTimeout(() => r('still held up'), 10_000))])).toBe('after the reload');
+    } finally {
+      host.sideChannel.handle = handle;
+      for (const go of held.splice(0)) go();
+    }
+    await expect.poll(() => host.sideChannel.heldCount()).toBe(0);
+  });
+
   it('refuses requests without the page\'s current credential, from another origin, after a reload and after close', async () => {
     const second = await host.openWindow({ x: 0, y: 0, width: 300, height: 200 });
     await host.load(second, FIXTURE_MAIN_URL);

@@ -24,6 +24,8 @@ export type BridgeScriptConfig = {
     streamPath: string;
     authHeader: string;
     ticketHeader: string;
+    /** The header a part of an upload carries its id in (the page chooses it). */
+    partHeader: string;
     /** Values of at least this many characters of JSON take the side channel. */
     threshold: number;
     /** Large arrays travel in slices of about this many characters, one a line. */
@@ -58,6 +60,7 @@ type PageGlobal = {
     onerror: ((event: unknown) => void) | null;
   };
   URL: { createObjectURL(blob: object): string; revokeObjectURL(url: string): void };
+  crypto: { getRandomValues(bytes: Uint8Array): Uint8Array };
   TextDecoder: new () => { decode(bytes?: Uint8Array, opts?: { stream: boolean }): string };
   XMLHttpRequest: new () => {
     open(method: string, url: string, async: boolean): void;
@@ -187,23 +190,34 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
     });
   };
 
-  const uploadPart = async (pieces: string[]): Promise<string> => {
-    const res = await sideFetch(side.uploadPath, { method: 'POST', lines: pieces });
-    return String(((await res.json()) as { id?: unknown }).id);
+  // Each part gets an id of the page's own, so that the message can be named at once.
+  const random = g.crypto.getRandomValues.bind(g.crypto);
+  const partId = (): string => {
+    let id = '';
+    for (const byte of random(new Uint8Array(18))) id += (byte < 16 ? '0' : '') + byte.toString(16);
+    return id;
+  };
+  const uploadPart = async (pieces: string[], id: string): Promise<void> => {
+    await sideFetch(side.uploadPath, { method: 'POST', headers: { [side.partHeader]: id }, lines: pieces });
   };
   /**
    * Posts `lines` in parts of about `partSize` characters, each as soon as it is written, so
    * that the main process reads one part while the next is written; the first is smaller, so
    * that it starts early. The lines are all taken within the call (the values as they are when
    * sent); a throw while writing them comes out of this call, and the parts already posted
-   * are dropped.
+   * are dropped. `sent` settles when every part is in; when one fails, all are dropped (and
+   * the message naming them fails in main too).
    */
-  const upload = (lines: Iterable<WireLine>): Promise<string[]> => {
-    const parts: Promise<string>[] = [];
+  const upload = (lines: Iterable<WireLine>): { ids: string[]; sent: Promise<void> } => {
+    const ids: string[] = [];
+    const parts: Promise<void>[] = [];
     let pieces: string[] = [];
     let size = 0;
+    const drop = (): void => void ipc({ kind: 'drop', ids }).catch(() => undefined);
     const flush = (): void => {
-      const part = uploadPart(pieces);
+      const id = partId();
+      ids.push(id);
+      const part = uploadPart(pieces, id);
       part.catch(() => undefined);
       parts.push(part);
       pieces = [];
@@ -219,15 +233,14 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
         if (size >= (parts.length === 0 ? side.partSize / 4 : side.partSize)) flush();
       }
     } catch (error) {
-      // Written in part only: the parts that went up are dropped now rather than held until they expire.
-      void Promise.allSettled(parts).then((settled) => {
-        const ids = settled.flatMap((p) => (p.status === 'fulfilled' ? [p.value] : []));
-        if (ids.length > 0) ipc({ kind: 'drop', ids }).catch(() => undefined);
-      });
+      // Written in part only: the parts that went up, or are on the way, are dropped now rather than held until they expire.
+      if (ids.length > 0) drop();
       throw error;
     }
     if (pieces.length > 0) flush();
-    return Promise.all(parts);
+    const sent = Promise.all(parts).then(() => undefined);
+    sent.catch(drop);
+    return { ids, sent };
   };
   /** Calls `onLine` with each whole line of a response body as it arrives; false when it ended inside a line. */
   const readLines = async (body: unknown, onLine: (line: string) => void): Promise<boolean> => {
@@ -369,23 +382,26 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
     }
   };
 
-  // page → main, in the order sent. A large message is uploaded at once but named over the
-  // binding only after the messages before it; `waiting` is set while one waits, and the
-  // messages after it wait too, their values taken as they were when sent.
+  // page → main, in the order sent. A large message is uploaded at once and named over the
+  // binding after the messages before it, while its parts may still be on the way (main waits
+  // for them); `waiting` is set while one waits, and the messages after it wait too, their
+  // values taken as they were when sent.
   let waiting: Promise<void> | null = null;
   const post = (kind: 'invoke' | 'send', channel: string, args: unknown[]): Promise<unknown> => {
     const large = frames(args);
     if (!large && !waiting) return ipc({ kind, channel, args });
     let message: Promise<object>;
+    let sent: Promise<void> | null = null;
     if (large) {
       // Written now: the values as they are when sent.
-      let parts: Promise<string[]> | null = null;
+      let parts: { ids: string[]; sent: Promise<void> } | null = null;
       try {
         parts = upload(large);
       } catch {
         parts = null; // a getter that throws: the binding reports it
       }
-      message = parts ? parts.then((ref) => ({ kind, channel, ref })) : Promise.resolve({ kind, channel, args });
+      sent = parts?.sent ?? null;
+      message = Promise.resolve(parts ? { kind, channel, ref: parts.ids } : { kind, channel, args });
     } else {
       const snapshot = plan(args);
       message = Promise.resolve(snapshot ? { kind, channel, text: snapshot.text, mode: snapshot.mode } : { kind, channel, args });
@@ -407,7 +423,9 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
       } finally {
         handed();
       }
-      return ipc(ready);
+      const reply = ipc(ready);
+      // A part that failed rejects the caller with why (main fails the message too).
+      return sent ? Promise.all([reply, sent]).then(([value]) => value) : reply;
     });
   };
   const ask = async (channel: string, args: unknown[]): Promise<unknown> => {

@@ -12,7 +12,7 @@ import { ForwardProxy } from './forwardProxy';
 import { bridgeInitSource, type InvokeReply } from './bridgeScript';
 import { chromiumEnv, findChromium, isRoot, prepareProfile, profileDir, shellFlags, wantHeadless } from './launch';
 import { APP_ORIGIN, isAppUrl, toAppUrl } from './scheme';
-import { AUTH_HEADER, DOWNLOAD_PATH, SideChannel, STREAM_PATH, TICKET_HEADER, UPLOAD_PATH } from './sideChannel';
+import { AUTH_HEADER, DOWNLOAD_PATH, PART_HEADER, SideChannel, STREAM_PATH, TICKET_HEADER, UPLOAD_PATH } from './sideChannel';
 import { createWireCodec, type WireFrame } from './wireCodec';
 
 export type Rect = { x: number; y: number; width: number; height: number };
@@ -108,6 +108,8 @@ export class ChromiumHost {
   private closing: Promise<void> | null = null;
   private browserSession: Promise<CDPSession> | null = null;
   private readonly codec = createWireCodec({ jsonRecords: true });
+  /** Per window, the last message waiting for its parts; the ones after it wait for it to start. */
+  private readonly inbox = new WeakMap<HostWindow, Promise<void>>();
   private readonly threshold: number;
 
   private constructor(
@@ -202,6 +204,7 @@ export class ChromiumHost {
           streamPath: STREAM_PATH,
           authHeader: AUTH_HEADER,
           ticketHeader: TICKET_HEADER,
+          partHeader: PART_HEADER,
           threshold: this.threshold,
           sliceSize: SLICE_SIZE,
           partSize: UPLOAD_PART_SIZE,
@@ -243,22 +246,46 @@ export class ChromiumHost {
     const m = message as { kind?: unknown; channel?: unknown; args?: unknown; ref?: unknown; text?: unknown; mode?: unknown; ids?: unknown };
     // The page load's credential for the side channel; only this window's top frame gets it.
     if (m.kind === 'hello') return this.sideChannel.issue(win);
-    // Parts of a large message the page could not finish writing (it went over the binding).
+    // Parts of a large message the page gave up (it went over the binding, or a part failed).
     if (m.kind === 'drop') {
-      for (const id of Array.isArray(m.ids) ? m.ids : []) {
-        try {
-          this.sideChannel.take(win, id);
-        } catch {
-          // expired or taken already
-        }
-      }
+      this.sideChannel.drop(win, Array.isArray(m.ids) ? m.ids : []);
       return undefined;
     }
     if (typeof m.channel !== 'string') throw new Error('malformed message');
+    if (m.ref !== undefined && !Array.isArray(m.ref)) throw new Error('malformed message');
+    // A page names its large message as soon as it has written it; the parts may still be on
+    // the way. Until they are in, it waits, and the window's messages after it wait behind it.
+    const parts = m.ref ? this.sideChannel.whenHeld(win, m.ref) : null;
+    parts?.catch(() => undefined);
+    const before = this.inbox.get(win);
+    if (!before && !parts) return this.handle(win, m);
+    let started!: () => void;
+    const mine = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    this.inbox.set(win, mine);
+    void mine.then(() => {
+      if (this.inbox.get(win) === mine) this.inbox.delete(win);
+    });
+    try {
+      await before;
+      await parts;
+    } catch (error) {
+      started();
+      throw error;
+    }
+    // Started (up to its first wait) before the next one is let go.
+    const handled = this.handle(win, m);
+    started();
+    return handled;
+  }
+
+  private async handle(win: HostWindow, m: { kind?: unknown; channel?: unknown; args?: unknown; ref?: unknown; text?: unknown; mode?: unknown }): Promise<unknown> {
+    const channel = String(m.channel);
     const args = this.argsOf(win, m);
-    if (m.kind === 'invoke') return this.reply(win, await this.handlers.invoke(win, m.channel, args));
+    if (m.kind === 'invoke') return this.reply(win, await this.handlers.invoke(win, channel, args));
     if (m.kind === 'send') {
-      this.handlers.send(win, m.channel, args);
+      this.handlers.send(win, channel, args);
       return undefined;
     }
     throw new Error('malformed message');

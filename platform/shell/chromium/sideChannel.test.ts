@@ -1,12 +1,13 @@
 // The side channel behind the forwarding proxy over real loopback HTTP, called the way a page
 // and an intruder would.
+import { randomBytes } from 'node:crypto';
 import { request, type IncomingMessage } from 'node:http';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { requestViaProxy } from '../../../testing/proxyRequest';
 import { makeTempDir } from '../../../testing/tempDir';
 import { createAppServer } from './appServer';
 import { ForwardProxy } from './forwardProxy';
-import { AUTH_HEADER, DOWNLOAD_PATH, MAX_STREAMS, SideChannel, STREAM_PATH, TICKET_HEADER, UPLOAD_PATH } from './sideChannel';
+import { AUTH_HEADER, DOWNLOAD_PATH, MAX_STREAMS, PART_HEADER, SideChannel, STREAM_PATH, TICKET_HEADER, UPLOAD_PATH } from './sideChannel';
 
 const APP = 'http://app.localhost';
 type Win = { name: string };
@@ -39,16 +40,19 @@ describe('bridge side channel', () => {
   });
   afterAll(() => root.remove());
 
-  const call = (path: string, init: { method?: string; auth?: string; origin?: string | null; ticket?: string; body?: string } = {}) => {
+  const call = (path: string, init: { method?: string; auth?: string; origin?: string | null; ticket?: string; part?: string; body?: string } = {}) => {
     const headers: Record<string, string> = {};
     if (init.origin !== null) headers.origin = init.origin ?? APP;
     if (init.auth) headers[AUTH_HEADER] = init.auth;
     if (init.ticket) headers[TICKET_HEADER] = init.ticket;
+    if (init.part) headers[PART_HEADER] = init.part;
     return requestViaProxy(proxy.port, APP + path, { method: init.method ?? 'POST', headers, body: init.body });
   };
-  const upload = async (auth: string, body: string) => {
-    const res = await call(UPLOAD_PATH, { auth, body });
-    return { status: res.status, id: res.status === 200 ? (JSON.parse(res.body) as { id: string }).id : null };
+  const partId = () => randomBytes(18).toString('hex');
+  /** A part posted as a page posts it, under an id of its own. */
+  const upload = async (auth: string, body: string, id = partId()) => {
+    const res = await call(UPLOAD_PATH, { auth, body, part: id });
+    return { status: res.status, id };
   };
 
   it('takes an upload for its own window once, and hands a ticket to its own page once', async () => {
@@ -61,6 +65,12 @@ describe('bridge side channel', () => {
     const lines = await upload(auth, 's{}\nj[1]\nj[2]');
     expect(channel.take(a, lines.id)).toEqual(['s{}', 'j[1]', 'j[2]']);
     expect((await upload(auth, 'j[1]\nunreadable')).status).toBe(400);
+    // A part needs an id of its page's own making, one not in use.
+    const used = await upload(auth, '[1]');
+    for (const [name, part] of [['none', undefined], ['too short', 'abc'], ['not an id', `${'a'.repeat(20)}/..`], ['in use', used.id]] as const) {
+      expect((await call(UPLOAD_PATH, { auth, body: '[2]', part })).status, name).toBe(400);
+    }
+    expect(channel.take(a, used.id)).toEqual(['[1]']);
     expect(channel.heldCount()).toBe(0);
 
     const ticket = channel.offer(a, ['{"user":', '{"token":"t"}}'])!.ticket;
@@ -141,6 +151,49 @@ describe('bridge side channel', () => {
     expect(channel.heldCount()).toBe(0);
     expect(channel.offer(a, ['"y"'])).toBeNull();
     expect((await call(DOWNLOAD_PATH, { auth: again, ticket })).status).toBe(403);
+  });
+
+  it('lets a message wait for parts still on the way, and fails it when one will not come', async () => {
+    const auth = channel.issue(a);
+    const settled = (p: Promise<void> | null) => (p ? p.then(() => 'in', (e: Error) => e.message) : 'held already');
+    const [early, late] = [partId(), partId()];
+    const waiting = settled(channel.whenHeld(a, [early, late]));
+    // Another window's parts are not this one's.
+    await upload(channel.issue(b), '[0]', late);
+    await upload(auth, '[1]', early);
+    await upload(auth, '[2]', late);
+    expect(await waiting).toBe('in');
+    expect(await settled(channel.whenHeld(a, [early, late]))).toBe('held already');
+    expect([channel.take(a, early), channel.take(a, late), channel.take(b, late)]).toEqual([['[1]'], ['[2]'], ['[0]']]);
+
+    // A part refused, one the page drops, a page load that ends, and one that never comes.
+    const refused = partId();
+    const tooLarge = settled(channel.whenHeld(a, [refused]));
+    expect((await upload(auth, 'x'.repeat(2048), refused)).status).toBe(413);
+    expect(await tooLarge).toContain('refused');
+    const dropped = partId();
+    const given = settled(channel.whenHeld(a, [dropped]));
+    channel.drop(a, [dropped]);
+    expect(await given).toContain('dropped');
+    // Arriving after it was dropped, it is let go.
+    expect((await upload(auth, '[3]', dropped)).status).toBe(200);
+    expect(channel.heldCount()).toBe(0);
+    const ended = settled(channel.whenHeld(a, [partId()]));
+    channel.revoke(a);
+    expect(await ended).toContain('page load ended');
+    channel.issue(a);
+    expect(await settled(channel.whenHeld(a, [partId()]))).toContain('not found');
+  });
+
+  it('keeps waiting across a new credential of the same page, whose parts come again', async () => {
+    channel.issue(a);
+    const id = partId();
+    const waiting = channel.whenHeld(a, [id]);
+    // The page's credential ended without a new document: it asks again and posts the part again.
+    const again = channel.issue(a);
+    await upload(again, '[1]', id);
+    await expect(waiting).resolves.toBeUndefined();
+    expect(channel.take(a, id)).toEqual(['[1]']);
   });
 
   /** A page's reply stream as it arrives; `paused` leaves it unread. */

@@ -18,6 +18,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const AUTH_HEADER = 'x-velmora-bridge';
 export const TICKET_HEADER = 'x-velmora-ticket';
+/** The id a page gives each part it uploads, so that it can name the parts before they are in. */
+export const PART_HEADER = 'x-velmora-part';
 export const UPLOAD_PATH = '/__velmora/in';
 export const DOWNLOAD_PATH = '/__velmora/out';
 export const STREAM_PATH = '/__velmora/stream';
@@ -50,12 +52,20 @@ export type SideChannelOptions<F> = {
 
 type Held<T> = { value: T; bytes: number; timer: ReturnType<typeof setTimeout> };
 
+/** What a page may name a part: its own random text. */
+const PART_ID = /^[A-Za-z0-9_-]{16,64}$/;
+
+/** A message's parts being waited for: it is handled once they are all in. */
+type Waiter = { ids: readonly string[]; resolve(): void; reject(error: Error): void; timer: ReturnType<typeof setTimeout> };
+
 /** One window's current page load. */
 type Load<W, F> = {
   win: W;
   token: string;
-  /** Uploads, already read line by line. */
+  /** Uploads, already read line by line, by the ids the page gave them. */
   uploads: Map<string, Held<F[]>>;
+  /** Parts that will never be held: dropped by the page or refused, with why; a late one is let go. */
+  gone: Map<string, Held<string>>;
   /** Replies and messages waiting to be fetched, written line by line as they are sent. */
   tickets: Map<string, Held<Iterable<string | Uint8Array>>>;
   uploadBytes: number;
@@ -79,6 +89,7 @@ export class SideChannel<W, F = string> {
   private readonly secretText = randomBytes(32).toString('base64url');
   private readonly byToken = new Map<string, Load<W, F>>();
   private readonly byWindow = new Map<W, Load<W, F>>();
+  private readonly waiters = new Map<W, Set<Waiter>>();
   private readonly maxUpload: number;
   private readonly maxHeldUploads: number;
   private readonly ttl: number;
@@ -93,21 +104,33 @@ export class SideChannel<W, F = string> {
 
   /** A fresh credential for `win`'s page load; the one it had before stops working. */
   issue(win: W): string {
-    this.revoke(win);
-    const load: Load<W, F> = { win, token: randomId(), uploads: new Map(), tickets: new Map(), uploadBytes: 0, stream: null };
+    // The same document asking again (its credential was ended): what it waits for stays waited for.
+    this.end(win);
+    const load: Load<W, F> = { win, token: randomId(), uploads: new Map(), gone: new Map(), tickets: new Map(), uploadBytes: 0, stream: null };
     this.byToken.set(load.token, load);
     this.byWindow.set(win, load);
     return `${this.secretText}.${load.token}`;
   }
 
-  /** The window's page load ended (reload, navigation, crash, close): its credential and what it held go. */
+  /**
+   * The window's page load ended (reload, navigation, crash, close): its credential and what it
+   * held go, and the messages waiting for parts fail (the parts will not come).
+   */
   revoke(win: W): void {
+    this.end(win);
+    const waiting = this.waiters.get(win);
+    this.waiters.delete(win);
+    for (const waiter of waiting ?? []) this.settle(waiter, new Error('the page load ended before its large message was in'));
+  }
+
+  private end(win: W): void {
     const load = this.byWindow.get(win);
     if (!load) return;
     this.byWindow.delete(win);
     this.byToken.delete(load.token);
-    for (const held of [...load.uploads.values(), ...load.tickets.values()]) clearTimeout(held.timer);
+    for (const held of [...load.uploads.values(), ...load.gone.values(), ...load.tickets.values()]) clearTimeout(held.timer);
     load.uploads.clear();
+    load.gone.clear();
     load.tickets.clear();
     load.uploadBytes = 0;
     // Ended, not cut: a cut chunked reply is a network error in the page's console.
@@ -153,6 +176,50 @@ export class SideChannel<W, F = string> {
     return { ticket: id, streamed: false };
   }
 
+  /**
+   * Null when every part in `ids` is held for `win`'s page load; else a promise that resolves once
+   * they are, and rejects when one was refused or dropped, when the page load ends, or after the
+   * time parts are held for.
+   */
+  whenHeld(win: W, ids: readonly unknown[]): Promise<void> | null {
+    if (!ids.every((id): id is string => typeof id === 'string')) throw new Error('malformed message');
+    const state = this.partsState(win, ids);
+    if (state === true) return null;
+    if (state instanceof Error) return Promise.reject(state);
+    return new Promise<void>((resolve, reject) => {
+      const waiter: Waiter = {
+        ids,
+        resolve,
+        reject,
+        timer: setTimeout(() => this.settle(waiter, new Error('large message not found (expired, or from another page)')), this.ttl),
+      };
+      waiter.timer.unref();
+      let set = this.waiters.get(win);
+      if (!set) {
+        set = new Set();
+        this.waiters.set(win, set);
+      }
+      set.add(waiter);
+    });
+  }
+
+  /** Parts of `win`'s page load that the page gave up: held ones go, later ones are let go, waits for them fail. */
+  drop(win: W, ids: readonly unknown[]): void {
+    const load = this.byWindow.get(win);
+    if (!load) return;
+    for (const id of ids) {
+      if (typeof id !== 'string' || !PART_ID.test(id)) continue;
+      const held = load.uploads.get(id);
+      if (held) {
+        clearTimeout(held.timer);
+        load.uploads.delete(id);
+        load.uploadBytes -= held.bytes;
+      }
+      this.markGone(load, id, 'large message dropped by the page');
+    }
+    this.wake(win);
+  }
+
   /** The upload `id` of `win`'s current page load, once; throws for any other. */
   take(win: W, id: unknown): F[] {
     const load = this.byWindow.get(win);
@@ -185,8 +252,54 @@ export class SideChannel<W, F = string> {
     return n;
   }
 
+  /** Messages waiting for their parts at the moment, for tests. */
+  waitingCount(): number {
+    let n = 0;
+    for (const set of this.waiters.values()) n += set.size;
+    return n;
+  }
+
   close(): void {
-    for (const win of [...this.byWindow.keys()]) this.revoke(win);
+    for (const win of new Set([...this.byWindow.keys(), ...this.waiters.keys()])) this.revoke(win);
+  }
+
+  /** true: all held; an Error: one will never be; false: still on the way. */
+  private partsState(win: W, ids: readonly string[]): boolean | Error {
+    const load = this.byWindow.get(win);
+    let all = true;
+    for (const id of ids) {
+      const gone = load?.gone.get(id);
+      if (gone) return new Error(gone.value);
+      if (!load?.uploads.has(id)) all = false;
+    }
+    return all;
+  }
+
+  /** Settles what `win` waits for that can be settled now. */
+  private wake(win: W): void {
+    const waiting = this.waiters.get(win);
+    if (!waiting) return;
+    for (const waiter of waiting) {
+      const state = this.partsState(win, waiter.ids);
+      if (state === true) this.settle(waiter, null);
+      else if (state instanceof Error) this.settle(waiter, state);
+    }
+  }
+
+  private settle(waiter: Waiter, error: Error | null): void {
+    clearTimeout(waiter.timer);
+    for (const [win, set] of this.waiters) {
+      if (!set.delete(waiter)) continue;
+      if (set.size === 0) this.waiters.delete(win);
+      break;
+    }
+    if (error) waiter.reject(error);
+    else waiter.resolve();
+  }
+
+  private markGone(load: Load<W, F>, id: string, why: string): void {
+    if (load.gone.has(id)) return;
+    this.hold(load.gone, id, why, 0);
   }
 
   /** Holds `text` under `id`; `bytes` already count against `load` (uploads) and are let go with it. */
@@ -221,8 +334,16 @@ export class SideChannel<W, F = string> {
   }
 
   private receive(req: IncomingMessage, res: ServerResponse, load: Load<W, F>): void {
+    const id = req.headers[PART_HEADER];
+    if (typeof id !== 'string' || !PART_ID.test(id) || load.uploads.has(id)) return this.refuse(req, res, 400, 'malformed upload', true);
+    // A refused part fails the message that names it at once, rather than when it would expire.
+    const refused = (status: number, reason: string, close = false): void => {
+      this.markGone(load, id, `large message refused by the side channel (${status})`);
+      this.wake(load.win);
+      this.refuse(req, res, status, reason, close);
+    };
     const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > this.maxUpload) return this.refuse(req, res, 413, 'too large', true);
+    if (declared > this.maxUpload) return refused(413, 'too large', true);
     const chunks: Buffer[] = [];
     // Bytes on the way count against the page load at once, so parallel parts cannot pass the cap together.
     let size = 0;
@@ -239,7 +360,7 @@ export class SideChannel<W, F = string> {
       if (size > this.maxUpload || load.uploadBytes > this.maxHeldUploads) {
         done = true;
         release();
-        this.refuse(req, res, 413, 'too large', true);
+        refused(413, 'too large', true);
         return;
       }
       chunks.push(chunk);
@@ -247,22 +368,30 @@ export class SideChannel<W, F = string> {
     req.on('end', () => {
       if (done) return;
       done = true;
-      // The page load may have ended while its message was on the way.
+      // The page load may have ended while its message was on the way (the page asks again).
       if (this.byToken.get(load.token) !== load) {
         release();
         return this.refuse(req, res, 403, 'page load ended');
       }
-      // Read now, while the other parts are still on the way.
+      if (load.uploads.has(id)) {
+        release();
+        return this.refuse(req, res, 400, 'malformed upload');
+      }
+      // Dropped by the page while on the way.
+      if (load.gone.has(id)) {
+        release();
+        return this.reply(res, 200, '{}');
+      }
       let frames: F[];
       try {
         frames = Buffer.concat(chunks).toString('utf8').split('\n').map((line) => this.opts.readLine(line));
       } catch {
         release();
-        return this.refuse(req, res, 400, 'malformed upload');
+        return refused(400, 'malformed upload');
       }
-      const id = randomId();
       this.hold(load.uploads, id, frames, size, load);
-      this.reply(res, 200, JSON.stringify({ id }));
+      this.reply(res, 200, '{}');
+      this.wake(load.win);
     });
     req.on('close', () => {
       if (done) return;
