@@ -44,6 +44,32 @@ async function measure(runs: number, fn: () => number | Promise<number>, before?
   return median(times);
 }
 
+/**
+ * The bridge call and the same operation in-process, run by turns (each after `before`), so
+ * that both see the same state of a shared machine; the medians of each.
+ */
+async function measurePair(
+  runs: number,
+  bridge: () => Promise<number>,
+  inProcess: () => number,
+  before?: () => void | Promise<void>,
+): Promise<[number, number]> {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < runs + 2; i += 1) {
+    await before?.();
+    const viaBridge = await bridge();
+    await before?.();
+    const direct = inProcess();
+    if (i >= 2) {
+      // two warm-up runs
+      a.push(viaBridge);
+      b.push(direct);
+    }
+  }
+  return [median(a), median(b)];
+}
+
 function timed(fn: () => unknown): number {
   const t0 = performance.now();
   fn();
@@ -112,12 +138,13 @@ async function benchApp(label: string, threshold: number | undefined, sizes: num
       ops.upsertTodos(todos);
       await settle();
       const runs = runsFor(n);
-      const views = await measure(runs, () => askInPage(app.win, { method: 'getViews', args: [VIEW_PARAMS] }));
-      report(`${label}: getViews, ${n} todos`, views, await measure(runs, () => timed(() => ops.getViews(VIEW_PARAMS))), n === 10_000 && threshold === undefined ? GOAL : null);
-      const packed = await measure(runs, () => askInPage(app.win, { method: 'getViewsPacked', args: [VIEW_PARAMS] }));
-      report(`${label}: getViewsPacked, ${n} todos`, packed, await measure(runs, () => timed(() => packViews(ops.getViews(VIEW_PARAMS)))), null);
-      const all = await measure(runs, () => askInPage(app.win, { method: 'getAll', args: [] }));
-      report(`${label}: getAll, ${n} todos`, all, await measure(runs, () => timed(() => ops.getAll())), n === 10_000 && threshold === undefined ? GOAL : null);
+      const goal = n === 10_000 && threshold === undefined ? GOAL : null;
+      const views = await measurePair(runs, () => askInPage(app.win, { method: 'getViews', args: [VIEW_PARAMS] }), () => timed(() => ops.getViews(VIEW_PARAMS)));
+      report(`${label}: getViews, ${n} todos`, ...views, goal);
+      const packed = await measurePair(runs, () => askInPage(app.win, { method: 'getViewsPacked', args: [VIEW_PARAMS] }), () => timed(() => packViews(ops.getViews(VIEW_PARAMS))));
+      report(`${label}: getViewsPacked, ${n} todos`, ...packed, null);
+      const all = await measurePair(runs, () => askInPage(app.win, { method: 'getAll', args: [] }), () => timed(() => ops.getAll()));
+      report(`${label}: getAll, ${n} todos`, ...all, goal);
 
       // page → main: the records sit in the page first (carried there once, not timed).
       await app.win.page.run((records: unknown) => {
@@ -127,8 +154,8 @@ async function benchApp(label: string, threshold: number | undefined, sizes: num
         ops.clearAll();
         await settle();
       };
-      const upsert = await measure(runs, () => askInPage(app.win, { method: 'upsertTodos', args: [] }, '__benchRecords'), clear);
-      report(`${label}: upsertTodos of ${n} (page → main)`, upsert, await measure(runs, () => timed(() => ops.upsertTodos(todos)), () => void ops.clearAll()), n === 10_000 && threshold === undefined ? GOAL : null);
+      const upsert = await measurePair(runs, () => askInPage(app.win, { method: 'upsertTodos', args: [] }, '__benchRecords'), () => timed(() => ops.upsertTodos(todos)), clear);
+      report(`${label}: upsertTodos of ${n} (page → main)`, ...upsert, goal);
       await settle();
 
       const one = todos[n >> 1].taskId;
