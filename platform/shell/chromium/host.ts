@@ -453,7 +453,7 @@ export class ChromiumHost {
   async reopen(dead: HostWindow, bounds: Rect): Promise<HostWindow> {
     if (this.byPage.get(dead.page) === dead) this.byPage.delete(dead.page);
     this.navigating.delete(dead.page);
-    this.sideChannel.revoke(dead);
+    this.sideChannel.forget(dead);
     dead.cdp.detach().catch(() => undefined);
     try {
       return await this.openWindow(bounds);
@@ -468,7 +468,7 @@ export class ChromiumHost {
     this.byPage.delete(win.page);
     this.navigating.delete(win.page);
     this.crashedPages.delete(win.page);
-    this.sideChannel.revoke(win);
+    this.sideChannel.forget(win);
     win.cdp.detach().catch(() => undefined);
     this.handlers.closed?.(win);
   }

@@ -185,6 +185,21 @@ describe('bridge side channel', () => {
     expect(await settled(channel.whenHeld(a, [partId()]))).toContain('not found');
   });
 
+  it('fails at once a message naming parts its page load held before it ended, whichever way it ended', async () => {
+    for (const end of [(w: Win) => channel.revoke(w), (w: Win) => void channel.issue(w)]) {
+      const auth = channel.issue(a);
+      const before = await upload(auth, '[1]');
+      end(a);
+      const again = channel.issue(a);
+      // The part that was refused is posted again under the new credential; the one held before is not.
+      const after = await upload(again, '[2]');
+      const named = channel.whenHeld(a, [before.id, after.id]);
+      await expect(named).rejects.toThrow('lost');
+      expect(channel.take(a, after.id)).toEqual(['[2]']);
+    }
+    expect(channel.heldCount()).toBe(0);
+  });
+
   it('keeps waiting across a new credential of the same page, whose parts come again', async () => {
     channel.issue(a);
     const id = partId();

@@ -90,6 +90,8 @@ export class SideChannel<W, F = string> {
   private readonly byToken = new Map<string, Load<W, F>>();
   private readonly byWindow = new Map<W, Load<W, F>>();
   private readonly waiters = new Map<W, Set<Waiter>>();
+  /** Parts a window's ended page load held: a message naming them later fails at once rather than waiting. */
+  private readonly lost = new Map<W, Map<string, Held<string>>>();
   private readonly maxUpload: number;
   private readonly maxHeldUploads: number;
   private readonly ttl: number;
@@ -128,6 +130,14 @@ export class SideChannel<W, F = string> {
     if (!load) return;
     this.byWindow.delete(win);
     this.byToken.delete(load.token);
+    if (load.uploads.size > 0) {
+      let lost = this.lost.get(win);
+      if (!lost) {
+        lost = new Map();
+        this.lost.set(win, lost);
+      }
+      for (const id of load.uploads.keys()) this.hold(lost, id, 'large message lost: its page load ended before it was named', 0);
+    }
     for (const held of [...load.uploads.values(), ...load.gone.values(), ...load.tickets.values()]) clearTimeout(held.timer);
     load.uploads.clear();
     load.gone.clear();
@@ -259,16 +269,24 @@ export class SideChannel<W, F = string> {
     return n;
   }
 
+  /** The window is gone for good: nothing of it is kept. */
+  forget(win: W): void {
+    this.revoke(win);
+    for (const held of this.lost.get(win)?.values() ?? []) clearTimeout(held.timer);
+    this.lost.delete(win);
+  }
+
   close(): void {
-    for (const win of new Set([...this.byWindow.keys(), ...this.waiters.keys()])) this.revoke(win);
+    for (const win of new Set([...this.byWindow.keys(), ...this.waiters.keys(), ...this.lost.keys()])) this.forget(win);
   }
 
   /** true: all held; an Error: one will never be; false: still on the way. */
   private partsState(win: W, ids: readonly string[]): boolean | Error {
     const load = this.byWindow.get(win);
+    const lost = this.lost.get(win);
     let all = true;
     for (const id of ids) {
-      const gone = load?.gone.get(id);
+      const gone = load?.gone.get(id) ?? lost?.get(id);
       if (gone) return new Error(gone.value);
       if (!load?.uploads.has(id)) all = false;
     }
