@@ -174,7 +174,7 @@ console.log('[bench] building the pages');
 const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 if (built.status !== 0) throw new Error('building the pages failed');
 console.log('median of several runs, timed in the page; in-process = the same operation on the same file in this process');
-await benchApp('bridge', undefined, [1_000, 10_000], (n) => (n > 1_000 ? 7 : 15));
+await benchApp('bridge', undefined, [1_000, 10_000], () => 15);
 await benchApp('binding only (before)', Number.POSITIVE_INFINITY, [10_000], () => 3);
 console.log(allOk ? 'all goals met' : 'some goals missed');
 process.exit(0);
