@@ -192,8 +192,10 @@ describe('the bridge side channel', () => {
       return [list.length, list[0].n, list[3999].taskId];
     });
     expect(seen).toEqual([4000, 0, 't3999']);
-    // Posted from one worker of the page, made for its first large message.
-    expect(main.page.workers()).toHaveLength(1);
+    // Posted from one shared worker of the page, made for its first large message (the only window so far).
+    const { targetInfos } = (await main.cdp.send('Target.getTargets')) as { targetInfos: Array<{ type: string; url: string }> };
+    expect(targetInfos.filter((t) => t.type === 'shared_worker' && t.url.startsWith(`blob:${APP_ORIGIN}/`))).toHaveLength(1);
+    expect(main.page.workers()).toHaveLength(0);
   });
 
   it('sends a large message over the binding when it meets, late, what the side channel cannot carry, and drops the parts that went up', async () => {

@@ -54,9 +54,8 @@ type PageGlobal = {
   top: unknown;
   fetch(url: string, init: object): Promise<{ ok: boolean; status: number; json(): Promise<unknown>; body: unknown }>;
   Blob: new (parts: string[], opts: { type: string }) => object;
-  Worker: new (url: string) => {
-    postMessage(data: unknown): void;
-    onmessage: ((event: { data: unknown }) => void) | null;
+  SharedWorker: new (url: string) => {
+    port: { postMessage(data: unknown): void; onmessage: ((event: { data: unknown }) => void) | null; start(): void };
     onerror: ((event: unknown) => void) | null;
   };
   URL: { createObjectURL(blob: object): string; revokeObjectURL(url: string): void };
@@ -112,9 +111,12 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
 
   // Uploads are posted from a worker of this page: turning the text into bytes and starting
   // the request take as long as writing it, and the worker does so while the next part is
-  // written. Made at the first large message, from what the page had before its own code ran;
-  // without one, the page posts them itself.
-  const { Worker: PageWorker, URL: PageUrl, Blob: PageBlob } = g;
+  // written. A shared worker, reachable from this page only (its address is revoked at once):
+  // the DevTools connection that drives the windows does not follow a shared worker's
+  // requests, so no part costs the main process a round of network events to work through
+  // (a dedicated worker's do). Made at the first large message, from what the page had before
+  // its own code ran; without one, the page posts them itself.
+  const { SharedWorker: PageSharedWorker, URL: PageUrl, Blob: PageBlob } = g;
   type Posted = { n: number; status?: number; text?: string; error?: string };
   type Poster = (url: string, init: object, lines: string[]) => Promise<SideResponse>;
   let poster: Poster | null | undefined;
@@ -122,13 +124,14 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
     if (poster !== undefined) return poster;
     poster = null;
     try {
-      const source = `onmessage = (e) => { const { n, url, init, lines } = e.data; fetch(url, { ...init, body: new Blob(lines, { type: 'text/plain' }) }).then(async (res) => postMessage({ n, status: res.status, text: await res.text() }), (error) => postMessage({ n, error: String(error) })); };`;
+      const source = `onconnect = (c) => { const port = c.ports[0]; port.onmessage = (e) => { const { n, url, init, lines } = e.data; fetch(url, { ...init, body: new Blob(lines, { type: 'text/plain' }) }).then(async (res) => port.postMessage({ n, status: res.status, text: await res.text() }), (error) => port.postMessage({ n, error: String(error) })); }; };`;
       const url = PageUrl.createObjectURL(new PageBlob([source], { type: 'text/javascript' }));
-      const worker = new PageWorker(url);
+      const worker = new PageSharedWorker(url);
       PageUrl.revokeObjectURL(url);
+      const port = worker.port;
       const waiting = new Map<number, { resolve: (r: SideResponse) => void; reject: (e: Error) => void }>();
       let next = 0;
-      worker.onmessage = (event) => {
+      port.onmessage = (event) => {
         const done = event.data as Posted;
         const entry = waiting.get(done.n);
         if (!entry) return;
@@ -147,8 +150,9 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
         new Promise<SideResponse>((resolve, reject) => {
           next += 1;
           waiting.set(next, { resolve, reject });
-          worker.postMessage({ n: next, url, init, lines });
+          port.postMessage({ n: next, url, init, lines });
         });
+      port.start();
     } catch {
       poster = null;
     }
