@@ -77,7 +77,6 @@ export function packLists<E, K>(views: ViewsOf<E[]>, keyOf: (entry: E) => K): { 
   return { items, positions };
 }
 
-
 const sameFields = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((f, i) => f === b[i]);
 
 /**

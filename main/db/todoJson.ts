@@ -7,7 +7,6 @@ import { toSingleLine } from '../../core/records/todoText';
 import { JsonRecordRows } from '../../platform/shell/port';
 import type { SqliteDatabase, TodoDatabase } from './database';
 
-
 /** The SQL function that makes a title one line, for the rare stored title that is not. */
 export const SINGLE_LINE_FUNCTION = 'velmora_single_line';
 

@@ -52,7 +52,7 @@ type PageGlobal = {
   [key: string]: unknown;
   location: { origin: string };
   top: unknown;
-  fetch(url: string, init: object): Promise<{ ok: boolean; status: number; json(): Promise<unknown>; body: unknown }>;
+  fetch(url: string, init: object): Promise<{ ok: boolean; status: number; body: unknown }>;
   Blob: new (parts: string[], opts: { type: string }) => object;
   SharedWorker: new (url: string) => {
     port: { postMessage(data: unknown): void; onmessage: ((event: { data: unknown }) => void) | null; start(): void };
@@ -117,14 +117,14 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
   // (a dedicated worker's do). Made at the first large message, from what the page had before
   // its own code ran; without one, the page posts them itself.
   const { SharedWorker: PageSharedWorker, URL: PageUrl, Blob: PageBlob } = g;
-  type Posted = { n: number; status?: number; text?: string; error?: string };
+  type Posted = { n: number; status?: number; error?: string };
   type Poster = (url: string, init: object, lines: string[]) => Promise<SideResponse>;
   let poster: Poster | null | undefined;
   const posterOf = (): Poster | null => {
     if (poster !== undefined) return poster;
     poster = null;
     try {
-      const source = `onconnect = (c) => { const port = c.ports[0]; port.onmessage = (e) => { const { n, url, init, lines } = e.data; fetch(url, { ...init, body: new Blob(lines, { type: 'text/plain' }) }).then(async (res) => port.postMessage({ n, status: res.status, text: await res.text() }), (error) => port.postMessage({ n, error: String(error) })); }; };`;
+      const source = `onconnect = (c) => { const port = c.ports[0]; port.onmessage = (e) => { const { n, url, init, lines } = e.data; fetch(url, { ...init, body: new Blob(lines, { type: 'text/plain' }) }).then(async (res) => { await res.arrayBuffer(); port.postMessage({ n, status: res.status }); }, (error) => port.postMessage({ n, error: String(error) })); }; };`;
       const url = PageUrl.createObjectURL(new PageBlob([source], { type: 'text/javascript' }));
       const worker = new PageSharedWorker(url);
       PageUrl.revokeObjectURL(url);
@@ -138,8 +138,8 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
         waiting.delete(done.n);
         if (done.error !== undefined || done.status === undefined) return entry.reject(new Error(done.error ?? 'the bridge could not post a large message'));
         const status = done.status;
-        const text = done.text ?? '';
-        entry.resolve({ ok: status >= 200 && status < 300, status, json: async () => JSON.parse(text) as unknown, body: null });
+        // An upload's answer says nothing but its status.
+        entry.resolve({ ok: status >= 200 && status < 300, status, body: null });
       };
       worker.onerror = () => {
         for (const entry of waiting.values()) entry.reject(new Error('the bridge could not post a large message'));

@@ -1,12 +1,13 @@
-// The page bridge's side channel for large messages: two paths of the app origin (answered by
-// the forwarding proxy in this process) that pages reach with `fetch`, so that megabytes do not
+// The page bridge's side channel for large messages: paths of the app origin (answered by the
+// forwarding proxy in this process) that pages reach with `fetch`, so that megabytes do not
 // travel as JSON inside a CDP message. The binding stays the one ordered channel: a page uploads
-// a large message here and then names it in a small binding call; a large reply or main→page
-// message waits here under a ticket that the binding hands the page. Each page load also keeps
-// one reply stream open (`STREAM_PATH`): a large value is written into it the moment it is
-// ready, the page reads it while the binding's small message naming its ticket is still on
-// the way, and no request has to be made for it. Until the stream is open, or after it broke,
-// values wait for their fetch as before.
+// a large message here in parts it gives ids of its own and names them in a small binding call
+// at once, which main holds (and the window's messages after it) until the parts are in; a
+// large reply or main→page message waits here under a ticket that the binding hands the page.
+// Each page load also keeps one reply stream open (`STREAM_PATH`): a large value is written
+// into it the moment it is ready, the page reads it while the binding's small message naming
+// its ticket is still on the way, and no request has to be made for it. Until the stream is
+// open, or after it broke, values wait for their fetch as before.
 //
 // Who may use it: a page that holds its window's token for the current page load (handed out
 // over the binding, whose sender check makes sure it reaches only a registered window's top
@@ -56,7 +57,7 @@ type Held<T> = { value: T; bytes: number; timer: ReturnType<typeof setTimeout> }
 const PART_ID = /^[A-Za-z0-9_-]{16,64}$/;
 
 /** A message's parts being waited for: it is handled once they are all in. */
-type Waiter = { ids: readonly string[]; resolve(): void; reject(error: Error): void; timer: ReturnType<typeof setTimeout> };
+type Waiter<W> = { win: W; ids: readonly string[]; resolve(): void; reject(error: Error): void; timer: ReturnType<typeof setTimeout> };
 
 /** One window's current page load. */
 type Load<W, F> = {
@@ -64,8 +65,6 @@ type Load<W, F> = {
   token: string;
   /** Uploads, already read line by line, by the ids the page gave them. */
   uploads: Map<string, Held<F[]>>;
-  /** Parts that will never be held: dropped by the page or refused, with why; a late one is let go. */
-  gone: Map<string, Held<string>>;
   /** Replies and messages waiting to be fetched, written line by line as they are sent. */
   tickets: Map<string, Held<Iterable<string | Uint8Array>>>;
   uploadBytes: number;
@@ -89,9 +88,12 @@ export class SideChannel<W, F = string> {
   private readonly secretText = randomBytes(32).toString('base64url');
   private readonly byToken = new Map<string, Load<W, F>>();
   private readonly byWindow = new Map<W, Load<W, F>>();
-  private readonly waiters = new Map<W, Set<Waiter>>();
-  /** Parts a window's ended page load held: a message naming them later fails at once rather than waiting. */
-  private readonly lost = new Map<W, Map<string, Held<string>>>();
+  private readonly waiters = new Map<W, Set<Waiter<W>>>();
+  /**
+   * Per window, parts that will never be held, with why: dropped by the page, refused, or held
+   * by a page load that ended. A message naming one fails at once; one arriving late is let go.
+   */
+  private readonly gone = new Map<W, Map<string, Held<string>>>();
   private readonly maxUpload: number;
   private readonly maxHeldUploads: number;
   private readonly ttl: number;
@@ -108,7 +110,7 @@ export class SideChannel<W, F = string> {
   issue(win: W): string {
     // The same document asking again (its credential was ended): what it waits for stays waited for.
     this.end(win);
-    const load: Load<W, F> = { win, token: randomId(), uploads: new Map(), gone: new Map(), tickets: new Map(), uploadBytes: 0, stream: null };
+    const load: Load<W, F> = { win, token: randomId(), uploads: new Map(), tickets: new Map(), uploadBytes: 0, stream: null };
     this.byToken.set(load.token, load);
     this.byWindow.set(win, load);
     return `${this.secretText}.${load.token}`;
@@ -130,17 +132,9 @@ export class SideChannel<W, F = string> {
     if (!load) return;
     this.byWindow.delete(win);
     this.byToken.delete(load.token);
-    if (load.uploads.size > 0) {
-      let lost = this.lost.get(win);
-      if (!lost) {
-        lost = new Map();
-        this.lost.set(win, lost);
-      }
-      for (const id of load.uploads.keys()) this.hold(lost, id, 'large message lost: its page load ended before it was named', 0);
-    }
-    for (const held of [...load.uploads.values(), ...load.gone.values(), ...load.tickets.values()]) clearTimeout(held.timer);
+    for (const id of load.uploads.keys()) this.markGone(win, id, 'large message lost: its page load ended before it was named');
+    for (const held of [...load.uploads.values(), ...load.tickets.values()]) clearTimeout(held.timer);
     load.uploads.clear();
-    load.gone.clear();
     load.tickets.clear();
     load.uploadBytes = 0;
     // Ended, not cut: a cut chunked reply is a network error in the page's console.
@@ -197,7 +191,8 @@ export class SideChannel<W, F = string> {
     if (state === true) return null;
     if (state instanceof Error) return Promise.reject(state);
     return new Promise<void>((resolve, reject) => {
-      const waiter: Waiter = {
+      const waiter: Waiter<W> = {
+        win,
         ids,
         resolve,
         reject,
@@ -219,13 +214,8 @@ export class SideChannel<W, F = string> {
     if (!load) return;
     for (const id of ids) {
       if (typeof id !== 'string' || !PART_ID.test(id)) continue;
-      const held = load.uploads.get(id);
-      if (held) {
-        clearTimeout(held.timer);
-        load.uploads.delete(id);
-        load.uploadBytes -= held.bytes;
-      }
-      this.markGone(load, id, 'large message dropped by the page');
+      this.release(load, id);
+      this.markGone(win, id, 'large message dropped by the page');
     }
     this.wake(win);
   }
@@ -233,12 +223,19 @@ export class SideChannel<W, F = string> {
   /** The upload `id` of `win`'s current page load, once; throws for any other. */
   take(win: W, id: unknown): F[] {
     const load = this.byWindow.get(win);
-    const held = typeof id === 'string' ? load?.uploads.get(id) : undefined;
-    if (!load || !held) throw new Error('large message not found (expired, or from another page)');
-    clearTimeout(held.timer);
-    load.uploads.delete(id as string);
-    load.uploadBytes -= held.bytes;
+    const held = load && typeof id === 'string' ? this.release(load, id) : undefined;
+    if (!held) throw new Error('large message not found (expired, or from another page)');
     return held.value;
+  }
+
+  /** Takes the upload `id` out of `load`, its bytes let go. */
+  private release(load: Load<W, F>, id: string): Held<F[]> | undefined {
+    const held = load.uploads.get(id);
+    if (!held) return undefined;
+    clearTimeout(held.timer);
+    load.uploads.delete(id);
+    load.uploadBytes -= held.bytes;
+    return held;
   }
 
   /** Ends `win`'s reply stream: later values wait for their fetch until the page opens another. */
@@ -272,22 +269,22 @@ export class SideChannel<W, F = string> {
   /** The window is gone for good: nothing of it is kept. */
   forget(win: W): void {
     this.revoke(win);
-    for (const held of this.lost.get(win)?.values() ?? []) clearTimeout(held.timer);
-    this.lost.delete(win);
+    for (const held of this.gone.get(win)?.values() ?? []) clearTimeout(held.timer);
+    this.gone.delete(win);
   }
 
   close(): void {
-    for (const win of new Set([...this.byWindow.keys(), ...this.waiters.keys(), ...this.lost.keys()])) this.forget(win);
+    for (const win of new Set([...this.byWindow.keys(), ...this.waiters.keys(), ...this.gone.keys()])) this.forget(win);
   }
 
   /** true: all held; an Error: one will never be; false: still on the way. */
   private partsState(win: W, ids: readonly string[]): boolean | Error {
     const load = this.byWindow.get(win);
-    const lost = this.lost.get(win);
+    const gone = this.gone.get(win);
     let all = true;
     for (const id of ids) {
-      const gone = load?.gone.get(id) ?? lost?.get(id);
-      if (gone) return new Error(gone.value);
+      const why = gone?.get(id);
+      if (why) return new Error(why.value);
       if (!load?.uploads.has(id)) all = false;
     }
     return all;
@@ -304,20 +301,21 @@ export class SideChannel<W, F = string> {
     }
   }
 
-  private settle(waiter: Waiter, error: Error | null): void {
+  private settle(waiter: Waiter<W>, error: Error | null): void {
     clearTimeout(waiter.timer);
-    for (const [win, set] of this.waiters) {
-      if (!set.delete(waiter)) continue;
-      if (set.size === 0) this.waiters.delete(win);
-      break;
-    }
+    const set = this.waiters.get(waiter.win);
+    if (set?.delete(waiter) && set.size === 0) this.waiters.delete(waiter.win);
     if (error) waiter.reject(error);
     else waiter.resolve();
   }
 
-  private markGone(load: Load<W, F>, id: string, why: string): void {
-    if (load.gone.has(id)) return;
-    this.hold(load.gone, id, why, 0);
+  private markGone(win: W, id: string, why: string): void {
+    let gone = this.gone.get(win);
+    if (!gone) {
+      gone = new Map();
+      this.gone.set(win, gone);
+    }
+    if (!gone.has(id)) this.hold(gone, id, why, 0);
   }
 
   /** Holds `text` under `id`; `bytes` already count against `load` (uploads) and are let go with it. */
@@ -356,7 +354,7 @@ export class SideChannel<W, F = string> {
     if (typeof id !== 'string' || !PART_ID.test(id) || load.uploads.has(id)) return this.refuse(req, res, 400, 'malformed upload', true);
     // A refused part fails the message that names it at once, rather than when it would expire.
     const refused = (status: number, reason: string, close = false): void => {
-      this.markGone(load, id, `large message refused by the side channel (${status})`);
+      this.markGone(load.win, id, `large message refused by the side channel (${status})`);
       this.wake(load.win);
       this.refuse(req, res, status, reason, close);
     };
@@ -396,7 +394,7 @@ export class SideChannel<W, F = string> {
         return this.refuse(req, res, 400, 'malformed upload');
       }
       // Dropped by the page while on the way.
-      if (load.gone.has(id)) {
+      if (this.gone.get(load.win)?.has(id)) {
         release();
         return this.reply(res, 200, '{}');
       }

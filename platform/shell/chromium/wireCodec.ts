@@ -359,22 +359,28 @@ export function createWireCodec(options: WireCodecOptions = {}): WireCodec {
     return rows;
   };
 
-  /** Looks at the elements `from`…`to` of a deferred list; whether they need tags. Throws for what cannot be carried. */
-  const scanLater = (list: unknown[], from: number, to: number, depth: number, into: Set<object>): boolean => {
+  /** Runs `look` over a later slice with the scan's state of that message (`into`: what it met), then puts the state back. */
+  const lookingLater = <T>(into: Set<object>, look: () => T): T => {
     const outer = { seen, special, slicing };
     seen = into;
     special = false;
     slicing = 0;
     try {
+      return look();
+    } finally {
+      ({ seen, special, slicing } = outer);
+    }
+  };
+
+  /** Looks at the elements `from`…`to` of a deferred list; whether they need tags. Throws for what cannot be carried. */
+  const scanLater = (list: unknown[], from: number, to: number, depth: number, into: Set<object>): boolean =>
+    lookingLater(into, () => {
       for (let i = from; i < to; i += 1) {
         if (!(i in list)) special = true;
         if (scan(list[i], depth) < 0) throw new Error('a value the side channel cannot carry');
       }
       return special;
-    } finally {
-      ({ seen, special, slicing } = outer);
-    }
-  };
+    });
 
   /**
    * The rows of a later slice whose records share `keys`, looked at on the way (one walk, not
@@ -382,11 +388,7 @@ export function createWireCodec(options: WireCodecOptions = {}): WireCodec {
    */
   const laterRows = (slice: unknown[], keys: string[], depth: number, into: Set<object>): unknown[][] | null => {
     if (depth > MAX_DEPTH || keys.includes(TAG)) throw new Error('a value the side channel cannot carry');
-    const outer = { seen, special, slicing };
-    seen = into;
-    special = false;
-    slicing = 0;
-    try {
+    return lookingLater(into, () => {
       const rows: unknown[][] = new Array(slice.length);
       for (let i = 0; i < slice.length; i += 1) {
         const record = slice[i] as Record<string, unknown>;
@@ -406,9 +408,7 @@ export function createWireCodec(options: WireCodecOptions = {}): WireCodec {
         rows[i] = row;
       }
       return special ? null : rows;
-    } finally {
-      ({ seen, special, slicing } = outer);
-    }
+    });
   };
 
   type Later = { lists: Map<unknown[], number>; known: Set<object> };
