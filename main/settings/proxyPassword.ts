@@ -1,6 +1,7 @@
 // The proxy password in the settings store: protected by the system's secret storage where the
-// desktop offers one, else kept as it is in the owner-only settings file. A stored password that
-// cannot be unprotected (another keyring, a lost secret) reads as "".
+// desktop offers one, else kept as it is in the owner-only settings file (also when the storage
+// is there but will not store: no Secret Service, a locked or dismissed keyring). A stored
+// password that cannot be unprotected (another keyring, a lost secret) reads as "".
 import { PROXY_SETTINGS_KEY } from '../../core/records/mainServices';
 import type { MainContext } from '../context';
 
@@ -13,9 +14,20 @@ export async function protectProxySettings(ctx: MainContext, value: unknown): Pr
   if (!isRecord(value) || typeof value.password !== 'string' || value.password === '') return value;
   const { secrets } = ctx.shell;
   if (!(await secrets.isAvailable())) return value;
-  // What a page sends is always the plain text (pages never see the protected form).
-  return { ...value, password: await secrets.protect(value.password) };
+  try {
+    // What a page sends is always the plain text (pages never see the protected form).
+    return { ...value, password: await secrets.protect(value.password) };
+  } catch (error) {
+    if (!fallbackLogged.has(ctx)) {
+      fallbackLogged.add(ctx);
+      ctx.log.warn('系统密钥存储无法保存代理密码，改存于仅本人可读的设置文件:', error instanceof Error ? error.message : String(error));
+    }
+    return value;
+  }
 }
+
+/** Runs whose fallback to the settings file has been logged (once per run). */
+const fallbackLogged = new WeakSet<MainContext>();
 
 /** After a new record is stored: the secret behind the one it replaced is dropped from the keyring. */
 export function forgetReplacedPassword(ctx: MainContext, previous: unknown, next: unknown): void {

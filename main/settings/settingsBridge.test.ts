@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_PROXY_SETTINGS, type ProxySettings } from '../../core/records/mainServices';
@@ -91,6 +91,20 @@ describe('proxy password', () => {
     expect(run.shell.secrets.isProtected((storedFile(run).proxySettings as ProxySettings).password)).toBe(true);
   });
 
+  it('falls back to the owner-only file when the keyring refuses to store, logged once', async () => {
+    const run = await start();
+    run.shell.memory.secretsState.refusesToStore = true;
+    for (const password of ['one', 'two']) {
+      await mainPage(run).invoke('settings-store-api-set', 'proxySettings', proxy({ user: 'ann', password }));
+      expect((storedFile(run).proxySettings as ProxySettings).password).toBe(password);
+      expect(await mainPage(run).invoke('settings-store-api-get', 'proxySettings')).toMatchObject({ password });
+    }
+    expect(statSync(path.join(run.userDataDir, 'config.json')).mode & 0o777).toBe(0o600);
+    const fallbacks = run.log.records.filter((r) => r.message.includes('系统密钥存储'));
+    expect(fallbacks).toHaveLength(1);
+    expect(allLogText(run)).not.toMatch(/"(one|two)"/);
+  });
+
   it('stays in the owner-only file without secret storage, and one that cannot be unprotected reads as ""', async () => {
     const run = await start();
     run.shell.memory.secretsState.available = false;
@@ -99,6 +113,25 @@ describe('proxy password', () => {
     // Protected while a keyring was there; it is gone now.
     run.ctx.settings.set('proxySettings', proxy({ user: 'ann', password: `fake:${Buffer.from('kept').toString('base64')}` }));
     expect(await mainPage(run).invoke('settings-store-api-get', 'proxySettings')).toMatchObject({ password: '' });
+  });
+});
+
+describe('proxy settings from other windows', () => {
+  it('stores and deletes them only from the main window', async () => {
+    const run = await start();
+    const record = proxy({ user: 'ann', password: 'kept' });
+    await mainPage(run).invoke('settings-store-api-set', 'proxySettings', record);
+    const stored = storedFile(run).proxySettings;
+    // A popup reads the blanked password; writing that back must not erase the stored one.
+    const blanked = await otherPage(run).invoke('settings-store-api-get', 'proxySettings');
+    await expect(otherPage(run).invoke('settings-store-api-set', 'proxySettings', blanked)).rejects.toThrow('只有主窗口可以设置代理');
+    await expect(otherPage(run).invoke('settings-store-api-set', 'proxySettings', proxy({ host: 'evil.example' }))).rejects.toThrow('只有主窗口可以设置代理');
+    await expect(otherPage(run).invoke('settings-store-api-delete', 'proxySettings')).rejects.toThrow('只有主窗口可以设置代理');
+    expect(storedFile(run).proxySettings).toEqual(stored);
+    expect(await mainPage(run).invoke('settings-store-api-get', 'proxySettings')).toEqual(record);
+    // Other keys stay open to every window.
+    await otherPage(run).invoke('settings-store-api-set', 'winBounds', { x: 1 });
+    expect(storedFile(run).winBounds).toEqual({ x: 1 });
   });
 });
 

@@ -15,19 +15,26 @@ function checkKey(key: unknown): string {
 export function registerSettingsBridge(ctx: MainContext, ipc: IpcMain): void {
   const { settings } = ctx;
   const fromMainWindow = (event: IpcEvent): boolean => event.senderId === ctx.mainWindow?.id;
-  ipc.handle(`${SETTINGS_STORE_CHANNEL_PREFIX}set`, async (_event, key, value) => {
+  // The proxy dialog lives in the main window; no other page may reroute the traffic (nor
+  // write back the blanked password it reads).
+  const checkProxyWriter = (event: IpcEvent): void => {
+    if (!fromMainWindow(event)) throw new Error('只有主窗口可以设置代理');
+  };
+  ipc.handle(`${SETTINGS_STORE_CHANNEL_PREFIX}set`, async (event, key, value) => {
     const name = checkKey(key);
     if (name !== PROXY_SETTINGS_KEY) {
       settings.set(name, value);
       return;
     }
+    checkProxyWriter(event);
     const previous = settings.get<unknown>(name);
     const stored = await protectProxySettings(ctx, value);
     settings.set(name, stored);
     forgetReplacedPassword(ctx, previous, stored);
   });
-  ipc.handle(`${SETTINGS_STORE_CHANNEL_PREFIX}delete`, (_event, key) => {
+  ipc.handle(`${SETTINGS_STORE_CHANNEL_PREFIX}delete`, (event, key) => {
     const name = checkKey(key);
+    if (name === PROXY_SETTINGS_KEY) checkProxyWriter(event);
     const previous = name === PROXY_SETTINGS_KEY ? settings.get<unknown>(name) : undefined;
     settings.delete(name);
     if (previous !== undefined) forgetReplacedPassword(ctx, previous, undefined);

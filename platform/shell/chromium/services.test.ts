@@ -94,6 +94,23 @@ describe('desktop services without desktop programs', () => {
     await expect(s.secrets.protect('hunter2')).rejects.toThrow('not available');
   });
 
+  it('fails a store that the keyring refuses, without reading the secret, and stays up', async () => {
+    // A secret-tool that exits before reading its input (no Secret Service, a locked keyring):
+    // the write into its closed pipe must fail the call, not the process.
+    const secretTool = writeStandInProgram(tmp.dir, 'secret-tool', { exitCode: 1 });
+    const bus = process.env.DBUS_SESSION_BUS_ADDRESS;
+    process.env.DBUS_SESSION_BUS_ADDRESS = 'unix:path=/nonexistent/bus';
+    try {
+      const s = services(tmp.dir, { which: (name) => (name === 'secret-tool' ? secretTool.file : null) });
+      expect(await s.secrets.isAvailable()).toBe(true);
+      for (const plain of ['hunter2', 'x'.repeat(4 * 1024 * 1024)]) await expect(s.secrets.protect(plain)).rejects.toThrow();
+      expect(secretTool.calls()).toHaveLength(2);
+    } finally {
+      if (bus === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
+      else process.env.DBUS_SESSION_BUS_ADDRESS = bus;
+    }
+  });
+
   it('lists the main process and the browser processes with their memory', async () => {
     const m = await services(tmp.dir).metrics.getProcessMetrics();
     expect(m.map((p) => p.type)).toEqual(['Main', 'Browser']);

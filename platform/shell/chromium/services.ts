@@ -63,12 +63,22 @@ function defaultWhich(name: string): string | null {
 
 function run(file: string, args: string[], input?: string | Uint8Array): Promise<{ code: number; stdout: Buffer; stderr: string }> {
   return new Promise((resolve, reject) => {
+    let inputFailed: Error | null = null;
     const child = execFile(file, args, { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
       const code = error && typeof (error as { code?: unknown }).code === 'number' ? ((error as { code: number }).code) : error ? -1 : 0;
       if (error && code === -1 && !(stdout?.length)) return reject(error);
+      // A program that took none of its input did not do what was asked, whatever it answered.
+      if (inputFailed && code === 0) return reject(inputFailed);
       resolve({ code, stdout: stdout ?? Buffer.alloc(0), stderr: stderr?.toString() ?? '' });
     });
-    if (input !== undefined) child.stdin?.end(input);
+    if (input !== undefined && child.stdin) {
+      // A program that exits before reading closes the pipe under the write (EPIPE): the
+      // call's outcome, never an uncaught error.
+      child.stdin.on('error', (error) => {
+        inputFailed = error;
+      });
+      child.stdin.end(input);
+    }
   });
 }
 

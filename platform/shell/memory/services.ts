@@ -190,8 +190,11 @@ export class MemorySecrets implements SecretStoragePort {
   isAvailable(): Promise<boolean> {
     return Promise.resolve(this.available);
   }
+  /** A keyring that is there but refuses to store (locked, dismissed, no Secret Service). */
+  refusesToStore = false;
   protect(plain: string): Promise<string> {
     if (!this.available) return Promise.reject(new Error('secret storage is not available'));
+    if (this.refusesToStore) return Promise.reject(new Error('secret-tool store failed: the keyring is locked'));
     return Promise.resolve(FAKE_PREFIX + Buffer.from(plain, 'utf8').toString('base64'));
   }
   unprotect(text: string): Promise<string> {
