@@ -10,6 +10,9 @@ import type { App } from 'vue';
 import BasePopover from './BasePopover.vue';
 import { closePopover } from './closePopover';
 import ContextMenu from './ContextMenu.vue';
+import ContextMenuDivider from './ContextMenuDivider.vue';
+import ContextMenuItem from './ContextMenuItem.vue';
+import ContextMenuSubmenu from './ContextMenuSubmenu.vue';
 import QrCode from './QrCode.vue';
 import { rules } from './validationRules';
 
@@ -29,6 +32,9 @@ export function installPlatformComponents(app: App): void {
   app.component('BaseScrollbar', ElScrollbar);
   app.component('DatetimePicker', ElDatePicker);
   app.component('ContextMenu', ContextMenu);
+  app.component('ContextMenuItem', ContextMenuItem);
+  app.component('ContextMenuSubmenu', ContextMenuSubmenu);
+  app.component('ContextMenuDivider', ContextMenuDivider);
   app.directive('close-popover', closePopover);
 }
 
