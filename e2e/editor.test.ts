@@ -91,6 +91,7 @@ describe('the side editor', () => {
     await expect.poll(async () => localTodo('e1')).toMatchObject(expected);
     await page.getByTestId('todo-edit-close').click();
     await expect.poll(() => page.getByTestId('todo-edit').count()).toBe(0);
+    await expect.poll(() => serverAfterSync('e1'), { timeout: 15_000, interval: 500 }).toMatchObject(expected);
     expect(app.pageErrors).toEqual([]);
 
     const { server, user } = app;

@@ -113,7 +113,7 @@ describe('two pages edit one todo before either hears of the other', () => {
 });
 
 describe('edits overtaking the push rounds', () => {
-  it('an edit during each of three push rounds: the stall rule ends the run, the last edit stays and goes out next', async () => {
+  it('an edit during each of three push rounds: every round was accepted, so the run goes on and pushes the last edit', async () => {
     const { user, a, b, x } = await twoPages(0);
     await a.edit(x, { taskContent: 'X E0' });
     const holds = [1, 2, 3].map(() => a.proxy.holdNext('syncPushData'));
@@ -124,16 +124,34 @@ describe('edits overtaking the push rounds', () => {
       hold.release();
     }
     await run;
+    expect(pushesOf(a)).toHaveLength(1 + 4);
+    expect(a.lines).not.toContain('[SyncFlow] pushNoSyncTodos 连续无进展，提前中断以避免请求风暴');
+    expect(a.pending()).toEqual([]);
+    expect(byId(await serverRecords(user), x)?.taskContent).toBe('X E3');
+    // no penalty: the next request past the entry cool-down runs at once
+    await a.edit(x, { taskContent: 'X E4' });
+    await a.sync();
+    expect(a.lines).not.toContain('[SyncFlow] 同步入口节流：已合并为一次延迟同步');
+    expect(byId(await serverRecords(user), x)?.taskContent).toBe('X E4');
+    await settle(a, b);
+    expect(byId(await expectConverged(user, a, b), x)?.taskContent).toBe('X E4');
+  });
+
+  it('rounds whose records the server refuses still end the run under the storm guard, with the penalty', async () => {
+    const { a, x } = await twoPages(0);
+    await a.edit(x, { taskContent: 'X 被拒' });
+    const refuse = { kind: 'rewrite', change: (reply: unknown) => {
+      const envelope = reply as { data: { list: { taskId: string; succeed: boolean }[] } };
+      return { ...envelope, data: { list: envelope.data.list.map((r) => ({ ...r, succeed: false })) } };
+    } } as const;
+    for (let i = 0; i < 5; i++) a.proxy.failNext('syncPushData', refuse);
+    await a.sync();
     expect(pushesOf(a)).toHaveLength(1 + 3);
     expect(a.lines).toContain('[SyncFlow] pushNoSyncTodos 连续无进展，提前中断以避免请求风暴');
-    expect(a.pending().map((t) => [t.taskId, t.taskContent])).toEqual([[x, 'X E3']]);
-    expect((await a.db.client.getByTaskId(x))?.taskContent).toBe('X E3');
-    // the server holds round three's copy, which the next pull brings back
-    expect(byId(await serverRecords(user), x)?.taskContent).toBe('X E2');
-
-    scenario.clock.travel(30_000);
-    await settle(a, b);
-    expect(byId(await expectConverged(user, a, b), x)?.taskContent).toBe('X E3');
+    a.proxy.clearFaults();
+    await a.sync();
+    expect(a.lines).toContain('[SyncFlow] 同步入口节流：已合并为一次延迟同步');
+    expect(a.pending().map((t) => t.taskId)).toEqual([x]);
   });
 });
 

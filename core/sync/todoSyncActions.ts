@@ -364,10 +364,12 @@ async function pushNoSyncTodos(context: SyncActionContext): Promise<void> {
     }
 
     let updated = 0;
+    let accepted = 0;
     const currentById = new Map(toRaw(context.state.todoList).map((todo) => [todo.taskId, todo]));
     const sentById = new Map(batch.map((todo) => [todo.taskId, todo]));
     for (const result of results) {
       if (!result || result.succeed !== true) continue;
+      accepted += 1;
       const current = currentById.get(result.taskId);
       const sent = sentById.get(result.taskId);
       if (current && sent && unchangedSince(current, sent)) {
@@ -386,7 +388,9 @@ async function pushNoSyncTodos(context: SyncActionContext): Promise<void> {
 
     pending = pendingOf(context, user).length;
     debugLog(context, tagged(`pushNoSyncTodos round=${rounds}, pending=${pending}, updated=${updated}`));
-    stalls = pending >= lastPending && updated === 0 ? stalls + 1 : 0;
+    // A record the server took but the user changed meanwhile still counts: the guard is for
+    // a server that refuses, not for the user's own typing.
+    stalls = pending >= lastPending && updated === 0 && accepted === 0 ? stalls + 1 : 0;
     lastPending = pending;
     if (stalls >= MAX_NO_PROGRESS_ROUNDS) {
       debugLog(context, tagged(`pushNoSyncTodos 无进展中断，pending=${pending}`));
