@@ -12,3 +12,4 @@ import './floating';
 import './about';
 import './lists';
 import './editor';
+import './focus';
