@@ -117,6 +117,20 @@ describe('downloads', () => {
     expect(existsSync(dir) ? readdirSync(dir) : []).toEqual([]);
   });
 
+  it('never reports or deletes a path it did not write: a failed download leaves another attachment\'s copy alone', async () => {
+    const run = await start();
+    // Another attachment of the same todo and name owns report.pdf now …
+    const other = await downloaded(run, entry({ url: `${files.cdn}report.pdf` }));
+    // … while this one's entry still carries that path from an earlier copy.
+    const failed = await downloaded(run, entry({ url: `${files.cdn}cut/report.pdf`, status: 'downloaded', localFilePath: other.localFilePath }));
+    expect(failed.status).toBe('downloadFailed');
+    expect(failed).not.toHaveProperty('localFilePath');
+    // The page's answer to a failure, with the stale path as an older page would send it.
+    for (const ask of [failed, { ...failed, localFilePath: other.localFilePath }]) send(run, 'delete-file', ask);
+    await waitFor(() => sent(run, 'update-file').length === 2, 5000, 'both deletes');
+    expect(readFileSync(other.localFilePath!)).toEqual(PDF);
+  });
+
   it('follows a redirect that stays on the CDN', async () => {
     const run = await start();
     expect((await downloaded(run, entry({ url: `${files.cdn}redirect-in/report.pdf` }))).status).toBe('downloaded');

@@ -74,9 +74,15 @@ export function registerAttachmentHandlers(ctx: MainContext, ipc: IpcMain, optio
     if (!accepted) return;
     const { name } = accepted;
     let entry: Entry = { ...accepted.entry, progress: 0, status: 'downloading', ...(andOpen ? { downloadFileAndOpen: true } : {}) };
+    // The download's own file is the only path it may report: a path the page sent may be a
+    // stale one that another attachment of the same name owns now.
+    delete entry.localFilePath;
     toMain('download-progress', entry);
+    let reservedKey: string | null = null;
     const fail = (why: unknown): void => {
       log.error('附件下载失败:', why instanceof Error ? why.message : why);
+      // The download removed its partial file; the name may be another download's by now.
+      if (reservedKey) reserved.delete(reservedKey);
       entry = { ...entry, status: 'downloadFailed' };
       toMain('download-failed', entry);
     };
@@ -88,7 +94,8 @@ export function registerAttachmentHandlers(ctx: MainContext, ipc: IpcMain, optio
     } catch (error) {
       return fail(error);
     }
-    reserved.set(keyOf(name, entry.url), savePath);
+    reservedKey = keyOf(name, entry.url);
+    reserved.set(reservedKey, savePath);
     const running = shell.session.download({ url: entry.url, savePath, allowUrl: insideCdn });
     let failure: string | undefined;
     running.on('progress', (p) => {
@@ -170,7 +177,8 @@ export function registerAttachmentHandlers(ctx: MainContext, ipc: IpcMain, optio
       }
       const key = keyOf(name, entry.url);
       let target: string | null = null;
-      if (entry.localFilePath) {
+      // Only a finished copy is the page's to name; an unfinished one is what this run reserved.
+      if (entry.status === 'downloaded' && entry.localFilePath) {
         if (await isOwnCopy(folder, name, entry.localFilePath)) target = entry.localFilePath;
         else log.warn('拒绝删除附件目录之外或不属于该附件的文件:', entry.localFilePath);
       } else target = reserved.get(key) ?? null;

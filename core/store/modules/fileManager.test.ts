@@ -77,6 +77,18 @@ describe('entries and their transitions', () => {
     expect(list(store)[0].status).toBe('downloaded');
   });
 
+  it('updateFile drops a local path the main process\'s whole entry no longer carries', async () => {
+    const store = fileStore();
+    store.commit('fileManager/addFile', { taskId: TASK, ...file('u1') });
+    store.commit('fileManager/updateFile', { taskId: TASK, url: 'u1', status: 'downloaded', localFilePath: '/docs/report.pdf' });
+    const { localFilePath: _dropped, ...failed } = { ...list(store)[0], status: 'downloadFailed' as const };
+    store.commit('fileManager/updateFile', failed);
+    expect(list(store)[0]).not.toHaveProperty('localFilePath');
+    expect(savedFiles()?.[0]).not.toHaveProperty('localFilePath');
+    await store.dispatch('fileManager/deleteFile', { taskId: TASK, url: 'u1' });
+    expect(env.bridge.sent[0].args[0]).not.toHaveProperty('localFilePath');
+  });
+
   it('a full page storage is logged and the update still applies', () => {
     const store = fileStore();
     store.commit('fileManager/addFile', { taskId: TASK, ...file('u1') });

@@ -163,11 +163,14 @@ export const fileManagerModule: Module<FileManagerState, RootState> = {
         confirmDelete: false,
       });
     },
+    /** The main process's answer: always the whole entry, so a local path it leaves out is gone. */
     updateFile(state, partial: Partial<FileManagerEntry> & EntryRef) {
       if (!partial || typeof partial !== 'object') return;
       const index = indexOfEntry(state, partial);
       if (index < 0) return;
-      Object.assign(state.fileList[index], partial);
+      const entry = state.fileList[index];
+      Object.assign(entry, partial);
+      if (!('localFilePath' in partial)) delete entry.localFilePath;
       saveState(state);
     },
     insert(state, { file1, file2 }: { file1: EntryRef; file2: EntryRef }) {
