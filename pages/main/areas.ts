@@ -11,5 +11,6 @@ import './requests';
 import './floating';
 import './about';
 import './lists';
+import './stats';
 import './editor';
 import './focus';
