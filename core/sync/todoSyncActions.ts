@@ -58,6 +58,8 @@ interface SyncPageState {
   lastStartedAt: number;
   penaltyEndsAt: number;
   deferred: ReturnType<typeof setTimeout> | undefined;
+  /** the run `syncTodos` started, until it ends */
+  running: Promise<void> | undefined;
 }
 
 const pageStates = new WeakMap<object, SyncPageState>();
@@ -66,15 +68,10 @@ function pageState(context: SyncActionContext): SyncPageState {
   const key = context.rootState as object;
   let entry = pageStates.get(key);
   if (!entry) {
-    entry = { lastStartedAt: 0, penaltyEndsAt: 0, deferred: undefined };
+    entry = { lastStartedAt: 0, penaltyEndsAt: 0, deferred: undefined, running: undefined };
     pageStates.set(key, entry);
   }
   return entry;
-}
-
-/** True while a deferred run of `syncTodos` waits for its time (a sign-out waits for it). */
-export function hasDeferredSync(rootState: object): boolean {
-  return pageStates.get(rootState)?.deferred !== undefined;
 }
 
 function signedInUser(context: SyncActionContext): Partial<User> | null {
@@ -133,34 +130,55 @@ function scheduleDeferred(context: SyncActionContext): void {
   }, delay);
 }
 
-async function syncTodos(context: SyncActionContext): Promise<void> {
+export interface SyncTodosOptions {
+  /**
+   * The user's own last push (sign-out): not put off by the penalty or the entry cool-down;
+   * a run already going is waited for, then this one starts.
+   */
+  immediate?: boolean;
+}
+
+async function syncTodos(context: SyncActionContext, options?: SyncTodosOptions): Promise<void> {
   const logger = getLogger();
   if (!signedInUser(context)) {
     logger.info(tagged('用户未登录，跳过同步'));
     return;
   }
   const page = pageState(context);
-  const now = Date.now();
-  if (now < page.penaltyEndsAt || now - page.lastStartedAt < ENTRY_COOLDOWN_MS) {
-    logger.info(tagged('同步入口节流：已合并为一次延迟同步'));
-    scheduleDeferred(context);
-    return;
+  if (options?.immediate === true) {
+    while (page.running) await page.running;
+    if (!signedInUser(context)) return;
+  } else {
+    const now = Date.now();
+    if (now < page.penaltyEndsAt || now - page.lastStartedAt < ENTRY_COOLDOWN_MS) {
+      logger.info(tagged('同步入口节流：已合并为一次延迟同步'));
+      scheduleDeferred(context);
+      return;
+    }
+    if (context.state.isSyncing) {
+      logger.info(tagged('正在同步，已安排同步结束后补推'));
+      scheduleDeferred(context);
+      return;
+    }
   }
-  if (context.state.isSyncing) {
-    logger.info(tagged('正在同步，已安排同步结束后补推'));
-    scheduleDeferred(context);
-    return;
-  }
-  page.lastStartedAt = now;
+  page.lastStartedAt = Date.now();
   if (page.deferred !== undefined) {
     clearTimeout(page.deferred);
     page.deferred = undefined;
   }
   logger.info(tagged('执行同步'));
+  const run = (async () => {
+    try {
+      await context.dispatch('executeSyncTodos');
+    } catch (error) {
+      logger.error(tagged('同步执行失败:'), error);
+    }
+  })();
+  page.running = run;
   try {
-    await context.dispatch('executeSyncTodos');
-  } catch (error) {
-    logger.error(tagged('同步执行失败:'), error);
+    await run;
+  } finally {
+    if (page.running === run) page.running = undefined;
   }
 }
 

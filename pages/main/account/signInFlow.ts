@@ -24,7 +24,6 @@ import { getPageStore, type AppStore } from '../../../core/store';
 import { STORAGE_KEYS } from '../../../core/store/pageStorage';
 import { forgetSecurityLock, LOCAL_CLEANUP_FAILED_TEXT, logoutFailureOf } from '../../../core/store/signedOutState';
 import { resetUserModules } from '../../../core/store/startup';
-import { hasDeferredSync } from '../../../core/sync/todoSyncActions';
 
 /** How the user got in: account and password, phone and code, or a QR scan. */
 export type SignInMethod = 1 | 2 | 3;
@@ -39,7 +38,6 @@ export const SIGN_OUT_STORAGE_KEYS = ['user', 'todoState', 'tomatoState', 'categ
 
 /** The longest a sign-out waits for the last push before it counts what is left. */
 export const SIGN_OUT_PUSH_LIMIT_MS = 15_000;
-const SETTLE_POLL_MS = 100;
 
 export interface SignInFlowDeps {
   store: AppStore;
@@ -103,14 +101,6 @@ export interface SignOutResult {
   signedOut: boolean;
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-async function until(condition: () => boolean, deadline: number): Promise<void> {
-  while (!condition() && Date.now() < deadline) await sleep(SETTLE_POLL_MS);
-}
-
 async function withinDeadline(work: Promise<unknown>, deadline: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<void>((resolve) => {
@@ -123,15 +113,14 @@ async function withinDeadline(work: Promise<unknown>, deadline: number): Promise
   }
 }
 
-/** The last push of todos and pomodoro records, at most `SIGN_OUT_PUSH_LIMIT_MS` in all. */
+/**
+ * The last push of todos and pomodoro records, at most `SIGN_OUT_PUSH_LIMIT_MS` in all. It is
+ * the user's own act: a penalty or the entry cool-down does not put it off.
+ */
 async function pushBeforeSignOut(deps: SignInFlowDeps): Promise<void> {
   const { store } = deps;
   const deadline = Date.now() + SIGN_OUT_PUSH_LIMIT_MS;
-  const settled = () => !store.state.todo.isSyncing && !hasDeferredSync(store.state);
-  await until(() => !store.state.todo.isSyncing, deadline);
-  await withinDeadline(Promise.resolve(store.dispatch('todo/syncTodos')), deadline);
-  // A run inside the entry's pause (or its penalty) is deferred: wait for that run too.
-  await until(settled, deadline);
+  await withinDeadline(Promise.resolve(store.dispatch('todo/syncTodos', { immediate: true })), deadline);
   await withinDeadline(Promise.resolve(store.dispatch('tomato/postUnSyncTomatoRecordList')), deadline);
 }
 

@@ -138,6 +138,43 @@ describe('signOut', () => {
     expect(events.at(-1)).toBe('route:index');
   });
 
+  it.each([
+    ['in the 30 s penalty after a run the server refused', 'penalty'],
+    ['within the entry cool-down of the last run', 'cooldown'],
+    ['while a run waits on a held push', 'running'],
+  ] as const)('%s: the push runs at once and nothing is left to warn about', async (_name, state) => {
+    const first = await client.add('先前的');
+    if (state === 'penalty') {
+      const refuse = { kind: 'rewrite', change: (reply: unknown) => {
+        const envelope = reply as { data: { list: { succeed: boolean }[] } };
+        return { ...envelope, data: { list: envelope.data.list.map((r) => ({ ...r, succeed: false })) } };
+      } } as const;
+      for (let i = 0; i < 3; i++) client.proxy.failNext('syncPushData', refuse);
+      await client.sync();
+      expect(client.pending()).toHaveLength(1);
+    } else if (state === 'cooldown') {
+      await client.sync();
+    }
+    let run: Promise<void> | undefined;
+    let hold: ReturnType<typeof client.proxy.holdNext> | undefined;
+    if (state === 'running') {
+      hold = client.proxy.holdNext('syncPushData');
+      run = client.sync();
+      await hold.arrived;
+    }
+    const second = await client.add('退出前刚写的');
+    const signingOut = flow.signOut({}, await deps());
+    hold?.release();
+    expect(await signingOut).toEqual({ signedOut: true });
+    await run;
+    expect(dialogs).toEqual([]);
+    // the sign-out's own push was neither merged into a deferred run nor put off
+    expect(client.lines.filter((line) => /同步入口节流|已安排同步结束后补推/.test(line))).toEqual([]);
+    const pushed = client.proxy.requests.filter((r) => r.endpoint === 'syncPushData').map((r) => r.form.get('tasksJson') ?? '');
+    expect(pushed.some((body) => body.includes(first))).toBe(true);
+    expect(pushed.some((body) => body.includes(second))).toBe(true);
+  });
+
   it('after an account deletion it neither pushes nor warns', async () => {
     await client.add('已删除账号的事件');
     client.offline();
