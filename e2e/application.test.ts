@@ -160,6 +160,8 @@ describe('the application on Chromium', () => {
     expect(await app.page.textContent('[data-testid="startup-error"] p')).toContain('服务器地址必须使用 HTTPS');
     expect(await untilShown(app.window)).toBe(true);
     await expect.poll(() => app!.log.records.some((r) => r.level === 'error' && r.message.includes('Velmora 启动失败'))).toBe(true);
+    // The main process started all the same, with its update feed and downloads off.
+    expect(app.log.messages()).toContain('服务器地址不可用，更新检查和附件下载已停用:');
   });
 
   it('draws the start-up page and the list layout in a CJK font without overflow', async () => {

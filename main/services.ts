@@ -26,19 +26,35 @@ export interface MainServiceOptions {
 }
 
 export interface ServiceAddresses {
-  /** Ends with "/"; packages are only fetched from inside it. */
-  updateFeedUrl: string;
-  /** Ends with "/"; attachments are only downloaded from inside it. */
-  cdnBaseUrl: string;
+  /** Ends with "/"; packages are only fetched from inside it. Null: no feed (an address refused). */
+  updateFeedUrl: string | null;
+  /** Ends with "/"; attachments are only downloaded from inside it. Null: no downloads. */
+  cdnBaseUrl: string | null;
+  /** Why an address was refused, one line each, for the log. */
+  refused: string[];
 }
 
-/** HTTPS, or plain HTTP to this machine, as for the account server. */
+/**
+ * HTTPS, or plain HTTP to this machine, as for the account server. An address that fails the
+ * check turns its service off instead of ending the start-up: the page refuses such a server
+ * itself, in its window.
+ */
 export function serviceAddresses(options: MainServiceOptions): ServiceAddresses {
-  const base = checkBaseUrl(options.serverUrl);
-  return {
-    updateFeedUrl: `${options.updateFeedUrl ? checkBaseUrl(options.updateFeedUrl) : base + UPDATE_FEED_PATH.replace(/\/$/, '')}/`,
-    cdnBaseUrl: `${options.cdnBaseUrl ? checkBaseUrl(options.cdnBaseUrl) : base + CDN_PATH_PREFIX.replace(/\/$/, '')}/`,
+  const refused: string[] = [];
+  const checked = (address: string): string | null => {
+    try {
+      return checkBaseUrl(address);
+    } catch (error) {
+      refused.push(error instanceof Error ? error.message : String(error));
+      return null;
+    }
   };
+  const base = checked(options.serverUrl);
+  const derived = (own: string | undefined, path: string): string | null => {
+    const address = own ? checked(own) : base === null ? null : base + path.replace(/\/$/, '');
+    return address === null ? null : `${address}/`;
+  };
+  return { updateFeedUrl: derived(options.updateFeedUrl, UPDATE_FEED_PATH), cdnBaseUrl: derived(options.cdnBaseUrl, CDN_PATH_PREFIX), refused };
 }
 
 /** The hooks of one main process (each call has its own tray and service state). */
@@ -56,6 +72,7 @@ export function createMainHooks(options: MainServiceOptions): Partial<MainHooks>
     stopMemoryMonitor: (ctx) => monitor.stop(ctx),
     readyListeners: [loadProxySettingsAtStart],
     registerMessageHandlers: (ctx, ipc) => {
+      for (const why of addresses.refused) ctx.log.error('服务器地址不可用，更新检查和附件下载已停用:', why);
       registerAboutWindowHandler(ctx, ipc);
       registerSettingsBridge(ctx, ipc);
       registerMimeHandlers(ipc);

@@ -203,7 +203,8 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<Running
     log,
     process: proc,
     serverUrl: options.pageServerUrl ?? server.url,
-    hooks: createMainHooks({ serverUrl: server.url }),
+    // One address for the pages and the main process, as the application is started.
+    hooks: createMainHooks({ serverUrl: options.pageServerUrl ?? server.url }),
   });
   if (result.kind !== 'running') throw new Error('the application did not start (another instance holds the folder)');
   const win = result.ctx.mainWindow;

@@ -9,8 +9,8 @@ import type { MainContext } from '../context';
 import { attachmentFolder, checkAttachmentName, checkTaskId, isOwnCopy, isRunnable, reserveUniqueFile, taskFolder, type AttachmentName } from './attachmentPaths';
 
 export interface AttachmentOptions {
-  /** Downloads come only from inside this address (ends with "/"). */
-  cdnBaseUrl: string;
+  /** Downloads come only from inside this address (ends with "/"); none at all when null. */
+  cdnBaseUrl: string | null;
 }
 
 type Entry = FileManagerEntry & { downloadFileAndOpen?: boolean };
@@ -31,6 +31,7 @@ export function registerAttachmentHandlers(ctx: MainContext, ipc: IpcMain, optio
   };
 
   const insideCdn = (url: string): boolean => {
+    if (options.cdnBaseUrl === null) return false;
     try {
       const u = new URL(url);
       const base = new URL(options.cdnBaseUrl);

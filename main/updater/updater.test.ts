@@ -121,6 +121,23 @@ describe('checking the stand-in feed', () => {
     expect(run.shell.memory.sessionState.requests).toEqual([]);
   });
 
+  it('starts with a window on a plain-HTTP server that is not this machine: feed and attachment downloads off, logged', async () => {
+    const run = await startMainOnMemory({
+      services: { serverUrl: 'http://example.com' },
+      shell: { networkDownloads: true, env: { VELMORA_UPDATE_TEST: 'true' }, info: { version: '1.0.0' } },
+    });
+    runs.push(run);
+    expect(run.result.kind).toBe('running');
+    expect(run.ctx.mainWindow?.isDestroyed()).toBe(false);
+    expect(errorLogged(run, '服务器地址不可用，更新检查和附件下载已停用:')?.details).toEqual(['服务器地址必须使用 HTTPS: http://example.com']);
+    mainPage(run).bridge.send('checkForUpdates');
+    await waitFor(() => errorLogged(run, '[Updater] check failed'));
+    expect(String(errorLogged(run, '[Updater] check failed')!.details[0])).toContain('updateFeedUrl is not configured');
+    mainPage(run).bridge.send('download-file', { taskId: 't1', name: 'a', suffix: 'pdf', url: 'http://example.com/cdn/a.pdf', size: 1, progress: 0, status: 'waitingToDownload', confirmDelete: false });
+    await waitFor(() => messages(run, 'download-failed').length > 0);
+    expect(run.shell.memory.sessionState.requests).toEqual([]);
+  });
+
   it('fails every check without a feed, log only', async () => {
     const run = await start();
     const updater = new Updater(run.ctx, { feedUrl: null });
