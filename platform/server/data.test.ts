@@ -101,6 +101,10 @@ describe('pomodoro records', () => {
     expect((await records(user)).find((one) => one.id === withTask.id)).toMatchObject({ taskId: null, taskContent: null });
     await callEndpoint(server.url, 'deleteTomatoRecord', { ...credentials(user), recordId: withTask.id!, tomatoId: withTask.tomatoId });
     expect(await records(user)).toHaveLength(3);
+    // A late resend of the deleted record (a queue that missed the reply) is taken and restores nothing.
+    const late = await callEndpoint<{ list: { tomatoId: string; succeed: boolean }[] }>(server.url, 'syncTomato', { ...credentials(user), tomatoJson: JSON.stringify([batch[0]]) });
+    expect(late.data!.list).toEqual([{ tomatoId: batch[0]!.tomatoId, succeed: true }]);
+    expect(await records(user)).toHaveLength(3);
   });
 
   it("refuses invalid records one by one and never touches another user's", async () => {

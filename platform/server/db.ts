@@ -64,6 +64,10 @@ CREATE TABLE IF NOT EXISTS tomatoes (
   task_content TEXT
 );
 CREATE INDEX IF NOT EXISTS tomatoes_by_user ON tomatoes(user_id, start_time);
+CREATE TABLE IF NOT EXISTS deleted_tomatoes (
+  tomato_id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE
+);
 CREATE TABLE IF NOT EXISTS objects (
   key TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL,

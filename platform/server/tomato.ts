@@ -46,6 +46,7 @@ function finiteInt(value: unknown): number | null {
 export function tomatoEndpoints(ctx: ServerContext): Record<string, EndpointHandler> {
   const db = ctx.db;
   const byTomatoId = db.prepare('SELECT * FROM tomatoes WHERE tomato_id = ?');
+  const deletedBy = db.prepare('SELECT user_id FROM deleted_tomatoes WHERE tomato_id = ?');
   const insert = db.prepare(
     `INSERT INTO tomatoes (user_id, tomato_id, start_time, end_time, focus, focus_duration, rest, rest_duration, task_id, task_content)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -80,6 +81,9 @@ export function tomatoEndpoints(ctx: ServerContext): Record<string, EndpointHand
           if (!tomatoId || tomatoId.length > 128 || startTime === null || endTime === null || endTime < startTime) {
             return { tomatoId, succeed: false };
           }
+          // A resend that arrives after its record was deleted is taken and restores nothing.
+          const deleted = deletedBy.get(tomatoId) as { user_id: number } | undefined;
+          if (deleted) return { tomatoId, succeed: deleted.user_id === user.id };
           const existing = byTomatoId.get(tomatoId) as TomatoRow | undefined;
           // A record sent again after a lost reply is already here: accepted once, not twice.
           if (existing) return { tomatoId, succeed: existing.user_id === user.id };
@@ -119,7 +123,10 @@ export function tomatoEndpoints(ctx: ServerContext): Record<string, EndpointHand
     deleteTomatoRecord(params) {
       const { user } = requireCaller(ctx, params);
       const row = own(user.id, int(params, 'recordId', -1), text(params, 'tomatoId'));
-      db.prepare('DELETE FROM tomatoes WHERE id = ?').run(row.id);
+      db.transaction(() => {
+        db.prepare('DELETE FROM tomatoes WHERE id = ?').run(row.id);
+        db.prepare('INSERT OR IGNORE INTO deleted_tomatoes (tomato_id, user_id) VALUES (?, ?)').run(row.tomato_id, user.id);
+      })();
       return null;
     },
   };

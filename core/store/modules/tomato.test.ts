@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
-import { useStandInServer } from '../../../testing/serverHooks';
+import type { Fault } from '../../../testing/faultProxy';
+import { useProxiedServer, useStandInServer } from '../../../testing/serverHooks';
 import { callEndpoint, credentials, signUpUser } from '../../../testing/standInServer';
 import type { TomatoRecord, User } from '../../api/endpointTypes';
 import { HttpTransportError } from '../../http/apiError';
@@ -266,5 +267,103 @@ describe('against the stand-in server', () => {
     expect(store.state.tomato.unSyncTomatoRecordList).toEqual([]);
     const stored = await callEndpoint<{ list: TomatoRecord[] }>(stand.server.url, 'getTomatoRecord', credentials(longUser));
     expect(stored.data?.list).toHaveLength(400);
+  });
+});
+
+describe('one record, sent once, through a faulty network', () => {
+  const net = useProxiedServer();
+
+  function viaProxy() {
+    setHttp(createHttp(quietHttpDeps(() => net.proxy.url, () => env.logger)) as unknown as HttpService);
+  }
+
+  async function storedIds(user: User): Promise<string[]> {
+    const reply = await callEndpoint<{ list: TomatoRecord[] }>(net.server.url, 'getTomatoRecord', credentials(user));
+    return (reply.data?.list ?? []).map((record) => record.tomatoId);
+  }
+
+  /** The store a restart builds: the defaults under what "tomatoState" kept. */
+  function rebuiltStore(user: User) {
+    const store = buildStore(user);
+    Object.assign(store.state.tomato, savedTomato());
+    return store;
+  }
+
+  const refusal = { kind: 'reply', body: { ret: false, code: 1, msg: '服务器拒绝' } } as const;
+  const signedOutElsewhere = { kind: 'reply', body: { ret: false, code: 100, msg: '登录已过期' } } as const;
+
+  it.each<[string, Fault | null, { queued: number; stored: number }]>([
+    ['confirmed', null, { queued: 0, stored: 1 }],
+    ['refused', refusal, { queued: 0, stored: 0 }],
+    ['refused with code 100', signedOutElsewhere, { queued: 0, stored: 0 }],
+    ['cut before the server', { kind: 'drop-before' }, { queued: 1, stored: 0 }],
+    ['cut after the server stored it', { kind: 'drop-after' }, { queued: 1, stored: 1 }],
+  ])('%s: the queue and the server agree after one resend', async (_label, fault, after) => {
+    const user = await signUpUser(net.server.url);
+    viaProxy();
+    if (fault) net.proxy.failNext('syncTomato', fault);
+    const store = buildStore(user);
+    await store.dispatch('tomato/postTomatoRecord', period(Date.now() - 40 * 60_000));
+    expect(store.state.tomato.unSyncTomatoRecordList).toHaveLength(after.queued);
+    expect(savedTomato()?.unSyncTomatoRecordList).toHaveLength(after.queued);
+    expect(await storedIds(user)).toHaveLength(after.stored);
+
+    await store.dispatch('tomato/postUnSyncTomatoRecordList');
+    expect(store.state.tomato.unSyncTomatoRecordList).toEqual([]);
+    const stored = await storedIds(user);
+    expect(stored).toHaveLength(fault === refusal || fault === signedOutElsewhere ? 0 : 1);
+    // Every request carried the one record under its one id.
+    const sentIds = net.proxy.requests
+      .filter((r) => r.endpoint === 'syncTomato')
+      .flatMap((r) => (JSON.parse(r.form.get('tomatoJson') ?? r.query.get('tomatoJson') ?? '[]') as TomatoRecord[]).map((one) => one.tomatoId));
+    expect(new Set(sentIds).size).toBe(1);
+  });
+
+  it('a record held in flight is already saved; the store rebuilt from "tomatoState" sends it once', async () => {
+    const user = await signUpUser(net.server.url);
+    viaProxy();
+    const held = net.proxy.holdNext('syncTomato', { kind: 'drop-after' });
+    const first = buildStore(user);
+    const posting = first.dispatch('tomato/postTomatoRecord', period(Date.now() - 40 * 60_000));
+    await held.arrived;
+    const [queued] = savedTomato()?.unSyncTomatoRecordList as TomatoRecord[];
+    expect(queued.tomatoId).toMatch(new RegExp(`^mid_${user.userId}`));
+
+    // The application quits here; the next start sends what "tomatoState" kept.
+    const restarted = rebuiltStore(user);
+    held.release();
+    await posting;
+    await restarted.dispatch('tomato/postUnSyncTomatoRecordList');
+    expect(await storedIds(user)).toEqual([queued.tomatoId]);
+    expect(restarted.state.tomato.unSyncTomatoRecordList).toEqual([]);
+  });
+
+  it('a post racing the resend of the queue stores one record', async () => {
+    const user = await signUpUser(net.server.url);
+    viaProxy();
+    const store = buildStore(user);
+    const held = net.proxy.holdNext('syncTomato');
+    const posting = store.dispatch('tomato/postTomatoRecord', period(Date.now() - 40 * 60_000));
+    await held.arrived;
+    const resending = store.dispatch('tomato/postUnSyncTomatoRecordList');
+    await vi.waitFor(() => expect(net.proxy.requests.filter((r) => r.endpoint === 'syncTomato')).toHaveLength(2));
+    held.release();
+    await Promise.all([posting, resending]);
+    expect(await storedIds(user)).toHaveLength(1);
+    expect(store.state.tomato.unSyncTomatoRecordList).toEqual([]);
+  });
+
+  it('a record deleted on the server and resent late stays deleted', async () => {
+    const user = await signUpUser(net.server.url);
+    viaProxy();
+    net.proxy.failNext('syncTomato', { kind: 'drop-after' });
+    const store = buildStore(user);
+    await store.dispatch('tomato/postTomatoRecord', period(Date.now() - 40 * 60_000));
+    const reply = await callEndpoint<{ list: TomatoRecord[] }>(net.server.url, 'getTomatoRecord', credentials(user));
+    const [record] = reply.data?.list ?? [];
+    await callEndpoint(net.server.url, 'deleteTomatoRecord', { ...credentials(user), recordId: record!.id!, tomatoId: record!.tomatoId });
+    await store.dispatch('tomato/postUnSyncTomatoRecordList');
+    expect(store.state.tomato.unSyncTomatoRecordList).toEqual([]);
+    expect(await storedIds(user)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-// The focus timer's settings, today's count, the records, and the queue of records whose
-// sending failed. The whole state is kept as `tomatoState`, always with status "default".
+// The focus timer's settings, today's count, the records, and the queue of records not yet
+// answered by the server. The whole state is kept as `tomatoState`, always with status "default".
 
 import dayjs from 'dayjs';
 import type { ActionContext, Module } from 'vuex';
@@ -127,19 +127,25 @@ export const tomatoModule: Module<TomatoState, RootState> = {
       state.tomatoRecordList = await getApi().getTomatoRecord();
     },
 
-    /** Sends one finished period; one that could not be sent (transport failure) waits in the queue. */
+    /**
+     * Sends one finished period. It is queued and saved before the request goes out, so a lost
+     * reply, a transport failure or a quit leaves it for the next resend under the same id; any
+     * reply (a confirmation, a duplicate, a refusal) takes it out of the queue again.
+     */
     async postTomatoRecord(context, record: TomatoRecordInput) {
       const { state } = context;
       saveTomatoState(state);
       const user = signedInUser(context);
       if (!user) return;
       const toSend: TomatoRecord = { ...record, status: 'add', tomatoId: makeId(user.userId, 'mid') };
+      state.unSyncTomatoRecordList.push(toSend);
+      saveTomatoState(state);
       try {
-        // A refusal is not queued: the server has judged this record and `$http` showed why.
+        // A refusal has been shown by `$http`; the server has judged this record either way.
         await sendTomatoRecords(user, [toSend]);
+        state.unSyncTomatoRecordList = state.unSyncTomatoRecordList.filter((queued) => queued.tomatoId !== toSend.tomatoId);
       } catch {
         // A transport failure: `$http` has logged and shown it; the record waits in the queue.
-        state.unSyncTomatoRecordList.push(toSend);
       }
       await refreshCountQuietly(context);
       saveTomatoState(state);
