@@ -1,6 +1,6 @@
 // A small file server on the loopback address for download tests: plain files, a file without
-// a length, one cut off midway, redirects inside and outside its "/cdn/" folder, and a gate that
-// holds files until a test opens it.
+// a length, one cut off midway, one that never ends, redirects inside and outside its "/cdn/"
+// folder, and a gate that holds files until a test opens it.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -8,7 +8,8 @@ export interface LoopbackFileServer {
   url: string;
   /** The address base that downloads may use. */
   cdn: string;
-  /** Files served under /cdn/<name>, /cdn/nolength/<name>, /cdn/cut/<name>, /cdn/held/<name>. */
+  /** Files served under /cdn/<name>, /cdn/nolength/<name>, /cdn/cut/<name>, /cdn/held/<name>, and
+   * repeated without end (no length) under /cdn/endless/<name>. */
   files: Map<string, Buffer>;
   /** Requests seen, by path. */
   hits: string[];
@@ -36,6 +37,15 @@ export async function startLoopbackFileServer(): Promise<LoopbackFileServer> {
       res.writeHead(200, { 'content-type': 'application/octet-stream' });
       res.write(body.subarray(0, 10));
       setTimeout(() => res.end(body.subarray(10)), 20);
+      return;
+    }
+    if (kind === 'endless') {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' });
+      const more = (): void => {
+        while (!res.destroyed && res.write(body));
+        if (!res.destroyed) res.once('drain', more);
+      };
+      more();
       return;
     }
     if (kind === 'cut') {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { stringify } from 'yaml';
 import type { MemoryShellOptions } from '../../platform/shell/memory';
+import { startLoopbackFileServer } from '../../testing/loopbackFileServer';
 import { startMainOnMemory, type RunningMain } from '../../testing/mainProcess';
 import { startTestServer, type TestServer } from '../../testing/standInServer';
 import { waitFor } from '../../testing/waitFor';
@@ -183,6 +184,20 @@ describe('downloading an update', () => {
     expect(messages(run, 'update-downloaded')).toEqual([]);
     expect(messages(run, 'update-install-error')).toEqual([]);
     expect(messages(run, 'update-download-error')).toEqual([[{ message: '更新下载失败，请稍后重试' }]]);
+  });
+
+  it('stops a package that grows past its channel file\'s size and deletes it', async () => {
+    const files = await startLoopbackFileServer();
+    try {
+      files.files.set('Velmora-9.0.0.AppImage', Buffer.alloc(64 * 1024, 1));
+      files.files.set('latest.yml', Buffer.from(stringify({ version: '9.0.0', files: [{ url: 'endless/Velmora-9.0.0.AppImage', sha512: sha512(PACKAGE), size: 1000 }] })));
+      const run = await start();
+      const updater = new Updater(run.ctx, { feedUrl: files.cdn });
+      await expect(updater.downloadUpdate()).rejects.toThrow('larger than its channel file says (1000 bytes); deleted');
+      expect(readdirSync(path.join(run.userDataDir, 'update-cache'))).toEqual(['latest.yml']);
+    } finally {
+      await files.close();
+    }
   });
 
   it.each([

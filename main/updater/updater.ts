@@ -107,17 +107,31 @@ export class Updater {
     }
   }
 
-  private async fetchToCache(url: string, fileName: string, onProgress?: (p: DownloadProgress) => void): Promise<string> {
+  /** `maxBytes`: the download stops (and its file goes) at the first byte beyond it. */
+  private async fetchToCache(url: string, fileName: string, onProgress?: (p: DownloadProgress) => void, maxBytes?: number): Promise<string> {
     if (!this.insideFeed(url)) throw new Error(`refused to download from outside the update feed: ${url}`);
     await mkdir(this.cacheDir, { recursive: true });
     const savePath = path.join(this.cacheDir, fileName);
     const download = this.ctx.shell.session.download({ url, savePath, allowUrl: (u) => this.insideFeed(u) });
-    if (onProgress) download.on('progress', onProgress);
+    let tooLarge = false;
+    download.on('progress', (p) => {
+      if (tooLarge) return;
+      if (maxBytes !== undefined && (p.receivedBytes > maxBytes || p.totalBytes > maxBytes)) {
+        tooLarge = true;
+        download.cancel();
+        return;
+      }
+      onProgress?.(p);
+    });
     let failure = '';
     download.on('done', (_outcome, error) => {
       failure = error ?? '';
     });
     const outcome = await download.done();
+    if (tooLarge) {
+      await rm(savePath, { force: true });
+      throw new Error(`update package ${fileName} is larger than its channel file says (${maxBytes} bytes); deleted`);
+    }
     if (outcome !== 'completed') throw new Error(`download of ${fileName} ${outcome}${failure ? `: ${failure}` : ''}`);
     return savePath;
   }
@@ -183,7 +197,7 @@ export class Updater {
         bytesPerSecond: Math.round(p.receivedBytes / elapsed),
       };
       this.send('download-progress', progress);
-    });
+    }, total);
     await this.verify(saved, available.pkg);
     this.downloadedVersion = available.info.version;
     this.downloadedInfo = available.info;
