@@ -3,3 +3,4 @@ import './components';
 import './pages';
 import './categories';
 import './tags';
+import './search';
