@@ -153,6 +153,26 @@ describe('the application on Chromium', () => {
     expect(app.window.state().visible).toBe(false);
   });
 
+  it('keeps a window the user showed after a --hidden start shown through a crash reload', async () => {
+    app = await startApp({ argv: ['--hidden'] });
+    await app.waitForRoute('todo-list-today');
+    await expect.poll(() => app!.window.state().opacity, { timeout: 10000 }).toBe(1);
+    const win = app.window;
+    // As a click on the tray icon does.
+    win.show();
+    const crashed = new Promise<void>((resolve) => win.once('page-crashed', () => resolve()));
+    app.shell.adapter.hostWindowOf(win.id)!.cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+    // The new page hides the window as it lays out, then shows it again.
+    const hidden = new Promise<void>((resolve) => win.once('hide', () => resolve()));
+    const shownAgain = hidden.then(() => new Promise<boolean>((resolve) => {
+      win.once('show', () => resolve(true));
+      setTimeout(() => resolve(false), 10000);
+    }));
+    expect(await shownAgain).toBe(true);
+    expect(win.state().visible).toBe(true);
+  });
+
   it('shows why when the start-up fails, in a shown window, and logs it', async () => {
     app = await startApp({ signedIn: false, pageServerUrl: 'http://example.com' });
     await app.page.waitForSelector('[data-testid="startup-error"]');

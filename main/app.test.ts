@@ -339,6 +339,18 @@ describe('main window', () => {
     expect(run.shell.memory.exitCodes).toEqual([0]);
   });
 
+  it.each([
+    ['still hidden', false, true],
+    ['shown by the user', true, false],
+  ])('a --hidden start reloaded after a crash on a window %s answers hidden: %s', async (_label, shown, hidden) => {
+    const run = await start({ shell: { argv: ['node', 'velmora', '--hidden'] } });
+    const win = run.ctx.mainWindow!;
+    if (shown) win.show();
+    run.shell.memory.crashPage(win);
+    await flushMicrotasks();
+    await expect(run.shell.memory.pageOf(win).bridge.invoke('get-startup-args')).resolves.toMatchObject({ hasHiddenFlag: hidden });
+  });
+
   it('reloads a crashed main page at most once a minute, logging each crash and reload', async () => {
     const run = await start();
     const win = run.ctx.mainWindow!;

@@ -95,7 +95,8 @@ export interface MainContext {
   /** Set with the main window and never cleared (users test that it still exists). */
   win: ShellWindow | null;
   isAppQuitting: boolean;
-  readonly hasHiddenFlag: boolean;
+  /** `--hidden` was given; spent when the main page is reloaded on a window the user has shown. */
+  hasHiddenFlag: boolean;
   /** The main window shows the privacy lock page (reported by that window alone). */
   securityLocked: boolean;
   /** `MEMORY_MONITOR` is exactly "1". */

@@ -89,6 +89,8 @@ function reloadAfterCrash(ctx: MainContext, win: ShellWindow): void {
     waiting = false;
     if (ctx.isAppQuitting || win.isDestroyed()) return;
     lastReload = shell.timers.now();
+    // The hidden start is over once the user has shown the window: the new page keeps it shown.
+    if (win.isVisible()) ctx.hasHiddenFlag = false;
     log.info('重新加载主窗口页面');
     win.page.reload().catch((error: unknown) => log.error('重新加载主窗口页面失败:', error));
   };
