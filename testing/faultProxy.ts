@@ -19,7 +19,9 @@ export type Fault =
   /** answer this JSON (an envelope) without asking the server */
   | { kind: 'reply'; body: unknown }
   /** the request waits here until `release` settles, then goes on to the server, and its reply meets `then` */
-  | { kind: 'hold'; release: Promise<unknown>; arrived?: () => void; then?: AfterServerFault };
+  | { kind: 'hold'; release: Promise<unknown>; arrived?: () => void; then?: AfterServerFault }
+  /** the server handles the request at once; its reply waits here until `release` settles */
+  | { kind: 'hold-reply'; release: Promise<unknown>; answered?: () => void };
 
 /** What can happen to a reply once the server has handled the request. */
 export type AfterServerFault = Extract<Fault, { kind: 'drop-after' | 'status-after' | 'rewrite' }>;
@@ -43,6 +45,8 @@ export interface FaultProxy {
   failNext(endpoint: string, fault: Fault): void;
   /** holds the next request to `endpoint` until `release` is called; `arrived` settles when it got here */
   holdNext(endpoint: string, then?: AfterServerFault): { arrived: Promise<void>; release(): void };
+  /** the next request to `endpoint` reaches the server; its reply is held until `release`; `answered` settles when the server answered */
+  holdReplyNext(endpoint: string): { answered: Promise<void>; release(): void };
   /** pending faults are dropped */
   clearFaults(): void;
   close(): Promise<void>;
@@ -109,7 +113,11 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
           headers: { ...req.headers, host: target.host },
         },
         (upstreamRes) => {
-          void readBody(upstreamRes).then((answer) => {
+          void readBody(upstreamRes).then(async (answer) => {
+            if (fault?.kind === 'hold-reply') {
+              fault.answered?.();
+              await fault.release.catch(() => undefined);
+            }
             if (after?.kind === 'drop-after') {
               req.socket.destroy();
               return;
@@ -157,6 +165,14 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
       const arrived = new Promise<void>((resolve) => (arrive = resolve));
       failNext(endpoint, { kind: 'hold', release: released, arrived: arrive, then });
       return { arrived, release };
+    },
+    holdReplyNext(endpoint) {
+      let release!: () => void;
+      let answer!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      failNext(endpoint, { kind: 'hold-reply', release: released, answered: answer });
+      return { answered, release };
     },
     clearFaults: () => faults.clear(),
     close: () =>

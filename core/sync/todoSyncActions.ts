@@ -60,6 +60,10 @@ interface SyncPageState {
   deferred: ReturnType<typeof setTimeout> | undefined;
   /** the run `syncTodos` started, until it ends */
   running: Promise<void> | undefined;
+  /** counts the sign-ins that ended on this page (`endSyncSignIn`) */
+  signInsEnded: number;
+  /** database writes of runs still under way */
+  writes: Set<Promise<unknown>>;
 }
 
 const pageStates = new WeakMap<object, SyncPageState>();
@@ -68,10 +72,79 @@ function pageState(context: SyncActionContext): SyncPageState {
   const key = context.rootState as object;
   let entry = pageStates.get(key);
   if (!entry) {
-    entry = { lastStartedAt: 0, penaltyEndsAt: 0, deferred: undefined, running: undefined };
+    entry = { lastStartedAt: 0, penaltyEndsAt: 0, deferred: undefined, running: undefined, signInsEnded: 0, writes: new Set() };
     pageStates.set(key, entry);
   }
   return entry;
+}
+
+/** Thrown inside a run whose sign-in ended: it stops and writes nothing more. */
+class SignInEnded extends Error {
+  constructor() {
+    super('登录已结束');
+  }
+}
+
+/** The sign-in a run started under: the user and token then, and the page's count of ended sign-ins. */
+interface RunBinding {
+  context: SyncActionContext;
+  userId: unknown;
+  token: unknown;
+  signInsEnded: number;
+}
+
+function bindRun(context: SyncActionContext, user: Partial<User>): RunBinding {
+  return { context, userId: user.userId, token: user.token, signInsEnded: pageState(context).signInsEnded };
+}
+
+function isLive(binding: RunBinding): boolean {
+  const user = signedInUser(binding.context);
+  return (
+    user !== null &&
+    pageState(binding.context).signInsEnded === binding.signInsEnded &&
+    String(user.userId) === String(binding.userId) &&
+    user.token === binding.token
+  );
+}
+
+function ensureLive(binding: RunBinding): void {
+  if (!isLive(binding)) throw new SignInEnded();
+}
+
+/** Starts a database write of the run, if its sign-in still holds; sign-out waits for it. */
+function tracked<T>(binding: RunBinding, write: () => Promise<T>): Promise<T> {
+  ensureLive(binding);
+  const { writes } = pageState(binding.context);
+  const promise = write();
+  writes.add(promise);
+  const forget = () => void writes.delete(promise);
+  promise.then(forget, forget);
+  return promise;
+}
+
+/**
+ * Ends the page's sign-in for sync: no run of it writes anything from here, no deferred run
+ * is left, and the answer settles once the writes of such runs already sent have landed.
+ * Called by sign-out after the user is cleared and before the database is.
+ */
+export async function endSyncSignIn(rootState: object): Promise<void> {
+  const page = pageStates.get(rootState);
+  if (page) {
+    page.signInsEnded += 1;
+    if (page.deferred !== undefined) {
+      clearTimeout(page.deferred);
+      page.deferred = undefined;
+    }
+    await Promise.allSettled([...page.writes]);
+  }
+  // One more request on the database's own channel: the store's writes sent before it
+  // (a run's last commits) are applied by the time it answers.
+  if (!hasPageService('todoDb')) return;
+  try {
+    await getTodoDb().getMeta(TODOS_VERSION_META_KEY);
+  } catch (error) {
+    getLogger().warn(tagged('等待同步写入结束失败:'), error);
+  }
 }
 
 function signedInUser(context: SyncActionContext): Partial<User> | null {
@@ -207,12 +280,13 @@ function storablePulled(context: SyncActionContext, pulled: unknown[]): TodoInpu
  * read), the oldest changes of the span may be missing, so the span is pulled again.
  */
 async function pullAndMerge(
-  context: SyncActionContext,
+  binding: RunBinding,
   localVersion: number,
   remoteVersion: number,
   isFirst: boolean,
   serverReset: boolean,
 ): Promise<PullOutcome> {
+  const { context } = binding;
   const api = getApi();
   const db = getTodoDb();
   const outcome: PullOutcome = { version: localVersion, pulled: new Map() };
@@ -221,13 +295,18 @@ async function pullAndMerge(
     const syncNum = target - localVersion;
     debugLog(context, tagged(`获取数据 syncGetData,版本差：${syncNum}`));
     const startTime = Date.now();
-    const pulled = storablePulled(context, await api.fetchTodos({ version: syncNum, isFirst }));
+    const fetched = await api.fetchTodos({ version: syncNum, isFirst });
+    ensureLive(binding);
+    const pulled = storablePulled(context, fetched);
     const endTime = Date.now();
     const records = pulled.map((record) => pickPersistedFields(record as Partial<Todo>) as TodoInput);
     const ids = records.map((record) => String(record.taskId));
     // The database decides over memory as it stands when the merge is sent.
     const basis = takeMergeBasis(context.state.todoList, ids);
-    const written = await db.mergeOffsetTodos(records, startTime, serverReset ? { serverReset } : undefined);
+    const written = await tracked(binding, () =>
+      db.mergeOffsetTodos(records, startTime, serverReset ? { serverReset } : undefined),
+    );
+    ensureLive(binding);
     context.commit('useOffsetTodosToUpdateOrCreateTodos', { offsetTodos: written, startTime, endTime, basis });
     const taken = new Set(written.map((record) => String(record.taskId)));
     for (const taskId of ids) outcome.pulled.set(taskId, taken.has(taskId) || outcome.pulled.get(taskId) === true);
@@ -267,7 +346,8 @@ async function executeSyncTodos(context: SyncActionContext): Promise<void> {
   const logger = getLogger();
   const { state } = context;
   logger.info(`开始执行同步事件，isSyncing: ${state.isSyncing}`);
-  if (!signedInUser(context)) return;
+  const user = signedInUser(context);
+  if (!user) return;
   if (state.isSyncing) {
     logger.info(tagged('当前正在同步，跳过本次同步请求'));
     return;
@@ -275,6 +355,7 @@ async function executeSyncTodos(context: SyncActionContext): Promise<void> {
   logger.info(tagged('开始同步事件'));
   debugLog(context, tagged('开始同步事件'));
 
+  const binding = bindRun(context, user);
   state.isSyncing = true;
   void Promise.resolve(context.dispatch('nui/playSyncButtonAnimation', undefined, { root: true })).catch(
     () => undefined,
@@ -284,6 +365,7 @@ async function executeSyncTodos(context: SyncActionContext): Promise<void> {
     const local = state.todosVersion || 0;
     debugLog(context, tagged('获取版本 getCurrentVersion'));
     const remote = await getApi().getTodosVersion();
+    ensureLive(binding);
     debugLog(context, tagged(`本地版本 ${local} 远程版本 ${remote}`));
     const diff = remote - local;
     logger.info(tagged(`版本差: ${diff}`));
@@ -298,18 +380,30 @@ async function executeSyncTodos(context: SyncActionContext): Promise<void> {
       isFirst = true;
     }
     if (diff !== 0) {
-      const outcome = await pullAndMerge(context, pullFrom, remote, isFirst, serverReset);
+      const outcome = await pullAndMerge(binding, pullFrom, remote, isFirst, serverReset);
       repushNewerThanServer(context, outcome, serverReset);
       if (outcome.version !== local) {
         context.commit('setTodosVersion', outcome.version);
-        await getTodoDb().setMeta(TODOS_VERSION_META_KEY, outcome.version);
+        await tracked(binding, () => getTodoDb().setMeta(TODOS_VERSION_META_KEY, outcome.version));
       }
     }
 
-    await context.dispatch('pushNoSyncTodos');
-  } finally {
-    runEndSteps(context);
+    await pushNoSyncTodos(context, binding);
+  } catch (error) {
+    if (!(error instanceof SignInEnded) && isLive(binding)) {
+      runEndSteps(context);
+      throw error;
+    }
+    state.isSyncing = false;
+    logger.info(tagged('登录已结束，本次同步不再写入'));
+    return;
   }
+  if (!isLive(binding)) {
+    state.isSyncing = false;
+    logger.info(tagged('登录已结束，本次同步不再写入'));
+    return;
+  }
+  runEndSteps(context);
 
   debugLog(context, tagged('同步事件完成'));
   scheduleYesterdayPrompt(context);
@@ -353,10 +447,12 @@ function scheduleYesterdayPrompt(context: SyncActionContext): void {
   }, YESTERDAY_PROMPT_DELAY_MS);
 }
 
-async function pushNoSyncTodos(context: SyncActionContext): Promise<void> {
+/** The push phase of a run; dispatched alone, it is bound to the sign-in of that moment. */
+async function pushNoSyncTodos(context: SyncActionContext, given?: RunBinding): Promise<void> {
   const logger = getLogger();
   const user = signedInUser(context);
   if (!user) return;
+  const binding = given ?? bindRun(context, user);
   const first = pendingOf(context, user);
   logger.info(tagged(`推送未同步的事件 count=${first.length}`));
   if (first.length === 0) return;
@@ -372,7 +468,7 @@ async function pushNoSyncTodos(context: SyncActionContext): Promise<void> {
     if (toSend.length === 0) break;
     rounds += 1;
     const batch: Todo[] = toSend.map((todo) => ({ ...toRaw(todo) }));
-    notePushed(batch);
+    notePushed(binding, batch);
     let results;
     try {
       results = await api.pushTodos({ todos: batch });
@@ -380,6 +476,7 @@ async function pushNoSyncTodos(context: SyncActionContext): Promise<void> {
       debugLog(context, tagged(`pushNoSyncTodos 请求失败，round=${rounds}, error=${errorMessage(error)}`));
       throw error;
     }
+    ensureLive(binding);
 
     let updated = 0;
     let accepted = 0;
@@ -430,12 +527,13 @@ async function pushNoSyncTodos(context: SyncActionContext): Promise<void> {
 }
 
 /** Remembers, in each record's row, the `updateTime` this push carries: its echo is then known. */
-function notePushed(batch: readonly Todo[]): void {
+function notePushed(binding: RunBinding, batch: readonly Todo[]): void {
   try {
-    getTodoDb()
-      .markPushed(batch.map((todo) => ({ taskId: todo.taskId, updateTime: todo.updateTime })))
-      .catch((error: unknown) => getLogger().error(tagged('记录推送回声失败:'), error));
+    tracked(binding, () => getTodoDb().markPushed(batch.map((todo) => ({ taskId: todo.taskId, updateTime: todo.updateTime })))).catch(
+      (error: unknown) => getLogger().error(tagged('记录推送回声失败:'), error),
+    );
   } catch (error) {
+    if (error instanceof SignInEnded) throw error;
     getLogger().error(tagged('记录推送回声失败:'), error);
   }
 }
@@ -449,6 +547,6 @@ async function getTodosVersion(context: SyncActionContext): Promise<void> {
 export const todoSyncActions = {
   syncTodos,
   executeSyncTodos,
-  pushNoSyncTodos,
+  pushNoSyncTodos: (context: SyncActionContext) => pushNoSyncTodos(context),
   getTodosVersion,
 };

@@ -24,6 +24,7 @@ import { getPageStore, type AppStore } from '../../../core/store';
 import { STORAGE_KEYS } from '../../../core/store/pageStorage';
 import { forgetSecurityLock, LOCAL_CLEANUP_FAILED_TEXT, logoutFailureOf } from '../../../core/store/signedOutState';
 import { resetUserModules } from '../../../core/store/startup';
+import { endSyncSignIn } from '../../../core/sync/todoSyncActions';
 
 /** How the user got in: account and password, phone and code, or a QR scan. */
 export type SignInMethod = 1 | 2 | 3;
@@ -166,8 +167,9 @@ function confirmForcedSignOut(deps: SignInFlowDeps, text: string): Promise<boole
 
 async function forgetAccount(deps: SignInFlowDeps, user: User | null): Promise<void> {
   const { store, logger } = deps;
-  // From here no sync may write into the database being cleared.
+  // From here no sync may write into the database being cleared; what one already sent lands first.
   store.commit('auth/user', null);
+  await endSyncSignIn(store.state);
 
   logger.info('用户注销，清理所有小组件状态');
   try {

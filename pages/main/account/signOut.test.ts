@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { User } from '../../../core/api/endpointTypes';
 import type { PageStorage } from '../../../core/services/pageServices';
 import { clearSignedOutRows, discardedUserOf } from '../../../main/account/logoutDatabase';
-import { signUpUser, startTestServer, type TestServer } from '../../../testing/standInServer';
+import { callEndpoint, credentials, signUpUser, startTestServer, type TestServer } from '../../../testing/standInServer';
+import { makeTodo } from '../../../testing/todoFactory';
 import { createSyncClient, createTestClock, type SyncTestClient, type TestClock } from '../../../testing/syncClient';
 import type { SignInFlowDeps } from './signInFlow';
 
@@ -205,5 +206,50 @@ describe('signOut', () => {
     expect(await flow.signOut({}, d)).toEqual({ signedOut: true });
     expect(toasts).toEqual(['本地数据清理失败：database is locked']);
     expect(events.at(-1)).toBe('route:index');
+  });
+});
+
+describe('a sync of the sign-in that ended', () => {
+  it.each([
+    ['a pull held past an account deletion\'s clean-up', 'syncGetData', 'deleted'],
+    ['a pull held past "强行退出"', 'syncGetData', 'forced'],
+    ['a push held past "强行退出"', 'syncPushData', 'forced'],
+  ] as const)('%s: the run writes nothing into todos.db', async (_name, endpoint, how) => {
+    const elsewhere = [1, 2, 3].map((n) => makeTodo({ taskId: `tid_elsewhere_${n}`, userId: user.userId, taskContent: `另一端 ${n}`, status: 'add' }));
+    await callEndpoint(server.url, 'syncPushData', { ...credentials(user), tasksJson: JSON.stringify(elsewhere) });
+    await client.add('本机的');
+    const d = await deps();
+    let signingOut: Promise<unknown>;
+    // the server has answered; its reply arrives after the clean-up
+    let hold: ReturnType<typeof client.proxy.holdReplyNext>;
+    let run: Promise<void>;
+    if (how === 'deleted') {
+      hold = client.proxy.holdReplyNext(endpoint);
+      run = client.sync();
+      await hold.answered;
+      signingOut = flow.signOut({ accountDeleted: true }, d);
+    } else {
+      // the warning is open when a periodic run starts
+      client.offline();
+      signingOut = flow.signOut({}, d);
+      await waitFor(() => dialogs.length === 1);
+      client.online();
+      hold = client.proxy.holdReplyNext(endpoint);
+      run = client.sync();
+      await hold.answered;
+      dialogs[0].confirm();
+    }
+    expect(await signingOut).toEqual({ signedOut: true });
+    const memoryAtCleanUp = client.store.state.todo.todoList.map((t) => [t.taskId, t.status]);
+    const versionAtCleanUp = client.store.state.todo.todosVersion;
+    hold.release();
+    await run;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await client.db.client.getAll()).toEqual([]);
+    expect(await client.db.client.getMeta('todosVersion')).toBeNull();
+    // nor into the store: the start-up page puts its default state back, and nothing comes after
+    expect(client.store.state.todo.todoList.map((t) => [t.taskId, t.status])).toEqual(memoryAtCleanUp);
+    expect(client.store.state.todo.todosVersion).toBe(versionAtCleanUp);
+    expect(client.store.state.todo.isSyncing).toBe(false);
   });
 });
