@@ -46,6 +46,8 @@ export interface AppHarnessOptions {
   pageServerUrl?: string;
   /** The application's environment (`VELMORA_UPDATE_TEST: 'true'` lets this build check for updates). */
   env?: Record<string, string>;
+  /** A session bus of the test's own for the tray icon; by default none (the tray stays a model). */
+  trayBusAddress?: string;
 }
 
 export interface RunningApp {
@@ -120,7 +122,14 @@ const untilExit = async (exits: number[], ms = 15000): Promise<void> => {
   while (exits.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
 };
 
-function makeShell(userDataDir: string, server: TestServer, argv: string[] = [], env: Record<string, string> = {}, pageServerUrl?: string) {
+function makeShell(
+  userDataDir: string,
+  server: TestServer,
+  argv: string[] = [],
+  env: Record<string, string> = {},
+  pageServerUrl?: string,
+  trayBusAddress?: string,
+) {
   const exits: number[] = [];
   const log = createRecordingLogger();
   const proc = new FakeProcess();
@@ -138,7 +147,11 @@ function makeShell(userDataDir: string, server: TestServer, argv: string[] = [],
       exitProcess: (code) => exits.push(code),
     },
     // The pages may reach the server, and the address handed to them instead (a fault proxy).
-    { allowOrigins: [...new Set([server.url, pageServerUrl ?? server.url].map((url) => new URL(url).origin))] },
+    {
+      allowOrigins: [...new Set([server.url, pageServerUrl ?? server.url].map((url) => new URL(url).origin))],
+      // Never the developer's own desktop bus.
+      trayBusAddress: trayBusAddress ?? null,
+    },
   );
   return { shell, exits, log, proc, shellProblems };
 }
@@ -188,7 +201,14 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<Running
   if (user && !options.userDataDir) backup.user = JSON.stringify(user);
   if (Object.keys(backup).length > 0) writeBackup(userDataDir, backup);
 
-  const { shell, exits, log, proc, shellProblems } = makeShell(userDataDir, server, options.argv, options.env, options.pageServerUrl);
+  const { shell, exits, log, proc, shellProblems } = makeShell(
+    userDataDir,
+    server,
+    options.argv,
+    options.env,
+    options.pageServerUrl,
+    options.trayBusAddress,
+  );
   const pageErrors: string[] = [];
   let page: Page | null = null;
   const watchPage = (p: Page): void => {

@@ -14,6 +14,7 @@ import type {
   WindowMirror,
   WindowState,
 } from '../port';
+import { StatusNotifierTray } from '../dbus/statusNotifierTray';
 import { briefError } from './errors';
 import { ChromiumHost, OFFSCREEN, type HostWindow, type WindowState as ChromeState } from './host';
 import { wantHeadless } from './launch';
@@ -39,6 +40,11 @@ export type ChromiumShellOptions = {
   /** The stored proxy, applied from the first page request on. */
   initialProxy?: () => ProxyConfig | undefined;
   services?: Partial<DesktopServiceOptions>;
+  /**
+   * The session bus the tray icon is published on (Linux): default the environment's; null for
+   * none (tests, which must not put icons on the developer's own desktop).
+   */
+  trayBusAddress?: string | null;
 };
 
 /** What Chromium can be told about a window; the rest stays in the model and is logged once. */
@@ -102,8 +108,10 @@ export function createChromiumAdapter(options: ChromiumShellOptions): ShellAdapt
 
 export class ChromiumAdapter implements ShellAdapter {
   readonly name = 'chromium';
-  /** No tray icon is drawn on this desktop (the model stays for tests). */
+  /** Without a tray host (other systems) no tray icon is drawn; the model stays for tests. */
   readonly traySupported = false;
+  /** On Linux the tray is published on the session bus, for desktops with a tray watcher. */
+  readonly trayHost: StatusNotifierTray | undefined;
   readonly mirror: WindowMirror;
   readonly dialog;
   readonly notifications;
@@ -151,6 +159,14 @@ export class ChromiumAdapter implements ShellAdapter {
     this.secrets = services.secrets;
     this.metrics = services.metrics;
     this.adoptProxy = services.adoptProxy;
+    this.trayHost =
+      options.info.platform === 'linux' && options.trayBusAddress !== null
+        ? new StatusNotifierTray({
+            log: options.log,
+            busAddress: options.trayBusAddress ?? process.env.DBUS_SESSION_BUS_ADDRESS,
+            appName: options.info.name,
+          })
+        : undefined;
     this.mirror = {
       create: (state) => this.create(state),
       update: (state, changed) => this.update(state, changed),
@@ -560,6 +576,6 @@ export class ChromiumAdapter implements ShellAdapter {
     this.poll = null;
     // Window closes still running are not waited for: closing Chromium closes every page,
     // and writes their storage on the way, at once (a busy page cannot hold the quit).
-    await this.host?.shutdown();
+    await Promise.all([this.host?.shutdown(), this.trayHost?.close()]);
   }
 }

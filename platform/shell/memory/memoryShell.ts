@@ -14,6 +14,7 @@ import {
   type ShellLogger,
   type ShellOptions,
   type ShellWindow,
+  type TrayHost,
   type WindowId,
   type WindowMirror,
   type WindowState,
@@ -212,6 +213,8 @@ export interface MemoryShellOptions extends Partial<Omit<ShellOptions, 'info' | 
   cwd?: string;
   /** Whether the desktop draws a tray icon; default true. */
   traySupported?: boolean;
+  /** Draws the tray for real (a tray on a test's own session bus). */
+  trayHost?: TrayHost;
   /** Downloads go over the network for real (a loopback test server). */
   networkDownloads?: boolean;
 }
@@ -321,9 +324,10 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       return {
         name: 'memory',
         traySupported: options.traySupported ?? true,
+        trayHost: options.trayHost,
         mirror,
         launch: () => Promise.resolve(),
-        shutdown: () => Promise.resolve(),
+        shutdown: () => options.trayHost?.close() ?? Promise.resolve(),
         ...services,
         singleInstance: lock,
       };

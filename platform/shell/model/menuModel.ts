@@ -10,6 +10,7 @@ import type {
   ShellWindow,
   Size,
   TrayEvents,
+  TrayHost,
   TrayModel,
   TrayOptions,
   TrayPort,
@@ -65,14 +66,17 @@ class ModelTray extends Emitter<TrayEvents> implements ShellTray {
 
   setImage(icon: string, options?: { template?: boolean; size?: Size }): void {
     this.m = { ...this.m, icon, template: options?.template ?? this.m.template };
+    this.owner.changed(this);
   }
 
   setToolTip(text: string): void {
     this.m = { ...this.m, tooltip: text };
+    this.owner.changed(this);
   }
 
   setContextMenu(items: MenuItemSpec[]): void {
     this.m = { ...this.m, menu: copyItems(items) };
+    this.owner.changed(this);
   }
 
   model(): Readonly<TrayModel> {
@@ -103,6 +107,8 @@ class ModelTray extends Emitter<TrayEvents> implements ShellTray {
 
 export class TrayRegistry implements TrayPort {
   private readonly trays: ModelTray[] = [];
+  /** Draws the trays for real, once the adapter that has one is built. */
+  host: TrayHost | null = null;
 
   constructor(
     readonly log: ShellLogger,
@@ -112,14 +118,24 @@ export class TrayRegistry implements TrayPort {
   ) {}
 
   isSupported(): boolean {
-    return this.supported();
+    return this.host ? this.host.isSupported() : this.supported();
   }
 
   create(options: TrayOptions): ShellTray {
     const tray = new ModelTray(options, this);
     this.trays.push(tray);
-    this.onCreate(options);
+    if (!this.host) this.onCreate(options);
+    this.changed(tray);
     return tray;
+  }
+
+  changed(tray: ModelTray): void {
+    if (!this.host || tray.isDestroyed()) return;
+    try {
+      this.host.publish(tray);
+    } catch (error) {
+      this.log.error('[shell] 托盘图标更新失败:', error);
+    }
   }
 
   all(): ShellTray[] {
@@ -129,6 +145,11 @@ export class TrayRegistry implements TrayPort {
   forget(tray: ModelTray): void {
     const at = this.trays.indexOf(tray);
     if (at >= 0) this.trays.splice(at, 1);
+    try {
+      this.host?.retract(tray);
+    } catch (error) {
+      this.log.error('[shell] 托盘图标移除失败:', error);
+    }
   }
 
   destroyAll(): void {

@@ -116,6 +116,7 @@ export function createShell(options: ShellOptions, makeAdapter: ShellAdapterFact
   });
   adapterName = adapter.name;
   traySupported = adapter.traySupported ?? true;
+  trays.host = adapter.trayHost ?? null;
   mirror = adapter.mirror;
   life.adapter = adapter;
 

@@ -3,6 +3,7 @@ import type { SingleInstanceLock } from './app';
 import type { Display, ScreenPort } from './screen';
 import type { Point, Rectangle, WindowId } from './shapes';
 import type { ShellPort } from './shell';
+import type { ShellTray } from './menus';
 import type { WindowFlags, WindowManager, WindowState } from './windows';
 
 /**
@@ -86,10 +87,27 @@ export interface ShellAdapter extends ShellServices {
   launch(): Promise<void>;
   /** Takes it down; every exit path awaits this (page storage is written on the way). */
   shutdown(): Promise<void>;
-  /** Whether the desktop draws a tray icon; default true. */
+  /** Whether the desktop draws a tray icon; default true. Ignored when `trayHost` is given. */
   readonly traySupported?: boolean;
+  /** Draws the model's trays on the desktop for real, where the adapter can. */
+  readonly trayHost?: TrayHost;
   /** Defaults to the shared lock socket in the user-data folder. */
   readonly singleInstance?: SingleInstanceLock;
+}
+
+/**
+ * A desktop tray drawn for real. The shell's tray model stays the one source of icon, tooltip and
+ * menu: the host is told of every change and draws it, and hands clicks back to the model.
+ */
+export interface TrayHost {
+  /** Whether the desktop shows the icon right now (it may come and go while the app runs). */
+  isSupported(): boolean;
+  /** A tray was made or changed (icon, tooltip, menu). */
+  publish(tray: ShellTray): void;
+  /** A tray was destroyed. */
+  retract(tray: ShellTray): void;
+  /** Leaves the desktop (before the process ends). */
+  close(): Promise<void>;
 }
 
 /** Builds an adapter once the shared model exists. */
