@@ -48,6 +48,22 @@ describe('restoring the saved state at start-up', () => {
     expect(store.state.settings.calendarBackground).toBe('清单颜色');
   });
 
+  it('a saved state copies no prototype keys into the store', async () => {
+    const store = buildStore();
+    save('user', user);
+    const poisoned = '{"__proto__": {"polluted": true}, "constructor": {"x": 1}, "prototype": 2, "maxRepeat": "6"}';
+    for (const key of ['settingsState', 'tomatoState', 'categoryState', 'sidebarState', 'todoState', 'fileManagerState']) save(key, poisoned);
+    await restoreSavedState(store);
+    for (const part of ['settings', 'tomato', 'category', 'sidebar', 'todo', 'fileManager'] as const) {
+      const state = store.state[part] as unknown as Record<string, unknown>;
+      expect(Object.getPrototypeOf(state), part).toBe(Object.prototype);
+      expect(Object.keys(state), part).not.toEqual(expect.arrayContaining(['constructor']));
+      expect(Object.keys(state), part).not.toEqual(expect.arrayContaining(['prototype']));
+      expect(state.polluted, part).toBeUndefined();
+    }
+    expect(store.state.settings.maxRepeat).toBe('6');
+  });
+
   it('a saved todo state brings back its view fields but never records or a version', async () => {
     const store = buildStore();
     save('user', user);

@@ -12,6 +12,7 @@ import { fileManagerModule } from './modules/fileManager';
 import { sidebarModule } from './modules/sidebar';
 import { tagModule } from './modules/tag';
 import { getDefaultTomato } from './modules/tomato';
+import { assignOwnFields } from '../utils/ownFields';
 import { isPlainObject, readStorageText, STORAGE_KEYS } from './pageStorage';
 import type { RootState } from './types';
 
@@ -85,12 +86,6 @@ function sendDeleteFile(entry: SavedFileEntry): void {
   }
 }
 
-function assignOver(target: Record<string, unknown>, saved: Record<string, unknown>, skip: readonly string[] = []): void {
-  for (const [key, value] of Object.entries(saved)) {
-    if (!skip.includes(key)) target[key] = value;
-  }
-}
-
 /** A module's state as it starts. */
 function freshState<S>(module: { state?: S | (() => S) }): S {
   const state = module.state;
@@ -116,29 +111,29 @@ export async function restoreSavedState(store: Store<RootState>, options: Restor
 
   const todo = parseSaved(STORAGE_KEYS.todoState);
   if (todo) {
-    assignOver(state.todo as unknown as Record<string, unknown>, todo, TODO_RUNTIME_FIELDS);
+    assignOwnFields(state.todo as unknown as Record<string, unknown>, todo, TODO_RUNTIME_FIELDS);
     state.todo.views = normalizeViews(state.todo.views);
   }
   const tomato = parseSaved(STORAGE_KEYS.tomatoState);
-  if (tomato) assignOver(state.tomato, tomato);
+  if (tomato) assignOwnFields(state.tomato, tomato);
   const settings = parseSaved(STORAGE_KEYS.settingsState);
-  if (settings) assignOver(state.settings, settings);
+  if (settings) assignOwnFields(state.settings, settings);
   const category = parseSaved(STORAGE_KEYS.categoryState);
   if (category) {
-    assignOver(state.category as unknown as Record<string, unknown>, category);
+    assignOwnFields(state.category as unknown as Record<string, unknown>, category);
     if (!Array.isArray(state.category.list)) state.category.list = [];
   }
 
   await store.dispatch('settings/initializeCalendarBackground', state.category.list);
 
   const sidebar = parseSaved(STORAGE_KEYS.sidebarState);
-  if (sidebar) assignOver(state.sidebar as unknown as Record<string, unknown>, sidebar);
+  if (sidebar) assignOwnFields(state.sidebar as unknown as Record<string, unknown>, sidebar);
 
   const files = parseSaved(STORAGE_KEYS.fileManagerState);
   if (files) {
     const list = Array.isArray(files.fileList) ? (files.fileList as SavedFileEntry[]) : [];
     const rebuilt = rebuildFileManagerEntries(list, options.deleteLocalFile ?? sendDeleteFile);
-    assignOver(state.fileManager, { ...files, fileList: rebuilt });
+    assignOwnFields(state.fileManager, { ...files, fileList: rebuilt });
   }
   return user;
 }

@@ -125,6 +125,17 @@ describe('the page handlers', () => {
     expect(refreshes).toBe(1);
   });
 
+  it('settings-updated copies no prototype keys, as a message parsed from JSON may carry them', () => {
+    const proto = Object.getPrototypeOf(store.state.settings) as unknown;
+    onSettingsUpdated(ctx, JSON.parse('{"__proto__": {"polluted": true}, "constructor": {"x": 1}, "prototype": 2, "maxRepeat": "9"}'));
+    const after = store.state.settings as unknown as Record<string, unknown>;
+    expect(Object.getPrototypeOf(store.state.settings)).toBe(proto);
+    expect(after.polluted).toBeUndefined();
+    expect(Object.keys(after)).not.toEqual(expect.arrayContaining(['constructor']));
+    expect(Object.keys(after)).not.toEqual(expect.arrayContaining(['prototype']));
+    expect(after.maxRepeat).toBe('9');
+  });
+
   it.each([
     [undefined, 'event'],
     ['', 'event'],

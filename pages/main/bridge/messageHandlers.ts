@@ -4,6 +4,7 @@
 
 import type { AppStore } from '../../../core/store';
 import type { Logger, ModalRegistry } from '../../../core/services/pageServices';
+import { assignOwnFields } from '../../../core/utils/ownFields';
 
 export interface HandlerContext {
   store: AppStore;
@@ -23,7 +24,7 @@ export function onSettingsUpdated(ctx: HandlerContext, settings: unknown): void 
   if (!settings || typeof settings !== 'object') return;
   try {
     const target = ctx.store.state.settings as unknown as Record<string, unknown>;
-    for (const [key, value] of Object.entries(settings as Record<string, unknown>)) target[key] = value;
+    assignOwnFields(target, settings);
     log.info('主窗口设置已更新');
     ctx.refreshMainCalendar(ctx.store);
   } catch (error) {
