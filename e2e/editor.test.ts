@@ -130,6 +130,25 @@ describe('the side editor', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it.each([
+    ['10:00', at(17, 10)],
+    ['23:30', at(17, 23, 30)],
+  ])('at %s, "晚上12点" confirmed on a todo of today moves its day and reminder to the midnight that ends today', async (_time, clockAt) => {
+    app = await startOnClock({ clockAt, todos: [{ taskId: 'm1', taskContent: '', todoTime: at(17) }] });
+    await app.page.locator('.todo-list-item').first().click();
+    await titleBox().click();
+    await app.page.keyboard.insertText('晚上12点睡觉');
+    await app.page.clock.runFor(400);
+    await expect(app.page.getByTestId('smart-hint-label').innerText()).resolves.toBe('00:00');
+    await app.page.getByTestId('smart-hint-confirm').click();
+    const midnight = { todoTime: at(18), reminderTime: at(18) };
+    await expect.poll(async () => localTodo('m1')).toMatchObject(midnight);
+    await app.page.getByTestId('todo-edit-close').click();
+    await expect.poll(() => app!.page.getByTestId('todo-edit').count()).toBe(0);
+    await expect.poll(async () => localTodo('m1')).toMatchObject({ ...midnight, taskContent: '晚上12点睡觉' });
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('keeps a description another client changed while the title is typed, and the typed title', async () => {
     const record = { taskId: 'c1', taskContent: '周会', taskDescribe: '旧描述', todoTime: at(17) };
     app = await startOnClock({ todos: [record], serverTodos: [record] });

@@ -81,10 +81,10 @@ describe('smart date hint', () => {
 
   it.each([
     // [what, title, todo's day, hint, day and reminder after confirming]
-    ['a dated todo', '晚上12点前交', at(4), '00:00', at(4), at(5)],
+    ['a dated todo', '晚上12点前交', at(4), '00:00', at(5), at(5)],
     ['an undated todo', '晚上12点前交', 0, '00:00', at(2), at(2)],
     ['a todo of today', '明天晚上12点截止', at(1), '后天 00:00', at(3), at(3)],
-    ['a todo of today', '24:00前交', at(1), '00:00', at(1), at(2)],
+    ['a todo of today', '24:00前交', at(1), '00:00', at(2), at(2)],
   ])('puts the midnight that ends a day after that day: %s, %s', (_what, title, day, label, todoTime, reminderTime) => {
     const todo = makeTodo({ todoTime: day });
     const { host, smart, type } = editor(todo);

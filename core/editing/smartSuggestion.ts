@@ -96,18 +96,21 @@ export function createSmartSuggestion(host: SmartHost) {
     confirmSmart(): void {
       const { smart, todo } = host;
       if (!todo) return;
-      // A bare time goes onto the todo's own day; a midnight that ends a day, onto the day after.
+      // A bare time goes onto the todo's own day. A midnight that ends that day moves the todo to
+      // the day after, with its reminder: a reminder always lies on its todo's day.
       const onOwnDay = !smart.date && todo.todoTime > 0;
       if (smart.date) todo.todoTime = smart.date;
       else if (smart.time && !todo.todoTime) {
         const t = new Date(smart.time);
         todo.todoTime = new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime();
+      } else if (onOwnDay && smart.time && smart.nextDay) {
+        const day = new Date(todo.todoTime);
+        todo.todoTime = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
       }
       if (smart.time) {
         const day = new Date(todo.todoTime);
         const t = new Date(smart.time);
-        const date = day.getDate() + (onOwnDay && smart.nextDay ? 1 : 0);
-        todo.reminderTime = new Date(day.getFullYear(), day.getMonth(), date, t.getHours(), t.getMinutes(), 0, 0).getTime();
+        todo.reminderTime = new Date(day.getFullYear(), day.getMonth(), day.getDate(), t.getHours(), t.getMinutes(), 0, 0).getTime();
       }
       smart.dismissed = smart.label;
       hide();
