@@ -54,12 +54,39 @@ describe('the key binder', () => {
     expect(recorded).toEqual([['ctrl+shift+k']]);
   });
 
+  // What a US layout sends for each press: shift changes `key`, never `code` or `keyCode`.
+  it.each([
+    ['ctrl+shift+1', { key: '!', code: 'Digit1', keyCode: 49, ctrlKey: true, shiftKey: true }],
+    ['ctrl+shift+/', { key: '?', code: 'Slash', keyCode: 191, ctrlKey: true, shiftKey: true }],
+    ['alt+shift+=', { key: '+', code: 'Equal', keyCode: 187, altKey: true, shiftKey: true }],
+    ['ctrl+shift+[', { key: '{', code: 'BracketLeft', keyCode: 219, ctrlKey: true, shiftKey: true }],
+    ['ctrl+alt+k', { key: 'k', code: 'KeyK', keyCode: 75, ctrlKey: true, altKey: true }],
+    ['ctrl+num_5', { key: '5', code: 'Numpad5', keyCode: 101, ctrlKey: true }],
+  ])('records %s from its key press, and that press then runs what it is bound to', (expected, init) => {
+    binder = createKeyBinder({ logger: () => createRecordingLogger() });
+    const recorded: string[][] = [];
+    binder.record((keys) => recorded.push(keys));
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, ...init }));
+    binder.record(null);
+    expect(recorded).toEqual([[expected]]);
+    const action = vi.fn();
+    const other = vi.fn();
+    binder.bind(recorded[0][0], action);
+    binder.bind('pageup', other);
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, ...init }));
+    document.body.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, ...init }));
+    expect([action.mock.calls.length, other.mock.calls.length]).toEqual([1, 0]);
+  });
+
   it.each([
     [{ key: 'n', ctrlKey: true }, 'ctrl+n'],
     [{ key: ' ', altKey: true }, 'alt+space'],
     [{ key: 'S', metaKey: true, shiftKey: true }, 'command+shift+s'],
     [{ key: 'Control', ctrlKey: true }, null],
+    [{ key: 'ArrowUp', code: 'ArrowUp', ctrlKey: true }, 'ctrl+up'],
+    [{ key: 'F5', code: 'F5' }, 'f5'],
+    [{ key: ' ', code: 'Space', shiftKey: true }, 'shift+space'],
   ])('names %j as %s', (event, text) => {
-    expect(combinationOf({ ctrlKey: false, altKey: false, shiftKey: false, metaKey: false, ...event })).toBe(text);
+    expect(combinationOf({ code: '', ctrlKey: false, altKey: false, shiftKey: false, metaKey: false, ...event })).toBe(text);
   });
 });

@@ -27,16 +27,57 @@ export interface HotkeysLike {
 
 const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'OS', 'AltGraph', 'CapsLock']);
 
+// Keys named by where they sit (`event.code`), so shift does not turn "1" into "!" (which the
+// binder would read as another key); the rest keep the name their code gives.
+const CODE_NAMES: Record<string, string> = {
+  Space: 'space',
+  Minus: '-',
+  Equal: '=',
+  BracketLeft: '[',
+  BracketRight: ']',
+  Backslash: '\\',
+  Semicolon: ';',
+  Quote: "'",
+  Comma: ',',
+  Period: '.',
+  Slash: '/',
+  Backquote: '`',
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+  NumpadMultiply: 'num_multiply',
+  NumpadAdd: 'num_add',
+  NumpadSubtract: 'num_subtract',
+  NumpadDecimal: 'num_decimal',
+  NumpadDivide: 'num_divide',
+  NumpadEnter: 'enter',
+};
+const NAMED_CODES = new Set(['Enter', 'Escape', 'Tab', 'Backspace', 'Delete', 'Insert', 'Home', 'End', 'PageUp', 'PageDown', 'CapsLock']);
+
+function keyNameOf(event: Pick<KeyboardEvent, 'key' | 'code'>): string {
+  const code = event.code ?? '';
+  if (code in CODE_NAMES) return CODE_NAMES[code];
+  const letter = /^Key([A-Z])$/.exec(code);
+  if (letter) return letter[1].toLowerCase();
+  const digit = /^Digit(\d)$/.exec(code);
+  if (digit) return digit[1];
+  const numpad = /^Numpad(\d)$/.exec(code);
+  if (numpad) return `num_${numpad[1]}`;
+  if (/^F\d{1,2}$/.test(code) || NAMED_CODES.has(code)) return code.toLowerCase();
+  // No code (a synthetic event) or one the binder has no name for: the key as typed.
+  return event.key === ' ' ? 'space' : event.key.toLowerCase();
+}
+
 /** The combination text of a key press, in the binder's own notation ("ctrl+shift+k"). */
-export function combinationOf(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'altKey' | 'shiftKey' | 'metaKey'>): string | null {
+export function combinationOf(event: Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'altKey' | 'shiftKey' | 'metaKey'>): string | null {
   if (!event.key || MODIFIER_KEYS.has(event.key)) return null;
   const parts: string[] = [];
   if (event.metaKey) parts.push('command');
   if (event.ctrlKey) parts.push('ctrl');
   if (event.altKey) parts.push('alt');
   if (event.shiftKey) parts.push('shift');
-  const key = event.key === ' ' ? 'space' : event.key.toLowerCase();
-  parts.push(key);
+  parts.push(keyNameOf(event));
   return parts.join('+');
 }
 
