@@ -4,3 +4,4 @@ import './pages';
 import './categories';
 import './tags';
 import './search';
+import './done';
