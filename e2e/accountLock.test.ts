@@ -104,6 +104,10 @@ describe('privacy lock', () => {
     expect(await run.page.evaluate(() => (globalThis as unknown as { heardKeys: string[] }).heardKeys)).toEqual([...LOCK_PASSWORD]);
     expect(await input.inputValue()).toBe(LOCK_PASSWORD);
     expect(run.log.records.some((line) => line.message === '隐私安全锁状态:' && line.details.includes('已锁定'))).toBe(true);
+    // Chromium's own menu on the field would offer its developer tools, a way around the lock.
+    await run.page.evaluate('window.addEventListener("contextmenu", (event) => { window.menuPrevented = event.defaultPrevented })');
+    await input.click({ button: 'right' });
+    expect(await run.page.evaluate(() => (globalThis as unknown as { menuPrevented?: boolean }).menuPrevented)).toBe(true);
 
     await input.press('Enter');
     await run.waitForRoute('todo-list-today', 20_000);

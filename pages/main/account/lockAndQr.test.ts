@@ -83,6 +83,27 @@ describe('the lock password dialog', () => {
     }
   });
 
+  it.each([
+    ['its cancel button', () => [...document.querySelectorAll<HTMLElement>('.el-button')].find((b) => b.textContent?.trim() === '取消')!.click()],
+    ['its close button', () => document.querySelector<HTMLElement>('.base-modal__close')!.click()],
+    ['the page closing it', (stack: ReturnType<typeof createModalStack>) => stack.hide('setSecurityLockPassword')],
+  ])('cancelled by %s while the hash runs, sets nothing', async (_how, cancel) => {
+    const store = createAppStore();
+    const stack = await open(store);
+    await enter('abcd1234');
+    document.querySelector<HTMLElement>('[data-testid="lock-password-confirm"]')!.click();
+    await nextTick();
+    cancel(stack);
+    const vm = wrapper!.vm as unknown as { saving: boolean };
+    for (let i = 0; i < 250 && vm.saving; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+    await flushPromises();
+    expect(vm.saving).toBe(false);
+    const settings = store.state.settings as { enableSecurityLock: boolean; securityLockPassword: string };
+    expect([settings.enableSecurityLock, settings.securityLockPassword]).toEqual([false, '']);
+    expect(toasts).toEqual([]);
+    expect(env.storage.getItem('settingsState')).toBeNull();
+  });
+
   it('cuts a ninth character and opens empty again', async () => {
     const store = createAppStore();
     const stack = await open(store);

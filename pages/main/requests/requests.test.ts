@@ -24,7 +24,7 @@ let modalShows: unknown[][];
 let failAdd: boolean;
 
 const Page = { render: () => null };
-const routeNames = ['todo-list-today', 'todo-list-recent', 'todo-list-calendar', 'todo-list-todo-box', 'todo-list-statistics'];
+const routeNames = ['todo-list-today', 'todo-list-recent', 'todo-list-calendar', 'todo-list-todo-box', 'todo-list-statistics', 'auth-lock'];
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date('2027-03-10T09:00:00+08:00'), toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -294,6 +294,16 @@ describe('selecting a todo from a widget', () => {
     ['nothing at all', { categoryId: null, todoTime: 0, widgetSelection: null }, { name: 'todo-list-todo-box' }],
   ])('%s', (_name, request, route) => {
     expect(chooseTargetRoute(request, now)).toEqual(route);
+  });
+
+  it('leaves the privacy lock page as it is: no list route, no selection', async () => {
+    const todo = await seed({ todoTime: now });
+    await ctx.router.push({ name: 'auth-lock' });
+    const done = onSelectTodoFromWidget(ctx, { taskId: todo.taskId, categoryId: null, todoTime: now, widgetSelection: null });
+    await vi.advanceTimersByTimeAsync(500);
+    await done;
+    expect(ctx.router.currentRoute.value.name).toBe('auth-lock');
+    expect(env.store.state.ui.selectedTodo).toBeNull();
   });
 
   it('navigates, then 500 ms later selects the store record and asks the list to scroll to it', async () => {

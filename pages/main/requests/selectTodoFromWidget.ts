@@ -1,11 +1,12 @@
 // `select-todo-from-widget`: the main window goes to the list that holds the todo and opens it
-// in the side editor.
+// in the side editor. Behind the privacy lock nothing moves: only the password leaves the lock.
 
 import dayjs from 'dayjs';
 import { isNavigationFailure, type RouteLocationRaw } from 'vue-router';
 import { storedTodo, type RequestContext } from './requestContext';
 
 export const SELECT_AFTER_NAVIGATION_MS = 500;
+const LOCK_ROUTE = 'auth-lock';
 
 export interface SelectTodoRequest {
   taskId?: unknown;
@@ -37,6 +38,11 @@ export async function onSelectTodoFromWidget(ctx: RequestContext, raw: unknown):
   const log = ctx.logger();
   const request = (raw ?? {}) as SelectTodoRequest;
   log.info('收到选中待办的请求:', request);
+  const locked = (): boolean => ctx.router.currentRoute.value.name === LOCK_ROUTE;
+  if (locked()) {
+    log.info('隐私安全锁已开启，忽略选中待办的请求');
+    return;
+  }
   try {
     const target = chooseTargetRoute(request);
     if (target) {
@@ -48,6 +54,7 @@ export async function onSelectTodoFromWidget(ctx: RequestContext, raw: unknown):
       }
     }
     await new Promise((resolve) => setTimeout(resolve, SELECT_AFTER_NAVIGATION_MS));
+    if (locked()) return;
     const todo = storedTodo(ctx, request.taskId);
     if (!todo) {
       log.warn('在 store 中找不到待办:', request.taskId);
