@@ -14,3 +14,4 @@ import './lists';
 import './stats';
 import './editor';
 import './focus';
+import './settings';

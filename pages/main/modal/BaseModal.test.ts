@@ -265,3 +265,29 @@ describe('layout of the frame', () => {
     expect(stack.showNames).toEqual(['proxySettings']);
   });
 });
+
+describe('hide hooks', () => {
+  it('run before each hide of their name, hide-all included, while it is still shown, until removed', () => {
+    const stack = createModalStack();
+    const seen: string[][] = [];
+    const remove = stack.onHide('settings', () => void seen.push([...stack.showNames]));
+    stack.show('confirm');
+    stack.hide('confirm');
+    stack.hide('settings');
+    expect(seen).toEqual([]);
+    stack.show('settings');
+    stack.show('confirm');
+    stack.hide('settings');
+    stack.show('settings');
+    stack.hideAll();
+    expect(seen).toEqual([
+      ['settings', 'confirm'],
+      ['confirm', 'settings'],
+    ]);
+    expect(stack.showNames).toEqual([]);
+    remove();
+    stack.show('settings');
+    stack.hide('settings');
+    expect(seen).toHaveLength(2);
+  });
+});

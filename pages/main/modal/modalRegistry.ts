@@ -21,6 +21,11 @@ export interface ModalStack extends ModalRegistry {
   levelOf(name: string): number | undefined;
   /** the pending show's arguments when `name` is shown and pending; the pending show is then cleared */
   takePendingShow(name: string): readonly unknown[] | undefined;
+  /**
+   * Runs `fn` before each hide of `name` (also one made by `hideAll`), while the name is still
+   * shown; returns the removal of the hook.
+   */
+  onHide(name: string, fn: () => void): () => void;
   /** makes this registry the page's `$modal` */
   install(app: App): void;
 }
@@ -32,6 +37,10 @@ export function createModalStack(): ModalStack {
   // The arguments are handed over as given (a store's todo stays that todo), never made reactive.
   let pendingShowArgs: readonly unknown[] = [];
   const names = readonly(state.showNames);
+  const hideHooks = new Map<string, Set<() => void>>();
+  const runHideHooks = (name: string): void => {
+    for (const fn of [...(hideHooks.get(name) ?? [])]) fn();
+  };
 
   const stack: ModalStack = {
     get showNames() {
@@ -54,6 +63,8 @@ export function createModalStack(): ModalStack {
       state.revision += 1;
     },
     hide(name) {
+      if (!state.showNames.includes(name)) return;
+      runHideHooks(name);
       const index = state.showNames.indexOf(name);
       if (index < 0) return;
       state.showNames.splice(index, 1);
@@ -61,6 +72,7 @@ export function createModalStack(): ModalStack {
     },
     hideAll() {
       if (state.showNames.length === 0) return;
+      for (const name of [...state.showNames]) runHideHooks(name);
       state.showNames.splice(0);
       state.revision += 1;
     },
@@ -72,6 +84,14 @@ export function createModalStack(): ModalStack {
       if (state.pendingShowName !== name || !state.showNames.includes(name)) return undefined;
       state.pendingShowName = null;
       return pendingShowArgs;
+    },
+    onHide(name, fn) {
+      let hooks = hideHooks.get(name);
+      if (!hooks) hideHooks.set(name, (hooks = new Set()));
+      hooks.add(fn);
+      return () => {
+        hooks.delete(fn);
+      };
     },
     install(app) {
       app.config.globalProperties.$modal = stack;
