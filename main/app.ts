@@ -17,6 +17,7 @@ import { registerSystemHandlers, registerReadySystemHandlers } from './systemHan
 import { registerStoreBridge } from './bridge';
 import { createPopups, registerMenuHandlers, registerPopupEarlyHandlers, registerPopupReadyHandlers, type Popups } from './popups';
 import { createTodoDbNotifier } from './todoDbNotices';
+import { todoDbHostFor } from './db/todoDbSenders';
 
 /** What the main process needs of its own process (the real `process`, or a test's fake). */
 export interface ProcessHooks {
@@ -371,6 +372,6 @@ async function readyHandler(ctx: MainContext, options: StartOptions, popups: Pop
   // Registered even when the first open fails: every call opens the database again, so the
   // page's writes are not dropped for want of a handler.
   await step(() => openTodoDatabase(ctx.userDataDir, log, createTodoDbNotifier(ctx)));
-  await step(() => registerTodoDbHandlers(shell.ipc));
+  await step(() => registerTodoDbHandlers(todoDbHostFor(ctx, shell.ipc)));
   await step(() => hooks.afterDatabase(ctx));
 }

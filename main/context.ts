@@ -28,6 +28,12 @@ export interface MainHooks {
   createNewWidget(): void;
   createCalendarWidget(options: { forceShow?: boolean }): void;
   closeCalendarWidget(): void;
+  /** Hides the calendar widget, stores it as not visible and closes it. */
+  hideCalendarWidget(): void;
+  /** The calendar widget's window when it exists and is not destroyed. */
+  getCalendarWidgetWindow(): ShellWindow | null;
+  /** Sign-out: closes the calendar widget without storing anything of it (pending saves cancelled). */
+  discardCalendarWidget(): void;
   /** Ready listeners that run before the ready handler (display handlers, the proxy). */
   readyListeners: Array<(ctx: MainContext) => void>;
   registerAppProtocol(ctx: MainContext): Promise<void> | void;
@@ -64,6 +70,9 @@ export const NO_HOOKS: MainHooks = {
   createNewWidget: () => undefined,
   createCalendarWidget: () => undefined,
   closeCalendarWidget: () => undefined,
+  hideCalendarWidget: () => undefined,
+  getCalendarWidgetWindow: () => null,
+  discardCalendarWidget: () => undefined,
   readyListeners: [],
   registerAppProtocol: () => undefined,
   startMemoryMonitor: () => undefined,
@@ -85,7 +94,10 @@ export interface MainContext {
   readonly settings: SettingsStore;
   readonly backup: CriticalStateBackup;
   readonly hooks: MainHooks;
-  /** Application events between main-process services (`widget-calendar-state-changed`). */
+  /**
+   * Application events between main-process services (`widget-calendar-state-changed`,
+   * `security-lock-changed` with the new state).
+   */
   readonly events: EventEmitter;
   /** The main page's address. */
   readonly mainPageAddress: string;

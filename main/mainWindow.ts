@@ -77,11 +77,22 @@ export function attachMainWindowHandlers(ctx: MainContext, win: ShellWindow): vo
   reloadAfterCrash(ctx, win);
 }
 
+/** Log texts of one window's crash reloads. */
+export interface CrashReloadTexts {
+  crashed: string;
+  reloading: string;
+  /** Crashed again within the minute (the wait in seconds follows). */
+  again: string;
+  failed?: string;
+  /** Runs just before each reload. */
+  beforeReload?: () => void;
+}
+
 /**
- * A crashed main page would leave a dead window: it is reloaded, at most once a minute, so a
- * page that crashes as it loads comes back once a minute instead of in a tight loop.
+ * A crashed page would leave a dead window: it is reloaded, at most once a minute, so a page
+ * that crashes as it loads comes back once a minute instead of in a tight loop.
  */
-function reloadAfterCrash(ctx: MainContext, win: ShellWindow): void {
+export function reloadPageAfterCrash(ctx: MainContext, win: ShellWindow, texts: CrashReloadTexts): void {
   const { log, shell } = ctx;
   let lastReload = Number.NEGATIVE_INFINITY;
   let waiting = false;
@@ -89,13 +100,12 @@ function reloadAfterCrash(ctx: MainContext, win: ShellWindow): void {
     waiting = false;
     if (ctx.isAppQuitting || win.isDestroyed()) return;
     lastReload = shell.timers.now();
-    // The hidden start is over once the user has shown the window: the new page keeps it shown.
-    if (win.isVisible()) ctx.hasHiddenFlag = false;
-    log.info('重新加载主窗口页面');
-    win.page.reload().catch((error: unknown) => log.error('重新加载主窗口页面失败:', error));
+    texts.beforeReload?.();
+    log.info(texts.reloading);
+    win.page.reload().catch((error: unknown) => log.error(texts.failed ?? `${texts.reloading}失败:`, error));
   };
   win.on('page-crashed', () => {
-    log.error('主窗口页面崩溃:', win.page.url());
+    log.error(texts.crashed, win.page.url());
     if (ctx.isAppQuitting || waiting) return;
     const wait = lastReload + MAIN_PAGE_RELOAD_INTERVAL_MS - shell.timers.now();
     if (wait <= 0) {
@@ -103,8 +113,21 @@ function reloadAfterCrash(ctx: MainContext, win: ShellWindow): void {
       return;
     }
     waiting = true;
-    log.error(`主窗口页面一分钟内再次崩溃，${Math.ceil(wait / 1000)} 秒后重新加载`);
+    log.error(`${texts.again}，${Math.ceil(wait / 1000)} 秒后重新加载`);
     shell.timers.setTimeout(reload, wait, { keepAlive: false });
+  });
+}
+
+function reloadAfterCrash(ctx: MainContext, win: ShellWindow): void {
+  reloadPageAfterCrash(ctx, win, {
+    crashed: '主窗口页面崩溃:',
+    reloading: '重新加载主窗口页面',
+    again: '主窗口页面一分钟内再次崩溃',
+    failed: '重新加载主窗口页面失败:',
+    // The hidden start is over once the user has shown the window: the new page keeps it shown.
+    beforeReload: () => {
+      if (win.isVisible()) ctx.hasHiddenFlag = false;
+    },
   });
 }
 

@@ -15,6 +15,7 @@ import { loadProxySettingsAtStart, registerProxyHandler } from './settings/proxy
 import { registerSettingsBridge } from './settings/settingsBridge';
 import { createAppTray, rebuildTrayMenu } from './tray';
 import { registerUpdaterHandlers } from './updater/updater';
+import { createListWidgetHooks } from './widgets';
 
 export const UPDATE_FEED_PATH = '/updates/';
 
@@ -23,6 +24,8 @@ export interface MainServiceOptions {
   serverUrl: string;
   updateFeedUrl?: string;
   cdnBaseUrl?: string;
+  /** The list widgets' hooks (tests pass theirs to reach the widgets). */
+  listWidgets?: ReturnType<typeof createListWidgetHooks>;
 }
 
 export interface ServiceAddresses {
@@ -62,7 +65,9 @@ export function createMainHooks(options: MainServiceOptions): Partial<MainHooks>
   const addresses = serviceAddresses(options);
   let appTray: ShellTray | null = null;
   const monitor = createMemoryMonitor();
+  const widgets = (options.listWidgets ?? createListWidgetHooks()).hooks;
   return {
+    ...widgets,
     createTray: (ctx) => {
       appTray = createAppTray(ctx);
     },
@@ -79,6 +84,7 @@ export function createMainHooks(options: MainServiceOptions): Partial<MainHooks>
       registerProxyHandler(ctx, ipc);
       registerExportHandler(ctx, ipc);
       registerUpdaterHandlers(ctx, ipc, { feedUrl: addresses.updateFeedUrl });
+      widgets.registerMessageHandlers?.(ctx, ipc);
     },
     afterDatabase: (ctx) => registerAttachmentHandlers(ctx, ctx.shell.ipc, { cdnBaseUrl: addresses.cdnBaseUrl }),
   };

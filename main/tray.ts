@@ -27,7 +27,8 @@ export function trayMenuItems(ctx: MainContext): MenuItemSpec[] {
       id: 'add-list-widget',
       label: '添加列表小组件',
       visible: widgets,
-      enabled: hooks.widgetCount() < MAX_LIST_WIDGETS,
+      // Behind the privacy lock no widget may show the lists.
+      enabled: !ctx.securityLocked && hooks.widgetCount() < MAX_LIST_WIDGETS,
       click: () => ctx.guard('创建小组件失败:', () => hooks.createNewWidget()),
     },
     { id: 'open-main-window', label: '打开Velmora', click: () => showMainWindow(ctx) },

@@ -17,7 +17,9 @@ export type TodosChangedReason =
   | 'mark-synced'
   | 'merge-offset'
   | 'hard-delete'
-  | 'clear-all';
+  | 'clear-all'
+  /** The privacy lock changed: list widgets reload (and read nothing while it is on). */
+  | 'security-lock';
 
 /** Payload of `todos-changed`. */
 export interface TodosChangedNotice {

@@ -1,5 +1,6 @@
 // The database step of `user-logout` on a real todos.db: what a forced logout keeps, what a
 // confirmed sign-out drops, and a database that cannot be opened answering a failure.
+import { EventEmitter } from 'node:events';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -25,7 +26,7 @@ function makeCtx(hooks: Partial<MainContext['hooks']> = {}): MainContext {
     warn: (m: string, ...d: unknown[]) => void lines.push([m, ...d].join(' ')),
     error: (m: string, ...d: unknown[]) => void lines.push([m, ...d].join(' ')),
   };
-  return { log, hooks: { ...NO_HOOKS, ...hooks }, mainWindow: { id: MAIN_WINDOW_ID }, securityLocked: false } as unknown as MainContext;
+  return { log, hooks: { ...NO_HOOKS, ...hooks }, events: new EventEmitter(), mainWindow: { id: MAIN_WINDOW_ID }, securityLocked: false } as unknown as MainContext;
 }
 
 function register(context: MainContext): void {
@@ -118,5 +119,12 @@ describe('security-lock-state', () => {
   ])('from window %s with %j: locked %s', (senderId, state, locked) => {
     listeners.get('security-lock-state')!({ senderId } as IpcEvent, state);
     expect(ctx.securityLocked).toBe(locked);
+  });
+
+  it('raises one application event per change of the lock', () => {
+    const seen: unknown[] = [];
+    ctx.events.on('security-lock-changed', (state: unknown) => seen.push(state));
+    for (const locked of [true, true, false, false, true]) listeners.get('security-lock-state')!({ senderId: MAIN_WINDOW_ID } as IpcEvent, { locked });
+    expect(seen).toEqual([true, false, true]);
   });
 });

@@ -6,7 +6,7 @@ import type { MainContext } from '../context';
 import { bringForward } from '../mainWindow';
 import { WINDOW_KINDS } from '../windowKinds';
 import type { EditWriteBack } from './editWriteBack';
-import { handleFrom, liveMainWindow, onFrom, type SenderRule } from './senders';
+import { droppedBehindLock, handleFrom, liveMainWindow, onFrom, type SenderRule } from './senders';
 
 function taskIdOf(record: unknown): unknown {
   return record && typeof record === 'object' ? (record as { taskId?: unknown }).taskId : undefined;
@@ -24,6 +24,7 @@ export function registerRouters(ctx: MainContext, ipc: IpcMain, writeBack: EditW
   };
   const route = (channel: string, rule: SenderRule, line: string, failure: string): void => {
     onFrom(ctx, ipc, channel, rule, (event, record) => {
+      if (droppedBehindLock(ctx, event, channel)) return;
       log.line(line, taskIdOf(record));
       if (event.sender.kind !== WINDOW_KINDS.editWindow || channel !== 'update-todo-in-main-store') {
         toMain(channel, [record], failure);
@@ -37,7 +38,8 @@ export function registerRouters(ctx: MainContext, ipc: IpcMain, writeBack: EditW
   route('update-todo-in-main-store', [WINDOW_KINDS.listWidget, WINDOW_KINDS.editWindow], '主进程路由todo更新请求到主窗口:', '路由todo更新请求失败:');
   route('delete-todo-from-main-store', [WINDOW_KINDS.editWindow], '主进程路由todo删除请求到主窗口:', '路由todo删除请求失败:');
   route('add-todo-from-widget', [WINDOW_KINDS.listWidget], '主进程路由todo添加请求到主窗口:', '路由todo添加请求失败:');
-  onFrom(ctx, ipc, 'sync-todos-to-server', [WINDOW_KINDS.listWidget, WINDOW_KINDS.calendarWidget], () => {
+  onFrom(ctx, ipc, 'sync-todos-to-server', [WINDOW_KINDS.listWidget, WINDOW_KINDS.calendarWidget], (event) => {
+    if (droppedBehindLock(ctx, event, 'sync-todos-to-server')) return;
     log.line('主进程路由同步请求到主窗口');
     toMain('sync-todos-to-server', [], '路由同步请求失败:');
   });
@@ -71,7 +73,8 @@ export function registerRouters(ctx: MainContext, ipc: IpcMain, writeBack: EditW
     'goto-main-window-and-select-todo',
     [WINDOW_KINDS.listWidget, WINDOW_KINDS.editWindow],
     () => ({ success: false, message: '请求来源无效' }),
-    (_event, raw) => {
+    (event, raw) => {
+      if (droppedBehindLock(ctx, event, 'goto-main-window-and-select-todo')) return { success: false, message: '隐私安全锁已开启' };
       try {
         const main = liveMainWindow(ctx);
         if (!main) return { success: false, message: '主窗口不可用' };

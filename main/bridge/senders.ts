@@ -57,3 +57,13 @@ export function onFrom(ctx: MainContext, ipc: IpcMain, channel: string, rule: Se
     listener(event, ...args);
   });
 }
+
+/**
+ * Behind the privacy lock a list widget's relays to the main window are dropped (the widget
+ * shows nothing then, so nothing it sends can be what the user meant).
+ */
+export function droppedBehindLock(ctx: MainContext, event: IpcEvent, channel: string): boolean {
+  if (!ctx.securityLocked || event.sender?.kind !== WINDOW_KINDS.listWidget) return false;
+  ctx.log.warn(`隐私安全锁已开启，已丢弃小组件的消息 ${channel}`);
+  return true;
+}

@@ -4,7 +4,7 @@
 import type { IpcMain, TimerHandle } from '../../platform/shell/port';
 import type { MainContext } from '../context';
 import { WINDOW_KINDS } from '../windowKinds';
-import { handleFrom, liveMainWindow, onFrom } from './senders';
+import { droppedBehindLock, handleFrom, liveMainWindow, onFrom } from './senders';
 
 export interface WidgetActionResult {
   success: boolean;
@@ -22,7 +22,8 @@ export function registerWidgetActions(ctx: MainContext, ipc: IpcMain): void {
   const waiting = new Map<number, { answer: (result: WidgetActionResult) => void; timer: TimerHandle }>();
   let lastRequestId = 0;
 
-  handleFrom(ctx, ipc, 'widget-todo-action', [WINDOW_KINDS.listWidget], () => REFUSED, (_event, raw) => {
+  handleFrom(ctx, ipc, 'widget-todo-action', [WINDOW_KINDS.listWidget], () => REFUSED, (event, raw) => {
+    if (droppedBehindLock(ctx, event, 'widget-todo-action')) return { success: false, message: '隐私安全锁已开启' };
     try {
       const main = liveMainWindow(ctx);
       if (!main) return { success: false, message: '主窗口不可用' };
