@@ -32,7 +32,13 @@ declare const window: {
   eventBus: { emit(name: string, payload?: unknown): void };
   playCount?: number;
 };
-declare const document: { querySelectorAll(selector: string): { length: number } };
+declare const document: {
+  querySelectorAll(selector: string): { length: number };
+  querySelector(selector: string): unknown;
+  createElement(tag: 'canvas'): { getContext(kind: '2d'): { font: string; measureText(text: string): { width: number } } };
+  createRange(): { selectNodeContents(node: unknown): void; getBoundingClientRect(): { width: number } };
+};
+declare function getComputedStyle(element: unknown): { font: string };
 declare const HTMLMediaElement: { prototype: { play(): Promise<void> } };
 
 /** Counts the page's sound plays in `window.playCount` (each play still resolves). */
@@ -158,6 +164,30 @@ describe('the today page', () => {
     await expect.poll(rowTitles).toContain('明天下午3点开会');
     const meeting = (await localTodo((await app.state<string>('todo.lastCreatedTodoTaskId'))!))!;
     expect(meeting).toMatchObject({ taskContent: '明天下午3点开会', todoTime: at(17), reminderTime: 0 });
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('draws a tag ended by a full-width space at the width the field gives it, and adds the line as typed', async () => {
+    app = await startOnClock({ todos: [{ taskId: 'a', taskContent: '买菜 #家务 ', todoTime: at(17) }] });
+    const input = app.page.getByTestId('add-todo-input');
+    await input.click();
+    await input.pressSequentially('买#');
+    await app.page.getByTestId('tag-suggestions').waitFor();
+    await input.pressSequentially('家务\u3000明天');
+    await expect.poll(() => app!.page.getByTestId('tag-suggestions').count()).toBe(0);
+    // The field's own glyphs are transparent: the overlay must cover them exactly.
+    const widths = await app.page.evaluate(() => {
+      const field = document.querySelector('[data-testid="add-todo-input"]') as { value: string };
+      const pen = document.createElement('canvas').getContext('2d');
+      pen.font = getComputedStyle(field).font;
+      const range = document.createRange();
+      range.selectNodeContents(document.querySelector('[data-testid="add-todo-overlay"] .tag-overlay'));
+      return { field: pen.measureText(field.value).width, overlay: range.getBoundingClientRect().width };
+    });
+    expect(Math.abs(widths.overlay - widths.field)).toBeLessThan(1);
+    await input.press('Enter');
+    await expect.poll(rowTitles).toHaveLength(2);
+    expect((await localTodo((await app.state<string>('todo.lastCreatedTodoTaskId'))!))?.taskContent).toBe('买#家务\u3000明天');
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -272,6 +272,20 @@ describe('delete, tag, AI, paste and drop', () => {
     expect(e.updates()).toEqual([]);
   });
 
+  it('closes the title\'s tag list on a click elsewhere in the panel, not on one in the list', async () => {
+    kit.store.state.tag.list = [{ name: '#work', time: 1, todos: [] }, { name: '#home', time: 2, todos: [] }];
+    const e = await openEditor({ taskContent: 'buy' });
+    const rows = () => document.querySelectorAll('[data-testid="tag-suggestions"] li');
+    await typeTitle(e, 'buy #');
+    expect(rows()).toHaveLength(2);
+    (rows()[0].parentElement as HTMLElement).click();
+    await flushPromises();
+    expect(rows()).toHaveLength(2);
+    (e.wrapper.get('[data-testid="todo-describe-input"]').element as HTMLElement).click();
+    await flushPromises();
+    expect(rows()).toHaveLength(0);
+  });
+
   it('applies AI results to the record looked up again; ignores an empty title', async () => {
     const e = await openEditor({ taskContent: 'plan', reminderTime: at(13, 8) });
     vmOf(e).applyAiDatetime({ todoTime: at(16), reminderTime: at(13, 9, 15) });

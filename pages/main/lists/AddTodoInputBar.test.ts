@@ -198,6 +198,35 @@ describe('tag suggestions', () => {
     expect(bar.suggestions()).toEqual([]);
   });
 
+  it('keeps the highlight on a row when typing shrinks the list, so Enter picks that row', async () => {
+    tags('#work', '#home', '#hobby', '#x');
+    const bar = await mountBar();
+    await bar.type('#');
+    for (let i = 0; i < 3; i += 1) await bar.press('ArrowDown');
+    expect(bar.highlighted()).toBe('#x');
+    await bar.type('#h');
+    expect(bar.suggestions()).toEqual(['#home', '#hobby']);
+    expect(bar.highlighted()).toBe('#hobby');
+    await bar.press('Enter');
+    expect(bar.input.element.value).toBe('#hobby ');
+    expect(added()).toHaveLength(0);
+  });
+
+  it.each([
+    ['a space', ' '],
+    ['an ideographic space', '\u3000'],
+  ])('closes at %s typed, and Enter then adds the line as typed', async (_label, blank) => {
+    tags('#work', '#家务');
+    const bar = await mountBar();
+    await bar.type('买菜#');
+    await bar.type('买菜#家务');
+    await bar.type(`买菜#家务${blank}`);
+    expect(bar.suggestions()).toEqual([]);
+    await bar.type(`买菜#家务${blank}明天`);
+    await bar.press('Enter');
+    expect(added().map((t) => t.taskContent)).toEqual([`买菜#家务${blank}明天`]);
+  });
+
   it('closes at a blank typed and at a click outside', async () => {
     tags('#work');
     const bar = await mountBar();
@@ -209,6 +238,13 @@ describe('tag suggestions', () => {
     document.body.click();
     await nextTick();
     expect(bar.suggestions()).toEqual([]);
+    // A part that keeps its clicks to itself, as the editor panel does.
+    const panel = document.body.appendChild(document.createElement('div'));
+    panel.addEventListener('click', (event) => event.stopPropagation());
+    await bar.type('#w #');
+    panel.click();
+    await nextTick();
+    expect(bar.suggestions()).toEqual([]);
   });
 });
 
@@ -216,13 +252,14 @@ describe('the overlay', () => {
   it.each([
     ['<b>x</b> & #a b', [['<b>x</b> & ', false], ['#a ', true], ['b', false]]],
     ['买菜 #家务', [['买菜 #家务', false]]],
-    ['#a\tb', [['#a ', true], ['b', false]]],
-  ])('shows %j as plain text with its tags marked', async (text, pieces) => {
+    ['#a\tb', [['#a\t', true], ['b', false]]],
+    ['#家务\u3000明天', [['#家务\u3000', true], ['明天', false]]],
+  ])('shows %j as plain text with its tags marked, every character as typed', async (text, pieces) => {
     const bar = await mountBar();
     await bar.type(text);
     const overlay = bar.wrapper.get('[data-testid="add-todo-overlay"]');
     expect(overlay.findAll('b')).toHaveLength(0);
-    expect(overlay.findAll('.tag-overlay__tag').map((s) => s.text())).toEqual(pieces.filter(([, tag]) => tag).map(([t]) => String(t).trim()));
-    expect(overlay.text().replace(/\s+/g, ' ')).toBe(pieces.map(([t]) => t).join('').replace(/\s+/g, ' ').trim());
+    expect(overlay.findAll('.tag-overlay__tag').map((s) => s.element.textContent)).toEqual(pieces.filter(([, tag]) => tag).map(([t]) => t));
+    expect(overlay.element.textContent).toBe(text);
   });
 });

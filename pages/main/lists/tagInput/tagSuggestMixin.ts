@@ -38,6 +38,12 @@ export const tagSuggestMixin = defineComponent({
       return { top: `${this.cursorPosition.top}px`, left: `${this.cursorPosition.left}px` };
     },
   },
+  watch: {
+    // Typing narrows the list under the highlight: keep it on a row that is still there.
+    tagList(list: Tag[]) {
+      if (this.selectedTagIndex > list.length - 1) this.selectedTagIndex = Math.max(list.length - 1, 0);
+    },
+  },
   beforeUnmount() {
     this.cancelHideTimer();
   },

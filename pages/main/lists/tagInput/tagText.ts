@@ -12,8 +12,8 @@ export interface TagSegment {
 const TAG_WITH_BLANK = /#\S+\s/g;
 
 /**
- * The line cut into plain and tag pieces; a tag piece keeps its name and ends with one space
- * (the blank behind it drawn as a space, whatever white space it was).
+ * The line cut into plain and tag pieces; a tag piece keeps its name and the blank behind it as
+ * typed, so the overlay's glyphs keep the field's widths (a full-width space is not a space).
  */
 export function tagSegments(text: string): TagSegment[] {
   const segments: TagSegment[] = [];
@@ -21,7 +21,7 @@ export function tagSegments(text: string): TagSegment[] {
   for (const match of text.matchAll(TAG_WITH_BLANK)) {
     const at = match.index;
     if (at > last) segments.push({ text: text.slice(last, at), tag: false });
-    segments.push({ text: `${match[0].slice(0, -1)} `, tag: true });
+    segments.push({ text: match[0], tag: true });
     last = at + match[0].length;
   }
   if (last < text.length) segments.push({ text: text.slice(last), tag: false });
@@ -38,6 +38,11 @@ export function textAfterLastHash(text: string): string {
 export function filterTags(list: readonly Tag[], filter: string): Tag[] {
   const matching = list.filter((tag) => tag.name.includes(filter));
   return matching.length > 0 ? matching : [...list];
+}
+
+/** True for any blank that ends a tag: a space, a tab, an input method's full-width space. */
+export function isBlank(char: string): boolean {
+  return char !== '' && /^\s$/.test(char);
 }
 
 /** The character just before the caret, or the empty text at the start. */
