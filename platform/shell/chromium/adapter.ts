@@ -1,5 +1,6 @@
 // The Chromium adapter of the shell port: mirrors the shell's window model into real Chromium
 // windows and hands page messages to the shell with the sender taken from the binding.
+import type { GrantedFile } from '../model/grantedFile';
 import type {
   AppInfo,
   Display,
@@ -121,6 +122,7 @@ export class ChromiumAdapter implements ShellAdapter {
   readonly session;
   readonly secrets;
   readonly metrics;
+  private readonly grantedFile: GrantedFile;
 
   private host: ChromiumHost | null = null;
   private readonly slots = new Map<WindowId, Slot>();
@@ -167,6 +169,7 @@ export class ChromiumAdapter implements ShellAdapter {
             appName: options.info.name,
           })
         : undefined;
+    this.grantedFile = services.grantedFile;
     this.mirror = {
       create: (state) => this.create(state),
       update: (state, changed) => this.update(state, changed),
@@ -209,6 +212,7 @@ export class ChromiumAdapter implements ShellAdapter {
         extraArgs: extra,
         bridgeThreshold: this.options.bridgeThreshold,
         proxy: this.launchedProxy,
+        grantedFile: this.grantedFile,
         shellLog: log,
         log: (line, data) => log.info(`[chromium] ${line}`, ...(data === undefined ? [] : [data])),
       },

@@ -3,7 +3,9 @@
 // each window's own request stream, where the calling frame is known.
 import { open } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { lookupAppFile, parseRange } from './scheme';
+import { stat } from 'node:fs/promises';
+import type { GrantedFile } from '../model/grantedFile';
+import { contentTypeOf, lookupAppFile, parseRange, type AppFileLookup } from './scheme';
 
 /** Paths under this prefix are the shell's own, never files. */
 export const SHELL_PATH_PREFIX = '/__velmora/';
@@ -14,12 +16,22 @@ export type AppServerOptions = {
   /** The side channel's paths and handler. */
   side: { paths: ReadonlySet<string>; handle(req: IncomingMessage, res: ServerResponse, path: string): void };
   log: (line: string, data?: unknown) => void;
+  /** The one local file granted to the pages, served under its own address. */
+  grantedFile?: GrantedFile;
 };
 
 export function createAppServer(opts: AppServerOptions): (req: IncomingMessage, res: ServerResponse, url: URL) => void {
   return (req, res, url) => {
     const path = url.pathname;
     if (opts.side.paths.has(path)) return opts.side.handle(req, res, path);
+    const granted = opts.grantedFile?.fileOf(path);
+    if (granted) {
+      serveFound(req, res, grantedLookup(granted)).catch((error: unknown) => {
+        opts.log('app:// 请求失败', error instanceof Error ? error.message : String(error));
+        res.destroy();
+      });
+      return;
+    }
     if (path.startsWith(SHELL_PATH_PREFIX)) {
       req.resume();
       res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }).end('Forbidden');
@@ -32,15 +44,31 @@ export function createAppServer(opts: AppServerOptions): (req: IncomingMessage, 
   };
 }
 
+/** The granted file as it is now: a file moved or deleted since its grant is missing. */
+async function grantedLookup(file: string): Promise<AppFileLookup> {
+  try {
+    const info = await stat(file);
+    return info.isFile() ? { kind: 'file', file, size: info.size, contentType: contentTypeOf(file) } : { kind: 'missing' };
+  } catch {
+    return { kind: 'missing' };
+  }
+}
+
 async function serveFile(realRoot: string, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   req.resume();
   const found = await lookupAppFile(realRoot, path);
+  // Chromium asks every document's folder for an icon; the windows have none, and no error.
+  if (found.kind === 'missing' && path === '/favicon.ico') return void res.writeHead(204, { 'cache-control': 'no-cache' }).end();
+  await serveFound(req, res, Promise.resolve(found));
+}
+
+async function serveFound(req: IncomingMessage, res: ServerResponse, lookup: Promise<AppFileLookup>): Promise<void> {
+  req.resume();
+  const found = await lookup;
   if (found.kind === 'outside') {
     res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not Found');
     return;
   }
-  // Chromium asks every document's folder for an icon; the windows have none, and no error.
-  if (found.kind === 'missing' && path === '/favicon.ico') return void res.writeHead(204, { 'cache-control': 'no-cache' }).end();
   // A missing file or a folder fails in the page like a missing file of a local scheme would.
   if (found.kind === 'missing' || (req.method !== 'GET' && req.method !== 'HEAD')) return void res.destroy();
   const headers: Record<string, string | number> = {

@@ -6,6 +6,7 @@
 import { realpathSync } from 'node:fs';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { BRIDGE_CHANNELS, materializeJsonRecords, type ProxyConfig, type ShellLogger } from '../port';
+import type { GrantedFile } from '../model/grantedFile';
 import { createAppServer } from './appServer';
 import { briefError } from './errors';
 import { ForwardProxy } from './forwardProxy';
@@ -76,6 +77,8 @@ export type HostOptions = {
   proxy?: ProxyConfig;
   /** Characters of JSON from which a message takes the side channel (0: every message). */
   bridgeThreshold?: number;
+  /** The one local file the pages may fetch besides the application's. */
+  grantedFile?: GrantedFile;
   /** Shell logger for the forwarding proxy. */
   shellLog?: ShellLogger;
   log?: (line: string, data?: unknown) => void;
@@ -142,7 +145,7 @@ export class ChromiumHost {
     const side = new SideChannel<HostWindow, WireFrame>({ origin: APP_ORIGIN, log, readLine: (line) => reader.readFrame(line) });
     const forward = await ForwardProxy.start(opts.shellLog ?? quiet, {
       allowOrigins: opts.allowOrigins ?? [],
-      local: { origin: APP_ORIGIN, serve: createAppServer({ realRoot: realpathSync(opts.appRoot), side, log }) },
+      local: { origin: APP_ORIGIN, serve: createAppServer({ realRoot: realpathSync(opts.appRoot), side, log, grantedFile: opts.grantedFile }) },
     });
     if (opts.proxy) forward.setUpstream(opts.proxy);
     let context: BrowserContext;

@@ -27,6 +27,8 @@ import type {
 } from '../port';
 import { OPENABLE_PROTOCOLS } from '../model/bridgeHost';
 import { directConnect, NodeDownload, type Connector } from '../model/nodeDownload';
+import { GrantedFile } from '../model/grantedFile';
+import { APP_ORIGIN } from './scheme';
 import { NotificationRegistry } from '../model/notifications';
 
 export type DesktopServiceOptions = {
@@ -119,6 +121,8 @@ export type { Connector } from '../model/nodeDownload';
 export type DesktopServices = ShellServices & {
   /** The proxy Chromium was launched with (no log: it is in effect). */
   adoptProxy(config: ProxyConfig): void;
+  /** The file `desktop.grantFile` lets the pages fetch, which the app origin serves. */
+  grantedFile: GrantedFile;
 };
 
 function processType(type: string): ProcessType {
@@ -161,6 +165,7 @@ export function createDesktopServices(o: DesktopServiceOptions): DesktopServices
   const tool = (name: string): string | null => which(name);
   let proxy: ProxyConfig = { mode: 'direct' };
   let nextDownload = 1;
+  const grantedFile = new GrantedFile();
 
   const desktop: DesktopPort = {
     async openExternal(url) {
@@ -182,6 +187,10 @@ export function createDesktopServices(o: DesktopServiceOptions): DesktopServices
         return;
       }
       launchDetached(opener, [path.dirname(path.resolve(file))]).catch((error: unknown) => log.warn('[chromium] 打开文件夹失败', error));
+    },
+    async grantFile(file) {
+      const address = await grantedFile.grant(file);
+      return address ? `${APP_ORIGIN}${address}` : null;
     },
   };
 
@@ -360,6 +369,7 @@ export function createDesktopServices(o: DesktopServiceOptions): DesktopServices
     dialog,
     notifications: notifySendNotifications(tool('notify-send'), o.appName, log),
     desktop,
+    grantedFile,
     clipboard,
     loginItem,
     session,

@@ -1,6 +1,7 @@
 // The recorded desktop services of the memory shell: dialogs, notifications, opened addresses,
 // clipboard, login item, proxy, downloads, secrets and metrics are records that tests read and
 // drive.
+import { GrantedFile } from '../model/grantedFile';
 import type {
   ClipboardPort,
   DesktopPort,
@@ -84,6 +85,14 @@ export class MemoryDesktop implements DesktopPort {
   showItemInFolder(p: string): void {
     this.shownInFolder.push(p);
   }
+  /** Grants are real (the file must exist); the address is the model's own. */
+  async grantFile(p: string): Promise<string | null> {
+    const address = await this.granted.grant(p);
+    if (address) this.grantedPaths.push(p);
+    return address ? `app://granted${address}` : null;
+  }
+  readonly grantedPaths: string[] = [];
+  readonly granted = new GrantedFile();
 }
 
 export class MemoryClipboard implements ClipboardPort {

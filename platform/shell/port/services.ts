@@ -11,6 +11,11 @@ export interface DesktopPort {
   openPath(path: string): Promise<void>;
   /** Shows the file selected in the file manager. */
   showItemInFolder(path: string): void;
+  /**
+   * Lets the pages fetch this one regular file (ranges included) at the returned address of
+   * the app origin, until another file is granted; null when it is not a regular file.
+   */
+  grantFile(path: string): Promise<string | null>;
 }
 
 export interface ClipboardPort {
