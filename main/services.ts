@@ -13,6 +13,7 @@ import { createMemoryMonitor } from './memoryMonitor';
 import { registerMimeHandlers } from './mime';
 import { loadProxySettingsAtStart, registerProxyHandler } from './settings/proxy';
 import { registerSettingsBridge } from './settings/settingsBridge';
+import { createTomatoHooks } from './tomato';
 import { createAppTray, rebuildTrayMenu } from './tray';
 import { registerUpdaterHandlers } from './updater/updater';
 import { createListWidgetHooks } from './widgets';
@@ -66,6 +67,7 @@ export function createMainHooks(options: MainServiceOptions): Partial<MainHooks>
   let appTray: ShellTray | null = null;
   const monitor = createMemoryMonitor();
   const widgets = (options.listWidgets ?? createListWidgetHooks()).hooks;
+  const tomato = createTomatoHooks();
   return {
     ...widgets,
     createTray: (ctx) => {
@@ -75,7 +77,7 @@ export function createMainHooks(options: MainServiceOptions): Partial<MainHooks>
     setApplicationMenu: (ctx) => setApplicationMenu(ctx),
     startMemoryMonitor: (ctx, intervalMs) => monitor.start(ctx, intervalMs),
     stopMemoryMonitor: (ctx) => monitor.stop(ctx),
-    readyListeners: [loadProxySettingsAtStart],
+    readyListeners: [loadProxySettingsAtStart, ...tomato.readyListeners],
     registerMessageHandlers: (ctx, ipc) => {
       for (const why of addresses.refused) ctx.log.error('服务器地址不可用，更新检查和附件下载已停用:', why);
       registerAboutWindowHandler(ctx, ipc);
@@ -85,7 +87,12 @@ export function createMainHooks(options: MainServiceOptions): Partial<MainHooks>
       registerExportHandler(ctx, ipc);
       registerUpdaterHandlers(ctx, ipc, { feedUrl: addresses.updateFeedUrl });
       widgets.registerMessageHandlers?.(ctx, ipc);
+      tomato.registerMessageHandlers(ctx, ipc);
     },
-    afterDatabase: (ctx) => registerAttachmentHandlers(ctx, ctx.shell.ipc, { cdnBaseUrl: addresses.cdnBaseUrl }),
+    afterDatabase: (ctx) => {
+      registerAttachmentHandlers(ctx, ctx.shell.ipc, { cdnBaseUrl: addresses.cdnBaseUrl });
+      tomato.afterDatabase(ctx);
+    },
+    saveTomatoBoundsAndDestroy: tomato.saveTomatoBoundsAndDestroy,
   };
 }

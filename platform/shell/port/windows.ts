@@ -7,6 +7,7 @@ export const WINDOW_LEVELS = [
   'floating',
   'torn-off-menu',
   'modal-panel',
+  'dock',
   'main-menu',
   'status',
   'pop-up-menu',
