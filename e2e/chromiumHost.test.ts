@@ -175,11 +175,24 @@ describe.each([
         altLeft: key({ key: 'ArrowLeft', altKey: true }),
         plainR: key({ key: 'r' }),
         ctrlC: key({ key: 'c', ctrlKey: true }),
+        // Chromium's developer tools and page source, which would show and change the app's state.
+        devtools: [
+          key({ key: 'F12' }),
+          key({ key: 'I', ctrlKey: true, shiftKey: true }),
+          key({ key: 'J', ctrlKey: true, shiftKey: true }),
+          key({ key: 'C', ctrlKey: true, shiftKey: true }),
+          key({ key: 'u', ctrlKey: true }),
+        ],
+        ctrlShiftA: key({ key: 'A', ctrlKey: true, shiftKey: true }),
         menuOnPage: menuOn(g.document.body),
         menuOnInput: menuOn(input),
       };
     });
-    expect(prevented).toEqual({ f5: true, ctrlR: true, altLeft: true, plainR: false, ctrlC: false, menuOnPage: true, menuOnInput: false });
+    expect(prevented).toEqual({
+      f5: true, ctrlR: true, altLeft: true, plainR: false, ctrlC: false,
+      devtools: [true, true, true, true, true], ctrlShiftA: false,
+      menuOnPage: true, menuOnInput: false,
+    });
   });
 
   it('answers a page ask with the sender taken from the binding, not the message', async () => {

@@ -543,14 +543,19 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
   });
 
   // A desktop window, not a browser tab: no reload or history keys (a reload would read as a
-  // close), and Chromium's page menu (back, reload, save, print, inspect) only where text is
-  // edited or selected. The page's own handlers still see every event.
+  // close), no keys of Chromium's developer tools or page source (they would show and change
+  // the app's state; the profile cannot turn them off without taking the shell's own pipe
+  // with them), and Chromium's page menu (back, reload, save, print, inspect) only where text
+  // is edited or selected. The page's own handlers still see every event.
   g.addEventListener('keydown', (event) => {
-    const e = event as { key?: string; ctrlKey?: boolean; metaKey?: boolean; altKey?: boolean; preventDefault?: () => void };
+    const e = event as { key?: string; ctrlKey?: boolean; metaKey?: boolean; altKey?: boolean; shiftKey?: boolean; preventDefault?: () => void };
     const key = e.key ?? '';
-    const reload = key === 'F5' || ((e.ctrlKey || e.metaKey) && (key === 'r' || key === 'R'));
+    const command = e.ctrlKey || e.metaKey;
+    const reload = key === 'F5' || (command && (key === 'r' || key === 'R'));
     const history = (e.altKey && (key === 'ArrowLeft' || key === 'ArrowRight')) || key === 'BrowserBack' || key === 'BrowserForward';
-    if (reload || history) e.preventDefault?.();
+    const letter = key.toUpperCase();
+    const devtools = key === 'F12' || (command && (e.shiftKey || e.altKey) && (letter === 'I' || letter === 'J' || letter === 'C')) || (command && letter === 'U');
+    if (reload || history || devtools) e.preventDefault?.();
   }, { capture: true });
   g.addEventListener('contextmenu', (event) => {
     const target = (event as { target?: { closest?: (s: string) => unknown } }).target;
