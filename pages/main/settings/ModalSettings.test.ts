@@ -258,3 +258,32 @@ describe('saving', () => {
     expect((env.services.logger as RecordingLogger).texts('error')).toContain('保存硬件加速设置失败:');
   });
 });
+
+it('no line the dialog logs carries the settings, the user record, the token, the lock hash or WeChat ids', async () => {
+  const { configurePageServices } = await import('../../../core/services/pageServices');
+  const wechat = { unionId: 'union-secret', weChatId: 'wx-secret', wechatBindOpenid: 'openid-secret', wechatAddOpen: true, wechatReminderOpen: true, wechatReminderPrivacy: false };
+  configurePageServices({ api: { getWechatBindState: async () => wechat, editWechatOpen: async () => wechat } as never });
+  Object.assign(env.store.state.settings, { securityLockPassword: 'lock-hash-secret', enableSecurityLock: true, backdoor: true });
+  env.answers['diagnose-widget-state'] = () => ({ windows: [], screenInfo: { width: 1, height: 1, x: 0, y: 0 } });
+  env.answers['shell:app'] = () => Promise.reject(new Error('refused'));
+  useSettingsTimers();
+  const { show, tab } = await mountSettingsDialog(env, ModalSettings);
+  await show('widget');
+  await vi.advanceTimersByTimeAsync(1000);
+  await tab('微信提醒');
+  document.querySelector<HTMLElement>('[data-row="wechatAddOpen"] .el-switch')!.click();
+  await flushPromises();
+  await tab('通用');
+  document.querySelector<HTMLElement>('[data-row="runWhenComputerStart"] .el-switch')!.click();
+  document.querySelector<HTMLElement>('[data-row="enableHardwareAcceleration"] .el-switch')!.click();
+  await flushPromises();
+  await tab('账户与安全');
+  await tab('事件');
+  document.querySelector<HTMLElement>('[data-key="showComplete"] .el-switch')!.click();
+  await flushPromises();
+  const logged = JSON.stringify((env.services.logger as RecordingLogger).lines);
+  expect(logged).toContain('onOpenAtLogin options:');
+  for (const secret of ['token-secret-7', 'lock-hash-secret', 'union-secret', 'wx-secret', 'openid-secret', 'securityLockPassword', 'weekStartDay']) {
+    expect(logged).not.toContain(secret);
+  }
+});
