@@ -9,12 +9,15 @@ export interface SiteAddresses {
   helpSiteUrl: string;
   /** the product web site of the about page and the manual update download */
   productSiteUrl: string;
+  /** the article on the product's design idea, opened by the repeat tip */
+  designArticleUrl: string;
 }
 
 export const DEFAULT_SITE_ADDRESSES: Readonly<SiteAddresses> = Object.freeze({
   supportEmail: 'support@velmora.example',
   helpSiteUrl: 'https://help.velmora.example/',
   productSiteUrl: 'https://velmora.example/',
+  designArticleUrl: 'https://help.velmora.example/design-idea',
 });
 
 let addresses: SiteAddresses = { ...DEFAULT_SITE_ADDRESSES };
@@ -46,6 +49,7 @@ export function configureSiteAddresses(partial: Partial<SiteAddresses>): void {
   if (partial.supportEmail !== undefined) next.supportEmail = checkMailAddress(partial.supportEmail);
   if (partial.helpSiteUrl !== undefined) next.helpSiteUrl = checkWebAddress('helpSiteUrl', partial.helpSiteUrl);
   if (partial.productSiteUrl !== undefined) next.productSiteUrl = checkWebAddress('productSiteUrl', partial.productSiteUrl);
+  if (partial.designArticleUrl !== undefined) next.designArticleUrl = checkWebAddress('designArticleUrl', partial.designArticleUrl);
   addresses = next;
 }
 

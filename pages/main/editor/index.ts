@@ -1,6 +1,18 @@
 // The side editor and the todo-form controls, registered by name: the list layout mounts the
-// panel, the edit window reuses the controls.
-import { registerPageComponent } from '../startup/registries';
+// panel, the edit window reuses the controls. The repeat dialogs, the todo menus and the
+// duplicate and yesterday dialogs are the application shell's, by their mount-table tags.
+import { registerPageComponent, registerShellEntry } from '../startup/registries';
+import ContextMenuTodo from './menus/ContextMenuTodo.vue';
+import ContextMenuTodoEditMenu from './menus/ContextMenuTodoEditMenu.vue';
+import ContextMenuTodoRepeat from './menus/ContextMenuTodoRepeat.vue';
+import ModalCreateTodoByCalendar from './menus/ModalCreateTodoByCalendar.vue';
+import TodoMonthFilter from './menus/TodoMonthFilter.vue';
+import ModalRepeatTodoDelete from './repeat/ModalRepeatTodoDelete.vue';
+import ModalTodoRepeatSettings from './repeat/ModalTodoRepeatSettings.vue';
+import PickerMonthDays from './repeat/PickerMonthDays.vue';
+import PickerWeekDays from './repeat/PickerWeekDays.vue';
+import PickerYearDayV2 from './repeat/PickerYearDayV2.vue';
+import TipTodoRepeatCreate from './repeat/TipTodoRepeatCreate.vue';
 import RightSidebarTodoEditV2 from './RightSidebarTodoEditV2.vue';
 import SmartDatetimeHint from './SmartDatetimeHint.vue';
 import TodoContentTextarea from './TodoContentTextarea.vue';
@@ -11,10 +23,19 @@ import TodoForm from './TodoForm.vue';
 import TodoFormItem from './TodoFormItem.vue';
 import TodoReminderTimePicker from './TodoReminderTimePicker.vue';
 import TodoSublistEditor from './TodoSublistEditor.vue';
+import ModalTodoReminderYesterday from './yesterday/ModalTodoReminderYesterday.vue';
 
 const components = {
   RightSidebarTodoEditV2, SmartDatetimeHint, TodoContentTextarea, TodoDatePicker, TodoDescriptionTextarea,
   TodoDifficultyLevelSelect, TodoForm, TodoFormItem, TodoReminderTimePicker, TodoSublistEditor,
+  TipTodoRepeatCreate, ContextMenuTodoEditMenu, TodoMonthFilter, PickerWeekDays, PickerMonthDays, PickerYearDayV2,
 };
 
 for (const [name, component] of Object.entries(components)) registerPageComponent(name, component);
+
+registerShellEntry('modal-todo-repeat-settings', ModalTodoRepeatSettings);
+registerShellEntry('modal-repeat-todo-delete', ModalRepeatTodoDelete);
+registerShellEntry('modal-todo-reminder-yesterday', ModalTodoReminderYesterday);
+registerShellEntry('modal-create-todo-by-calendar', ModalCreateTodoByCalendar);
+registerShellEntry('context-menu-todo', ContextMenuTodo);
+registerShellEntry('context-menu-todo-repeat', ContextMenuTodoRepeat);

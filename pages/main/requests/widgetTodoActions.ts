@@ -7,8 +7,7 @@ import dayjs from 'dayjs';
 import type { Todo } from '../../../core/records/todo';
 import { sanitizeForIpc } from '../relay/sanitizeForIpc';
 import { errorText, signedInUserId, storedTodo, syncAfterChange, type RequestContext } from './requestContext';
-import { joinPieces, readSubtaskPieces } from './subtaskPieces';
-import { copiedFields, reminderOnDay, todoClipboardText, untickedSubtasks } from './todoActionText';
+import { duplicateForm, splitPlan, todoClipboardText } from './todoActionText';
 
 export interface WidgetActionResult {
   success: boolean;
@@ -41,12 +40,7 @@ export async function copyTodoText(ctx: RequestContext, todo: Todo): Promise<Wid
 
 export async function duplicateTodo(ctx: RequestContext, todo: Todo, day: number): Promise<WidgetActionResult> {
   try {
-    await ctx.store.dispatch('todo/addTodo', {
-      ...copiedFields(todo, signedInUserId(ctx)),
-      todoSublist: untickedSubtasks(todo.standbyStr2),
-      todoDate: day,
-      todoReminderTime: reminderOnDay(todo.reminderTime, day),
-    });
+    await ctx.store.dispatch('todo/addTodo', duplicateForm(todo, day, signedInUserId(ctx)));
     await syncAfterChange(ctx);
     ctx.refreshMainCalendar(ctx.store);
     return ok('创建副本成功');
@@ -105,20 +99,11 @@ export async function duplicateTodoOnPickedDay(ctx: RequestContext, todo: Todo):
 export async function splitTodoByTicked(ctx: RequestContext, todo: Todo): Promise<WidgetActionResult> {
   try {
     if (!todo.standbyStr2) return fail('没有子任务');
-    const pieces = readSubtaskPieces(todo.standbyStr2);
-    const ticked = pieces.filter((p) => p.item?.ticked);
-    const unticked = pieces.filter((p) => p.item && !p.item.ticked);
-    if (ticked.length === 0 || unticked.length === 0) return fail('无可拆分的任务');
+    const plan = splitPlan(todo, signedInUserId(ctx));
+    if (!plan) return fail('无可拆分的任务');
     // The new todo first: if adding it fails, the original keeps every item.
-    await ctx.store.dispatch('todo/addTodo', {
-      ...copiedFields(todo, signedInUserId(ctx)),
-      todoSublist: joinPieces(unticked.map((p) => p.text)),
-      todoDate: todo.todoTime,
-      todoReminderTime: todo.reminderTime,
-    });
-    // The original keeps its ticked items and every piece that is no item.
-    const kept = pieces.filter((p) => !p.item || p.item.ticked).map((p) => p.text);
-    ctx.store.commit('todo/updateTodo', { taskId: todo.taskId, standbyStr2: joinPieces(kept) });
+    await ctx.store.dispatch('todo/addTodo', plan.added);
+    ctx.store.commit('todo/updateTodo', { taskId: todo.taskId, standbyStr2: plan.kept });
     await syncAfterChange(ctx);
     return ok('拆分成功');
   } catch (error) {
