@@ -40,3 +40,13 @@ export const TODO_PERSISTED_FIELDS = [
 
 /** The fields of a record read from the database, in their order: the persisted ones and `dayStart`. */
 export const TODO_RECORD_FIELDS: readonly string[] = [...TODO_PERSISTED_FIELDS, 'dayStart'];
+
+/**
+ * The `updateTime` of an edit: the device's clock, but at least 1 ms after the copy it was
+ * made on, so an edit made on top of another device's copy is the later one whatever the
+ * two clocks say.
+ */
+export function nextEditTime(previous: number | null | undefined, now: number = Date.now()): number {
+  const base = typeof previous === 'number' && Number.isFinite(previous) ? previous + 1 : 0;
+  return Math.max(now, base);
+}

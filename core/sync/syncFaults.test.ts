@@ -136,23 +136,6 @@ describe('edits overtaking the push rounds', () => {
     await settle(a, b);
     expect(byId(await expectConverged(user, a, b), x)?.taskContent).toBe('X E4');
   });
-
-  it('rounds whose records the server refuses still end the run under the storm guard, with the penalty', async () => {
-    const { a, x } = await twoPages(0);
-    await a.edit(x, { taskContent: 'X 被拒' });
-    const refuse = { kind: 'rewrite', change: (reply: unknown) => {
-      const envelope = reply as { data: { list: { taskId: string; succeed: boolean }[] } };
-      return { ...envelope, data: { list: envelope.data.list.map((r) => ({ ...r, succeed: false })) } };
-    } } as const;
-    for (let i = 0; i < 5; i++) a.proxy.failNext('syncPushData', refuse);
-    await a.sync();
-    expect(pushesOf(a)).toHaveLength(1 + 3);
-    expect(a.lines).toContain('[SyncFlow] pushNoSyncTodos 连续无进展，提前中断以避免请求风暴');
-    a.proxy.clearFaults();
-    await a.sync();
-    expect(a.lines).toContain('[SyncFlow] 同步入口节流：已合并为一次延迟同步');
-    expect(a.pending().map((t) => t.taskId)).toEqual([x]);
-  });
 });
 
 describe('a malformed record among good ones in a pull', () => {

@@ -91,6 +91,8 @@ interface RunBinding {
   userId: unknown;
   token: unknown;
   signInsEnded: number;
+  /** the server version up to which this run has merged every change; none outside a run */
+  knownVersion?: number;
 }
 
 function bindRun(context: SyncActionContext, user: Partial<User>): RunBinding {
@@ -379,9 +381,11 @@ async function executeSyncTodos(context: SyncActionContext): Promise<void> {
       pullFrom = 0;
       isFirst = true;
     }
+    binding.knownVersion = remote;
     if (diff !== 0) {
       const outcome = await pullAndMerge(binding, pullFrom, remote, isFirst, serverReset);
       repushNewerThanServer(context, outcome, serverReset);
+      binding.knownVersion = outcome.version === local && outcome.version !== remote ? undefined : outcome.version;
       if (outcome.version !== local) {
         context.commit('setTodosVersion', outcome.version);
         await tracked(binding, () => getTodoDb().setMeta(TODOS_VERSION_META_KEY, outcome.version));
@@ -464,6 +468,8 @@ async function pushNoSyncTodos(context: SyncActionContext, given?: RunBinding): 
   let pending = first.length;
 
   while (rounds < MAX_PUSH_ROUNDS) {
+    if (pendingOf(context, user).length === 0) break;
+    if (rounds > 0) await catchUp(binding);
     const toSend = pendingOf(context, user);
     if (toSend.length === 0) break;
     rounds += 1;
@@ -524,6 +530,27 @@ async function pushNoSyncTodos(context: SyncActionContext, given?: RunBinding): 
       tagged(`pushNoSyncTodos 达到上限后仍有未同步事件：${left}，进入 ${PENALTY_COOLDOWN_MS / 1000}s 惩罚冷却`),
     );
   }
+}
+
+/**
+ * Before a later push round: what the server stored since this run last merged (another
+ * device's edit that arrived while a push was held) is pulled first, so the round neither
+ * sends an edit the merge would have let a later one win over nor counts the server's
+ * refusal of it as a stall.
+ */
+async function catchUp(binding: RunBinding): Promise<void> {
+  const known = binding.knownVersion;
+  if (known === undefined) return;
+  const { context } = binding;
+  const remote = await getApi().getTodosVersion();
+  ensureLive(binding);
+  if (!(remote > known)) return;
+  const outcome = await pullAndMerge(binding, known, remote, false, false);
+  repushNewerThanServer(context, outcome, false);
+  if (outcome.version === known) return;
+  binding.knownVersion = outcome.version;
+  context.commit('setTodosVersion', outcome.version);
+  await tracked(binding, () => getTodoDb().setMeta(TODOS_VERSION_META_KEY, outcome.version));
 }
 
 /** Remembers, in each record's row, the `updateTime` this push carries: its echo is then known. */

@@ -148,7 +148,8 @@ describe('mergeOffsetTodos', () => {
     const stored = ops().getByTaskId('a') as Todo;
     if (wins) {
       expect(result).toEqual([stored]);
-      expect(stored).toMatchObject({ taskContent: 'server', status: 'sync', version: record.version ?? 0, updateTime: record.syncTime || 0 });
+      // the copy keeps the edit time it was pushed with; one without takes its server time
+      expect(stored).toMatchObject({ taskContent: 'server', status: 'sync', version: record.version ?? 0, updateTime: record.updateTime || record.syncTime || 0 });
     } else {
       expect(result).toEqual([]);
       expect(stored.taskContent).toBe('local');
@@ -169,11 +170,11 @@ describe('mergeOffsetTodos', () => {
   it('lets a later copy of the same record in one pull replace the earlier one', () => {
     ops().upsertTodo({ taskId: 'a', taskContent: 'local', updateTime: 1, status: 'update' });
     const result = ops().mergeOffsetTodos(
-      [pulled({ taskContent: 'first', syncTime: 2_000 }), pulled({ taskContent: 'second', syncTime: 3_000, version: 8 })],
+      [pulled({ taskContent: 'first', syncTime: 2_000 }), pulled({ taskContent: 'second', syncTime: 3_000, updateTime: 6_000, version: 8 })],
       START,
     );
     expect(result.map((t) => t.taskContent)).toEqual(['first', 'second']);
-    expect(ops().getByTaskId('a')).toMatchObject({ taskContent: 'second', updateTime: 3_000 });
+    expect(ops().getByTaskId('a')).toMatchObject({ taskContent: 'second', updateTime: 6_000 });
   });
 
   it('applies the rule to a pulled id that arrives as a number', () => {

@@ -111,10 +111,11 @@ export function createTodoDbOperations(
   const mergeTransaction = (pulled: TodoInput[], startTime: number, serverReset: boolean): Todo[] => {
     const db = database.requireDb();
     const run = db.transaction((records: TodoInput[]) => {
-      // The candidate: the pulled record with its server time as change time, status "sync".
+      // The candidate: the pulled record, status "sync", with the edit time it was pushed with
+      // (a copy without one takes its server time), so an edit made on it comes after it.
       const rows = records.map(todoToRow);
       for (let i = 0; i < rows.length; i += 1) {
-        rows[i].update_time = records[i].syncTime || 0;
+        rows[i].update_time = positive(records[i].updateTime) || records[i].syncTime || 0;
         rows[i].status = 'sync';
       }
       // Keys as text, as the column stores them, whatever type the pulled id had.

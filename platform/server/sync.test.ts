@@ -169,6 +169,26 @@ describe('ownership', () => {
     expect(await version(user)).toBe(0);
   });
 
+  it('refuses, for that record alone, an edit made on an older copy that is older than the stored one; keeps the rest', async () => {
+    const user = await signUpUser(server.url);
+    clock += 1000;
+    // r1 stored at version 3 with an edit made at 500 on the copy of version 1; r2 pushed on its newest copy each time
+    await push(user, [todo(user, 'r1', { updateTime: 100 }), todo(user, 'r2', { updateTime: 100 })]);
+    await push(user, [todo(user, 'r1', { status: 'update', taskContent: '较新的', version: 1, updateTime: 500 })]);
+    const cases: [string, Partial<Todo>, boolean][] = [
+      ['an older copy with an older edit', { version: 1, updateTime: 400 }, false],
+      ['an older copy with a later edit (the later edit wins)', { version: 1, updateTime: 600 }, true],
+      ['the stored copy, edited by a clock that is behind', { version: 1000, updateTime: 450 }, true],
+    ];
+    for (const [what, stamp, stored] of cases) {
+      const reply = await push(user, [todo(user, 'r1', { status: 'update', taskContent: what, ...stamp }), todo(user, 'r2', { status: 'update', taskContent: `r2 ${what}`, version: 1000 })]);
+      expect(reply[0], what).toMatchObject(stored ? { succeed: true } : { succeed: false, message: '服务器上已有这条待办更新的修改，本次修改未保存' });
+      expect(reply[1], what).toMatchObject({ taskId: 'r2', succeed: true });
+      const onServer = await pull(user, { syncNum: 0, isFirst: true });
+      expect(onServer.find((one) => one.taskId === 'r1')?.taskContent, what).toBe(stored ? what : '较新的');
+    }
+  });
+
   it('refuses a tasksJson that is not a JSON array', async () => {
     const user = await signUpUser(server.url);
     expect((await callEndpoint(server.url, 'syncPushData', { ...credentials(user), tasksJson: '{oops' })).ret).toBe(false);

@@ -12,6 +12,9 @@ const TEXT_FIELDS = ['taskContent', 'taskDescribe', 'standbyStr1', 'standbyStr2'
  */
 export const MAX_RECORD_TEXT_BYTES = 64 * 1024;
 
+/** The answer for a record whose stored copy is newer, both by version and by edit time. */
+export const OLDER_EDIT_REFUSED = '服务器上已有这条待办更新的修改，本次修改未保存';
+
 /** One entry of the push reply; a refused record says why. */
 type PushReply = PushResult & { message?: string };
 
@@ -71,6 +74,20 @@ export function syncEndpoints(ctx: ServerContext): Record<string, EndpointHandle
     `INSERT INTO todos (task_id, user_id, version, sync_time, record) VALUES (@taskId, @userId, @version, @syncTime, @record)
      ON CONFLICT(user_id, task_id) DO UPDATE SET version = @version, sync_time = @syncTime, record = @record`,
   );
+  const storedStamp = db.prepare(
+    "SELECT version, record ->> '$.updateTime' AS updateTime FROM todos WHERE user_id = ? AND task_id = ?",
+  );
+
+  /**
+   * A push made on an older copy than the stored one (its `version`) whose edit is older too
+   * (its `updateTime`) would undo a later edit: it is refused, and the device pulls the newer copy.
+   */
+  const isOlderEdit = (userId: number, record: ServerTodo): boolean => {
+    const stored = storedStamp.get(userId, record.taskId) as { version: number; updateTime: number | null } | undefined;
+    if (!stored) return false;
+    const basedOn = Number.isFinite(Number(record.version)) ? Number(record.version) : 0;
+    return basedOn < stored.version && Number(record.updateTime) < Number(stored.updateTime ?? 0);
+  };
 
   return {
     getCurrentVersion(params) {
@@ -105,6 +122,10 @@ export function syncEndpoints(ctx: ServerContext): Record<string, EndpointHandle
             continue;
           }
           const { record } = cleaned;
+          if (isOlderEdit(user.id, record)) {
+            out.push({ taskId, succeed: false, version: 0, message: OLDER_EDIT_REFUSED });
+            continue;
+          }
           version += 1;
           const syncTime = ctx.now();
           upsert.run({ taskId: record.taskId, userId: user.id, version, syncTime, record: JSON.stringify(record) });

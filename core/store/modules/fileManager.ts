@@ -3,6 +3,7 @@
 // work itself and reports back through `updateFile`.
 
 import type { ActionContext, Module } from 'vuex';
+import { nextEditTime } from '../../records/todo';
 import { getApi, getBridge, getEventBus, getLogger, getNotify } from '../../services/pageServices';
 import { formUpload } from '../../upload/formUpload';
 import { attachmentObjectKey, randomText, splitFileName } from '../../upload/objectKeys';
@@ -131,7 +132,8 @@ async function finishUpload(context: FileContext, entry: FileManagerEntry, key: 
   const standbyStr4 = buildTodoFileListText(state.fileList, entry.taskId);
   try {
     // A new updateTime: a push already in flight must not mark this change as synced.
-    commit('todo/updateTodo2', { taskId: entry.taskId, standbyStr4, status: 'update', updateTime: Date.now() }, { root: true });
+    const current = context.rootState.todo.todoList.find((todo) => todo.taskId === entry.taskId);
+    commit('todo/updateTodo2', { taskId: entry.taskId, standbyStr4, status: 'update', updateTime: nextEditTime(current?.updateTime) }, { root: true });
     dispatch('todo/syncTodos', undefined, { root: true }).catch((error: unknown) =>
       getLogger().error('附件上传后同步失败:', error instanceof Error ? error.message : String(error)),
     );

@@ -146,10 +146,8 @@ describe('signOut', () => {
   ] as const)('%s: the push runs at once and nothing is left to warn about', async (_name, state) => {
     const first = await client.add('先前的');
     if (state === 'penalty') {
-      const refuse = { kind: 'rewrite', change: (reply: unknown) => {
-        const envelope = reply as { data: { list: { succeed: boolean }[] } };
-        return { ...envelope, data: { list: envelope.data.list.map((r) => ({ ...r, succeed: false })) } };
-      } } as const;
+      // refused three times without the server hearing of it
+      const refuse = { kind: 'reply', body: { ret: true, code: 0, msg: '', data: { list: [{ taskId: first, succeed: false, version: 0 }] } } } as const;
       for (let i = 0; i < 3; i++) client.proxy.failNext('syncPushData', refuse);
       await client.sync();
       expect(client.pending()).toHaveLength(1);

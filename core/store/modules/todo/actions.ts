@@ -3,7 +3,7 @@
 
 import type { ActionContext, ActionTree } from 'vuex';
 import { TODO_VIEW_SETTING_KEYS, type TodoViews, type TodoViewsParams } from '../../../records/todoDb';
-import type { Todo } from '../../../records/todo';
+import { nextEditTime, type Todo } from '../../../records/todo';
 import { getEventBus, getLogger, getTodoDb } from '../../../services/pageServices';
 import type { RootState } from '../../types';
 import { placementKey, type AddTodoForm } from './mutations';
@@ -155,7 +155,7 @@ export const todoActions: ActionTree<TodoState, RootState> = {
     debugLog(context, `修改事件排序存到本地${fourValues(record)}`);
     // The record held in the list is changed in place, as the lists expect.
     record.taskSort = key;
-    record.updateTime = Date.now();
+    record.updateTime = nextEditTime(record.updateTime);
     record.status = 'update';
     patchTodoRecord(record.taskId, { taskSort: record.taskSort, updateTime: record.updateTime, status: record.status }, record);
   },

@@ -192,7 +192,8 @@ describe('useOffsetTodosToUpdateOrCreateTodos', () => {
     kit.store.commit('todo/useOffsetTodosToUpdateOrCreateTodos', { offsetTodos: [pulled], startTime: start, endTime: start + 1 });
     expect(list()).toHaveLength(1);
     if (replaced) {
-      expect(list()[0]).toMatchObject({ taskContent: 'server copy', status: 'sync', updateTime: pulled.syncTime });
+      // the copy keeps the edit time it was pushed with
+      expect(list()[0]).toMatchObject({ taskContent: 'server copy', status: 'sync', updateTime: pulled.updateTime });
     } else {
       expect(list()[0].taskContent).toBe('local');
     }

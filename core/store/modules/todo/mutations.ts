@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import { toRaw } from 'vue';
 import type { MutationTree, Store } from 'vuex';
 import type { TodoViews } from '../../../records/todoDb';
-import type { Todo } from '../../../records/todo';
+import { nextEditTime, type Todo } from '../../../records/todo';
 import { toSingleLine } from '../../../records/todoText';
 import { getBridge, getLogger } from '../../../services/pageServices';
 import type { RootState } from '../../types';
@@ -155,7 +155,8 @@ export const todoMutations: MutationTree<TodoState> = {
 
   updateTodo(this: Store<RootState>, state, partial: TodoPartial) {
     const index = indexOfTask(state, partial.taskId);
-    const { dayStart: _dayStart, ...next }: Todo = { ...toRaw(state.todoList)[index], ...partial, updateTime: Date.now(), status: 'update' };
+    const stored = toRaw(state.todoList)[index];
+    const { dayStart: _dayStart, ...next }: Todo = { ...stored, ...partial, updateTime: nextEditTime(stored?.updateTime), status: 'update' };
     next.taskContent = toSingleLine(next.taskContent);
     replaceAt(state, index, next);
     persistTodo(next);
@@ -165,9 +166,10 @@ export const todoMutations: MutationTree<TodoState> = {
 
   deleteTodo(this: Store<RootState>, state, record: TodoPartial) {
     const index = indexOfTask(state, record.taskId);
+    const stored = toRaw(state.todoList)[index];
     const next: Todo = {
-      ...toRaw(state.todoList)[index],
-      updateTime: Date.now(),
+      ...stored,
+      updateTime: nextEditTime(stored?.updateTime),
       status: 'delete',
       delete: true,
       deleting: true,
@@ -226,9 +228,10 @@ export const todoMutations: MutationTree<TodoState> = {
     // One index over the plain list: a first pull of thousands of records stays linear.
     const positions = new Map(toRaw(state.todoList).map((t, i) => [t.taskId, i]));
     for (const pulled of offsetTodos ?? []) {
+      // The edit time the copy was pushed with stays; only a copy without one takes the server's.
       const copy: Todo = {
         ...pulled,
-        updateTime: pulled.syncTime,
+        updateTime: pulled.updateTime > 0 ? pulled.updateTime : pulled.syncTime,
         status: 'sync',
         taskContent: toSingleLine(pulled.taskContent),
       };
