@@ -5,3 +5,4 @@ import './categories';
 import './tags';
 import './search';
 import './done';
+import './moveYesterday';
