@@ -30,6 +30,15 @@ describe('BaseRadio', () => {
     ]);
   });
 
+  it('reports a pick of the checked option too, without a change', async () => {
+    const wrapper = mount(BaseRadio, { props: { value: 'list', option: 'list' } });
+    await wrapper.get('label').trigger('click');
+    expect([wrapper.emitted('pick'), wrapper.emitted('change')]).toEqual([[['list']], undefined]);
+    await wrapper.setProps({ value: 'tab' });
+    await wrapper.get('input').setValue(true);
+    expect([wrapper.emitted('pick'), wrapper.emitted('change')]).toEqual([[['list'], ['list']], [['list']]]);
+  });
+
   it('emits the option with change and update:value, and compares without conversion', async () => {
     const wrapper = mount(BaseRadio, { props: { value: 1, option: '1' } });
     expect(wrapper.classes('is-checked')).toBe(false);

@@ -92,4 +92,12 @@ describe('CategoryView', () => {
     expect(kit.env.storage.getItem('categoryShowType')).toContain('tab');
     expect(wrapper.emitted('close')).toHaveLength(1);
   });
+
+  it('closes on a click on the view already chosen, changing nothing', async () => {
+    kit.store.commit('ui/setCategoryShowType', 'list');
+    const { wrapper } = mountTree(CategoryView, []);
+    await wrapper.findAll('.category-view > *')[0].trigger('click');
+    expect(kit.store.state.ui.categoryShowType).toBe('list');
+    expect(wrapper.emitted('close')).toHaveLength(1);
+  });
 });
