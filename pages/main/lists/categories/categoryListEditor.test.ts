@@ -101,6 +101,28 @@ describe('ModalTodoCategoryListEdit', () => {
     expect(page.toasts.filter((t) => t.text === '颜色修改成功')).toHaveLength(2);
   });
 
+  it('a colour save sends the folder and name the list has when it runs, not when it was picked', async () => {
+    await page.add({ categoryName: '项目', folderIs: true });
+    await kit.store.dispatch('category/fetch');
+    const { vm, byName } = await openEditor([{ categoryName: 'A' }]);
+    const { categoryId } = byName('A');
+    vm.updateColor('#FF0000', byName('A'));
+    const folder = byName('项目');
+    const list = byName('A');
+    vm.hierarchicalList.splice(vm.hierarchicalList.indexOf(list), 1);
+    folder.children.push(list);
+    await vm.onFolderChange(folder, { added: { element: list, newIndex: 0 } });
+    await waitIdle();
+    const renamed = byName('A');
+    vm.startEdit(renamed);
+    renamed.categoryName = 'A2';
+    await vm.saveItem(renamed);
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await waitIdle();
+    expect(page.toasts).toContainEqual({ type: 'success', text: '颜色修改成功' });
+    expect((await page.serverList()).find((c) => c.categoryId === categoryId)).toMatchObject({ categoryName: 'A2', folderId: folder.categoryId, categoryColor: '#ff0000' });
+  });
+
   it.each([
     ['a folder with 2 lists', '项目', '删除文件夹后，文件夹内的 2 个分类将移动到根目录，是否确定删除？'],
     ['a list', '工作', '删除分类后，分类里的事件会全部保留，是否确定删除？'],
