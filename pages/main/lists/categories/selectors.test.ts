@@ -45,8 +45,9 @@ describe('ContextMenuCategorySelector', () => {
     ['input-add', ['category-0', 'category-1', 'folder-3', 'category-2', 'category-5']],
     ['widget', ['category-0', 'category-1', 'folder-3', 'category-2', 'category-5']],
     ['all-category', ['category-1', 'folder-3', 'category-2', 'category-5', 'separator', 'show-all']],
+    [undefined, ['category-1', 'folder-3', 'category-2', 'category-5', 'separator', 'show-all']],
   ])('mode %j builds its items', async (mode, expected) => {
-    const { wrapper, menus } = mountWith(ContextMenuCategorySelector, { mode });
+    const { wrapper, menus } = mountWith(ContextMenuCategorySelector, mode === undefined ? {} : { mode });
     (wrapper.vm as unknown as { open(e: MouseEvent): void }).open(new MouseEvent('click', { screenX: 40, screenY: 60 }));
     await flushPromises();
     expect(menus.last).toMatchObject({ menuName: 'category-selector', x: 40, y: 60 });
