@@ -29,11 +29,21 @@ export interface TagState {
 // A tag ends at a white-space character; one at the very end of a title is not a tag.
 const TAG_PATTERN = /#\S+\s/g;
 
+/** Where a tag stands in a title: its "#" at `index`, `length` counting the blank behind it. */
+export interface TagSpan {
+  index: number;
+  length: number;
+  name: string;
+}
+
+/** The tags of a title as the tag list sees them, in order. */
+export function findTagSpans(text: string | null | undefined): TagSpan[] {
+  return [...(text ?? '').matchAll(TAG_PATTERN)].map((match) => ({ index: match.index, length: match[0].length, name: match[0].slice(0, -1) }));
+}
+
 /** The tag names of a title, in order, each as often as it occurs. */
 export function findTagNames(text: string | null | undefined): string[] {
-  const names: string[] = [];
-  for (const match of (text ?? '').matchAll(TAG_PATTERN)) names.push(match[0].slice(0, -1));
-  return names;
+  return findTagSpans(text).map((span) => span.name);
 }
 
 /** The tags of a todo list, in order of first appearance. Deleted todos carry none. */

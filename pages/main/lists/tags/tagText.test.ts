@@ -13,6 +13,10 @@ describe('removeTagFromTitle', () => {
     ['写\u3000#工作\u3000周报', '#工作', 'tag', '写\u3000周报'],
     ['写 #工作', '#工作', 'tag', '写 #工作'],
     ['a #w.rk b #work c', '#w.rk', 'tag', 'a b #work c'],
+    ['买菜#家务 明天', '#家务', 'tag', '买菜明天'],
+    ['买菜#家务 明天', '#家务', 'hash', '买菜家务 明天'],
+    ['x#家务 #家务\t#家务', '#家务', 'tag', 'x#家务'],
+    ['#家务务 #家务 ', '#家务', 'hash', '#家务务 家务 '],
   ] as const)('%j without %s (%s) is %j', (title, tag, removal, expected) => expect(removeTagFromTitle(title, tag, removal)).toBe(expected));
 });
 

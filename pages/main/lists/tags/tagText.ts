@@ -1,16 +1,19 @@
-// Tag edits of titles, and the manager's list. A tag is a whole token: after the title's start
-// or a white space, before a white space (an ideographic space counts).
-import type { Tag } from '../../../../core/store/modules/tag';
-
-const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// Tag edits of titles, and the manager's list. A tag is what the store's tag list finds: "#",
+// non-blanks, one blank (an ideographic space counts), even straight after text ("买菜#家务 ").
+import { findTagSpans, type Tag } from '../../../../core/store/modules/tag';
 
 export type TagRemoval = 'tag' | 'hash';
 
-/** Every whole occurrence of `tag` loses itself and the space after it, or only its "#". */
+/** Every span the tag list reads as `tag` loses itself and the blank behind it, or only its "#". */
 export function removeTagFromTitle(title: string, tag: string, removal: TagRemoval): string {
-  if (!tag.startsWith('#') || tag.length < 2) return title;
-  if (removal === 'tag') return title.replace(new RegExp(`(?<=^|\\s)${escape(tag)}\\s`, 'gu'), '');
-  return title.replace(new RegExp(`(?<=^|\\s)#(?=${escape(tag.slice(1))}\\s)`, 'gu'), '');
+  let out = '';
+  let from = 0;
+  for (const span of findTagSpans(title)) {
+    if (span.name !== tag) continue;
+    out += title.slice(from, span.index);
+    from = removal === 'tag' ? span.index + span.length : span.index + 1;
+  }
+  return out + title.slice(from);
 }
 
 export type TagSortKey = 'count' | 'date';
