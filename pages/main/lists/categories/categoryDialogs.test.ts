@@ -75,6 +75,20 @@ describe('ModalTodoCategoryAdd', () => {
     expect((await page.serverList()).map((c) => c.categoryName)).toEqual([name]);
   });
 
+  it('Enter in the name field submits, but not the Enter that confirms an input method\'s word', async () => {
+    await openAdd();
+    await type('.category-form__name input', '工作');
+    const field = dialog().querySelector('.category-form__name input')!;
+    // What Chromium sends for a composition confirmed with Enter: a composing keydown, a plain keyup.
+    for (const init of [{ isComposing: true }, { keyCode: 229 }]) field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, ...init }));
+    field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    await waitIdle();
+    expect(page.sent('addCategoryList')).toHaveLength(0);
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await waitIdle();
+    expect(page.sent('addCategoryList').map((r) => r.query.get('categoryName'))).toEqual(['工作']);
+  });
+
   it('a folder sends isFolder true and no folderId; the tab is kept after 取消, the forms reset', async () => {
     const wrapper = await openAdd();
     (wrapper.vm as unknown as { type: string }).type = '文件夹';
@@ -177,7 +191,7 @@ describe('both dialogs while their request runs', () => {
     await nextTick();
     expect(dialog().querySelector(confirm)!.classList.contains('is-loading')).toBe(true);
     await click(confirm);
-    dialog().querySelector('.category-form__name input')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    dialog().querySelector('.category-form__name input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     await flushPromises();
     held.release();
     await waitIdle();
