@@ -6,3 +6,4 @@ import './tags';
 import './search';
 import './done';
 import './moveYesterday';
+import './options';
