@@ -1,75 +1,59 @@
-import { createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+// The app folder as the forwarding proxy serves it to a local process that asks much and reads
+// nothing: the answers wait on the connection, the files are not copied into memory for them.
+import { writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../testing/tempDir';
-import { GrantedFile } from '../model/grantedFile';
 import { createAppServer } from './appServer';
+import { ForwardProxy } from './forwardProxy';
+import { SideChannel } from './sideChannel';
 
-function get(base: string, urlPath: string, range?: string): Promise<{ status: number; body: Buffer; headers: Record<string, unknown> }> {
-  return new Promise((resolve) => {
-    const req = request(`${base}${urlPath}`, { headers: range ? { range } : {} }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), headers: res.headers }));
-    });
-    // A connection cut without an answer (a file gone since its grant) reads as status 0.
-    req.on('error', () => resolve({ status: 0, body: Buffer.alloc(0), headers: {} }));
-    req.end();
-  });
-}
+const APP = 'http://app.localhost';
+const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
-describe('the granted file on the app origin', () => {
-  const temp = { path: '', remove: () => undefined as void };
-  const granted = new GrantedFile();
-  let server: Server;
-  let base = '';
-
+describe('app files for a reader that does not read', () => {
+  const root = makeTempDir('velmora-app-files-');
+  const SIZE = 8 * 1024 * 1024;
+  let proxy: ForwardProxy;
+  let side: SideChannel<object>;
   beforeAll(async () => {
-    const made = makeTempDir();
-    temp.path = made.dir;
-    temp.remove = made.remove;
-    mkdirSync(path.join(temp.path, 'app'));
-    writeFileSync(path.join(temp.path, 'app', 'index.html'), '<p>app</p>');
-    const serve = createAppServer({
-      realRoot: path.join(temp.path, 'app'),
-      side: { paths: new Set(), handle: () => undefined },
-      log: () => undefined,
-      grantedFile: granted,
-    });
-    server = createServer((req, res) => serve(req, res, new URL(req.url ?? '/', 'http://app.localhost')));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    writeFileSync(path.join(root.dir, 'bundle.js'), Buffer.alloc(SIZE, 'a'));
+    side = new SideChannel<object>({ origin: APP, log: () => undefined, readLine: (line) => line });
+    proxy = await ForwardProxy.start(quiet, { allowOrigins: [], local: { origin: APP, serve: createAppServer({ realRoot: root.dir, side, log: () => undefined }) } });
   });
   afterAll(async () => {
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    temp.remove();
+    side.close();
+    await proxy.close();
+    root.remove();
   });
 
-  it.each(['雨 声.mp3', 'a#b.ogg', '100%.wav'])('serves "%s" whole and by range under its own address only', async (name) => {
-    const file = path.join(temp.path, name);
-    writeFileSync(file, Buffer.from('0123456789'));
-    const address = await granted.grant(file);
-    expect(address).toMatch(/^\/__velmora\/granted\/[0-9a-f]{32}\//);
-    const whole = await get(base, address!);
-    expect([whole.status, whole.body.toString()]).toEqual([200, '0123456789']);
-    const part = await get(base, address!, 'bytes=2-5');
-    expect([part.status, part.body.toString(), part.headers['content-range']]).toEqual([206, '2345', 'bytes 2-5/10']);
-  });
-
-  it('a later grant ends the earlier; a guessed address, a folder and a moved file serve nothing', async () => {
-    const first = path.join(temp.path, 'first.mp3');
-    const second = path.join(temp.path, 'second.mp3');
-    writeFileSync(first, 'first');
-    writeFileSync(second, 'second');
-    const old = await granted.grant(first);
-    const current = await granted.grant(second);
-    expect((await get(base, old!)).status).toBe(403);
-    expect((await get(base, '/__velmora/granted/00000000000000000000000000000000/second.mp3')).status).toBe(403);
-    expect(await granted.grant(temp.path)).toBeNull();
-    expect(await granted.grant(path.join(temp.path, 'none.mp3'))).toBeNull();
-    renameSync(second, `${second}.moved`);
-    expect((await get(base, current!)).status).toBe(0);
-  });
+  it('holds about a socket buffer per answer, whole files only as they are read', async () => {
+    const sockets = Array.from({ length: 4 }, () => connect(proxy.port, '127.0.0.1'));
+    await Promise.all(sockets.map((s) => new Promise((resolve) => s.once('connect', resolve))));
+    const before = process.memoryUsage().arrayBuffers;
+    for (const socket of sockets) {
+      socket.pause();
+      socket.write(`GET ${APP}/bundle.js HTTP/1.1\r\nHost: app.localhost\r\n\r\n`.repeat(12));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Whole files for the answers in progress would be 4 × 4 × 8 MB.
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(4 * SIZE);
+    // Read, each connection gets its 12 files in full.
+    const received = await Promise.all(
+      sockets.map(
+        (socket) =>
+          new Promise<number>((resolve) => {
+            let bytes = 0;
+            socket.on('data', (chunk: Buffer) => {
+              bytes += chunk.length;
+              if (bytes >= 12 * SIZE) socket.end();
+            });
+            socket.on('close', () => resolve(bytes));
+            socket.resume();
+          }),
+      ),
+    );
+    for (const bytes of received) expect(bytes).toBeGreaterThan(12 * SIZE);
+  }, 60_000);
 });

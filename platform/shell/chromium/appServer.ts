@@ -3,6 +3,7 @@
 // each window's own request stream, where the calling frame is known.
 import { open } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
 import { stat } from 'node:fs/promises';
 import type { GrantedFile } from '../model/grantedFile';
 import { contentTypeOf, lookupAppFile, parseRange, type AppFileLookup } from './scheme';
@@ -83,26 +84,20 @@ async function serveFound(req: IncomingMessage, res: ServerResponse, lookup: Pro
   }
   const start = range ? range.start : 0;
   const end = range ? range.end : found.size - 1;
-  const body = await readSlice(found.file, start, end);
-  if (range) headers['content-range'] = `bytes ${start}-${start + body.length - 1}/${found.size}`;
-  headers['content-length'] = body.length;
-  res.writeHead(range ? 206 : 200, headers);
-  res.end(req.method === 'HEAD' ? undefined : body);
-}
-
-async function readSlice(file: string, start: number, end: number): Promise<Buffer> {
+  // Opened before the head goes out, so a file that cannot be read fails as a missing one.
+  const handle = await open(found.file, 'r');
   const length = Math.max(0, end - start + 1);
-  const handle = await open(file, 'r');
-  try {
-    const buffer = Buffer.alloc(length);
-    let done = 0;
-    while (done < length) {
-      const { bytesRead } = await handle.read(buffer, done, length - done, start + done);
-      if (bytesRead === 0) break;
-      done += bytesRead;
-    }
-    return buffer.subarray(0, done);
-  } finally {
+  if (range) headers['content-range'] = `bytes ${start}-${end}/${found.size}`;
+  headers['content-length'] = length;
+  res.writeHead(range ? 206 : 200, headers);
+  if (req.method === 'HEAD' || length === 0) {
     await handle.close();
+    res.end();
+    return;
   }
+  // Streamed with back-pressure: an answer nobody reads holds a buffer's worth, not the file.
+  await pipeline(handle.createReadStream({ start, end }), res).catch((error: unknown) => {
+    // The page went away mid-answer; nothing to tell anyone.
+    if (!res.destroyed) throw error;
+  });
 }

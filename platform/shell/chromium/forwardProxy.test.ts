@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { createServer, request, type Server } from 'node:http';
 import { connect, createServer as createTcpServer, type AddressInfo, type Server as TcpServer, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -172,5 +173,67 @@ describe('forwarding proxy', () => {
     fp.setUpstream({ mode: 'fixed', scheme: 'socks5', host: '127.0.0.1', port: portOf(socks), username: '小王', password: '错', bypass: ['127.0.0.1'] });
     expect((await viaForwarder(fp, 'http://sync.velmora.test/a')).status).toBe(502);
     expect(await viaForwarder(fp, `http://127.0.0.1:${portOf(site)}/near`)).toEqual({ status: 200, body: 'site GET /near' });
+  });
+});
+
+describe('a local flood of the forwarding proxy', () => {
+  const BODY = Buffer.alloc(256 * 1024, 'x');
+  let started = 0;
+  let fp: ForwardProxy;
+  beforeAll(async () => {
+    fp = await ForwardProxy.start(log, {
+      allowOrigins: [],
+      local: {
+        origin: 'http://app.localhost',
+        serve: (_req, res) => {
+          started++;
+          res.end(BODY);
+        },
+      },
+    });
+  });
+  afterAll(() => fp.close());
+
+  it('starts only a few of a connection\'s pipelined requests while it reads nothing, and answers all once it reads', async () => {
+    started = 0;
+    const count = 300;
+    const socket = connect(fp.port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.pause();
+    socket.write('GET http://app.localhost/bundle.js HTTP/1.1\r\nHost: app.localhost\r\n\r\n'.repeat(count));
+    // Let it settle: what a reader that never reads can make the proxy hold.
+    let before = -1;
+    while (before !== started) {
+      before = started;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    expect(started).toBeLessThan(count / 10);
+    let received = 0;
+    socket.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received >= count * BODY.length) socket.end();
+    });
+    socket.resume();
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(started).toBe(count);
+    expect(received).toBeGreaterThan(count * BODY.length);
+  });
+
+  it.skipIf(process.getuid?.() !== 0)('refuses another user\'s process before reading its request (needs root to run one)', async () => {
+    started = 0;
+    const script = [
+      "const s = require('node:net').connect(Number(process.argv[1]), '127.0.0.1', () => s.write('GET http://app.localhost/ HTTP/1.1\\r\\nHost: app.localhost\\r\\nConnection: close\\r\\n\\r\\n'));",
+      "let got = ''; s.on('data', (c) => { got += c; }); s.on('error', () => undefined); s.on('close', () => { process.stdout.write(JSON.stringify(got)); });",
+    ].join('\n');
+    const answer = await new Promise<string>((resolve, reject) => {
+      execFile(process.execPath, ['-e', script, String(fp.port)], { uid: 65534, gid: 65534, cwd: '/', timeout: 10_000 }, (error, stdout) => (error ? reject(error) : resolve(stdout)));
+    });
+    expect(answer).toBe('""');
+    expect(started).toBe(0);
+    // This user's own processes are let in.
+    const own = await new Promise<string>((resolve, reject) => {
+      execFile(process.execPath, ['-e', script, String(fp.port)], { cwd: '/', timeout: 10_000 }, (error, stdout) => (error ? reject(error) : resolve(stdout)));
+    });
+    expect(JSON.parse(own)).toMatch(/^HTTP\/1\.1 200/);
   });
 });

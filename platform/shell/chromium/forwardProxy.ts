@@ -6,9 +6,10 @@
 // nothing intercepts the pages' requests on the way.
 import { readFile } from 'node:fs/promises';
 import { createServer, request as httpRequest, type IncomingMessage, type RequestOptions, type Server, type ServerResponse } from 'node:http';
-import { connect, isIP, type Socket } from 'node:net';
+import { connect, createServer as createTcpServer, isIP, type Server as TcpServer, type Socket } from 'node:net';
 import { endianness } from 'node:os';
 import type { Duplex } from 'node:stream';
+import { createRateLimitedLog, type RateLimitedLog } from '../model/rateLimitedLog';
 import type { ProxyConfig, ShellLogger } from '../port';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
@@ -134,37 +135,58 @@ function procAddress(address: string | undefined, port: number | undefined): str
   return `${bytes.map((n) => n.toString(16).padStart(2, '0')).join('')}:${port.toString(16).padStart(4, '0')}`.toUpperCase();
 }
 
-/** Whether the far end of a loopback connection belongs to this user (Linux). */
-async function ownUserPeer(socket: Socket): Promise<boolean> {
+/** Whose process the far end of a loopback connection is: ours, another user's, or unknown (not Linux). */
+type PeerOwner = 'own' | 'other' | 'unknown';
+
+async function peerOwner(socket: Socket): Promise<PeerOwner> {
   const uid = process.getuid?.();
   const peer = procAddress(socket.remoteAddress, socket.remotePort);
   const self = procAddress(socket.localAddress, socket.localPort);
-  if (uid === undefined || !peer || !self) return false;
+  if (uid === undefined || !peer || !self) return 'unknown';
+  let table: string;
   try {
-    const table = await readFile('/proc/net/tcp', 'latin1');
-    for (const line of table.split('\n')) {
-      const f = line.trim().split(/\s+/);
-      if (f[1] === peer && f[2] === self) return Number(f[7]) === uid;
-    }
+    table = await readFile('/proc/net/tcp', 'latin1');
   } catch {
-    // no table to ask: refused
+    return 'unknown';
   }
-  return false;
+  for (const line of table.split('\n')) {
+    const f = line.trim().split(/\s+/);
+    if (f[1] === peer && f[2] === self) return Number(f[7]) === uid ? 'own' : 'other';
+  }
+  // Not in the table: gone already, or not a loopback peer at all.
+  return 'other';
 }
+
+/**
+ * Requests one connection may have in progress; pipelined ones beyond it wait, their bodies
+ * unread. Chromium never pipelines, so its connections never meet the bound.
+ */
+export const MAX_IN_FLIGHT_PER_CONNECTION = 4;
+/** Waiting requests past which the connection is read no further until some are answered. */
+const MAX_WAITING_PER_CONNECTION = 16;
+
+type Connection = { inFlight: number; waiting: { req: IncomingMessage; res: ServerResponse }[]; held: boolean };
 
 export class ForwardProxy {
   private upstream: ProxyConfig = { mode: 'direct' };
   private readonly open = new Set<Duplex>();
   private readonly origins: Set<string>;
   private readonly tunnels: Set<string>;
-  private readonly peers = new WeakMap<Duplex, Promise<boolean>>();
+  /** The owner of each accepted connection's peer. */
+  private readonly peers = new WeakMap<Duplex, PeerOwner>();
+  private readonly connections = new WeakMap<Duplex, Connection>();
+  /** Connections whose peer is being looked up. */
+  private readonly accepting = new Set<Socket>();
+  private readonly refusals: RateLimitedLog;
 
   private constructor(
+    private readonly listener: TcpServer,
     private readonly server: Server,
     readonly port: number,
     private readonly log: ShellLogger,
     private readonly gate: ProxyGate,
   ) {
+    this.refusals = createRateLimitedLog((line, data) => log.warn(line, data));
     const allowed = gate.allowOrigins.map(originOf).filter((u): u is URL => u !== null);
     this.origins = new Set(allowed.map((u) => u.origin));
     // A tunnel carries https or a WebSocket (ws or wss) to an allowed host.
@@ -174,16 +196,71 @@ export class ForwardProxy {
   static async start(log: ShellLogger, gate: ProxyGate = { allowOrigins: [] }): Promise<ForwardProxy> {
     const server = createServer();
     server.keepAliveTimeout = 60_000;
+    // Connections are accepted here and handed to the HTTP server only once their peer is
+    // known: nothing of another user's request is read.
+    const listener = createTcpServer({ pauseOnConnect: true });
     await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
+      listener.once('error', reject);
+      listener.listen(0, '127.0.0.1', () => resolve());
     });
-    const address = server.address();
+    const address = listener.address();
     if (!address || typeof address === 'string') throw new Error('the forwarding proxy has no port');
-    const proxy = new ForwardProxy(server, address.port, log, gate);
-    server.on('request', (req, res) => proxy.onRequest(req, res));
+    const proxy = new ForwardProxy(listener, server, address.port, log, gate);
+    listener.on('connection', (socket) => proxy.accept(socket));
+    server.on('request', (req, res) => proxy.admit(req, res));
     server.on('connect', (req, socket, head) => proxy.onConnect(req, socket, head));
     return proxy;
+  }
+
+  private accept(socket: Socket): void {
+    socket.on('error', () => undefined);
+    this.accepting.add(socket);
+    void peerOwner(socket).then((owner) => {
+      this.accepting.delete(socket);
+      if (socket.destroyed) return;
+      if (owner === 'other') {
+        this.refusals.note('[chromium] 拒绝了其他用户进程的代理连接', { port: socket.remotePort });
+        socket.destroy();
+        return;
+      }
+      this.peers.set(socket, owner);
+      this.server.emit('connection', socket);
+      socket.resume();
+    });
+  }
+
+  /** Starts a request, or lets it wait while its connection has too many in progress. */
+  private admit(req: IncomingMessage, res: ServerResponse): void {
+    const socket = req.socket;
+    let conn = this.connections.get(socket);
+    if (!conn) {
+      conn = { inFlight: 0, waiting: [], held: false };
+      this.connections.set(socket, conn);
+    }
+    if (conn.inFlight < MAX_IN_FLIGHT_PER_CONNECTION) return this.begin(conn, req, res);
+    req.pause();
+    conn.waiting.push({ req, res });
+    if (conn.waiting.length >= MAX_WAITING_PER_CONNECTION && !conn.held) {
+      conn.held = true;
+      socket.pause();
+    }
+  }
+
+  private begin(conn: Connection, req: IncomingMessage, res: ServerResponse): void {
+    conn.inFlight++;
+    res.once('close', () => {
+      conn.inFlight--;
+      const next = conn.waiting.shift();
+      if (conn.held && conn.waiting.length < MAX_WAITING_PER_CONNECTION / 2) {
+        conn.held = false;
+        req.socket.resume();
+      }
+      if (next) {
+        next.req.resume();
+        this.begin(conn, next.req, next.res);
+      }
+    });
+    this.onRequest(req, res);
   }
 
   /** Playwright's proxy option that points Chromium here, loopback and *.localhost included. */
@@ -208,12 +285,8 @@ export class ForwardProxy {
    */
   private mayUseUpstream(socket: Duplex, host: string): Promise<boolean> {
     if (this.upstream.mode !== 'fixed' || this.direct(host)) return Promise.resolve(true);
-    let verdict = this.peers.get(socket);
-    if (!verdict) {
-      verdict = ownUserPeer(socket as Socket);
-      this.peers.set(socket, verdict);
-    }
-    return verdict;
+    // Where the peer cannot be told (not Linux), nobody spends the credentials.
+    return Promise.resolve(this.peers.get(socket) === 'own');
   }
 
   private direct(host: string): boolean {
@@ -319,8 +392,12 @@ export class ForwardProxy {
   }
 
   async close(): Promise<void> {
-    for (const socket of [...this.open]) socket.destroy();
+    this.refusals.flush();
+    for (const socket of [...this.open, ...this.accepting]) socket.destroy();
     this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    await Promise.all([
+      new Promise<void>((resolve) => this.listener.close(() => resolve())),
+      new Promise<void>((resolve) => this.server.close(() => resolve())),
+    ]);
   }
 }

@@ -1,8 +1,12 @@
 // The side channel behind the forwarding proxy over real loopback HTTP, called the way a page
 // and an intruder would.
 import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
+import { connect } from 'node:net';
+import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMainLogger } from '../../../main/logger';
 import { requestViaProxy } from '../../../testing/proxyRequest';
 import { makeTempDir } from '../../../testing/tempDir';
 import { createAppServer } from './appServer';
@@ -10,6 +14,27 @@ import { ForwardProxy } from './forwardProxy';
 import { AUTH_HEADER, DOWNLOAD_PATH, MAX_STREAMS, PART_HEADER, SideChannel, STREAM_PATH, TICKET_HEADER, UPLOAD_PATH } from './sideChannel';
 
 const APP = 'http://app.localhost';
+
+/**
+ * Sends `perSocket` copies of `request` pipelined on each of `sockets` connections and counts
+ * the answers (403s) that come back before each connection is done.
+ */
+function flood(port: number, sockets: number, perSocket: number, request: string): Promise<number> {
+  const one = (): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(request.repeat(perSocket)));
+      let text = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => {
+        text += chunk;
+        const answered = text.split('HTTP/1.1 403').length - 1;
+        if (answered >= perSocket) socket.end();
+      });
+      socket.on('close', () => resolve(text.split('HTTP/1.1 403').length - 1));
+      socket.on('error', reject);
+    });
+  return Promise.all(Array.from({ length: sockets }, one)).then((counts) => counts.reduce((sum, n) => sum + n, 0));
+}
 type Win = { name: string };
 
 describe('bridge side channel', () => {
@@ -108,11 +133,39 @@ describe('bridge side channel', () => {
       // Pages call it from their own origin: no CORS is ever answered.
       expect(res.headers['access-control-allow-origin'], name).toBeUndefined();
     }
-    expect(lines.length).toBe(cases.length);
+    // The first refusal at once, the rest within the second counted into one later line.
+    expect(lines).toHaveLength(1);
+    channel.close();
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toContain(`一秒内共 ${cases.length - 1} 次`);
     for (const line of lines) {
       for (const secretPart of [secret, token, authB.split('.')[1], '秘密']) expect(line).not.toContain(secretPart);
     }
-    expect(lines.some((line) => line.includes('missing token'))).toBe(true);
+    for (const line of lines) expect(line).toMatch(/"reason":"(missing token|unknown token|foreign origin|unknown ticket|unknown request)"/);
+  });
+
+  it('logs a flood of refused requests once a second, and the log keeps the start\'s lines', async () => {
+    const logs = makeTempDir('velmora-flood-log-');
+    try {
+      const logger = createMainLogger(logs.dir, true);
+      logger.info('启动参数检查:', { hasHiddenFlag: false });
+      channel.close();
+      await proxy.close();
+      const log = (line: string, data?: unknown): void => logger.warn(line, data);
+      channel = new SideChannel<Win>({ origin: APP, log, readLine });
+      proxy = await ForwardProxy.start(logger, { allowOrigins: [], local: { origin: APP, serve: createAppServer({ realRoot: root.dir, side: channel, log }) } });
+      channel.issue(a);
+      // A local process of the same user, pipelining refused uploads over a few keep-alive sockets.
+      const refused = await flood(proxy.port, 8, 250, `POST ${APP}${UPLOAD_PATH} HTTP/1.1\r\nHost: app.localhost\r\nOrigin: ${APP}\r\n${AUTH_HEADER}: bogus.credential\r\nContent-Length: 2\r\n\r\n[]`);
+      expect(refused).toBe(2000);
+      channel.close();
+      const text = readFileSync(path.join(logs.dir, 'main.log'), 'utf8');
+      expect(text).toContain('启动参数检查:');
+      expect(text.split('\n').filter((line) => line.includes('页面通道拒绝了一个请求')).length).toBeLessThanOrEqual(3);
+      expect(existsSync(path.join(logs.dir, 'main.old.log'))).toBe(false);
+    } finally {
+      logs.remove();
+    }
   });
 
   it('keeps the shell\'s other paths of the app origin from local processes', async () => {

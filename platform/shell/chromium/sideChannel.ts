@@ -16,6 +16,7 @@
 // logged without the token or the payload.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createRateLimitedLog, type RateLimitedLog } from '../model/rateLimitedLog';
 
 export const AUTH_HEADER = 'x-velmora-bridge';
 export const TICKET_HEADER = 'x-velmora-ticket';
@@ -99,7 +100,11 @@ export class SideChannel<W, F = string> {
   private readonly ttl: number;
   private readonly maxUnreadStream: number;
 
+  /** Refusals, at most a line a second: a local flood must not become a flood of log lines. */
+  private readonly refusals: RateLimitedLog;
+
   constructor(private readonly opts: SideChannelOptions<F>) {
+    this.refusals = createRateLimitedLog(opts.log);
     this.maxUpload = opts.maxUploadBytes ?? MAX_UPLOAD_BYTES;
     this.maxHeldUploads = opts.maxHeldUploadBytes ?? MAX_HELD_UPLOAD_BYTES;
     this.ttl = opts.heldTtlMs ?? HELD_TTL_MS;
@@ -274,6 +279,7 @@ export class SideChannel<W, F = string> {
   }
 
   close(): void {
+    this.refusals.flush();
     for (const win of new Set([...this.byWindow.keys(), ...this.waiters.keys(), ...this.gone.keys()])) this.forget(win);
   }
 
@@ -493,7 +499,7 @@ export class SideChannel<W, F = string> {
 
   private refuse(req: IncomingMessage, res: ServerResponse, status: number, reason: string, close = false): void {
     // Never the token, the secret or the body: only what tells the refusal apart.
-    this.opts.log('页面通道拒绝了一个请求', { status, reason, method: req.method, path: (req.url ?? '').split('?')[0].slice(0, 64) });
+    this.refusals.note('页面通道拒绝了一个请求', { status, reason, method: req.method, path: (req.url ?? '').split('?')[0].slice(0, 64) });
     if (res.headersSent) return;
     res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', ...(close ? { connection: 'close' } : {}) });
     res.end(status === 403 ? 'Forbidden' : status === 413 ? 'Payload Too Large' : status === 400 ? 'Bad Request' : 'Not Found');
