@@ -122,6 +122,11 @@ const untilExit = async (exits: number[], ms = 15000): Promise<void> => {
   while (exits.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
 };
 
+/** Where a run's start-at-login entry is written (XDG autostart), inside its user-data folder. */
+export function autostartDirOf(userDataDir: string): string {
+  return path.join(userDataDir, 'autostart');
+}
+
 function makeShell(
   userDataDir: string,
   server: TestServer,
@@ -151,6 +156,8 @@ function makeShell(
       allowOrigins: [...new Set([server.url, pageServerUrl ?? server.url].map((url) => new URL(url).origin))],
       // Never the developer's own desktop bus.
       trayBusAddress: trayBusAddress ?? null,
+      // Nor the developer's own autostart folder: the run's login item lives in its folder.
+      services: { autostartDir: autostartDirOf(userDataDir) },
     },
   );
   return { shell, exits, log, proc, shellProblems };

@@ -67,6 +67,9 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
   const requests: RecordedRequest[] = [];
 
   const server: Server = createServer((req, res) => {
+    // The proxy's own answers let the page read them, as the server's do.
+    const own = (headers: Record<string, string>): Record<string, string> =>
+      req.headers.origin ? { ...headers, 'access-control-allow-origin': req.headers.origin, vary: 'Origin' } : headers;
     void (async () => {
       const body = await readBody(req);
       const url = new URL(req.url ?? '/', 'http://proxy.invalid');
@@ -87,12 +90,12 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
         return;
       }
       if (fault?.kind === 'status') {
-        res.writeHead(fault.status, { 'content-type': 'text/plain' });
+        res.writeHead(fault.status, own({ 'content-type': 'text/plain' }));
         res.end(fault.body ?? 'Bad Gateway');
         return;
       }
       if (fault?.kind === 'reply') {
-        res.writeHead(200, { 'content-type': 'application/json' });
+        res.writeHead(200, own({ 'content-type': 'application/json' }));
         res.end(JSON.stringify(fault.body));
         return;
       }
@@ -123,13 +126,13 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
               return;
             }
             if (after?.kind === 'status-after') {
-              res.writeHead(after.status, { 'content-type': 'text/plain' });
+              res.writeHead(after.status, own({ 'content-type': 'text/plain' }));
               res.end('Bad Gateway');
               return;
             }
             if (after?.kind === 'rewrite') {
               const changed = Buffer.from(JSON.stringify(after.change(JSON.parse(answer.toString('utf8')))));
-              res.writeHead(upstreamRes.statusCode ?? 502, { 'content-type': 'application/json' });
+              res.writeHead(upstreamRes.statusCode ?? 502, own({ 'content-type': 'application/json' }));
               res.end(changed);
               return;
             }
