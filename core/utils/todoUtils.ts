@@ -91,6 +91,12 @@ export function parseSubtasks(text: string | null | undefined = ''): SubtaskItem
   return items;
 }
 
+/** Every item's text exactly as stored (untrimmed, blank ones too), in stored order. */
+export function storedSubtaskTexts(text: string | null | undefined = ''): string[] {
+  if (!text) return [];
+  return [...text.matchAll(SUBTASK_PATTERN)].map((match) => match[2]);
+}
+
 /**
  * The text of one item as it may be written: the format has no escape, so the separator and
  * a leading item mark are taken out, otherwise the text would read back as other items.

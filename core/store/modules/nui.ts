@@ -2,6 +2,7 @@
 // global busy flag.
 
 import dayjs from 'dayjs';
+import { maskSecrets } from '../../utils/maskSecrets';
 import type { Module } from 'vuex';
 import { getApi } from '../../services/pageServices';
 import { readStorageJson, STORAGE_KEYS, writeStorageJson } from '../pageStorage';
@@ -43,8 +44,9 @@ export const nuiModule: Module<NuiState, RootState> = {
     },
   },
   actions: {
-    log({ commit }, message: string) {
-      commit('addLog', { datetime: dayjs().format('YYYY-MM-DD HH:mm:ss'), message });
+    log({ commit, rootState }, message: string) {
+      const token = (rootState as { auth?: { user?: { token?: string } } }).auth?.user?.token;
+      commit('addLog', { datetime: dayjs().format('YYYY-MM-DD HH:mm:ss'), message: maskSecrets(String(message), token) });
     },
     async fetchHolidayList({ commit }) {
       const list = await getApi().getHolidayList();

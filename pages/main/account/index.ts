@@ -13,6 +13,12 @@ import ModalSetSecurityLockPassword from './ModalSetSecurityLockPassword.vue';
 import PhoneForm from './PhoneForm.vue';
 import RegisterTabs from './RegisterTabs.vue';
 import { PANEL_COMPONENTS } from './panel';
+import ModalDeviceManagement from './devices/ModalDeviceManagement.vue';
+import { ModalBindUserPhone, ModalChangeUserPhone } from './phone/phoneDialogs';
+import ModalChangeUserPassword from './profile/ModalChangeUserPassword.vue';
+import ModalSetAccountAndPassword from './profile/ModalSetAccountAndPassword.vue';
+import ModalSetUserName from './profile/ModalSetUserName.vue';
+import ModalContactUsPrompt from './support/ModalContactUsPrompt.vue';
 
 for (const [name, component] of Object.entries(PANEL_COMPONENTS)) registerPageComponent(name, component);
 
@@ -31,5 +37,12 @@ registerRoutePage('auth-register-phone', formPage('RegisterPhone', PhoneForm, 'r
 registerRoutePage('auth-loading', AuthLoading);
 registerRoutePage('auth-lock', LockPage);
 registerShellEntry('modal-set-security-lock-password', ModalSetSecurityLockPassword);
+registerShellEntry('modal-set-user-name', ModalSetUserName);
+registerShellEntry('modal-set-account-and-password', ModalSetAccountAndPassword);
+registerShellEntry('modal-change-user-password', ModalChangeUserPassword);
+registerShellEntry('modal-bind-user-phone', ModalBindUserPhone);
+registerShellEntry('modal-change-user-phone', ModalChangeUserPhone);
+registerShellEntry('modal-device-management', ModalDeviceManagement);
+registerShellEntry('modal-contact-us-prompt', ModalContactUsPrompt);
 
 export { completeSignIn, signOut, type LastLoginRecord, type SignInMethod, type SignOutOptions } from './signInFlow';
