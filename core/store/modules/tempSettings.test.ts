@@ -64,14 +64,15 @@ beforeEach(() => {
 });
 
 describe('selection basics', () => {
-  it('toggles single records by identity, in selection order', () => {
+  it('toggles todos by taskId, in selection order: a fresh copy of a selected todo reads selected and unselects it', () => {
     const store = buildStore(emptySections());
     const [a, b] = [makeTodo(), makeTodo()];
     store.commit('tempSettings/toggleSelectedTodo', a);
     store.commit('tempSettings/toggleSelectedTodo', b);
     expect(store.getters['tempSettings/checkTodoIsSelected'](a)).toBe(true);
-    expect(store.getters['tempSettings/checkTodoIsSelected']({ ...a })).toBe(false);
-    store.commit('tempSettings/toggleSelectedTodo', a);
+    expect(store.getters['tempSettings/checkTodoIsSelected']({ ...a })).toBe(true);
+    expect(store.getters['tempSettings/checkTodoIsSelected'](makeTodo())).toBe(false);
+    store.commit('tempSettings/toggleSelectedTodo', { ...a });
     expect(selected(store)).toEqual([b]);
   });
 
@@ -158,6 +159,22 @@ describe.each(CASES)('section %s', (name, fill, arg) => {
     expect(allSelected(store, name, arg)).toBe(true);
     await store.dispatch(`tempSettings/unselect${name}`, arg);
     expect(selected(store)).toEqual([outside]);
+  });
+
+  it('stays all selected when the section is rebuilt as new records, and a toggle then unselects them', async () => {
+    const sections = emptySections();
+    const inSection = [makeTodo(), makeTodo()];
+    fill(sections, inSection);
+    const store = buildStore(sections);
+    await store.dispatch(`tempSettings/select${name}`, arg);
+    // the views' refresh: the same todos, new objects
+    inSection.splice(0, inSection.length, ...inSection.map((t) => ({ ...t })));
+    fill(sections, inSection);
+    expect(allSelected(store, name, arg)).toBe(true);
+    await store.dispatch(`tempSettings/select${name}`, arg);
+    expect(selected(store)).toHaveLength(2);
+    await store.dispatch(`tempSettings/toggle${name}`, arg);
+    expect(selected(store)).toEqual([]);
   });
 
   it('an empty section is never all selected, and a toggle on it changes nothing', async () => {

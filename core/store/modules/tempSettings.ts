@@ -1,7 +1,7 @@
 // Multi-select: the todos ticked for a bulk action and the select-all switches of every
-// list section. The selection holds the records themselves, in selection order.
+// list section. The selection holds records in selection order; a todo is selected when a
+// record with its taskId is, since the views are rebuilt as new records after every change.
 
-import { toRaw } from 'vue';
 import type { ActionContext, ActionTree, GetterTree, Module } from 'vuex';
 import type { Todo } from '../../records/todo';
 import type { RootState } from '../types';
@@ -47,27 +47,31 @@ export const SELECTION_SECTIONS: readonly SectionSource[] = [
   { name: 'CompletedTodos', byCategory: false, todos: (g) => call(g, 'todo/completedTodoList') },
 ];
 
-function selectedSet(state: TempSettingsState): Set<Todo> {
-  return new Set(state.selectedTodos.map((t) => toRaw(t)));
+function selectedSet(state: TempSettingsState): Set<string> {
+  return new Set(state.selectedTodos.map((t) => t.taskId));
 }
 
 function allSelected(state: TempSettingsState, todos: readonly Todo[]): boolean {
   if (todos.length === 0) return false;
   const selected = selectedSet(state);
-  return todos.every((t) => selected.has(toRaw(t)));
+  return todos.every((t) => selected.has(t.taskId));
 }
 
 function selectMissing(context: TempContext, todos: readonly Todo[]): void {
   const selected = selectedSet(context.state);
   for (const todo of todos) {
-    if (!selected.has(toRaw(todo))) context.commit('toggleSelectedTodo', todo);
+    if (selected.has(todo.taskId)) continue;
+    selected.add(todo.taskId);
+    context.commit('toggleSelectedTodo', todo);
   }
 }
 
 function unselectPresent(context: TempContext, todos: readonly Todo[]): void {
   const selected = selectedSet(context.state);
   for (const todo of todos) {
-    if (selected.has(toRaw(todo))) context.commit('toggleSelectedTodo', todo);
+    if (!selected.has(todo.taskId)) continue;
+    selected.delete(todo.taskId);
+    context.commit('toggleSelectedTodo', todo);
   }
 }
 
@@ -110,7 +114,7 @@ export const tempSettingsModule: Module<TempSettingsState, RootState> = {
   namespaced: true,
   state: (): TempSettingsState => ({ selectedTodos: [], enableMultiSelect: false, enableRepeatTodoCreateTip: false }),
   getters: {
-    checkTodoIsSelected: (state) => (todo: Todo) => state.selectedTodos.includes(todo),
+    checkTodoIsSelected: (state) => (todo: Todo) => state.selectedTodos.some((t) => t.taskId === todo.taskId),
     ...sectionGetters(),
   },
   mutations: {
@@ -119,7 +123,7 @@ export const tempSettingsModule: Module<TempSettingsState, RootState> = {
       state.selectedTodos = [];
     },
     toggleSelectedTodo(state, todo: Todo) {
-      const index = state.selectedTodos.indexOf(todo);
+      const index = state.selectedTodos.findIndex((t) => t.taskId === todo.taskId);
       if (index >= 0) state.selectedTodos.splice(index, 1);
       else state.selectedTodos.push(todo);
     },

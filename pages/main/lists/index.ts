@@ -7,3 +7,4 @@ import './search';
 import './done';
 import './moveYesterday';
 import './options';
+import './multiSelect';
