@@ -141,6 +141,18 @@ async function startOnClock(options: Parameters<typeof startApp>[0] = {}): Promi
   return running;
 }
 
+// As text (the page's DOM types are not this file's): records in `window.__fades` each row put
+// into a list while it fades, "in" for a row that came, "out" for the copy of one that went.
+const WATCH_FADES = `(() => {
+  window.__fades = [];
+  new MutationObserver((changes) => {
+    for (const change of changes) for (const node of change.addedNodes) {
+      if (!node.classList?.contains('todo-list-item') || node.getAnimations().length === 0) continue;
+      window.__fades.push([node.getAttribute('aria-hidden') ? 'out' : 'in', node.querySelector('.title')?.textContent.trim()]);
+    }
+  }).observe(document.body, { childList: true, subtree: true });
+})()`;
+
 const rowTitles = () => app!.page.locator('[data-testid="today-page"] .todo-list-item .title').allInnerTexts();
 
 describe('the today page', () => {
@@ -149,8 +161,10 @@ describe('the today page', () => {
     const input = app.page.getByTestId('add-todo-input');
     await input.click();
     await input.pressSequentially('买菜 #家务 牛奶');
+    await app.page.evaluate(WATCH_FADES);
     await input.press('Enter');
     await expect.poll(rowTitles).toEqual(['买菜 #家务 牛奶', '旧事']);
+    expect(await app.page.evaluate('window.__fades')).toEqual([['in', '买菜 #家务 牛奶']]);
     const first = app.page.locator('.todo-list-item').first();
     expect(await first.locator('.js-tag-item, .title--tag').first().innerText()).toContain('#家务');
     expect(await first.locator('.order-number').innerText()).toBe('1');
@@ -237,8 +251,11 @@ describe('the today page', () => {
     await confirm.getByText('是否确定删除该事件？').waitFor();
     // Past the 500 ms from which a click in the page closes the confirmation.
     await app.page.clock.runFor(600);
+    await app.page.evaluate(WATCH_FADES);
     await confirm.getByRole('button', { name: '确定' }).click();
     await expect.poll(rowTitles).toEqual(['留下的事']);
+    // The row went by fading out where it stood; the row left behind did not fade.
+    expect(await app.page.evaluate('window.__fades')).toEqual([['out', '要删的事']]);
     await expect.poll(() => serverTodos().find((t) => t.taskId === 'a')?.delete, { timeout: 15_000 }).toBe(true);
     await expect.poll(() => app!.page.evaluate(() => (window.appStore.getters['todo/recycleBinTodoList'] as Todo[]).map((t) => t.taskId))).toContain('a');
     expect(app.pageErrors).toEqual([]);

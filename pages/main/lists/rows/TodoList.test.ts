@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, reactive } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, reactive } from 'vue';
 import { todoListDragMixin } from '../../../../core/mixins/todoListDragMixin';
 import type { Todo } from '../../../../core/records/todo';
 import { useAppStoreWithDb } from '../../../../core/store/testing/appStoreWithDb';
@@ -71,5 +72,72 @@ describe('TodoList', () => {
     const event = new Event('dragstart', { cancelable: true });
     wrapper.find('.todo-list-item').element.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
+  });
+});
+
+describe('rows that come and go', () => {
+  // happy-dom lays nothing out and has no animations: rows stand 32 px apart by their place in
+  // the list, and each animation is recorded with what it ran on.
+  let animated: Array<{ el: HTMLElement; frames: Keyframe[]; finish(): void }> = [];
+  beforeEach(() => {
+    animated = [];
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const index = this.parentElement ? [...this.parentElement.children].indexOf(this) : 0;
+      return { left: 0, top: index * 32, width: 300, height: 30, right: 300, bottom: index * 32 + 30, x: 0, y: index * 32, toJSON: () => ({}) };
+    });
+    Object.defineProperty(HTMLElement.prototype, 'animate', {
+      configurable: true,
+      value(this: HTMLElement, frames: Keyframe[]) {
+        let finish = () => {};
+        const finished = new Promise<void>((resolve) => (finish = resolve));
+        animated.push({ el: this, frames, finish });
+        return { finished };
+      },
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    delete (HTMLElement.prototype as { animate?: unknown }).animate;
+  });
+
+  async function mountList(count: number) {
+    kit.store.state.settings.sortMode = '自定义';
+    const list = await seedCopies(Array.from({ length: count }, (_, i) => makeTodo({ taskId: `t${i}`, userId: 7, todoTime: today, taskSort: 5000 + i })));
+    const { wrapper } = mountOnPage(TodoList, { store: kit.store, props: { list } });
+    mounted.push(wrapper);
+    return { wrapper, list };
+  }
+  const fades = () => animated.map((a) => [a.el.dataset.taskId ?? (a.el.getAttribute('aria-hidden') ? 'copy' : '?'), a.frames[0].opacity]);
+
+  it('fades a new row in where it lands, and nothing else', async () => {
+    const { wrapper, list } = await mountList(3);
+    list.splice(1, 0, reactive(makeTodo({ taskId: 'new', userId: 7, todoTime: today, taskSort: 5000.5 })) as Todo);
+    await nextTick();
+    expect(rows(wrapper)).toEqual(['t0', 'new', 't1', 't2']);
+    expect(fades()).toEqual([['new', 0]]);
+    list[0].taskContent = 'changed';
+    await nextTick();
+    expect(animated).toHaveLength(1);
+  });
+
+  it('fades a removed row out as a copy at its old place, gone once faded', async () => {
+    const { wrapper, list } = await mountList(3);
+    list.splice(1, 1);
+    await nextTick();
+    expect(wrapper.findAll('[data-task-id]').map((r) => r.attributes('data-task-id'))).toEqual(['t0', 't2']);
+    expect(fades()).toEqual([['copy', 1]]);
+    const copy = animated[0].el;
+    expect([copy.parentElement, copy.style.position, copy.style.top, copy.style.pointerEvents]).toEqual([wrapper.element, 'absolute', '32px', 'none']);
+    animated[0].finish();
+    await flushPromises();
+    expect(copy.isConnected).toBe(false);
+    expect(wrapper.findAll('.todo-list-item')).toHaveLength(2);
+  });
+
+  it('shows a list changed all at once without fading its rows', async () => {
+    const { list } = await mountList(30);
+    list.splice(0, 30, ...Array.from({ length: 30 }, (_, i) => reactive(makeTodo({ taskId: `n${i}`, userId: 7, todoTime: today })) as Todo));
+    await nextTick();
+    expect(animated).toEqual([]);
   });
 });

@@ -2,15 +2,32 @@
 // them, but measured only when the order did change: a transition group reads the place of every
 // row before and after every update of the list (a drag step, a selection), which in a list of
 // thousands forces two layouts each time, and it sets up enter and leave hooks for every row.
+// A row that comes fades in where it lands; one that goes fades out where it was, as a copy laid
+// over the list (the row itself is gone with its component). Only the rows that came or went do
+// any work; a change of many at once (another day, another filter) just shows the new rows.
 import { computed, getCurrentInstance, onBeforeUnmount, onMounted, onUpdated, ref, watch } from 'vue';
 import type { Todo } from '../../../../core/records/todo';
 
 interface Place {
   left: number;
   top: number;
+  width: number;
+  height: number;
 }
 
 const isShown = (rect: DOMRect): boolean => rect.width > 0 || rect.height > 0;
+
+/** More rows than this coming and going at once are a new list, not an edit of the old one. */
+export const ROW_FADE_LIMIT = 20;
+const FADE_MS = 200;
+const ENTER: Keyframe[] = [
+  { opacity: 0, transform: 'translateY(-6px)' },
+  { opacity: 1, transform: 'none' },
+];
+const LEAVE: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
+
+// Without the animation interface (a test page) rows come and go at once.
+const canAnimate = (el: Element): boolean => typeof (el as HTMLElement).animate === 'function';
 
 /**
  * `keys` gives the rows' keys in order, read from the mounted component on; bind the returned
@@ -19,7 +36,10 @@ const isShown = (rect: DOMRect): boolean => rect.width > 0 || rect.height > 0;
 export function useRowMoves(keys: () => string[], moveClass: string) {
   const root = ref<HTMLElement | null>(null);
   const moving = new Map<HTMLElement, (event: TransitionEvent) => void>();
+  // Copies of rows that went, fading out over the list.
+  const leaving = new Set<HTMLElement>();
   let before: Map<Element, Place> | null = null;
+  let hostBefore: Place | null = null;
 
   const settle = (el: HTMLElement): void => {
     const done = moving.get(el);
@@ -27,6 +47,7 @@ export function useRowMoves(keys: () => string[], moveClass: string) {
     moving.delete(el);
     el.classList.remove(moveClass);
   };
+  const rows = (host: HTMLElement): Element[] => [...host.children].filter((el) => !leaving.has(el as HTMLElement));
 
   // Before the rows are drawn in their new order: where each one is now.
   onMounted(() => {
@@ -38,10 +59,46 @@ export function useRowMoves(keys: () => string[], moveClass: string) {
     if (!host) return;
     for (const el of [...moving.keys()]) settle(el);
     before = new Map();
-    for (const el of host.children) {
+    const box = host.getBoundingClientRect();
+    hostBefore = { left: box.left, top: box.top, width: box.width, height: box.height };
+    for (const el of rows(host)) {
       const rect = el.getBoundingClientRect();
-      if (isShown(rect)) before.set(el, { left: rect.left, top: rect.top });
+      if (isShown(rect)) before.set(el, { left: rect.left, top: rect.top, width: rect.width, height: rect.height });
     }
+  }
+
+  function fadeOut(host: HTMLElement, el: Element, was: Place, from: Place): void {
+    const copy = el.cloneNode(true) as HTMLElement;
+    for (const marked of [copy, ...copy.querySelectorAll('[data-task-id]')]) marked.removeAttribute('data-task-id');
+    copy.setAttribute('aria-hidden', 'true');
+    copy.inert = true;
+    Object.assign(copy.style, {
+      position: 'absolute',
+      left: `${was.left - from.left}px`,
+      top: `${was.top - from.top}px`,
+      width: `${was.width}px`,
+      height: `${was.height}px`,
+      margin: '0',
+      pointerEvents: 'none',
+      transform: '',
+    });
+    host.appendChild(copy);
+    leaving.add(copy);
+    const gone = (): void => {
+      leaving.delete(copy);
+      copy.remove();
+    };
+    copy.animate(LEAVE, { duration: FADE_MS, easing: 'ease-out' }).finished.then(gone, gone);
+  }
+
+  function fade(host: HTMLElement, places: Map<Element, Place>, from: Place | null): void {
+    const current = rows(host);
+    const came = current.filter((el) => !places.has(el) && el instanceof HTMLElement && el.style.display !== 'none' && canAnimate(el));
+    const went = [...places.keys()].filter((el) => el.parentNode !== host);
+    if (came.length + went.length > ROW_FADE_LIMIT || places.size === 0) return;
+    for (const el of came) (el as HTMLElement).animate(ENTER, { duration: FADE_MS, easing: 'ease-out' });
+    if (!from || !canAnimate(host)) return;
+    for (const el of went) fadeOut(host, el, places.get(el)!, from);
   }
 
   onUpdated(() => {
@@ -49,8 +106,9 @@ export function useRowMoves(keys: () => string[], moveClass: string) {
     const places = before;
     before = null;
     if (!host || !places) return;
+    fade(host, places, hostBefore);
     const moved: HTMLElement[] = [];
-    for (const el of host.children) {
+    for (const el of rows(host)) {
       const was = places.get(el);
       if (!was || !(el instanceof HTMLElement)) continue;
       const rect = el.getBoundingClientRect();
@@ -78,6 +136,8 @@ export function useRowMoves(keys: () => string[], moveClass: string) {
 
   onBeforeUnmount(() => {
     for (const el of [...moving.keys()]) settle(el);
+    for (const copy of leaving) copy.remove();
+    leaving.clear();
   });
 
   return root;
