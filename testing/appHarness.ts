@@ -15,7 +15,8 @@ import { createRecordingLogger } from '../main/logger';
 import type { Popups } from '../main/popups';
 import { createMainHooks } from '../main/services';
 import { createChromiumShell, type ChromiumShell } from '../platform/shell/chromium';
-import type { ShellWindow } from '../platform/shell/port';
+import type { Display, ShellWindow } from '../platform/shell/port';
+import { WINDOW_KINDS } from '../main/windowKinds';
 import { FakeProcess } from './mainProcess';
 import { callEndpoint, credentials, signUpUser, startTestServer, type TestServer } from './standInServer';
 import { makeTempDir } from './tempDir';
@@ -48,6 +49,8 @@ export interface AppHarnessOptions {
   env?: Record<string, string>;
   /** A session bus of the test's own for the tray icon; by default none (the tray stays a model). */
   trayBusAddress?: string;
+  /** The headless screens (Chromium's `--screen-info`); by default one 1920 x 1080 display. */
+  displays?: Display[];
 }
 
 export interface RunningApp {
@@ -69,6 +72,10 @@ export interface RunningApp {
   popups: Popups;
   /** Playwright's page of a popup's window (`app.popups.menus.primaryWindow`), once it is shown. */
   popupPage(which: (popups: Popups) => ShellWindow | null, timeoutMs?: number): Promise<Page>;
+  /** The shell's window of a list widget ("todo-widget-1"), or null. */
+  widgetWindow(widgetId: string): ShellWindow | null;
+  /** Playwright's page of a list widget's window, once it is shown. */
+  widgetPage(widgetId: string, timeoutMs?: number): Promise<Page>;
   /** Waits until the current route has this name (or one that starts with it, for a trailing "*"). */
   waitForRoute(name: string, timeoutMs?: number): Promise<void>;
   routeName(): Promise<string | null>;
@@ -134,6 +141,7 @@ function makeShell(
   env: Record<string, string> = {},
   pageServerUrl?: string,
   trayBusAddress?: string,
+  displays?: Display[],
 ) {
   const exits: number[] = [];
   const log = createRecordingLogger();
@@ -150,6 +158,7 @@ function makeShell(
       headless: !(process.env.VELMORA_E2E_HEADFUL === '1' && process.env.DISPLAY),
       log: { info: () => undefined, warn: problem, error: problem },
       exitProcess: (code) => exits.push(code),
+      ...(displays ? { displays } : {}),
     },
     // The pages may reach the server, and the address handed to them instead (a fault proxy).
     {
@@ -161,6 +170,12 @@ function makeShell(
     },
   );
   return { shell, exits, log, proc, shellProblems };
+}
+
+/** The list widget window whose page address names this id. */
+function listWidgetWindow(shell: ChromiumShell, widgetId: string): ShellWindow | null {
+  const query = `widgetId=${encodeURIComponent(widgetId)}`;
+  return shell.windows.all().find((w) => w.kind === WINDOW_KINDS.listWidget && w.page.url().endsWith(query)) ?? null;
 }
 
 /** A second start on a running application's folder: it hands over and ends; its exit codes. */
@@ -215,6 +230,7 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<Running
     options.env,
     options.pageServerUrl,
     options.trayBusAddress,
+    options.displays,
   );
   const pageErrors: string[] = [];
   let page: Page | null = null;
@@ -275,6 +291,17 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<Running
         const host = popup?.isVisible() ? shell.adapter.hostWindowOf(popup.id) : null;
         if (host) return host.page;
         if (Date.now() > end) throw new Error('the popup was not shown');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    widgetWindow: (widgetId) => listWidgetWindow(shell, widgetId),
+    async widgetPage(widgetId, timeoutMs = 10000) {
+      const end = Date.now() + timeoutMs;
+      for (;;) {
+        const win = listWidgetWindow(shell, widgetId);
+        const host = win?.isVisible() ? shell.adapter.hostWindowOf(win.id) : null;
+        if (host) return host.page;
+        if (Date.now() > end) throw new Error(`the widget ${widgetId} was not shown`);
         await new Promise((r) => setTimeout(r, 50));
       }
     },

@@ -127,6 +127,18 @@ describe('restoring after the main page has loaded', () => {
     expect(h.widgetWindows()).toHaveLength(3);
   });
 
+  it('leaves a widget added before the restore ran as it is, and counts it', async () => {
+    const h = await startWidgetHarness({ before: seedStates([saved(1, { createdAt: 1 })]) });
+    h.shell.memory.clickTray('添加列表小组件');
+    const added = h.widgetWindow('todo-widget-2')!;
+    await h.mainListLoaded();
+    expect(h.widgetWindow('todo-widget-2')).toBe(added);
+    expect(h.widgetWindows()).toHaveLength(2);
+    expect(h.widgets.lifecycle.widgetCounter).toBe(2);
+    h.send(added, 'close-widget-window');
+    expect(ids(h)).toEqual(['todo-widget-1']);
+  });
+
   it('restores nothing while signed out and tries again at the next load', async () => {
     const h = await startWidgetHarness({ signedIn: false, before: seedStates([saved(1)]) });
     await h.mainListLoaded();

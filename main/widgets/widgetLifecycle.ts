@@ -129,8 +129,11 @@ export class WidgetLifecycle {
       log.line(`已达到最大widget数量限制: ${MAX_LIST_WIDGETS}`);
       return null;
     }
+    // The saved records are read before a number is taken: one added before the restore
+    // must not take a saved widget's number and overwrite its record.
+    this.states.ensure();
     let n = this.widgetCounter + 1;
-    const taken = (id: string): boolean => this.createdWidgets.has(id) || (this.states.isStarted && this.states.manager.getState(id) !== null);
+    const taken = (id: string): boolean => this.createdWidgets.has(id) || this.states.manager.getState(id) !== null;
     while (taken(`todo-widget-${n}`)) n++;
     const id = `todo-widget-${n}`;
     const slot = this.widgetCounter;
@@ -214,6 +217,13 @@ export class WidgetLifecycle {
         if (this.widgetCounter >= MAX_LIST_WIDGETS) {
           log.warn(`已达到最大widget数量限制: ${MAX_LIST_WIDGETS}，跳过恢复 ${state.id}`);
           result.failed++;
+          continue;
+        }
+        // Added before the restore ran: it stays as it is, and counts.
+        if (this.windows.findWidgetWindow(state.id)) {
+          this.widgetCounter++;
+          this.createdWidgets.add(state.id);
+          result.restored++;
           continue;
         }
         try {

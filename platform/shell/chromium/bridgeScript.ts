@@ -583,6 +583,13 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
     lastMove = 0;
     pointer(event);
   }, { passive: true, capture: true });
+  // The pointer left the document: no later move is seen here, so the shell is told it is out.
+  g.addEventListener('mouseout', (event) => {
+    const e = event as { relatedTarget?: unknown; screenX?: number; screenY?: number };
+    if (e.relatedTarget) return;
+    lastMove = 0;
+    signal(cfg.pointerChannel, { x: e.screenX ?? 0, y: e.screenY ?? 0, left: true });
+  }, { passive: true, capture: true });
 }
 
 /**

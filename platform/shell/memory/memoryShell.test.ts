@@ -270,6 +270,18 @@ describe('screen', () => {
     await expect(page.bridge.invoke(BRIDGE_CHANNELS.screen, { op: 'getCursorScreenPoint' })).resolves.toEqual({ x: 10, y: 20 });
   });
 
+  it.each([
+    ['its right edge', { x: 458, y: 250 }, { x: 480, y: 250 }],
+    ['its top edge', { x: 200, y: 101 }, { x: 200, y: 80 }],
+    ['its left edge, reported a little outside', { x: 95, y: 300 }, { x: 80, y: 300 }],
+    ['near the bottom-left corner', { x: 103, y: 499 }, { x: 103, y: 520 }],
+  ])('a pointer that left a page through %s is counted 20 px outside that window', async (_name, at, counted) => {
+    const shell = await started({ displays: [left] });
+    const win = shell.windows.create({ x: 100, y: 100, width: 360, height: 400 });
+    shell.memory.pageOf(win).bridge.send(BRIDGE_CHANNELS.pointer, { ...at, left: true });
+    expect(shell.screen.getCursorScreenPoint()).toEqual(counted);
+  });
+
   it('reports added, changed and removed displays, and centres windows on their work area', async () => {
     const shell = await started({ displays: [left] });
     const seen: string[] = [];

@@ -6,6 +6,7 @@ import type {
   AppBridgeCall,
   BridgeSnapshot,
   IpcEvent,
+  Point,
   Rectangle,
   ScreenBridgeCall,
   ShellPort,
@@ -155,6 +156,27 @@ export async function appCall(shell: ShellPort, sender: ShellWindow, raw: unknow
   }
 }
 
+/** How far past a window's frame a pointer that left its page is counted. */
+export const POINTER_LEFT_MARGIN_PX = 20;
+
+/**
+ * Where a pointer that left a page through `at` is counted: past the frame edge nearest to it,
+ * so that nothing reads it as still over that window.
+ */
+export function pointOutside(at: Point, b: Rectangle): Point {
+  const x = Math.min(Math.max(at.x, b.x), b.x + b.width);
+  const y = Math.min(Math.max(at.y, b.y), b.y + b.height);
+  const m = POINTER_LEFT_MARGIN_PX;
+  const gaps: Array<[number, Point]> = [
+    [x - b.x, { x: b.x - m, y }],
+    [b.x + b.width - x, { x: b.x + b.width + m, y }],
+    [y - b.y, { x, y: b.y - m }],
+    [b.y + b.height - y, { x, y: b.y + b.height + m }],
+  ];
+  gaps.sort((a, c) => a[0] - c[0]);
+  return gaps[0]![1];
+}
+
 /** Registers the bridge's channels and keeps every page's mirror of its window up to date. */
 export function installBridgeHost(shell: ShellPort, ipc: IpcRouter, windows: WindowRegistry, screen: ScreenModel): void {
   ipc.reserve(BRIDGE_CHANNELS.window, (event: IpcEvent, call: unknown) => windowCall(event.sender, call));
@@ -165,9 +187,11 @@ export function installBridgeHost(shell: ShellPort, ipc: IpcRouter, windows: Win
     (event: IpcEvent): BridgeSnapshot => ({ window: event.sender.state(), screen: screen.state(), version: shell.app.info.version }),
     'sync',
   );
-  ipc.reserveListener(BRIDGE_CHANNELS.pointer, (_event, point) => {
-    const p = point as { x?: unknown; y?: unknown } | null;
-    if (p && typeof p.x === 'number' && typeof p.y === 'number') screen.cursorMoved({ x: p.x, y: p.y });
+  ipc.reserveListener(BRIDGE_CHANNELS.pointer, (event, point) => {
+    const p = point as { x?: unknown; y?: unknown; left?: unknown } | null;
+    if (!p || typeof p.x !== 'number' || typeof p.y !== 'number') return;
+    const at = { x: p.x, y: p.y };
+    screen.cursorMoved(p.left === true && event.sender && !event.sender.isDestroyed() ? pointOutside(at, event.sender.getBounds()) : at);
   });
   ipc.reserveListener(BRIDGE_CHANNELS.focusReport, (event, focused) => {
     if (typeof focused === 'boolean') windows.focusChanged(event.senderId, focused);

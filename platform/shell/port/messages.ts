@@ -53,7 +53,10 @@ export const BRIDGE_CHANNELS = {
   windowEvent: 'shell:window-event',
   /** main → page: ScreenState on every display or cursor change the shell sees. */
   screenState: 'shell:screen-state',
-  /** page → main send: the pointer's screen point as the page saw it ({x, y}). */
+  /**
+   * page → main send: the pointer's screen point as the page saw it ({x, y}); with `left: true`
+   * it has left the page there, and the shell counts it outside that window.
+   */
   pointer: 'shell:pointer',
   /** page → main send: the real window got or lost the focus (headful only): boolean. */
   focusReport: 'shell:focus',
