@@ -274,8 +274,10 @@ export function createWidgetPanel(deps: WidgetPanelDeps): WidgetPanel {
       log().info('更新小组件背景颜色:', color);
       panel.widgetBackgroundColor = color;
       const text = colorText(color);
-      deps.saveColor(text);
+      // The widgets hear of the colour first: while the picker is dragged, the settings fan-out
+      // of each step would otherwise hold the colour back behind it.
       deps.send('update-widget-background-color', text);
+      deps.saveColor(text);
     },
 
     resetWidgetBackgroundColor(): void {
