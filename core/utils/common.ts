@@ -146,10 +146,16 @@ export interface CurrentWindow {
   hide(): Promise<void>;
   focus(): Promise<void>;
   minimize(): Promise<void>;
+  maximize(): Promise<void>;
+  unmaximize(): Promise<void>;
+  setPosition(x: number, y: number): Promise<void>;
   close(): Promise<void>;
   // Synchronous reads, as last pushed by the shell.
   isVisible(): boolean;
   isMinimized(): boolean;
+  isMaximized(): boolean;
+  isMaximizable(): boolean;
+  isMinimizable(): boolean;
   isFocused(): boolean;
   isDestroyed(): boolean;
   getBounds(): Rectangle;
@@ -207,7 +213,7 @@ export function getCurrentWindow(): CurrentWindow | null {
       if (reply === null || isDestroyedState(reply)) goneWindows.add(bridge);
       return reply;
     };
-    const act = (op: 'show' | 'hide' | 'focus' | 'minimize' | 'close' | 'center') => async (): Promise<void> => {
+    const act = (op: 'show' | 'hide' | 'focus' | 'minimize' | 'maximize' | 'unmaximize' | 'close' | 'center') => async (): Promise<void> => {
       await call({ op });
     };
     const bounds = (): Rectangle => mirror.window()?.bounds ?? NO_BOUNDS;
@@ -229,9 +235,15 @@ export function getCurrentWindow(): CurrentWindow | null {
       hide: act('hide'),
       focus: act('focus'),
       minimize: act('minimize'),
+      maximize: act('maximize'),
+      unmaximize: act('unmaximize'),
+      setPosition: async (x, y) => void (await call({ op: 'setPosition', x: Math.round(x), y: Math.round(y) })),
       close: act('close'),
       isVisible: () => mirror.window()?.visible ?? false,
       isMinimized: () => mirror.window()?.minimized ?? false,
+      isMaximized: () => mirror.window()?.maximized ?? false,
+      isMaximizable: () => mirror.window()?.flags?.maximizable ?? true,
+      isMinimizable: () => mirror.window()?.flags?.minimizable ?? true,
       isFocused: () => mirror.window()?.focused ?? false,
       isDestroyed: () => goneWindows.has(bridge) || isDestroyedState(mirror.window()),
       getBounds: () => ({ ...bounds() }),

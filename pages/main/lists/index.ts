@@ -8,3 +8,4 @@ import './done';
 import './moveYesterday';
 import './options';
 import './multiSelect';
+import './titleBar';
