@@ -5,6 +5,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { screenshotOnFailure, startApp, startSecondInstance, untilShown, type RunningApp } from '../testing/appHarness';
+import { cutOffs, fontsDrawing } from '../testing/pageLook';
 import { makeTodo } from '../testing/todoFactory';
 
 let app: RunningApp | null = null;
@@ -15,11 +16,6 @@ afterEach(async (context) => {
 });
 
 // What page functions see of the page (the node side is type-checked without the DOM).
-declare const document: {
-  querySelector(selector: string): { textContent: string | null; getBoundingClientRect(): { right: number; bottom: number } } | null;
-  documentElement: { scrollWidth: number; scrollHeight: number; clientWidth: number; clientHeight: number };
-  fonts: { check(font: string, text: string): boolean };
-};
 declare const window: { appStore?: unknown; __velmoraBridge: { invoke(c: string, a?: unknown): Promise<unknown> } };
 declare const localStorage: { setItem(k: string, v: string): void; getItem(k: string): string | null };
 
@@ -188,12 +184,9 @@ describe('the application on Chromium', () => {
     app = await startApp({ todos: [{ taskContent: '设计评审', todoTime: Date.now() }] });
     // Hold the start-up page: its look is checked before it moves on.
     await app.waitForRoute('todo-list-today');
-    const checks = await app.page.evaluate(() => ({
-      cjk: document.fonts.check('14px "Noto Sans CJK SC"', '暂无日程'),
-      overflowX: document.documentElement.scrollWidth > document.documentElement.clientWidth,
-      overflowY: document.documentElement.scrollHeight > document.documentElement.clientHeight,
-    }));
-    expect(checks).toEqual({ cjk: true, overflowX: false, overflowY: false });
+    await app.page.locator('.todo-list-item .title').waitFor();
+    expect(await fontsDrawing(app.page, '.todo-list-item .title')).toEqual(['Noto Sans CJK SC']);
+    expect(await cutOffs(app.page)).toEqual([]);
     await app.screenshot('list-layout');
   });
 });

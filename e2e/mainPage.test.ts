@@ -3,6 +3,7 @@
 // start-up page and the list layout look at 1280×800.
 import { afterEach, describe, expect, it } from 'vitest';
 import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+import { cutOffs, fontsDrawing } from '../testing/pageLook';
 
 let app: RunningApp | null = null;
 afterEach(async (context) => {
@@ -16,8 +17,7 @@ type Modal = { show(name: string, ...args: unknown[]): void; showNames: readonly
 type Router = { push(to: unknown): Promise<unknown> };
 declare const document: {
   querySelector(selector: string): { __vue_app__?: { config: { globalProperties: { $modal: Modal; $router: Router } } } } | null;
-  documentElement: { scrollWidth: number; clientWidth: number; scrollHeight: number; clientHeight: number };
-  fonts: { check(font: string, text: string): boolean; ready: Promise<unknown> };
+  fonts: { ready: Promise<unknown> };
 };
 declare const window: { confirmed?: number; dispatchEvent(event: unknown): boolean };
 declare const history: { back(): void };
@@ -102,15 +102,11 @@ describe('the main page frame', () => {
     await app.waitForRoute('auth-loading');
     await app.window.setContentSize(1280, 800);
     await app.page.waitForTimeout(300);
-    const look = () =>
-      app!.page.evaluate(async () => {
-        await document.fonts.ready;
-        return {
-          cjk: document.fonts.check('14px "Noto Sans CJK SC"', '加载中'),
-          overflow: document.documentElement.scrollWidth > document.documentElement.clientWidth || document.documentElement.scrollHeight > document.documentElement.clientHeight,
-        };
-      });
-    expect(await look()).toEqual({ cjk: true, overflow: false });
+    const look = async (chineseText: string) => {
+      await app!.page.evaluate(() => document.fonts.ready);
+      return { cjk: await fontsDrawing(app!.page, chineseText), cutOff: await cutOffs(app!.page) };
+    };
+    expect(await look('.login-panel-header-block .description')).toEqual({ cjk: ['Noto Sans CJK SC'], cutOff: [] });
     await app.screenshot('startup-page-1280x800');
     release();
     await app.page.unroute(`${app.server.url}/**`);
@@ -118,7 +114,7 @@ describe('the main page frame', () => {
     await app.settled();
     await app.window.setContentSize(1280, 800);
     await app.page.waitForTimeout(300);
-    expect(await look()).toEqual({ cjk: true, overflow: false });
+    expect(await look('.todo-list-empty')).toEqual({ cjk: ['Noto Sans CJK SC'], cutOff: [] });
     await app.screenshot('list-layout-1280x800');
   });
 });
