@@ -51,6 +51,8 @@ export interface AppHarnessOptions {
   trayBusAddress?: string;
   /** The headless screens (Chromium's `--screen-info`); by default one 1920 x 1080 display. */
   displays?: Display[];
+  /** Desktop programs by name (zenity, xdg-open …), e.g. testing/standInProgram.ts's; others are absent. */
+  programs?: Record<string, string>;
 }
 
 export interface RunningApp {
@@ -134,15 +136,10 @@ export function autostartDirOf(userDataDir: string): string {
   return path.join(userDataDir, 'autostart');
 }
 
-function makeShell(
-  userDataDir: string,
-  server: TestServer,
-  argv: string[] = [],
-  env: Record<string, string> = {},
-  pageServerUrl?: string,
-  trayBusAddress?: string,
-  displays?: Display[],
-) {
+type ShellChoices = Pick<AppHarnessOptions, 'argv' | 'env' | 'pageServerUrl' | 'trayBusAddress' | 'programs' | 'displays'>;
+
+function makeShell(userDataDir: string, server: TestServer, choices: ShellChoices = {}) {
+  const { argv = [], env = {}, pageServerUrl, trayBusAddress, programs = {}, displays } = choices;
   const exits: number[] = [];
   const log = createRecordingLogger();
   const proc = new FakeProcess();
@@ -166,7 +163,10 @@ function makeShell(
       // Never the developer's own desktop bus.
       trayBusAddress: trayBusAddress ?? null,
       // Nor the developer's own autostart folder: the run's login item lives in its folder.
-      services: { autostartDir: autostartDirOf(userDataDir) },
+      services: {
+        autostartDir: autostartDirOf(userDataDir),
+        ...(Object.keys(programs).length > 0 ? { which: (name: string) => programs[name] ?? null } : {}),
+      },
     },
   );
   return { shell, exits, log, proc, shellProblems };
@@ -223,15 +223,7 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<Running
   if (user && !options.userDataDir) backup.user = JSON.stringify(user);
   if (Object.keys(backup).length > 0) writeBackup(userDataDir, backup);
 
-  const { shell, exits, log, proc, shellProblems } = makeShell(
-    userDataDir,
-    server,
-    options.argv,
-    options.env,
-    options.pageServerUrl,
-    options.trayBusAddress,
-    options.displays,
-  );
+  const { shell, exits, log, proc, shellProblems } = makeShell(userDataDir, server, options);
   const pageErrors: string[] = [];
   let page: Page | null = null;
   const watchPage = (p: Page): void => {
