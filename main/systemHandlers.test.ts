@@ -1,5 +1,6 @@
 // What every page reads synchronously at load, and page error lines reaching the main log.
 import { hostname } from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startMainOnMemory, type RunningMain } from '../testing/mainProcess';
 
@@ -29,5 +30,20 @@ describe('page start-up messages', () => {
     const lines = run.log.records.filter((r) => r.message.startsWith('[页面'));
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatchObject({ level: 'error', message: `[页面 ${win.id}] Velmora 启动失败: boom ⏎     at start` });
+  });
+
+  it.each<['linux' | 'win32', boolean]>([
+    ['linux', false],
+    ['win32', true],
+  ])('a page notification on %s: the default time-out, the application icon on Windows only', async (platform, withIcon) => {
+    run = await startMainOnMemory({ shell: { info: { platform } } });
+    run.shell.memory.pageOf(run.ctx.mainWindow!).bridge.send('notification', { title: '番茄时钟', body: '恭喜您完成了番茄专注', appIcon: true });
+    const [notice] = run.shell.notifications.active();
+    expect(notice?.options).toEqual({
+      title: '番茄时钟',
+      body: '恭喜您完成了番茄专注',
+      timeoutType: 'default',
+      ...(withIcon ? { icon: path.join(run.shell.app.info.appPath, 'icon.png') } : {}),
+    });
   });
 });

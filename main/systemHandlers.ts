@@ -1,6 +1,7 @@
 // Small system requests of the pages: start-up arguments, notifications, showing the main
 // window, opening a web address, the main page's "initialised" notice.
 import { hostname } from 'node:os';
+import path from 'node:path';
 import type { IpcMain } from '../platform/shell/port';
 import { isWebAddress } from '../platform/shell/model/bridgeHost';
 import type { MainContext } from './context';
@@ -10,6 +11,8 @@ interface NotificationRequest {
   body?: unknown;
   timeoutType?: unknown;
   timeoutInterval?: unknown;
+  /** The application's icon beside the text, where the system shows one (Windows). */
+  appIcon?: unknown;
 }
 
 function safeHostName(): string {
@@ -32,6 +35,7 @@ export function registerSystemHandlers(ctx: MainContext, ipc: IpcMain): void {
         title: typeof r.title === 'string' ? r.title : '',
         body: typeof r.body === 'string' ? r.body : '',
         timeoutType: byTimer || r.timeoutType === 'never' ? 'never' : 'default',
+        ...(r.appIcon === true && shell.app.info.platform === 'win32' ? { icon: path.join(shell.app.info.appPath, 'icon.png') } : {}),
       });
       notice.show();
       const ms = Number(r.timeoutInterval);

@@ -39,14 +39,24 @@ export function quotaStorage(initial: Record<string, string> = {}): PageStorage 
 }
 
 /** A bridge that records sends and answers nothing. */
-export function recordingBridge(): PageBridge & { sent: { channel: string; args: unknown[] }[] } {
+export function recordingBridge(): PageBridge & { sent: { channel: string; args: unknown[] }[]; emit(channel: string, ...args: unknown[]): void } {
   const sent: { channel: string; args: unknown[] }[] = [];
+  const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
   return {
     sent,
     invoke: vi.fn(async () => undefined) as PageBridge['invoke'],
     send: (channel, ...args) => void sent.push({ channel, args }),
-    on: () => () => undefined,
+    on: (channel, listener) => {
+      const set = listeners.get(channel) ?? new Set();
+      set.add(listener as (...args: unknown[]) => void);
+      listeners.set(channel, set);
+      return () => void set.delete(listener as (...args: unknown[]) => void);
+    },
     sendSync: (() => undefined) as PageBridge['sendSync'],
+    /** A message from the main process to this page's listeners. */
+    emit: (channel, ...args) => {
+      for (const listener of [...(listeners.get(channel) ?? [])]) listener(...args);
+    },
   };
 }
 

@@ -1,0 +1,53 @@
+// The page's side of the timer's sounds and clock: audio elements that load only when played,
+// media addresses on the app origin, and the page's monotonic clock and timers.
+import type { PageBridge } from '../../../core/bridge/pageBridge';
+import type { TomatoClockDeps } from '../../../core/focus/tomatoClock';
+import { WhiteNoisePlayer, type LoopAudio } from '../../../core/focus/whiteNoisePlayer';
+import type { Logger } from '../../../core/services/pageServices';
+
+/** A media file of the application, next to the page bundles. */
+export function mediaUrl(file: string): string {
+  return new URL(`../media/${file}`, window.location.href).href;
+}
+
+function quietAudio(src: string): HTMLAudioElement {
+  const audio = new Audio();
+  // Nothing is fetched until the loop is first played.
+  audio.preload = 'none';
+  audio.src = src;
+  return audio;
+}
+
+/** Plays a clip once; a refused or missing sound is only logged. */
+export function playOnce(src: string, logger: Logger): void {
+  try {
+    const audio = quietAudio(src);
+    void Promise.resolve(audio.play()).catch((error: unknown) => logger.warn('播放提示音失败:', error));
+  } catch (error) {
+    logger.warn('播放提示音失败:', error);
+  }
+}
+
+export function createPagePlayer(bridge: PageBridge | null, logger: Logger): WhiteNoisePlayer {
+  return new WhiteNoisePlayer({
+    createAudio: (src): LoopAudio => quietAudio(src),
+    mediaUrl,
+    userFileUrl: async (filePath) => {
+      if (!bridge) return null;
+      const reply = await bridge.invoke<{ url?: unknown } | null>('user-white-noise-audio-url', filePath);
+      return reply && typeof reply.url === 'string' ? reply.url : null;
+    },
+    warn: (message, error) => logger.warn(message, error),
+  });
+}
+
+export function pageClock(): TomatoClockDeps {
+  return {
+    monotonic: () => performance.now(),
+    wallClock: () => Date.now(),
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+    setInterval: (fn, ms) => window.setInterval(fn, ms),
+    clearInterval: (handle) => window.clearInterval(handle as number),
+  };
+}
