@@ -85,7 +85,7 @@ export async function startChromiumShell(
     headless: !(process.env.VELMORA_E2E_HEADFUL === '1' && process.env.DISPLAY),
     log: opts.log ?? quietLog,
     exitProcess: (code) => exits.push(code),
-  }, { bridgeThreshold: opts.bridgeThreshold });
+  }, { bridgeThreshold: opts.bridgeThreshold, trayBusAddress: null });
   const granted = await shell.singleInstance.request();
   if (granted && opts.start !== false) await shell.app.start();
   return {

@@ -285,8 +285,13 @@ export class StatusNotifierTray implements TrayHost {
 
   publish(tray: ShellTray): void {
     if (this.closed) return;
+    if (!this.options.busAddress) {
+      // Nothing will ever be drawn: said once, and the model goes on alone.
+      this.once('no-bus', '[shell] 没有会话总线：托盘图标无法显示，仅记录在外壳模型中');
+      return;
+    }
     if (this.tray && this.tray !== tray) {
-      this.once('second', '[shell] 只有一个托盘图标会显示在桌面上');
+      this.once('second', '[shell] 桌面上只显示第一个托盘');
       return;
     }
     this.tray = tray;
@@ -357,10 +362,7 @@ export class StatusNotifierTray implements TrayHost {
 
   private async start(): Promise<void> {
     const address = this.options.busAddress;
-    if (!address) {
-      this.once('no-bus', '[shell] 没有会话总线：托盘图标无法显示，仅记录在外壳模型中');
-      return;
-    }
+    if (!address) return;
     let bus: Bus;
     try {
       bus = dbus.sessionBus({ busAddress: address });
