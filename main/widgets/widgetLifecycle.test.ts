@@ -268,7 +268,9 @@ describe('the privacy lock', () => {
     expect(h.received(widget, 'todos-changed')).toEqual([[{ reason: 'security-lock', at: expect.any(Number) }]]);
     expect(h.received(edit, 'todos-changed')).toEqual([]);
     expect(h.received(h.main, 'todos-changed')).toEqual([]);
-    expect(await addWidget(h)).toMatchObject({ success: false });
+    expect(await addWidget(h)).toEqual({ success: false, message: '隐私安全锁已开启，无法创建小组件' });
+    expect(h.shell.memory.clickTray('添加列表小组件')).toBe(false);
+    expect(h.widgetWindows()).toHaveLength(1);
     expect(await h.invoke(h.main, 'open-widget', 'todo-widget-2')).toEqual({ success: false, message: '隐私安全锁已开启，无法显示小组件' });
     h.send(widget, 'add-todo-from-widget', { taskId: 'x' });
     h.send(widget, 'sync-todos-to-server');

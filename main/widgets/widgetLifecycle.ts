@@ -515,7 +515,10 @@ export class WidgetLifecycle {
       return { success: true };
     }, macRefusal);
     ask('open-widget', () => refused, (widgetId) => this.openWidget(idOf(widgetId)), macRefusal);
-    ask('create-new-widget', () => refused, () => (this.createNewWidget() ? { success: true, message: '新小组件创建成功' } : { success: false, message: '创建小组件失败，可能已达到最大数量限制' }), macRefusal);
+    ask('create-new-widget', () => refused, () => {
+      if (ctx.securityLocked) return { success: false, message: '隐私安全锁已开启，无法创建小组件' };
+      return this.createNewWidget() ? { success: true, message: '新小组件创建成功' } : { success: false, message: '创建小组件失败，可能已达到最大数量限制' };
+    }, macRefusal);
     ask('delete-widget', () => refused, (widgetId) => this.deleteWidget(idOf(widgetId)), macRefusal);
     ask('create-calendar-widget', () => refused, () => {
       const existing = ctx.hooks.getCalendarWidgetWindow();
