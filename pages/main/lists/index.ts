@@ -9,3 +9,4 @@ import './moveYesterday';
 import './options';
 import './multiSelect';
 import './titleBar';
+import './coverImage';
