@@ -12,6 +12,10 @@ export type Fault =
   | { kind: 'drop-before' }
   /** the server handles the request, then the connection is cut before the reply arrives */
   | { kind: 'drop-after' }
+  /** half the request body reaches the server, then both connections are cut */
+  | { kind: 'cut-request' }
+  /** the server handles the request; its reply is cut halfway through the body */
+  | { kind: 'cut-reply' }
   /** the server handles the request, then the client hears this status instead of its reply */
   | { kind: 'status-after'; status: number }
   /** the server's JSON reply reaches the client as `change` makes it */
@@ -24,7 +28,7 @@ export type Fault =
   | { kind: 'hold-reply'; release: Promise<unknown>; answered?: () => void };
 
 /** What can happen to a reply once the server has handled the request. */
-export type AfterServerFault = Extract<Fault, { kind: 'drop-after' | 'status-after' | 'rewrite' }>;
+export type AfterServerFault = Extract<Fault, { kind: 'drop-after' | 'status-after' | 'rewrite' | 'cut-reply' }>;
 
 export interface RecordedRequest {
   /** endpoint name after "/todoList/" */
@@ -104,7 +108,7 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
         fault.arrived?.();
         await fault.release.catch(() => undefined);
         after = fault.then;
-      } else if (fault?.kind === 'drop-after' || fault?.kind === 'status-after' || fault?.kind === 'rewrite') {
+      } else if (fault?.kind === 'drop-after' || fault?.kind === 'status-after' || fault?.kind === 'rewrite' || fault?.kind === 'cut-reply') {
         after = fault;
       }
       const upstream = httpRequest(
@@ -125,6 +129,11 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
               req.socket.destroy();
               return;
             }
+            if (after?.kind === 'cut-reply') {
+              res.writeHead(upstreamRes.statusCode ?? 502, { ...upstreamRes.headers, 'content-length': String(answer.length) });
+              res.write(answer.subarray(0, Math.floor(answer.length / 2)), () => req.socket.destroy());
+              return;
+            }
             if (after?.kind === 'status-after') {
               res.writeHead(after.status, own({ 'content-type': 'text/plain' }));
               res.end('Bad Gateway');
@@ -142,9 +151,18 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
         },
       );
       upstream.on('error', () => {
+        if (fault?.kind === 'cut-request') return;
         res.writeHead(502);
         res.end();
       });
+      if (fault?.kind === 'cut-request') {
+        upstream.setHeader('content-length', String(body.length));
+        upstream.write(body.subarray(0, Math.floor(body.length / 2)), () => {
+          upstream.destroy();
+          req.socket.destroy();
+        });
+        return;
+      }
       upstream.end(body);
     })();
   });

@@ -3,8 +3,10 @@
 // against each other. An edit made on a copy that already showed the intended state replaces
 // it; an edit made on an older copy is concurrent with it, and of the two the one with the
 // larger `updateTime` (the editing device's own clock) is meant: last writer wins by the
-// editing clocks, so a device whose clock is off wins or loses by that much. Copies are told
-// apart by what they hold, so each edit a test makes must leave a mark of its own.
+// editing clocks, so a device whose clock is off wins or loses by that much. Two concurrent
+// edits with the same `updateTime` are neither later: either may be kept, as long as every copy
+// keeps the same one. Copies are told apart by what they hold, so each edit a test makes must
+// leave a mark of its own.
 
 import { expect } from 'vitest';
 import type { Todo } from '../core/records/todo';
@@ -31,7 +33,8 @@ export function intendedList(list: readonly Partial<Todo>[]): IntendedTodo[] {
 }
 
 interface Intent {
-  todo: IntendedTodo;
+  /** the intended state; more than one when concurrent edits share their `updateTime` */
+  todos: IntendedTodo[];
   updateTime: number;
   by: string;
 }
@@ -39,8 +42,8 @@ interface Intent {
 export interface IntentOracle {
   /** `device` turned `before` (null: a new todo) into `after` */
   note(device: string, before: Todo | null, after: Todo): void;
-  /** the intended state of every todo, sorted by `taskId` */
-  expected(): IntendedTodo[];
+  /** the intended state of every todo, sorted by `taskId` (of tied edits, the one `pick` names) */
+  expected(pick?: (taskId: string) => IntendedTodo | undefined): IntendedTodo[];
   /** who made the intended state of a todo */
   author(taskId: string): string | undefined;
   /** asserts that each named copy holds exactly the intended state */
@@ -52,14 +55,27 @@ export function createIntentOracle(): IntentOracle {
   return {
     note(device, before, after) {
       const current = intents.get(after.taskId);
-      const next: Intent = { todo: intended(after), updateTime: after.updateTime, by: device };
-      const sawCurrent = !current || !before || same(intended(before), current.todo);
-      if (sawCurrent || after.updateTime > current.updateTime) intents.set(after.taskId, next);
+      const mine = intended(after);
+      const sawCurrent = !current || !before || current.todos.some((todo) => same(intended(before), todo));
+      if (sawCurrent || after.updateTime > current.updateTime) {
+        intents.set(after.taskId, { todos: [mine], updateTime: after.updateTime, by: device });
+      } else if (after.updateTime === current.updateTime) {
+        current.todos.push(mine);
+      }
     },
-    expected: () => intendedList([...intents.values()].map((intent) => intent.todo)),
+    expected: (pick) =>
+      intendedList(
+        [...intents.entries()].map(([taskId, intent]) => {
+          const chosen = pick?.(taskId);
+          return intent.todos.find((todo) => chosen !== undefined && same(todo, chosen)) ?? intent.todos[0];
+        }),
+      ),
     author: (taskId) => intents.get(taskId)?.by,
     check(copies) {
-      const expected = this.expected();
+      // Of tied edits, the one the first copy holds: every other copy must hold it too.
+      const [first] = Object.values(copies);
+      const held = new Map(intendedList(first ?? []).map((todo) => [todo.taskId, todo]));
+      const expected = this.expected((taskId) => held.get(taskId));
       for (const [name, list] of Object.entries(copies)) {
         expect(intendedList(list), `${name} holds what the user last did`).toEqual(expected);
       }

@@ -9,6 +9,7 @@ import { callEndpoint, credentials, signUpUser } from '../../testing/standInServ
 import { makeTempDir } from '../../testing/tempDir';
 import type { Fault } from '../../testing/faultProxy';
 import { createSyncClient, type ComparedTodo } from '../../testing/syncClient';
+import { seededRandom } from '../../testing/seededRandom';
 import { useSyncScenario } from '../../testing/syncScenario';
 
 const scenario = useSyncScenario();
@@ -290,18 +291,6 @@ describe('server faults and refusals', () => {
   });
 });
 
-/** mulberry32: a small seeded generator, so a failing sequence can be replayed. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('a seeded random sequence on two clients', () => {
   // A push stored by the server whose reply never arrives. The page's next run hears its echo
   // before the other page acts: a page cannot tell whether a copy made elsewhere meanwhile was
@@ -309,7 +298,7 @@ describe('a seeded random sequence on two clients', () => {
   const lostReplies: Fault[] = [{ kind: 'drop-after' }, { kind: 'status-after', status: 502 }];
 
   it.each([[20270101], [424242], [7315]])('seed %i ends with what the user last did on both clients and the server', async (seed) => {
-    const random = seeded(seed);
+    const random = seededRandom(seed);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
     const user = await signUpUser(scenario.server.url);
     const a = await client(user, 7 * 60_000, 'A');
