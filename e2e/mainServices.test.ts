@@ -3,13 +3,14 @@
 // from the server's feed, the proxy with credentials, attachments downloaded and opened, the
 // about window, a memory report.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stringify } from 'yaml';
 import { startApplication } from '../main/app';
 import type { MainContext } from '../main/context';
+import { handOutPaths } from '../main/handedOutPaths';
 import { createRecordingLogger } from '../main/logger';
 import { createMainHooks } from '../main/services';
 import { createChromiumShell, type ChromiumShell } from '../platform/shell/chromium';
@@ -140,10 +141,19 @@ describe('main-process services on Chromium', () => {
     const picked = path.join(tmp.dir, 'picked.pdf');
     writeFileSync(picked, '%PDF-1.4 picked');
     const entry = { taskId: 'tid_e2e_1', name: 'report', suffix: 'pdf', url: `${server.url}/cdn/${key}`, size: 0.001, progress: 0, status: 'uploading', confirmDelete: false };
-    await callApi('mpAPI', 'saveUploadFileToDownload', { ...entry, uploadFilePath: picked });
+    // A path the page made up (here the settings file, which may hold the proxy password) is not copied.
+    const settingsFile = path.join(ctx.userDataDir, 'config.json');
+    expect(existsSync(settingsFile)).toBe(true);
+    await callApi('mpAPI', 'saveUploadFileToDownload', { ...entry, uploadFilePath: settingsFile });
     await waitFor(async () => (await got('update-file')).length > 0, 10000, 'update-file');
-    const saved = (await got('update-file'))[0]![0] as { status: string; localFilePath: string };
+    expect((await got('update-file'))[0]![0]).toMatchObject({ status: 'waitingToDownload' });
+    // As the main process's own open dialog hands a path out.
+    handOutPaths(ctx, [picked]);
+    await callApi('mpAPI', 'saveUploadFileToDownload', { ...entry, uploadFilePath: picked });
+    await waitFor(async () => (await got('update-file')).length > 1, 10000, 'update-file');
+    const saved = (await got('update-file'))[1]![0] as { status: string; localFilePath: string };
     expect(saved).toMatchObject({ status: 'downloaded', localFilePath: path.join(tmp.dir, 'Documents', 'NorlithTodoList Files', 'tid_e2e_1', 'report.pdf') });
+    expect(statSync(saved.localFilePath).mode & 0o777).toBe(0o600);
 
     await callApi('mpAPI', 'downloadFileAndOpen', { ...entry, status: 'waitingToDownload' });
     await waitFor(async () => (await got('download-completed')).length > 0, 10000, 'download-completed');

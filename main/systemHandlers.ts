@@ -4,6 +4,7 @@ import { hostname } from 'node:os';
 import path from 'node:path';
 import type { IpcMain } from '../platform/shell/port';
 import { isWebAddress } from '../platform/shell/model/bridgeHost';
+import { MAIN_PAGE_KINDS, onFrom } from './bridge/senders';
 import type { MainContext } from './context';
 
 interface NotificationRequest {
@@ -27,7 +28,8 @@ function safeHostName(): string {
 export function registerSystemHandlers(ctx: MainContext, ipc: IpcMain): void {
   const { shell, log } = ctx;
 
-  ipc.on('notification', (_event, request) => {
+  // The reminder jobs of a main-page store send it; the widget page's windows have none.
+  onFrom(ctx, ipc, 'notification', MAIN_PAGE_KINDS, (_event, request) => {
     try {
       const r = (typeof request === 'object' && request !== null ? request : {}) as NotificationRequest;
       const byTimer = r.timeoutType === 'milliseconds';
@@ -59,7 +61,7 @@ export function registerSystemHandlers(ctx: MainContext, ipc: IpcMain): void {
   }));
 
   // Error lines of the pages, into the main log file (capped, one line each).
-  ipc.on('page-log', (event, level, text) => {
+  onFrom(ctx, ipc, 'page-log', MAIN_PAGE_KINDS, (event, level, text) => {
     if (level !== 'error' || typeof text !== 'string') return;
     log.error(`[页面 ${event.senderId}] ${text.slice(0, 4000).replace(/[\r\n]+/g, ' ⏎ ')}`);
   });

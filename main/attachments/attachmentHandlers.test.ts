@@ -8,6 +8,7 @@ import { startMainOnMemory, type RunningMain } from '../../testing/mainProcess';
 import { makeTempDir } from '../../testing/tempDir';
 import { waitFor } from '../../testing/waitFor';
 import { closeTodoDatabase } from '../db';
+import { handOutPaths } from '../handedOutPaths';
 import { ATTACHMENT_FOLDER_NAME } from './attachmentPaths';
 
 let files: LoopbackFileServer;
@@ -273,6 +274,8 @@ describe('local copies', () => {
     const source = path.join(run.userDataDir, 'picked.pdf');
     writeFileSync(source, 'picked');
     chmodSync(source, 0o755);
+    // As the main process's own open dialog hands a path out.
+    handOutPaths(run.ctx, [source, run.userDataDir]);
     send(run, 'save-upload-file-to-download', entry({ uploadFilePath: source }));
     await waitFor(() => sent(run, 'update-file').length === 1);
     const copied = sent(run, 'update-file')[0]!;
@@ -296,6 +299,51 @@ describe('local copies', () => {
     expect(readFileSync(pasted!.localFilePath!)).toEqual(png);
     expect(folder).toMatchObject({ status: 'waitingToDownload' });
     expect(readdirSync(path.join(folderOf(run), 'task_1')).sort()).toEqual(['paste.png', 'report.pdf']);
+  });
+
+  it('copies only a regular file the main process handed out, owner-only into an owner-only folder', async () => {
+    const run = await start();
+    const secret = path.join(run.userDataDir, 'critical-state.json');
+    writeFileSync(secret, '{"token":"秘密"}');
+    const handed = path.join(run.userDataDir, 'handed.pdf');
+    writeFileSync(handed, 'mine');
+    handOutPaths(run.ctx, [handed]);
+    const link = path.join(run.userDataDir, 'link.pdf');
+    symlinkSync(secret, link);
+    handOutPaths(run.ctx, [link]);
+    for (const uploadFilePath of [secret, '/etc/shadow', link, handed]) send(run, 'save-upload-file-to-download', entry({ name: path.basename(uploadFilePath, '.pdf'), uploadFilePath }));
+    await waitFor(() => sent(run, 'update-file').length === 4);
+    const byName = new Map(sent(run, 'update-file').map((e) => [e.name, e]));
+    for (const name of ['critical-state.json', 'shadow', 'link']) expect(byName.get(name)).toMatchObject({ status: 'waitingToDownload' });
+    const copy = byName.get('handed')!;
+    expect(readFileSync(copy.localFilePath!, 'utf8')).toBe('mine');
+    expect(readdirSync(path.join(folderOf(run), 'task_1'))).toEqual(['handed.pdf']);
+    expect(statSync(copy.localFilePath!).mode & 0o777).toBe(0o600);
+    expect(statSync(path.join(folderOf(run), 'task_1')).mode & 0o777).toBe(0o700);
+    expect(statSync(folderOf(run)).mode & 0o777).toBe(0o700);
+    expect(run.log.messages().filter((m) => m === '拒绝保存上传文件:')).toHaveLength(3);
+    // Downloads too.
+    const done = await downloaded(run, entry({ taskId: 'task_2' }));
+    expect(statSync(done.localFilePath!).mode & 0o777).toBe(0o600);
+    expect(statSync(path.dirname(done.localFilePath!)).mode & 0o777).toBe(0o700);
+  });
+
+  it('writes nothing through a todo folder that is a link to elsewhere', async () => {
+    const outside = makeTempDir('velmora-outside-');
+    try {
+      const run = await start();
+      mkdirSync(folderOf(run), { recursive: true });
+      symlinkSync(outside.dir, path.join(folderOf(run), 'task_1'));
+      const failed = await downloaded(run, entry());
+      expect(failed.status).toBe('downloadFailed');
+      await run.shell.clipboard.writeImagePng(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+      send(run, 'save-upload-file-to-download', entry({ name: 'paste', suffix: 'png', uploadFilePath: '' }));
+      await waitFor(() => sent(run, 'update-file').length === 1);
+      expect(sent(run, 'update-file')[0]).toMatchObject({ status: 'waitingToDownload' });
+      expect(readdirSync(outside.dir)).toEqual([]);
+    } finally {
+      outside.remove();
+    }
   });
 
   it('removes a todo folder; a linked one loses only its link; a todo without files only logs', async () => {

@@ -1,12 +1,26 @@
 // The main process's side of attachments: downloads from the file CDN into the todo's
 // subfolder, copies saved at upload, deletion, opening and the local status check. Every
 // request comes as an entry; every answer goes to the main window with the changed entry.
-import { chmod, copyFile, lstat, mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, copyFile, lstat, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FileManagerEntry } from '../../core/store/modules/fileManager';
 import type { IpcMain } from '../../platform/shell/port';
+import { onFrom } from '../bridge/senders';
 import type { MainContext } from '../context';
-import { attachmentFolder, checkAttachmentName, checkTaskId, isOwnCopy, isRunnable, reserveUniqueFile, taskFolder, type AttachmentName } from './attachmentPaths';
+import { WINDOW_KINDS, type WindowKind } from '../windowKinds';
+import { wasHandedOut } from '../handedOutPaths';
+import {
+  ATTACHMENT_FILE_MODE,
+  attachmentFolder,
+  checkAttachmentName,
+  checkTaskId,
+  ensureTaskFolder,
+  isOwnCopy,
+  isRunnable,
+  reserveUniqueFile,
+  taskFolder,
+  type AttachmentName,
+} from './attachmentPaths';
 
 export interface AttachmentOptions {
   /** Downloads come only from inside this address (ends with "/"); none at all when null. */
@@ -16,6 +30,9 @@ export interface AttachmentOptions {
 type Entry = FileManagerEntry & { downloadFileAndOpen?: boolean };
 
 const DELETABLE = new Set(['downloaded', 'downloading', 'downloadFailed']);
+
+/** The windows whose pages show attachments: the main window's editor and the edit window. */
+const ATTACHMENT_SENDERS: readonly WindowKind[] = [WINDOW_KINDS.main, WINDOW_KINDS.editWindow];
 
 export function registerAttachmentHandlers(ctx: MainContext, ipc: IpcMain, options: AttachmentOptions): void {
   const { shell, log } = ctx;
@@ -90,7 +107,7 @@ export function registerAttachmentHandlers(ctx: MainContext, ipc: IpcMain, optio
     if (typeof entry.url !== 'string' || !insideCdn(entry.url)) return fail(`不是文件服务器上的地址: ${String(entry.url)}`);
     let savePath: string;
     try {
-      await mkdir(taskFolder(folder, name.taskId), { recursive: true });
+      await ensureTaskFolder(folder, name.taskId);
       savePath = await reserveUniqueFile(folder, name);
     } catch (error) {
       return fail(error);
@@ -119,23 +136,26 @@ export function registerAttachmentHandlers(ctx: MainContext, ipc: IpcMain, optio
     toMain('download-completed', entry);
   };
 
-  ipc.on('download-file', (_event, raw) => void download(raw, false, 'download-file'));
-  ipc.on('download-file-and-open', (_event, raw) => void download(raw, true, 'download-file-and-open'));
+  onFrom(ctx, ipc, 'download-file', ATTACHMENT_SENDERS, (_event, raw) => void download(raw, false, 'download-file'));
+  onFrom(ctx, ipc, 'download-file-and-open', ATTACHMENT_SENDERS, (_event, raw) => void download(raw, true, 'download-file-and-open'));
 
-  ipc.on('save-upload-file-to-download', (_event, raw) => {
+  onFrom(ctx, ipc, 'save-upload-file-to-download', ATTACHMENT_SENDERS, (_event, raw) => {
     void (async () => {
       const accepted = accept(raw, 'save-upload-file-to-download');
       if (!accepted) return;
       const { name } = accepted;
       let entry = accepted.entry;
-      try {
-        await mkdir(taskFolder(folder, name.taskId), { recursive: true });
-      } catch (error) {
-        log.error('Error ensuring directory exists:', error);
-      }
       let target: string | null = null;
       let written = false;
+      let folderReady = true;
       try {
+        await ensureTaskFolder(folder, name.taskId);
+      } catch (error) {
+        folderReady = false;
+        log.error('Error ensuring directory exists:', error);
+      }
+      try {
+        if (!folderReady) throw new Error('附件目录不可用');
         target = await reserveUniqueFile(folder, name);
         if (!entry.uploadFilePath) {
           const png = await shell.clipboard.readImagePng();
@@ -146,11 +166,17 @@ export function registerAttachmentHandlers(ctx: MainContext, ipc: IpcMain, optio
           }
         } else {
           const source = entry.uploadFilePath;
-          if (typeof source !== 'string' || !path.isAbsolute(source)) throw new Error(`上传文件的路径无效: ${String(source)}`);
-          if (!(await stat(source)).isFile()) throw new Error(`不是普通文件: ${source}`);
-          await copyFile(source, target);
-          await chmod(target, 0o644);
-          written = true;
+          // Only a regular file the main process itself handed out: a page can name any path.
+          if (typeof source !== 'string' || !path.isAbsolute(source) || !wasHandedOut(ctx, source)) {
+            log.warn('拒绝保存上传文件:', `路径不是本次运行中由主进程给出的: ${String(source)}`);
+          } else if (!(await lstat(source)).isFile()) {
+            log.warn('拒绝保存上传文件:', `不是普通文件: ${source}`);
+          } else {
+            await copyFile(source, target);
+            // copyFile takes the source's mode; the copy is the owner's alone.
+            await chmod(target, ATTACHMENT_FILE_MODE);
+            written = true;
+          }
         }
       } catch (error) {
         log.error('保存上传文件失败:', error);
@@ -166,7 +192,7 @@ export function registerAttachmentHandlers(ctx: MainContext, ipc: IpcMain, optio
     })();
   });
 
-  ipc.on('delete-file', (_event, raw) => {
+  onFrom(ctx, ipc, 'delete-file', ATTACHMENT_SENDERS, (_event, raw) => {
     void (async () => {
       const accepted = accept(raw, 'delete-file');
       if (!accepted) return;
@@ -194,7 +220,7 @@ export function registerAttachmentHandlers(ctx: MainContext, ipc: IpcMain, optio
     })();
   });
 
-  ipc.on('delete-todo-files', (_event, taskId) => {
+  onFrom(ctx, ipc, 'delete-todo-files', ATTACHMENT_SENDERS, (_event, taskId) => {
     void (async () => {
       let dir: string;
       try {
@@ -228,21 +254,21 @@ export function registerAttachmentHandlers(ctx: MainContext, ipc: IpcMain, optio
     return null;
   };
 
-  ipc.on('open-file', (_event, raw) => {
+  onFrom(ctx, ipc, 'open-file', ATTACHMENT_SENDERS, (_event, raw) => {
     void (async () => {
       const file = await ownLocalCopy(raw, 'open-file');
       if (file) await openSafely(file).catch((error: unknown) => log.error('打开文件失败:', error));
     })();
   });
 
-  ipc.on('open-file-in-viewer', (_event, raw) => {
+  onFrom(ctx, ipc, 'open-file-in-viewer', ATTACHMENT_SENDERS, (_event, raw) => {
     void (async () => {
       const file = await ownLocalCopy(raw, 'open-file-in-viewer');
       if (file) shell.desktop.showItemInFolder(file);
     })();
   });
 
-  ipc.on('check-and-update-file-local-status', (_event, raw) => {
+  onFrom(ctx, ipc, 'check-and-update-file-local-status', ATTACHMENT_SENDERS, (_event, raw) => {
     void (async () => {
       const accepted = accept(raw, 'check-and-update-file-local-status');
       if (!accepted || accepted.entry.status !== 'downloaded') return;

@@ -2,7 +2,7 @@
 // todo id, a name and a suffix, inside the attachment folder, and a path a page hands back counts
 // only when it is one of those.
 import { constants } from 'node:fs';
-import { open, realpath } from 'node:fs/promises';
+import { chmod, lstat, mkdir, open, realpath } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { ShellPort } from '../../platform/shell/port';
@@ -64,12 +64,37 @@ export function uniqueFilePath(folder: string, a: AttachmentName): string {
   }
 }
 
+/** Attachment folders and files are the owner's alone, as the user-data files are. */
+export const ATTACHMENT_DIR_MODE = 0o700;
+export const ATTACHMENT_FILE_MODE = 0o600;
+
+/**
+ * The todo's subfolder, made when missing, owner-only, and checked to be a real folder right
+ * inside the attachment folder: a link put in its place would lead writes elsewhere.
+ */
+export async function ensureTaskFolder(folder: string, taskId: string): Promise<string> {
+  await mkdir(folder, { recursive: true, mode: ATTACHMENT_DIR_MODE });
+  await chmod(folder, ATTACHMENT_DIR_MODE);
+  const dir = taskFolder(folder, taskId);
+  try {
+    await mkdir(dir, { mode: ATTACHMENT_DIR_MODE });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const info = await lstat(dir);
+  const [real, root] = await Promise.all([realpath(dir), realpath(folder)]);
+  if (!info.isDirectory() || real !== path.join(root, path.basename(dir))) throw new Error(`附件目录不是附件文件夹中的普通文件夹: ${dir}`);
+  await chmod(dir, ATTACHMENT_DIR_MODE);
+  return dir;
+}
+
 /** As `uniqueFilePath`, but the name is taken by creating the file, so two callers never share one. */
 export async function reserveUniqueFile(folder: string, a: AttachmentName): Promise<string> {
   for (let copy = 0; ; copy++) {
     const candidate = path.join(taskFolder(folder, a.taskId), fileName(a.name, a.suffix, copy));
     try {
-      const handle = await open(candidate, constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY, 0o644);
+      // O_EXCL creates the file itself and never follows a link in its place.
+      const handle = await open(candidate, constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY, ATTACHMENT_FILE_MODE);
       await handle.close();
       return candidate;
     } catch (error) {

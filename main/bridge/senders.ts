@@ -1,7 +1,9 @@
 // Who may send what: each channel takes messages only from live windows of the kinds that are
 // meant to send it, judged by the shell's sender (never a field the page writes). The main
 // window counts only while it is the current `ctx.mainWindow`. A refused ask answers its empty
-// value and a refused send is dropped; both are logged.
+// value and a refused send is dropped; both are logged, at most once a second for the same
+// window and channel.
+import { createRateLimitedLog, type RateLimitedLog } from '../../platform/shell/model/rateLimitedLog';
 import type { IpcEvent, IpcMain, ShellWindow } from '../../platform/shell/port';
 import type { MainContext } from '../context';
 import { WINDOW_KINDS, type WindowKind } from '../windowKinds';
@@ -25,8 +27,34 @@ export function senderAllowed(ctx: MainContext, event: IpcEvent, rule: SenderRul
   return kind !== WINDOW_KINDS.main || sender === liveMainWindow(ctx);
 }
 
-function refuse(ctx: MainContext, event: IpcEvent, channel: string): void {
-  ctx.log.warn(`已拒绝来自窗口 ${event.senderId}（${event.sender?.kind ?? '未知'}）的消息 ${channel}`);
+/** The windows that load the main page and get its four bridge objects. */
+export const MAIN_PAGE_KINDS: readonly WindowKind[] = [
+  WINDOW_KINDS.main,
+  WINDOW_KINDS.editWindow,
+  WINDOW_KINDS.calendarWidget,
+  WINDOW_KINDS.tomatoFloating,
+  WINDOW_KINDS.about,
+];
+
+const refusalLogs = new WeakMap<MainContext, RateLimitedLog>();
+
+/** Logs a refused message, at most once a second for the same window and channel. */
+export function logRefusal(ctx: MainContext, event: IpcEvent, channel: string): void {
+  let log = refusalLogs.get(ctx);
+  if (!log) {
+    log = createRateLimitedLog((line) => ctx.log.warn(line));
+    refusalLogs.set(ctx, log);
+  }
+  log.note(`已拒绝来自窗口 ${event.senderId}（${event.sender?.kind ?? '未知'}）的消息 ${channel}`);
+}
+
+const refuse = logRefusal;
+
+/** Whether the sender is within the rule; a refusal is logged. */
+export function acceptSender(ctx: MainContext, event: IpcEvent, channel: string, rule: SenderRule): boolean {
+  if (senderAllowed(ctx, event, rule)) return true;
+  refuse(ctx, event, channel);
+  return false;
 }
 
 /** `ipc.handle` that answers `empty` to senders outside the rule. */

@@ -2,6 +2,7 @@
 // popups read and write through the main window's store (the store bridge) only, so the
 // privacy lock and the main window's order of writes hold for them too.
 import type { IpcMain } from '../../platform/shell/port';
+import { logRefusal } from '../bridge/senders';
 import type { MainContext } from '../context';
 import { WINDOW_KINDS, type WindowKind } from '../windowKinds';
 import type { TodoDbHost } from './todoDb';
@@ -14,13 +15,13 @@ export const TODO_DB_REFUSED_KINDS: readonly WindowKind[] = [
 ];
 
 /** The shell's message port as the database's host, refusing the kinds above. */
-export function todoDbHostFor(ctx: Pick<MainContext, 'log'>, ipc: IpcMain): TodoDbHost {
+export function todoDbHostFor(ctx: MainContext, ipc: IpcMain): TodoDbHost {
   return {
     handle: (channel, handler) =>
       ipc.handle(channel, (event, ...args) => {
         const sender = event.sender;
         if (!sender || sender.isDestroyed() || TODO_DB_REFUSED_KINDS.includes(sender.kind as WindowKind)) {
-          ctx.log.warn(`已拒绝来自窗口 ${event.senderId}（${sender?.kind ?? '未知'}）的 ${channel}`);
+          logRefusal(ctx, event, channel);
           throw new Error('此窗口不能直接访问待办数据库');
         }
         return handler(event, ...args);

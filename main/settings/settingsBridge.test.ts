@@ -6,6 +6,7 @@ import { flushMicrotasks } from '../../platform/shell/memory';
 import type { PageBridge } from '../../core/bridge/pageBridge';
 import { startMainOnMemory, type RunningMain, type StartMainOptions } from '../../testing/mainProcess';
 import { closeTodoDatabase } from '../db';
+import { WINDOW_KINDS } from '../windowKinds';
 
 const runs: RunningMain[] = [];
 async function start(options: StartMainOptions = {}): Promise<RunningMain> {
@@ -22,7 +23,7 @@ afterEach(async () => {
 });
 
 const mainPage = (run: RunningMain): PageBridge => run.shell.memory.pageOf(run.ctx.mainWindow!).bridge;
-const otherPage = (run: RunningMain): PageBridge => run.shell.memory.pageOf(run.shell.windows.create({ kind: 'edit', show: false })).bridge;
+const otherPage = (run: RunningMain): PageBridge => run.shell.memory.pageOf(run.shell.windows.create({ kind: WINDOW_KINDS.calendarWidget, show: false })).bridge;
 const storedFile = (run: RunningMain): Record<string, unknown> => JSON.parse(readFileSync(path.join(run.userDataDir, 'config.json'), 'utf8')) as Record<string, unknown>;
 const proxy = (over: Partial<ProxySettings>): ProxySettings => ({ ...DEFAULT_PROXY_SETTINGS, useProxy: true, host: 'proxy.example', port: '8080', ...over });
 /** Every logged text, details included, to look for secrets. */

@@ -3,6 +3,7 @@
 // makes up, or a file since moved, gets no address and stays silent.
 import path from 'node:path';
 import type { MainContext } from '../context';
+import { handOutPaths } from '../handedOutPaths';
 
 /** Settings-store key: the last path the dialog returned. */
 export const WHITE_NOISE_FILE_KEY = 'userWhiteNoiseAudioFile';
@@ -21,6 +22,7 @@ export async function selectWhiteNoiseAudioFile(ctx: MainContext): Promise<{ fil
   if (result.canceled || !result.filePaths[0]) return null;
   ctx.log.line('选择白噪音文件:', result);
   const filePath = result.filePaths[0];
+  handOutPaths(ctx, [filePath]);
   if (path.isAbsolute(filePath) && isAudioPath(filePath)) ctx.settings.set(WHITE_NOISE_FILE_KEY, filePath);
   return { filePath };
 }

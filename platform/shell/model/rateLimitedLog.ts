@@ -1,42 +1,50 @@
-// Refusals are logged at most once a second, with how many there were: a local process that
-// floods a gate with refused requests must not turn each one into a log line (the log is
-// written synchronously, and a flood would rotate the last start's lines away).
+// Refusals are logged at most once a second per line, with how many there were: whoever floods
+// a gate with refused requests must not turn each one into a log line (the log is written
+// synchronously, and a flood would rotate the last start's lines away).
 
 export interface RateLimitedLog {
-  /** Notes one refusal: logged at once when none was this second, else counted into the next line. */
+  /** Notes one refusal: logged at once when this line was not logged this second, else counted into its next one. */
   note(line: string, data?: unknown): void;
-  /** Writes what is counted and stops the timer (at shutdown). */
+  /** Writes what is counted and stops the timers (at shutdown). */
   flush(): void;
 }
 
+type Slot = { timer: ReturnType<typeof setTimeout> | null; held: { data?: unknown; count: number } | null };
+
 export function createRateLimitedLog(write: (line: string, data?: unknown) => void, intervalMs = 1000): RateLimitedLog {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let held: { line: string; data?: unknown; count: number } | null = null;
-  const writeHeld = (): boolean => {
-    if (!held) return false;
-    const { line, data, count } = held;
-    held = null;
+  const slots = new Map<string, Slot>();
+  const writeHeld = (line: string, slot: Slot): boolean => {
+    if (!slot.held) return false;
+    const { data, count } = slot.held;
+    slot.held = null;
     write(`${line}（一秒内共 ${count} 次，只记录最后一次）`, data);
     return true;
   };
-  const tick = (): void => {
-    timer = writeHeld() ? setTimeout(tick, intervalMs) : null;
-    timer?.unref?.();
+  const arm = (line: string, slot: Slot): void => {
+    slot.timer = setTimeout(() => {
+      if (writeHeld(line, slot)) arm(line, slot);
+      else slots.delete(line);
+    }, intervalMs);
+    slot.timer.unref?.();
   };
   return {
     note(line, data) {
-      if (timer) {
-        held = { line, data, count: (held?.count ?? 0) + 1 };
+      const slot = slots.get(line);
+      if (slot) {
+        slot.held = { data, count: (slot.held?.count ?? 0) + 1 };
         return;
       }
       write(line, data);
-      timer = setTimeout(tick, intervalMs);
-      timer.unref?.();
+      const fresh: Slot = { timer: null, held: null };
+      slots.set(line, fresh);
+      arm(line, fresh);
     },
     flush() {
-      if (timer) clearTimeout(timer);
-      timer = null;
-      writeHeld();
+      for (const [line, slot] of slots) {
+        if (slot.timer) clearTimeout(slot.timer);
+        writeHeld(line, slot);
+      }
+      slots.clear();
     },
   };
 }
