@@ -287,3 +287,13 @@ it('no line the dialog logs carries the settings, the user record, the token, th
     expect(logged).not.toContain(secret);
   }
 });
+
+it('a change page storage refuses is told in the window; the rest of the save goes on', async () => {
+  const { show } = await mountSettingsDialog(env, ModalSettings);
+  await show('event');
+  (env.services.storage as unknown as { failWrites(fail: boolean): void }).failWrites(true);
+  document.querySelector<HTMLElement>('[data-key="showComplete"] .el-switch')!.click();
+  await flushPromises();
+  expect(env.toasts).toEqual([{ type: 'error', text: '设置未能保存，重启后将恢复原值' }]);
+  expect(env.sendsOf('notify-settings-updated')).toHaveLength(1);
+});

@@ -1,7 +1,7 @@
 // The save operations every panel of the settings dialog shares. Each change is written and
 // sent at once; a settings save refreshes the main calendar one second later, each save its own.
 
-import { getLogger } from '../../../core/services/pageServices';
+import { getLogger, getNotify } from '../../../core/services/pageServices';
 import type { AppStore } from '../../../core/store';
 import { STORAGE_KEYS, writeStorageJson } from '../../../core/store/pageStorage';
 import { notifySettingsUpdated, saveSettingsState } from '../../../core/store/settingsSync';
@@ -22,9 +22,14 @@ function writeHardwareAcceleration(value: unknown): void {
   }
 }
 
+/** A change page storage refused (it is full) would be gone at the next start: the user is told. */
+function toldIfUnsaved(saved: boolean): void {
+  if (!saved) getNotify()({ type: 'error', text: '设置未能保存，重启后将恢复原值' });
+}
+
 export function saveSettings(store: AppStore): void {
   const settings = store.state.settings;
-  saveSettingsState(settings);
+  toldIfUnsaved(saveSettingsState(settings));
   writeHardwareAcceleration(settings.enableHardwareAcceleration);
   notifySettingsUpdated(settings);
   setTimeout(() => reloadMainCalendar(store), CALENDAR_REFRESH_AFTER_SAVE_MS);
@@ -46,5 +51,5 @@ export function saveSubTaskFoldSettings(store: AppStore): void {
   const settings = store.state.settings;
   settings.isDefaultSubTaskFolded = !settings.isDefaultSubTaskFolded;
   settings.foldedTodoList = [];
-  writeStorageJson(STORAGE_KEYS.settingsState, settings);
+  toldIfUnsaved(writeStorageJson(STORAGE_KEYS.settingsState, settings));
 }
