@@ -98,7 +98,7 @@ function storedJson<T = Record<string, unknown>>(page: Page, key: string): Promi
 }
 
 it('opens from the profile menu; a week start chosen is stored and reaches the about window; the section names scroll to their sections', async () => {
-  const app = await start({ todos: [{ taskContent: '写周报', todoTime: Date.now() - 86400000 }] });
+  const app = await start({ todos: [{ taskContent: '写周报', todoTime: Date.now() - 3 * 86400000 }] });
   await openFromProfileMenu(app);
   await look(app, 'settings-event');
 
