@@ -296,7 +296,7 @@ describe('pomodoro and general', () => {
   });
 });
 
-it('widgets: add up to the limit, remove to the empty text; developer tools; a preset colour stored and sent to the widgets', async () => {
+it('widgets: add up to the limit, a settings change heard by a widget, remove to the empty text; developer tools; a preset colour stored and sent to the widgets', async () => {
   const app = await start();
   const colours: unknown[] = [];
   app.shell.ipc.on('update-widget-background-color', (event, colour) => {
@@ -312,6 +312,23 @@ it('widgets: add up to the limit, remove to the empty text; developer tools; a p
     await waitFor(async () => (await panel.locator('[data-widget-id^="todo-widget-"]').count()) === n, 10000, `${n} list widgets`);
   }
   await waitFor(() => addList.isDisabled(), 5000, 'the add button disabled at the limit');
+
+  // A list widget hears of a settings change in the main window.
+  const widgetWin = app.shell.windows.all().find((w) => w.kind === 'list-widget' && w.isVisible())!;
+  await waitFor(() => !widgetWin.page.isLoading(), 20000, 'the widget page loaded');
+  const widgetPage = app.shell.adapter.hostWindowOf(widgetWin.id)!.page;
+  await widgetPage.waitForFunction(() => Boolean((globalThis as unknown as { __velmoraBridge?: object }).__velmoraBridge));
+  await widgetPage.evaluate(() => {
+    const scope = globalThis as unknown as { __heard: unknown[]; __velmoraBridge: { on(c: string, f: (v: unknown) => void): void } };
+    scope.__heard = [];
+    scope.__velmoraBridge.on('settings-updated', (value) => scope.__heard.push(value));
+  });
+  await clickTab(app.page, '事件');
+  await row(app.page, 'weekStartDay').locator('select').selectOption({ label: '周日' });
+  await widgetPage.waitForFunction(() =>
+    (globalThis as unknown as { __heard: Array<{ weekStartDay?: string }> }).__heard.some((s) => s.weekStartDay === '周日'),
+  );
+  await clickTab(app.page, '小组件');
   // The calendar widget's window is not built yet, so its entry is not tried here.
 
   // Developer mode: a diagnosis of the open windows, and force show.
