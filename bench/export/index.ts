@@ -1,11 +1,13 @@
 // XLSX export benchmark: 10,000 todos as export rows through the `export-todos-to-xlsx` handler
 // (the save dialog answered at once), beside exceljs writing the same rows (`addRows`,
-// `writeFile`) without our checks and layout, in the same run. Medians; goal ≤ 1.5×.
+// `writeFile`) without our checks and layout, in the same run. Medians; goal ≤ 1.5×. Then the
+// export and debug log dialogs in the real application (dialogs.ts).
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { ExportRow } from '../../core/records/mainServices';
 import { exportTodos } from '../../main/export/exportHandler';
 import { startMainOnMemory } from '../../testing/mainProcess';
+import { benchDialogs } from './dialogs';
 
 const ROWS = 10_000;
 const RUNS = 7;
@@ -70,3 +72,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await benchDialogs();
