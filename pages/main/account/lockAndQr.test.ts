@@ -195,11 +195,13 @@ describe('the loading sequence', () => {
   });
 
   it('hashes a plain lock password of an earlier release before the first step', async () => {
-    const { store, state } = fakeStore({
-      onStep: (action, s) => action === 'todo/initFromDb' && expect((s as unknown as typeof state).settings.securityLockPassword).toMatch(/^pbkdf2-sha256\$/),
-    });
+    // What each step found stored (an assertion inside a step would be swallowed by the chain).
+    const seen: string[] = [];
+    const { store, state, ran } = fakeStore({ onStep: (_action, s) => seen.push((s as unknown as typeof state).settings.securityLockPassword) });
     state.settings.securityLockPassword = 'Ab12';
     await run(store).result;
+    expect(ran).toEqual([...LOADING_ACTIONS]);
+    expect(seen.filter((stored) => !/^pbkdf2-sha256\$/.test(stored))).toEqual([]);
     expect((await verifySecurityLockPassword('Ab12', state.settings.securityLockPassword)).match).toBe(true);
     expect(env.storage.getItem('settingsState')).not.toContain('Ab12');
   });

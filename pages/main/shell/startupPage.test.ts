@@ -114,11 +114,12 @@ describe('the decision at each entry', () => {
     expect(store.state.auth.user).toBeUndefined();
   });
 
-  it('goes on when the settings store refuses every ask: shortcuts count as absent and are written', async () => {
+  it('goes on when the settings store refuses its reads: shortcuts count as absent and are written', async () => {
     failSettings = true;
     expect(await enter()).toBe('signed-out');
     expect(pushed).toEqual(['auth-login-account']);
     expect(env.logger.texts('error').some((t) => t.includes('shortcutKeySettings'))).toBe(true);
+    expect(settings.get('shortcutKeySettings')).toMatchObject({ sync: expect.stringMatching(/\+s$/) });
   });
 
   it('tells the main process even when the navigation fails', async () => {

@@ -139,9 +139,17 @@ describe('pasting', () => {
     expect(pasteFile).toHaveBeenCalledTimes(uploads ? 1 : 0);
   });
 
-  it('does nothing while the registered editor has no paste (before the side editor joins)', () => {
+  it.each([
+    ['no editor registered', null],
+    ['an editor without paste (before the side editor joins)', { saveTodo: vi.fn(), changeTodo: vi.fn() }],
+  ])('with %s an image paste reads nothing, changes nothing and goes on', (_case, editor) => {
     const store = createAppStore();
     store.state.ui.selectedTodo = { taskId: 't' } as never;
-    expect(() => handlePaste(store, { clipboardData: image } as unknown as ClipboardEvent)).not.toThrow();
+    store.state.ui.rightSidebarTodoEdit = editor as never;
+    const getAsFile = vi.fn(image.items[0].getAsFile);
+    const event = { clipboardData: { items: [{ type: 'image/png', getAsFile }] }, preventDefault: vi.fn() };
+    handlePaste(store, event as unknown as ClipboardEvent);
+    expect([getAsFile.mock.calls.length, event.preventDefault.mock.calls.length, editor?.saveTodo.mock.calls.length ?? 0, editor?.changeTodo.mock.calls.length ?? 0]).toEqual([0, 0, 0, 0]);
+    expect(store.state.ui.selectedTodo).toEqual({ taskId: 't' });
   });
 });
