@@ -204,6 +204,23 @@ describe('the export dialog', () => {
     expect(shown('exportTodos')).toBe(false);
   });
 
+  it('takes a custom range from the range dialog and shows it in the drop-down', async () => {
+    const noon = new Date(2026, 4, 31, 12).getTime();
+    kit.env.store.commit('todo/setTodoList', [
+      makeTodo({ taskId: 'in', todoTime: new Date(2026, 4, 31, 23, 0).getTime() }),
+      makeTodo({ taskId: 'out', todoTime: new Date(2026, 5, 1, 0, 0).getTime() }),
+    ]);
+    const wrapper = await kit.mount(ModalExportTodos, { DropdownSelect });
+    await kit.show('exportTodos');
+    (wrapper.vm as unknown as { choose(value: string): void }).choose('自定义范围');
+    const [done] = kit.env.modal.takePendingShow('datetimeRangeSelector') as [(start: number, end: number) => void];
+    done(noon, noon);
+    await kit.settle();
+    expect(byTestId('export-count').textContent).toBe('1');
+    expect(byTestId('export-period').textContent).toContain('2026.05.31');
+    expect(shown('datetimeRangeSelector')).toBe(false);
+  });
+
   it('shows 0 and a disabled button without dated todos', async () => {
     kit.env.store.commit('todo/setTodoList', [makeTodo({ taskId: 'box', todoTime: 0 })]);
     await kit.mount(ModalExportTodos, { DropdownSelect });
