@@ -7,7 +7,8 @@ import type { Todo } from '../core/records/todo';
 import { LAST_OCCURRENCE_NOTE } from '../core/repeat/repeatEngine';
 import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
 import { startFaultProxy, type FaultProxy } from '../testing/faultProxy';
-import { snapshotServerTodos } from '../testing/serverData';
+import { serverMoveCount, snapshotServerTodos } from '../testing/serverData';
+import { ALL_SHORTCUT_CHORDS } from '../testing/shortcutChords';
 import { signUpUser, startTestServer, type TestServer } from '../testing/standInServer';
 import { createSyncClient, createTestClock, type SyncTestClient, type TestClock } from '../testing/syncClient';
 
@@ -34,7 +35,11 @@ const ymd = (time: number) => {
 };
 const SETTINGS = JSON.stringify({ upcomingTodoRange: '1年', maxRepeat: '全部' });
 
-declare const window: { appStore: { state: { todo: { todoList: Todo[]; todayTimestamp: number } }; dispatch(name: string): Promise<unknown> } };
+declare const window: {
+  appStore: { state: { todo: { todoList: Todo[]; todayTimestamp: number } }; dispatch(name: string): Promise<unknown> };
+  settingsStoreAPI: { set(key: string, value: unknown): Promise<unknown> };
+  eventBus: { emit(type: string): void };
+};
 declare const document: { querySelectorAll(selector: string): { length: number } };
 
 async function startOnClock(options: Parameters<typeof startApp>[0] = {}): Promise<RunningApp> {
@@ -303,6 +308,196 @@ describe('group deletes', () => {
     await app.page.waitForTimeout(1000);
     expect(deletedOn(await localTodos())).toEqual(expected);
     expect(await app.page.locator('.todo-list-item', { hasText: '赏月' }).count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+const rowTitles = () => app!.page.locator('[data-testid="today-page"] .todo-list-item .title').allInnerTexts();
+const rowOf = (taskId: string) => app!.page.locator(`.todo-list-item[data-task-id="${taskId}"]`);
+const added = async (known: readonly string[]) => (await localTodos()).filter((t) => !known.includes(t.taskId) && !t.delete);
+
+async function bindAllChords() {
+  const page = app!.page;
+  const registered = () => page.waitForEvent('console', { predicate: (m) => m.text().includes('GlobalShortcuts: 全局快捷键注册完成'), timeout: 15000 });
+  await registered().catch(() => undefined);
+  const next = registered();
+  await page.evaluate(async (chords) => {
+    await window.settingsStoreAPI.set('shortcutKeySettings', chords);
+    window.eventBus.emit('bindShortcutKey');
+  }, ALL_SHORTCUT_CHORDS);
+  await next;
+}
+
+describe('the todo menus', () => {
+  it('the row menu by mouse and keys: copy, duplicates with the date dialog, split, top, bottom, delete', async () => {
+    app = await startOnClock({
+      todos: [
+        { taskId: 'a', taskContent: '写报告', taskDescribe: '要点', standbyStr2: '- [x]提纲[end] -- [ ]正文', todoTime: at(2026, 3, 18), reminderTime: at(2026, 3, 18, 9, 30), taskSort: 5000 },
+        { taskId: 'b', taskContent: '回邮件', todoTime: at(2026, 3, 18), taskSort: 5200 },
+        { taskId: 'c', taskContent: '<b>订票</b>', todoTime: at(2026, 3, 18), taskSort: 5400 },
+      ],
+    });
+    const page = app.page;
+    await bindAllChords();
+    const known = ['a', 'b', 'c'];
+
+    await rowOf('a').click({ button: 'right' });
+    await page.locator('.context-menu-todo').waitFor();
+    await shoot('todo-menu');
+    await menuItem('复制内容').click();
+    await expect.poll(() => app!.shell.clipboard.readText()).toBe('写报告\n要点\n[√] 提纲\n[ ] 正文\n\n');
+    await page.getByText('复制成功').first().waitFor();
+
+    await rowOf('a').click({ button: 'right' });
+    await menuItem('创建副本').hover();
+    await shoot('todo-menu-duplicates');
+    await menuItem('创建到明天').click();
+    await expect.poll(async () => (await added(known)).map((t) => [t.taskContent, ymd(t.todoTime), t.reminderTime, t.standbyStr2])).toEqual([
+      ['写报告', '2026-03-19', at(2026, 3, 19, 9, 30), '- [ ]提纲[end] -- [ ]正文'],
+    ]);
+    known.push(...(await added(known)).map((t) => t.taskId));
+
+    await rowOf('a').click({ button: 'right' });
+    await menuItem('创建副本').hover();
+    await menuItem('创建到自定义日期').click();
+    const dateDialog = page.locator('.base-modal[data-modal-name="createTodoByCalendar"]');
+    await dateDialog.waitFor();
+    await dateDialog.locator('td.available', { hasText: /^25$/ }).click();
+    await shoot('duplicate-date-dialog');
+    await dateDialog.getByRole('button', { name: '确定' }).click();
+    await dateDialog.waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await added(known)).map((t) => [ymd(t.todoTime), t.reminderTime])).toEqual([['2026-03-25', at(2026, 3, 25, 9, 30)]]);
+    known.push(...(await added(known)).map((t) => t.taskId));
+
+    await rowOf('a').click({ button: 'right' });
+    await menuItem('按子任务完成情况拆分').click();
+    await expect.poll(async () => (await added(known)).map((t) => [t.taskContent, ymd(t.todoTime), t.standbyStr2])).toEqual([['写报告', '2026-03-18', '- [ ]正文']]);
+    expect((await localTodos()).find((t) => t.taskId === 'a')?.standbyStr2).toBe('- [x]提纲');
+    const piece = (await added(known))[0].taskId;
+
+    // Top by the menu, bottom by the key on the selected todo.
+    await rowOf('c').click({ button: 'right' });
+    await menuItem('移到最前').click();
+    await expect.poll(async () => (await rowTitles())[0]).toBe('<b>订票</b>');
+    await rowOf('b').click();
+    await page.getByTestId('todo-edit').waitFor();
+    await page.locator('[data-testid="today-page"]').click({ position: { x: 5, y: 5 } }).catch(() => undefined);
+    await page.keyboard.press('Alt+B');
+    await expect.poll(async () => (await rowTitles()).at(-1)).toBe('回邮件');
+    await page.keyboard.press('Alt+T');
+    await expect.poll(async () => (await rowTitles())[0]).toBe('回邮件');
+
+    // Delete by the menu, then by the key: each asks in its row first.
+    await rowOf(piece).click({ button: 'right' });
+    await menuItem('删除').click();
+    await page.locator('.todo-delete-confirm').getByText('确定', { exact: true }).click();
+    await rowOf(piece).waitFor({ state: 'detached' });
+    await rowOf('c').click();
+    await page.keyboard.press('Control+D');
+    await page.locator('.todo-delete-confirm').getByText('确定', { exact: true }).click();
+    await rowOf('c').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('todo-edit').count()).toBe(0);
+    expect(await rowTitles()).toEqual(['回邮件', '写报告']);
+
+    await expect.poll(async () => {
+      await sync();
+      return serverTodos().filter((t) => !t.delete).map((t) => t.taskId).sort();
+    }, { timeout: 15_000, interval: 1000 }).toEqual(['a', 'b', ...known.slice(3)].sort());
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('the more menu: the conversions both ways, and a group edit of the unfinished members', async () => {
+    app = await startOnClock({
+      todos: [
+        { taskId: 'm', taskContent: '清单', taskDescribe: '牛奶\n  \n 鸡蛋 ', todoTime: at(2026, 3, 18) },
+        { taskId: 'g1', taskContent: '练琴', standbyStr1: 'repeat_g', todoTime: at(2026, 3, 18), reminderTime: at(2026, 3, 18, 19) },
+        { taskId: 'g2', taskContent: '练琴', standbyStr1: 'repeat_g', todoTime: at(2026, 3, 20), reminderTime: at(2026, 3, 20, 19) },
+        { taskId: 'g3', taskContent: '练琴', standbyStr1: 'repeat_g', todoTime: at(2026, 3, 16), complete: true },
+      ],
+    });
+    const page = app.page;
+    const todo = async (taskId: string) => (await localTodos()).find((t) => t.taskId === taskId)!;
+
+    await rowOf('m').click();
+    await page.getByTestId('todo-edit-more').click();
+    await page.locator('.context-menu-todo-edit-menu').waitFor();
+    await menuItem('描述转为子任务').click();
+    await expect.poll(async () => [(await todo('m')).taskDescribe, (await todo('m')).standbyStr2]).toEqual(['', '- [ ]牛奶[end] -- [ ]鸡蛋']);
+    await page.getByTestId('todo-edit-more').click();
+    await menuItem('子任务转为描述').click();
+    await expect.poll(async () => [(await todo('m')).taskDescribe, (await todo('m')).standbyStr2]).toEqual(['牛奶\r\n鸡蛋', '']);
+    await page.getByTestId('todo-edit-more').click();
+    await menuItem('子任务转为描述').click();
+    await page.getByText('当前子任务为空').first().waitFor();
+
+    await rowOf('g1').click();
+    const title = page.getByTestId('todo-content-input');
+    await title.fill('练琴 半小时');
+    await page.getByTestId('todo-edit-more').click();
+    await shoot('more-menu');
+    await menuItem('修改该重复组的全部未达成事件').click();
+    await expect.poll(async () => (await todo('g2')).taskContent).toBe('练琴 半小时');
+    expect(await todo('g2')).toMatchObject({ todoTime: at(2026, 3, 20), reminderTime: at(2026, 3, 20, 19) });
+    expect((await todo('g3')).taskContent).toBe('练琴');
+    await expect.poll(async () => {
+      await sync();
+      return serverTodos().filter((t) => t.standbyStr1 === 'repeat_g').map((t) => [t.taskId, t.taskContent]).sort();
+    }, { timeout: 15_000, interval: 1000 }).toEqual([['g1', '练琴 半小时'], ['g2', '练琴 半小时']]);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('the yesterday reminder', () => {
+  const LEFTOVERS: Partial<Todo>[] = [
+    { taskId: 'y1', taskContent: '昨天一', todoTime: at(2026, 3, 17), taskSort: 5000 },
+    { taskId: 'y2', taskContent: '昨天二', todoTime: at(2026, 3, 17, 14), reminderTime: at(2026, 3, 17, 13), taskSort: 5300 },
+    { taskId: 't1', taskContent: '今天的', todoTime: at(2026, 3, 18), taskSort: 100 },
+  ];
+  const reminder = () => app!.page.locator('.base-modal[data-modal-name="modalTodoReminderYesterday"]');
+
+  it('shows 3 s after the sync; "全部移到今天" puts both first today and the stand-in counts 2', async () => {
+    app = await startOnClock({ serverTodos: LEFTOVERS });
+    await sync();
+    await reminder().waitFor({ timeout: 10_000 });
+    expect(await reminder().innerText()).toContain('昨天，您有2个事件尚未完成');
+    await shoot('yesterday-reminder');
+    await reminder().getByRole('button', { name: '全部移到今天' }).click();
+    await reminder().waitFor({ state: 'hidden' });
+    await expect.poll(rowTitles).toEqual(['昨天一', '昨天二', '今天的']);
+    const moved = (await localTodos()).find((t) => t.taskId === 'y2')!;
+    expect([moved.todoTime, moved.reminderTime]).toEqual([at(2026, 3, 18, 14), at(2026, 3, 18, 13)]);
+    await expect.poll(() => serverMoveCount(app!.server, app!.user!), { timeout: 10_000 }).toBe(2);
+    await expect.poll(async () => {
+      await sync();
+      return serverTodos().filter((t) => t.taskId.startsWith('y')).map((t) => ymd(t.todoTime));
+    }, { timeout: 15_000, interval: 1000 }).toEqual(['2026-03-18', '2026-03-18']);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a click beside it brings it back after the next sync; "今日不再提醒" holds over later syncs and a restart', async () => {
+    app = await startOnClock({ serverTodos: LEFTOVERS });
+    const page = app.page;
+    await sync();
+    await reminder().waitFor({ timeout: 10_000 });
+    await page.mouse.click(600, 600);
+    await reminder().waitFor({ state: 'hidden' });
+    await page.clock.runFor(2000);
+    await sync();
+    await reminder().waitFor({ timeout: 10_000 });
+    await reminder().getByRole('button', { name: '今日不再提醒' }).click();
+    await reminder().waitFor({ state: 'hidden' });
+    await page.clock.runFor(2000);
+    await sync();
+    await page.waitForTimeout(4000);
+    expect(await reminder().isVisible()).toBe(false);
+
+    const { server, user, userDataDir } = app;
+    await app.quit();
+    app = await startOnClock({ userDataDir, server, user: user ?? undefined });
+    await sync();
+    await app.page.waitForTimeout(4000);
+    expect(await reminder().isVisible()).toBe(false);
+    expect(await rowTitles()).toEqual(['今天的']);
     expect(app.pageErrors).toEqual([]);
   });
 });

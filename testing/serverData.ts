@@ -44,3 +44,8 @@ export function restoreServerTodos(server: TestServer, user: Pick<User, 'userId'
 export function resetServerTodos(server: TestServer, user: Pick<User, 'userId'>): void {
   restoreServerTodos(server, user, { rows: [], maxVersion: 0 });
 }
+
+/** How many todos the user's "move to today" reports have moved, as the stand-in counts them. */
+export function serverMoveCount(server: TestServer, user: Pick<User, 'userId'>): number {
+  return withServerDb(server, (db) => (db.prepare('SELECT move_count FROM users WHERE id = ?').get(user.userId) as { move_count: number }).move_count);
+}
