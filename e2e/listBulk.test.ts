@@ -2,6 +2,8 @@
 // through multi-select (done in one push run, moved, filed, copied, deleted), the move of
 // yesterday's todos with its server note, the sort mode across a restart and printing, a large
 // cover image stored at 1920×1080 with its viewer, and the title bar.
+import { existsSync, rmSync, statSync } from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Category } from '../core/api/endpointTypes';
 import type { Todo } from '../core/records/todo';
@@ -258,6 +260,17 @@ describe('cover image', () => {
     await app.page.waitForTimeout(600);
     expect(await app.page.locator('.viewer-download').count()).toBe(1);
     await shoot('cover-viewer');
+    // the download lands in the user's Downloads folder under the object's name
+    const downloads = app.shell.app.getPath('downloads');
+    const name = `${address.split('/').pop()}.png`;
+    const saved = path.join(downloads, name);
+    await app.page.locator('.viewer-download').click();
+    try {
+      await expect.poll(() => existsSync(saved), { timeout: 10_000 }).toBe(true);
+      expect(statSync(saved).mode & 0o777).toBe(0o600);
+    } finally {
+      rmSync(saved, { force: true });
+    }
     await app.page.locator('.viewer-close').click();
     await expect.poll(() => app!.state('ui.previewImage')).toBeNull();
 

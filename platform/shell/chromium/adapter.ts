@@ -38,6 +38,8 @@ export type ChromiumShellOptions = {
   extraArgs?: string[];
   /** Characters of JSON from which a page message takes the bridge's side channel (tests). */
   bridgeThreshold?: number;
+  /** Where the pages' downloads are saved. */
+  downloadsDir?: () => string | undefined;
   /** The stored proxy, applied from the first page request on. */
   initialProxy?: () => ProxyConfig | undefined;
   services?: Partial<DesktopServiceOptions>;
@@ -211,6 +213,7 @@ export class ChromiumAdapter implements ShellAdapter {
         allowOrigins: this.options.allowOrigins,
         extraArgs: extra,
         bridgeThreshold: this.options.bridgeThreshold,
+        downloadsDir: this.options.downloadsDir,
         proxy: this.launchedProxy,
         grantedFile: this.grantedFile,
         shellLog: log,

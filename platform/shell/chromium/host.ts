@@ -15,6 +15,7 @@ import { chromiumEnv, findChromium, isRoot, prepareProfile, profileDir, shellFla
 import { APP_ORIGIN, isAppUrl, toAppUrl } from './scheme';
 import { AUTH_HEADER, DOWNLOAD_PATH, PART_HEADER, SideChannel, STREAM_PATH, TICKET_HEADER, UPLOAD_PATH } from './sideChannel';
 import { createWireCodec, type WireFrame } from './wireCodec';
+import { keepDownload, type PageDownload } from './pageDownloads';
 
 export type Rect = { x: number; y: number; width: number; height: number };
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -82,6 +83,8 @@ export type HostOptions = {
   /** Shell logger for the forwarding proxy. */
   shellLog?: ShellLogger;
   log?: (line: string, data?: unknown) => void;
+  /** Where the pages' downloads are saved (read at each download); none: they are dropped. */
+  downloadsDir?: () => string | undefined;
 };
 
 export class ProfileInUseError extends Error {
@@ -114,6 +117,7 @@ export class ChromiumHost {
   /** Per window, the last message waiting for its parts; the ones after it wait for it to start. */
   private readonly inbox = new WeakMap<HostWindow, Promise<void>>();
   private readonly threshold: number;
+  private readonly downloadsDir: () => string | undefined;
 
   private constructor(
     context: BrowserContext,
@@ -130,6 +134,7 @@ export class ChromiumHost {
     this.handlers = handlers;
     this.headless = headless;
     this.log = opts.log ?? (() => undefined);
+    this.downloadsDir = opts.downloadsDir ?? (() => undefined);
     const threshold = opts.bridgeThreshold ?? SIDE_CHANNEL_THRESHOLD;
     // Infinity (never the side channel) must survive the trip into the page's script as a number.
     this.threshold = Number.isFinite(threshold) ? Math.max(0, threshold) : Number.MAX_SAFE_INTEGER;
@@ -226,6 +231,19 @@ export class ChromiumHost {
       this.handlers.browserClosed?.();
     });
     if (this.spare) this.watchSpare(this.spare);
+  }
+
+  private async saveDownload(download: PageDownload): Promise<void> {
+    const dir = this.downloadsDir();
+    if (!dir) {
+      this.log('下载未保存：没有下载文件夹', { name: download.suggestedFilename() });
+      return;
+    }
+    try {
+      this.log('下载已保存', { path: await keepDownload(download, dir) });
+    } catch (error) {
+      this.log('下载保存失败', { name: download.suggestedFilename(), error: briefError(error) });
+    }
   }
 
   private watchSpare(page: Page): void {
@@ -402,6 +420,7 @@ export class ChromiumHost {
     await this.watchRequests(win);
     this.byPage.set(page, win);
     page.on('close', () => this.forget(win));
+    page.on('download', (download) => void this.saveDownload(download));
     page.on('crash', () => {
       this.crashedPages.add(page);
       this.sideChannel.revoke(win);

@@ -18,6 +18,7 @@ export function createChromiumShell(options: ShellOptions, extras: ChromiumShell
     headless: options.headless,
     displays: options.displays,
     gpuDisabled: () => built?.app.hardwareAccelerationDisabled ?? false,
+    downloadsDir: () => built?.app.getPath('downloads'),
   });
   built = createShell(options, (sinks) => {
     const a = factory(sinks) as ChromiumAdapter;
