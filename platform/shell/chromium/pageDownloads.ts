@@ -12,7 +12,7 @@ export interface PageDownload {
 /** A plain file name: no folders, no leading dots, no control characters. */
 export function safeDownloadName(suggested: string): string {
   const base = path.basename(suggested.replace(/\\/g, '/'));
-  const cleaned = base.replace(/[\u0000-\u001f]/g, '').replace(/^\.+/, '').trim();
+  const cleaned = [...base].filter((ch) => ch.charCodeAt(0) >= 0x20).join('').replace(/^\.+/, '').trim();
   return cleaned || 'download';
 }
 
