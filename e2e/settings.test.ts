@@ -375,6 +375,12 @@ describe('account and restart', () => {
     await clickTab(app.page, '账户与安全');
     await row(app.page, 'phoneNumber').getByText('13600000009').waitFor();
     await look(app, 'settings-account-phone');
+    // A row opens its dialog over the settings dialog.
+    await row(app.page, 'userName').locator('button').click();
+    const nameDialog = app.page.locator('[data-modal-name="setUserName"]');
+    await nameDialog.waitFor({ state: 'visible' });
+    await nameDialog.locator('.base-modal__close').click();
+    await nameDialog.waitFor({ state: 'hidden' });
 
     await switchIn(app.page, 'enableSecurityLock').click();
     await app.page.getByTestId('lock-password-entry').fill('abc123');
