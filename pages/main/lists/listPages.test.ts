@@ -8,7 +8,7 @@ import { makeTodo } from '../../../testing/todoFactory';
 import type { Todo } from '../../../core/records/todo';
 import { setModal } from '../../../core/services/pageServices';
 import { mountOnPage } from '../testing/mainPageMount';
-import { listPageGlobals, useListPageEnv } from '../testing/listPageMount';
+import { foldsOf, listPageGlobals, useListPageEnv } from '../testing/listPageMount';
 import DropdownSelect from './groups/DropdownSelect.vue';
 import TodoListItemGroup from './groups/TodoListItemGroup.vue';
 import TodoListItemGroupContainer from './groups/TodoListItemGroupContainer.vue';
@@ -68,7 +68,7 @@ describe('recent sections', () => {
     const page = await mountPage(RecentPage, 'todo-list-recent');
     const titles = () => page.findAll('.todo-list-item-group .title').map((t) => t.text());
     expect(titles()).toEqual(['过往已达成 (7天内)', '过期未达成 (30天内)', '今天 周三']);
-    const flags = page.vm as unknown as Record<string, boolean>;
+    const flags = foldsOf(page);
     expect(flags.recentExpiredCompletedCollapsed).toBe(true);
     await page.findAll('.todo-list-item-group')[2].trigger('click');
     expect(flags.recentTodayCollapsed).toBe(true);
@@ -78,7 +78,7 @@ describe('recent sections', () => {
     page.unmount();
     wrappers.pop();
     const rebuilt = await mountPage(RecentPage, 'todo-list-recent');
-    expect((rebuilt.vm as unknown as Record<string, boolean>).recentTodayCollapsed).toBe(false);
+    expect(foldsOf(rebuilt).recentTodayCollapsed).toBe(false);
   });
 
   it.each([

@@ -4,12 +4,14 @@ import { library } from '@fortawesome/fontawesome-svg-core';
 import { far } from '@fortawesome/free-regular-svg-icons';
 import { fas } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/vue-fontawesome';
+import type { VueWrapper } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import { afterEach, beforeEach } from 'vitest';
 import type { Todo } from '../../../core/records/todo';
 import { setTodoDb } from '../../../core/services/pageServices';
 import { clearTodoReminders } from '../../../core/utils/reminders';
 import { createInProcessTodoDb, type InProcessTodoDb } from '../../../testing/inProcessTodoDb';
+import type { RecentCollapseFlag } from '../lists/recentSections';
 import { pageMountEnv, type PageMountEnv } from './mainPageMount';
 
 library.add(fas, far);
@@ -42,4 +44,9 @@ export function useListPageEnv(user = { userId: 7, token: 'tok' }): ListPageEnv 
     env.db?.dispose();
   });
   return env;
+}
+
+/** The fold flags of a grouped list page (recent, category, tag), read and written as the page keeps them. */
+export function foldsOf(page: VueWrapper): Record<RecentCollapseFlag, boolean> {
+  return page.findComponent({ name: 'GroupedListPage' }).vm as unknown as Record<RecentCollapseFlag, boolean>;
 }

@@ -6,7 +6,7 @@ import type { Todo } from '../../../../core/records/todo';
 import { getModal } from '../../../../core/services/pageServices';
 import { makeTodo } from '../../../../testing/todoFactory';
 import TodoListEmpty from '../../startup/TodoListEmpty.vue';
-import { useListPageEnv } from '../../testing/listPageMount';
+import { foldsOf, useListPageEnv } from '../../testing/listPageMount';
 import { mountOnPage } from '../../testing/mainPageMount';
 import DropdownSelect from '../groups/DropdownSelect.vue';
 import TodoListItemGroup from '../groups/TodoListItemGroup.vue';
@@ -66,7 +66,7 @@ describe('category page', () => {
     await env.seed([mine({ taskContent: '逾期A', todoTime: at(3, 16), standbyInt1: 1 }), mine({ taskContent: '逾期B', todoTime: at(3, 16), standbyInt1: 2 })]);
     await flushPromises();
     const page = await mountPage(CategoryPage, 'todo-list-category', '1');
-    const flags = page.vm as unknown as Record<string, boolean>;
+    const flags = foldsOf(page);
     flags.recentExpiredUncompletedCollapsed = true;
     await env.router.push({ name: 'todo-list-category', params: { id: '2' } });
     await nextTick();
@@ -80,7 +80,7 @@ describe('category page', () => {
     page.unmount();
     wrappers.pop();
     const rebuilt = await mountPage(CategoryPage, 'todo-list-category', '2');
-    expect((rebuilt.vm as unknown as Record<string, boolean>).recentExpiredCompletedCollapsed).toBe(true);
+    expect(foldsOf(rebuilt).recentExpiredCompletedCollapsed).toBe(true);
   });
 });
 
@@ -101,7 +101,7 @@ describe('tag page', () => {
     await env.store.dispatch('tag/update', env.store.state.todo.todoList);
     const page = await mountPage(TagPage, 'todo-list-tag', tag);
     expect(titles(page)).toEqual(['过往已达成 (7天内)', '今天 周三']);
-    (page.vm as unknown as Record<string, boolean>).recentExpiredCompletedCollapsed = false;
+    foldsOf(page).recentExpiredCompletedCollapsed = false;
     await nextTick();
     expect(rows(page).map((r) => r.replace(/\s+/g, ' '))).toEqual(expect.arrayContaining([expect.stringContaining('昨天完成'), expect.stringContaining('今天已完成')]));
     expect(rows(page).join()).not.toContain('八天前');
