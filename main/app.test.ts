@@ -176,7 +176,7 @@ describe('a todo database that fails', () => {
     await expect(failingWrite()).rejects.toThrow('[TodoDB] 待办缺少 taskId');
     await expect(failingWrite()).rejects.toThrow();
     await expect(page.bridge.invoke('todo-db:call', { method: 'getList', args: [{ orderBy: 'x; DROP TABLE todos' }] })).rejects.toThrow();
-    expect(bodies(run)).toEqual(['待办保存失败，修改未能写入本地数据库：[TodoDB] 待办缺少 taskId']);
+    expect(bodies(run)).toEqual(['本地数据库写入失败，更改已暂存并将同步到服务器：[TodoDB] 待办缺少 taskId']);
     expect(run.log.messages().filter((m) => m === '[TodoDB] 方法 upsertTodo 执行失败:')).toHaveLength(2);
     await run.shell.memory.timers.advanceAsync(60_000);
     await expect(failingWrite()).rejects.toThrow();

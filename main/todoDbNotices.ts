@@ -1,6 +1,7 @@
 // What the user hears of the todo database's problems. A system notification reaches them
 // whatever window or page is showing; failures that repeat (every write while the disk is
 // full) make one notice a minute of each kind. The database has logged each problem already.
+import { localWriteFailedText } from '../core/db/localWriteFailure';
 import type { TodoDbProblem, TodoDbProblemListener } from './db';
 import type { MainContext } from './context';
 
@@ -19,7 +20,8 @@ export function todoDbNoticeText(problem: TodoDbProblem): string {
     case 'open-failed':
       return `无法打开本地待办数据库，修改暂时无法保存：${reasonOf(problem.error)}`;
     case 'write-failed':
-      return `待办保存失败，修改未能写入本地数据库：${reasonOf(problem.error)}`;
+      // The page tells the same in its window; the change is kept there and synced.
+      return localWriteFailedText(problem.error);
   }
 }
 

@@ -9,6 +9,7 @@ import type { TodoInput } from '../records/todoDb';
 import { splitPulledTodos } from '../records/pulledTodo';
 import { takeMergeBasis } from '../store/modules/todo/mutations';
 import { pickPersistedFields } from '../store/modules/todo/persist';
+import { tellLocalWriteFailed } from '../store/modules/todo/unwrittenTodos';
 import { saveTodoState } from '../utils/storeSavers';
 import {
   getApi,
@@ -305,9 +306,18 @@ async function pullAndMerge(
     const ids = records.map((record) => String(record.taskId));
     // The database decides over memory as it stands when the merge is sent.
     const basis = takeMergeBasis(context.state.todoList, ids);
-    const written = await tracked(binding, () =>
-      db.mergeOffsetTodos(records, startTime, serverReset ? { serverReset } : undefined),
-    );
+    let written: Awaited<ReturnType<typeof db.mergeOffsetTodos>>;
+    try {
+      written = await tracked(binding, () => db.mergeOffsetTodos(records, startTime, serverReset ? { serverReset } : undefined));
+    } catch (error) {
+      if (error instanceof SignInEnded) throw error;
+      // The local database cannot take the pull (a full disk, a file that cannot be written):
+      // nothing of it is kept, the version stays, and the run goes on to push what the user
+      // typed, which is held in memory meanwhile.
+      getLogger().error(tagged('合并拉取的事件失败，本次不记录版本:'), error);
+      tellLocalWriteFailed(error);
+      return { version: localVersion, pulled: new Map() };
+    }
     ensureLive(binding);
     context.commit('useOffsetTodosToUpdateOrCreateTodos', { offsetTodos: written, startTime, endTime, basis });
     const taken = new Set(written.map((record) => String(record.taskId)));
@@ -388,7 +398,7 @@ async function executeSyncTodos(context: SyncActionContext): Promise<void> {
       binding.knownVersion = outcome.version === local && outcome.version !== remote ? undefined : outcome.version;
       if (outcome.version !== local) {
         context.commit('setTodosVersion', outcome.version);
-        await tracked(binding, () => getTodoDb().setMeta(TODOS_VERSION_META_KEY, outcome.version));
+        await storeVersion(binding, outcome.version);
       }
     }
 
@@ -550,7 +560,21 @@ async function catchUp(binding: RunBinding): Promise<void> {
   if (outcome.version === known) return;
   binding.knownVersion = outcome.version;
   context.commit('setTodosVersion', outcome.version);
-  await tracked(binding, () => getTodoDb().setMeta(TODOS_VERSION_META_KEY, outcome.version));
+  await storeVersion(binding, outcome.version);
+}
+
+/**
+ * Stores the run's version. A local database that cannot take it leaves the stored one older,
+ * so the next start pulls a little more again: logged, not a failed run.
+ */
+async function storeVersion(binding: RunBinding, version: number): Promise<void> {
+  try {
+    await tracked(binding, () => getTodoDb().setMeta(TODOS_VERSION_META_KEY, version));
+  } catch (error) {
+    if (error instanceof SignInEnded) throw error;
+    getLogger().error(tagged('保存同步版本失败:'), error);
+    tellLocalWriteFailed(error);
+  }
 }
 
 /** Remembers, in each record's row, the `updateTime` this push carries: its echo is then known. */

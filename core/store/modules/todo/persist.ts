@@ -1,5 +1,6 @@
 // The todo module's write path: records go to the database without waiting for the reply;
-// a failure is logged and the record in memory stays as it is.
+// a failure is logged, the record in memory stays as it is (pending for the next sync), the
+// user is told, and the record is written with the next write that gets through.
 //
 // The writes of one synchronous burst (a push marking a thousand records, a multi-select
 // edit) travel together: the first goes out at once as it is, the rest as one `upsertTodos`
@@ -13,6 +14,7 @@ import { TODO_PERSISTED_FIELDS, type Todo } from '../../../records/todo';
 import type { TodoInput } from '../../../records/todoDb';
 import { toSingleLine } from '../../../records/todoText';
 import { getLogger, getTodoDb, type TodoDbClient } from '../../../services/pageServices';
+import { noteUnwritten, noteWritten } from './unwrittenTodos';
 
 export type PersistedTodo = Partial<Pick<Todo, (typeof TODO_PERSISTED_FIELDS)[number]>>;
 
@@ -39,7 +41,16 @@ interface HeldWrite {
   taskId: string;
   label: string;
   whole: PersistedTodo;
+  /** The patched fields, for a patch without its whole record. */
+  patch?: PersistedTodo;
   alone(db: TodoDbClient): Promise<unknown>;
+}
+
+const isWhole = (write: HeldWrite): boolean => Object.keys(write.whole).length > 0;
+
+function failed(write: HeldWrite, error: unknown): void {
+  logFailure(write.label, write.taskId, error);
+  noteUnwritten(write.taskId, isWhole(write) ? write.whole : (write.patch ?? {}), isWhole(write), error);
 }
 
 interface Burst {
@@ -52,9 +63,13 @@ let hookInstalled = false;
 
 function sendAlone(db: TodoDbClient, write: HeldWrite): void {
   try {
-    write.alone(db).catch((error: unknown) => logFailure(write.label, write.taskId, error));
+    write.alone(db).then(
+      // Alone, a patch sends only its fields, whatever whole record it knows.
+      () => noteWritten(write.taskId, write.patch === undefined && isWhole(write), write.patch),
+      (error: unknown) => failed(write, error),
+    );
   } catch (error) {
-    logFailure(write.label, write.taskId, error);
+    failed(write, error);
   }
 }
 
@@ -72,10 +87,12 @@ function flushHeld(): void {
   const records = new Map<string, PersistedTodo>();
   for (const write of held) records.set(write.taskId, write.whole);
   const fail = (error: unknown) => {
-    for (const write of held) logFailure(write.label, write.taskId, error);
+    for (const write of held) failed(write, error);
   };
   try {
-    open.db.upsertTodos([...records.values()] as TodoInput[]).catch(fail);
+    open.db.upsertTodos([...records.values()] as TodoInput[]).then(() => {
+      for (const taskId of records.keys()) noteWritten(taskId, true);
+    }, fail);
   } catch (error) {
     fail(error);
   }
@@ -104,7 +121,7 @@ function write(entry: HeldWrite): void {
   try {
     db = getTodoDb();
   } catch (error) {
-    logFailure(entry.label, entry.taskId, error);
+    failed(entry, error);
     return;
   }
   // A client that cannot tell us about its other requests gets every write at once.
@@ -144,6 +161,7 @@ export function patchTodoRecord(taskId: string, partial: Partial<Todo>, whole?: 
     taskId,
     label: PATCH_FAILED,
     whole: whole ? pickPersistedFields(whole) : {},
+    patch: picked,
     alone: (db) => db.patchTodo(taskId, picked),
   };
   if (whole) {
@@ -156,7 +174,7 @@ export function patchTodoRecord(taskId: string, partial: Partial<Todo>, whole?: 
     if (!runsBeforeRequestHooks(db)) flushHeld();
     sendAlone(db, entry);
   } catch (error) {
-    logFailure(entry.label, taskId, error);
+    failed(entry, error);
   }
 }
 
