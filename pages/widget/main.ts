@@ -1,5 +1,10 @@
 import '../shared/guardPageState';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { installWidgetPage } from './installWidgetPage';
+import { createWidgetRouter } from './router';
 
-createApp(App).mount('#app');
+const app = createApp(App);
+installWidgetPage(app);
+app.use(createWidgetRouter());
+app.mount('#app');
