@@ -116,6 +116,7 @@ describe('edits overtaking the push rounds', () => {
   it('an edit during each of three push rounds: every round was accepted, so the run goes on and pushes the last edit', async () => {
     const { user, a, b, x } = await twoPages(0);
     await a.edit(x, { taskContent: 'X E0' });
+    const pullsBefore = a.proxy.requests.filter((r) => r.endpoint === 'syncGetData').length;
     const holds = [1, 2, 3].map(() => a.proxy.holdNext('syncPushData'));
     const run = startSync(a);
     for (const [round, hold] of holds.entries()) {
@@ -125,6 +126,8 @@ describe('edits overtaking the push rounds', () => {
     }
     await run;
     expect(pushesOf(a)).toHaveLength(1 + 4);
+    // each later round read the version, found only its own pushes there, and pulled nothing
+    expect(a.proxy.requests.filter((r) => r.endpoint === 'syncGetData')).toHaveLength(pullsBefore);
     expect(a.lines).not.toContain('[SyncFlow] pushNoSyncTodos 连续无进展，提前中断以避免请求风暴');
     expect(a.pending()).toEqual([]);
     expect(byId(await serverRecords(user), x)?.taskContent).toBe('X E3');

@@ -94,6 +94,8 @@ interface RunBinding {
   signInsEnded: number;
   /** the server version up to which this run has merged every change; none outside a run */
   knownVersion?: number;
+  /** the versions the server gave this run's accepted records */
+  ownVersions?: Set<number>;
 }
 
 function bindRun(context: SyncActionContext, user: Partial<User>): RunBinding {
@@ -501,6 +503,7 @@ async function pushNoSyncTodos(context: SyncActionContext, given?: RunBinding): 
     for (const result of results) {
       if (!result || result.succeed !== true) continue;
       accepted += 1;
+      if (Number.isInteger(result.version)) (binding.ownVersions ??= new Set()).add(result.version);
       const current = currentById.get(result.taskId);
       const sent = sentById.get(result.taskId);
       if (current && sent && unchangedSince(current, sent)) {
@@ -555,6 +558,13 @@ async function catchUp(binding: RunBinding): Promise<void> {
   const remote = await getApi().getTodosVersion();
   ensureLive(binding);
   if (!(remote > known)) return;
+  // Every version since is one the server gave our own records: nothing else to pull.
+  let own = 0;
+  for (const version of binding.ownVersions ?? []) if (version > known && version <= remote) own += 1;
+  if (own === remote - known) {
+    binding.knownVersion = remote;
+    return;
+  }
   const outcome = await pullAndMerge(binding, known, remote, false, false);
   repushNewerThanServer(context, outcome, false);
   if (outcome.version === known) return;
