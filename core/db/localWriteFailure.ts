@@ -6,7 +6,7 @@ export const LOCAL_WRITE_FAILED_TEXT = '本地数据库写入失败，更改已�
 const REASONS: ReadonlyArray<[RegExp, string]> = [
   [/SQLITE_FULL|disk is full|ENOSPC/i, '磁盘空间不足'],
   [/SQLITE_READONLY|readonly database|read-only|EROFS/i, '数据库文件只读'],
-  [/SQLITE_CANTOPEN|unable to open/i, '无法打开数据库文件'],
+  [/SQLITE_CANTOPEN|unable to open|EISDIR|ENOTDIR/i, '无法打开数据库文件'],
   [/SQLITE_IOERR|disk I\/O error|EIO|EPERM|EACCES/i, '磁盘读写错误'],
 ];
 

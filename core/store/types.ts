@@ -62,6 +62,8 @@ export interface UiState {
   updateInfo: Record<string, unknown>;
   hasTitleBar: boolean;
   rerenderKey: number;
+  /** Why the local todo database could not be read at start, as the user reads it; null when it could. */
+  localDbProblem: string | null;
 }
 
 export interface DebugLogEntry {

@@ -19,6 +19,7 @@ function initialUiState(): UiState {
     updateInfo: {},
     hasTitleBar: isWindowsPlatform(),
     rerenderKey: 0,
+    localDbProblem: null,
   };
 }
 
@@ -29,6 +30,9 @@ export const uiModule: Module<UiState, RootState> = {
     setUpdateAvailable(state, info: Record<string, unknown>) {
       state.hasNewVersionUpdate = true;
       state.updateInfo = info;
+    },
+    setLocalDbProblem(state, text: string | null) {
+      state.localDbProblem = text;
     },
     closeTodoSidebarEdit(state) {
       if (state.selectedTodo) state.selectedTodo = null;

@@ -1,6 +1,7 @@
 // Actions of the todo module besides synchronisation: adding with the placement setting,
 // re-keying and moving within a day, the load from the database and the view refresh.
 
+import { localWriteFailedText } from '../../../db/localWriteFailure';
 import type { ActionContext, ActionTree } from 'vuex';
 import { TODO_VIEW_SETTING_KEYS, type TodoViews, type TodoViewsParams } from '../../../records/todoDb';
 import { nextEditTime, type Todo } from '../../../records/todo';
@@ -132,6 +133,8 @@ async function loadFromDb(context: TodoContext, runtime: TodoRuntime): Promise<v
     }
   } catch (error) {
     logger.error('[TodoDB] 加载镜像失败:', error);
+    // The lists would read as empty: they say why instead (what is typed is kept and synced).
+    context.commit('ui/setLocalDbProblem', localWriteFailedText(error), { root: true });
     // Only a load that succeeds keeps the subscription.
     if (firstLoad) {
       runtime.unsubscribe?.();
@@ -139,6 +142,7 @@ async function loadFromDb(context: TodoContext, runtime: TodoRuntime): Promise<v
     }
     throw error;
   }
+  context.commit('ui/setLocalDbProblem', null, { root: true });
   // Loaded: a failing first refresh reaches the caller but does not make the next call reload.
   runtime.loaded = true;
   runtime.loadedFor = signInOf(context);
