@@ -2,7 +2,10 @@
 // subtasks) for a three-character query, a pinyin query and an initials query, beside a
 // baseline measured in the same run: a plain case-insensitive `includes` over the same texts.
 // Goals: within 20× the baseline and under one frame (16 ms) per query over 10,000 todos.
+// Then chromium.ts: the search box typed key by key in the real application.
 
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import type { Todo } from '../../core/records/todo';
 import { matchTodo } from '../../core/search/matchTodo';
 import type { MatchOptions } from '../../core/search/matchTodo';
@@ -125,4 +128,12 @@ for (const [name, query] of queries) {
   );
 }
 console.log(`${TODOS} todos, median of ${runs} runs`);
+
+// The search box and results page in the real application (chromium.ts), after the pages are built.
+const here = path.dirname(new URL(import.meta.url).pathname);
+const root = path.resolve(here, '../..');
+const env = { ...process.env, TZ: process.env.TZ ?? 'Asia/Shanghai' };
+const run = (cmd: string, args: string[]) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env }).status ?? 1;
+console.log('[bench] building the pages');
+if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0 || run('npx', ['tsx', path.join(here, 'chromium.ts')]) !== 0) failed = true;
 process.exit(failed ? 1 : 0);

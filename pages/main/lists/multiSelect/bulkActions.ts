@@ -1,5 +1,6 @@
 // The bulk actions of multi-select. Each commits only the fields it names, by taskId, for every
 // selected todo in one synchronous loop (one burst of the store's writes), then one sync.
+import { toRaw } from 'vue';
 import type { Todo } from '../../../../core/records/todo';
 import { getModal, getNotify } from '../../../../core/services/pageServices';
 import type { AppStore } from '../../../../core/store';
@@ -36,7 +37,8 @@ type BulkChange = { kind: 'update'; fields: BulkFields } | { kind: 'delete' };
 /** Commits the change for every selected todo the store still holds; the ids touched. */
 export function commitToSelection(store: AppStore, change: BulkChange): string[] {
   const ids = store.state.tempSettings.selectedTodos.map((todo) => todo.taskId);
-  const held = new Set(store.state.todo.todoList.map((todo) => todo.taskId));
+  // Read on the plain list: through the reactive one every record would be wrapped.
+  const held = new Set(toRaw(store.state.todo.todoList).map((todo) => todo.taskId));
   const touched: string[] = [];
   for (const taskId of ids) {
     if (!held.has(taskId)) continue;
