@@ -24,8 +24,10 @@ export function installWidgetPageBridge(storage: Record<string, string> = {}) {
       listeners.set(channel, set);
       return () => set.delete(listener);
     },
-    sendSync: (() => {
-      throw new Error('no synchronous asks here');
+    // The page's own window, as the shell's snapshot gives it at load.
+    sendSync: ((channel: string) => {
+      if (channel !== 'shell:snapshot-sync') throw new Error(`no synchronous ask ${channel} here`);
+      return { window: { id: 9, kind: 'list-widget', visible: true, minimized: false, destroyed: false, bounds: { x: 100, y: 100, width: 360, height: 400 } }, screen: null, version: '0.1.0' };
     }) as PageBridge['sendSync'],
   };
   const log = (level: string) => (...args: unknown[]) => void logs.push({ level, text: args.map(String).join(' ') });

@@ -1,3 +1,6 @@
+import { library } from '@fortawesome/fontawesome-svg-core';
+import { far } from '@fortawesome/free-regular-svg-icons';
+import { fas } from '@fortawesome/free-solid-svg-icons';
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
@@ -93,6 +96,25 @@ describe('generic menu page', () => {
     expect(rows().map((r) => r.text())).toEqual(['移到今天', '不可用', '移动到清单▶']);
     expect(wrapper.findAll('.separator')).toHaveLength(1);
     expect(rows()[1]?.classes()).toContain('disabled');
+  });
+
+  it('draws the first icon an item names, coloured: text, an icon-font pair, an application class, a folder class', async () => {
+    library.add(fas, far);
+    const { wrapper } = await menu();
+    (window as unknown as PopupGlobals).updateMenuContent?.('category-menu', [
+      { id: 't', label: '文字', icon: '★', iconFa: ['fas', 'circle'], iconColor: '#ff0000' },
+      { id: 'f', label: '工作', iconFa: ['fas', 'circle'], iconColor: '#112233ff' },
+      { id: 'day-todo', label: 'Zav Oror', iconClass: 'icon-sun' },
+      { id: 'odd', label: '其他', iconClass: 'icon-unknown' },
+      { id: 'folder', label: '夹', folderClass: 'el-icon-folder' },
+      { id: 'none', label: '无' },
+    ]);
+    await nextTick();
+    const kinds = wrapper.findAll('.row').map((r) => r.find('.icon').exists() ? (r.find('.icon').attributes('data-icon-kind') ?? 'text') : 'none');
+    expect(kinds).toEqual(['text', 'fa', 'app', 'app', 'folder', 'none']);
+    expect(wrapper.findAll('.row')[0]!.find('.icon').text()).toBe('★');
+    expect(wrapper.findAll('.row')[1]!.find('.icon').attributes('style')).toContain('color');
+    expect(wrapper.findAll('.row')[2]!.find('svg').exists()).toBe(true);
   });
 
   it('the primary reports hovers with the row top; disabled rows and submenu rows are not clicked', async () => {

@@ -193,3 +193,111 @@ describe('the list widget window', () => {
     expect(bridge.sends('close-widget-window')).toEqual([[]]);
   });
 });
+
+describe('the list widget window\'s menus and timers', () => {
+  it('the list menu switches lists; a deleted category changes nothing', async () => {
+    bridge.answer('get-processed-todo-data', () => ({}));
+    const w = await mountWindow();
+    await w.find('[data-testid="widget-list-selector"]').trigger('click', { screenX: 300, screenY: 200 });
+    await flushPromises();
+    const [request] = bridge.asks('open-generic-context-menu').at(-1) as [{ menuName: string; x: number; y: number; items: Array<{ id?: string }> }];
+    expect(request).toMatchObject({ menuName: 'category-menu', x: 300, y: 200 });
+    expect(request.items.map((i) => i.id ?? '-')).toEqual(['day-todo', 'recent', '-', 'no-category', 'category-5']);
+    bridge.deliver('generic-menu-item-clicked', { menuName: 'category-menu', itemId: 'category-5', itemLabel: '工作' });
+    await flushPromises();
+    expect(w.find('.menu-text').text()).toBe('工作');
+    expect(bridge.asks('get-processed-todo-data').at(-1)).toEqual([{ type: 'widget-category', params: { categoryId: 5 } }]);
+    bridge.deliver('generic-menu-item-clicked', { menuName: 'category-menu', itemId: 'category-77', itemLabel: '没了' });
+    await flushPromises();
+    expect(w.find('.menu-text').text()).toBe('工作');
+    expect(bridge.logged('未找到分类信息:')).toBe(1);
+  });
+
+  it('a todo\'s menu: its items, an action carried out by the main window, the main window woken with the selection', async () => {
+    const todo = day(0, { taskContent: '甲', standbyStr2: '- [x]a[end] -- [ ]b', standbyInt1: 5 });
+    bridge.answer('get-processed-todo-data', () => [todo]);
+    bridge.answer('widget-todo-action', () => ({ success: true, message: '删除成功' }));
+    bridge.answer('goto-main-window-and-select-todo', () => ({ success: true }));
+    const w = await mountWindow();
+    await flushPromises();
+    await w.find('[data-testid="widget-todo-item"]').trigger('contextmenu', { screenX: 10, screenY: 20 });
+    await flushPromises();
+    const [request] = bridge.asks('open-generic-context-menu').at(-1) as [{ menuName: string; items: Array<{ id?: string }> }];
+    expect(request.menuName).toBe('todo-context-menu');
+    expect(request.items.map((i) => i.id ?? '-')).toContain('split');
+    const loads = bridge.asks('get-processed-todo-data').length;
+    bridge.deliver('generic-menu-item-clicked', { menuName: 'todo-context-menu', itemId: 'delete', itemLabel: '删除' });
+    await flushPromises();
+    expect(bridge.asks('widget-todo-action')).toEqual([[{ action: 'delete', todo: expect.objectContaining({ taskId: todo.taskId }) }]]);
+    expect(bridge.asks('get-processed-todo-data').length).toBe(loads + 1);
+    bridge.deliver('generic-menu-item-clicked', { menuName: 'todo-context-menu', itemId: 'goto-main-window', itemLabel: '前往主窗口查看' });
+    await flushPromises();
+    expect(bridge.asks('goto-main-window-and-select-todo')).toEqual([[{ taskId: todo.taskId, categoryId: 5, todoTime: todo.todoTime, widgetSelection: { key: 'day-todo', type: 'default', categoryId: undefined, label: 'Zav Oror' } }]]);
+  });
+
+  it('ticks a todo and a subtask through the main window', async () => {
+    const todo = day(0, { taskContent: '甲', standbyStr2: '- [x]a[end] -- [ ]b' });
+    bridge.answer('get-processed-todo-data', () => [todo]);
+    const w = await mountWindow();
+    await flushPromises();
+    seen.setInView('[data-testid="widget-todo-item"]', true);
+    await flushPromises();
+    expect(w.find('[data-testid="widget-subtask-summary"]').text()).toBe('1 / 2');
+    await w.find('[data-testid="widget-subtask-summary"]').trigger('click');
+    await w.findAll('[data-testid="widget-subtask-checkbox"]')[1]!.trigger('click');
+    expect(bridge.sends('update-todo-in-main-store').at(-1)![0]).toMatchObject({ taskId: todo.taskId, standbyStr2: '- [x]a[end] -- [x]b', complete: false });
+    expect(w.find('[data-testid="widget-subtask-summary"]').text()).toBe('2 / 2');
+    await w.find('[data-testid="widget-todo-checkbox"]').trigger('click');
+    expect(bridge.sends('update-todo-in-main-store').at(-1)![0]).toMatchObject({ taskId: todo.taskId, complete: true });
+    expect(w.find('.widget-todo-item').classes()).toContain('complete');
+    // Neither click opened the edit window.
+    await vi.advanceTimersByTimeAsync(20);
+    expect(bridge.asks('create-edit-window')).toEqual([]);
+  });
+
+  it('a picked day is shown and saved; the sync button does nothing while the main window syncs', async () => {
+    let syncing = true;
+    bridge.answer('get-processed-todo-data', () => []);
+    bridge.answer('get-main-window-sync-status', () => syncing);
+    const w = await mountWindow();
+    await flushPromises();
+    bridge.deliver('date-picker-result', TODAY + 3 * DAY);
+    await flushPromises();
+    expect(bridge.asks('get-processed-todo-data').at(-1)).toEqual([{ type: 'day-todo', params: { date: TODAY + 3 * DAY } }]);
+    expect((bridge.asks('widget-update-state').at(-1)![1] as WidgetState).isCurrentDateToday).toBe(false);
+    expect(w.find('[data-testid="widget-back-today"]').exists()).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.find('[data-testid="widget-sync"]').classes()).toContain('spinning');
+    await w.find('[data-testid="widget-sync"]').trigger('click');
+    await flushPromises();
+    expect(bridge.sends('sync-todos-to-server')).toEqual([]);
+    syncing = false;
+    await vi.advanceTimersByTimeAsync(500);
+    await w.find('[data-testid="widget-sync"]').trigger('click');
+    await flushPromises();
+    expect(bridge.sends('sync-todos-to-server')).toHaveLength(1);
+  });
+
+  it('syncs every five minutes while shown, when shown again after a hidden tick, and follows a new day', async () => {
+    bridge.answer('get-processed-todo-data', () => []);
+    bridge.answer('get-main-window-sync-status', () => false);
+    vi.setSystemTime(new Date(2027, 0, 2, 23, 58, 0));
+    await mountWindow();
+    await vi.advanceTimersByTimeAsync(300000 - 1000);
+    // Past midnight: the day list followed today and saved.
+    const saved = bridge.asks('widget-update-state').at(-1)![1] as WidgetState;
+    expect(new Date(saved.currentDate).getDate()).toBe(3);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bridge.sends('sync-todos-to-server')).toHaveLength(1);
+    bridge.deliver('shell:window-state', { id: 9, visible: false, minimized: false, destroyed: false, bounds: { x: 0, y: 0, width: 360, height: 400 } });
+    await vi.advanceTimersByTimeAsync(300000);
+    expect(bridge.sends('sync-todos-to-server')).toHaveLength(1);
+    bridge.deliver('shell:window-event', 'show');
+    await flushPromises();
+    expect(bridge.sends('sync-todos-to-server')).toHaveLength(2);
+    // Sign-out stops the five-minute and the day timers.
+    bridge.deliver('user-logout-cleanup-timers');
+    await vi.advanceTimersByTimeAsync(600000);
+    expect(bridge.sends('sync-todos-to-server')).toHaveLength(2);
+  });
+});
