@@ -15,6 +15,8 @@ export interface LoopAudio {
 
 export interface WhiteNoisePlayerDeps {
   createAudio(src: string): LoopAudio;
+  /** A player that is replaced (the user's file, started again) is handed back. */
+  release?(audio: LoopAudio): void;
   /** The address of a media file of the application. */
   mediaUrl(file: string): string;
   /** The address the shell serves the user's chosen file under, or null when it has none. */
@@ -54,6 +56,7 @@ export class WhiteNoisePlayer {
       const audio = this.deps.createAudio(url);
       audio.preload = 'none';
       audio.loop = true;
+      if (this.user) this.deps.release?.(this.user);
       this.user = audio;
       this.start(audio);
       return;

@@ -10,18 +10,38 @@ export function mediaUrl(file: string): string {
   return new URL(`../media/${file}`, window.location.href).href;
 }
 
-function quietAudio(src: string): HTMLAudioElement {
+const HOLDER_CLASS = 'tomato-audio';
+
+/** The page's players live in one hidden holder, where the developer tools can find them. */
+function holder(): HTMLElement {
+  let element = document.querySelector<HTMLElement>(`.${HOLDER_CLASS}`);
+  if (!element) {
+    element = document.createElement('div');
+    element.className = HOLDER_CLASS;
+    element.hidden = true;
+    document.body.append(element);
+  }
+  return element;
+}
+
+function quietAudio(src: string, keep: boolean): HTMLAudioElement {
   const audio = new Audio();
   // Nothing is fetched until the loop is first played.
   audio.preload = 'none';
   audio.src = src;
+  if (keep) holder().append(audio);
   return audio;
+}
+
+/** Takes a replaced player out of the holder. */
+function released(audio: LoopAudio): void {
+  if (audio instanceof HTMLElement) audio.remove();
 }
 
 /** Plays a clip once; a refused or missing sound is only logged. */
 export function playOnce(src: string, logger: Logger): void {
   try {
-    const audio = quietAudio(src);
+    const audio = quietAudio(src, false);
     void Promise.resolve(audio.play()).catch((error: unknown) => logger.warn('播放提示音失败:', error));
   } catch (error) {
     logger.warn('播放提示音失败:', error);
@@ -30,7 +50,8 @@ export function playOnce(src: string, logger: Logger): void {
 
 export function createPagePlayer(bridge: PageBridge | null, logger: Logger): WhiteNoisePlayer {
   return new WhiteNoisePlayer({
-    createAudio: (src): LoopAudio => quietAudio(src),
+    createAudio: (src): LoopAudio => quietAudio(src, true),
+    release: released,
     mediaUrl,
     userFileUrl: async (filePath) => {
       if (!bridge) return null;
