@@ -112,4 +112,75 @@ describe('the list widget page', () => {
     await lock(false);
     await expect.poll(() => titles(page), { timeout: 5000 }).toEqual(['锁定测试']);
   });
+
+  it('a subtask ticked; a day picked from the date label in the picker window', async () => {
+    const now = Date.now();
+    const inThree = new Date(now + 3 * 86400000);
+    inThree.setHours(9, 0, 0, 0);
+    const app = await start({
+      todos: [
+        { taskId: 's-1', taskContent: '带子任务', todoTime: now, standbyStr2: '- [x]初稿[end] -- [ ]定稿' },
+        { taskId: 'd-3', taskContent: '三天后', todoTime: inThree.getTime() },
+      ],
+    });
+    const page = await addWidget(app);
+    await expect.poll(() => titles(page)).toEqual(['带子任务']);
+    await page.getByTestId('widget-subtask-summary').click();
+    await page.getByTestId('widget-subtask-checkbox').nth(1).click();
+    await expect.poll(async () => (await app.state<Todo[]>('todo.todoList')).find((t) => t.taskId === 's-1')?.standbyStr2).toBe('- [x]初稿[end] -- [x]定稿');
+    expect((await app.state<Todo[]>('todo.todoList')).find((t) => t.taskId === 's-1')?.complete).toBe(false);
+    await page.screenshot({ path: `${RESULTS_FOLDER}/widget-subtasks.png` });
+
+    await page.getByTestId('widget-date-label').click();
+    const picker = await app.popupPage((popups) => popups.datePicker.window);
+    const startOfDay = new Date(inThree);
+    startOfDay.setHours(0, 0, 0, 0);
+    await picker.locator(`.date-picker.visible [data-day="${startOfDay.getTime()}"]`).click();
+    await expect.poll(() => titles(page), { timeout: 10_000 }).toEqual(['三天后']);
+    await expect.poll(() => page.getByTestId('widget-date-label').innerText()).toMatch(/^\d+月\d+日 周|^明天|^(\d{4})年/);
+    expect(await page.getByTestId('widget-back-today').isVisible()).toBe(true);
+    await page.getByTestId('widget-back-today').click();
+    await expect.poll(() => titles(page)).toEqual(['带子任务']);
+  });
+
+  it('"前往主窗口查看" from the recent view opens the main window\'s recent list with the todo selected', async () => {
+    const app = await start({ todos: [{ taskId: 'g-1', taskContent: '去主窗口看', todoTime: Date.now() + 86400000 }] });
+    const page = await addWidget(app);
+    await page.getByTestId('widget-list-selector').click();
+    const menu = await app.popupPage((popups) => popups.menus.primaryWindow);
+    await menu.locator('.generic-menu.visible').waitFor();
+    await menu.locator('.row', { hasText: '最近待办' }).click();
+    await expect.poll(() => titles(page)).toEqual(['去主窗口看']);
+    await page.screenshot({ path: `${RESULTS_FOLDER}/widget-recent.png` });
+    await page.locator('[data-task-id="g-1"]').click({ button: 'right' });
+    const todoMenu = await app.popupPage((popups) => popups.menus.primaryWindow);
+    await todoMenu.locator('.generic-menu.visible .row', { hasText: '前往主窗口查看' }).waitFor();
+    await todoMenu.screenshot({ path: `${RESULTS_FOLDER}/widget-todo-menu.png` });
+    await todoMenu.locator('.row', { hasText: '前往主窗口查看' }).click();
+    await app.waitForRoute('todo-list-recent');
+    await expect.poll(async () => (await app.state<Todo | null>('ui.selectedTodo'))?.taskId, { timeout: 5000 }).toBe('g-1');
+  });
+
+  it('dragged by its toolbar past the right edge it is tucked; the pointer on the strip brings it out', async () => {
+    const app = await start();
+    const page = await addWidget(app);
+    await page.getByTestId('widget-window').screenshot({ path: `${RESULTS_FOLDER}/widget-empty.png` });
+    const bounds = () => app.widgetWindow('todo-widget-1')!.getBounds();
+    const move = async (x: number, y: number): Promise<void> => {
+      await page.waitForTimeout(60);
+      await page.mouse.move(x, y);
+    };
+    // The toolbar's free middle, between the date navigator and the pin.
+    await move(250, 18);
+    await page.mouse.down();
+    for (let moved = 100; moved <= 400; moved += 100) {
+      await move(350, 18);
+      await expect.poll(() => bounds().x, { timeout: 5000 }).toBe(1540 + moved);
+      await move(250, 18);
+    }
+    await page.mouse.up();
+    await expect.poll(() => bounds().x, { timeout: 3000 }).toBe(1920 - 10);
+    await move(5, 200);
+    await expect.poll(() => bounds().x, { timeout: 3000 }).toBe(1920 - 360);
+  });
 });
