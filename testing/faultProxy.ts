@@ -25,7 +25,12 @@ export type Fault =
   /** the request waits here until `release` settles, then goes on to the server, and its reply meets `then` */
   | { kind: 'hold'; release: Promise<unknown>; arrived?: () => void; then?: AfterServerFault }
   /** the server handles the request at once; its reply waits here until `release` settles */
-  | { kind: 'hold-reply'; release: Promise<unknown>; answered?: () => void };
+  | { kind: 'hold-reply'; release: Promise<unknown>; answered?: () => void }
+  /**
+   * answer a scripted event stream without asking the server: each text chunk written as it
+   * comes, pauses between them, then an end, a cut connection, or silence until the client leaves
+   */
+  | { kind: 'stream'; status?: number; chunks: Array<string | { pause: number }>; end?: 'end' | 'cut' | 'hang' };
 
 /** What can happen to a reply once the server has handled the request. */
 export type AfterServerFault = Extract<Fault, { kind: 'drop-after' | 'status-after' | 'rewrite' | 'cut-reply' }>;
@@ -103,6 +108,17 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
         res.end(JSON.stringify(fault.body));
         return;
       }
+      if (fault?.kind === 'stream') {
+        res.writeHead(fault.status ?? 200, own({ 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' }));
+        for (const chunk of fault.chunks) {
+          if (res.destroyed) return;
+          if (typeof chunk === 'string') res.write(chunk);
+          else await new Promise((resolve) => setTimeout(resolve, chunk.pause));
+        }
+        if (fault.end === 'cut') req.socket.destroy();
+        else if (fault.end !== 'hang') res.end();
+        return;
+      }
       let after: AfterServerFault | undefined;
       if (fault?.kind === 'hold') {
         fault.arrived?.();
@@ -120,6 +136,13 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
           headers: { ...req.headers, host: target.host },
         },
         (upstreamRes) => {
+          // Untouched replies go on as they arrive (a stream is read while it is written).
+          if (!after && fault?.kind !== 'hold-reply') {
+            res.writeHead(upstreamRes.statusCode ?? 502, upstreamRes.headers);
+            upstreamRes.pipe(res);
+            res.on('close', () => upstreamRes.destroy());
+            return;
+          }
           void readBody(upstreamRes).then(async (answer) => {
             if (fault?.kind === 'hold-reply') {
               fault.answered?.();
