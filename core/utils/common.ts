@@ -125,6 +125,15 @@ export async function openBrowser(url: string): Promise<boolean> {
   }
 }
 
+/** The shell's text menu ("复制", "全选") at a point of the page; "复制" only with a selection. */
+export async function popupTextMenu(options: { hasSelection: boolean; x?: number; y?: number }): Promise<void> {
+  try {
+    await getBridge().invoke('shell:app', { op: 'popupTextMenu', ...options });
+  } catch (error) {
+    getLogger().warn('打开文本菜单失败:', error);
+  }
+}
+
 /** Writes plain text to the system clipboard through the shell; rejects with its error. */
 export async function writeClipboardText(text: string): Promise<void> {
   await getBridge().invoke('shell:app', { op: 'writeClipboardText', text });

@@ -15,3 +15,4 @@ import './stats';
 import './editor';
 import './focus';
 import './settings';
+import './ai';

@@ -358,3 +358,42 @@ describe('repeat buttons', () => {
     expect(present).toEqual(shown ? [shown] : []);
   });
 });
+
+describe('AI results', () => {
+  it('saves what was typed before the assistant reads the todo, and opens it only with a title', async () => {
+    const e = await openEditor({ taskContent: '' });
+    vmOf(e).openAiInspiration();
+    expect(modal.show).not.toHaveBeenCalled();
+    await typeTitle(e, '写季度总结');
+    vmOf(e).openAiInspiration();
+    expect(e.updates()).toEqual([{ taskId: e.record.taskId, taskContent: '写季度总结' }]);
+    expect(modal.show).toHaveBeenCalledWith('aiInspiration', { todo: expect.objectContaining({ taskId: e.record.taskId, taskContent: '写季度总结' }) });
+  });
+
+  it('applies each result as an edit of the todo it was made for: subtasks after the current ones, the reminder on the new day', async () => {
+    const e = await openEditor({ taskContent: '出差', standbyStr2: '- [x]已订票', reminderTime: at(13, 9, 15) }, 'todo-list-today', [{ taskId: 'other', taskContent: '别的', todoTime: at(14) }]);
+    vmOf(e).applyAiSubtask({ standbyStr2: '- [ ]订酒店[end] -- [ ]整理材料', snowAssess: 5, taskId: e.record.taskId });
+    expect(e.stored().standbyStr2).toBe('- [x]已订票[end] -- [ ]订酒店[end] -- [ ]整理材料');
+    expect(e.stored().snowAssess).toBe(5);
+    vmOf(e).applyAiDatetime({ todos: [], todoTime: at(20), reminderTime: at(13, 15, 30), taskId: e.record.taskId });
+    expect(e.stored().todoTime).toBe(at(20));
+    expect(e.stored().reminderTime).toBe(at(20, 15, 30));
+    vmOf(e).applyAiEnhance({ taskDescribe: '新的描述', taskId: 'other' });
+    const other = kit.store.state.todo.todoList.find((t) => t.taskId === 'other') as Todo;
+    expect(other.taskDescribe).toBe('新的描述');
+    expect(e.stored().taskDescribe).not.toBe('新的描述');
+    expect(e.dispatch).toHaveBeenCalledWith('todo/syncTodos');
+  });
+
+  it('keeps twenty subtasks and says so when the result would pass them', async () => {
+    const current = Array.from({ length: 18 }, (_, i) => `- [ ]旧${i}`).join('[end] -');
+    const e = await openEditor({ taskContent: '很多', standbyStr2: current });
+    const notes: string[] = [];
+    const { configurePageServices } = await import('../../../core/services/pageServices');
+    configurePageServices({ notify: (toast) => void notes.push(String(toast.text)) });
+    vmOf(e).applyAiSubtask({ standbyStr2: '- [ ]新1[end] -- [ ]新2[end] -- [ ]新3', taskId: e.record.taskId });
+    expect(e.stored().standbyStr2.split('[end] -')).toHaveLength(20);
+    expect(e.stored().standbyStr2.endsWith('新2')).toBe(true);
+    expect(notes).toEqual(['子任务数量已达上限，建议拆分事件']);
+  });
+});

@@ -145,6 +145,7 @@ export async function appCall(shell: ShellPort, sender: ShellWindow, raw: unknow
         sender,
         [
           { label: '复制', role: 'copy', enabled: call.hasSelection !== false },
+          { type: 'separator' },
           { label: '全选', role: 'selectAll' },
         ],
         at,
