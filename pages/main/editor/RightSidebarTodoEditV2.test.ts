@@ -392,8 +392,8 @@ describe('AI results', () => {
     const { configurePageServices } = await import('../../../core/services/pageServices');
     configurePageServices({ notify: (toast) => void notes.push(String(toast.text)) });
     vmOf(e).applyAiSubtask({ standbyStr2: '- [ ]新1[end] -- [ ]新2[end] -- [ ]新3', taskId: e.record.taskId });
-    expect(e.stored().standbyStr2.split('[end] -')).toHaveLength(20);
-    expect(e.stored().standbyStr2.endsWith('新2')).toBe(true);
+    expect((e.stored().standbyStr2 ?? '').split('[end] -')).toHaveLength(20);
+    expect((e.stored().standbyStr2 ?? '').endsWith('新2')).toBe(true);
     expect(notes).toEqual(['子任务数量已达上限，建议拆分事件']);
   });
 });
