@@ -221,7 +221,7 @@ describe('list options', () => {
 });
 
 describe('cover image', () => {
-  it('stores a 3840×2160 PNG at 1920×1080, previews it and deletes it', async () => {
+  it('stores a 3840×2160 PNG at 1920×1080, previews, downloads and deletes it; a pasted and a dropped image go up too', async () => {
     app = await started({ todos: [{ taskId: 'p', taskContent: '带封面的事', todoTime: today() }] });
     await app.page.evaluate(() => {
       window.appStore.state.config.config.fileFunctionOpen = false;
@@ -278,6 +278,34 @@ describe('cover image', () => {
     await app.page.getByText('确认删除图片吗？').waitFor();
     await confirmYes();
     await expect.poll(async () => (await todos()).find((t) => t.taskId === 'p')?.standbyStr3 ?? null).toBeNull();
+
+    // An image pasted anywhere goes to the open todo after the editor asks; a dropped one at once.
+    const cover = async () => (await todos()).find((t) => t.taskId === 'p')?.standbyStr3 ?? null;
+    await app.page.evaluate(`(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 40; canvas.height = 30;
+      const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
+      const data = new DataTransfer();
+      data.items.add(new File([blob], 'pasted.png', { type: 'image/png' }));
+      document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true }));
+    })()`);
+    await app.page.getByText('是否将剪贴板中的图片，上传到此事件中？').waitFor();
+    await confirmYes();
+    await expect.poll(cover, { timeout: 20_000 }).toMatch(/\/cdn\/pic_\d+_\d+$/);
+    const pasted = await cover();
+    await uploader.locator('.todo-image-uploader__remove').click();
+    await confirmYes();
+    await expect.poll(cover).toBeNull();
+    await app.page.evaluate(`(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 50; canvas.height = 20;
+      const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/png'));
+      const data = new DataTransfer();
+      data.items.add(new File([blob], 'dropped.png', { type: 'image/png' }));
+      document.querySelector('[data-testid="todo-edit"]').dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    })()`);
+    await expect.poll(cover, { timeout: 20_000 }).toMatch(/\/cdn\/pic_\d+_\d+$/);
+    expect(await cover()).not.toBe(pasted);
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -164,6 +164,22 @@ describe('bulk actions', () => {
     expect(document.querySelector('.todo-list-multi-select__count')?.textContent).toBe('已选择 5 个');
   });
 
+  it('a refused database write: told once in the window, the changes kept in memory for the sync', async () => {
+    await selectFive();
+    const refuse = () => Promise.reject(new Error('SQLITE_FULL: database or disk is full'));
+    vi.spyOn(env.db.client, 'upsertTodo').mockImplementation(refuse as never);
+    vi.spyOn(env.db.client, 'upsertTodos').mockImplementation(refuse as never);
+    env.store.state.contextMenu.todoListMultiSelectMore?.open({ clientX: 10, clientY: 10 } as MouseEvent);
+    await nextTick();
+    await click('[data-action="complete"]');
+    confirms[0].yes();
+    await flushPromises();
+    await vi.waitFor(() => expect(toasts.filter((t) => t.type === 'error')).toHaveLength(1));
+    expect(toasts[0].text).toContain('本地数据库写入失败，更改已暂存并将同步到服务器');
+    expect(['s0', 's4'].map((id) => own(id))).toMatchObject([{ complete: true, status: 'update' }, { complete: true, status: 'update' }]);
+    expect((env.store.getters['todo/noSyncTodos'] as Todo[]).map((t) => t.taskId).sort()).toEqual(['s0', 's1', 's2', 's3', 's4']);
+  });
+
   it('删除: asks about N todos, soft-deletes them; after the sync they leave the selection', async () => {
     await selectFive();
     await click('[data-action="delete"]');
