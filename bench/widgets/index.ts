@@ -2,6 +2,7 @@
 // with 0, 1, 2 and 3 list widgets, each added widget beside one extra empty application window
 // (a shown window of the widget page at no route) opened and closed again in the same run, so
 // both costs are read on the same machine state; goal: a widget costs at most 2× that window.
+// Then the widget page at 10,000 todos (widgetPage.ts).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import { createChromiumShell, type ChromiumShell } from '../../platform/shell/ch
 import type { ShellWindow } from '../../platform/shell/port';
 import { FakeProcess } from '../../testing/mainProcess';
 import { collectNodeGarbage, median, treePssMB } from '../shared/processMemory';
+import { measureWidgetPage } from './widgetPage';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const GOAL = 2;
@@ -114,10 +116,12 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error('[bench] widgets failed:', error);
-    process.exit(1);
-  },
-);
+main()
+  .then(() => measureWidgetPage())
+  .then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error('[bench] widgets failed:', error);
+      process.exit(1);
+    },
+  );
