@@ -314,8 +314,11 @@ it('widgets: add up to the limit, a settings change heard by a widget, remove to
   await waitFor(() => addList.isDisabled(), 5000, 'the add button disabled at the limit');
 
   // A list widget hears of a settings change in the main window.
-  const widgetWin = app.shell.windows.all().find((w) => w.kind === 'list-widget' && w.isVisible())!;
-  await waitFor(() => !widgetWin.page.isLoading(), 20000, 'the widget page loaded');
+  const widgetWin = await waitFor(
+    () => app.shell.windows.all().find((w) => w.kind === 'list-widget' && !w.isDestroyed() && !w.page.isLoading() && app.shell.adapter.hostWindowOf(w.id)),
+    20000,
+    'a list widget page loaded',
+  );
   const widgetPage = app.shell.adapter.hostWindowOf(widgetWin.id)!.page;
   await widgetPage.waitForFunction(() => Boolean((globalThis as unknown as { __velmoraBridge?: object }).__velmoraBridge));
   await widgetPage.evaluate(() => {
