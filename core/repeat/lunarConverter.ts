@@ -39,3 +39,18 @@ export function lunarToSolar(lYear: number, lMonth: number, lDay: number): Grego
   }
   return { cYear: solar.getYear(), cMonth: solar.getMonth(), cDay: solar.getDay() };
 }
+
+/**
+ * The grey text of a calendar day cell: the solar term on its day, else the lunar day name
+ * ("初一", "十五"); empty when the converter cannot place the date.
+ */
+export function lunarDayLabel(year: number, month: number, day: number): string {
+  const check = new Date(year, month - 1, day);
+  if (check.getFullYear() !== year || check.getMonth() !== month - 1 || check.getDate() !== day) return '';
+  try {
+    const lunar = Solar.fromYmd(year, month, day).getLunar();
+    return lunar.getJieQi() || lunar.getDayInChinese() || '';
+  } catch {
+    return '';
+  }
+}

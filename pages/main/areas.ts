@@ -16,3 +16,4 @@ import './editor';
 import './focus';
 import './settings';
 import './ai';
+import './calendar';

@@ -1,0 +1,95 @@
+// "日程概览" as a user works on it, on a page clock in February 2026: the month grid with lunar
+// days, solar terms and 休/班 badges, titles as text, a click on a todo and on a day, the month
+// filter, the two-week view and back, and a todo added with the add bar on the chosen day.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Todo } from '../core/records/todo';
+import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+
+let app: RunningApp | null = null;
+afterEach(async (context) => {
+  await screenshotOnFailure(app, context.task.name, context.task.result?.state === 'fail');
+  await app?.close();
+  app = null;
+});
+
+const at = (month: number, day: number, hour = 0) => new Date(2026, month - 1, day, hour).getTime();
+const NOW = at(2, 10, 10);
+
+declare const window: { appStore: { state: { todo: { todoList: Todo[]; todayTimestamp: number } } } };
+
+async function openCalendar(todos: Array<Partial<Todo>>): Promise<RunningApp> {
+  const running = await startApp({ clockAt: NOW, todos });
+  await running.waitForRoute('todo-list-today');
+  await running.settled();
+  await running.page.getByText('日程概览', { exact: true }).click();
+  await running.waitForRoute('todo-list-calendar');
+  await running.page.locator('.fc-daygrid-day[data-date="2026-02-17"]').waitFor();
+  return running;
+}
+
+const cell = (day: string) => app!.page.locator(`.fc-daygrid-day[data-date="${day}"]`);
+const eventTitles = (day: string) => cell(day).locator('.calendar-event-title').allInnerTexts();
+
+describe('the calendar page', () => {
+  it('shows February 2026 with lunar days, solar terms and badges; titles stay text; clicks select', async () => {
+    app = await openCalendar([
+      { taskId: 'a', taskContent: '除夕团圆饭', todoTime: at(2, 16), taskSort: 1 },
+      { taskId: 'b', taskContent: '<img src=x onerror="window.hacked=1">', todoTime: at(2, 17), taskSort: 1 },
+      { taskId: 'c', taskContent: '调休上班', todoTime: at(2, 14), taskSort: 1 },
+    ]);
+    const page = app.page;
+    await expect.poll(() => eventTitles('2026-02-16')).toEqual(['除夕团圆饭']);
+    expect(await eventTitles('2026-02-17')).toEqual(['<img src=x onerror="window.hacked=1">']);
+    expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    for (const [day, text] of [
+      ['2026-02-17', '休初一17'],
+      ['2026-02-14', '班廿七14'],
+      ['2026-02-04', '立春4'],
+      ['2026-02-10', '廿三10'],
+    ]) {
+      expect((await cell(day).locator('.fc-daygrid-day-number').innerText()).replace(/\s/g, '')).toBe(text);
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.waitForTimeout(300);
+    await app.screenshot('calendar-main-february-2026');
+
+    await cell('2026-02-16').getByText('除夕团圆饭').click();
+    await expect.poll(() => app!.state<string>('ui.selectedTodo.taskId')).toBe('a');
+    expect(await app.state<number>('todo.todayTimestamp')).toBe(at(2, 16));
+
+    // The free area of a day cell selects that day.
+    const box = (await cell('2026-02-20').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height - 6);
+    await expect.poll(() => app!.state<number>('todo.todayTimestamp')).toBe(at(2, 20));
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('the month filter, the two-week view and back, and a todo added on the chosen day', async () => {
+    app = await openCalendar([{ taskId: 'm', taskContent: '三月的事', todoTime: at(3, 12), taskSort: 1 }]);
+    const page = app.page;
+    await page.getByTestId('month-filter-forward').click();
+    await page.locator('.fc-daygrid-day[data-date="2026-03-31"]').waitFor();
+    await expect.poll(() => eventTitles('2026-03-12')).toEqual(['三月的事']);
+
+    await page.getByTestId('list-settings-button').click();
+    await page.getByText('视图（月）').hover();
+    await page.getByText('周视图', { exact: true }).click();
+    await expect.poll(() => page.locator('.fc-dayGridWeek-view .fc-daygrid-day').count()).toBe(14);
+    await page.getByTestId('list-settings-button').click();
+    await page.getByText('视图（周）').hover();
+    await page.getByText('月视图', { exact: true }).click();
+    await expect.poll(() => page.locator('.fc-dayGridMonth-view').count()).toBe(1);
+
+    const box = (await cell('2026-03-18').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height - 6);
+    await expect.poll(() => app!.state<number>('todo.todayTimestamp')).toBe(at(3, 18));
+    const input = page.getByTestId('add-todo-input');
+    await input.click();
+    await input.pressSequentially('春分前买种子');
+    await input.press('Enter');
+    await expect.poll(() => eventTitles('2026-03-18')).toEqual(['春分前买种子']);
+    const added = await page.evaluate(() => window.appStore.state.todo.todoList.find((t) => t.taskContent === '春分前买种子')?.todoTime);
+    expect(added).toBe(at(3, 18));
+    expect(app.pageErrors).toEqual([]);
+  });
+});
