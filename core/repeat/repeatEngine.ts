@@ -73,6 +73,8 @@ export async function generateRepeatGroup(
   });
   store.state.ui.selectedTodo = first;
   store.commit('todo/deleteTodo', source);
+  // The lists show the whole group at once, not only once the database's change notice settles.
+  store.dispatch('todo/refreshViews').catch((error: unknown) => log.error('[TodoDB] 视图刷新失败:', error));
   store.state.nui.loading = true;
   await store.dispatch('todo/syncTodos');
 }

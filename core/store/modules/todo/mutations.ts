@@ -1,7 +1,6 @@
 // Mutations of the todo module. Each change is made in memory first (a new record object, so
 // list views see it) and then written to the database without waiting.
 
-import dayjs from 'dayjs';
 import { toRaw } from 'vue';
 import type { MutationTree, Store } from 'vuex';
 import type { TodoViews } from '../../../records/todoDb';
@@ -113,9 +112,11 @@ function replaceAt(state: TodoState, index: number, next: Todo): void {
   state.todoList[index] = next;
 }
 
-function sameDay(a: number, b: number): boolean {
-  if (!a || !b) return !a && !b;
-  return dayjs(a).isSame(dayjs(b), 'day');
+/** The local day holding `time` as [start, next day's start); the undated "day" is [0, 0]. */
+function localDayRange(time: number): [number, number] {
+  if (!time) return [0, 0];
+  const at = new Date(time);
+  return [new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime(), new Date(at.getFullYear(), at.getMonth(), at.getDate() + 1).getTime()];
 }
 
 /** Smallest and largest order key of the undeleted records on the day of `todoTime`. */
@@ -123,9 +124,13 @@ export function dayKeyBounds(list: readonly Todo[], todoTime: number, excludeTas
   let min = 0;
   let max = 0;
   let seen = false;
-  for (const todo of list) {
+  const [start, end] = localDayRange(todoTime ?? 0);
+  // The plain records: a scan through the reactive list would wrap every record it reads, and
+  // a repeat group adds hundreds of todos one after the other.
+  for (const todo of toRaw(list)) {
     if (todo.delete || todo.taskId === excludeTaskId) continue;
-    if (!sameDay(todo.todoTime ?? 0, todoTime ?? 0)) continue;
+    const time = todo.todoTime ?? 0;
+    if (start === 0 ? time !== 0 : !(time >= start && time < end)) continue;
     if (!seen) {
       min = todo.taskSort;
       max = todo.taskSort;

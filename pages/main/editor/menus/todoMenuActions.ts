@@ -26,6 +26,14 @@ export function storeRecord(store: AppStore, todo: Pick<Todo, 'taskId'> | null |
   return record;
 }
 
+/**
+ * The views at once after a burst of writes (a whole group), not only after the database's
+ * change notice settles; a later refresh replaces this one.
+ */
+export function refreshViewsNow(store: AppStore): void {
+  store.dispatch('todo/refreshViews').catch((error: unknown) => getLogger().error('[TodoDB] 视图刷新失败:', error));
+}
+
 export function syncInBackground(store: AppStore): void {
   store.dispatch('todo/syncTodos').catch((error: unknown) => getLogger().error('同步失败:', error));
 }
