@@ -397,7 +397,8 @@ describe('the todo menus', () => {
     await page.locator('.todo-delete-confirm').getByText('确定', { exact: true }).click();
     await rowOf('c').waitFor({ state: 'detached' });
     expect(await page.getByTestId('todo-edit').count()).toBe(0);
-    expect(await rowTitles()).toEqual(['回邮件', '写报告']);
+    // The deleted rows fade out; the list holds the rest once they are gone.
+    await expect.poll(rowTitles).toEqual(['回邮件', '写报告']);
 
     await expect.poll(async () => {
       await sync();
@@ -497,7 +498,7 @@ describe('the yesterday reminder', () => {
     await sync();
     await app.page.waitForTimeout(4000);
     expect(await reminder().isVisible()).toBe(false);
-    expect(await rowTitles()).toEqual(['今天的']);
+    await expect.poll(rowTitles).toEqual(['今天的']);
     expect(app.pageErrors).toEqual([]);
   });
 });
