@@ -502,3 +502,30 @@ describe('the yesterday reminder', () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe('the calendar period filter', () => {
+  it('on the calendar page: reads the month, steps a month each way, and jumps by its month picker', async () => {
+    app = await startOnClock();
+    const page = app.page;
+    await page.locator('.nav-item', { hasText: '日程概览' }).click();
+    await app.waitForRoute('todo-list-calendar');
+    const label = page.getByTestId('month-filter-label');
+    await label.waitFor();
+    const text = async () => (await label.innerText()).trim();
+    expect(await text()).toBe('2026 年 3月');
+    await page.getByTestId('month-filter-forward').click();
+    await expect.poll(text).toBe('2026 年 4月');
+    await page.getByTestId('month-filter-back').click();
+    await page.getByTestId('month-filter-back').click();
+    await expect.poll(text).toBe('2026 年 2月');
+    await shoot('month-filter');
+    await label.click();
+    const panel = page.locator('.el-picker-panel:visible').first();
+    await panel.waitFor();
+    await shoot('month-filter-picker');
+    await panel.locator('td', { hasText: /十月|10/ }).first().click();
+    await expect.poll(text).toBe('2026 年 10月');
+    expect(ymd(await app.state<number>('todo.currentMonthTimestamp'))).toBe('2026-10-01');
+    expect(app.pageErrors).toEqual([]);
+  });
+});
