@@ -2,8 +2,9 @@
 // `getViews`, `getAll` and `upsertTodos` of every record (page → main) through the page bridge,
 // timed in the page, beside the same call in-process on the same file in the same run; and a
 // small ask. Goal: within 1.5× of in-process at 10,000 todos, small asks within 2 ms. The same
-// calls with every message forced onto the binding show what the side channel saves.
-import { spawnSync } from 'node:child_process';
+// calls with every message forced onto the binding show what the side channel saves. The small
+// ask is also timed while another local process floods the proxy with refused requests.
+import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { packViews } from '../../core/records/packedViews';
@@ -88,6 +89,41 @@ function report(name: string, value: number, baseline: number, goal: number | nu
   console.log(`${name.padEnd(46)} ${value.toFixed(1).padStart(8)} ms   in-process ${baseline.toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)} ${verdict}`);
 }
 
+/**
+ * Another local process of the same user flooding the forwarding proxy with refused requests
+ * (bogus side-channel credentials, pipelined on keep-alive sockets) until it is stopped.
+ */
+function startFlood(port: number, sockets = 50, perRound = 50): { stop(): Promise<number> } {
+  const script = `
+    const net = require('node:net');
+    const request = 'POST http://app.localhost/__velmora/in HTTP/1.1\\r\\nHost: app.localhost\\r\\nOrigin: http://app.localhost\\r\\nx-velmora-bridge: bogus.credential\\r\\nContent-Length: 2\\r\\n\\r\\n[]';
+    let refused = 0;
+    for (let i = 0; i < ${sockets}; i++) {
+      const socket = net.connect(${port}, '127.0.0.1', () => socket.write(request.repeat(${perRound})));
+      let waiting = ${perRound};
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk) => {
+        const answers = chunk.split('HTTP/1.1 ').length - 1;
+        refused += answers;
+        waiting -= answers;
+        if (waiting <= 0) { waiting += ${perRound}; socket.write(request.repeat(${perRound})); }
+      });
+      socket.on('error', () => undefined);
+    }
+    process.on('SIGTERM', () => { process.stdout.write(String(refused)); process.exit(0); });
+  `;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return {
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve(Number(out) || 0));
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
 async function startApp(userDataDir: string, bridgeThreshold?: number) {
   const exits: number[] = [];
   const proc = new FakeProcess();
@@ -109,6 +145,7 @@ async function startApp(userDataDir: string, bridgeThreshold?: number) {
   const win = result.ctx.mainWindow as ShellWindow;
   return {
     win,
+    proxyPort: () => shell.adapter.chromium?.proxyPort ?? 0,
     async stop() {
       proc.emit('SIGINT');
       for (let i = 0; i < 100 && exits.length === 0; i += 1) await new Promise((r) => setTimeout(r, 100));
@@ -163,6 +200,14 @@ async function benchApp(label: string, threshold: number | undefined, sizes: num
       const smallOk = threshold !== undefined || small <= SMALL_GOAL_MS;
       if (threshold === undefined) allOk &&= smallOk;
       console.log(`${`${label}: getByTaskId (one record), ${n} todos`.padEnd(46)} ${small.toFixed(2).padStart(8)} ms   ${threshold === undefined ? `(goal ≤ ${SMALL_GOAL_MS} ms)  ${smallOk ? 'ok' : 'OVER'}` : ''}`);
+      if (threshold === undefined && n === sizes[0]) {
+        // Reported, no goal: what a flood of refused requests from a process of the same user costs.
+        const flood = startFlood(app.proxyPort());
+        await new Promise((r) => setTimeout(r, 1000));
+        const flooded = await measure(41, () => askInPage(app.win, { method: 'getByTaskId', args: [one] }));
+        const refused = await flood.stop();
+        console.log(`${`${label}: getByTaskId during a refused flood`.padEnd(46)} ${flooded.toFixed(2).padStart(8)} ms   idle ${small.toFixed(2)} ms   (${refused} requests refused meanwhile)`);
+      }
     }
   } finally {
     await app.stop();
