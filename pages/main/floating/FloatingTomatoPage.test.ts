@@ -86,6 +86,10 @@ describe('what the page shows', () => {
     await page.get('[data-test=main]').trigger('click');
     await page.get('[data-test=close]').trigger('click');
     expect(sent).toEqual(['send-tomato-timer-do-it', 'send-tomato-timer-hide']);
+    // The page offers no context menu of its own.
+    const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    page.get('[data-test=time]').element.dispatchEvent(menu);
+    expect(menu.defaultPrevented).toBe(true);
   });
 
   it('removes its listener when torn down', () => {

@@ -275,4 +275,27 @@ describe('white noise on the bar', () => {
     expect((env.store.state.settings as { whiteNoiseAudio: string }).whiteNoiseAudio).toBe('user');
     expect(env.services.bridge.invoke).not.toHaveBeenCalledWith('select-user-white-noise-audio-file');
   });
+
+  it.each<[string, string | null, { filePath: string } | null, string, string | null]>([
+    ['no stored file, a file chosen', null, { filePath: '/音乐/海浪.wav' }, 'user', '/音乐/海浪.wav'],
+    ['no stored file, the dialog cancelled', null, null, 'rain', null],
+    ['"选择新的" over a stored file', '/音乐/旧.mp3', { filePath: '/音乐/新.ogg' }, 'user', '/音乐/新.ogg'],
+    ['"选择新的", then cancelled', '/音乐/旧.mp3', null, 'rain', '/音乐/旧.mp3'],
+  ])('"自定义": %s', async (_label, stored, answer, key, path) => {
+    Object.assign(env.store.state.settings, { whiteNoiseAudio: 'rain', userWhiteNoiseAudioFilePath: stored });
+    const selectUserWhiteNoiseAudioFile = vi.fn(async () => answer);
+    vi.stubGlobal('mpAPI', { selectUserWhiteNoiseAudioFile });
+    const shown = vi.spyOn(env.modal, 'show');
+    const wrapper = await mountTimer();
+    wrapper.findComponent(ContextMenuWhiteNoiseSelect).vm.$emit('user-audio');
+    if (stored) {
+      // The question's second button ("选择新的") asks for a new file.
+      const chooseNew = shown.mock.calls[0]![7] as () => void;
+      chooseNew();
+    }
+    await flushPromises();
+    expect(selectUserWhiteNoiseAudioFile).toHaveBeenCalledTimes(1);
+    const settings = env.store.state.settings as { whiteNoiseAudio: string; userWhiteNoiseAudioFilePath: string | null };
+    expect([settings.whiteNoiseAudio, settings.userWhiteNoiseAudioFilePath]).toEqual([key, path]);
+  });
 });
