@@ -137,7 +137,7 @@ describe('multi-select', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('the move dialog moves the marked ones of yesterday and tells the server how many', async () => {
+  it('from the yesterday reminder\'s "查看详情", the move dialog moves the marked ones and tells the server how many', async () => {
     const yesterday = today() - DAY;
     app = await started({
       server: net.server,
@@ -150,7 +150,7 @@ describe('multi-select', () => {
         { taskId: 't1', taskContent: '今天本来的事', todoTime: today(), taskSort: 5000 },
       ],
     });
-    await app.page.evaluate(() => document.querySelector('#app')!.__vue_app__!.config.globalProperties.$modal.show('moveYesterzavOror'));
+    await app.page.getByTestId('yesterday-details').click();
     const dialog = app.page.locator('[data-modal-name="moveYesterzavOror"]');
     await dialog.waitFor();
     await dialog.locator('[data-task-id="y1"] .modal-move-yesterday__check').click();
@@ -159,14 +159,16 @@ describe('multi-select', () => {
     await shoot('bulk-move-yesterday');
     await dialog.locator('.modal-move-yesterday__move').click();
     await expect.poll(() => dialog.locator('.modal-move-yesterday__title').allInnerTexts()).toEqual(['昨天没做完的二']);
+    // The last one too: both dialogs close, and the reminder stays away today.
+    await dialog.locator('[data-task-id="y2"] .modal-move-yesterday__check').click();
+    await dialog.locator('.modal-move-yesterday__move').click();
+    await expect.poll(() => app!.page.locator('[data-modal-name="moveYesterzavOror"], [data-modal-name="modalTodoReminderYesterday"]').count()).toBe(0);
+    expect(new Date((await app.state<number>('todo.ignoreReminder'))!).toDateString()).toBe(new Date().toDateString());
     const list = await todos();
     const sortOf = (id: string) => list.find((t) => t.taskId === id)!.taskSort;
     expect(list.find((t) => t.taskId === 'y1')).toMatchObject({ todoTime: today(), reminderTime: today() + 8.5 * 3600_000 });
     expect(sortOf('y1') < sortOf('y3') && sortOf('y3') < sortOf('t1')).toBe(true);
-    await expect.poll(() => {
-      const note = net.proxy.requests.find((r) => r.endpoint === 'moveTaskNotes');
-      return note ? (note.query.get('moveNum') ?? note.form.get('moveNum')) : null;
-    }).toBe('2');
+    await expect.poll(() => net.proxy.requests.filter((r) => r.endpoint === 'moveTaskNotes').map((note) => note.query.get('moveNum') ?? note.form.get('moveNum'))).toEqual(['2', '1']);
     expect(app.pageErrors).toEqual([]);
   });
 });

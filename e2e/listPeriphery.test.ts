@@ -6,6 +6,7 @@ import type { Todo } from '../core/records/todo';
 import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
 import { useProxiedServer } from '../testing/serverHooks';
 import { snapshotServerTodos } from '../testing/serverData';
+import { createSyncClient, createTestClock } from '../testing/syncClient';
 
 let app: RunningApp | null = null;
 const earlier: RunningApp[] = [];
@@ -65,9 +66,10 @@ function serverTodos(): Todo[] {
 
 describe('search', () => {
   it('finds 会议 by text and by pinyin, marks it, pages on scroll, filters, and clears back', async () => {
-    const todos: Partial<Todo>[] = Array.from({ length: 24 }, (_, i) => ({ taskId: `m${i}`, taskContent: `项目会议 ${i}`, todoTime: today() - i * DAY, complete: i % 3 === 0 }));
+    // Nothing unfinished yesterday: the yesterday reminder would cover the page.
+    const todos: Partial<Todo>[] = Array.from({ length: 24 }, (_, i) => ({ taskId: `m${i}`, taskContent: `项目会议 ${i}`, todoTime: today() - (i === 0 ? 0 : i + 1) * DAY, complete: i % 3 === 0 }));
     todos.push({ taskId: 'x', taskContent: '<img src=x onerror=alert(1)>会议', todoTime: today() });
-    todos.push({ taskId: 'd', taskContent: '写周报', taskDescribe: '附上会议纪要', todoTime: today() - DAY });
+    todos.push({ taskId: 'd', taskContent: '写周报', taskDescribe: '附上会议纪要', todoTime: today() - 2 * DAY });
     todos.push({ taskId: 'n', taskContent: '买菜', todoTime: today() });
     app = await started({ todos });
     const box = app.page.locator('.main-nav-search__input');
@@ -166,14 +168,29 @@ describe('recycle bin', () => {
     await expect.poll(() => serverTodos().find((t) => t.taskId === 'b0')?.delete, { timeout: 15_000 }).toBe(false);
     expect(serverTodos().find((t) => t.taskId === 'b1')?.delete).toBe(true);
     expect(serverTodos().find((t) => t.taskId === 'b0')?.reminderTime).toBe(today() + 9 * 3600_000);
+
+    // Another device's full pull (as a fresh sign-in makes it): the restored todo is back, the
+    // cleared ones come only as deleted copies.
+    const clock = createTestClock();
+    const other = await createSyncClient({ serverUrl: net.server.url, user: net.user, clock, name: 'second' });
+    try {
+      await other.sync();
+      const pulled = new Map(other.store.state.todo.todoList.map((t: Todo) => [t.taskId, t]));
+      expect(pulled.get('b0')).toMatchObject({ delete: false, todoTime: today() });
+      for (const id of ['b1', 'b2']) expect(pulled.get(id)?.delete ?? true).toBe(true);
+    } finally {
+      await other.dispose();
+      clock.restore();
+    }
     // the 502s reach the page as failed requests of the pushes, logged as such
-    expect(app.pageErrors.filter((e) => !/syncPushData|ERR_FAILED|同步执行失败/.test(e))).toEqual([]);
+    expect(app.pageErrors.filter((e) => !/syncPushData|ERR_FAILED|同步执行失败|status of 502/.test(e))).toEqual([]);
   });
 });
 
 describe('statistics', () => {
   it('draws every tab from the server, takes a custom range, and fetches the week again for a new first day', async () => {
-    const todos = Array.from({ length: 12 }, (_, i) => ({ taskId: `s${i}`, taskContent: `统计事件 ${i}`, todoTime: today() - (i % 6) * DAY, complete: i % 2 === 0, snowAssess: [2, 5, 9][i % 3] }));
+    // Nothing unfinished yesterday: the yesterday reminder would cover the page.
+    const todos = Array.from({ length: 12 }, (_, i) => ({ taskId: `s${i}`, taskContent: `统计事件 ${i}`, todoTime: today() - [0, 2, 3, 4, 5, 6][i % 6] * DAY, complete: i % 2 === 0, snowAssess: [2, 5, 9][i % 3] }));
     app = await started({ serverTodos: todos });
     await app.page.locator('.todo-sidebar *', { hasText: /^数据复盘$/ }).first().click();
     await app.waitForRoute('todo-list-statistics-yesterday');
