@@ -121,6 +121,20 @@ describe('ModalDatetimeRangeSelector', () => {
     expect(done).toHaveBeenCalledWith(at('2026-03-12T00:00:00+08:00'), at('2026-03-12T23:59:59.999+08:00'));
   });
 
+  it('marks holidays and make-up workdays when the setting asks, and starts weeks on the user\'s first day', async () => {
+    env.store.state.settings.showHolidayMarkers = true;
+    env.store.state.settings.weekStartDay = '周日';
+    env.store.state.nui.holidayList = [
+      { date: at('2026-03-05T00:00:00+08:00'), holiday: true },
+      { date: at('2026-03-08T00:00:00+08:00'), holiday: false },
+    ] as never;
+    const ui = await showDialog(vi.fn());
+    expect(ui.dayCell(5)?.querySelector('.range-selector__mark')?.textContent).toBe('休');
+    expect(ui.dayCell(8)?.querySelector('.range-selector__mark')?.textContent).toBe('班');
+    expect(ui.dayCell(6)?.querySelector('.range-selector__mark')).toBeNull();
+    expect(ui.dialog()?.querySelector('.el-date-range-picker__content.is-left th')?.textContent?.trim()).toBe('日');
+  });
+
   it('with the AI options: later days and days 15 away from the first click cannot be picked', async () => {
     const done = vi.fn();
     const ui = await showDialog(done, { initialRange: [at('2026-03-25T00:00:00+08:00'), at('2026-03-31T00:00:00+08:00')], minDays: 1, maxDays: 15, maxDate: at('2026-03-31T23:59:59.999+08:00') });
