@@ -14,11 +14,30 @@ const GOAL = 2;
 // Type-checked without the DOM; a page function sees this much of it.
 declare const document: { querySelector(selector: string): { classList: { contains(name: string): boolean } } | null };
 
-type Bridged = { __velmoraBridge: { invoke(channel: string, ...args: unknown[]): Promise<unknown> } };
+type Bridged = {
+  __velmoraBridge: { invoke(channel: string, ...args: unknown[]): Promise<unknown>; on(channel: string, listener: () => void): () => void };
+  __benchChangedAt?: number;
+};
 
-async function tickUntilShown(app: RunningApp, widget: Page, taskId: string): Promise<number> {
+interface Tick {
+  /** Click to the row shown completed. */
+  total: number;
+  /** Click to the first `todos-changed` at the widget's page. */
+  toChange: number;
+}
+
+async function tickUntilShown(app: RunningApp, widget: Page, taskId: string): Promise<Tick> {
   const row = app.page.locator(`.todo-list-item[data-task-id="${taskId}"] .check-box`);
   await row.scrollIntoViewIfNeeded();
+  await widget.evaluate(() => {
+    const g = globalThis as unknown as Bridged;
+    g.__benchChangedAt = 0;
+    const off = g.__velmoraBridge.on('todos-changed', () => {
+      g.__benchChangedAt = Date.now();
+      off();
+    });
+  });
+  const clickedAt = Date.now();
   const started = performance.now();
   await row.click();
   await widget.waitForFunction(
@@ -29,7 +48,9 @@ async function tickUntilShown(app: RunningApp, widget: Page, taskId: string): Pr
     taskId,
     { polling: 'raf', timeout: 15_000 },
   );
-  return performance.now() - started;
+  const total = performance.now() - started;
+  const changedAt = await widget.evaluate(() => (globalThis as unknown as Bridged).__benchChangedAt ?? 0);
+  return { total, toChange: changedAt ? changedAt - clickedAt : NaN };
 }
 
 async function roundTrip(widget: Page, request: unknown): Promise<number> {
@@ -55,7 +76,7 @@ export async function measureWidgetPage(): Promise<void> {
     const widget = await app.widgetPage('todo-widget-1', 30_000);
     await widget.locator('[data-task-id="bench-today-0"]').waitFor({ timeout: 30_000 });
 
-    const dayTicks: number[] = [];
+    const dayTicks: Tick[] = [];
     const dayTrips: number[] = [];
     const dayRequest = { type: 'day-todo', params: { date: new Date(today).setHours(0, 0, 0, 0) } };
     for (let i = 0; i < RUNS; i++) {
@@ -68,7 +89,7 @@ export async function measureWidgetPage(): Promise<void> {
     const menu = await app.popupPage((popups) => popups.menus.primaryWindow);
     await menu.locator('.generic-menu.visible .row', { hasText: '最近待办' }).click();
     await widget.locator(`[data-task-id="bench-today-${RUNS}"]`).waitFor({ timeout: 30_000 });
-    const recentTicks: number[] = [];
+    const recentTicks: Tick[] = [];
     const recentTrips: number[] = [];
     for (let i = RUNS; i < 2 * RUNS; i++) {
       recentTicks.push(await tickUntilShown(app, widget, `bench-today-${i}`));
@@ -78,10 +99,12 @@ export async function measureWidgetPage(): Promise<void> {
 
     console.log(`\nlist widget page — 10,000 todos, headless Chromium, medians of ${RUNS}`);
     for (const [name, ticks, trips] of [['day list', dayTicks, dayTrips], ['最近待办', recentTicks, recentTrips]] as const) {
-      const raw = median(ticks);
+      const raw = median(ticks.map((t) => t.total));
       const shown = raw - RELOAD_DELAY_MS;
       const trip = median(trips);
+      const toChange = median(ticks.map((t) => t.toChange).filter(Number.isFinite));
       console.log(`  ${name}: tick in the main window to completed in the widget ${raw.toFixed(0)} ms raw, ${shown.toFixed(0)} ms less the 400 ms delay   get-processed-todo-data ${trip.toFixed(1)} ms   ratio ${(shown / trip).toFixed(2)}×   goal within ${GOAL}× ${shown / trip <= GOAL ? 'met' : 'NOT met'}`);
+      console.log(`    of which the click to the database's todos-changed at the widget ${toChange.toFixed(0)} ms (the main window's write), and from there to the row shown ${(raw - toChange).toFixed(0)} ms (400 ms wait, one load, a render)`);
     }
   } finally {
     await app.close();

@@ -52,6 +52,10 @@ describe('date picker page', () => {
     await frames();
     expect(bridge.of('date-picker-paint-ready')).toEqual([[2]]);
     expect(wrapper.find('.day.selected').attributes('data-day')).toBe(String(day + 86400000));
+    // The kit's panel, weeks from Monday, no typing field.
+    expect(wrapper.find('.el-picker-panel').exists()).toBe(true);
+    expect(wrapper.findAll('.el-date-table th').map((th) => th.text())).toEqual(['一', '二', '三', '四', '五', '六', '日']);
+    expect(wrapper.find('input').exists()).toBe(false);
     expect(wrapper.find('.date-picker').classes()).toContain('visible');
 
     await (window as unknown as PopupGlobals).hideDatePickerContent?.();
