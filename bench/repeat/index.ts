@@ -151,16 +151,16 @@ async function main(): Promise<void> {
       window.__menuTimes = [];
       document.addEventListener('contextmenu', (event) => {
         plain.style.display = 'block';
+        // The first frame whose animation callbacks find the element is the one that paints it;
+        // the time is taken just after that frame, the same way for both.
         const painted = (test, into) => {
-          const step = () => {
-            if (!test()) return requestAnimationFrame(step);
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => into.push(performance.now() - event.timeStamp);
-              channel.port2.postMessage(null);
-            });
+          const frame = () => {
+            if (!test()) return requestAnimationFrame(frame);
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => into.push(performance.now() - event.timeStamp);
+            channel.port2.postMessage(null);
           };
-          step();
+          requestAnimationFrame(frame);
         };
         window.__menuTimes.push({ menu: [], plain: [] });
         const entry = window.__menuTimes[window.__menuTimes.length - 1];

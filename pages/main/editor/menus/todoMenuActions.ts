@@ -81,6 +81,7 @@ export function deletePlainTodo(store: AppStore, todo: Todo): void {
   if ((store.state.ui.selectedTodo as Todo | null)?.taskId === todo.taskId) store.state.ui.selectedTodo = null;
   store.commit('todo/deleteTodo', { taskId: todo.taskId });
   syncInBackground(store);
+  refreshCalendarNow(store);
 }
 
 /**

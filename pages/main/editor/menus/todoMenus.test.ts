@@ -335,6 +335,23 @@ describe('the editor more menu', () => {
     expect(syncs.loadingAtStart).toEqual([true]);
   });
 
+  it('the calendar beside the lists follows a duplicate, a conversion and a delete at once', async () => {
+    const api = { removeAllEventSources: vi.fn(), addEventSource: vi.fn(), select: vi.fn() };
+    kit.store.state.todo.calendar = { getApi: () => api } as unknown as typeof kit.store.state.todo.calendar;
+    const m = await moreMenu({ todoTime: at(3, 18), taskDescribe: 'a' });
+    await m.open();
+    document.querySelector<HTMLElement>('.context-menu-todo-edit-menu .context-menu-submenu__head')!.click();
+    await ui.settle();
+    await ui.clickText('.context-menu-submenu__panel .context-menu-item', '创建到今天');
+    expect(api.removeAllEventSources).toHaveBeenCalledTimes(1);
+    await m.choose('描述转为子任务');
+    expect(api.removeAllEventSources).toHaveBeenCalledTimes(2);
+    await m.choose('删除');
+    await ui.clickText('.modal-confirm button', '确定');
+    expect(api.removeAllEventSources.mock.calls.length).toBeGreaterThanOrEqual(3);
+    expect(api.select).toHaveBeenLastCalledWith(new Date(kit.store.state.todo.todayTimestamp));
+  });
+
   it('"删除" asks "是否确定删除该事件？"; a plain todo is deleted and the editor closes, a member opens the group dialog', async () => {
     const m = await moreMenu({}, [{ standbyStr1: 'repeat_a' }]);
     await m.choose('删除');
