@@ -1,11 +1,12 @@
 import { mount } from '@vue/test-utils';
-import ElementPlus from 'element-plus';
+import ElementPlus, { ElSelect } from 'element-plus';
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { getDefaultRepeatSettingsV2 } from '../../../../core/store/modules/repeatSettingsV2';
 import type { RepeatRuleSettings } from '../../../../core/repeat/repeatTypes';
 import { lunarNamesOf } from '../../../../core/repeat/lunarNames';
 import PickerMonthDays from './PickerMonthDays.vue';
+import PickerYearDayV2 from './PickerYearDayV2.vue';
 import PickerWeekDays from './PickerWeekDays.vue';
 import { clampCount, dayOptions, repeatIntro, toggleChoice, yearDayLabel, yearMonthLabel } from './repeatRule';
 
@@ -89,6 +90,20 @@ describe('the yearly picker', () => {
     // The label of a month follows the chosen day: 1 and 28 September 2026 are in two lunar months.
     expect(yearMonthLabel('农历', 2026, 8, 0, noError)).toBe('七月');
     expect(yearMonthLabel('农历', 2026, 8, 27, noError)).toBe('八月');
+  });
+
+  it('a month without the chosen day resets it to the 1st; one that has it keeps it', async () => {
+    const picker = mount(PickerYearDayV2, {
+      props: { todo: { todoTime: new Date(2026, 2, 18).getTime() }, month: 0, day: 30, type: '公历' },
+      global: { plugins: [ElementPlus] },
+    });
+    const [, month] = picker.findAllComponents(ElSelect);
+    month.vm.$emit('update:modelValue', 1);
+    expect(picker.emitted('update:month')).toEqual([[1]]);
+    expect(picker.emitted('update:day')).toEqual([[0]]);
+    month.vm.$emit('update:modelValue', 2);
+    expect(picker.emitted('update:month')).toEqual([[1], [2]]);
+    expect(picker.emitted('update:day')).toEqual([[0]]);
   });
 
   it('a failed conversion shows the Gregorian label and reports the error', () => {
