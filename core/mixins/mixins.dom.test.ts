@@ -7,6 +7,7 @@ import { useAppStoreWithDb } from '../store/testing/appStoreWithDb';
 import { repeatTodoMixin } from './repeatTodoMixin';
 import { smartDateMixin } from './smartDateMixin';
 import { todoListDragMixin } from './todoListDragMixin';
+import { userMixin } from './userMixin';
 
 const kit = useAppStoreWithDb();
 
@@ -92,5 +93,17 @@ describe('smart date mixin in an editor', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('user mixin', () => {
+  it('follows the signed-in user of the page store, null when signed out', async () => {
+    const store = kit.store;
+    const Host2 = defineComponent({ mixins: [userMixin], template: '<div />' });
+    const wrapper = mount(Host2, { global: { plugins: [store] } });
+    expect(wrapper.vm.user).toMatchObject({ userId: 7 });
+    store.state.auth.user = null;
+    await wrapper.vm.$nextTick();
+    expect(wrapper.vm.user).toBeNull();
   });
 });

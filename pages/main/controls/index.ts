@@ -5,3 +5,4 @@ export { default as BaseRadio } from './BaseRadio.vue';
 export { default as BaseButton } from './BaseButton.vue';
 export { default as CategoryColorSelector } from './CategoryColorSelector.vue';
 export { default as CategoryTagSelector } from './CategoryTagSelector.vue';
+export { default as CustomWindow } from './CustomWindow.vue';
