@@ -196,6 +196,9 @@ export class ForwardProxy {
   static async start(log: ShellLogger, gate: ProxyGate = { allowOrigins: [] }): Promise<ForwardProxy> {
     const server = createServer();
     server.keepAliveTimeout = 60_000;
+    // The HTTP server never listens itself: what it does when it starts listening, the
+    // periodic check of its connections' header and request time-outs, is started here.
+    server.emit('listening');
     // Connections are accepted here and handed to the HTTP server only once their peer is
     // known: nothing of another user's request is read.
     const listener = createTcpServer({ pauseOnConnect: true });
