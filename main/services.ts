@@ -17,6 +17,7 @@ import { createTomatoHooks } from './tomato';
 import { createAppTray, rebuildTrayMenu } from './tray';
 import { registerUpdaterHandlers } from './updater/updater';
 import { createListWidgetHooks } from './widgets';
+import { createCalendarWidgetHooks } from './widgets/calendarWidgetHooks';
 
 export const UPDATE_FEED_PATH = '/updates/';
 
@@ -27,6 +28,8 @@ export interface MainServiceOptions {
   cdnBaseUrl?: string;
   /** The list widgets' hooks (tests pass theirs to reach the widgets). */
   listWidgets?: ReturnType<typeof createListWidgetHooks>;
+  /** The calendar widget's hooks (tests pass theirs to reach the widget). */
+  calendarWidget?: ReturnType<typeof createCalendarWidgetHooks>;
 }
 
 export interface ServiceAddresses {
@@ -66,10 +69,17 @@ export function createMainHooks(options: MainServiceOptions): Partial<MainHooks>
   const addresses = serviceAddresses(options);
   let appTray: ShellTray | null = null;
   const monitor = createMemoryMonitor();
-  const widgets = (options.listWidgets ?? createListWidgetHooks()).hooks;
+  const listWidgets = options.listWidgets ?? createListWidgetHooks();
+  const widgets = listWidgets.hooks;
+  const calendar = (options.calendarWidget ?? createCalendarWidgetHooks(() => listWidgets.current()?.snap ?? null)).hooks;
   const tomato = createTomatoHooks();
   return {
     ...widgets,
+    ...calendar,
+    registerEarlyHandlers: (ctx, ipc) => {
+      widgets.registerEarlyHandlers?.(ctx, ipc);
+      calendar.registerEarlyHandlers(ctx, ipc);
+    },
     createTray: (ctx) => {
       appTray = createAppTray(ctx);
     },
@@ -90,6 +100,7 @@ export function createMainHooks(options: MainServiceOptions): Partial<MainHooks>
       tomato.registerMessageHandlers(ctx, ipc);
     },
     afterDatabase: (ctx) => {
+      calendar.afterDatabase(ctx);
       registerAttachmentHandlers(ctx, ctx.shell.ipc, { cdnBaseUrl: addresses.cdnBaseUrl });
       tomato.afterDatabase(ctx);
     },

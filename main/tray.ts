@@ -20,7 +20,8 @@ export function trayMenuItems(ctx: MainContext): MenuItemSpec[] {
       id: 'add-calendar-widget',
       label: '添加日历小组件',
       visible: widgets,
-      enabled: !hooks.isCalendarWidgetVisible(),
+      // Behind the privacy lock no widget may show the lists.
+      enabled: !ctx.securityLocked && !hooks.isCalendarWidgetVisible(),
       click: () => ctx.guard('创建日历小组件失败:', () => hooks.createCalendarWidget({ forceShow: true })),
     },
     {

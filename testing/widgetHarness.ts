@@ -6,6 +6,8 @@ import path from 'node:path';
 import { afterEach } from 'vitest';
 import type { WidgetState } from '../core/records/widgetState';
 import { createListWidgetHooks, type ListWidgets } from '../main/widgets';
+import type { CalendarWidget } from '../main/widgets/calendarWidget';
+import { createCalendarWidgetHooks } from '../main/widgets/calendarWidgetHooks';
 import { WINDOW_KINDS } from '../main/windowKinds';
 import type { MemoryShellOptions } from '../platform/shell/memory';
 import type { Display, ShellWindow } from '../platform/shell/port';
@@ -16,6 +18,10 @@ export const SIGNED_IN_USER = { userId: 7, token: 't-7', nickName: '测试用户
 
 export interface WidgetHarness extends RunningMain {
   widgets: ListWidgets;
+  /** The calendar widget's window service. */
+  calendar: CalendarWidget;
+  /** The calendar widget's window, when one is open. */
+  calendarWindow(): ShellWindow | null;
   main: ShellWindow;
   /** Puts a user into the main window's page storage (null: signed out). */
   setUser(user: object | null): void;
@@ -60,6 +66,7 @@ function pageStorage(entries: Record<string, string>): { getItem(key: string): s
 
 export async function startWidgetHarness(options: WidgetHarnessOptions = {}): Promise<WidgetHarness> {
   const listWidgets = createListWidgetHooks();
+  const calendarWidget = createCalendarWidgetHooks(() => listWidgets.current()?.snap ?? null);
   const run = await startMainOnMemory({
     userDataDir: options.userDataDir,
     shell: {
@@ -67,7 +74,7 @@ export async function startWidgetHarness(options: WidgetHarnessOptions = {}): Pr
       ...(options.platform ? { info: { ...options.shell?.info, platform: options.platform } } : {}),
       ...(options.displays ? { displays: options.displays } : {}),
     },
-    services: { serverUrl: 'http://127.0.0.1:9', listWidgets },
+    services: { serverUrl: 'http://127.0.0.1:9', listWidgets, calendarWidget },
     hooks: options.hooks,
     loadNativeModule: options.loadNativeModule,
     before: (shell, dir) => {
@@ -78,7 +85,8 @@ export async function startWidgetHarness(options: WidgetHarnessOptions = {}): Pr
   if (!options.userDataDir) running.push(run);
   if (run.result.kind !== 'running') throw new Error('the main process did not start');
   const widgets = listWidgets.current();
-  if (!widgets) throw new Error('the widgets were not made');
+  const calendar = calendarWidget.current();
+  if (!widgets || !calendar) throw new Error('the widgets were not made');
   const main = run.ctx.mainWindow as ShellWindow;
   main.show();
   const timers = run.shell.memory.timers;
@@ -89,6 +97,8 @@ export async function startWidgetHarness(options: WidgetHarnessOptions = {}): Pr
   const harness: WidgetHarness = {
     ...run,
     widgets,
+    calendar,
+    calendarWindow: () => calendar.getCalendarWidgetWindow(),
     main,
     setUser,
     send: (from, channel, ...args) => run.shell.memory.pageOf(from).bridge.send(channel, ...args),

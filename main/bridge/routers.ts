@@ -12,6 +12,9 @@ function taskIdOf(record: unknown): unknown {
   return record && typeof record === 'object' ? (record as { taskId?: unknown }).taskId : undefined;
 }
 
+/** The settings the calendar widget's menu changes and may announce. */
+export const CALENDAR_WIDGET_SETTING_KEYS = ['sortMode', 'isShowCalendarCompleted', 'isShowCalendarPrivacyMode'] as const;
+
 export function registerRouters(ctx: MainContext, ipc: IpcMain, writeBack: EditWriteBack): void {
   const { log } = ctx;
   const toMain = (channel: string, args: unknown[], failure: string): void => {
@@ -49,8 +52,18 @@ export function registerRouters(ctx: MainContext, ipc: IpcMain, writeBack: EditW
       log.warn('设置更新通知的内容无效，已忽略');
       return;
     }
-    log.line(`收到设置更新通知，共 ${Object.keys(settings).length} 项`);
-    ipc.broadcastExcept(event.senderId, 'settings-updated', settings);
+    let passed = settings as Record<string, unknown>;
+    if (event.sender?.kind === WINDOW_KINDS.calendarWidget) {
+      // The widget changes these three only: a stale copy of anything else (the lock among
+      // them) never reaches the other windows.
+      passed = Object.fromEntries(CALENDAR_WIDGET_SETTING_KEYS.filter((key) => Object.hasOwn(passed, key)).map((key) => [key, passed[key]]));
+      if (Object.keys(passed).length === 0) {
+        log.warn('日历小组件的设置更新不含可转发的项，已忽略');
+        return;
+      }
+    }
+    log.line(`收到设置更新通知，共 ${Object.keys(passed).length} 项`);
+    ipc.broadcastExcept(event.senderId, 'settings-updated', passed);
   });
 
   onFrom(ctx, ipc, 'widget-todo-updated', [WINDOW_KINDS.main], (event, todo) => {

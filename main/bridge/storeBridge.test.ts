@@ -224,10 +224,16 @@ describe('routers and broadcasts', () => {
     const h = await withStore();
     const calendar = await h.open(WINDOW_KINDS.calendarWidget);
     const widget = await h.open(WINDOW_KINDS.listWidget);
+    // The calendar widget's announcement carries on only the three keys its menu changes: a
+    // stale copy of the lock or anything else stays behind.
+    h.send(calendar, 'notify-settings-updated', { weekStartDay: 1, sortMode: '提醒时间', isShowCalendarCompleted: false, securityLock: false });
     h.send(calendar, 'notify-settings-updated', { weekStartDay: 1 });
-    expect(h.shell.memory.pageOf(h.main).messages('settings-updated')).toEqual([[{ weekStartDay: 1 }]]);
-    expect(h.shell.memory.pageOf(widget).messages('settings-updated')).toEqual([[{ weekStartDay: 1 }]]);
+    const passed = { sortMode: '提醒时间', isShowCalendarCompleted: false };
+    expect(h.shell.memory.pageOf(h.main).messages('settings-updated')).toEqual([[passed]]);
+    expect(h.shell.memory.pageOf(widget).messages('settings-updated')).toEqual([[passed]]);
     expect(h.shell.memory.pageOf(calendar).messages('settings-updated')).toEqual([]);
+    h.send(h.main, 'notify-settings-updated', { weekStartDay: 1 });
+    expect(h.shell.memory.pageOf(calendar).messages('settings-updated')).toEqual([[{ weekStartDay: 1 }]]);
     h.send(h.main, 'widget-todo-updated', { taskId: 't' });
     expect(h.shell.memory.pageOf(widget).messages('todo-updated-from-editor')).toEqual([[{ taskId: 't' }]]);
     expect(h.shell.memory.pageOf(h.main).messages('todo-updated-from-editor')).toEqual([]);
