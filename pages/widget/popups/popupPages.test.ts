@@ -38,8 +38,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const frames = () => new Promise((r) => setTimeout(r, 50));
-
 describe('date picker page', () => {
   it('shows the asked day, answers the paint with its number, and a newer init silences the older', async () => {
     const bridge = fakeBridge();
@@ -49,8 +47,8 @@ describe('date picker page', () => {
     const day = new Date(2027, 2, 10).getTime();
     bridge.deliver('date-picker-init', { currentDate: day, requestId: 'r', paintRequestId: 1 });
     bridge.deliver('date-picker-init', { currentDate: day + 86400000, requestId: 'r', paintRequestId: 2 });
-    await frames();
-    expect(bridge.of('date-picker-paint-ready')).toEqual([[2]]);
+    // The paint comes two frames after the render, however long the render takes.
+    await vi.waitFor(() => expect(bridge.of('date-picker-paint-ready')).toEqual([[2]]), { timeout: 2000 });
     expect(wrapper.find('.day.selected').attributes('data-day')).toBe(String(day + 86400000));
     // The kit's panel, weeks from Monday, no typing field.
     expect(wrapper.find('.el-picker-panel').exists()).toBe(true);
