@@ -2,6 +2,7 @@
 // against `window.appStore`, given the request as data. Self-contained (no imports, no outer
 // names, no inner named bindings) because Chromium gets it as source text. It only looks
 // things up: own fields along a path, names the store defines; it never throws.
+export type { CalendarWidgetStoreSnapshot } from '../../core/records/calendarWidgetSync';
 
 export type CalendarBridgeOp = 'init-sync' | 'get-store' | 'get-getter' | 'commit' | 'dispatch' | 'set-state';
 
@@ -13,16 +14,6 @@ export interface CalendarBridgeRequest {
   path?: string[];
   payload?: unknown;
   hasPayload?: boolean;
-}
-
-export interface CalendarWidgetStoreSnapshot {
-  todo: { todoList: unknown[]; isSyncing: boolean };
-  category: { list: unknown[] };
-  settings: Record<string, unknown>;
-  auth: { user: unknown };
-  tag: { list: unknown[]; tagTip: unknown };
-  nui: { holidayList: unknown[] };
-  config: { config: unknown };
 }
 
 /** `{ ok: false }` is the failure reply; `warning` a line the main process logs for the page. */

@@ -6,7 +6,8 @@
 import type { IpcEvent, IpcMain, ShellWindow } from '../../platform/shell/port';
 import type { MainContext } from '../context';
 import { WINDOW_KINDS } from '../windowKinds';
-import { calendarBridgeReceiver, type CalendarBridgeReply, type CalendarBridgeRequest, type CalendarWidgetStoreSnapshot } from './calendarBridgeScript';
+import type { CalendarWidgetStoreSnapshot, StoreSyncUpdate } from '../../core/records/calendarWidgetSync';
+import { calendarBridgeReceiver, type CalendarBridgeReply, type CalendarBridgeRequest } from './calendarBridgeScript';
 import { acceptSender, liveMainWindow, logRefusal } from './senders';
 
 export const CALENDAR_DISPATCH_ACTIONS: readonly string[] = ['todo/addTodo', 'todo/syncTodos'];
@@ -25,11 +26,6 @@ export const CALENDAR_STORE_PATHS: readonly string[] = [
 ];
 export const CALENDAR_GETTERS: readonly string[] = ['todo/calendarEvents', 'nui/getHolidayByDate', 'category/getCategoryColorByCategoryId'];
 
-export interface StoreSyncUpdate {
-  type: string;
-  data: unknown;
-  timestamp: number;
-}
 
 interface AskSpec {
   channel: string;
