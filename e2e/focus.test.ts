@@ -135,6 +135,8 @@ it('a linked pomodoro with rain ends on time behind a hidden, blocked window and
     ]),
   );
   await waitFor(async () => (await players(page)).every((p) => p.paused), 5000, 'the noise paused');
+  // The floating window hears the idle state with the next push, within a second.
+  await waitFor(async () => (await shown()) === '01:00', 3000, 'the floating window idle');
   await floating.screenshot({ path: path.join(RESULTS_FOLDER, 'focus-floating-idle.png') });
 
   // Back to the window: the harvest, the record with the todo's title, one on the server.
