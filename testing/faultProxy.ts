@@ -93,7 +93,8 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
           : new URLSearchParams(),
         contentType,
       });
-      const fault = faults.get(endpoint)?.shift();
+      // A page's CORS preflight goes through untouched: faults are for the request itself.
+      const fault = req.method === 'OPTIONS' ? undefined : faults.get(endpoint)?.shift();
       if (fault?.kind === 'drop-before') {
         req.socket.destroy();
         return;
@@ -134,13 +135,18 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
           method: req.method,
           path: req.url,
           headers: { ...req.headers, host: target.host },
+          // One connection per request: a reply cut or left early must not spoil the next request.
+          agent: false,
         },
         (upstreamRes) => {
           // Untouched replies go on as they arrive (a stream is read while it is written).
           if (!after && fault?.kind !== 'hold-reply') {
             res.writeHead(upstreamRes.statusCode ?? 502, upstreamRes.headers);
             upstreamRes.pipe(res);
-            res.on('close', () => upstreamRes.destroy());
+            // The client gone before the end: the server sees the request go too.
+            res.on('close', () => {
+              if (!upstreamRes.complete) upstreamRes.destroy();
+            });
             return;
           }
           void readBody(upstreamRes).then(async (answer) => {

@@ -12,7 +12,15 @@ const close = (s: Server | TcpServer): Promise<void> => new Promise((r) => s.clo
 
 /** An origin server that says who it is. */
 function origin(name: string): Server {
-  return createServer((req, res) => res.end(`${name} ${req.method} ${req.url}`));
+  return createServer((req, res) => {
+    if (req.url === '/cut') {
+      // A stream that breaks off halfway.
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write('event: text\n', () => setTimeout(() => req.socket.destroy(), 20));
+      return;
+    }
+    res.end(`${name} ${req.method} ${req.url}`);
+  });
 }
 
 /** An HTTP proxy that wants user "u" with password "p" and sends everything to `target`. */
@@ -143,6 +151,20 @@ describe('forwarding proxy', () => {
     for (const authority of ['elsewhere.test:443', 'sync.velmora.test:8443', `127.0.0.1:${portOf(site) + 1}`]) {
       expect(await tunnelThrough(fp, authority), authority).toBe('HTTP/1.1 403 Forbidden');
     }
+  });
+
+  it('cuts the page\'s reply short when the server\'s is cut short', async () => {
+    const outcome = await new Promise<string>((resolve) => {
+      const req = request({ host: '127.0.0.1', port: fp.port, path: `http://127.0.0.1:${portOf(site)}/cut`, agent: false }, (res) => {
+        res.on('data', () => undefined);
+        res.on('end', () => resolve(res.complete ? 'complete' : 'cut'));
+        res.on('error', () => resolve('cut'));
+        res.on('close', () => resolve(res.complete ? 'complete' : 'cut'));
+      });
+      req.on('error', () => resolve('cut'));
+      req.end();
+    });
+    expect(outcome).toBe('cut');
   });
 
   it('goes direct by default', async () => {

@@ -372,6 +372,11 @@ export class ForwardProxy {
       const out = httpRequest(options, (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
+        // A reply cut short upstream is cut short here too: else the page waits on a stream
+        // that will never end.
+        answer.on('close', () => {
+          if (!answer.complete) res.destroy();
+        });
       });
       out.on('error', (error) => {
         this.log.warn(`[chromium] 代理请求 ${url.host} 失败`, error.message);
