@@ -176,10 +176,14 @@ describe('the list widget page', () => {
     for (let moved = 100; moved <= 400; moved += 100) {
       await move(350, 18);
       await expect.poll(() => bounds().x, { timeout: 5000 }).toBe(1540 + moved);
+      // The real window follows the shell's model a moment later; the pointer's next screen
+      // point is read against it.
+      await page.waitForFunction((x) => (globalThis as unknown as { screenX: number }).screenX === x, 1540 + moved);
       await move(250, 18);
     }
     await page.mouse.up();
     await expect.poll(() => bounds().x, { timeout: 3000 }).toBe(1920 - 10);
+    await page.waitForFunction((x) => (globalThis as unknown as { screenX: number }).screenX === x, 1920 - 10);
     await move(5, 200);
     await expect.poll(() => bounds().x, { timeout: 3000 }).toBe(1920 - 360);
   });

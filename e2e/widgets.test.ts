@@ -97,6 +97,9 @@ describe('list widgets', () => {
     for (let moved = 200; moved <= 1400; moved += 200) {
       await move(250, 20);
       await waitFor(() => bounds(app, 'todo-widget-1')?.x === 1540 + moved, 5000, `the widget ${moved} px on`);
+      // The real window follows the shell's model a moment later; the pointer's next screen
+      // point is read against it.
+      await page.waitForFunction((x) => (globalThis as unknown as { screenX: number }).screenX === x, 1540 + moved);
       await move(50, 20);
     }
     await sendFrom(page, 'stop-widget-drag', { widgetId: 'todo-widget-1' });
@@ -104,10 +107,13 @@ describe('list widgets', () => {
     // 300 ms later: tucked, a 10 px strip left on the union's right edge.
     await waitFor(() => bounds(app, 'todo-widget-1')?.x === UNION_RIGHT - 10, 3000, 'the tuck');
     expect(bounds(app, 'todo-widget-1')).toMatchObject({ y: 20, width: 360, height: 400 });
+    const realX = (x: number) => page.waitForFunction((at) => (globalThis as unknown as { screenX: number }).screenX === at, x);
+    await realX(UNION_RIGHT - 10);
 
     await move(5, 200);
     await waitFor(() => bounds(app, 'todo-widget-1')?.x === UNION_RIGHT - 360, 3000, 'the slide out');
     await app.screenshot('widget-slid-out');
+    await realX(UNION_RIGHT - 360);
     await move(-30, 200);
     await page.waitForTimeout(700);
     expect(bounds(app, 'todo-widget-1')?.x).toBe(UNION_RIGHT - 360);
