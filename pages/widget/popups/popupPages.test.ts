@@ -18,10 +18,14 @@ type PopupGlobals = {
 function fakeBridge() {
   const sent: unknown[][] = [];
   const listeners = new Map<string, BridgeListener[]>();
+  const awaited = new Map<string, () => void>();
   installPageBridge({
     invoke: <T,>() => Promise.resolve(undefined as T),
     sendSync: () => undefined as never,
-    send: (channel, ...args) => void sent.push([channel, ...args]),
+    send: (channel, ...args) => {
+      sent.push([channel, ...args]);
+      awaited.get(channel)?.();
+    },
     on: (channel, listener) => {
       listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
       return () => undefined;
@@ -29,7 +33,9 @@ function fakeBridge() {
   });
   const deliver = (channel: string, ...args: unknown[]) => listeners.get(channel)?.forEach((l) => l(...args));
   const of = (channel: string) => sent.filter((m) => m[0] === channel).map((m) => m.slice(1));
-  return { sent, deliver, of };
+  /** Resolves when the page next sends on `channel`, however long that takes. */
+  const next = (channel: string) => new Promise<void>((resolve) => awaited.set(channel, resolve));
+  return { sent, deliver, of, next };
 }
 
 const mounted: Array<{ unmount(): void }> = [];
@@ -45,10 +51,12 @@ describe('date picker page', () => {
     mounted.push(wrapper);
     expect(bridge.of('adjust-date-picker-size')).toHaveLength(1);
     const day = new Date(2027, 2, 10).getTime();
+    const painted = bridge.next('date-picker-paint-ready');
     bridge.deliver('date-picker-init', { currentDate: day, requestId: 'r', paintRequestId: 1 });
     bridge.deliver('date-picker-init', { currentDate: day + 86400000, requestId: 'r', paintRequestId: 2 });
     // The paint comes two frames after the render, however long the render takes.
-    await vi.waitFor(() => expect(bridge.of('date-picker-paint-ready')).toEqual([[2]]), { timeout: 2000 });
+    await painted;
+    expect(bridge.of('date-picker-paint-ready')).toEqual([[2]]);
     expect(wrapper.find('.day.selected').attributes('data-day')).toBe(String(day + 86400000));
     // The kit's panel, weeks from Monday, no typing field.
     expect(wrapper.find('.el-picker-panel').exists()).toBe(true);

@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
 import { connect } from 'node:net';
 import path from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMainLogger } from '../../../main/logger';
 import { requestViaProxy } from '../../../testing/proxyRequest';
 import { makeTempDir } from '../../../testing/tempDir';
@@ -14,6 +14,8 @@ import { ForwardProxy } from './forwardProxy';
 import { AUTH_HEADER, DOWNLOAD_PATH, MAX_STREAMS, PART_HEADER, SideChannel, STREAM_PATH, TICKET_HEADER, UPLOAD_PATH } from './sideChannel';
 
 const APP = 'http://app.localhost';
+/** How long the channel holds what nobody fetched or named, on its own clock (see beforeEach). */
+const TTL = 200;
 
 /**
  * Sends `perSocket` copies of `request` pipelined on each of `sockets` connections and counts
@@ -51,9 +53,13 @@ describe('bridge side channel', () => {
   const b: Win = { name: 'b' };
 
   beforeEach(async () => {
+    // The channel's clock (what it holds expires, refusals are counted per second) moves only
+    // when a test moves it: a loaded machine's slow round trips must not expire a part or a
+    // second under a test. The sockets run on Node's own timers and are not touched.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     lines = [];
     const log = (line: string, data?: unknown) => lines.push(`${line} ${JSON.stringify(data)}`);
-    channel = new SideChannel<Win>({ origin: APP, log, readLine, maxUploadBytes: 1024, maxHeldUploadBytes: 3000, heldTtlMs: 200, maxUnreadStreamBytes: 1024 });
+    channel = new SideChannel<Win>({ origin: APP, log, readLine, maxUploadBytes: 1024, maxHeldUploadBytes: 3000, heldTtlMs: TTL, maxUnreadStreamBytes: 1024 });
     proxy = await ForwardProxy.start(
       { info: () => undefined, warn: () => undefined, error: () => undefined },
       { allowOrigins: [], local: { origin: APP, serve: createAppServer({ realRoot: root.dir, side: channel, log }) } },
@@ -62,6 +68,7 @@ describe('bridge side channel', () => {
   afterEach(async () => {
     channel.close();
     await proxy.close();
+    vi.useRealTimers();
   });
   afterAll(() => root.remove());
 
@@ -158,10 +165,14 @@ describe('bridge side channel', () => {
       // A local process of the same user, pipelining refused uploads over a few keep-alive sockets.
       const refused = await flood(proxy.port, 8, 250, `POST ${APP}${UPLOAD_PATH} HTTP/1.1\r\nHost: app.localhost\r\nOrigin: ${APP}\r\n${AUTH_HEADER}: bogus.credential\r\nContent-Length: 2\r\n\r\n[]`);
       expect(refused).toBe(2000);
+      // The first at once; the second after it writes the count; closing then has nothing left.
+      vi.advanceTimersByTime(1000);
       channel.close();
       const text = readFileSync(path.join(logs.dir, 'main.log'), 'utf8');
       expect(text).toContain('启动参数检查:');
-      expect(text.split('\n').filter((line) => line.includes('页面通道拒绝了一个请求')).length).toBeLessThanOrEqual(3);
+      const refusals = text.split('\n').filter((line) => line.includes('页面通道拒绝了一个请求'));
+      expect(refusals).toHaveLength(2);
+      expect(refusals[1]).toContain('一秒内共 1999 次');
       expect(existsSync(path.join(logs.dir, 'main.old.log'))).toBe(false);
     } finally {
       logs.remove();
@@ -194,7 +205,9 @@ describe('bridge side channel', () => {
     channel.offer(a, ['"later"']);
     await upload(auth, '[1]');
     expect(channel.heldCount()).toBe(2);
-    await new Promise((r) => setTimeout(r, 300));
+    vi.advanceTimersByTime(TTL - 1);
+    expect(channel.heldCount()).toBe(2);
+    vi.advanceTimersByTime(1);
     expect(channel.heldCount()).toBe(0);
 
     const again = channel.issue(a);
@@ -235,7 +248,9 @@ describe('bridge side channel', () => {
     channel.revoke(a);
     expect(await ended).toContain('page load ended');
     channel.issue(a);
-    expect(await settled(channel.whenHeld(a, [partId()]))).toContain('not found');
+    const never = settled(channel.whenHeld(a, [partId()]));
+    vi.advanceTimersByTime(TTL);
+    expect(await never).toContain('not found');
   });
 
   it('fails at once a message naming parts its page load held before it ended, whichever way it ended', async () => {
