@@ -1,8 +1,8 @@
 // The pomodoro as a user runs it in the real application: a todo linked from its row, rain
 // chosen, a one-minute focus and rest that end on time with the main window hidden and its page
 // blocked, the floating window beside it, the record on the server and in the records list, a
-// record added by hand, the floating window closed twice, a record held across a restart, and
-// an own sound file chosen through the (stand-in) file dialog.
+// record added by hand, the floating window closed twice, a record held across a restart, an own
+// sound file chosen through the (stand-in) file dialog, and the record menu's delete and relink.
 import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -277,5 +277,36 @@ it('an own sound file chosen through the file dialog plays from its granted addr
   expect(zenity.calls().flat()).toEqual(expect.arrayContaining(['--file-selection', '--file-filter=Audio Files | *.mp3 *.ogg *.wav']));
   await bar.getByRole('button', { name: '番茄专注' }).click();
   await waitFor(async () => (await players(page)).some((p) => p.src.includes('/__velmora/granted/') && !p.paused && p.time > 0.3), 15_000, 'the own file playing');
+  expect(app.pageErrors).toEqual([]);
+}, 90_000);
+
+it('the record menu deletes a record after its question and links another to a todo', async () => {
+  const server = await startTestServer();
+  cleanups.push(() => void server.close());
+  const user = await signUpUser(server.url);
+  const now = Date.now();
+  const records = [0, 1].map((i) => ({ tomatoId: `mid_${user.userId}menu_${i}`, startTime: now - (3 - i) * 3600_000, endTime: now - (3 - i) * 3600_000 + 1800_000, focus: true, focusDuration: 1500, rest: true, restDuration: 300, status: 'add' }));
+  await callEndpoint(server.url, 'syncTomato', { ...credentials(user), tomatoJson: JSON.stringify(records) });
+  app = await startApp({ server, user, todos: [{ taskContent: '整理书架', todoTime: new Date().setHours(0, 0, 0, 0) }] });
+  await ready(app);
+  const { page } = app;
+  await page.locator('.tomato-timer__harvest').click();
+  const rows = page.locator('.focus-records__row');
+  await waitFor(async () => (await rows.count()) === 2, 10_000, 'two records');
+
+  await rows.first().click({ button: 'right' });
+  await page.locator('.tomato-record-menu__delete').click();
+  await page.getByText('是否确定删除该番茄记录？').waitFor();
+  await page.locator('.modal-confirm').getByRole('button', { name: '确定' }).click();
+  await page.getByText('番茄记录删除成功').waitFor();
+  await waitFor(async () => (await rows.count()) === 1, 10_000, 'one record left');
+
+  await rows.first().click({ button: 'right' });
+  await page.locator('.tomato-record-menu__relink').click();
+  await page.locator('.todo-selector__item', { hasText: '整理书架' }).click();
+  await rows.first().locator('.focus-records__task', { hasText: '整理书架' }).waitFor();
+  const stored = (await callEndpoint<{ list: TomatoRecord[] }>(server.url, 'getTomatoRecord', credentials(user))).data?.list ?? [];
+  // The list is newest first: the newer record went, the earlier one is linked.
+  expect(stored.map((r) => [r.tomatoId, r.taskContent])).toEqual([[records[0]!.tomatoId, '整理书架']]);
   expect(app.pageErrors).toEqual([]);
 }, 90_000);
