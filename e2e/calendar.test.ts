@@ -93,3 +93,87 @@ describe('the calendar page', () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe('the calendar widget', () => {
+  const earlier: RunningApp[] = [];
+  afterEach(async () => {
+    while (earlier.length) await earlier.pop()?.close();
+  });
+
+  // The widget's page runs on the real clock: its days are this month's.
+  const base = new Date();
+  const day = (d: number, monthShift = 0) => new Date(base.getFullYear(), base.getMonth() + monthShift, d).getTime();
+  const iso = (time: number) => {
+    const t = new Date(time);
+    return `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
+  };
+
+  async function startSignedIn(options: Parameters<typeof startApp>[0] = {}): Promise<RunningApp> {
+    const running = await startApp(options);
+    await running.settled();
+    await running.waitForRoute('todo-list*');
+    return running;
+  }
+
+  it('opens from the tray with the same todos, navigates, pins, adds, and comes back as it was after a restart', async () => {
+    const busy = Array.from({ length: 6 }, (_, i) => ({ taskId: `busy-${i}`, taskContent: `第${i + 1}件`, todoTime: day(12), taskSort: i + 1 }));
+    app = await startSignedIn({
+      todos: [
+        { taskId: 'w1', taskContent: '月中复盘', todoTime: day(15), taskSort: 1 },
+        { taskId: 'w2', taskContent: '<b>下个月</b>', todoTime: day(10, 1), taskSort: 1 },
+        ...busy,
+      ],
+    });
+    expect(app.shell.tray.all()[0]?.activateItem('添加日历小组件')).toBe(true);
+    const widget = await app.calendarWidgetPage(15_000);
+    const wCell = (time: number) => widget.locator(`.fc-daygrid-day[data-date="${iso(time)}"]`);
+    await expect.poll(() => wCell(day(15)).locator('.calendar-event-title').allInnerTexts(), { timeout: 10_000 }).toEqual(['月中复盘']);
+    // A busy day shows what fits, in the list's order, and "+N" for the rest.
+    const shown = await wCell(day(12)).locator('.calendar-event-title').filter({ visible: true }).allInnerTexts();
+    const more = await wCell(day(12)).locator('.fc-more-link').innerText().catch(() => '');
+    expect(shown.length + Number(more.replace('+', '') || 0)).toBe(6);
+    expect(shown).toEqual(busy.slice(0, shown.length).map((t) => t.taskContent));
+    expect(more).toMatch(/^(\+\d+)?$/);
+    // Events are not draggable: the grid gives no drop.
+    expect(await wCell(day(15)).locator('.fc-event-draggable').count()).toBe(0);
+    await expect.poll(() => app!.shell.tray.all()[0]?.model().menu.find((i) => i.label === '添加日历小组件')?.enabled).toBe(false);
+
+    await widget.setViewportSize({ width: 1280, height: 800 });
+    await widget.waitForTimeout(300);
+    await app.screenshot('calendar-widget-main');
+    await widget.screenshot({ path: '.test-results/calendar-widget.png' });
+
+    await widget.getByTestId('widget-date-forward').click();
+    await expect.poll(() => wCell(day(10, 1)).locator('.calendar-event-title').allInnerTexts()).toEqual(['<b>下个月</b>']);
+    await widget.getByTestId('widget-today').click();
+    await expect.poll(() => widget.getByTestId('widget-today').count()).toBe(0);
+
+    await widget.getByTestId('widget-settings-button').click();
+    await widget.getByText('视图（月）').hover();
+    await widget.getByText('周视图', { exact: true }).click();
+    await expect.poll(() => widget.locator('.fc-dayGridWeek-view .fc-daygrid-day').count()).toBe(7);
+    expect(await widget.evaluate('localStorage.getItem("widgetCalendarView")')).toBe('dayGridWeek');
+
+    await widget.getByTestId('widget-pin').click();
+    await expect.poll(() => app!.calendarWidgetWindow()?.isAlwaysOnTop()).toBe(true);
+
+    // Quick add on the selected day (today): it reaches the main window's store and both grids.
+    const input = widget.getByTestId('add-todo-input');
+    await input.click();
+    await input.pressSequentially('小组件里加的事');
+    await input.press('Enter');
+    await expect.poll(() => app!.page.evaluate(() => window.appStore.state.todo.todoList.some((t) => t.taskContent === '小组件里加的事'))).toBe(true);
+    await expect.poll(() => widget.locator('.calendar-event-title', { hasText: '小组件里加的事' }).count(), { timeout: 10_000 }).toBe(1);
+    expect(await input.inputValue()).toBe('');
+    expect(app.pageErrors).toEqual([]);
+
+    const first = app;
+    await first.quit();
+    earlier.push(first);
+    app = await startSignedIn({ userDataDir: first.userDataDir, server: first.server, user: first.user ?? undefined });
+    const again = await app.calendarWidgetPage(20_000);
+    await expect.poll(() => again.locator('.fc-dayGridWeek-view').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => app!.calendarWidgetWindow()?.isAlwaysOnTop()).toBe(true);
+    await expect.poll(() => again.getByTestId('widget-pin').getAttribute('title')).toBe('取消置顶');
+  });
+});

@@ -78,6 +78,10 @@ export interface RunningApp {
   widgetWindow(widgetId: string): ShellWindow | null;
   /** Playwright's page of a list widget's window, once it is shown. */
   widgetPage(widgetId: string, timeoutMs?: number): Promise<Page>;
+  /** The shell's window of the calendar widget, or null. */
+  calendarWidgetWindow(): ShellWindow | null;
+  /** Playwright's page of the calendar widget's window, once it is shown. */
+  calendarWidgetPage(timeoutMs?: number): Promise<Page>;
   /** Waits until the current route has this name (or one that starts with it, for a trailing "*"). */
   waitForRoute(name: string, timeoutMs?: number): Promise<void>;
   routeName(): Promise<string | null>;
@@ -294,6 +298,17 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<Running
         const host = win?.isVisible() ? shell.adapter.hostWindowOf(win.id) : null;
         if (host) return host.page;
         if (Date.now() > end) throw new Error(`the widget ${widgetId} was not shown`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    calendarWidgetWindow: () => shell.windows.all().find((w) => w.kind === WINDOW_KINDS.calendarWidget) ?? null,
+    async calendarWidgetPage(timeoutMs = 10000) {
+      const end = Date.now() + timeoutMs;
+      for (;;) {
+        const win = shell.windows.all().find((w) => w.kind === WINDOW_KINDS.calendarWidget);
+        const host = win?.isVisible() ? shell.adapter.hostWindowOf(win.id) : null;
+        if (host) return host.page;
+        if (Date.now() > end) throw new Error('the calendar widget was not shown');
         await new Promise((r) => setTimeout(r, 50));
       }
     },
