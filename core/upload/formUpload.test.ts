@@ -71,6 +71,8 @@ describe('formUpload against the stand-in object store', () => {
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     const stored = await fetch(`${getUploadSettings().cdnBaseUrl}${key}`);
     expect(stored.status).toBe(200);
+    // Read to the end: a reply left unread holds its connection busy, and the server's close waits for it.
+    expect((await stored.arrayBuffer()).byteLength).toBe(300_000);
   });
 
   it.each([
