@@ -247,6 +247,27 @@ describe('edit window: store data', () => {
     h.send(win as ShellWindow, 'update-todo-in-main-store', { ...todo, taskContent: '改过', version: 99 });
     expect(h.shell.memory.pageOf(h.main).messages('update-todo-in-main-store')).toEqual([[{ taskId: todo.taskId, taskContent: '改过' }]]);
   });
+
+  it('a same-task re-send to the page still holding it keeps the base: the main window\'s change meanwhile is not reverted', async () => {
+    const { h, click } = await setUp();
+    h.pages.autoPaint = false;
+    const todo = makeTodo({ taskContent: '原来', taskDescribe: '' });
+    await click(todo);
+    const [win] = editWindows(h);
+    // Not painted yet, so the window is not "showing" it: the newer record is sent again.
+    await click({ ...todo, taskDescribe: '同步来的' });
+    expect(loadsOf(h, win as ShellWindow)).toHaveLength(2);
+    // The page kept its own copy (old description) and changed the title.
+    h.send(win as ShellWindow, 'update-todo-in-main-store', { ...todo, taskContent: '改过' });
+    expect(h.shell.memory.pageOf(h.main).messages('update-todo-in-main-store')).toEqual([[{ taskId: todo.taskId, taskContent: '改过' }]]);
+
+    // After a clear the page holds nothing: the next load of the task is its new base.
+    await h.invoke(win as ShellWindow, 'close-edit-window');
+    await h.advance(300);
+    await click({ ...todo, taskContent: '改过', taskDescribe: '同步来的' });
+    h.send(win as ShellWindow, 'update-todo-in-main-store', { ...todo, taskContent: '改过', taskDescribe: '同步来的', complete: true });
+    expect(h.shell.memory.pageOf(h.main).messages('update-todo-in-main-store').at(-1)).toEqual([{ taskId: todo.taskId, complete: true }]);
+  });
 });
 
 describe('toEditorTodo', () => {

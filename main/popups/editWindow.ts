@@ -80,6 +80,8 @@ export class EditWindow {
   private pending: EditRequest | null = null;
   private requestCounter = 0;
   private taskShown: string | null = null;
+  // The task the page holds: a load of it again keeps the page's edits, so its base stays too.
+  private pageHolds: string | null = null;
   private creationTimer: TimerHandle | null = null;
   private readyTimer: TimerHandle | null = null;
   private stopReadyListener: Unsubscribe | null = null;
@@ -171,7 +173,9 @@ export class EditWindow {
       this.painted(request);
     });
     const todoData = toEditorTodo(request.todoData);
-    this.writeBack.remember(todoData);
+    const taskId = typeof todoData.taskId === 'string' ? todoData.taskId : null;
+    if (taskId === null || taskId !== this.pageHolds) this.writeBack.remember(todoData);
+    this.pageHolds = taskId;
     win.page.send('load-todo-for-edit', { todoData, requestId: request.requestId });
     if (!win.isVisible()) win.show();
   }
@@ -237,6 +241,7 @@ export class EditWindow {
     timers.clearTimeout(this.readyTimer);
     this.readyTimer = null;
     this.taskShown = null;
+    this.pageHolds = null;
     if (this.slot.window === null) {
       this.stopReadyListener?.();
       this.stopReadyListener = null;
@@ -283,6 +288,7 @@ export class EditWindow {
   }
 
   private clearPage(win: ShellWindow): void {
+    this.pageHolds = null;
     try {
       win.page.send('clear-edit-data');
     } catch (error) {
