@@ -140,37 +140,45 @@ export function appendStreamCaret(html: string, caret: string): string {
  */
 export class IncrementalAiMarkdown {
   private text = '';
-  /** Escaped lines already settled, their HTML, and where the settled part ends. */
-  private settledHtml = '';
-  private settledLines = 0;
-  private lines: string[] = [];
+  /** HTML of the settled lines, in the pieces they settled in; where in the text they end. */
+  private settled: string[] = [];
+  private settledOffset = 0;
 
-  render(text: string): string {
-    if (!text.startsWith(this.text) || text.length < this.text.length) this.reset();
+  /** The HTML of `text`: the settled pieces (never changed again), then the open tail. */
+  pieces(text: string): string[] {
+    if (!text.startsWith(this.text)) this.reset();
     this.text = text;
-    if (!text) return '';
-    this.lines = escapeAiText(text).split('\n');
+    if (!text) return [];
+    // Only the part after the settled lines is looked at again.
+    const lines = escapeAiText(text.slice(this.settledOffset)).split('\n');
     // A finished line that is neither a table row nor a list item closes every list and table
     // before it, so everything up to it renders the same on its own: settled for good.
     let cut = -1;
-    for (let i = this.lines.length - 2; i >= this.settledLines; i -= 1) {
-      const line = this.lines[i].replace(/\s+$/, '');
+    for (let i = lines.length - 2; i >= 0; i -= 1) {
+      const line = lines[i].replace(/\s+$/, '');
       if (!TABLE_ROW.test(line) && !BULLET.test(line) && !NUMBERED.test(line)) {
         cut = i;
         break;
       }
     }
-    if (cut >= this.settledLines) {
-      this.settledHtml += renderLines(this.lines.slice(this.settledLines, cut + 1));
-      this.settledLines = cut + 1;
+    if (cut >= 0) {
+      this.settled.push(renderLines(lines.slice(0, cut + 1)));
+      // Escaping keeps every line feed, so the line count maps back to the raw text.
+      let offset = this.settledOffset;
+      for (let n = 0; n <= cut; n += 1) offset = text.indexOf('\n', offset) + 1;
+      this.settledOffset = offset;
+      return [...this.settled, renderLines(lines.slice(cut + 1))];
     }
-    return this.settledHtml + renderLines(this.lines.slice(this.settledLines));
+    return [...this.settled, renderLines(lines)];
+  }
+
+  render(text: string): string {
+    return this.pieces(text).join('');
   }
 
   reset(): void {
     this.text = '';
-    this.settledHtml = '';
-    this.settledLines = 0;
-    this.lines = [];
+    this.settled = [];
+    this.settledOffset = 0;
   }
 }
