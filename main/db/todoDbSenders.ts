@@ -5,6 +5,7 @@ import type { IpcMain } from '../../platform/shell/port';
 import { logRefusal } from '../bridge/senders';
 import type { MainContext } from '../context';
 import { WINDOW_KINDS, type WindowKind } from '../windowKinds';
+import { lockedWidgetAnswer } from './lockedWidgetAnswers';
 import type { TodoDbHost } from './todoDb';
 
 export const TODO_DB_REFUSED_KINDS: readonly WindowKind[] = [
@@ -23,6 +24,10 @@ export function todoDbHostFor(ctx: MainContext, ipc: IpcMain): TodoDbHost {
         if (!sender || sender.isDestroyed() || TODO_DB_REFUSED_KINDS.includes(sender.kind as WindowKind)) {
           logRefusal(ctx, event, channel);
           throw new Error('此窗口不能直接访问待办数据库');
+        }
+        if (ctx.securityLocked && sender.kind === WINDOW_KINDS.calendarWidget) {
+          ctx.log.warn('隐私安全锁已开启，日历小组件的数据库请求按空数据库回答:', (args[0] as { method?: unknown } | undefined)?.method);
+          return lockedWidgetAnswer(args[0]);
         }
         return handler(event, ...args);
       }),

@@ -201,3 +201,31 @@ describe('pinning', () => {
     expect(again.isAlwaysOnTop()).toBe(true);
   });
 });
+
+describe('behind the privacy lock', () => {
+  it('the open widget is told to query again; its database reads answer empty and its writes are refused until unlock', async () => {
+    const h = await harness();
+    const win = (await opened(h))!;
+    const todo = { taskId: 'lock-1', taskContent: '锁定时的事', todoTime: Date.now(), userId: 7, status: 'add', version: 0 };
+    await h.invoke(win, 'todo-db:call', { method: 'upsertTodo', args: [todo] });
+    const read = () => h.invoke<unknown[]>(win, 'todo-db:call', { method: 'getAll', args: [] });
+    expect((await read()).length).toBe(1);
+
+    const before = h.received(win, 'todos-changed').length;
+    h.send(h.main, 'security-lock-state', { locked: true });
+    expect(h.ctx.securityLocked).toBe(true);
+    expect(h.received(win, 'todos-changed').at(-1)).toEqual([{ reason: 'security-lock', at: expect.any(Number) }]);
+    expect(await read()).toEqual([]);
+    expect(await h.invoke(win, 'todo-db:call', { method: 'count', args: [] })).toBe(0);
+    const views = await h.invoke<{ records: unknown[]; lists: Record<string, unknown[]> }>(win, 'todo-db:call', { method: 'getViewsPacked', args: [{}] });
+    expect(views.records).toEqual([]);
+    expect(views.lists.calendar).toEqual([]);
+    await expect(h.invoke(win, 'todo-db:call', { method: 'upsertTodo', args: [{ ...todo, taskId: 'lock-2' }] })).rejects.toThrow('隐私安全锁已开启');
+    // The main window itself still reads and writes.
+    expect((await h.invoke<unknown[]>(h.main, 'todo-db:call', { method: 'getAll', args: [] })).length).toBe(1);
+
+    h.send(h.main, 'security-lock-state', { locked: false });
+    expect(h.received(win, 'todos-changed')).toHaveLength(before + 2);
+    expect((await read()).length).toBe(1);
+  });
+});
