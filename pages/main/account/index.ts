@@ -15,8 +15,7 @@ import RegisterTabs from './RegisterTabs.vue';
 import { PANEL_COMPONENTS } from './panel';
 import ModalDeviceManagement from './devices/ModalDeviceManagement.vue';
 import { ModalBindUserPhone, ModalChangeUserPhone } from './phone/phoneDialogs';
-import ModalChangeUserPassword from './profile/ModalChangeUserPassword.vue';
-import ModalSetAccountAndPassword from './profile/ModalSetAccountAndPassword.vue';
+import { ModalChangeUserPassword, ModalSetAccountAndPassword } from './profile/accountForms';
 import ModalSetUserName from './profile/ModalSetUserName.vue';
 import ModalContactUsPrompt from './support/ModalContactUsPrompt.vue';
 
