@@ -45,6 +45,18 @@ export function lunarToSolar(lYear: number, lMonth: number, lDay: number): Grego
  * ("初一", "十五"); empty when the converter cannot place the date.
  */
 export function lunarDayLabel(year: number, month: number, day: number): string {
+  // A grid redraws its 42 cells on every move; each day is converted once.
+  const key = year * 10_000 + month * 100 + day;
+  const known = dayLabels.get(key);
+  if (known !== undefined) return known;
+  const label = convertDayLabel(year, month, day);
+  dayLabels.set(key, label);
+  return label;
+}
+
+const dayLabels = new Map<number, string>();
+
+function convertDayLabel(year: number, month: number, day: number): string {
   const check = new Date(year, month - 1, day);
   if (check.getFullYear() !== year || check.getMonth() !== month - 1 || check.getDate() !== day) return '';
   try {
