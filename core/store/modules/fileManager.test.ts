@@ -368,4 +368,38 @@ describe('uploading to the stand-in object store', () => {
     expect(store.state.fileManager.fileList).toEqual([]);
     expect(store.state.todo.todoList[0].standbyStr4).toBe(todo.standbyStr4);
   });
+
+  it.each([
+    ['a file with its path', (name: string) => pdf(name), false, '/home/me/p.pdf'],
+    ['the clipboard\'s image', (name: string) => new File([new Uint8Array(10)], name), true, ''],
+    ['a chosen file without a path', (name: string) => new File([new Uint8Array(10)], name), false, null],
+  ])('the local copy of %s', async (_name, make, pasted, sentPath) => {
+    const todo = makeTodo({ taskId: `tid_${stand.user.userId}abcdef_6`, userId: stand.user.userId });
+    const store = await uploadStore(todo);
+    await store.dispatch('fileManager/upload', { taskId: todo.taskId, file: make('p.pdf'), pasted });
+    const copies = env.bridge.sent.filter((m) => m.channel === 'save-upload-file-to-download');
+    expect(copies.map((m) => (m.args[0] as FileManagerEntry).uploadFilePath)).toEqual(sentPath === null ? [] : [sentPath]);
+    expect((store.state.fileManager.fileList as FileManagerEntry[])[0].status).toBe('waitingToDownload');
+  });
+
+  it('a finishing upload keeps what another device listed meanwhile; a todo deleted meanwhile gets nothing', async () => {
+    const todo = makeTodo({ taskId: `tid_${stand.user.userId}abcdef_7`, userId: stand.user.userId, standbyStr4: '' });
+    const store = await uploadStore(todo);
+    const running = store.dispatch('fileManager/upload', { taskId: todo.taskId, file: pdf('mine.pdf') });
+    const theirs = { size: 1, suffix: 'png', url: `${stand.server.url}/cdn/task_9_1_bbbbbbbb.png`, name: 'theirs' };
+    // A pull brought the other device's list while the editor was closed.
+    store.state.todo.todoList[0].standbyStr4 = JSON.stringify([theirs]);
+    await running;
+    expect((JSON.parse(store.state.todo.todoList[0].standbyStr4 ?? '[]') as TodoFile[]).map((f) => f.name)).toEqual(['mine', 'theirs']);
+
+    const gone = makeTodo({ taskId: `tid_${stand.user.userId}abcdef_8`, userId: stand.user.userId, standbyStr4: '' });
+    const other = await uploadStore(gone);
+    env.bridge.sent.length = 0;
+    const late = other.dispatch('fileManager/upload', { taskId: gone.taskId, file: pdf('late.pdf') });
+    other.state.todo.todoList[0].delete = true;
+    await late;
+    expect(other.state.fileManager.fileList).toEqual([]);
+    expect(other.state.todo.todoList[0].standbyStr4).toBe('');
+    expect(env.bridge.sent.map((m) => m.channel)).toEqual([]);
+  });
 });

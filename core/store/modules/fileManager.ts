@@ -120,20 +120,36 @@ function findByLocalId(state: FileManagerState, taskId: string, localId: string)
   return state.fileList.find((e) => e.taskId === taskId && e.localId === localId);
 }
 
-async function finishUpload(context: FileContext, entry: FileManagerEntry, key: string, file: UploadFile): Promise<void> {
+async function finishUpload(context: FileContext, entry: FileManagerEntry, key: string, file: UploadFile, pasted: boolean): Promise<void> {
   const { state, commit, dispatch } = context;
+  const record = context.rootState.todo.todoList.find((todo) => todo.taskId === entry.taskId);
+  if (!record || record.delete) {
+    // The todo went meanwhile: nothing is listed on it and no local copy is made.
+    const index = indexOfEntry(state, entry);
+    if (index >= 0) state.fileList.splice(index, 1);
+    saveState(state);
+    return;
+  }
+  // What another device listed meanwhile comes in first, while this entry is still an upload
+  // (kept), or this write would drop it.
+  try {
+    await dispatch('addRawFileList', { taskId: entry.taskId, rawFileList: record.standbyStr4 });
+  } catch (error) {
+    getLogger().warn('附件列表对齐失败:', error instanceof Error ? error.message : String(error));
+  }
   entry.url = getUploadSettings().cdnBaseUrl + key;
   entry.status = 'waitingToDownload';
   entry.uploadFilePath = typeof file.path === 'string' ? file.path : '';
   // From here on the URL is the entry's identity, as for every other entry.
   delete entry.localId;
-  sendToMain('save-upload-file-to-download', entry);
+  // A local copy from a known path, or the clipboard's image; a chosen or dropped file the page
+  // has no path for waits for its first open.
+  if (entry.uploadFilePath !== '' || pasted) sendToMain('save-upload-file-to-download', entry);
 
   const standbyStr4 = buildTodoFileListText(state.fileList, entry.taskId);
   try {
     // A new updateTime: a push already in flight must not mark this change as synced.
-    const current = context.rootState.todo.todoList.find((todo) => todo.taskId === entry.taskId);
-    commit('todo/updateTodo2', { taskId: entry.taskId, standbyStr4, status: 'update', updateTime: nextEditTime(current?.updateTime) }, { root: true });
+    commit('todo/updateTodo2', { taskId: entry.taskId, standbyStr4, status: 'update', updateTime: nextEditTime(record.updateTime) }, { root: true });
     dispatch('todo/syncTodos', undefined, { root: true }).catch((error: unknown) =>
       getLogger().error('附件上传后同步失败:', error instanceof Error ? error.message : String(error)),
     );
@@ -208,7 +224,7 @@ export const fileManagerModule: Module<FileManagerState, RootState> = {
     },
 
     /** Uploads a file as a new attachment of the todo and lists it once stored. */
-    async upload(context, { taskId, file }: { taskId: string; file: UploadFile }) {
+    async upload(context, { taskId, file, pasted = false }: { taskId: string; file: UploadFile; pasted?: boolean }) {
       const { state, rootState, dispatch } = context;
       const fullName = file.name ?? '';
       const { base, extension } = splitFileName(fullName);
@@ -253,7 +269,7 @@ export const fileManagerModule: Module<FileManagerState, RootState> = {
       const entry = current();
       // Removed by the user while it was uploading: the todo does not get it.
       if (!entry) return;
-      await finishUpload(context, entry, key, file);
+      await finishUpload(context, entry, key, file, pasted);
     },
   },
 };

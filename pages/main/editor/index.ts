@@ -24,6 +24,7 @@ import TodoFormItem from './TodoFormItem.vue';
 import TodoReminderTimePicker from './TodoReminderTimePicker.vue';
 import TodoSublistEditor from './TodoSublistEditor.vue';
 import ModalTodoReminderYesterday from './yesterday/ModalTodoReminderYesterday.vue';
+import './attachments';
 import './editWindow';
 
 const components = {
