@@ -1,0 +1,123 @@
+// Attachments in real headless Chromium against the stand-in's object store: chosen in the side
+// editor, uploaded with progress, listed on the todo here, in the database and on the server,
+// refused past four or past 10 MB, reordered by dragging; a second device downloads one.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Todo } from '../core/records/todo';
+import type { TodoFile } from '../core/store/modules/fileManager';
+import { RESULTS_FOLDER, screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+import { snapshotServerTodos } from '../testing/serverData';
+
+let runs: RunningApp[] = [];
+afterEach(async (context) => {
+  await screenshotOnFailure(runs.at(-1) ?? null, context.task.name, context.task.result?.state === 'fail');
+  for (const run of runs.slice(1).reverse()) await run.close().catch(() => undefined);
+  await runs[0]?.close().catch(() => undefined);
+  runs = [];
+});
+
+type StoreWindow = { appStore: { state: { todo: { todoList: Todo[] }; fileManager: { fileList: unknown[] } }; dispatch(name: string, payload?: unknown): Promise<unknown> } };
+type BridgeWindow = { __velmoraBridge: { invoke(channel: string, ...args: unknown[]): Promise<unknown> } };
+declare const window: StoreWindow & BridgeWindow;
+
+// A 2 × 2 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
+const PDF_NAME = '周报 草稿 <终版>.pdf';
+const MB = 1024 * 1024;
+
+const storeTodo = (app: RunningApp, taskId: string) =>
+  app.page.evaluate((id) => JSON.parse(JSON.stringify(window.appStore.state.todo.todoList.find((t) => t.taskId === id) ?? null)) as Todo | null, taskId);
+const dbTodo = (app: RunningApp, taskId: string) =>
+  app.page.evaluate((id) => window.__velmoraBridge.invoke('todo-db:call', { method: 'getByTaskId', args: [id] }), taskId) as Promise<Todo | null>;
+const serverTodo = (app: RunningApp, taskId: string): Todo | undefined =>
+  snapshotServerTodos(app.server, app.user!).rows.map((row) => JSON.parse(String(row.record)) as Todo).find((t) => t.taskId === taskId);
+const syncNow = (app: RunningApp) => app.page.evaluate(() => window.appStore.dispatch('todo/syncTodos', { immediate: true }));
+const listedNames = (text: string | null | undefined) => (text ? (JSON.parse(text) as TodoFile[]).map((f) => (f.suffix ? `${f.name}.${f.suffix}` : f.name)) : []);
+const tileNames = (page: Page) => page.getByTestId('file-name').allInnerTexts();
+const toasts = (page: Page) => page.locator('.base-notification .toast').allInnerTexts();
+
+async function start(options: Parameters<typeof startApp>[0]): Promise<RunningApp> {
+  const app = await startApp(options);
+  runs.push(app);
+  await app.settled();
+  await app.waitForRoute('todo-list*');
+  return app;
+}
+
+async function openEditor(app: RunningApp, title: string) {
+  await app.page.locator('.todo-list-item', { hasText: title }).first().click();
+  await app.page.getByTestId('file-upload').waitFor();
+}
+
+describe('attachments', () => {
+  it('three files up with progress, listed everywhere; four at most, 10 MB at most; reordered; a second device downloads and removes one', async () => {
+    const record = { taskId: 'at-1', taskContent: '整理周报', todoTime: Date.now() };
+    const app = await start({ todos: [record], serverTodos: [record] });
+    await openEditor(app, '整理周报');
+    const page = app.page;
+    await page.getByTestId('file-input').setInputFiles([
+      { name: PDF_NAME, mimeType: 'application/pdf', buffer: Buffer.alloc(5 * MB, 7) },
+      { name: 'shot.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'README', mimeType: 'application/octet-stream', buffer: Buffer.from('read me') },
+    ]);
+    await expect.poll(() => page.locator('[data-testid="file-tile"][data-status="waitingToDownload"]').count(), { timeout: 20_000 }).toBe(3);
+    expect((await tileNames(page)).sort()).toEqual([PDF_NAME, 'README', 'shot.png'].sort());
+    // The PNG's CDN thumbnail is really loaded.
+    const thumb = page.locator('[data-testid="file-icon"] img');
+    await expect.poll(() => thumb.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBe(2);
+    const listed = await storeTodo(app, 'at-1');
+    expect(listedNames(listed?.standbyStr4).sort()).toEqual([PDF_NAME, 'README', 'shot.png'].sort());
+    expect(listed?.standbyStr3).toContain('.png');
+    await expect.poll(async () => (await dbTodo(app, 'at-1'))?.standbyStr4).toBe(listed?.standbyStr4);
+    await syncNow(app);
+    await expect.poll(() => serverTodo(app, 'at-1')?.standbyStr4, { timeout: 15_000 }).toBe(listed?.standbyStr4);
+    await page.screenshot({ path: `${RESULTS_FOLDER}/attachments-listed.png` });
+
+    // Past four, and past 10 MB: refused as a whole.
+    await page.getByTestId('file-input').setInputFiles([
+      { name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('a') },
+      { name: 'b.txt', mimeType: 'text/plain', buffer: Buffer.from('b') },
+    ]);
+    await expect.poll(() => toasts(page)).toContain('单个事件最多上传4个附件');
+    await page.getByTestId('file-input').setInputFiles([{ name: '大文件.zip', mimeType: 'application/zip', buffer: Buffer.alloc(11 * MB, 1) }]);
+    await expect.poll(() => toasts(page)).toContain("附件 '大文件.zip' 大小超过限制：10 MB");
+    expect(await page.getByTestId('file-tile').count()).toBe(3);
+
+    // Dragging the first tile onto the third saves the new order.
+    const before = await tileNames(page);
+    await page.getByTestId('file-tile').nth(0).dragTo(page.getByTestId('file-tile').nth(2));
+    const after = [before[1], before[2], before[0]];
+    await expect.poll(() => tileNames(page)).toEqual(after);
+    await expect.poll(async () => listedNames((await storeTodo(app, 'at-1'))?.standbyStr4)).toEqual(after);
+
+    // The menu of a tile, and the removal confirmation.
+    await page.getByTestId('file-more').first().click();
+    await page.locator('[data-testid="file-menu"]').waitFor();
+    await page.screenshot({ path: `${RESULTS_FOLDER}/attachments-menu.png` });
+    await page.keyboard.press('Escape');
+    await syncNow(app);
+    await expect.poll(() => listedNames(serverTodo(app, 'at-1')?.standbyStr4), { timeout: 15_000 }).toEqual(after);
+
+    // A second device on the same account downloads the PDF, then removes it.
+    const second = await start({ server: app.server, user: app.user ?? undefined, serverTodos: [] });
+    await openEditor(second, '整理周报');
+    const pdfTile = second.page.getByTestId('file-tile').filter({ hasText: PDF_NAME });
+    await expect.poll(() => pdfTile.getAttribute('data-status'), { timeout: 15_000 }).toBe('waitingToDownload');
+    await pdfTile.click();
+    await expect.poll(() => toasts(second.page), { timeout: 20_000 }).toContain(`附件 '周报 草稿 <终版>' 下载完成`);
+    await expect.poll(() => pdfTile.getAttribute('data-status')).toBe('downloaded');
+    await second.page.screenshot({ path: `${RESULTS_FOLDER}/attachments-second-device.png` });
+    await pdfTile.getByTestId('file-more').click();
+    await second.page.getByTestId('file-menu-remove').click();
+    await second.page.getByTestId('file-delete-ok').click();
+    await expect.poll(() => tileNames(second.page)).toEqual(after.filter((n) => n !== PDF_NAME));
+    await syncNow(second);
+    await expect.poll(() => listedNames(serverTodo(second, 'at-1')?.standbyStr4), { timeout: 15_000 }).toEqual(after.filter((n) => n !== PDF_NAME));
+
+    // The first device drops it at its next sync.
+    await syncNow(app);
+    await expect.poll(() => tileNames(page), { timeout: 15_000 }).toEqual(after.filter((n) => n !== PDF_NAME));
+    expect(app.pageErrors).toEqual([]);
+    expect(second.pageErrors).toEqual([]);
+  });
+});
