@@ -18,6 +18,9 @@ let calendarVisible: boolean;
 const listWidget = (n: number, state: unknown = { selectedMenu: 'day-todo' }, isOpen = true) => ({ id: `todo-widget-${n}`, isOpen, state, createdAt: n });
 
 beforeEach(() => {
+  // The tab asks for the list every 500 ms while shown: on fake time that poll runs only when a
+  // test moves the clock, never between an answer changed and the load it is meant for.
+  useSettingsTimers();
   platform.current = 'linux';
   env = settingsDialogEnv();
   widgets = [];
@@ -185,7 +188,6 @@ describe('repair tools (developer mode)', () => {
     [{ success: false }, { type: 'warning', text: '未找到需要显示的小组件' }, false],
     [new Error('x'), { type: 'error', text: '强制显示小组件失败' }, false],
   ])('force show answered %j tells %j and reloads a second later: %s', async (reply, toast, reloads) => {
-    useSettingsTimers();
     const { tab } = await openTab();
     env.answers['force-show-widgets'] = () => (reply instanceof Error ? Promise.reject(reply) : reply);
     // The general tab stops the poll, so only the tool's own reload asks for the list.
@@ -201,7 +203,6 @@ describe('repair tools (developer mode)', () => {
   });
 
   it('manual restore asks first, then restores and reloads two seconds later', async () => {
-    useSettingsTimers();
     const { tab } = await openTab();
     env.answers['manual-restore-widgets'] = () => ({ success: true });
     button('手动恢复小组件').click();
