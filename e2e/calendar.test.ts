@@ -17,8 +17,8 @@ const NOW = at(2, 10, 10);
 
 declare const window: { appStore: { state: { todo: { todoList: Todo[]; todayTimestamp: number } } } };
 
-async function openCalendar(todos: Array<Partial<Todo>>): Promise<RunningApp> {
-  const running = await startApp({ clockAt: NOW, todos });
+async function openCalendar(todos: Array<Partial<Todo>>, settings: Record<string, unknown> = {}): Promise<RunningApp> {
+  const running = await startApp({ clockAt: NOW, todos, ...(Object.keys(settings).length ? { storage: { settingsState: JSON.stringify(settings) } } : {}) });
   await running.waitForRoute('todo-list-today');
   await running.settled();
   await running.page.getByText('日程概览', { exact: true }).click();
@@ -34,11 +34,17 @@ describe('the calendar page', () => {
   it('shows February 2026 with lunar days, solar terms and badges; titles stay text; clicks select', async () => {
     app = await openCalendar([
       { taskId: 'a', taskContent: '除夕团圆饭', todoTime: at(2, 16), taskSort: 1 },
+      { taskId: 'done', taskContent: '已办完', todoTime: at(2, 16), taskSort: 2, complete: true },
       { taskId: 'b', taskContent: '<img src=x onerror="window.hacked=1">', todoTime: at(2, 17), taskSort: 1 },
       { taskId: 'c', taskContent: '调休上班', todoTime: at(2, 14), taskSort: 1 },
-    ]);
+    ], { isShowCalendarCompletedLineThrough: true });
     const page = app.page;
-    await expect.poll(() => eventTitles('2026-02-16')).toEqual(['除夕团圆饭']);
+    // Open before completed, as the calendar view orders them; the completed one struck through.
+    await expect.poll(() => eventTitles('2026-02-16')).toEqual(['除夕团圆饭', '已办完']);
+    const done = cell('2026-02-16').locator('.fc-event', { hasText: '已办完' });
+    expect(await done.getAttribute('class')).toContain('custom-calendar-event-delete-text');
+    const decoration = await done.locator('.calendar-event-title').evaluate((el) => (globalThis as unknown as { getComputedStyle(e: unknown): { textDecorationLine: string } }).getComputedStyle(el).textDecorationLine);
+    expect(decoration).toBe('line-through');
     expect(await eventTitles('2026-02-17')).toEqual(['<img src=x onerror="window.hacked=1">']);
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
     for (const [day, text] of [
@@ -142,6 +148,16 @@ describe('the calendar widget', () => {
     await widget.waitForTimeout(300);
     await app.screenshot('calendar-widget-main');
     await widget.screenshot({ path: '.test-results/calendar-widget.png' });
+
+    // February 2026 in the widget: the server's holidays on the widget's grid too.
+    const back = (base.getFullYear() - 2026) * 12 + base.getMonth() - 1;
+    for (let i = 0; i < back; i += 1) await widget.getByTestId('widget-date-back').click();
+    await expect.poll(() => widget.getByTestId('widget-date-label').innerText()).toBe('2026 年 2月');
+    const feb17 = widget.locator('.fc-daygrid-day[data-date="2026-02-17"] .fc-daygrid-day-number');
+    await expect.poll(async () => (await feb17.innerText()).replace(/\s/g, '')).toBe('休初一17');
+    await widget.waitForTimeout(300);
+    await widget.screenshot({ path: '.test-results/calendar-widget-february-2026.png' });
+    await widget.getByTestId('widget-today').click();
 
     await widget.getByTestId('widget-date-forward').click();
     await expect.poll(() => wCell(day(10, 1)).locator('.calendar-event-title').allInnerTexts()).toEqual(['<b>下个月</b>']);
