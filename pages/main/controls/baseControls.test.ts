@@ -98,4 +98,11 @@ describe('CategoryColorSelector', () => {
     expect(marks.indexOf(true)).toBe(chosen);
     expect(marks.filter(Boolean).length).toBe(chosen < 0 ? 0 : 1);
   });
+
+  it('a swatch gives its colour in lower case; the free picker its own value, logged', async () => {
+    const wrapper = mount(CategoryColorSelector, { props: { value: '' } });
+    await wrapper.findAll('.category-color-selector__swatch')[0]!.trigger('click');
+    wrapper.findComponent({ name: 'ElColorPicker' }).vm.$emit('change', '#11ABAC80');
+    expect(wrapper.emitted('update:value')).toEqual([['#11abac'], ['#11ABAC80']]);
+  });
 });
