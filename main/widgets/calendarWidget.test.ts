@@ -229,3 +229,20 @@ describe('behind the privacy lock', () => {
     expect((await read()).length).toBe(1);
   });
 });
+
+describe('on macOS', () => {
+  it.each([
+    ['darwin', false],
+    ['linux', true],
+  ] as const)('on %s every way in opens it: %s', async (platform, opens) => {
+    const h = await harness({ platform, saved: { widgetCalendarVisible: true } });
+    expect(trayMenuItems(h.ctx).find((i) => i.id === 'add-calendar-widget')?.visible).toBe(opens);
+    await h.mainListLoaded();
+    expect(h.calendarWindow() !== null).toBe(opens);
+    h.ctx.hooks.closeCalendarWidget();
+    h.ctx.settings.set('widgetCalendarVisible', true);
+    const reply = await h.invoke<{ success: boolean }>(h.main, 'create-calendar-widget');
+    expect(reply.success).toBe(opens);
+    expect(h.calendarWindow() !== null).toBe(opens);
+  });
+});
