@@ -55,6 +55,16 @@ describe('the calendar page', () => {
     ]) {
       expect((await cell(day).locator('.fc-daygrid-day-number').innerText()).replace(/\s/g, '')).toBe(text);
     }
+    // Markers off: every cell drawn again at once, without leaving the page.
+    await page.evaluate(() => {
+      (window.appStore.state as unknown as { settings: Record<string, unknown> }).settings.showHolidayMarkers = false;
+    });
+    await expect.poll(() => page.locator('.calendar-day-badge').count()).toBe(0);
+    expect((await cell('2026-02-17').locator('.fc-daygrid-day-number').innerText()).replace(/\s/g, '')).toBe('初一17');
+    await page.evaluate(() => {
+      (window.appStore.state as unknown as { settings: Record<string, unknown> }).settings.showHolidayMarkers = true;
+    });
+    await expect.poll(() => cell('2026-02-17').locator('.calendar-day-badge').count()).toBe(1);
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.waitForTimeout(300);
     await app.screenshot('calendar-main-february-2026');
