@@ -6,14 +6,22 @@ import type { Page } from 'playwright-core';
 import type { Todo } from '../core/records/todo';
 import type { TodoFile } from '../core/store/modules/fileManager';
 import { RESULTS_FOLDER, screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+import { startFaultProxy, type FaultProxy } from '../testing/faultProxy';
 import { snapshotServerTodos } from '../testing/serverData';
+import { signUpUser, startTestServer, type TestServer } from '../testing/standInServer';
 
 let runs: RunningApp[] = [];
+let nets: Array<{ server: TestServer; proxy: FaultProxy }> = [];
 afterEach(async (context) => {
   await screenshotOnFailure(runs.at(-1) ?? null, context.task.name, context.task.result?.state === 'fail');
   for (const run of runs.slice(1).reverse()) await run.close().catch(() => undefined);
   await runs[0]?.close().catch(() => undefined);
   runs = [];
+  for (const net of nets) {
+    await net.proxy.close();
+    await net.server.close();
+  }
+  nets = [];
 });
 
 type StoreWindow = { appStore: { state: { todo: { todoList: Todo[] }; fileManager: { fileList: unknown[] } }; dispatch(name: string, payload?: unknown): Promise<unknown> } };
@@ -45,8 +53,14 @@ async function start(options: Parameters<typeof startApp>[0]): Promise<RunningAp
 }
 
 async function openEditor(app: RunningApp, title: string) {
-  await app.page.locator('.todo-list-item', { hasText: title }).first().click();
-  await app.page.getByTestId('file-upload').waitFor();
+  const row = app.page.locator('.todo-list-item', { hasText: title }).first();
+  const list = app.page.getByTestId('file-upload');
+  // Behind the slow proxy the first sync can end just after the click and close the editor
+  // again; the user clicks once more.
+  await expect.poll(async () => {
+    if (!(await list.isVisible())) await row.click();
+    return list.isVisible();
+  }, { timeout: 15_000, intervals: [1500] }).toBe(true);
 }
 
 describe('attachments', () => {
@@ -119,5 +133,48 @@ describe('attachments', () => {
     await expect.poll(() => tileNames(page), { timeout: 15_000 }).toEqual(after.filter((n) => n !== PDF_NAME));
     expect(app.pageErrors).toEqual([]);
     expect(second.pageErrors).toEqual([]);
+  });
+
+  it('a slow upload shows its tile between 0 and 100; a cut one goes with its toast, the others stay; a quit mid-upload drops only that entry', { timeout: 120_000 }, async () => {
+    const server = await startTestServer();
+    const proxy = await startFaultProxy(server.url);
+    nets.push({ server, proxy });
+    const user = await signUpUser(server.url);
+    const record = { taskId: 'at-2', taskContent: '上传测试', todoTime: Date.now() };
+    const app = await start({ server, user, pageServerUrl: proxy.url, todos: [record], serverTodos: [record] });
+    await openEditor(app, '上传测试');
+    const page = app.page;
+
+    // The loopback's socket buffers take a few MB at once; the rest crawls.
+    proxy.failNext('/objectStore/upload', { kind: 'slow-read', bytesPerSecond: MB / 2 });
+    await page.getByTestId('file-input').setInputFiles([{ name: '慢.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(9.5 * MB, 3) }]);
+    const progress = page.getByTestId('file-progress');
+    await expect.poll(async () => Number.parseInt((await progress.innerText().catch(() => '0%')) || '0', 10), { timeout: 15_000 }).toBeGreaterThan(0);
+    const midway = Number.parseInt(await progress.innerText(), 10);
+    expect(midway).toBeLessThan(100);
+    await page.getByTestId('todo-edit').screenshot({ path: `${RESULTS_FOLDER}/attachments-progress.png` });
+    await expect.poll(() => page.locator('[data-testid="file-tile"][data-status="waitingToDownload"]').count(), { timeout: 40_000 }).toBe(1);
+
+    // A cut upload: its toast, the entry gone, the first one kept.
+    proxy.failNext('/objectStore/upload', { kind: 'cut-request' });
+    await page.getByTestId('file-input').setInputFiles([{ name: '断.txt', mimeType: 'text/plain', buffer: Buffer.alloc(200_000, 1) }]);
+    await expect.poll(() => toasts(page), { timeout: 15_000 }).toContain("附件 '断.txt' 上传失败");
+    await expect.poll(() => tileNames(page)).toEqual(['慢.bin']);
+    expect(listedNames((await storeTodo(app, 'at-2'))?.standbyStr4)).toEqual(['慢.bin']);
+
+    // A quit while an upload is held: after the restart only that entry is gone.
+    const held = proxy.holdNext('/objectStore/upload');
+    await page.getByTestId('file-input').setInputFiles([{ name: '半路.txt', mimeType: 'text/plain', buffer: Buffer.from('x') }]);
+    await held.arrived;
+    await expect.poll(() => tileNames(page)).toEqual(['慢.bin', '半路.txt']);
+    await app.quit();
+    held.release();
+    const again = await start({ userDataDir: app.userDataDir, server, user, pageServerUrl: proxy.url });
+    await openEditor(again, '上传测试');
+    await expect.poll(() => tileNames(again.page)).toEqual(['慢.bin']);
+    expect(listedNames((await storeTodo(again, 'at-2'))?.standbyStr4)).toEqual(['慢.bin']);
+    // The cut upload's own failure is all the page reported.
+    expect(app.pageErrors.filter((e) => !/objectStore\/upload|附件上传失败|ERR_FAILED/.test(e))).toEqual([]);
+    expect(again.pageErrors).toEqual([]);
   });
 });

@@ -30,7 +30,9 @@ export type Fault =
    * answer a scripted event stream without asking the server: each text chunk written as it
    * comes, pauses between them, then an end, a cut connection, or silence until the client leaves
    */
-  | { kind: 'stream'; status?: number; chunks: Array<string | { pause: number }>; end?: 'end' | 'cut' | 'hang' };
+  | { kind: 'stream'; status?: number; chunks: Array<string | { pause: number }>; end?: 'end' | 'cut' | 'hang' }
+  /** the request body is read at about this many bytes a second (the client's upload crawls), then goes on */
+  | { kind: 'slow-read'; bytesPerSecond: number };
 
 /** What can happen to a reply once the server has handled the request. */
 export type AfterServerFault = Extract<Fault, { kind: 'drop-after' | 'status-after' | 'rewrite' | 'cut-reply' }>;
@@ -61,6 +63,20 @@ export interface FaultProxy {
   close(): Promise<void>;
 }
 
+/** Reads a body in chunks with pauses, so that the sender's progress moves slowly. */
+function readBodySlowly(message: IncomingMessage, bytesPerSecond: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    message.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      message.pause();
+      setTimeout(() => message.resume(), Math.max(1, Math.round((chunk.length / bytesPerSecond) * 1000)));
+    });
+    message.on('end', () => resolve(Buffer.concat(chunks)));
+    message.on('error', reject);
+  });
+}
+
 function readBody(message: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -80,9 +96,18 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
     const own = (headers: Record<string, string>): Record<string, string> =>
       req.headers.origin ? { ...headers, 'access-control-allow-origin': req.headers.origin, vary: 'Origin' } : headers;
     void (async () => {
-      const body = await readBody(req);
       const url = new URL(req.url ?? '/', 'http://proxy.invalid');
       const endpoint = url.pathname.replace(/^\/todoList\//, '');
+      const queued = req.method === 'OPTIONS' ? undefined : faults.get(endpoint)?.[0];
+      if (queued?.kind === 'slow-read') faults.get(endpoint)?.shift();
+      let body: Buffer;
+      try {
+        body = queued?.kind === 'slow-read' ? await readBodySlowly(req, queued.bytesPerSecond) : await readBody(req);
+      } catch {
+        // The client left while sending (a quit, a cut): nothing goes on.
+        req.socket.destroy();
+        return;
+      }
       const contentType = String(req.headers['content-type'] ?? '');
       requests.push({
         endpoint,
