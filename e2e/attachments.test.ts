@@ -1,6 +1,7 @@
 // Attachments in real headless Chromium against the stand-in's object store: chosen in the side
 // editor, uploaded with progress, listed on the todo here, in the database and on the server,
 // refused past four or past 10 MB, reordered by dragging; a second device downloads one.
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Todo } from '../core/records/todo';
@@ -8,7 +9,7 @@ import type { TodoFile } from '../core/store/modules/fileManager';
 import { RESULTS_FOLDER, screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
 import { startFaultProxy, type FaultProxy } from '../testing/faultProxy';
 import { snapshotServerTodos } from '../testing/serverData';
-import { signUpUser, startTestServer, type TestServer } from '../testing/standInServer';
+import { signUpUser, startTestServer, uploadObject, type TestServer } from '../testing/standInServer';
 
 let runs: RunningApp[] = [];
 let nets: Array<{ server: TestServer; proxy: FaultProxy }> = [];
@@ -60,7 +61,7 @@ async function openEditor(app: RunningApp, title: string) {
   await expect.poll(async () => {
     if (!(await list.isVisible())) await row.click();
     return list.isVisible();
-  }, { timeout: 15_000, intervals: [1500] }).toBe(true);
+  }, { timeout: 15_000, interval: 1500 }).toBe(true);
 }
 
 describe('attachments', () => {
@@ -176,5 +177,50 @@ describe('attachments', () => {
     // The cut upload's own failure is all the page reported.
     expect(app.pageErrors.filter((e) => !/objectStore\/upload|附件上传失败|ERR_FAILED/.test(e))).toEqual([]);
     expect(again.pageErrors).toEqual([]);
+  });
+
+  it('names another device listed are text; a name with "/" is not downloaded; the others download into the folder', async () => {
+    const record = { taskId: 'at-3', taskContent: '奇怪的名字', todoTime: Date.now() };
+    const app = await start({ todos: [record], serverTodos: [record] });
+    const dialogs: string[] = [];
+    app.page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const names = ['../../x', '<img src=x onerror=alert(1)>', 'a b', 'bad/name'];
+    const files: TodoFile[] = [];
+    for (const [i, name] of names.entries()) {
+      const url = await uploadObject(app.server.url, app.user!, `task_${app.user!.userId}_${i}_names.txt`, Buffer.from(`文件 ${i}`), 'x.txt');
+      files.push({ size: 0, suffix: 'txt', url, name });
+    }
+    await app.pushServerTodos([{ ...record, standbyStr4: JSON.stringify(files), version: 5, updateTime: Date.now() }]);
+    await syncNow(app);
+    await expect.poll(async () => listedNames((await storeTodo(app, 'at-3'))?.standbyStr4), { timeout: 15_000 }).toEqual(names.map((n) => `${n}.txt`));
+    await openEditor(app, '奇怪的名字');
+    await expect.poll(() => tileNames(app.page)).toEqual(names.map((n) => `${n}.txt`));
+    expect(await app.page.getByTestId('file-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('title')))).toEqual(names.map((n) => `${n}.txt`));
+    expect(await app.page.locator('.todo-file-upload__text img').count()).toBe(0);
+
+    const tile = (name: string) => app.page.getByTestId('file-tile').filter({ hasText: `${name}.txt` });
+    for (const name of ['<img src=x onerror=alert(1)>', 'a b']) {
+      await tile(name).click();
+      await expect.poll(() => toasts(app.page), { timeout: 15_000 }).toContain(`附件 '${name}' 下载完成`);
+      await expect.poll(() => tile(name).getAttribute('data-status')).toBe('downloaded');
+    }
+    type Entry = { name: string; localFilePath?: string; status: string };
+    const entries = await app.page.evaluate(() => JSON.parse(JSON.stringify(window.appStore.state.fileManager.fileList)) as Entry[]);
+    for (const name of ['<img src=x onerror=alert(1)>', 'a b']) {
+      const local = entries.find((e) => e.name === name)?.localFilePath ?? '';
+      expect(path.dirname(path.dirname(local))).toBe(path.join(app.userDataDir, 'Documents', 'NorlithTodoList Files'));
+      expect(path.basename(local)).toBe(`${name}.txt`);
+    }
+    // A name holding "/" has no local path: refused, told, and waiting again.
+    for (const name of ['../../x', 'bad/name']) {
+      await tile(name).click();
+      await expect.poll(() => toasts(app.page), { timeout: 15_000 }).toContain(`附件 '${name}' 下载失败`);
+      await expect.poll(() => tile(name).getAttribute('data-status')).toBe('waitingToDownload');
+    }
+    expect(dialogs).toEqual([]);
+    await app.page.screenshot({ path: `${RESULTS_FOLDER}/attachments-names.png` });
   });
 });

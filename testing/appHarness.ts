@@ -159,6 +159,8 @@ function makeShell(userDataDir: string, server: TestServer, choices: ShellChoice
       headless: !(process.env.VELMORA_E2E_HEADFUL === '1' && process.env.DISPLAY),
       log: { info: () => undefined, warn: problem, error: problem },
       exitProcess: (code) => exits.push(code),
+      // Attachments go to the run's own Documents, never the developer's.
+      paths: { documents: path.join(userDataDir, 'Documents') },
       ...(displays ? { displays } : {}),
     },
     // The pages may reach the server, and the address handed to them instead (a fault proxy).

@@ -84,3 +84,16 @@ export async function setStandInConfig(url: string, patch: { fileFunctionOpen?: 
     body: JSON.stringify(patch),
   });
 }
+
+/** Stores bytes in the stand-in's object store under `key`, as another device's upload; its CDN address. */
+export async function uploadObject(serverUrl: string, user: User, key: string, bytes: Uint8Array, name = 'file.bin'): Promise<string> {
+  const token = (await callEndpoint<{ token: string }>(serverUrl, 'get7nyUpToken', credentials(user))).data?.token;
+  if (!token) throw new Error('no upload token');
+  const form = new FormData();
+  form.set('token', token);
+  form.set('key', key);
+  form.set('file', new Blob([bytes]), name);
+  const response = await fetch(`${serverUrl}/objectStore/upload`, { method: 'POST', body: form });
+  if (!response.ok) throw new Error(`upload failed: ${response.status}`);
+  return `${serverUrl}/cdn/${key}`;
+}

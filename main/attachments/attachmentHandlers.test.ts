@@ -145,15 +145,21 @@ describe('downloads', () => {
     ['name ".."', { name: '..' }],
     ['suffix', { suffix: 'pdf/../../x' }],
     ['suffix with NUL', { suffix: 'pdf\0' }],
-  ])('refuses a traversal in the %s: nothing written or sent', async (_label, over) => {
+  ])('refuses a traversal in the %s: nothing written; only the download is told failed, and waits again', async (_label, over) => {
     const run = await start();
     for (const channel of ['download-file', 'save-upload-file-to-download', 'delete-file', 'open-file', 'check-and-update-file-local-status']) {
       send(run, channel, entry({ status: 'downloaded', ...over }));
     }
     await settle();
-    expect(page(run).received.filter((m) => !m.channel.startsWith('shell:'))).toEqual([]);
+    const told = page(run).received.filter((m) => !m.channel.startsWith('shell:'));
+    expect(told.map((m) => [m.channel, (m.args[0] as { status: string }).status])).toEqual([['download-failed', 'downloadFailed']]);
+    expect(told[0].args[0]).not.toHaveProperty('localFilePath');
+    // The page's answer to the failure: the entry waits again, still with nothing written.
+    send(run, 'delete-file', told[0].args[0]);
+    await settle();
+    expect(sent(run, 'update-file').map((e) => (e as { status: string }).status)).toEqual(['waitingToDownload']);
     expect(existsSync(folderOf(run))).toBe(false);
-    expect(run.log.records.filter((r) => r.message.startsWith('拒绝附件请求')).length).toBe(5);
+    expect(run.log.records.filter((r) => r.message.startsWith('拒绝附件请求')).length).toBe(6);
   });
 
   it('accepts a name with two dots inside', async () => {

@@ -87,9 +87,22 @@ export function registerAttachmentHandlers(ctx: MainContext, ipc: IpcMain, optio
     log.line('打开文件成功:', file);
   };
 
+  /** A refused entry the page still shows: its download fails as any other, with nothing written. */
+  const refusedEntry = (raw: unknown, status: string): Entry | null => {
+    if (typeof raw !== 'object' || raw === null) return null;
+    const entry = { ...(raw as Entry), status } as Entry;
+    delete entry.localFilePath;
+    delete entry.downloadFileAndOpen;
+    return entry;
+  };
+
   const download = async (raw: unknown, andOpen: boolean, channel: string): Promise<void> => {
     const accepted = accept(raw, channel);
-    if (!accepted) return;
+    if (!accepted) {
+      const refused = refusedEntry(raw, 'downloadFailed');
+      if (refused) toMain('download-failed', refused);
+      return;
+    }
     const { name } = accepted;
     let entry: Entry = { ...accepted.entry, progress: 0, status: 'downloading', ...(andOpen ? { downloadFileAndOpen: true } : {}) };
     // The download's own file is the only path it may report: a path the page sent may be a
@@ -195,7 +208,12 @@ export function registerAttachmentHandlers(ctx: MainContext, ipc: IpcMain, optio
   onFrom(ctx, ipc, 'delete-file', ATTACHMENT_SENDERS, (_event, raw) => {
     void (async () => {
       const accepted = accept(raw, 'delete-file');
-      if (!accepted) return;
+      if (!accepted) {
+        // A refused download has no file to delete: the entry only goes back to waiting.
+        const refused = (raw as Entry | null)?.status === 'downloadFailed' ? refusedEntry(raw, 'waitingToDownload') : null;
+        if (refused) toMain('update-file', refused);
+        return;
+      }
       const { name } = accepted;
       let entry = accepted.entry;
       if (!DELETABLE.has(entry.status)) {
