@@ -86,7 +86,7 @@ export async function setStandInConfig(url: string, patch: { fileFunctionOpen?: 
 }
 
 /** Stores bytes in the stand-in's object store under `key`, as another device's upload; its CDN address. */
-export async function uploadObject(serverUrl: string, user: User, key: string, bytes: Uint8Array, name = 'file.bin'): Promise<string> {
+export async function uploadObject(serverUrl: string, user: User, key: string, bytes: Uint8Array<ArrayBuffer>, name = 'file.bin'): Promise<string> {
   const token = (await callEndpoint<{ token: string }>(serverUrl, 'get7nyUpToken', credentials(user))).data?.token;
   if (!token) throw new Error('no upload token');
   const form = new FormData();
