@@ -86,6 +86,25 @@ describe('ModalMoveYesterzavOror', () => {
     expect(ui.dialog()!.querySelector('.is-checked')).toBeNull();
   });
 
+  it('a sync landing while the user marks keeps the marks still listed; a new todo comes unmarked', async () => {
+    await env.seed(yesterdays());
+    const ui = await openDialog();
+    await ui.mark('a');
+    await ui.mark('c');
+    // another device finished 丙 and added 丁: the views refresh under the open dialog
+    const [a, b, c] = yesterdays();
+    await env.seed([a, b, { ...c, complete: true }, mine({ taskId: 'd', taskContent: '丁', todoTime: day(-1), taskSort: 5600 })]);
+    await nextTick();
+    const rows = () => [...ui.dialog()!.querySelectorAll('.modal-move-yesterday__row')].map((row) => [row.getAttribute('data-task-id'), row.querySelector('.is-checked') !== null]);
+    expect(rows()).toEqual([['a', true], ['b', false], ['d', false]]);
+    await ui.press('.modal-move-yesterday__move');
+    expect(['a', 'b', 'd'].map((id) => own(id).todoTime)).toEqual([day(0), day(-1), day(-1)]);
+    expect(posts.map((post) => (post.params as { moveNum: number }).moveNum)).toEqual([1]);
+    // the moved one is unmarked at once: pressed again before the views catch up, nothing moves twice
+    await ui.press('.modal-move-yesterday__move');
+    expect(posts).toHaveLength(1);
+  });
+
   it('all marked: moves them, closes itself and the reminder, and the reminder stays away today', async () => {
     await env.seed(yesterdays());
     const ui = await openDialog();
