@@ -332,7 +332,10 @@ it('widgets: add up to the limit, a settings change heard by a widget, remove to
     (globalThis as unknown as { __heard: Array<{ weekStartDay?: string }> }).__heard.some((s) => s.weekStartDay === '周日'),
   );
   await clickTab(app.page, '小组件');
-  // The calendar widget's window is not built yet, so its entry is not tried here.
+  // The calendar widget from its entry: opened, listed, and given the colour below.
+  await panel.getByRole('button', { name: '添加日历小组件' }).click();
+  const calendarPage = await app.calendarWidgetPage(15_000);
+  await panel.locator('[data-widget-id="calendar"]').waitFor();
 
   // Developer mode: a diagnosis of the open windows, and force show.
   await clickTab(app.page, '通用');
@@ -353,11 +356,12 @@ it('widgets: add up to the limit, a settings change heard by a widget, remove to
   await waitFor(() => colours.includes('#000000CC'), 5000, 'the colour sent');
   await panel.getByTestId('widget-color-swatch').getByText('#000000 (80%)').waitFor();
   expect((await storedJson(app.page, 'settingsState')).widgetBackgroundColor).toBe('#000000CC');
+  await waitFor(async () => ((await calendarPage.getByTestId('widget-calendar-frame').getAttribute('style')) ?? '').includes('rgba(0, 0, 0, 0.8)'), 5000, 'the calendar widget tinted');
 
   // Removing every widget ends on the empty text.
   await app.page.mouse.click(5, 790);
   await popover.waitFor({ state: 'hidden' });
-  for (const id of ['todo-widget-1', 'todo-widget-2', 'todo-widget-3']) {
+  for (const id of ['calendar', 'todo-widget-1', 'todo-widget-2', 'todo-widget-3']) {
     await panel.locator(`[data-widget-id="${id}"]`).getByRole('button', { name: '移除' }).click();
     await app.page.locator('[data-modal-name="confirm"]').getByRole('button', { name: '确定' }).click();
     await panel.locator(`[data-widget-id="${id}"]`).waitFor({ state: 'detached', timeout: 10000 });
