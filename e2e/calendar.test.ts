@@ -159,6 +159,13 @@ describe('the calendar widget', () => {
     await app.screenshot('calendar-widget-main');
     await widget.screenshot({ path: '.test-results/calendar-widget.png' });
 
+    // The month picker closes when the widget window loses the focus.
+    await widget.getByTestId('widget-date-label').click();
+    const popper = widget.locator('.day-picker__popper').filter({ visible: true });
+    await popper.waitFor();
+    await widget.evaluate('window.dispatchEvent(new Event("blur"))');
+    await popper.waitFor({ state: 'hidden' });
+
     // February 2026 in the widget: the server's holidays on the widget's grid too.
     const back = (base.getFullYear() - 2026) * 12 + base.getMonth() - 1;
     for (let i = 0; i < back; i += 1) await widget.getByTestId('widget-date-back').click();
