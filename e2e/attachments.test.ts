@@ -1,6 +1,7 @@
 // Attachments in real headless Chromium against the stand-in's object store: chosen in the side
 // editor, uploaded with progress, listed on the todo here, in the database and on the server,
 // refused past four or past 10 MB, reordered by dragging; a second device downloads one.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -121,6 +122,9 @@ describe('attachments', () => {
     await pdfTile.click();
     await expect.poll(() => toasts(second.page), { timeout: 20_000 }).toContain(`附件 '周报 草稿 <终版>' 下载完成`);
     await expect.poll(() => pdfTile.getAttribute('data-status')).toBe('downloaded');
+    const copy = await second.page.evaluate(() => (JSON.parse(JSON.stringify(window.appStore.state.fileManager.fileList)) as Array<{ name: string; localFilePath?: string }>).find((e) => e.name === '周报 草稿 <终版>')?.localFilePath ?? '');
+    expect(copy.startsWith(path.join(second.userDataDir, 'Documents', 'NorlithTodoList Files'))).toBe(true);
+    expect(readFileSync(copy).equals(Buffer.alloc(5 * MB, 7))).toBe(true);
     await second.page.screenshot({ path: `${RESULTS_FOLDER}/attachments-second-device.png` });
     await pdfTile.getByTestId('file-more').click();
     await second.page.getByTestId('file-menu-remove').click();
