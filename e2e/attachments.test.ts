@@ -29,6 +29,7 @@ afterEach(async (context) => {
 type StoreWindow = { appStore: { state: { todo: { todoList: Todo[] }; fileManager: { fileList: unknown[] } }; dispatch(name: string, payload?: unknown): Promise<unknown> } };
 type BridgeWindow = { __velmoraBridge: { invoke(channel: string, ...args: unknown[]): Promise<unknown> } };
 declare const window: StoreWindow & BridgeWindow;
+declare function requestAnimationFrame(callback: () => void): number;
 
 // A 2 × 2 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
@@ -157,6 +158,8 @@ describe('attachments', () => {
     await expect.poll(async () => Number.parseInt((await progress.innerText().catch(() => '0%')) || '0', 10), { timeout: 15_000 }).toBeGreaterThan(0);
     const midway = Number.parseInt(await progress.innerText(), 10);
     expect(midway).toBeLessThan(100);
+    // A frame first: the 9.5 MB handed in through the test's file chooser holds the first paint back.
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     await page.getByTestId('todo-edit').screenshot({ path: `${RESULTS_FOLDER}/attachments-progress.png` });
     await expect.poll(() => page.locator('[data-testid="file-tile"][data-status="waitingToDownload"]').count(), { timeout: 40_000 }).toBe(1);
 
