@@ -92,7 +92,7 @@ describe.skipIf(!hasDbusDaemon)('the tray on the session bus', () => {
       calendar = visible;
       const before = panel.layoutUpdates.length;
       run.ctx.hooks.rebuildTrayMenu(run.ctx);
-      await waitFor(() => panel.layoutUpdates.length > before, 10_000, 'LayoutUpdated');
+      await waitFor(() => panel.layoutUpdates.length > before, 4000, 'LayoutUpdated');
       const items = (await panel.menu()).items;
       const byLabel = (label: string) => items.find((i) => i.label === label);
       expect(byLabel('添加日历小组件')?.enabled ?? true).toBe(!visible);
@@ -148,13 +148,13 @@ describe.skipIf(!hasDbusDaemon)('the tray on the session bus', () => {
     expect(win.isMinimized()).toBe(false);
 
     await first.leave();
-    await waitFor(() => !host.isSupported(), 10_000, 'the tray to follow the watcher away');
+    await waitFor(() => !host.isSupported(), 4000, 'the tray to follow the watcher away');
     closeShown();
     expect(win.isMinimized()).toBe(true);
 
     win.restore();
     const second = await watcher();
-    await waitFor(() => host.isSupported(), 10_000, 'the tray to register again');
+    await waitFor(() => host.isSupported(), 4000, 'the tray to register again');
     expect(second.items).toEqual([host.serviceName]);
     closeShown();
     expect(win.isVisible()).toBe(false);
@@ -162,9 +162,9 @@ describe.skipIf(!hasDbusDaemon)('the tray on the session bus', () => {
 
     // A watcher without a host that draws icons is no tray either.
     second.setHostRegistered(false);
-    await waitFor(() => !host.isSupported(), 10_000, 'the host to go');
+    await waitFor(() => !host.isSupported(), 4000, 'the host to go');
     second.setHostRegistered(true);
-    await waitFor(() => host.isSupported(), 10_000, 'the host to come back');
+    await waitFor(() => host.isSupported(), 4000, 'the host to come back');
   });
 
   it('keeps the model working without a watcher, and after the bus drops, logging each once', async () => {
@@ -178,7 +178,7 @@ describe.skipIf(!hasDbusDaemon)('the tray on the session bus', () => {
 
     await bus.stop();
     bus = null;
-    await waitFor(() => log.texts('warn').some((t) => t.includes('会话总线连接已断开')), 10_000, 'the drop to be logged');
+    await waitFor(() => log.texts('warn').some((t) => t.includes('会话总线连接已断开')), 4000, 'the drop to be logged');
     run.ctx.hooks.rebuildTrayMenu(run.ctx);
     run.ctx.hooks.rebuildTrayMenu(run.ctx);
     expect(log.texts('warn').filter((t) => t.includes('会话总线连接已断开'))).toHaveLength(1);

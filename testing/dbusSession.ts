@@ -172,6 +172,9 @@ export async function openTrayPanel(address: string, service: string): Promise<T
     const [revision, root] = (await menu.GetLayout(0, -1, [])) as [number, RawNode];
     return { revision, items: menuItemOf(root).children };
   };
+  // The signal's match rule goes to the bus as the listener is added; a call answered after it
+  // proves the bus has it, so no LayoutUpdated sent from here on is missed.
+  await read();
   return {
     property: async (name) => ((await props.Get(ITEM_INTERFACE, name)) as Variant).value,
     menu: read,
