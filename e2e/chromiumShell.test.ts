@@ -247,13 +247,25 @@ describe('Chromium shell across starts', () => {
       const run = await startChromiumShell(fx);
       const win = await openMain(run, 300, 200);
       const closed = new Promise<void>((resolve) => win.once('closed', () => resolve()));
-      const browser = (await run.shell.adapter.chromium!.processInfo()).find((p) => p.type === 'browser');
+      const processes = await run.shell.adapter.chromium!.processInfo();
+      const browser = processes.find((p) => p.type === 'browser');
       expect(browser).toBeDefined();
       process.kill(browser!.id, 'SIGKILL');
       await closed;
       expect(win.isDestroyed()).toBe(true);
       expect(run.shell.windows.all()).toEqual([]);
       await run.stop();
+      // Its helpers outlive the browser a moment and still write into the profile: the fixture's
+      // folder goes only once they are gone.
+      const alive = (pid: number): boolean => {
+        try {
+          process.kill(pid, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      await expect.poll(() => processes.filter((p) => alive(p.id)).map((p) => p.type), { timeout: 30_000 }).toEqual([]);
     }));
 
   it('refuses a second instance and tells the first one', () =>

@@ -109,7 +109,9 @@ describe('the main page frame', () => {
     expect(await look('.login-panel-header-block .description')).toEqual({ cjk: ['Noto Sans CJK SC'], cutOff: [] });
     await app.screenshot('startup-page-1280x800');
     release();
-    await app.page.unroute(`${app.server.url}/**`);
+    // Waits for the held requests to be continued: dropping the interception while one is on its
+    // way would let the browser continue it first, and its own continue would then be refused.
+    await app.page.unrouteAll({ behavior: 'wait' });
     await app.waitForRoute('todo-list-today');
     await app.settled();
     await app.window.setContentSize(1280, 800);
