@@ -18,8 +18,8 @@ let calendarVisible: boolean;
 const listWidget = (n: number, state: unknown = { selectedMenu: 'day-todo' }, isOpen = true) => ({ id: `todo-widget-${n}`, isOpen, state, createdAt: n });
 
 beforeEach(() => {
-  // Fake time from the start: the tab's timed reloads (after a force show or a restore) run only
-  // when a test moves the clock.
+  // The tab asks for the list every 500 ms while shown: on fake time that poll runs only when a
+  // test moves the clock, never between an answer changed and the load it is meant for.
   useSettingsTimers();
   platform.current = 'linux';
   env = settingsDialogEnv();
