@@ -11,6 +11,7 @@ import { RESULTS_FOLDER, screenshotOnFailure, startApp, type RunningApp } from '
 import { startFaultProxy, type FaultProxy } from '../testing/faultProxy';
 import { snapshotServerTodos } from '../testing/serverData';
 import { signUpUser, startTestServer, uploadObject, type TestServer } from '../testing/standInServer';
+import { waitFor } from '../testing/waitFor';
 
 let runs: RunningApp[] = [];
 let nets: Array<{ server: TestServer; proxy: FaultProxy }> = [];
@@ -57,13 +58,17 @@ async function start(options: Parameters<typeof startApp>[0]): Promise<RunningAp
 
 async function openEditor(app: RunningApp, title: string) {
   const row = app.page.locator('.todo-list-item', { hasText: title }).first();
+  const editor = app.page.getByTestId('todo-edit');
   const list = app.page.getByTestId('file-upload');
+  // The attachment list shows once the server's config has switched attachments on; until
+  // then the editor shows the cover uploader, and a second click on the row would close it.
+  await waitFor(async () => (await app.state<{ fileFunctionOpen?: boolean } | null>('config.config'))?.fileFunctionOpen === true, 20_000, 'the server config');
   // Behind the slow proxy the first sync can end just after the click and close the editor
   // again; the user clicks once more.
   await expect.poll(async () => {
-    if (!(await list.isVisible())) await row.click();
+    if (!(await editor.isVisible())) await row.click();
     return list.isVisible();
-  }, { timeout: 15_000, interval: 1500 }).toBe(true);
+  }, { timeout: 20_000, interval: 700 }).toBe(true);
 }
 
 describe('attachments', () => {
