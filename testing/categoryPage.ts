@@ -10,7 +10,7 @@ import type { Category } from '../core/api/endpointTypes';
 import { createApiClient, createHttp } from '../core/http/clients';
 import { getLogger, setApi, setHttp, setModal, setNotify, type ApiService, type ModalRegistry } from '../core/services/pageServices';
 import type { AppStore } from '../core/store';
-import { quietHttpDeps } from '../core/store/testing/storeFixtures';
+import { quietHttpDeps } from './store/storeFixtures';
 import { createModalStack } from '../pages/main/modal/modalRegistry';
 import type { ProxiedServer } from './serverHooks';
 import { callEndpoint, credentials } from './standInServer';

@@ -6,7 +6,7 @@ import { expect, it } from 'vitest';
 import type { Todo } from '../../core/records/todo';
 import { makeTodo } from '../../testing/todoFactory';
 import { commitToSelection } from '../../pages/main/lists/multiSelect/bulkActions';
-import { useListPageEnv } from '../../pages/main/testing/listPageMount';
+import { useListPageEnv } from '../../testing/pages/listPageMount';
 import { median, ms } from '../lists/benchTodos';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 9);

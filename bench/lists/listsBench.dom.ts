@@ -21,8 +21,8 @@ import TodoBoxListItem from '../../pages/main/lists/rows/TodoBoxListItem.vue';
 import TodoList from '../../pages/main/lists/rows/TodoList.vue';
 import TodoListItem from '../../pages/main/lists/rows/TodoListItem.vue';
 import TodoListEmpty from '../../pages/main/startup/TodoListEmpty.vue';
-import { mountOnPage } from '../../pages/main/testing/mainPageMount';
-import { listPageGlobals, useListPageEnv } from '../../pages/main/testing/listPageMount';
+import { mountOnPage } from '../../testing/pages/mainPageMount';
+import { listPageGlobals, useListPageEnv } from '../../testing/pages/listPageMount';
 import { median, ms, twoYears, undated } from './benchTodos';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5);

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { User } from '../api/endpointTypes';
 import { installApiServices } from '../api/installApiServices';
-import { freshServices } from '../store/testing/storeFixtures';
+import { freshServices } from '../../testing/store/storeFixtures';
 import { startFaultProxy, type FaultProxy } from '../../testing/faultProxy';
 import { signUpUser, startTestServer, type TestServer } from '../../testing/standInServer';
 import {

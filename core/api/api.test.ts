@@ -5,7 +5,7 @@ import { ApiError } from '../http/apiError';
 import { createApiClient, type HttpClientDeps } from '../http/clients';
 import { createApi, MissingDataError } from './api';
 import { createCircuitBreaker } from './circuitBreaker';
-import { quietHttpDeps } from '../store/testing/storeFixtures';
+import { quietHttpDeps } from '../../testing/store/storeFixtures';
 
 const net = useProxiedServer();
 

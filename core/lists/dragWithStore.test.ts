@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTodo } from '../../testing/todoFactory';
 import type { Todo } from '../records/todo';
-import { useAppStoreWithDb } from '../store/testing/appStoreWithDb';
+import { useAppStoreWithDb } from '../../testing/store/appStoreWithDb';
 import { createDragController, initialDragState, type DragStore } from './dragController';
 
 const kit = useAppStoreWithDb();

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { makeTodo } from '../../testing/todoFactory';
 import { setModal } from '../services/pageServices';
-import { useAppStoreWithDb } from '../store/testing/appStoreWithDb';
+import { useAppStoreWithDb } from '../../testing/store/appStoreWithDb';
 import { repeatTodoMixin } from './repeatTodoMixin';
 import { smartDateMixin } from './smartDateMixin';
 import { todoListDragMixin } from './todoListDragMixin';

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, reactive } from 'vue';
 import { makeTodo } from '../../testing/todoFactory';
 import type { Todo } from '../records/todo';
-import { useAppStoreWithDb } from '../store/testing/appStoreWithDb';
+import { useAppStoreWithDb } from '../../testing/store/appStoreWithDb';
 import { todoListDragMixin } from './todoListDragMixin';
 
 const kit = useAppStoreWithDb();

@@ -5,7 +5,7 @@ import { localDateString } from './calendarMath';
 import { createRepeatController } from './repeatController';
 import { LAST_OCCURRENCE_NOTE } from './repeatEngine';
 import type { Todo } from '../records/todo';
-import { useAppStoreWithDb } from '../store/testing/appStoreWithDb';
+import { useAppStoreWithDb } from '../../testing/store/appStoreWithDb';
 
 const kit = useAppStoreWithDb();
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createAppStore, STORE_MODULE_NAMES } from './index';
-import { freshServices } from './testing/storeFixtures';
+import { freshServices } from '../../testing/store/storeFixtures';
 
 beforeEach(() => {
   freshServices();

@@ -12,7 +12,7 @@ import {
   writeStorageJson,
   writeStorageText,
 } from './pageStorage';
-import { freshServices } from './testing/storeFixtures';
+import { freshServices } from '../../testing/store/storeFixtures';
 
 let env: ReturnType<typeof freshServices>;
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { setBridge } from '../services/pageServices';
 import type { PageBridge } from '../bridge/pageBridge';
 import { getDefaultSettings } from './defaults';
 import { applyReceivedSettings, saveAndBroadcastSettings } from './settingsSync';
-import { freshServices } from './testing/storeFixtures';
+import { freshServices } from '../../testing/store/storeFixtures';
 
 let env: ReturnType<typeof freshServices>;
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { setApiClient, type ApiClientService } from '../services/pageServices';
 import { getDefaultSettings } from './defaults';
 import { createAppStore } from './index';
 import { applyDefaultState, rebuildFileManagerEntries, restoreSavedState } from './startup';
-import { freshServices } from './testing/storeFixtures';
+import { freshServices } from '../../testing/store/storeFixtures';
 
 const buildStore = () => createAppStore();
 

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PushResult } from '../api/endpointTypes';
 import type { Todo } from '../records/todo';
 import { setApi, type ApiService } from '../services/pageServices';
-import { makeTodo, todoKit, type TodoKit } from '../store/modules/todo/todoTestKit';
+import { makeTodo, todoKit, type TodoKit } from '../../testing/store/todoTestKit';
 
 let kit: TodoKit;
 let pushes: { sent: Todo[]; answer: () => void }[];

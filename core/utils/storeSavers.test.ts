@@ -3,7 +3,7 @@ import { makeTodoSpread } from '../../testing/todoSpread';
 import { setApiClient, type ApiClientService } from '../services/pageServices';
 import { createAppStore } from '../store';
 import { restoreSavedState } from '../store/startup';
-import { useAppStoreWithDb } from '../store/testing/appStoreWithDb';
+import { useAppStoreWithDb } from '../../testing/store/appStoreWithDb';
 import { saveTodoState, saveTomatoState } from './storeSavers';
 
 const USER = { userId: 1, token: 'tok' };

@@ -4,8 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { configurePageServices } from '../services/pageServices';
 import { createAppStore, type AppStore } from '../store';
-import { useAppStoreWithDb } from '../store/testing/appStoreWithDb';
-import { dayAt, makeTodo } from '../store/modules/todo/todoTestKit';
+import { useAppStoreWithDb } from '../../testing/store/appStoreWithDb';
+import { dayAt, makeTodo } from '../../testing/store/todoTestKit';
 import { startWidgetHarness, type WidgetHarness } from '../../testing/widgetHarness';
 import { applyUpdate, SyncProxy } from './syncProxy';
 

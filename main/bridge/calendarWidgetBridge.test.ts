@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { useAppStoreWithDb } from '../../core/store/testing/appStoreWithDb';
-import { dayAt, makeTodo } from '../../core/store/modules/todo/todoTestKit';
+import { useAppStoreWithDb } from '../../testing/store/appStoreWithDb';
+import { dayAt, makeTodo } from '../../testing/store/todoTestKit';
 import type { ShellWindow } from '../../platform/shell/port';
 import { startWidgetHarness, type WidgetHarness } from '../../testing/widgetHarness';
 import { WINDOW_KINDS, type WindowKind } from '../windowKinds';

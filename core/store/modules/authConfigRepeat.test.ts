@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import type { ServerConfig, User } from '../../api/endpointTypes';
 import { setApi, setApiClient, setHttp, type ApiClientService, type ApiService, type HttpService } from '../../services/pageServices';
-import { freshServices } from '../testing/storeFixtures';
+import { freshServices } from '../../../testing/store/storeFixtures';
 import type { RootState } from '../types';
 import { authModule } from './auth';
 import { configModule, getDefaultConfig, isFileFunctionOpenFor } from './config';

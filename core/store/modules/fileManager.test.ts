@@ -11,7 +11,7 @@ import type { Todo } from '../../records/todo';
 import { setApi, setApiClient, setNotify, setTodoDb, type ApiClientService, type ApiService } from '../../services/pageServices';
 import { resetUploadSettings } from '../../upload/uploadSettings';
 import { restoreSavedState } from '../startup';
-import { freshServices, quietHttpDeps } from '../testing/storeFixtures';
+import { freshServices, quietHttpDeps } from '../../../testing/store/storeFixtures';
 import type { RootState } from '../types';
 import { createAppStore } from '../index';
 import { categoryModule } from './category';

@@ -10,7 +10,7 @@ import type { Category, User } from '../../api/endpointTypes';
 import { createApiClient, createHttp } from '../../http/clients';
 import { setApi, setApiClient, setHttp, type ApiClientService, type ApiService, type HttpService } from '../../services/pageServices';
 import { createAppStore } from '../index';
-import { quietHttpDeps, useFreshServices } from '../testing/storeFixtures';
+import { quietHttpDeps, useFreshServices } from '../../../testing/store/storeFixtures';
 
 const env = useFreshServices();
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import type { Category } from '../../api/endpointTypes';
 import { setApi, setHttp, type ApiService, type HttpService } from '../../services/pageServices';
-import { useFreshServices } from '../testing/storeFixtures';
+import { useFreshServices } from '../../../testing/store/storeFixtures';
 import type { RootState } from '../types';
 import { categoryModule } from './category';
 import { nuiModule } from './nui';

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import { makeTodo } from '../../../testing/todoFactory';
 import type { Todo } from '../../records/todo';
-import { freshServices, useFreshServices } from '../testing/storeFixtures';
+import { freshServices, useFreshServices } from '../../../testing/store/storeFixtures';
 import type { RootState } from '../types';
 import { extractTags, findTagNames, sortTags, tagModule, type Tag } from './tag';
 import { tempSettingsModule } from './tempSettings';

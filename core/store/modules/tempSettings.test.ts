@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import { makeTodo } from '../../../testing/todoFactory';
 import type { Todo } from '../../records/todo';
-import { freshServices } from '../testing/storeFixtures';
+import { freshServices } from '../../../testing/store/storeFixtures';
 import { createAppStore } from '../index';
 import type { RootState } from '../types';
 import { tempSettingsModule } from './tempSettings';

@@ -7,7 +7,7 @@ import type { TomatoRecord, User } from '../../api/endpointTypes';
 import { HttpTransportError } from '../../http/apiError';
 import { createHttp } from '../../http/clients';
 import { setApi, setHttp, type ApiService, type HttpService } from '../../services/pageServices';
-import { quietHttpDeps, useFreshServices } from '../testing/storeFixtures';
+import { quietHttpDeps, useFreshServices } from '../../../testing/store/storeFixtures';
 import type { RootState } from '../types';
 import { getDefaultTomato, tomatoModule, type TomatoRecordInput } from './tomato';
 

@@ -8,7 +8,7 @@ import type { SettingsStoreApi } from '../bridge/bridgeObjects';
 import { getDefaultShortcuts } from '../../../core/store/defaults';
 import { hashSecurityLockPassword, isHashedSecurityLockPassword, verifySecurityLockPassword } from '../../../core/store/securityLock';
 import { getPageStore } from '../../../core/store';
-import { useAppStoreWithDb } from '../../../core/store/testing/appStoreWithDb';
+import { useAppStoreWithDb } from '../../../testing/store/appStoreWithDb';
 import { wireCategoryServer } from '../../../testing/categoryPage';
 import { useProxiedServer } from '../../../testing/serverHooks';
 import { makeTodo } from '../../../testing/todoFactory';

@@ -1,7 +1,7 @@
 // The profile and phone dialogs against the stand-in server: what each sends, what the server
 // keeps, and what the user sees on a refusal, a second press and a forced binding.
 import { describe, expect, it, vi } from 'vitest';
-import { useAccountDialogs } from '../testing/accountDialogs';
+import { useAccountDialogs } from '../../../testing/pages/accountDialogs';
 import ModalDeviceManagement from './devices/ModalDeviceManagement.vue';
 import { ModalBindUserPhone, ModalChangeUserPhone } from './phone/phoneDialogs';
 import { FORCE_BIND_TEXT } from './phone/ModalPhoneBinding.vue';

@@ -6,7 +6,7 @@ import ElementPlus, { type FormItemRule } from 'element-plus';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { configurePageServices } from '../../../core/services/pageServices';
-import { freshServices } from '../../../core/store/testing/storeFixtures';
+import { freshServices } from '../../../testing/store/storeFixtures';
 import AccountForm from './AccountForm.vue';
 import { ACCOUNT_RULES, PHONE_RULES } from './fieldRules';
 import { PANEL_COMPONENTS } from './panel';

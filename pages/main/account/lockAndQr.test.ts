@@ -7,7 +7,7 @@ import { nextTick } from 'vue';
 import { configurePageServices } from '../../../core/services/pageServices';
 import { createAppStore, type AppStore } from '../../../core/store';
 import { verifySecurityLockPassword } from '../../../core/store/securityLock';
-import { freshServices } from '../../../core/store/testing/storeFixtures';
+import { freshServices } from '../../../testing/store/storeFixtures';
 import { BaseModal, createModalStack } from '../modal';
 import { LOADING_ACTIONS, runLoadingChain } from './loadingChain';
 import ModalSetSecurityLockPassword from './ModalSetSecurityLockPassword.vue';

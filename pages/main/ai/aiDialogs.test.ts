@@ -9,7 +9,7 @@ import { configurePageServices } from '../../../core/services/pageServices';
 import { aiAnswer, aiEvent, scriptedAiFetch, type AiScript } from '../../../testing/aiScriptedFetch';
 import { makeTodo } from '../../../testing/todoFactory';
 import { BaseModal } from '../modal';
-import { mountOnPage, pageMountEnv, unmountPages, type PageMountEnv } from '../testing/mainPageMount';
+import { mountOnPage, pageMountEnv, unmountPages, type PageMountEnv } from '../../../testing/pages/mainPageMount';
 import AiQuotaIndicator from './AiQuotaIndicator.vue';
 import ModalAiInsight from './ModalAiInsight.vue';
 import ModalAiInspiration from './ModalAiInspiration.vue';

@@ -5,7 +5,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageBridge } from '../../../core/bridge/pageBridge';
 import { syncProxy } from '../../../core/widgetSync/syncProxy';
-import { mountOnPage, pageMountEnv, unmountPages } from '../testing/mainPageMount';
+import { mountOnPage, pageMountEnv, unmountPages } from '../../../testing/pages/mainPageMount';
 import CalendarWidgetPage from './CalendarWidgetPage.vue';
 
 afterEach(() => {

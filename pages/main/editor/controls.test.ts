@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNotify } from '../../../core/services/pageServices';
 import { createAppStore, type AppStore } from '../../../core/store';
-import { freshServices } from '../../../core/store/testing/storeFixtures';
+import { freshServices } from '../../../testing/store/storeFixtures';
 import { mountOnPage } from '../../../testing/pageMount';
 import TodoContentTextarea from './TodoContentTextarea.vue';
 import TodoDatePicker from './TodoDatePicker.vue';

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../../../core/api/endpointTypes';
 import { setModal, setNotify, type Notifier } from '../../../core/services/pageServices';
-import { mountOnPage, pageMountEnv, unmountPages, type PageMountEnv } from '../testing/mainPageMount';
+import { mountOnPage, pageMountEnv, unmountPages, type PageMountEnv } from '../../../testing/pages/mainPageMount';
 import TomatoTimer from './TomatoTimer.vue';
 import ContextMenuWhiteNoiseSelect from './ContextMenuWhiteNoiseSelect.vue';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TomatoRecord, User } from '../../../core/api/endpointTypes';
 import { setApi, setHttp, setModal, setNotify, type ApiService, type HttpService, type Notifier } from '../../../core/services/pageServices';
 import type { Todo } from '../../../core/records/todo';
-import { mountOnPage, pageMountEnv, unmountPages, type PageMountEnv } from '../testing/mainPageMount';
+import { mountOnPage, pageMountEnv, unmountPages, type PageMountEnv } from '../../../testing/pages/mainPageMount';
 import ContextMenuTomatoRecord from './ContextMenuTomatoRecord.vue';
 import ModalTomatoFocusRecord from './ModalTomatoFocusRecord.vue';
 import ModalTomatoRecordAdd from './ModalTomatoRecordAdd.vue';

@@ -2,7 +2,7 @@
 // click that saves and closes the editor, the developer button and the loading overlay.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { mountOnPage, pageMountEnv, unmountPages, standIn, type PageMountEnv } from '../testing/mainPageMount';
+import { mountOnPage, pageMountEnv, unmountPages, standIn, type PageMountEnv } from '../../../testing/pages/mainPageMount';
 import { draggedWidth, fittedWidth, openingWidth } from './editorWidth';
 import TodoLayout from './TodoLayout.vue';
 

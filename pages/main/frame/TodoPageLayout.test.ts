@@ -3,7 +3,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { mountOnPage, pageMountEnv, unmountPages, standIn, type PageMountEnv, type StandIn } from '../testing/mainPageMount';
+import { mountOnPage, pageMountEnv, unmountPages, standIn, type PageMountEnv, type StandIn } from '../../../testing/pages/mainPageMount';
 import TodoPageLayout from './TodoPageLayout.vue';
 
 afterEach(unmountPages);

@@ -3,7 +3,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { mountOnPage, pageMountEnv, unmountPages, standIn, type PageMountEnv } from '../testing/mainPageMount';
+import { mountOnPage, pageMountEnv, unmountPages, standIn, type PageMountEnv } from '../../../testing/pages/mainPageMount';
 import TodoSidebar from './TodoSidebar.vue';
 
 let env: PageMountEnv;

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { Todo } from '../../../core/records/todo';
 import { makeTodo } from '../../../testing/todoFactory';
-import { mountOnPage } from '../testing/mainPageMount';
-import { useListPageEnv } from '../testing/listPageMount';
+import { mountOnPage } from '../../../testing/pages/mainPageMount';
+import { useListPageEnv } from '../../../testing/pages/listPageMount';
 import AddTodoInputBar from './AddTodoInputBar.vue';
 
 const env = useListPageEnv();

@@ -3,7 +3,7 @@
 import { type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { mountOnPage, pageMountEnv } from '../testing/mainPageMount';
+import { mountOnPage, pageMountEnv } from '../../../testing/pages/mainPageMount';
 import MonthDatePicker from './MonthDatePicker.vue';
 import { dayPickerLabel } from './MonthDatePickerCalendar.vue';
 import { pickerLocale } from './dayPicker/pickerLocale';

@@ -5,7 +5,7 @@ import { nextTick } from 'vue';
 import type { PageBridge } from '../../../core/bridge/pageBridge';
 import { configurePageServices } from '../../../core/services/pageServices';
 import { closePopover } from '../platform/closePopover';
-import { mountOnPage, pageMountEnv, unmountPages, type PageMountEnv } from '../testing/mainPageMount';
+import { mountOnPage, pageMountEnv, unmountPages, type PageMountEnv } from '../../../testing/pages/mainPageMount';
 import MenuProfile from './MenuProfile.vue';
 import { feedbackMail, phoneLabel, showAboutWindow } from './profileMenu';
 

@@ -2,7 +2,7 @@
 // their guards, the edit-window snapshot with its trailing send, and the calendar refresh.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { useAppStoreWithDb } from '../../../core/store/testing/appStoreWithDb';
+import { useAppStoreWithDb } from '../../../testing/store/appStoreWithDb';
 import { makeTodo } from '../../../testing/todoFactory';
 import { createMainCalendarRefresher } from './mainCalendar';
 import { createStoreChangeRelay, SNAPSHOT_CHANNEL, STORE_CHANGED_CHANNEL, type StoreChangeNotice, type StoreChangeRelay } from './storeChangeRelay';

@@ -7,7 +7,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import type { BridgeListener } from '../../../core/bridge/pageBridge';
 import type { Todo } from '../../../core/records/todo';
 import type { PageEvents } from '../../../core/services/pageServices';
-import { useAppStoreWithDb } from '../../../core/store/testing/appStoreWithDb';
+import { useAppStoreWithDb } from '../../../testing/store/appStoreWithDb';
 import { makeTodo } from '../../../testing/todoFactory';
 import { onAddTodoFromWidget, onDeleteTodoFromMainStore, onShowRepeatTodoDeleteModal, onUpdateTodoInMainStore } from './relayedWrites';
 import type { RequestContext } from './requestContext';

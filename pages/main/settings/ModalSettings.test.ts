@@ -3,8 +3,8 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RecordingLogger } from '../../../testing/recordingLogger';
-import { mountSettingsDialog, settingsDialogEnv, useSettingsTimers, type SettingsDialogEnv } from '../testing/settingsDialogMount';
-import { unmountPages } from '../testing/mainPageMount';
+import { mountSettingsDialog, settingsDialogEnv, useSettingsTimers, type SettingsDialogEnv } from '../../../testing/pages/settingsDialogMount';
+import { unmountPages } from '../../../testing/pages/mainPageMount';
 import ModalSettings from './ModalSettings.vue';
 
 let env: SettingsDialogEnv;

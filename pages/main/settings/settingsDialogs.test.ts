@@ -2,7 +2,7 @@
 // the others against recording stand-ins of the main process's settings store and channels.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getBridge } from '../../../core/services/pageServices';
-import { useAccountDialogs } from '../testing/accountDialogs';
+import { useAccountDialogs } from '../../../testing/pages/accountDialogs';
 import { callEndpoint } from '../../../testing/standInServer';
 import { makeTodo } from '../../../testing/todoFactory';
 import { publishBridgeObjects, type BridgeObjects } from '../bridge/bridgeObjects';

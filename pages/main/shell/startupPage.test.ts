@@ -3,7 +3,7 @@ import mitt from 'mitt';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiClient, type ApiClientService, type PageEvents } from '../../../core/services/pageServices';
 import { createAppStore, type AppStore } from '../../../core/store';
-import { freshServices } from '../../../core/store/testing/storeFixtures';
+import { freshServices } from '../../../testing/store/storeFixtures';
 import type { MpApi, SettingsStoreApi } from '../bridge/bridgeObjects';
 import { createModalStack } from '../modal';
 import { enterStartupPage, resetStartupPageLife, updateChecksRunning, type StartupPageDeps } from './startupPage';

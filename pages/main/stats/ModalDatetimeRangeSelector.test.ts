@@ -5,7 +5,7 @@ import ElementPlus from 'element-plus';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { setModal, setNotify } from '../../../core/services/pageServices';
-import { mountOnPage, pageMountEnv, unmountPages, type PageMountEnv } from '../testing/mainPageMount';
+import { mountOnPage, pageMountEnv, unmountPages, type PageMountEnv } from '../../../testing/pages/mainPageMount';
 import ModalDatetimeRangeSelector from './ModalDatetimeRangeSelector.vue';
 import { clickDay, confirmRange, initialSelection, isDayDisabled, type RangeSelectorOptions } from './rangeSelection';
 

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import type { ReportCard } from '../../../core/api/endpointTypes';
 import { setHttp, setModal, setNotify, type HttpResponse } from '../../../core/services/pageServices';
-import { mountOnPage, pageMountEnv, unmountPages, type PageMountEnv } from '../testing/mainPageMount';
+import { mountOnPage, pageMountEnv, unmountPages, type PageMountEnv } from '../../../testing/pages/mainPageMount';
 import ChartGeneric from './cards/ChartGeneric.vue';
 import { chartFactory, type CardChart } from './cards/chartFactory';
 import { cardKind } from './cards/cardKind';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import type { PageBridge } from '../../../core/bridge/pageBridge';
 import { configurePageServices } from '../../../core/services/pageServices';
-import { freshServices } from '../../../core/store/testing/storeFixtures';
+import { freshServices } from '../../../testing/store/storeFixtures';
 import { createModalStack, type ModalStack } from '../modal';
 import ModalUpdateAvailable from './ModalUpdateAvailable.vue';
 import ModalUpdateDownloaded from './ModalUpdateDownloaded.vue';

@@ -5,7 +5,7 @@ import type { WidgetState } from '../../../core/records/widgetState';
 import { resetPageServices } from '../../../core/services/pageServices';
 import { installWidgetPageBridge } from '../../../testing/widgetPageBridge';
 import { makeTodo } from '../../../testing/todoFactory';
-import { installIntersectionFake, type IntersectionFake } from '../../main/testing/intersectionFake';
+import { installIntersectionFake, type IntersectionFake } from '../../../testing/pages/intersectionFake';
 import { installWidgetPage } from '../installWidgetPage';
 import WidgetTodoListWindow from './WidgetTodoListWindow.vue';
 

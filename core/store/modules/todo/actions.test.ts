@@ -3,7 +3,7 @@ import type { TodoViews } from '../../../records/todoDb';
 import type { Todo } from '../../../records/todo';
 import { setTodoDb, type TodoDbClient } from '../../../services/pageServices';
 import { emptyViews } from './state';
-import { buildTodoStore, dayAt, makeTodo, useTodoKit } from './todoTestKit';
+import { buildTodoStore, dayAt, makeTodo, useTodoKit } from '../../../../testing/store/todoTestKit';
 
 const kit = useTodoKit();
 

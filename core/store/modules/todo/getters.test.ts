@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Todo } from '../../../records/todo';
 import type { CalendarEvent } from './getters';
 import { emptyViews } from './state';
-import { dayAt, makeTodo, useTodoKit } from './todoTestKit';
+import { dayAt, makeTodo, useTodoKit } from '../../../../testing/store/todoTestKit';
 
 const kit = useTodoKit();
 

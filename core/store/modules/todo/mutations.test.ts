@@ -3,7 +3,7 @@ import type { Todo } from '../../../records/todo';
 import { setTodoDb, type TodoDbClient } from '../../../services/pageServices';
 import { takeMergeBasis } from './mutations';
 import { pickPersistedFields } from './persist';
-import { dayAt, makeTodo, useTodoKit } from './todoTestKit';
+import { dayAt, makeTodo, useTodoKit } from '../../../../testing/store/todoTestKit';
 
 const kit = useTodoKit();
 

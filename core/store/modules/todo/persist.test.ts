@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Todo } from '../../../records/todo';
 import { patchTodoRecord, pickPersistedFields } from './persist';
-import { dayAt, makeTodo, useTodoKit } from './todoTestKit';
+import { dayAt, makeTodo, useTodoKit } from '../../../../testing/store/todoTestKit';
 
 const kit = useTodoKit();
 

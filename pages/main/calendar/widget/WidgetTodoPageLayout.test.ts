@@ -3,7 +3,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageBridge } from '../../../../core/bridge/pageBridge';
-import { mountOnPage, pageMountEnv, unmountPages } from '../../testing/mainPageMount';
+import { mountOnPage, pageMountEnv, unmountPages } from '../../../../testing/pages/mainPageMount';
 import WidgetTodoPageLayout from './WidgetTodoPageLayout.vue';
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageBridge } from '../../../../core/bridge/pageBridge';
 import { syncProxy } from '../../../../core/widgetSync/syncProxy';
-import { mountOnPage, pageMountEnv, unmountPages, type PageMountEnv } from '../../testing/mainPageMount';
+import { mountOnPage, pageMountEnv, unmountPages, type PageMountEnv } from '../../../../testing/pages/mainPageMount';
 import WidgetCalendarSettings from './WidgetCalendarSettings.vue';
 import WidgetCalendarTodoAdd from './widgetTodoAdd';
 import { pressStartsDrag, shouldShowTodayButton } from './widgetRules';

@@ -7,8 +7,8 @@ import { configureHttpSettings, DEFAULT_API_BASE_URL } from '../../../../core/ht
 import type { Todo } from '../../../../core/records/todo';
 import { setApi, setNotify, type ApiService } from '../../../../core/services/pageServices';
 import type { FileManagerEntry, TodoFile } from '../../../../core/store/modules/fileManager';
-import { useAppStoreWithDb } from '../../../../core/store/testing/appStoreWithDb';
-import { quietHttpDeps } from '../../../../core/store/testing/storeFixtures';
+import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
+import { quietHttpDeps } from '../../../../testing/store/storeFixtures';
 import { configureUploadSettings, resetUploadSettings } from '../../../../core/upload/uploadSettings';
 import { mbToHumanFileSize } from '../../../../core/utils/common';
 import { mountOnPage } from '../../../../testing/pageMount';

@@ -9,7 +9,7 @@ import ElementPlus from 'element-plus';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { setModal } from '../../../../core/services/pageServices';
-import { useAppStoreWithDb } from '../../../../core/store/testing/appStoreWithDb';
+import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
 import { makeTodo } from '../../../../testing/todoFactory';
 import TodoImageUploader from '../../lists/coverImage/TodoImageUploader.vue';
 import RightSidebarTodoEditV2 from '../RightSidebarTodoEditV2.vue';

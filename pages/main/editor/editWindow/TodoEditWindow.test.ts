@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { Todo } from '../../../../core/records/todo';
 import { setApiClient } from '../../../../core/services/pageServices';
-import { useAppStoreWithDb } from '../../../../core/store/testing/appStoreWithDb';
+import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
 import { mountOnPage } from '../../../../testing/pageMount';
 import { makeTodo } from '../../../../testing/todoFactory';
 import TodoDatePicker from '../TodoDatePicker.vue';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Todo } from '../../../../core/records/todo';
-import { useAppStoreWithDb } from '../../../../core/store/testing/appStoreWithDb';
-import { countSyncs, editorDialogs } from '../../testing/editorDialogs';
+import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
+import { countSyncs, editorDialogs } from '../../../../testing/pages/editorDialogs';
 import { makeTodo } from '../../../../testing/todoFactory';
 import ModalCreateTodoByCalendar from './ModalCreateTodoByCalendar.vue';
 import { stepPeriod } from './monthFilterSteps';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Todo } from '../../../../core/records/todo';
-import { useAppStoreWithDb } from '../../../../core/store/testing/appStoreWithDb';
+import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
 import { serializeSubtasks } from '../../../../core/utils/todoUtils';
-import { countSyncs, editorDialogs } from '../../testing/editorDialogs';
+import { countSyncs, editorDialogs } from '../../../../testing/pages/editorDialogs';
 import { makeTodo } from '../../../../testing/todoFactory';
 import ContextMenuTodo from './ContextMenuTodo.vue';
 import ContextMenuTodoEditMenu from './ContextMenuTodoEditMenu.vue';

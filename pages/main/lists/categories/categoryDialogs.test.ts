@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { useAppStoreWithDb } from '../../../../core/store/testing/appStoreWithDb';
+import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
 import { wireCategoryServer } from '../../../../testing/categoryPage';
 import { useProxiedServer } from '../../../../testing/serverHooks';
 import ModalTodoCategoryAdd from './ModalTodoCategoryAdd.vue';

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { Category } from '../../../../core/store/types';
-import { useAppStoreWithDb } from '../../../../core/store/testing/appStoreWithDb';
+import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
 import { wireCategoryServer } from '../../../../testing/categoryPage';
 import { useProxiedServer } from '../../../../testing/serverHooks';
 import type { EditorEntry } from './categoryEditorCopy';

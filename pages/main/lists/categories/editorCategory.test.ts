@@ -9,7 +9,7 @@ import { defineComponent, h, ref } from 'vue';
 import type { Todo } from '../../../../core/records/todo';
 import { setModal, type ModalRegistry } from '../../../../core/services/pageServices';
 import type { Category } from '../../../../core/store/types';
-import { useAppStoreWithDb } from '../../../../core/store/testing/appStoreWithDb';
+import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
 import { installGenericMenuBridge } from '../../../../testing/genericMenuBridge';
 import { makeTodo } from '../../../../testing/todoFactory';
 import '../../../../testing/pageMount';

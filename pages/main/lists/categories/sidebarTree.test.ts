@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setModal, setNotify, type ModalRegistry } from '../../../../core/services/pageServices';
 import type { Category } from '../../../../core/store/types';
-import { useAppStoreWithDb } from '../../../../core/store/testing/appStoreWithDb';
+import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
 import { mountOnPage } from '../../../../testing/pageMount';
 import CategoryView from './CategoryView.vue';
 import TodoCategoryList from './TodoCategoryList.vue';

@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { setModal, setNotify } from '../../../../core/services/pageServices';
-import { mountOnPage, pageMountEnv, unmountPages, type PageMountEnv } from '../../testing/mainPageMount';
+import { mountOnPage, pageMountEnv, unmountPages, type PageMountEnv } from '../../../../testing/pages/mainPageMount';
 import { coverUploadDeps, progressText } from './coverUpload';
 import TodoImageUploader from './TodoImageUploader.vue';
 

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { setModal } from '../../../../core/services/pageServices';
-import { useAppStoreWithDb } from '../../../../core/store/testing/appStoreWithDb';
+import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
 import { mountOnPage } from '../../../../testing/pageMount';
 import DropdownSelect from './DropdownSelect.vue';
 import TodoListItemGroup from './TodoListItemGroup.vue';

@@ -8,8 +8,8 @@ import { nextTick } from 'vue';
 import type { Todo } from '../../../../core/records/todo';
 import { setHttp, setModal } from '../../../../core/services/pageServices';
 import { makeTodo } from '../../../../testing/todoFactory';
-import { listPageGlobals, useListPageEnv } from '../../testing/listPageMount';
-import { mountOnPage, unmountPages } from '../../testing/mainPageMount';
+import { listPageGlobals, useListPageEnv } from '../../../../testing/pages/listPageMount';
+import { mountOnPage, unmountPages } from '../../../../testing/pages/mainPageMount';
 import ModalMoveYesterzavOror from './ModalMoveYesterzavOror.vue';
 import { freshKeys, moveDateLabel } from './moveYesterday';
 

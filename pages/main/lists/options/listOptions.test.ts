@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { setModal } from '../../../../core/services/pageServices';
-import { mountOnPage, pageMountEnv, unmountPages, type PageMountEnv } from '../../testing/mainPageMount';
+import { mountOnPage, pageMountEnv, unmountPages, type PageMountEnv } from '../../../../testing/pages/mainPageMount';
 import ButtonTodoListSettings from './ButtonTodoListSettings.vue';
 import { printPage, type PrintDeps } from './printPage';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import { todoListDragMixin } from '../../../../core/mixins/todoListDragMixin';
 import type { Todo } from '../../../../core/records/todo';
-import { useAppStoreWithDb } from '../../../../core/store/testing/appStoreWithDb';
+import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
 import { mountOnPage } from '../../../../testing/pageMount';
 import { makeTodo } from '../../../../testing/todoFactory';
 import TodoList from './TodoList.vue';

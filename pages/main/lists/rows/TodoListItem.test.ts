@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { reactive } from 'vue';
-import { useAppStoreWithDb } from '../../../../core/store/testing/appStoreWithDb';
+import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
 import type { Todo } from '../../../../core/records/todo';
 import { setModal } from '../../../../core/services/pageServices';
 import { mountOnPage } from '../../../../testing/pageMount';

@@ -4,7 +4,7 @@ import { FontAwesomeIcon } from '@fortawesome/vue-fontawesome';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { setModal, type ModalRegistry } from '../../../../core/services/pageServices';
-import { useAppStoreWithDb } from '../../../../core/store/testing/appStoreWithDb';
+import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
 import { makeTodo } from '../../../../testing/todoFactory';
 import '../../../../testing/pageMount';
 import { createModalStack } from '../../modal/modalRegistry';

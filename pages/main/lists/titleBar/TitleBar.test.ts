@@ -4,7 +4,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { freshServices } from '../../../../core/store/testing/storeFixtures';
+import { freshServices } from '../../../../testing/store/storeFixtures';
 import type { CurrentWindow } from '../../../../core/utils/common';
 
 const current: { win: CurrentWindow | null } = { win: null };

@@ -5,7 +5,7 @@ import ElementPlus from 'element-plus';
 import mitt from 'mitt';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDefaultShortcuts } from '../../../../core/store';
-import { freshServices } from '../../../../core/store/testing/storeFixtures';
+import { freshServices } from '../../../../testing/store/storeFixtures';
 import { publishBridgeObjects, type BridgeObjects } from '../../bridge/bridgeObjects';
 import ShortcutKeySettings from './ShortcutKeySettings.vue';
 

@@ -2,8 +2,8 @@
 // and the calendar background marked as the user's choice.
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { unmountPages } from '../../testing/mainPageMount';
-import { mountSettingsDialog, settingsDialogEnv, type SettingsDialogEnv } from '../../testing/settingsDialogMount';
+import { unmountPages } from '../../../../testing/pages/mainPageMount';
+import { mountSettingsDialog, settingsDialogEnv, type SettingsDialogEnv } from '../../../../testing/pages/settingsDialogMount';
 import ModalSettings from '../ModalSettings.vue';
 import type { PagePlatform } from '../settingsContext';
 

@@ -2,8 +2,8 @@
 // back, the hardware switch's notice, and the developer mode toggled by three of the labels.
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { unmountPages } from '../../testing/mainPageMount';
-import { mountSettingsDialog, settingsDialogEnv, type SettingsDialogEnv } from '../../testing/settingsDialogMount';
+import { unmountPages } from '../../../../testing/pages/mainPageMount';
+import { mountSettingsDialog, settingsDialogEnv, type SettingsDialogEnv } from '../../../../testing/pages/settingsDialogMount';
 import ModalSettings from '../ModalSettings.vue';
 
 let env: SettingsDialogEnv;

@@ -3,8 +3,8 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import TomatoTimeInput from '../../focus/TomatoTimeInput.vue';
-import { unmountPages } from '../../testing/mainPageMount';
-import { mountSettingsDialog, settingsDialogEnv, type SettingsDialogEnv } from '../../testing/settingsDialogMount';
+import { unmountPages } from '../../../../testing/pages/mainPageMount';
+import { mountSettingsDialog, settingsDialogEnv, type SettingsDialogEnv } from '../../../../testing/pages/settingsDialogMount';
 import ModalSettings from '../ModalSettings.vue';
 
 let env: SettingsDialogEnv;

@@ -4,8 +4,8 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WechatBindState } from '../../../../core/api/endpointTypes';
 import { configurePageServices } from '../../../../core/services/pageServices';
-import { unmountPages } from '../../testing/mainPageMount';
-import { mountSettingsDialog, settingsDialogEnv, type SettingsDialogEnv } from '../../testing/settingsDialogMount';
+import { unmountPages } from '../../../../testing/pages/mainPageMount';
+import { mountSettingsDialog, settingsDialogEnv, type SettingsDialogEnv } from '../../../../testing/pages/settingsDialogMount';
 import ModalSettings from '../ModalSettings.vue';
 
 type Switches = Pick<WechatBindState, 'wechatAddOpen' | 'wechatReminderOpen' | 'wechatReminderPrivacy'>;

@@ -2,8 +2,8 @@
 // reply with and without its message, the repair tools, the colour, and the macOS refusals.
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { unmountPages } from '../../testing/mainPageMount';
-import { mountSettingsDialog, settingsDialogEnv, useSettingsTimers, type SettingsDialogEnv } from '../../testing/settingsDialogMount';
+import { unmountPages } from '../../../../testing/pages/mainPageMount';
+import { mountSettingsDialog, settingsDialogEnv, useSettingsTimers, type SettingsDialogEnv } from '../../../../testing/pages/settingsDialogMount';
 import ModalSettings from '../ModalSettings.vue';
 import type { PagePlatform } from '../settingsContext';
 import type { WidgetPanel } from '../widgetPanel';

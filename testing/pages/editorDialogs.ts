@@ -5,11 +5,11 @@ import ElementPlus from 'element-plus';
 import { FontAwesomeIcon } from '@fortawesome/vue-fontawesome';
 import { reactive, type Component } from 'vue';
 import { vi } from 'vitest';
-import { getBridge, setModal, setNotify, type ModalRegistry } from '../../../core/services/pageServices';
-import type { AppStore } from '../../../core/store';
-import ModalConfirm from '../controls/ModalConfirm.vue';
-import { createModalStack } from '../modal/modalRegistry';
-import '../../../testing/pageMount';
+import { getBridge, setModal, setNotify, type ModalRegistry } from '../../core/services/pageServices';
+import type { AppStore } from '../../core/store';
+import ModalConfirm from '../../pages/main/controls/ModalConfirm.vue';
+import { createModalStack } from '../../pages/main/modal/modalRegistry';
+import '../pageMount';
 
 export interface Toast {
   type: string;

@@ -7,11 +7,11 @@ import { FontAwesomeIcon } from '@fortawesome/vue-fontawesome';
 import type { VueWrapper } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import { afterEach, beforeEach } from 'vitest';
-import type { Todo } from '../../../core/records/todo';
-import { setTodoDb } from '../../../core/services/pageServices';
-import { clearTodoReminders } from '../../../core/utils/reminders';
-import { createInProcessTodoDb, type InProcessTodoDb } from '../../../testing/inProcessTodoDb';
-import type { RecentCollapseFlag } from '../lists/recentSections';
+import type { Todo } from '../../core/records/todo';
+import { setTodoDb } from '../../core/services/pageServices';
+import { clearTodoReminders } from '../../core/utils/reminders';
+import { createInProcessTodoDb, type InProcessTodoDb } from '../inProcessTodoDb';
+import type { RecentCollapseFlag } from '../../pages/main/lists/recentSections';
 import { pageMountEnv, type PageMountEnv } from './mainPageMount';
 
 library.add(fas, far);

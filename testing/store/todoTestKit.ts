@@ -3,17 +3,17 @@
 
 import { afterEach, beforeEach, vi } from 'vitest';
 import { createStore, type Store } from 'vuex';
-import { createInProcessTodoDb, type InProcessTodoDb } from '../../../../testing/inProcessTodoDb';
-import { makeTodo as baseTodo } from '../../../../testing/todoFactory';
-import type { Todo } from '../../../records/todo';
-import { setTodoDb } from '../../../services/pageServices';
-import { clearTodoReminders } from '../../../utils/reminders';
-import { freshServices } from '../../testing/storeFixtures';
-import type { RootState } from '../../types';
-import { categoryModule } from '../category';
-import { nuiModule } from '../nui';
-import { settingsModule } from '../settings';
-import { todoModule } from './index';
+import { createInProcessTodoDb, type InProcessTodoDb } from '../inProcessTodoDb';
+import { makeTodo as baseTodo } from '../todoFactory';
+import type { Todo } from '../../core/records/todo';
+import { setTodoDb } from '../../core/services/pageServices';
+import { clearTodoReminders } from '../../core/utils/reminders';
+import { freshServices } from './storeFixtures';
+import type { RootState } from '../../core/store/types';
+import { categoryModule } from '../../core/store/modules/category';
+import { nuiModule } from '../../core/store/modules/nui';
+import { settingsModule } from '../../core/store/modules/settings';
+import { todoModule } from '../../core/store/modules/todo';
 
 export function buildTodoStore(user: unknown = { userId: 7, token: 'tok' }): Store<RootState> {
   return createStore<RootState>({

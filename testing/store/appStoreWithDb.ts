@@ -1,10 +1,10 @@
 // The whole page store over a real todo database in a temp folder, fresh for every test.
 import { afterEach, beforeEach } from 'vitest';
-import { createInProcessTodoDb, type InProcessTodoDb } from '../../../testing/inProcessTodoDb';
-import type { Todo } from '../../records/todo';
-import { setTodoDb } from '../../services/pageServices';
-import { clearTodoReminders } from '../../utils/reminders';
-import { createAppStore, type AppStore } from '../index';
+import { createInProcessTodoDb, type InProcessTodoDb } from '../inProcessTodoDb';
+import type { Todo } from '../../core/records/todo';
+import { setTodoDb } from '../../core/services/pageServices';
+import { clearTodoReminders } from '../../core/utils/reminders';
+import { createAppStore, type AppStore } from '../../core/store';
 import { freshServices } from './storeFixtures';
 
 export interface AppStoreWithDb {

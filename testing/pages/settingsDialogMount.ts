@@ -5,10 +5,10 @@
 import { flushPromises } from '@vue/test-utils';
 import { vi } from 'vitest';
 import type { Component } from 'vue';
-import type { PageBridge } from '../../../core/bridge/pageBridge';
-import { configurePageServices, type NotificationType } from '../../../core/services/pageServices';
-import { BaseModal } from '../modal';
-import { createBridgeObjects, publishBridgeObjects } from '../bridge/bridgeObjects';
+import type { PageBridge } from '../../core/bridge/pageBridge';
+import { configurePageServices, type NotificationType } from '../../core/services/pageServices';
+import { BaseModal } from '../../pages/main/modal';
+import { createBridgeObjects, publishBridgeObjects } from '../../pages/main/bridge/bridgeObjects';
 import { mountOnPage, pageMountEnv, type PageMountEnv } from './mainPageMount';
 
 export type ChannelAnswer = (...args: unknown[]) => unknown;

@@ -6,11 +6,11 @@ import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-u
 import mitt from 'mitt';
 import { defineComponent, h, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import type { PageEvents } from '../../../core/services/pageServices';
-import { createAppStore, type AppStore } from '../../../core/store';
-import { freshServices } from '../../../core/store/testing/storeFixtures';
-import { createModalStack, type ModalStack } from '../modal';
-import { APP_ROUTE_NAMES } from '../router/routeNames';
+import type { PageEvents } from '../../core/services/pageServices';
+import { createAppStore, type AppStore } from '../../core/store';
+import { freshServices } from '../store/storeFixtures';
+import { createModalStack, type ModalStack } from '../../pages/main/modal';
+import { APP_ROUTE_NAMES } from '../../pages/main/router/routeNames';
 
 /** The list pages' routes, the ones the frame and list layouts show on. */
 export const LIST_ROUTE_NAMES = APP_ROUTE_NAMES.filter((name) => name.startsWith('todo-list-'));

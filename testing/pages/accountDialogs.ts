@@ -4,13 +4,13 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Component } from 'vue';
-import type { User } from '../../../core/api/endpointTypes';
-import { installApiServices } from '../../../core/api/installApiServices';
-import { configurePageServices } from '../../../core/services/pageServices';
-import { BaseModal } from '../modal';
-import ModalConfirm from '../controls/ModalConfirm.vue';
+import type { User } from '../../core/api/endpointTypes';
+import { installApiServices } from '../../core/api/installApiServices';
+import { configurePageServices } from '../../core/services/pageServices';
+import { BaseModal } from '../../pages/main/modal';
+import ModalConfirm from '../../pages/main/controls/ModalConfirm.vue';
 import { mountOnPage, pageMountEnv, unmountPages, type PageMountEnv } from './mainPageMount';
-import { callEndpoint, signUpUser, startTestServer, type TestServer } from '../../../testing/standInServer';
+import { callEndpoint, signUpUser, startTestServer, type TestServer } from '../standInServer';
 
 export interface AccountDialogKit {
   readonly server: TestServer;

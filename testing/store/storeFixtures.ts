@@ -3,9 +3,9 @@
 
 import mitt from 'mitt';
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { PageBridge } from '../../bridge/pageBridge';
-import type { HttpClientDeps } from '../../http/clients';
-import { createRecordingLogger } from '../../../testing/recordingLogger';
+import type { PageBridge } from '../../core/bridge/pageBridge';
+import type { HttpClientDeps } from '../../core/http/clients';
+import { createRecordingLogger } from '../recordingLogger';
 import {
   configurePageServices,
   createMemoryStorage,
@@ -13,7 +13,7 @@ import {
   type Logger,
   type PageEvents,
   type PageStorage,
-} from '../../services/pageServices';
+} from '../../core/services/pageServices';
 
 /** A memory storage whose writes can be made to fail like a full local storage. */
 export function quotaStorage(initial: Record<string, string> = {}): PageStorage & {
