@@ -4,7 +4,7 @@
 import type { Point, ShellWindow } from '../../platform/shell/port';
 import type { MainContext } from '../context';
 import { pageRoute, WIDGET_PAGE_ADDRESS, WINDOW_KINDS } from '../windowKinds';
-import { focusAndRaise, hideContent, isLive, PopupSlot, watchPopupLife } from './reusedPopup';
+import { focusAndRaise, hideContent, isLive, POPUP_WINDOW_OPTIONS, PopupSlot, watchPopupLife } from './reusedPopup';
 
 export const DATE_PICKER_SIZE = { width: 300, height: 320 } as const;
 export const DATE_PICKER_BLUR_HIDE_MS = 200;
@@ -90,13 +90,7 @@ export class DatePicker {
         title: '日期选择',
         ...DATE_PICKER_SIZE,
         useContentSize: true,
-        frame: false,
-        transparent: true,
-        show: false,
-        alwaysOnTop: true,
-        resizable: false,
-        skipTaskbar: true,
-        backgroundThrottling: true,
+        ...POPUP_WINDOW_OPTIONS,
       });
     } catch (error) {
       ctx.log.error('创建日期选择器窗口失败', error);

@@ -8,7 +8,7 @@ import type { EditWindowStoreSnapshot } from '../bridge/storeScripts';
 import { liveMainWindow } from '../bridge/senders';
 import type { MainContext } from '../context';
 import { pageRoute, WINDOW_KINDS } from '../windowKinds';
-import { focusAndRaise, hideContent, PopupSlot, raiseWindowToTop, WAIT_ONLY, watchPopupLife } from './reusedPopup';
+import { focusAndRaise, hideContent, POPUP_WINDOW_OPTIONS, PopupSlot, raiseWindowToTop, WAIT_ONLY, watchPopupLife } from './reusedPopup';
 
 export const EDIT_WINDOW_SIZE = { width: 400, height: 600 } as const;
 export const EDIT_WINDOW_DEBOUNCE_MS = 10;
@@ -192,13 +192,7 @@ export class EditWindow {
       kind: WINDOW_KINDS.editWindow,
       title: '编辑待办',
       ...EDIT_WINDOW_SIZE,
-      frame: false,
-      transparent: true,
-      show: false,
-      alwaysOnTop: true,
-      skipTaskbar: true,
-      resizable: false,
-      backgroundThrottling: true,
+      ...POPUP_WINDOW_OPTIONS,
     });
     slot.window = win;
     this.ready = false;

@@ -6,7 +6,7 @@
 import type { Point, Rectangle, ShellWindow, Size, TimerHandle } from '../../platform/shell/port';
 import type { MainContext } from '../context';
 import { pageRoute, WIDGET_PAGE_ADDRESS, WINDOW_KINDS } from '../windowKinds';
-import { isLive, pause, PopupSlot, settleWithin, WAIT_ONLY, watchPopupLife } from './reusedPopup';
+import { isLive, pause, POPUP_WINDOW_OPTIONS, PopupSlot, settleWithin, WAIT_ONLY, watchPopupLife } from './reusedPopup';
 
 export const MENU_BLUR_HIDE_MS = 120;
 export const MENU_ANIMATION_MS = 150;
@@ -141,14 +141,8 @@ export class GenericMenus {
       title: isPrimary ? '菜单' : '子菜单',
       width: 200,
       height: 300,
-      frame: false,
-      transparent: true,
+      ...POPUP_WINDOW_OPTIONS,
       hasShadow: false,
-      show: false,
-      alwaysOnTop: true,
-      skipTaskbar: true,
-      resizable: false,
-      backgroundThrottling: true,
     });
     slot.window = win;
     win.on('blur', () => this.armBlur());

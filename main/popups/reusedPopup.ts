@@ -2,7 +2,7 @@
 // instance per kind, hidden instead of closed, destroyed after a minute hidden; a visibility
 // version that every step checks after each wait; a paint handshake that accepts only the
 // popup's own page and number. Timers here only wait or clean up, so none keeps the process alive.
-import type { ShellWindow, TimerHandle, Unsubscribe } from '../../platform/shell/port';
+import type { ShellWindow, TimerHandle, Unsubscribe, WindowOptions } from '../../platform/shell/port';
 import type { MainContext } from '../context';
 
 export const IDLE_DESTROY_MS = 60000;
@@ -10,6 +10,41 @@ export const CONTENT_HIDE_LIMIT_MS = 250;
 export const PAINT_WAIT_MS = 800;
 
 export const WAIT_ONLY = { keepAlive: false } as const;
+
+/** How every reused popup's window is made: frameless, see-through, hidden, on top, off the taskbar. */
+export const POPUP_WINDOW_OPTIONS = {
+  frame: false,
+  transparent: true,
+  show: false,
+  alwaysOnTop: true,
+  skipTaskbar: true,
+  resizable: false,
+  backgroundThrottling: true,
+} as const satisfies WindowOptions;
+
+/** A timer that runs once: arming it again drops the pending run. */
+class OneShotTimer {
+  private handle: TimerHandle | null = null;
+
+  constructor(private readonly ctx: MainContext) {}
+
+  get armed(): boolean {
+    return this.handle !== null;
+  }
+
+  clear(): void {
+    this.ctx.shell.timers.clearTimeout(this.handle);
+    this.handle = null;
+  }
+
+  arm(onFire: () => void, ms: number): void {
+    this.clear();
+    this.handle = this.ctx.shell.timers.setTimeout(() => {
+      this.handle = null;
+      onFire();
+    }, ms, WAIT_ONLY);
+  }
+}
 
 /** On top of everything ("screen-saver", relative 2), then the top of the stack. */
 export function raiseWindowToTop(win: ShellWindow | null | undefined): void {
@@ -61,12 +96,15 @@ export class PopupSlot {
   window: ShellWindow | null = null;
   version = 0;
   hideScheduled = false;
-  private idleTimer: TimerHandle | null = null;
-  private blurTimer: TimerHandle | null = null;
+  private readonly idleTimer: OneShotTimer;
+  private readonly blurTimer: OneShotTimer;
   private paintWait: { stop: Unsubscribe; timer: TimerHandle } | null = null;
   private paintCounter = 0;
 
-  constructor(private readonly ctx: MainContext) {}
+  constructor(private readonly ctx: MainContext) {
+    this.idleTimer = new OneShotTimer(ctx);
+    this.blurTimer = new OneShotTimer(ctx);
+  }
 
   live(): ShellWindow | null {
     return isLive(this.window) ? this.window : null;
@@ -88,25 +126,19 @@ export class PopupSlot {
   }
 
   clearIdle(): void {
-    this.ctx.shell.timers.clearTimeout(this.idleTimer);
-    this.idleTimer = null;
+    this.idleTimer.clear();
   }
 
   armIdle(onIdle: () => void, ms = IDLE_DESTROY_MS): void {
-    this.clearIdle();
-    this.idleTimer = this.ctx.shell.timers.setTimeout(() => {
-      this.idleTimer = null;
-      onIdle();
-    }, ms, WAIT_ONLY);
+    this.idleTimer.arm(onIdle, ms);
   }
 
   hasIdleTimer(): boolean {
-    return this.idleTimer !== null;
+    return this.idleTimer.armed;
   }
 
   clearBlur(): void {
-    this.ctx.shell.timers.clearTimeout(this.blurTimer);
-    this.blurTimer = null;
+    this.blurTimer.clear();
   }
 
   /** Drops a pending blur hide and its hide-scheduled flag. */
@@ -116,11 +148,7 @@ export class PopupSlot {
   }
 
   armBlur(onFire: () => void, ms: number): void {
-    this.clearBlur();
-    this.blurTimer = this.ctx.shell.timers.setTimeout(() => {
-      this.blurTimer = null;
-      onFire();
-    }, ms, WAIT_ONLY);
+    this.blurTimer.arm(onFire, ms);
   }
 
   dropPaintWait(): void {
