@@ -2,7 +2,7 @@
 // while the page's header is dragged; pinned; their moves and sizes saved into their records;
 // cleaned up when closed. Every window listens to the four window channels and acts only on a
 // message from its own page naming its own id.
-import type { WidgetPosition, WidgetSize } from '../../core/records/widgetState';
+import type { WidgetPosition, WidgetSize, WidgetState } from '../../core/records/widgetState';
 import type { Display, IpcEvent, Rectangle, ShellWindow, TimerHandle, Unsubscribe } from '../../platform/shell/port';
 import type { MainContext } from '../context';
 import { reloadPageAfterCrash } from '../mainWindow';
@@ -342,31 +342,25 @@ export class WidgetWindows {
 
   /** Debounced save of a position (only into a record that still exists). */
   saveWidgetPosition(widgetId: string, position: WidgetPosition, delay = 500): void {
-    const entry = this.entryOfKey(widgetId);
-    const timers = this.ctx.shell.timers;
-    const run = (): void => void this.states.patchExisting(widgetId, { position: { x: position.x, y: position.y } });
-    if (!entry) {
-      timers.setTimeout(run, delay, NO_KEEP_ALIVE);
-      return;
-    }
-    timers.clearTimeout(entry.positionSave);
-    entry.positionSave = timers.setTimeout(() => {
-      entry.positionSave = null;
-      run();
-    }, delay, NO_KEEP_ALIVE);
+    this.debouncedSave(widgetId, 'positionSave', { position: { x: position.x, y: position.y } }, delay);
   }
 
   saveWidgetSize(widgetId: string, size: WidgetSize, delay = 500): void {
+    this.debouncedSave(widgetId, 'sizeSave', { size: { width: size.width, height: size.height } }, delay);
+  }
+
+  /** A later save of the same slot replaces a pending one; a widget with no window just waits. */
+  private debouncedSave(widgetId: string, slot: 'positionSave' | 'sizeSave', patch: Partial<WidgetState>, delay: number): void {
     const entry = this.entryOfKey(widgetId);
     const timers = this.ctx.shell.timers;
-    const run = (): void => void this.states.patchExisting(widgetId, { size: { width: size.width, height: size.height } });
+    const run = (): void => void this.states.patchExisting(widgetId, patch);
     if (!entry) {
       timers.setTimeout(run, delay, NO_KEEP_ALIVE);
       return;
     }
-    timers.clearTimeout(entry.sizeSave);
-    entry.sizeSave = timers.setTimeout(() => {
-      entry.sizeSave = null;
+    timers.clearTimeout(entry[slot]);
+    entry[slot] = timers.setTimeout(() => {
+      entry[slot] = null;
       run();
     }, delay, NO_KEEP_ALIVE);
   }
