@@ -160,12 +160,17 @@ export function sessionEndSteps(ctx: MainContext): void {
   ctx.isAppQuitting = true;
   ctx.guard('保存小组件状态失败:', () => hooks.flushWidgetStates());
   ctx.guard('关闭 widget 窗口失败:', () => hooks.closeWidgetWindows());
+  closeMainAndTomatoWindows(ctx);
+}
+
+/** The last windows of a quit: the main window's bounds saved and it destroyed, then the tomato window. */
+export function closeMainAndTomatoWindows(ctx: MainContext): void {
   const win = ctx.mainWindow;
   if (win && !win.isDestroyed()) {
     saveWinBounds(ctx, win);
     win.destroy();
   }
-  ctx.guard('关闭番茄悬浮窗失败:', () => hooks.saveTomatoBoundsAndDestroy());
+  ctx.guard('关闭番茄悬浮窗失败:', () => ctx.hooks.saveTomatoBoundsAndDestroy());
 }
 
 function liveMain(ctx: MainContext): ShellWindow | null {

@@ -2,7 +2,7 @@
 import path from 'node:path';
 import type { MenuItemSpec, ShellTray } from '../platform/shell/port';
 import type { MainContext } from './context';
-import { saveWinBounds } from './mainWindow';
+import { closeMainAndTomatoWindows } from './mainWindow';
 
 export const MAX_LIST_WIDGETS = 3;
 
@@ -70,11 +70,6 @@ export function trayQuit(ctx: MainContext): void {
     ctx.guard('关闭 widget 窗口失败:', () => hooks.closeWidgetWindows());
     ctx.guard('关闭日历小组件失败:', () => hooks.closeCalendarWidget());
   }
-  const win = ctx.mainWindow;
-  if (win && !win.isDestroyed()) {
-    saveWinBounds(ctx, win);
-    win.destroy();
-  }
-  ctx.guard('关闭番茄悬浮窗失败:', () => hooks.saveTomatoBoundsAndDestroy());
+  closeMainAndTomatoWindows(ctx);
   void ctx.shell.app.quit();
 }
