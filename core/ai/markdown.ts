@@ -55,6 +55,15 @@ function renderLines(lines: readonly string[]): string {
     if (open) out.push(`</${open}>`);
     open = null;
   };
+  /** An item of a bullet or numbered list; a list of the other kind is closed first. */
+  const listItem = (kind: 'ul' | 'ol', text: string): void => {
+    if (open !== kind) {
+      close();
+      out.push(`<${kind}>`);
+      open = kind;
+    }
+    out.push(`<li>${formatAiInline(text)}</li>`);
+  };
   for (let i = 0; i < lines.length; i += 1) {
     const line = lines[i].replace(/\s+$/, '');
     if (line.trim() === '') {
@@ -95,22 +104,12 @@ function renderLines(lines: readonly string[]): string {
     }
     match = BULLET.exec(line);
     if (match) {
-      if (open !== 'ul') {
-        close();
-        out.push('<ul>');
-        open = 'ul';
-      }
-      out.push(`<li>${formatAiInline(match[1])}</li>`);
+      listItem('ul', match[1]);
       continue;
     }
     match = NUMBERED.exec(line);
     if (match) {
-      if (open !== 'ol') {
-        close();
-        out.push('<ol>');
-        open = 'ol';
-      }
-      out.push(`<li>${formatAiInline(match[1])}</li>`);
+      listItem('ol', match[1]);
       continue;
     }
     close();
