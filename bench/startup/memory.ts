@@ -1,0 +1,191 @@
+// Memory benchmark: the application's own processes alone — its main process (node
+// dist/main/index.mjs) and every Chromium process under it, found by process tree; PSS from
+// /proc/PID/smaps_rollup — signed in with 10,000 synced todos at the today list, beside the
+// same application started cold on an empty folder (the sign-in page), in the same run; and,
+// for reference, signed in with no todos (the same windows as the 10,000, without the records).
+// The stand-in server runs in this bench process (the application is pointed at it), so no
+// figure includes it, nor this process. Goal: within 1.5× of the cold start. Runnable alone
+// (`npx tsx bench/startup/memory.ts [runs]`) once dist/ is built; bench/startup/index.ts runs
+// it after its own figures.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startApp } from '../../testing/appHarness';
+import { startTestServer } from '../../testing/standInServer';
+import { median, processTree } from '../shared/processMemory';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const TODOS = 10_000;
+const GOAL = 1.5;
+/**
+ * After the page says it is done: the start's own follow-up work ends (the first sync, idle
+ * drawing, the focus timer's floating window, which a signed-in start opens some 8 s in).
+ */
+const SETTLE_MS = 12_000;
+const READY = /主页面初始化完成/;
+
+type Sample = { totalMB: number; byKind: Record<string, number>; processes: number; measure: Measure };
+type Measure = 'PSS' | 'RSS';
+
+/** A process's PSS, or its RSS where the kernel gives no smaps_rollup; 0 once it is gone. */
+function residentKB(pid: number): { kb: number; measure: Measure } {
+  try {
+    const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+    if (m) return { kb: Number(m[1]), measure: 'PSS' };
+  } catch {
+    // no rollup here (or the process is gone): its RSS below
+  }
+  try {
+    const m = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return { kb: m ? Number(m[1]) : 0, measure: 'RSS' };
+  } catch {
+    return { kb: 0, measure: 'PSS' };
+  }
+}
+
+/** MB by kind of process under the application's main process: itself, then Chromium's --type (browser when none). */
+function residentByKind(rootPid: number): Sample {
+  const byKind: Record<string, number> = {};
+  const tree = processTree(rootPid);
+  let measure: Measure = 'PSS';
+  for (const pid of tree) {
+    let kind = 'main';
+    if (pid !== rootPid) {
+      try {
+        // Chromium rewrites its command line as one text: split on spaces too.
+        const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+        kind = cmd.find((a) => a.startsWith('--type='))?.slice(7) ?? (cmd[0]?.includes('chrom') ? 'browser' : 'other');
+      } catch {
+        continue;
+      }
+    }
+    const r = residentKB(pid);
+    if (r.measure === 'RSS') measure = 'RSS';
+    byKind[kind] = (byKind[kind] ?? 0) + r.kb / 1024;
+  }
+  return { totalMB: Object.values(byKind).reduce((a, b) => a + b, 0), byKind, processes: tree.length, measure };
+}
+
+function waitForLine(child: ChildProcess, pattern: RegExp, timeoutMs: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    let text = '';
+    const timer = setTimeout(() => finish(false), timeoutMs);
+    const finish = (value: boolean): void => {
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.stderr?.off('data', onData);
+      resolve(value);
+    };
+    const onData = (chunk: Buffer): void => {
+      text += chunk.toString();
+      if (pattern.test(text)) finish(true);
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', () => finish(false));
+  });
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGINT');
+  const late = setTimeout(() => {
+    for (const pid of processTree(child.pid!).reverse()) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+  }, 15_000);
+  await exited;
+  clearTimeout(late);
+}
+
+/** Starts the built application on `userDataDir` against `serverUrl`, reads its tree's memory once settled. */
+async function startAndRead(userDataDir: string, serverUrl: string): Promise<Sample> {
+  const child = spawn(process.execPath, ['dist/main/index.mjs', '--headless', `--user-data-dir=${userDataDir}`, `--server-url=${serverUrl}`], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+  });
+  // Keep the pipes drained: a full pipe would stall the application's console writes.
+  child.stdout?.resume();
+  child.stderr?.resume();
+  try {
+    if (!(await waitForLine(child, READY, 90_000))) throw new Error('the application did not report the end of its start-up');
+    await new Promise((r) => setTimeout(r, SETTLE_MS));
+    return residentByKind(child.pid!);
+  } finally {
+    await stop(child);
+  }
+}
+
+const kinds = (s: Sample): string =>
+  Object.entries(s.byKind)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, mb]) => `${k} ${mb.toFixed(0)}`)
+    .join(', ');
+
+export async function memoryBench(runs: number): Promise<void> {
+  if (!existsSync(path.join(root, 'dist/main/index.mjs')) || !existsSync(path.join(root, 'dist/pages/main/index.html'))) {
+    throw new Error('dist/ is not built (bench/startup/index.ts builds it)');
+  }
+  console.log(`\n[bench] memory: the application's processes signed in with ${TODOS.toLocaleString('en')} todos, beside a cold start on an empty folder`);
+  const server = await startTestServer();
+  const day = 86_400_000;
+  const today = new Date().setHours(0, 0, 0, 0);
+  const todos = Array.from({ length: TODOS }, (_, i) => ({ taskContent: `事件 ${i}`, todoTime: today + ((i % 60) - 30) * day, taskSort: 5000 + i }));
+  // The first starts (on the harness) seed the folders and sign in; the measured runs start the built application on them.
+  const seed = async (records: typeof todos) => {
+    const app = await startApp({ server, todos: records });
+    await app.waitForRoute('todo-list-today', 120_000);
+    await app.settled(60_000);
+    await app.quit();
+    return app;
+  };
+  const full = await seed(todos);
+  const none = await seed([]);
+  try {
+    const signedIn: Sample[] = [];
+    const signedInEmpty: Sample[] = [];
+    const cold: Sample[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      const empty = mkdtempSync(path.join(tmpdir(), 'velmora-bench-memory-'));
+      try {
+        cold.push(await startAndRead(empty, server.url));
+      } finally {
+        rmSync(empty, { recursive: true, force: true });
+      }
+      signedInEmpty.push(await startAndRead(none.userDataDir, server.url));
+      signedIn.push(await startAndRead(full.userDataDir, server.url));
+      const line = (s: Sample): string => `${s.totalMB.toFixed(0)} MB (${s.processes} processes: ${kinds(s)})`;
+      console.log(`[bench] run ${run + 1}/${runs}: signed in ${line(signedIn[run])}; cold ${line(cold[run])}; signed in, no todos ${line(signedInEmpty[run])}`);
+    }
+    const m = median(signedIn.map((s) => s.totalMB));
+    const mb = median(cold.map((s) => s.totalMB));
+    const me = median(signedInEmpty.map((s) => s.totalMB));
+    const measured = [...signedIn, ...cold, ...signedInEmpty].some((s) => s.measure === 'RSS') ? 'RSS (no PSS on this kernel)' : 'PSS';
+    console.log(`\nmemory — the application's own processes (main + its Chromium, ${measured}), ${SETTLE_MS / 1000} s after its start-up ends; medians of ${runs} runs`);
+    console.log(`  signed in, ${TODOS.toLocaleString('en')} todos, today list: ${m.toFixed(0)} MB   cold start, empty folder: ${mb.toFixed(0)} MB   ratio ${(m / mb).toFixed(2)}×`);
+    console.log(`    signed in with no todos (the same windows): ${me.toFixed(0)} MB; the 10,000 todos add ${(m - me).toFixed(0)} MB (${(m / me).toFixed(2)}×)`);
+    console.log(`  goal within ${GOAL}× of the cold start: ${m / mb <= GOAL ? 'met' : 'NOT met'}`);
+  } finally {
+    await full.close();
+    await none.close();
+    await server.close();
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  memoryBench(Math.max(1, Number(process.argv[2]) || Number(process.env.BENCH_RUNS) || 5)).then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error('[bench] memory failed:', error);
+      process.exit(1);
+    },
+  );
+}
