@@ -1,7 +1,4 @@
 // The UI kit and the platform components every page of the main bundle may use by name.
-import { library } from '@fortawesome/fontawesome-svg-core';
-import { far } from '@fortawesome/free-regular-svg-icons';
-import { fas } from '@fortawesome/free-solid-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/vue-fontawesome';
 import ElementPlus, { ElDatePicker, ElScrollbar, ElSelect, ElSwitch } from 'element-plus';
 import zhCn from 'element-plus/es/locale/lang/zh-cn';
@@ -9,6 +6,7 @@ import 'element-plus/dist/index.css';
 import type { App } from 'vue';
 import BasePopover from './BasePopover.vue';
 import { closePopover } from './closePopover';
+import { addMainPageIcons } from './iconLibrary';
 import ContextMenu from './ContextMenu.vue';
 import ContextMenuDivider from './ContextMenuDivider.vue';
 import ContextMenuItem from './ContextMenuItem.vue';
@@ -26,7 +24,7 @@ export function installValidationRules(app: App): void {
 }
 
 export function installPlatformComponents(app: App): void {
-  library.add(fas, far);
+  addMainPageIcons();
   app.component('FontAwesomeIcon', FontAwesomeIcon);
   app.component('BasePopover', BasePopover);
   app.component('BaseScrollbar', ElScrollbar);
