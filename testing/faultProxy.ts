@@ -52,6 +52,8 @@ export interface RecordedRequest {
 export interface FaultProxy {
   url: string;
   requests: RecordedRequest[];
+  /** requests that have arrived and not yet been answered or dropped */
+  readonly inFlight: number;
   /** the next request to `endpoint` meets `fault` (several queue in order) */
   failNext(endpoint: string, fault: Fault): void;
   /** holds the next request to `endpoint` until `release` is called; `arrived` settles when it got here */
@@ -90,8 +92,11 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
   const target = new URL(targetUrl);
   const faults = new Map<string, Fault[]>();
   const requests: RecordedRequest[] = [];
+  let inFlight = 0;
 
   const server: Server = createServer((req, res) => {
+    inFlight += 1;
+    res.once('close', () => (inFlight -= 1));
     // The proxy's own answers let the page read them, as the server's do.
     const own = (headers: Record<string, string>): Record<string, string> =>
       req.headers.origin ? { ...headers, 'access-control-allow-origin': req.headers.origin, vary: 'Origin' } : headers;
@@ -232,6 +237,9 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
+    get inFlight() {
+      return inFlight;
+    },
     failNext,
     holdNext(endpoint, then) {
       let release!: () => void;
@@ -256,4 +264,17 @@ export async function startFaultProxy(targetUrl: string): Promise<FaultProxy> {
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * Resolves once nothing is in flight through `proxy` and no new request came for `quietMs`:
+ * the page's requests, and the reloads they set off, are over. A slow reply is waited for,
+ * not taken for quiet.
+ */
+export async function untilProxyQuiet(proxy: FaultProxy, quietMs = 150): Promise<void> {
+  let seen = -1;
+  while (seen !== proxy.requests.length || proxy.inFlight > 0) {
+    seen = proxy.requests.length;
+    await new Promise((resolve) => setTimeout(resolve, quietMs));
+  }
 }

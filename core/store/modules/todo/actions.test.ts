@@ -86,8 +86,9 @@ describe('initFromDb', () => {
       }),
     } as TodoDbClient);
     await kit.store.dispatch('todo/initFromDb');
-    await new Promise((r) => setTimeout(r, 200));
-    expect(kit.store.getters['todo/recentToday'].map((t: Todo) => t.taskContent)).toEqual(['elsewhere']);
+    await vi.waitFor(() =>
+      expect(kit.store.getters['todo/recentToday'].map((t: Todo) => t.taskContent)).toEqual(['elsewhere']),
+    );
   });
 
   it('a failed load keeps no subscription', async () => {
@@ -96,8 +97,13 @@ describe('initFromDb', () => {
     setTodoDb({ ...real, getAll: () => Promise.reject(new Error('locked')) } as TodoDbClient);
     await expect(kit.store.dispatch('todo/initFromDb')).rejects.toThrow('locked');
     getViews.mockClear();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await kit.db.operations.upsertTodo(makeTodo());
-    await new Promise((r) => setTimeout(r, 200));
+    await Promise.resolve();
+    await Promise.resolve();
+    vi.advanceTimersByTime(1000);
+    vi.useRealTimers();
+    await tick();
     expect(getViews).not.toHaveBeenCalled();
   });
 
@@ -127,8 +133,9 @@ describe('initFromDb', () => {
     kit.store.state.todo.todayTimestamp = dayAt(0);
     await kit.store.dispatch('todo/addTodo', { todoContent: 'fresh', todoDate: dayAt(0), userId: 7 });
     expect(kit.store.getters['todo/tozavOrorList']).toEqual([]);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(kit.store.getters['todo/tozavOrorList'].map((t: Todo) => t.taskContent)).toEqual(['fresh']);
+    await vi.waitFor(() =>
+      expect(kit.store.getters['todo/tozavOrorList'].map((t: Todo) => t.taskContent)).toEqual(['fresh']),
+    );
     expect(kit.store.getters['todo/recentToday'].map((t: Todo) => t.taskContent)).toEqual(['fresh']);
   });
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
 import { wireCategoryServer } from '../../../../testing/categoryPage';
+import { untilProxyQuiet } from '../../../../testing/faultProxy';
 import { useProxiedServer } from '../../../../testing/serverHooks';
 import ModalTodoCategoryAdd from './ModalTodoCategoryAdd.vue';
 import ModalTodoCategoryEdit from './ModalTodoCategoryEdit.vue';
@@ -32,14 +33,10 @@ const click = async (selector: string) => {
   dialog().querySelector<HTMLElement>(selector)!.click();
   await flushPromises();
 };
-// Until the proxy has seen no new request for a while: the dialog's requests and reload are over.
+// Until the proxy is quiet: the dialog's requests and reload are over.
 const waitIdle = async () => {
-  let seen = -1;
-  while (seen !== net.proxy.requests.length) {
-    seen = net.proxy.requests.length;
-    await new Promise((resolve) => setTimeout(resolve, 120));
-    await flushPromises();
-  }
+  await untilProxyQuiet(net.proxy);
+  await flushPromises();
 };
 
 async function openAdd() {

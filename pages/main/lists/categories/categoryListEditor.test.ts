@@ -4,6 +4,7 @@ import { nextTick } from 'vue';
 import type { Category } from '../../../../core/store/types';
 import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
 import { wireCategoryServer } from '../../../../testing/categoryPage';
+import { untilProxyQuiet } from '../../../../testing/faultProxy';
 import { useProxiedServer } from '../../../../testing/serverHooks';
 import type { EditorEntry } from './categoryEditorCopy';
 import ModalTodoCategoryListEdit from './ModalTodoCategoryListEdit.vue';
@@ -21,13 +22,10 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+// Until the proxy is quiet: the dialog's requests and reload are over.
 const waitIdle = async () => {
-  let seen = -1;
-  while (seen !== net.proxy.requests.length) {
-    seen = net.proxy.requests.length;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    await flushPromises();
-  }
+  await untilProxyQuiet(net.proxy);
+  await flushPromises();
 };
 
 type Editor = {
