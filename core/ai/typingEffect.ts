@@ -60,3 +60,19 @@ export function stopAllTimers(target: TypingTarget): void {
   if (target.typingCheckTimer) clearInterval(target.typingCheckTimer);
   target.typingCheckTimer = null;
 }
+
+/** The progress handler of a streamed answer: each text so far is typed into `target` until `signal` aborts. */
+export function typeAsItStreams(target: TypingTarget, signal: AbortSignal, afterStep: () => void): (all: string) => void {
+  return (all) => {
+    if (signal.aborted) return;
+    target.pendingText = all;
+    startTyping(target, afterStep);
+  };
+}
+
+/** The streamed answer's final text typed out to its end; resolves once shown (or gone, or aborted). */
+export function finishTyping(target: TypingTarget, finalText: string, signal: AbortSignal, gone: () => boolean, afterStep: () => void): Promise<void> {
+  if (finalText) target.pendingText = finalText;
+  if (target.content !== target.pendingText) startTyping(target, afterStep);
+  return waitForTyping(target, () => gone() || signal.aborted);
+}
