@@ -126,8 +126,14 @@ export function unpackRecords(records: RecordTable | Todo[]): Todo[] {
   if (Array.isArray(records)) return records;
   const { fields, rows } = records;
   if (sameFields(fields, TODO_RECORD_FIELDS)) return rows.map(databaseRecord);
-  // Own properties whatever the names, as JSON.parse makes them ("__proto__" included).
-  return rows.map((row) => Object.fromEntries(fields.map((f, i) => [f, row[i]])) as unknown as Todo);
+  // Own properties whatever the names, as JSON.parse makes them ("__proto__" included: an
+  // assignment would set the prototype instead).
+  if (fields.includes('__proto__')) return rows.map((row) => Object.fromEntries(fields.map((f, i) => [f, row[i]])) as unknown as Todo);
+  return rows.map((row) => {
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < fields.length; i += 1) record[fields[i]] = row[i];
+    return record as unknown as Todo;
+  });
 }
 
 /** The packed form of positions over `records`. */

@@ -8,6 +8,7 @@ import type {
   SearchCandidatesFilter,
   TaskSortBounds,
   TodoDbApi,
+  MergeOptions,
   TodoInput,
   TodoListFilter,
   TodosChangedReason,
@@ -19,6 +20,15 @@ import { localDayStart, readTodos, rowsToTodos, rowToTodo, todoToRow, type TodoR
 import { TodoViewQueries } from './views';
 
 export type TodoDbOperations = TodoDbApi;
+
+/** The operations with the forms the page answers are built from. */
+export type TodoDbOperationsWithRowIds = TodoDbOperations & {
+  /**
+   * `mergeOffsetTodos` answering the ids of the rows it wrote instead of their records, each
+   * once, in the order first written: the page's answer is then read from the rows as JSON.
+   */
+  mergeOffsetTaskIds(pulled: TodoInput[], startTime: number, options?: MergeOptions | null): string[];
+};
 
 const ID_SLICE = 500;
 
@@ -76,7 +86,7 @@ export function createTodoDbOperations(
   database: TodoDatabase,
   broadcast: Broadcast,
   views = new TodoViewQueries(database),
-): TodoDbOperations {
+): TodoDbOperationsWithRowIds {
   const statements = () => database.requireStatements();
   const all = (sql: string, ...params: unknown[]): Todo[] =>
     readTodos(database.prepare(sql), ...params);
@@ -108,7 +118,7 @@ export function createTodoDbOperations(
     return records;
   };
 
-  const mergeTransaction = (pulled: TodoInput[], startTime: number, serverReset: boolean): Todo[] => {
+  const mergeTransaction = (pulled: TodoInput[], startTime: number, serverReset: boolean): TodoRow[] => {
     const db = database.requireDb();
     const run = db.transaction((records: TodoInput[]) => {
       // The candidate: the pulled record, status "sync", with the edit time it was pushed with
@@ -133,7 +143,7 @@ export function createTodoDbOperations(
         });
       }
       statements().upsertMany(winners);
-      return rowsToTodos(winners);
+      return winners;
     });
     return run(storable(pulled));
   };
@@ -196,7 +206,13 @@ export function createTodoDbOperations(
     mergeOffsetTodos(pulled, startTime, options) {
       const written = mergeTransaction(Array.isArray(pulled) ? pulled : [], startTime, options?.serverReset === true);
       broadcast('merge-offset');
-      return written;
+      return rowsToTodos(written);
+    },
+
+    mergeOffsetTaskIds(pulled, startTime, options) {
+      const written = mergeTransaction(Array.isArray(pulled) ? pulled : [], startTime, options?.serverReset === true);
+      broadcast('merge-offset');
+      return [...new Set(written.map((row) => String(row.task_id)))];
     },
 
     hardDelete(taskId) {

@@ -14,9 +14,9 @@ import {
   type TodoViewsParams,
 } from '../../core/records/todoDb';
 import { consoleTodoDbLogger, TodoDatabase, type SqliteDatabase, type TodoDbLogger, type TodoDbProblemListener } from './database';
-import { createTodoDbOperations, type TodoDbOperations } from './operations';
+import { createTodoDbOperations, type TodoDbOperations, type TodoDbOperationsWithRowIds } from './operations';
 import { JsonRecordList } from '../../platform/shell/port';
-import { allTodosJson } from './todoJson';
+import { allTodosJson, todosOfIdsJson } from './todoJson';
 import { TodoViewQueries } from './views';
 
 /**
@@ -53,7 +53,7 @@ const WRITE_METHODS: ReadonlySet<TodoDbMethod> = new Set<TodoDbMethod>([
 
 export class TodoDb {
   readonly database: TodoDatabase;
-  readonly operations: TodoDbOperations;
+  readonly operations: TodoDbOperationsWithRowIds;
   private readonly views: TodoViewQueries;
   private hosts: TodoDbHost[] = [];
 
@@ -134,6 +134,16 @@ export class TodoDb {
         // The packed form with its records as one list: the page client takes either.
         if (method === GET_VIEWS_PACKED) return { records: new JsonRecordList(rows), ...positions };
         return viewsFromLists(mapViewLists(positions, (at) => new JsonRecordList(rows, at)));
+      }
+      case PACKED_RECORD_CALLS.mergeOffsetTodos.method: {
+        // The page sent these records and holds them: the rows written go back as SQLite
+        // writes them, not built into records here and packed again.
+        const [pulled, startTime, options] = args as Parameters<TodoDbOperations['mergeOffsetTodos']>;
+        const taskIds = this.operations.mergeOffsetTaskIds(pulled, startTime, options);
+        const rows = todosOfIdsJson(this.database, taskIds);
+        if (rows) return new JsonRecordList(rows);
+        const byId = new Map(this.operations.getByTaskIds(taskIds).map((todo) => [todo.taskId, todo]));
+        return packRecords(taskIds.flatMap((taskId) => byId.get(taskId) ?? []));
       }
       default:
         return null;

@@ -105,3 +105,28 @@ describe('the large reads as pages ask them', () => {
     expect(JSON.stringify(fx.todoDb.call({ method: 'getViews', args: [params] }))).toBe(JSON.stringify(fx.operations.getViews(params)));
   });
 });
+
+describe('the merge as pages ask it', () => {
+  it('answers each row it wrote once, as it now stands, and leaves out a local row that kept its change', async () => {
+    const plainDb = createInProcessTodoDb();
+    try {
+      const kept = makeTodo({ taskId: 'mine', status: 'update', updateTime: 500, taskContent: '本地' });
+      const pulled = [
+        makeTodo({ taskId: 'a', taskContent: '第一份', updateTime: 10, version: 1 }),
+        makeTodo({ taskId: 'mine', taskContent: '旧的', updateTime: 100, version: 3 }),
+        makeTodo({ taskId: 'a', taskContent: '第二份', updateTime: 20, version: 2, todoTime: 1_700_000_000_000 }),
+        makeTodo({ taskId: 'b', updateTime: 0, syncTime: 30, version: 4, complete: true }),
+      ];
+      for (const db of [fx, plainDb]) db.operations.upsertTodo(kept);
+      const plain = plainDb.operations.mergeOffsetTodos(pulled, 1000);
+      const answer = await fx.client.mergeOffsetTodos(pulled, 1000);
+      expect(plain.map((t) => t.taskId)).toEqual(['a', 'a', 'b']);
+      expect(answer.map((t) => t.taskId)).toEqual(['a', 'b']);
+      expectSameRecords(answer, [plain[1], plain[2]]);
+      expectSameRecords(answer, [fx.operations.getByTaskId('a'), fx.operations.getByTaskId('b')]);
+      expect(fx.operations.getByTaskId('mine')).toMatchObject({ taskContent: '本地', status: 'update' });
+    } finally {
+      plainDb.dispose();
+    }
+  });
+});

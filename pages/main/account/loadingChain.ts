@@ -5,6 +5,7 @@
 import type { Router } from 'vue-router';
 import type { Logger, PageStorage } from '../../../core/services/pageServices';
 import type { AppStore } from '../../../core/store';
+import { holdChangeRefresh } from '../../../core/store/modules/todo';
 import { hashSecurityLockPassword, isPlainSecurityLockPassword } from '../../../core/store/securityLock';
 import { SETTINGS_STATE_KEY } from '../../../core/store/signedOutState';
 import type { CurrentWindow } from '../../../core/utils/common';
@@ -57,6 +58,8 @@ export async function runLoadingChain(deps: LoadingDeps): Promise<string | null>
   const userId = userIdOf(store);
   const stale = () => deps.isLeft?.() === true || userIdOf(store) === undefined || userIdOf(store) !== userId;
   await hashPlainLockPassword(store, deps.storage, logger);
+  // The sequence reads the views itself after its writes (the first sync's pull among them).
+  const releaseChangeRefresh = holdChangeRefresh(store);
   try {
     for (const action of LOADING_ACTIONS) {
       if (stale()) break;
@@ -64,6 +67,8 @@ export async function runLoadingChain(deps: LoadingDeps): Promise<string | null>
     }
   } catch (error) {
     logger.error('加载数据失败:', error);
+  } finally {
+    releaseChangeRefresh();
   }
   if (stale()) {
     logger.info('加载已中止：页面已离开或用户已变更');

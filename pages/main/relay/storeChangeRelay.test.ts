@@ -97,6 +97,29 @@ describe('watchers', () => {
     expect(notices('settings')).toEqual([]);
   });
 
+  it('the selected day and month refresh the views when they move to another day or month, not within one', async () => {
+    const refreshed = vi.fn();
+    ctx.store.subscribeAction((action) => void (action.type === 'todo/refreshViews' && refreshed()));
+    const todo = ctx.store.state.todo;
+    const noon = new Date(2027, 0, 2, 12).getTime();
+    todo.todayTimestamp = noon;
+    todo.currentMonthTimestamp = noon;
+    await vi.advanceTimersByTimeAsync(10);
+    refreshed.mockClear();
+    const cases: [keyof typeof todo, number, number][] = [
+      ['todayTimestamp', new Date(2027, 0, 2, 23, 59).getTime(), 0],
+      ['todayTimestamp', new Date(2027, 0, 3, 0, 0).getTime(), 1],
+      ['currentMonthTimestamp', new Date(2027, 0, 31, 23).getTime(), 0],
+      ['currentMonthTimestamp', new Date(2027, 1, 1).getTime(), 1],
+    ];
+    for (const [key, value, refreshes] of cases) {
+      (todo as unknown as Record<string, number>)[key] = value;
+      await vi.advanceTimersByTimeAsync(10);
+      expect([key, value, refreshed.mock.calls.length]).toEqual([key, value, refreshes]);
+      refreshed.mockClear();
+    }
+  });
+
   it('a settings/ mutation relays the settings and schedules a snapshot', async () => {
     ctx.store.commit('settings/setCalendarBackground', '清单颜色');
     expect((notices('settings')[0].data as { calendarBackground: string }).calendarBackground).toBe('清单颜色');

@@ -80,10 +80,17 @@ export interface StoreChangeRelay {
 
 type Category = { categoryId?: unknown; categoryName?: unknown };
 
+/** The local day, or month, holding `time`: all of it the views read (a page that sets "now" again on the same day asks for nothing). */
+function dayOf(time: number): string {
+  const at = new Date(time);
+  return `${at.getFullYear()}-${at.getMonth()}-${at.getDate()}`;
+}
+
 export function viewInputsKey(state: RootState): string {
   const settings = state.settings as unknown as Record<string, unknown>;
   const parts = VIEW_SETTING_KEYS.map((key) => String(settings?.[key]));
-  parts.push(String(state.todo.todayTimestamp), String(state.todo.currentMonthTimestamp));
+  const month = new Date(state.todo.currentMonthTimestamp);
+  parts.push(dayOf(state.todo.todayTimestamp), `${month.getFullYear()}-${month.getMonth()}`);
   const list = (state.category?.list ?? []) as Category[];
   parts.push(list.map((c) => String(c.categoryId)).join(','));
   return parts.join('|');

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { TodoViews } from '../../../records/todoDb';
 import type { Todo } from '../../../records/todo';
 import { setTodoDb, type TodoDbClient } from '../../../services/pageServices';
+import { holdChangeRefresh } from './actions';
 import { emptyViews } from './state';
 import { buildTodoStore, dayAt, makeTodo, useTodoKit } from '../../../../testing/store/todoTestKit';
 
@@ -152,6 +153,49 @@ describe('initFromDb', () => {
     await tick();
     expect(kit.env.logger.texts('error')).toContain('[TodoDB] 视图刷新失败:');
     expect(kit.store.state.todo.views).toBe(views);
+  });
+});
+
+describe('holdChangeRefresh', () => {
+  const today = () => kit.store.getters['todo/recentToday'].map((t: Todo) => t.taskContent);
+  const settle = () => new Promise((r) => setTimeout(r, 200));
+
+  it('a change during the hold is read once, by the views the holder asks for, and release adds no refresh', async () => {
+    await kit.store.dispatch('todo/initFromDb');
+    const getViews = vi.spyOn(kit.db.client, 'getViews');
+    const release = holdChangeRefresh(kit.store);
+    await kit.db.operations.upsertTodo(makeTodo({ todoTime: dayAt(0), taskContent: 'pulled' }));
+    await settle();
+    expect(getViews).not.toHaveBeenCalled();
+    await kit.store.dispatch('todo/refreshViews');
+    release();
+    await settle();
+    expect(getViews).toHaveBeenCalledTimes(1);
+    expect(today()).toEqual(['pulled']);
+  });
+
+  it('a change after the holder asked for its views, or with none asked, is refreshed on release', async () => {
+    await kit.store.dispatch('todo/initFromDb');
+    const release = holdChangeRefresh(kit.store);
+    await kit.store.dispatch('todo/refreshViews');
+    await kit.db.operations.upsertTodo(makeTodo({ todoTime: dayAt(0), taskContent: 'late' }));
+    await settle();
+    expect(today()).toEqual([]);
+    release();
+    release();
+    await settle();
+    expect(today()).toEqual(['late']);
+
+    // Two holds: only the last release refreshes.
+    const first = holdChangeRefresh(kit.store);
+    const second = holdChangeRefresh(kit.store);
+    await kit.db.operations.upsertTodo(makeTodo({ todoTime: dayAt(0), taskContent: 'later' }));
+    first();
+    await settle();
+    expect(today()).toEqual(['late']);
+    second();
+    await settle();
+    expect(today().sort()).toEqual(['late', 'later']);
   });
 });
 

@@ -25,14 +25,24 @@ interface TodoRuntime {
   unsubscribe: (() => void) | null;
   refreshTimer: ReturnType<typeof setTimeout> | null;
   refreshCounter: number;
+  /** holds of the change refresh under way (`holdChangeRefresh`) */
+  holds: number;
+  /** a change was announced during a hold and no views were asked for since */
+  changedWhileHeld: boolean;
+  /** starts the change refresh; set with the subscription */
+  refreshChanged: (() => void) | null;
 }
 
 const runtimes = new WeakMap<object, TodoRuntime>();
 
+function newRuntime(): TodoRuntime {
+  return { loading: null, loaded: false, loadedFor: null, unsubscribe: null, refreshTimer: null, refreshCounter: 0, holds: 0, changedWhileHeld: false, refreshChanged: null };
+}
+
 function runtimeOf(context: TodoContext): TodoRuntime {
   let runtime = runtimes.get(context.state);
   if (!runtime) {
-    runtime = { loading: null, loaded: false, loadedFor: null, unsubscribe: null, refreshTimer: null, refreshCounter: 0 };
+    runtime = newRuntime();
     runtimes.set(context.state, runtime);
   }
   return runtime;
@@ -73,6 +83,8 @@ interface ViewsRequest {
 /** Asks the database for the views of the current state; the ticket makes the last asked win. */
 function requestViews(context: TodoContext, runtime: TodoRuntime): ViewsRequest {
   const ticket = ++runtime.refreshCounter;
+  // Asked after every change announced so far, so these views hold them.
+  runtime.changedWhileHeld = false;
   const list = context.rootState.category?.list;
   const params: TodoViewsParams = {
     settings: pickViewSettings(context.rootState.settings),
@@ -91,16 +103,49 @@ function isViewsRequest(value: unknown): value is ViewsRequest {
   return typeof value === 'object' && value !== null && typeof (value as ViewsRequest).ticket === 'number' && (value as ViewsRequest).views instanceof Promise;
 }
 
+/** The refresh after a change: one, 120 ms after the last of a burst. */
+function scheduleChangeRefresh(context: TodoContext, runtime: TodoRuntime): void {
+  if (runtime.refreshTimer) clearTimeout(runtime.refreshTimer);
+  runtime.refreshTimer = setTimeout(() => {
+    runtime.refreshTimer = null;
+    context.dispatch('refreshViews').catch((error: unknown) => getLogger().error('[TodoDB] 视图刷新失败:', error));
+  }, TODOS_CHANGED_REFRESH_DELAY_MS);
+}
+
 function subscribeToChanges(context: TodoContext, runtime: TodoRuntime): void {
   if (runtime.unsubscribe) return;
-  const logger = getLogger();
+  runtime.refreshChanged = () => scheduleChangeRefresh(context, runtime);
   runtime.unsubscribe = getTodoDb().onTodosChanged(() => {
-    if (runtime.refreshTimer) clearTimeout(runtime.refreshTimer);
-    runtime.refreshTimer = setTimeout(() => {
-      runtime.refreshTimer = null;
-      context.dispatch('refreshViews').catch((error: unknown) => logger.error('[TodoDB] 视图刷新失败:', error));
-    }, TODOS_CHANGED_REFRESH_DELAY_MS);
+    if (runtime.holds > 0) runtime.changedWhileHeld = true;
+    else scheduleChangeRefresh(context, runtime);
   });
+}
+
+/**
+ * Holds the views refresh that database changes start until the returned release: for a
+ * sequence that asks for the views itself once its writes are done (the loading after a
+ * sign-in), so that a pull of many records is not read into the views twice. A change
+ * announced during the hold and not yet seen by views asked since is refreshed on release.
+ */
+export function holdChangeRefresh(store: { state: { todo?: object } }): () => void {
+  const state = store.state.todo;
+  if (!state) return () => undefined;
+  let runtime = runtimes.get(state);
+  if (!runtime) {
+    runtime = newRuntime();
+    runtimes.set(state, runtime);
+  }
+  const held = runtime;
+  held.holds += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    held.holds -= 1;
+    if (held.holds > 0 || !held.changedWhileHeld) return;
+    held.changedWhileHeld = false;
+    held.refreshChanged?.();
+  };
 }
 
 async function loadFromDb(context: TodoContext, runtime: TodoRuntime): Promise<void> {

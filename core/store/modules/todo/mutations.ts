@@ -230,9 +230,12 @@ export const todoMutations: MutationTree<TodoState> = {
   },
 
   useOffsetTodosToUpdateOrCreateTodos(state, { offsetTodos, startTime, basis }: OffsetMergePayload) {
-    // One index over the plain list: a first pull of thousands of records stays linear.
-    const positions = new Map(toRaw(state.todoList).map((t, i) => [t.taskId, i]));
-    for (const pulled of offsetTodos ?? []) {
+    if (!offsetTodos || offsetTodos.length === 0) return;
+    // Merged into a plain copy that then replaces the list once: a first pull of thousands of
+    // records, pushed one by one, would run the reactive list's traps for each of them.
+    const next = toRaw(state.todoList).slice();
+    const positions = new Map(next.map((t, i) => [t.taskId, i]));
+    for (const pulled of offsetTodos) {
       // The edit time the copy was pushed with stays; only a copy without one takes the server's.
       const copy: Todo = {
         ...pulled,
@@ -245,11 +248,11 @@ export const todoMutations: MutationTree<TodoState> = {
       if (index < 0) {
         // Removed from memory while the merge ran: it stays removed.
         if (before) continue;
-        positions.set(pulled.taskId, state.todoList.push(copy) - 1);
+        positions.set(pulled.taskId, next.push(copy) - 1);
         refreshTodoReminder(copy);
         continue;
       }
-      const mine = toRaw(state.todoList)[index];
+      const mine = next[index];
       let takesPulled: boolean;
       if (basis) {
         // The database decided over the record as memory held it when the merge was sent;
@@ -261,7 +264,7 @@ export const todoMutations: MutationTree<TodoState> = {
           mine.status === 'sync' || localTime === undefined || localTime === null || (localTime < startTime && localTime < pulled.syncTime);
       }
       if (takesPulled) {
-        state.todoList.splice(index, 1, copy);
+        next[index] = copy;
         refreshTodoReminder(copy);
       } else {
         // The database holds the pulled copy now: ours goes back over it.
@@ -269,6 +272,7 @@ export const todoMutations: MutationTree<TodoState> = {
         refreshTodoReminder(mine);
       }
     }
+    state.todoList = next;
   },
 
   updateTodo2(this: Store<RootState>, state, partial: TodoPartial) {
