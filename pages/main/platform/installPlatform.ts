@@ -1,8 +1,8 @@
 // The UI kit and the platform components every page of the main bundle may use by name.
 import { FontAwesomeIcon } from '@fortawesome/vue-fontawesome';
-import ElementPlus, { ElDatePicker, ElScrollbar, ElSelect, ElSwitch } from 'element-plus';
+import { ElButton, ElDatePicker, ElMessage, ElPopover, ElScrollbar, ElSelect, ElSwitch, provideGlobalConfig } from 'element-plus';
 import zhCn from 'element-plus/es/locale/lang/zh-cn';
-import 'element-plus/dist/index.css';
+import './uiKitStyles';
 import type { App } from 'vue';
 import BasePopover from './BasePopover.vue';
 import { closePopover } from './closePopover';
@@ -14,9 +14,16 @@ import ContextMenuSubmenu from './ContextMenuSubmenu.vue';
 import QrCode from './QrCode.vue';
 import { rules } from './validationRules';
 
-/** The UI kit in Chinese; it brings `$message`, forms, colour picker and infinite scroll. */
+/**
+ * The UI kit in Chinese for every component of the page, `$message` (its toasts in the page's
+ * context), and the kit's components templates name without importing them. The others are
+ * imported where used.
+ */
 export function installUiKit(app: App): void {
-  app.use(ElementPlus, { locale: zhCn });
+  provideGlobalConfig({ locale: zhCn }, app, true);
+  app.use(ElMessage);
+  app.use(ElButton);
+  app.use(ElPopover);
 }
 
 export function installValidationRules(app: App): void {
