@@ -19,7 +19,10 @@ const at = (day: number, hour = 0, minute = 0) => new Date(2027, 2, day, hour, m
 const NOW = at(17, 10);
 
 declare const window: { appStore: { state: { todo: { todoList: Todo[]; todayTimestamp: number } } } };
-declare const document: { querySelectorAll(selector: string): { length: number } };
+declare const document: {
+  querySelectorAll(selector: string): { length: number };
+  querySelector(selector: string): { blur(): void; click(): void; textContent: string | null; className: string } | null;
+};
 
 async function localTodo(taskId: string): Promise<Todo | undefined> {
   return app!.page.evaluate((id) => JSON.parse(JSON.stringify(window.appStore.state.todo.todoList.find((t) => t.taskId === id) ?? null)) ?? undefined, taskId);
@@ -164,6 +167,49 @@ describe('the side editor', () => {
     const both = { taskContent: '周会纪要', taskDescribe: '另一端写的描述' };
     await expect.poll(async () => localTodo('c1')).toMatchObject(both);
     await expect.poll(() => serverAfterSync('c1'), { timeout: 15_000, interval: 500 }).toMatchObject(both);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    // [how the title is left, close the panel too]
+    ['a click beside it', false],
+    ['the close button', true],
+  ])('shows a title saved by %s in its row at once, before any timer of the page could run', async (_how, close) => {
+    app = await startOnClock({ todos: [{ taskId: 't1', taskContent: '写周报', todoTime: at(17) }, { taskId: 't2', taskContent: '买菜', todoTime: at(17) }] });
+    await openEditor('写周报');
+    await titleBox().click();
+    await app.page.keyboard.press('End');
+    await app.page.keyboard.type('和月报');
+    const rowTitle = () => app!.page.locator('.todo-list-item[data-task-id="t1"] .title').innerText();
+    expect(await rowTitle()).toBe('写周报');
+    // Left and read in one go: only the page's own rendering runs in between, no timer (the
+    // views refresh waits for one) and no other message.
+    const shown = await app.page.evaluate(async (closing) => {
+      document.querySelector('[data-testid="todo-content-input"]')!.blur();
+      if (closing) document.querySelector('[data-testid="todo-edit-close"]')!.click();
+      await Promise.resolve();
+      return document.querySelector('.todo-list-item[data-task-id="t1"] .title')?.textContent ?? null;
+    }, close);
+    expect(shown).toBe('写周报和月报');
+    // The views read again from the database say the same.
+    await app.page.clock.runFor(2000);
+    expect(await rowTitle()).toBe('写周报和月报');
+    await expect.poll(async () => (await localTodo('t1'))?.taskContent).toBe('写周报和月报');
+    expect(await app.page.getByTestId('todo-edit').count()).toBe(close ? 0 : 1);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('checks the row at once from the panel\'s completion box; the store, the database and the server follow', async () => {
+    app = await startOnClock({ todos: [{ taskId: 'k1', taskContent: '交报告', todoTime: at(17) }, { taskId: 'k2', taskContent: '买菜', todoTime: at(17) }] });
+    await openEditor('交报告');
+    const rowBox = await app.page.evaluate(async () => {
+      document.querySelector('[data-testid="todo-edit-complete"]')!.click();
+      await Promise.resolve();
+      return document.querySelector('.todo-list-item[data-task-id="k1"] .check-box')?.className ?? '';
+    });
+    expect(rowBox.split(' ')).toContain('checked');
+    await expect.poll(async () => (await localTodo('k1'))?.complete).toBe(true);
+    await expect.poll(() => serverAfterSync('k1'), { timeout: 15_000, interval: 500 }).toMatchObject({ complete: true });
     expect(app.pageErrors).toEqual([]);
   });
 

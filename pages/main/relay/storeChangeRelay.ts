@@ -8,6 +8,7 @@ import type { MutationPayload } from 'vuex';
 import type { PageBridge } from '../../../core/bridge/pageBridge';
 import type { Logger } from '../../../core/services/pageServices';
 import type { AppStore, RootState } from '../../../core/store';
+import { whenPainted } from '../../../core/utils/paintFirst';
 import { coalesce, type Coalesced } from './coalesce';
 import { buildEditWindowSnapshot, describeSnapshot } from './editWindowSnapshot';
 import { sanitizeForIpc } from './sanitizeForIpc';
@@ -216,7 +217,8 @@ export function createStoreChangeRelay(deps: StoreChangeRelayDeps): StoreChangeR
           const record = typeof taskId === 'string' ? toRaw(state.todo.todoList).find((t) => t.taskId === taskId) : undefined;
           if (record) sendStoreChange(single, sanitizeForIpc(record));
         }
-        sendStoreChangeCoalesced('todo-list', todoCopy);
+        // The whole list is the costly copy: a click that flips a row sends it after the paint.
+        whenPainted(() => sendStoreChangeCoalesced('todo-list', todoCopy));
       } else if (type.startsWith('category/')) {
         log().info('[日历同步] 检测到 category mutation:', type);
         sendStoreChangeCoalesced('category-list', () => sanitizeForIpc(toRaw(store.state.category.list)));

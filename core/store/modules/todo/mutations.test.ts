@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { toRaw, watchEffect } from 'vue';
 import type { Todo } from '../../../records/todo';
 import { setTodoDb, type TodoDbClient } from '../../../services/pageServices';
 import { takeMergeBasis } from './mutations';
@@ -74,6 +75,38 @@ describe('updateTodo, deleteTodo, updateTodo2', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(list()[0].taskContent).toBe('kept');
     expect(kit.env.logger.lines.find((l) => l.args[0] === '[TodoDB] 持久化待办失败:')?.args[1]).toBe(todo.taskId);
+  });
+});
+
+describe('updateTodo and the shown copies', () => {
+  /** Every copy of `taskId` the views hold, one per list it is in. */
+  function shownCopies(taskId: string): Todo[] {
+    const views = kit.store.state.todo.views;
+    const lists = [views.tozavOrorList, views.calendar, ...Object.values(views.recent), ...Object.values(views.category).flatMap((sections) => Object.values(sections))];
+    return lists.flat().filter((todo) => todo.taskId === taskId);
+  }
+
+  it('writes the changed fields into every copy the rows show, at once and seen by their renders; a refresh indexes its own views', async () => {
+    kit.store.state.category.list = [{ categoryId: 3, categoryName: '工作' } as never];
+    await kit.db.client.upsertTodos([makeTodo({ taskId: 'a', taskContent: '旧', todoTime: dayAt(0), standbyInt1: 3 }), makeTodo({ taskId: 'b', taskContent: '别的', todoTime: dayAt(0) })]);
+    await kit.store.dispatch('todo/initFromDb');
+    const before = shownCopies('a');
+    expect(before.length).toBeGreaterThanOrEqual(3);
+    const stamps = before.map((todo) => todo.updateTime);
+    const drawn: string[] = [];
+    const stop = watchEffect(() => void drawn.push(kit.store.getters['todo/tozavOrorList'].find((t: Todo) => t.taskId === 'a').taskContent), { flush: 'sync' });
+
+    kit.store.commit('todo/updateTodo', { taskId: 'a', taskContent: '新\n的', complete: true });
+    expect(shownCopies('a')).toEqual(before.map(() => expect.objectContaining({ taskContent: '新 的', complete: true })));
+    // In place: the same copies, only the changed fields (the refresh brings the rest).
+    expect(shownCopies('a').every((todo, i) => toRaw(todo) === toRaw(before[i]) && todo.updateTime === stamps[i])).toBe(true);
+    expect(shownCopies('b').map((todo) => todo.taskContent)).toEqual(shownCopies('b').map(() => '别的'));
+    expect(drawn).toEqual(['旧', '新 的']);
+
+    await kit.store.dispatch('todo/refreshViews');
+    kit.store.commit('todo/updateTodo', { taskId: 'a', taskContent: '再改' });
+    expect(shownCopies('a').map((todo) => todo.taskContent)).toEqual(before.map(() => '再改'));
+    stop();
   });
 });
 

@@ -10,6 +10,7 @@ import { getBridge, getLogger } from '../../../services/pageServices';
 import type { RootState } from '../../types';
 import { patchTodoRecord, persistTodo } from './persist';
 import { makeId, newTaskSort, refreshTodoReminder } from './shared';
+import { showInViews } from './shownCopies';
 import { normalizeViews, type TodoState } from './state';
 
 export const NOT_FOUND_MESSAGE = '找不到需要更新的事件';
@@ -164,6 +165,7 @@ export const todoMutations: MutationTree<TodoState> = {
     const { dayStart: _dayStart, ...next }: Todo = { ...stored, ...partial, updateTime: nextEditTime(stored?.updateTime), status: 'update' };
     next.taskContent = toSingleLine(next.taskContent);
     replaceAt(state, index, next);
+    showInViews(state.views, partial, next);
     persistTodo(next);
     debugLog(this, `修改事件存到本地${fourValues(next)}`);
     refreshTodoReminder(next);
