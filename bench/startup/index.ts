@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { median, processTree, pssKB } from '../shared/processMemory';
-import { memoryBench } from './memory';
+import { memoryBench, memoryRuns } from './memory';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -134,7 +134,7 @@ async function main(): Promise<void> {
   console.log(`  goal within ${GOAL}×: time ${t / tb <= GOAL ? 'met' : 'NOT met'}, memory ${m / mb <= GOAL ? 'met' : 'NOT met'}`);
 
   signedInStart(tb, mb);
-  await memoryBench(runs);
+  await memoryBench(memoryRuns());
 }
 
 type ListSample = { ms: number; fixedDelayMs: number; pssMB: number; initFromDb: number; getAll: number; getAllPacked: number; getViews: number; rowsMB: number; viewsMB: number; getViewsPacked: number; packedMB: number };
