@@ -1,6 +1,8 @@
 // The Chromium mechanics under the shell, in real headless Chromium.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type OutgoingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumHost, ProfileInUseError, type HostHandlers, type HostOptions, type HostWindow } from '../platform/shell/chromium/host';
 import { FIXTURE_MAIN_URL, makeChromiumFixture, type ChromiumFixture } from '../testing/chromiumShell';
@@ -339,6 +341,92 @@ describe('Chromium host profile', () => {
       await again.shutdown();
       expect(stored).toBe('{"theme":"暗"}');
     } finally {
+      fx.remove();
+    }
+  });
+});
+
+describe('Chromium host cache of app files', () => {
+  type Loaded = { version: string | undefined; page: number; scripts: Record<string, number> };
+  const PAGE_URL = 'app://./pages/cached/index.html';
+  const page = (script: string): string =>
+    `<!doctype html><html lang="zh-CN" translate="no"><head><meta charset="UTF-8"><title>缓存</title><script type="module" crossorigin src="../assets/${script}"></script></head><body></body></html>`;
+  // Big enough for Chromium to count it as a script worth keeping compiled.
+  const script = (version: string): string => `document.body.dataset.version = '${version}';\n${'export const filler = [' + '1,'.repeat(2000) + '];\n'}`;
+
+  /** One start on the profile: the version the page ran, and the bytes each file took over the wire (0: Chromium's cache). */
+  async function start(fx: ChromiumFixture): Promise<Loaded> {
+    const host = await ChromiumHost.launch({ userDataDir: fx.userData, appRoot: fx.appRoot, headless: true }, recordingHandlers([]));
+    try {
+      const win = await host.openWindow({ x: 0, y: 0, width: 400, height: 300 });
+      await host.load(win, PAGE_URL);
+      await win.page.waitForFunction(() => (globalThis as unknown as { document: { body: { dataset: { version?: string } } } }).document.body.dataset.version);
+      return await win.page.evaluate(() => {
+        const perf = (globalThis as unknown as { performance: { getEntriesByType(t: string): { name: string; transferSize: number }[] } }).performance;
+        const scripts: Record<string, number> = {};
+        for (const e of perf.getEntriesByType('resource')) scripts[e.name.slice(e.name.lastIndexOf('/') + 1)] = e.transferSize;
+        return {
+          version: (globalThis as unknown as { document: { body: { dataset: { version?: string } } } }).document.body.dataset.version,
+          page: perf.getEntriesByType('navigation')[0].transferSize,
+          scripts,
+        };
+      });
+    } finally {
+      await host.shutdown();
+    }
+  }
+
+  it('keeps a hashed file between starts, asks for the page every time, and runs an update at its first start', async () => {
+    const fx = makeChromiumFixture();
+    const write = (rel: string, text: string): void => {
+      mkdirSync(path.dirname(path.join(fx.appRoot, rel)), { recursive: true });
+      writeFileSync(path.join(fx.appRoot, rel), text);
+    };
+    try {
+      write('pages/cached/index.html', page('app-AAAAAAAA.js'));
+      write('pages/assets/app-AAAAAAAA.js', script('一'));
+      const first = await start(fx);
+      expect(first.version).toBe('一');
+      expect(first.scripts['app-AAAAAAAA.js']).toBeGreaterThan(4000);
+
+      const second = await start(fx);
+      expect(second.version).toBe('一');
+      // Taken from Chromium's cache without a word to the app origin; the page itself revalidated.
+      expect(second.scripts['app-AAAAAAAA.js']).toBe(0);
+      expect(second.page).toBeGreaterThan(0);
+
+      // An update: a new build's page names a new file.
+      write('pages/assets/app-BBBBBBBB.js', script('二'));
+      write('pages/cached/index.html', page('app-BBBBBBBB.js'));
+      const updated = await start(fx);
+      expect(updated.version).toBe('二');
+      expect(updated.scripts['app-BBBBBBBB.js']).toBeGreaterThan(4000);
+      expect(updated.scripts['app-AAAAAAAA.js']).toBeUndefined();
+    } finally {
+      fx.remove();
+    }
+  });
+
+  it('runs Chromium with Playwright\'s features off and the code cache\'s blocker off too', async () => {
+    const { fx, host } = await hostWithWindow({});
+    try {
+      const cmdline = (pid: string): string[] => {
+        try {
+          return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+        } catch {
+          return [];
+        }
+      };
+      const browser = readdirSync('/proc')
+        .filter((name) => /^\d+$/.test(name))
+        .map(cmdline)
+        .find((args) => args.includes(`--user-data-dir=${path.join(fx.userData, 'chromium-profile')}`) && !args.some((a) => a.startsWith('--type=')));
+      const lists = (browser ?? []).filter((a) => a.startsWith('--disable-features=')).map((a) => a.slice('--disable-features='.length).split(','));
+      // Chromium obeys the last one; Playwright's own comes first.
+      expect(lists.length).toBeGreaterThanOrEqual(2);
+      expect(lists.at(-1)).toEqual(expect.arrayContaining([...lists[0], 'BackgroundResourceFetch']));
+    } finally {
+      await host.shutdown();
       fx.remove();
     }
   });

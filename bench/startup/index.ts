@@ -2,13 +2,16 @@
 // user-data folder) to the main page's first paint, and the resident memory (PSS) of all its
 // processes, beside a baseline measured in the same run: the same Chromium with the same
 // flags opening an empty local page. Then the signed-in start with 10,000 synced todos to the
-// list layout (bench/startup/listLayout.ts) beside the same baseline. Goal: within 1.5×.
+// list layout (bench/startup/listLayout.ts) beside the same baseline. Goal: within 1.5×. The
+// cold start is a first start; the start on a kept profile is every later one (Chromium has the
+// page files and their compiled code, bench/startup/codeCache.ts shows which).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { median, processTree, pssKB } from '../shared/processMemory';
+import type { CodeCacheSample } from './codeCache';
 import { memoryBench, memoryRuns } from './memory';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -67,8 +70,9 @@ async function stopTree(child: ChildProcess): Promise<void> {
 
 type Command = (userData: string) => string[];
 
-async function measure(label: string, command: Command, timeoutMs = 30_000): Promise<Sample | null> {
-  const userData = mkdtempSync(path.join(tmpdir(), `velmora-bench-${label}-`));
+/** One start; in a fresh user-data folder, or in `kept` (left for the next start). */
+async function measure(label: string, command: Command, timeoutMs = 30_000, kept?: string): Promise<Sample | null> {
+  const userData = kept ?? mkdtempSync(path.join(tmpdir(), `velmora-bench-${label}-`));
   const started = Date.now();
   const child = spawn(process.execPath, command(userData), {
     cwd: root,
@@ -85,7 +89,7 @@ async function measure(label: string, command: Command, timeoutMs = 30_000): Pro
     return { ms: paintAt - started, pssMB: pss / 1024, processes: tree.length };
   } finally {
     await stopTree(child);
-    rmSync(userData, { recursive: true, force: true });
+    if (!kept) rmSync(userData, { recursive: true, force: true });
   }
 }
 
@@ -133,8 +137,59 @@ async function main(): Promise<void> {
   console.log(`  memory (PSS, all processes): ${m.toFixed(0)} MB   baseline ${mb.toFixed(0)} MB   ratio ${(m / mb).toFixed(2)}×`);
   console.log(`  goal within ${GOAL}×: time ${t / tb <= GOAL ? 'met' : 'NOT met'}, memory ${m / mb <= GOAL ? 'met' : 'NOT met'}`);
 
+  await keptProfileStart(subject, baselineArgs);
+  codeCacheStarts();
   signedInStart(tb, mb);
   await memoryBench(memoryRuns());
+}
+
+/**
+ * The start a user makes every day: on the profile of the starts before, so Chromium has the
+ * page files and their compiled code. Two starts first (the second keeps the code), then the
+ * measured ones, beside the baseline on its own kept profile.
+ */
+async function keptProfileStart(subject: Command, baselineArgs: Command): Promise<void> {
+  const appDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-kept-app-'));
+  const baseDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-kept-baseline-'));
+  try {
+    for (let i = 0; i < 2; i++) {
+      await measure('kept-app', subject, 30_000, appDir);
+      await measure('kept-baseline', baselineArgs, 30_000, baseDir);
+    }
+    const app: number[] = [];
+    const base: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const b = await measure('kept-baseline', baselineArgs, 30_000, baseDir);
+      const a = await measure('kept-app', subject, 30_000, appDir);
+      if (!a || !b) throw new Error(`kept profile run ${i + 1}: no first paint (${!a ? 'subject' : 'baseline'})`);
+      app.push(a.ms);
+      base.push(b.ms);
+      console.log(`[bench] kept profile run ${i + 1}/${runs}: subject ${a.ms} ms, baseline ${b.ms} ms`);
+    }
+    const t = median(app);
+    const tb = median(base);
+    console.log(`\nstartup on a kept profile (every start after the second) — medians of ${runs} runs`);
+    console.log(`  start to first paint: ${t.toFixed(0)} ms   baseline ${tb.toFixed(0)} ms (same profile kept)   ratio ${(t / tb).toFixed(2)}×   goal within ${GOAL}×: ${t / tb <= GOAL ? 'met' : 'NOT met'}`);
+  } finally {
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(baseDir, { recursive: true, force: true });
+  }
+}
+
+/** What each start on one profile compiles of the main page, and what it takes from Chromium's code cache. */
+function codeCacheStarts(): void {
+  console.log('\n[bench] page code kept by Chromium: four starts of the shell on one profile, traced');
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'bench/startup/codeCache.ts'], { cwd: root, encoding: 'utf8' });
+  const samples = r.stdout
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as CodeCacheSample);
+  if (r.status !== 0 || samples.length === 0) throw new Error(`code cache trace failed: ${r.stderr.slice(-2000)}`);
+  for (const x of samples) {
+    console.log(
+      `  start ${x.start}: ${x.scripts} scripts; background parse ${x.backgroundParseMs.toFixed(0)} ms, module compile ${x.moduleCompileMs.toFixed(0)} ms, lazy compile ${x.lazyCompileMs.toFixed(0)} ms; code cache read ${x.consumedKB.toFixed(0)} KB, written ${x.producedKB.toFixed(0)} KB`,
+    );
+  }
 }
 
 type ListSample = { ms: number; fixedDelayMs: number; pssMB: number; initFromDb: number; getAll: number; getAllPacked: number; getViews: number; rowsMB: number; viewsMB: number; getViewsPacked: number; packedMB: number };

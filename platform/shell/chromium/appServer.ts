@@ -1,11 +1,13 @@
-// The app origin as the forwarding proxy answers it: the application folder (ranges included)
-// and the bridge's side channel. The synchronous ask never gets here: the host answers it from
+// The app origin as the forwarding proxy answers it: the application folder (ranges included,
+// content-hashed files kept by Chromium, the rest revalidated) and the bridge's side channel. The synchronous ask never gets here: the host answers it from
 // each window's own request stream, where the calling frame is known.
 import { open } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { relative } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { stat } from 'node:fs/promises';
 import type { GrantedFile } from '../model/grantedFile';
+import { IMMUTABLE, isContentHashed, isUnchanged, REVALIDATE, validatorsOf } from './appCaching';
 import { contentTypeOf, lookupAppFile, parseRange, type AppFileLookup } from './scheme';
 
 /** Paths under this prefix are the shell's own, never files. */
@@ -27,7 +29,8 @@ export function createAppServer(opts: AppServerOptions): (req: IncomingMessage, 
     if (opts.side.paths.has(path)) return opts.side.handle(req, res, path);
     const granted = opts.grantedFile?.fileOf(path);
     if (granted) {
-      serveFound(req, res, grantedLookup(granted)).catch((error: unknown) => {
+      // The user's own file may change under its address: always revalidated.
+      serveFound(req, res, grantedLookup(granted), () => REVALIDATE).catch((error: unknown) => {
         opts.log('app:// 请求失败', error instanceof Error ? error.message : String(error));
         res.destroy();
       });
@@ -49,7 +52,7 @@ export function createAppServer(opts: AppServerOptions): (req: IncomingMessage, 
 async function grantedLookup(file: string): Promise<AppFileLookup> {
   try {
     const info = await stat(file);
-    return info.isFile() ? { kind: 'file', file, size: info.size, contentType: contentTypeOf(file) } : { kind: 'missing' };
+    return info.isFile() ? { kind: 'file', file, size: info.size, mtimeMs: info.mtimeMs, contentType: contentTypeOf(file) } : { kind: 'missing' };
   } catch {
     return { kind: 'missing' };
   }
@@ -60,10 +63,11 @@ async function serveFile(realRoot: string, req: IncomingMessage, res: ServerResp
   const found = await lookupAppFile(realRoot, path);
   // Chromium asks every document's folder for an icon; the windows have none, and no error.
   if (found.kind === 'missing' && path === '/favicon.ico') return void res.writeHead(204, { 'cache-control': 'no-cache' }).end();
-  await serveFound(req, res, Promise.resolve(found));
+  // Judged by the real file's place in the folder, whatever spelling of the path led to it.
+  await serveFound(req, res, Promise.resolve(found), (file) => (isContentHashed(relative(realRoot, file)) ? IMMUTABLE : REVALIDATE));
 }
 
-async function serveFound(req: IncomingMessage, res: ServerResponse, lookup: Promise<AppFileLookup>): Promise<void> {
+async function serveFound(req: IncomingMessage, res: ServerResponse, lookup: Promise<AppFileLookup>, cacheControlOf: (file: string) => string): Promise<void> {
   req.resume();
   const found = await lookup;
   if (found.kind === 'outside') {
@@ -72,11 +76,18 @@ async function serveFound(req: IncomingMessage, res: ServerResponse, lookup: Pro
   }
   // A missing file or a folder fails in the page like a missing file of a local scheme would.
   if (found.kind === 'missing' || (req.method !== 'GET' && req.method !== 'HEAD')) return void res.destroy();
+  const validators = validatorsOf(found.size, found.mtimeMs);
   const headers: Record<string, string | number> = {
     'content-type': found.contentType,
     'accept-ranges': 'bytes',
-    'cache-control': 'no-cache',
+    'cache-control': cacheControlOf(found.file),
+    etag: validators.etag,
+    'last-modified': validators.lastModified,
   };
+  if (isUnchanged(req.headers, validators)) {
+    res.writeHead(304, headers).end();
+    return;
+  }
   const range = parseRange(req.headers.range, found.size);
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...headers, 'content-range': `bytes */${found.size}`, 'content-length': 0 }).end();

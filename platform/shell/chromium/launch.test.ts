@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'nod
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../testing/tempDir';
-import { CHROMIUM_ENV, findChromium, prepareProfile, shellFlags } from './launch';
+import { CHROMIUM_ENV, findChromium, PLAYWRIGHT_DISABLED_FEATURES, prepareProfile, shellFlags } from './launch';
 
 const saved = { env: process.env[CHROMIUM_ENV], path: process.env.PATH };
 afterEach(() => {
@@ -48,6 +48,15 @@ describe('shellFlags', () => {
     expect(flags.some((f) => f.startsWith('--remote-debugging'))).toBe(false);
     expect(() => shellFlags({ headless: true, extra: ['--remote-debugging-port=9222'] })).toThrow('refused');
     expect(() => shellFlags({ headless: true, extra: ['--remote-debugging-address=0.0.0.0'] })).toThrow('refused');
+  });
+
+  it('turns features off in one switch, the last, keeping every list asked for', () => {
+    const flags = shellFlags({ headless: true, extra: ['--disable-features=Translate,MediaRouter', '--mute-audio'] });
+    const switches = flags.filter((f) => f.startsWith('--disable-features='));
+    expect(switches).toHaveLength(1);
+    expect(flags.at(-1)).toBe(switches[0]);
+    expect(switches[0].slice('--disable-features='.length).split(',').sort()).toEqual([...new Set([...PLAYWRIGHT_DISABLED_FEATURES, 'BackgroundResourceFetch', 'Translate'])].sort());
+    expect(flags).toContain('--mute-audio');
   });
 });
 

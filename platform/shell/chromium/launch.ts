@@ -57,6 +57,38 @@ export function profileDir(userDataDir: string): string {
 
 export type FlagOptions = { disableGpu?: boolean; headless: boolean; extra?: string[] };
 
+/**
+ * Chromium obeys only the last `--disable-features`, and Playwright passes its own first: ours
+ * repeats Playwright's list (playwright-core 1.66) so that it stays in force.
+ */
+export const PLAYWRIGHT_DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'msForceBrowserSignIn',
+  'msEdgeUpdateLaunchServicesPreferredVersion',
+];
+
+/**
+ * Module scripts read on Chromium's background fetch path never get their compiled code back
+ * from the code cache: every start would parse and compile the page bundle anew.
+ */
+export const SHELL_DISABLED_FEATURES = ['BackgroundResourceFetch'];
+
+const DISABLE_FEATURES = '--disable-features=';
+
 /** Our flags on top of Playwright's; the first window opens as a UI-less app window. */
 export function shellFlags(opts: FlagOptions): string[] {
   const flags = [
@@ -75,11 +107,14 @@ export function shellFlags(opts: FlagOptions): string[] {
     '--autoplay-policy=no-user-gesture-required',
   ];
   if (opts.disableGpu) flags.push('--disable-gpu');
+  const disabled = [...PLAYWRIGHT_DISABLED_FEATURES, ...SHELL_DISABLED_FEATURES];
   for (const flag of opts.extra ?? []) {
     // The shell never opens a TCP debugging port; Playwright uses its pipe.
     if (/^--remote-debugging-(port|address)/.test(flag)) throw new Error(`refused Chromium flag ${flag}`);
-    flags.push(flag);
+    if (flag.startsWith(DISABLE_FEATURES)) disabled.push(...flag.slice(DISABLE_FEATURES.length).split(',').filter(Boolean));
+    else flags.push(flag);
   }
+  flags.push(DISABLE_FEATURES + [...new Set(disabled)].join(','));
   return flags;
 }
 

@@ -46,7 +46,7 @@ export function resolveAppPath(root: string, urlPath: string): string | null {
 }
 
 export type AppFileLookup =
-  | { kind: 'file'; file: string; size: number; contentType: string }
+  | { kind: 'file'; file: string; size: number; mtimeMs: number; contentType: string }
   | { kind: 'outside' }
   | { kind: 'missing' };
 
@@ -68,7 +68,7 @@ export async function lookupAppFile(realRoot: string, urlPath: string): Promise<
   try {
     const info = await stat(real);
     if (!info.isFile()) return { kind: 'missing' };
-    return { kind: 'file', file: real, size: info.size, contentType: contentTypeOf(real) };
+    return { kind: 'file', file: real, size: info.size, mtimeMs: info.mtimeMs, contentType: contentTypeOf(real) };
   } catch {
     return { kind: 'missing' };
   }
