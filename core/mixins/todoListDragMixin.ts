@@ -8,19 +8,23 @@ import { componentStore } from './componentStore';
 // One enter counter for every list component of the page.
 const pageDrag = { enterCount: 0 };
 
-function controllerOf(vm: object): DragController {
-  const host = vm as { $data: ReturnType<typeof initialDragState> };
-  return createDragController({
-    store: componentStore<DragStore>(vm),
-    state: host.$data,
-    page: pageDrag,
+type DragPageServices = Omit<Parameters<typeof createDragController>[0], 'store' | 'state' | 'page'>;
+
+/** The drag controller's ties to the page: the confirm dialog, the saved settings, the log, timers. */
+export function dragPageServices(): DragPageServices {
+  return {
     confirm: (title, content, onConfirm, doneText, cancelText) => getModal().show('confirm', title, content, onConfirm, doneText, cancelText),
     saveSettings: (settings) => saveSettingsState(settings),
     notifySettingsUpdated: (settings) => notifySettingsUpdated(settings),
     log: getLogger(),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  });
+  };
+}
+
+function controllerOf(vm: object): DragController {
+  const host = vm as { $data: ReturnType<typeof initialDragState> };
+  return createDragController({ store: componentStore<DragStore>(vm), state: host.$data, page: pageDrag, ...dragPageServices() });
 }
 
 /**

@@ -1,9 +1,9 @@
 // What the list options menu offers on each page and what its entries change.
 import { createDragController, initialDragState, type DragStore } from '../../../../core/lists/dragController';
-import { getLogger, getModal } from '../../../../core/services/pageServices';
+import { dragPageServices } from '../../../../core/mixins/todoListDragMixin';
 import type { AppStore } from '../../../../core/store';
 import { saveCalendarView, STORAGE_KEYS } from '../../../../core/store/pageStorage';
-import { notifySettingsUpdated, saveAndBroadcastSettings, saveSettingsState } from '../../../../core/store/settingsSync';
+import { saveAndBroadcastSettings } from '../../../../core/store/settingsSync';
 import { mountedCalendarApi, reloadMainCalendar } from '../../relay/mainCalendar';
 
 export const SORT_MODES = ['自定义', '提醒时间', '添加时间a-z', '添加时间z-a', '工作量a-z', '工作量z-a'] as const;
@@ -56,12 +56,7 @@ export function setSortMode(store: AppStore, mode: string): void {
     store: store as unknown as DragStore,
     state: initialDragState(),
     page: { enterCount: 0 },
-    confirm: (title, content, onConfirm, doneText, cancelText) => getModal().show('confirm', title, content, onConfirm, doneText, cancelText),
-    saveSettings: (settings) => saveSettingsState(settings),
-    notifySettingsUpdated: (settings) => notifySettingsUpdated(settings),
-    log: getLogger(),
-    setTimer: (fn, ms) => setTimeout(fn, ms),
-    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    ...dragPageServices(),
   }).setSortMode(mode);
 }
 
