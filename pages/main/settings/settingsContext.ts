@@ -1,7 +1,7 @@
 // What the settings dialog hands its panels: the save operations, the platform and the state of
 // the panels that outlasts each showing.
 
-import type { InjectionKey } from 'vue';
+import { inject, type InjectionKey } from 'vue';
 import type { WechatPanel } from './wechatPanel';
 import type { WidgetPanel } from './widgetPanel';
 
@@ -19,3 +19,10 @@ export interface SettingsDialogContext {
 }
 
 export const SETTINGS_DIALOG: InjectionKey<SettingsDialogContext> = Symbol('settingsDialog');
+
+/** The context inside a tab's `setup()`; a tab mounted outside the dialog is a mistake, said with its name. */
+export function useSettingsDialog(tabName: string): SettingsDialogContext {
+  const dialog = inject(SETTINGS_DIALOG);
+  if (!dialog) throw new Error(`${tabName} needs the settings dialog`);
+  return dialog;
+}
