@@ -39,7 +39,7 @@ export async function exportTodos(ctx: MainContext, parent: ShellWindow | null, 
   try {
     if (!Array.isArray(r.rows)) throw new Error('没有可导出的数据');
     const rows: ExportRow[] = r.rows.map(toExportCells);
-    const bytes = await buildTodoWorkbook(rows).xlsx.writeBuffer();
+    const bytes = await (await buildTodoWorkbook(rows)).xlsx.writeBuffer();
     await writeAtomically(filePath, new Uint8Array(bytes as ArrayBuffer));
     log.info('[ExportTodos] 导出成功:', filePath, `${rows.length} 条`);
     return { canceled: false, filePath };

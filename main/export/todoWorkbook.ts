@@ -1,5 +1,5 @@
 // The XLSX layout of the todo export: a merged title row, the header, one row per todo.
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import type { ExportRow } from '../../core/records/mainServices';
 
 export const EXPORT_TITLE = 'Velmora：事件内容';
@@ -20,8 +20,10 @@ export function toExportCells(row: unknown, index: number): Array<string | null>
   });
 }
 
-export function buildTodoWorkbook(rows: readonly ExportRow[]): ExcelJS.Workbook {
-  const workbook = new ExcelJS.Workbook();
+export async function buildTodoWorkbook(rows: readonly ExportRow[]): Promise<ExcelJS.Workbook> {
+  // Loaded at the first export: the package takes longer to load than the rest of the main process.
+  const { default: Excel } = await import('exceljs');
+  const workbook = new Excel.Workbook();
   const sheet = workbook.addWorksheet('Sheet1');
   sheet.mergeCells('A1:I1');
   const title = sheet.getCell('A1');
