@@ -1,7 +1,8 @@
-// "打印本页清单": the page's main content drawn into an image at twice the pixel density, put at
+// "打印本页清单": the page's main content (every row of its lists) drawn into an image at twice the pixel density, put at
 // the end of the document for the print style sheet, and the print dialog half a second later.
 import { toPng } from 'html-to-image';
 import { getLogger } from '../../../../core/services/pageServices';
+import { drawEveryRow } from '../rows/rowSteps';
 import './printPage.css';
 
 export const FAKE_PRINT_CLASS = 'fake-print';
@@ -24,6 +25,8 @@ export async function screenshotCalendar(deps: PrintDeps = printDeps): Promise<b
   for (const old of document.querySelectorAll(`.${FAKE_PRINT_CLASS}`)) old.remove();
   const main = document.querySelector<HTMLElement>('.page__main');
   if (!main) return false;
+  // A long list still drawing in idle time is drawn whole for the picture.
+  await drawEveryRow();
   let picture: string;
   try {
     picture = await deps.capture(main);

@@ -1,0 +1,127 @@
+// A long list in the real application: more rows than a few screens are drawn in steps (the first
+// screen at once, the rest when the page is idle). Idle time is held back here, so the list stays
+// at its first screen until something needs every row: a drag from the first row to the last,
+// "打印本页清单" and the browser's own print draw the rest at once; let go, the idle steps draw
+// every row, and a find in the page reaches the last one.
+import { afterEach, expect, it } from 'vitest';
+import { FIRST_SCREEN_ROWS } from '../pages/main/lists/rows/rowStepSizes';
+import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+
+let app: RunningApp | null = null;
+afterEach(async (context) => {
+  await screenshotOnFailure(app, context.task.name, context.task.result?.state === 'fail');
+  await app?.close();
+  app = null;
+});
+
+const ROWS = 1_000;
+const title = (i: number) => `长清单事件 ${i}`;
+
+type IdleCallback = (deadline: { didTimeout: boolean; timeRemaining(): number }) => void;
+type IdleOptions = { timeout?: number } | undefined;
+// What page functions see of the page (the node side is type-checked without the DOM).
+declare const window: {
+  requestIdleCallback(fn: IdleCallback, options?: IdleOptions): number;
+  cancelIdleCallback(handle: number): void;
+  heldIdle?: Map<number, [IdleCallback, IdleOptions]>;
+  realIdle?: { request(fn: IdleCallback, options?: IdleOptions): number; cancel(handle: number): void };
+  print(): void;
+  printedRows?: number[];
+  addEventListener(name: string, fn: () => void): void;
+  find(text: string): boolean;
+};
+declare const document: {
+  querySelectorAll(selector: string): { length: number };
+  querySelector(selector: string): { scrollIntoView(options: unknown): void; click(): void } | null;
+};
+
+const ROW = '.today-page .todo-list-item';
+const rowCount = () => app!.page.evaluate((selector) => document.querySelectorAll(selector).length, ROW);
+
+/** Idle callbacks kept until `letIdleRun()`: a list drawing in steps stays where it is. */
+async function holdIdle(): Promise<void> {
+  await app!.page.evaluate(() => {
+    const held = new Map<number, [IdleCallback, IdleOptions]>();
+    window.realIdle ??= { request: window.requestIdleCallback.bind(window), cancel: window.cancelIdleCallback.bind(window) };
+    window.heldIdle = held;
+    let next = 1;
+    window.requestIdleCallback = (fn, options) => {
+      held.set(next, [fn, options]);
+      return next++;
+    };
+    window.cancelIdleCallback = (handle) => void held.delete(handle);
+  });
+}
+
+async function letIdleRun(): Promise<void> {
+  await app!.page.evaluate(() => {
+    const real = window.realIdle!;
+    window.requestIdleCallback = real.request;
+    window.cancelIdleCallback = real.cancel;
+    for (const [fn, options] of window.heldIdle!.values()) real.request(fn, options);
+    window.heldIdle!.clear();
+  });
+}
+
+/** The today page drawn anew (by way of the todo box), its list at its first screen. */
+async function reopenToday(): Promise<void> {
+  await app!.page.locator('[data-route="todo-list-todo-box"]').click();
+  await app!.waitForRoute('todo-list-todo-box');
+  await app!.page.locator('[data-route="todo-list-today"]').click();
+  await app!.waitForRoute('todo-list-today');
+  await expect.poll(rowCount).toBe(FIRST_SCREEN_ROWS);
+}
+
+it('a list of 1,000 rows drawn in steps: a drag to its last row, both prints and a find see every row', { timeout: 180_000 }, async () => {
+  const today = new Date().setHours(9, 0, 0, 0);
+  const todos = Array.from({ length: ROWS }, (_, i) => ({ taskId: `t${i}`, taskContent: title(i), todoTime: today, taskSort: 5000 + i * 150 }));
+  app = await startApp({ todos });
+  await app.waitForRoute('todo-list-today', 60_000);
+  await app.settled(60_000);
+  await expect.poll(rowCount, { timeout: 30_000 }).toBe(ROWS);
+  await holdIdle();
+
+  // A drag from the first row: every row is there to drop on once it starts.
+  await reopenToday();
+  const mouse = app.page.mouse;
+  const first = (await app.page.locator('[data-task-id="t0"]').boundingBox())!;
+  await mouse.move(first.x + first.width / 3, first.y + first.height / 2);
+  await mouse.down();
+  await mouse.move(first.x + first.width / 3 + 4, first.y + first.height / 2 + 2, { steps: 3 });
+  expect(await rowCount()).toBe(ROWS);
+  await app.page.evaluate((id) => document.querySelector(`[data-task-id="${id}"]`)!.scrollIntoView({ block: 'center' }), `t${ROWS - 1}`);
+  const last = (await app.page.locator(`[data-task-id="t${ROWS - 1}"]`).boundingBox())!;
+  await mouse.move(last.x + last.width / 3, last.y + last.height / 2, { steps: 10 });
+  await mouse.move(last.x + last.width / 3 + 4, last.y + last.height / 2 + 1, { steps: 2 });
+  await mouse.up();
+  const lastRowId = () => app!.page.locator(`${ROW}:last-child`).getAttribute('data-task-id');
+  await expect.poll(lastRowId).toBe('t0');
+
+  // "打印本页清单": the picture is taken with every row.
+  await reopenToday();
+  await app.page.evaluate((selector) => {
+    window.printedRows = [];
+    window.print = () => void window.printedRows!.push(document.querySelectorAll(selector).length);
+  }, ROW);
+  await app.page.getByTestId('list-settings-button').click();
+  await app.page.locator('.context-menu [role="menuitem"]', { hasText: '打印本页清单' }).click();
+  await expect.poll(() => app!.page.evaluate(() => window.printedRows), { timeout: 30_000 }).toEqual([ROWS]);
+
+  // The browser's own print lays the page out with every row.
+  await reopenToday();
+  await app.page.evaluate((selector) => {
+    window.printedRows = [];
+    window.addEventListener('afterprint', () => void window.printedRows!.push(document.querySelectorAll(selector).length));
+  }, ROW);
+  await app.page.pdf();
+  expect(await app.page.evaluate(() => window.printedRows)).toEqual([ROWS]);
+
+  // Let go, the idle steps draw the rest by themselves; a find in the page reaches the last row.
+  await reopenToday();
+  await letIdleRun();
+
+  await expect.poll(rowCount).toBe(ROWS);
+  expect(await app.page.evaluate((text) => window.find(text), title(ROWS - 1))).toBe(true);
+  await expect(app.page.getByText(title(ROWS - 1), { exact: true }).count()).resolves.toBe(1);
+  expect(app.pageErrors).toEqual([]);
+});
