@@ -200,11 +200,7 @@ export class ListLayoutTimers {
     } catch (error) {
       logger.error('显示主窗口失败:', error);
     }
-    await new Promise((resolve) => setTimeout(resolve, SHOW_STEP_MS));
-    if (win.isDestroyed()) {
-      logger.error('窗口已销毁，取消显示操作');
-      return;
-    }
+    if (!(await this.stillShownAfterStep(win, '窗口已销毁，取消显示操作'))) return;
     try {
       await win.setContentSize(CONTENT_WIDTH, CONTENT_HEIGHT);
       const bounds = (await win.getState()).bounds;
@@ -222,17 +218,21 @@ export class ListLayoutTimers {
     } catch (error) {
       logger.error('显示主窗口失败:', error);
     }
-    await new Promise((resolve) => setTimeout(resolve, SHOW_STEP_MS));
-    if (win.isDestroyed()) {
-      logger.error('窗口已销毁，取消透明度设置');
-      return;
-    }
+    if (!(await this.stillShownAfterStep(win, '窗口已销毁，取消透明度设置'))) return;
     try {
       await win.setOpacity(1);
       logger.info('主窗口位置:', win.getBounds());
     } catch (error) {
       logger.error('设置窗口透明度失败:', error);
     }
+  }
+
+  /** One step's pause of the white-screen fix; false (and `gone` logged) when the window went meanwhile. */
+  private async stillShownAfterStep(win: { isDestroyed(): boolean }, gone: string): Promise<boolean> {
+    await new Promise((resolve) => setTimeout(resolve, SHOW_STEP_MS));
+    if (!win.isDestroyed()) return true;
+    this.deps.logger.error(gone);
+    return false;
   }
 
   winShow(): void {
