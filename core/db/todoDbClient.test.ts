@@ -143,6 +143,67 @@ describe('todoDbClient over the real database', () => {
   });
 });
 
+describe('getAll with getViews right after it', () => {
+  let fx: InProcessTodoDb;
+  afterEach(() => fx.dispose());
+  const params = { settings: { showNoDate: true, showCompleteNoDate: true }, userId: 1 };
+  const rows = [
+    { taskId: 'a', userId: 1, taskContent: '一' },
+    { taskId: 'b', userId: 2, taskContent: '别的账号' },
+    { taskId: 'c', userId: 1, taskContent: '三', complete: true },
+  ];
+
+  /** The requests the client sends, by method, and the answers as separate requests give them. */
+  function observed(): { methods: string[]; client: TodoDbClient } {
+    const methods: string[] = [];
+    const page = fx.createBridge();
+    const client = createTodoDbClient({ ...page, invoke: (channel, ...args) => (methods.push((args[0] as TodoDbCall).method), page.invoke(channel, ...args)) });
+    return { methods, client };
+  }
+
+  it('travel as one request with each row once and answer as the two requests would', async () => {
+    fx = createInProcessTodoDb();
+    fx.operations.upsertTodos(rows);
+    const { methods, client } = observed();
+    const [all, views] = await Promise.all([client.getAll(), client.getViews(params)]);
+    expect(methods).toEqual(['getAllWithViewsPacked']);
+    expect(all).toStrictEqual(await fx.client.getAll());
+    expect(JSON.stringify(views)).toBe(JSON.stringify(await fx.client.getViews(params)));
+    // Separate objects: the caller of getAll may change its rows.
+    const shown = views.recent.noDate.find((t) => t.taskId === 'a');
+    expect(shown).toBeDefined();
+    expect(all.find((t) => t.taskId === 'a')).not.toBe(shown);
+    expect(views.completed.find((t) => t.taskId === 'c')).toBe(views.recent.noDate.find((t) => t.taskId === 'c'));
+  });
+
+  it('go apart, in the order asked, when another request comes between them or none follows', async () => {
+    fx = createInProcessTodoDb();
+    fx.operations.upsertTodos(rows);
+    const { methods, client } = observed();
+    const all = client.getAll();
+    const write = client.upsertTodo({ taskId: 'd', userId: 1, taskContent: '后写' });
+    const views = client.getViews(params);
+    expect((await all).map((t) => t.taskId)).toEqual(['a', 'b', 'c']);
+    await write;
+    expect((await views).recent.noDate.map((t) => t.taskId).sort()).toEqual(['a', 'c', 'd']);
+    expect(await client.getAll()).toHaveLength(4);
+    expect(methods).toEqual(['getAllPacked', 'upsertTodo', 'getViewsPacked', 'getAllPacked']);
+  });
+
+  it('both fail with the one error of their request', async () => {
+    fx = createInProcessTodoDb();
+    const error = new Error('[TodoDB] 数据库已损坏');
+    const { bridge } = fakeBridge(() => {
+      throw error;
+    });
+    const client = createTodoDbClient(bridge);
+    const all = client.getAll();
+    const views = client.getViews(params);
+    await expect(all).rejects.toBe(error);
+    await expect(views).rejects.toBe(error);
+  });
+});
+
 describe('before-request hooks', () => {
   it('run before every request of every client made here is sent, until removed', async () => {
     const order: string[] = [];

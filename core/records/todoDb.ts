@@ -194,6 +194,12 @@ export const TODO_DB_METHODS = Object.keys(TODO_DB_METHOD_ARITY) as TodoDbMethod
 export const GET_VIEWS_PACKED = 'getViewsPacked';
 
 /**
+ * `getAll` and `getViews` as the page client asks them when one follows the other: the views
+ * packed over every row of the table, so that the rows travel once, read in one transaction.
+ */
+export const GET_ALL_WITH_VIEWS_PACKED = 'getAllWithViewsPacked';
+
+/**
  * The operations whose lists of records the page client sends or receives as tables
  * (`packRecords`): the name it asks them by, the argument that holds records, and whether
  * the answer is records.

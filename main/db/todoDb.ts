@@ -2,6 +2,7 @@
 
 import { isRecordTable, mapViewLists, packRecords, unpackRecords, viewsFromLists } from '../../core/records/packedViews';
 import {
+  GET_ALL_WITH_VIEWS_PACKED,
   GET_VIEWS_PACKED,
   PACKED_RECORD_CALLS,
   type PackedRecordCall,
@@ -135,6 +136,10 @@ export class TodoDb {
         if (method === GET_VIEWS_PACKED) return { records: new JsonRecordList(rows), ...positions };
         return viewsFromLists(mapViewLists(positions, (at) => new JsonRecordList(rows, at)));
       }
+      case GET_ALL_WITH_VIEWS_PACKED: {
+        const read = this.views.readAllWithViewsJson((args[0] ?? {}) as TodoViewsParams);
+        return read && { records: new JsonRecordList(read.rows), ...read.positions };
+      }
       case PACKED_RECORD_CALLS.mergeOffsetTodos.method: {
         // The page sent these records and holds them: the rows written go back as SQLite
         // writes them, not built into records here and packed again.
@@ -155,7 +160,7 @@ export class TodoDb {
     this.open();
     const { method, args } = (payload ?? {}) as { method?: unknown; args?: unknown };
     const packed = typeof method === 'string' ? PACKED.get(method) : undefined;
-    if (typeof method !== 'string' || !(ALLOWED_METHODS.has(method) || method === GET_VIEWS_PACKED || packed)) {
+    if (typeof method !== 'string' || !(ALLOWED_METHODS.has(method) || method === GET_VIEWS_PACKED || method === GET_ALL_WITH_VIEWS_PACKED || packed)) {
       throw new Error(`[TodoDB] 不允许的数据库方法: ${String(method)}`);
     }
     if (args !== undefined && args !== null && !Array.isArray(args)) {
@@ -163,10 +168,12 @@ export class TodoDb {
     }
     const list = [...((args ?? []) as unknown[])];
     // Logged and reported under the operation's own name, whichever form it was asked in.
-    const name: string = packed?.operation ?? (method === GET_VIEWS_PACKED ? 'getViews' : method);
+    const name: string = packed?.operation ?? (method === GET_VIEWS_PACKED ? 'getViews' : method === GET_ALL_WITH_VIEWS_PACKED ? 'getAll' : method);
     let operation: (...a: unknown[]) => unknown;
     if (method === GET_VIEWS_PACKED) {
       operation = (params?: unknown) => this.views.getViewsPacked((params ?? {}) as TodoViewsParams);
+    } else if (method === GET_ALL_WITH_VIEWS_PACKED) {
+      operation = (params?: unknown) => this.views.getAllWithViewsPacked((params ?? {}) as TodoViewsParams);
     } else if (packed) {
       const run = this.operations[packed.operation] as (...a: unknown[]) => unknown;
       const at = packed.packed.recordsArg;

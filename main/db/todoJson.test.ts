@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { unpackViews, type PackedTodoViews } from '../../core/records/packedViews';
-import { GET_VIEWS_PACKED, type TodoViews } from '../../core/records/todoDb';
+import { unpackRecords, unpackViews, type PackedTodoViews } from '../../core/records/packedViews';
+import { GET_ALL_WITH_VIEWS_PACKED, GET_VIEWS_PACKED, type TodoViews } from '../../core/records/todoDb';
 import { JsonRecordList } from '../../platform/shell/port';
 import { createInProcessTodoDb, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
 import { makeTodo } from '../../testing/todoFactory';
@@ -103,6 +103,25 @@ describe('the large reads as pages ask them', () => {
     fx.operations.upsertTodos(shown);
     expect(fx.todoDb.call({ method: 'getAll', args: [] })).toStrictEqual(fx.operations.getAll());
     expect(JSON.stringify(fx.todoDb.call({ method: 'getViews', args: [params] }))).toBe(JSON.stringify(fx.operations.getViews(params)));
+  });
+});
+
+describe('every row with the views, as pages ask them', () => {
+  const params = { settings: DEFAULT_VIEW_SETTINGS, categoryIds: [1], userId: 1 };
+
+  it.each([
+    ['rows SQLite writes as JSON', false],
+    ['a row it cannot write (read as records instead)', true],
+  ])('answers %s as getAll and getViews do', async (_name, blob) => {
+    fx.operations.upsertTodos([makeTodo({ taskId: 'x', standbyInt1: 1 }), makeTodo({ taskId: 'y', userId: 2 }), makeTodo({ taskId: 'z', complete: true })]);
+    if (blob) rawRow({ task_id: 'blob', user_id: 1, standby_str3: Buffer.from([1]) });
+    const page = fx.createBridge();
+    const ask = <T>(method: string, args: unknown[] = []) => page.invoke<T>('todo-db:call', { method, args });
+    const packed = await ask<PackedTodoViews>(GET_ALL_WITH_VIEWS_PACKED, [params]);
+    const records = unpackRecords(packed.records);
+    expect(records).toHaveLength(blob ? 4 : 3);
+    expect(JSON.stringify(records)).toBe(JSON.stringify(unpackRecords(await ask('getAllPacked'))));
+    expect(JSON.stringify(unpackViews({ ...packed, records }))).toBe(JSON.stringify(unpackViews(await ask<PackedTodoViews>(GET_VIEWS_PACKED, [params]))));
   });
 });
 

@@ -81,6 +81,19 @@ export function upcomingRangeEnd(now: number, range: unknown): number {
   }
 }
 
+/** The lists of task ids as positions in `taskIds`; every id must be there. */
+function positionsIn(taskIds: readonly string[], idLists: ViewsOf<string[]>): ViewsOf<number[]> {
+  const at = new Map<string, number>();
+  taskIds.forEach((taskId, i) => at.set(taskId, i));
+  return mapViewLists(idLists, (ids) =>
+    ids.map((taskId) => {
+      const p = at.get(taskId);
+      if (p === undefined) throw viewRowGone(taskId);
+      return p;
+    }),
+  );
+}
+
 /** The view queries over one open database. */
 export class TodoViewQueries {
   constructor(private readonly database: TodoDatabase) {}
@@ -331,20 +344,28 @@ export class TodoViewQueries {
         const rows = todosOfIdsJson(this.database, items);
         return rows && { rows, positions };
       }
-      // The lists as positions in the table.
-      const all = allTodosJsonWithIds(this.database);
-      if (!all) return null;
-      const at = new Map<string, number>();
-      all.taskIds.forEach((taskId, i) => at.set(taskId, i));
-      const inTable = mapViewLists(idLists, (ids) =>
-        ids.map((taskId) => {
-          const p = at.get(taskId);
-          if (p === undefined) throw viewRowGone(taskId);
-          return p;
-        }),
-      );
-      return { rows: all.rows, positions: inTable };
+      return this.wholeTableJson(idLists);
     })();
+  }
+
+  /** Every row of the table as JSON that SQLite wrote, and the views as positions in it; null as above. */
+  readAllWithViewsJson(params: TodoViewsParams = {}): { rows: JsonRecordRows; positions: ViewsOf<number[]> } | null {
+    return this.database.requireDb().transaction(() => this.wholeTableJson(this.viewTaskIds(params)))();
+  }
+
+  /** The same as records, for callers in this process. */
+  getAllWithViewsPacked(params: TodoViewsParams = {}): PackedTodoViews {
+    return this.database.requireDb().transaction(() => {
+      const idLists = this.viewTaskIds(params);
+      const records = readTodos(this.database.prepare('SELECT * FROM todos'));
+      return packedViews(records, positionsIn(records.map((todo) => todo.taskId), idLists));
+    })();
+  }
+
+  /** The table as JSON and the lists as positions in it. */
+  private wholeTableJson(idLists: ViewsOf<string[]>): { rows: JsonRecordRows; positions: ViewsOf<number[]> } | null {
+    const all = allTodosJsonWithIds(this.database);
+    return all && { rows: all.rows, positions: positionsIn(all.taskIds, idLists) };
   }
 
   /**

@@ -156,11 +156,11 @@ async function loadFromDb(context: TodoContext, runtime: TodoRuntime): Promise<v
   subscribeToChanges(context, runtime);
   let views: ViewsRequest;
   try {
-    // The three reads go out together: the database answers them in order while the page
-    // takes in the records, so the views (as many rows again) do not wait for that.
+    // The three reads go out together; the records and the views, asked one after the
+    // other, travel as one answer that holds each row once.
     const all = db.getAll();
-    const meta = db.getMeta('todosVersion');
     views = requestViews(context, runtime);
+    const meta = db.getMeta('todosVersion');
     // Each is awaited below, or dropped with the load that failed before it.
     for (const answer of [meta, views.views]) answer.catch(() => undefined);
     const rows = await all;
