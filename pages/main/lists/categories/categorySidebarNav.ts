@@ -4,12 +4,10 @@ import { getModal, getNotify } from '../../../../core/services/pageServices';
 import type { Category } from '../../../../core/store/types';
 import { displayColor } from './categoryColors';
 import { hierarchicalCategoryList, type CategoryTreeNode } from './categoryTree';
+import { folderExpansion } from './folderExpansion';
 
 export const categorySidebarNav = defineComponent({
-  data() {
-    // Per view instance and never saved: every folder starts collapsed.
-    return { expandedFolders: new Set<number>() };
-  },
+  mixins: [folderExpansion],
   computed: {
     tree(): CategoryTreeNode[] {
       return hierarchicalCategoryList(this.$store.getters['category/sort'] as Category[]);
@@ -18,14 +16,6 @@ export const categorySidebarNav = defineComponent({
   methods: {
     color(category: Category): string {
       return displayColor(category.categoryColor);
-    },
-    isExpanded(folder: Category): boolean {
-      return this.expandedFolders.has(folder.categoryId);
-    },
-    toggleFolder(folder: Category) {
-      const next = new Set(this.expandedFolders);
-      if (!next.delete(folder.categoryId)) next.add(folder.categoryId);
-      this.expandedFolders = next;
     },
     isActive(categoryId: number): boolean {
       return this.$route?.name === 'todo-list-category' && Number(this.$route.params.id) === categoryId;
