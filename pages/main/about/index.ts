@@ -1,5 +1,4 @@
-// The about window's page.
-import { registerRoutePage } from '../startup/registries';
-import AboutPage from './AboutPage.vue';
+// The about window's page, loaded in that window only.
+import { registerRoutePageLoader } from '../startup/registries';
 
-registerRoutePage('about', AboutPage);
+registerRoutePageLoader('about', () => import('./AboutPage.vue'));

@@ -53,7 +53,7 @@ export interface SignInFlowDeps {
 
 // The router is loaded on first use: it needs the page's window.
 async function pageDeps(): Promise<SignInFlowDeps> {
-  const { appRouter } = await import('../router');
+  const { appRouter } = await import('../router/routerOnFirstUse');
   return {
     store: getPageStore(),
     router: appRouter,

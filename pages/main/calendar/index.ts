@@ -1,8 +1,7 @@
-// The calendar area: "日程概览" in the main window's list layout, and the calendar widget's page.
-import { registerRoutePage } from '../startup/registries';
+// The calendar area: "日程概览" in the main window's list layout, and the calendar widget's page,
+// each loaded when its route is first entered (the grid's styles stay with the page's own).
+import { registerRoutePageLoader } from '../startup/registries';
 import './calendarGrid.css';
-import CalendarPage from './CalendarPage.vue';
-import CalendarWidgetPage from './CalendarWidgetPage.vue';
 
-registerRoutePage('todo-list-calendar', CalendarPage);
-registerRoutePage('widget-calendar', CalendarWidgetPage);
+registerRoutePageLoader('todo-list-calendar', () => import('./CalendarPage.vue'));
+registerRoutePageLoader('widget-calendar', () => import('./CalendarWidgetPage.vue'));

@@ -1,5 +1,4 @@
-// The floating timer window's page.
-import { registerRoutePage } from '../startup/registries';
-import FloatingTomatoPage from './FloatingTomatoPage.vue';
+// The floating timer window's page, loaded in that window only.
+import { registerRoutePageLoader } from '../startup/registries';
 
-registerRoutePage('floating-tomato', FloatingTomatoPage);
+registerRoutePageLoader('floating-tomato', () => import('./FloatingTomatoPage.vue'));

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { createMemoryHistory, RouterLink, RouterView, useRoute } from 'vue-router';
 import { createAppRouter } from './appRouter';
 import { APP_ROUTE_NAMES } from './routeNames';
-import { registerRoutePage } from './routePages';
+import { registerRoutePage, registerRoutePageLoader } from './routePages';
 
 function memoryRouter() {
   return createAppRouter({ history: createMemoryHistory(), pressTarget: new EventTarget() });
@@ -160,6 +160,45 @@ describe('route pages', () => {
     await router.push({ name: 'todo-list-category', params: { id: '2' } });
     expect(updates).toEqual(['2']);
     expect(wrapper.get('.category').text()).toBe('2');
+  });
+
+  it('loads a page registered by its loader when its route is first entered, once, and sits it on the route', async () => {
+    const updates: string[] = [];
+    const TagPage = defineComponent({
+      beforeRouteUpdate(to) {
+        updates.push(String(to.params.id));
+      },
+      render() {
+        return h('p', { class: 'tag' }, String(this.$route.params.id));
+      },
+    });
+    let loads = 0;
+    const load = async () => {
+      loads += 1;
+      return { default: TagPage };
+    };
+    disposers.push(registerRoutePageLoader('todo-list-tag', load));
+    const { router, wrapper } = await mountAt({ name: 'todo-list-today' });
+    expect(loads).toBe(0);
+
+    await router.push({ name: 'todo-list-tag', params: { id: '工作' } });
+    await flushPromises();
+    expect(wrapper.get('.tag').text()).toBe('工作');
+    expect(router.currentRoute.value.matched.at(-1)?.components?.default).toBe(TagPage);
+    await router.push({ name: 'todo-list-today' });
+    await router.push({ name: 'todo-list-tag', params: { id: '学习' } });
+    await router.push({ name: 'todo-list-tag', params: { id: '生活' } });
+    expect(updates).toEqual(['生活']);
+    expect(loads).toBe(1);
+    expect(() => registerRoutePageLoader('todo-list-tag', async () => ({ default: TagPage }))).toThrow('route page "todo-list-tag" is already registered');
+  });
+
+  it('shows a loaded page on a route first entered before its loader was registered', async () => {
+    const { wrapper } = await mountAt({ name: 'about' });
+    expect(wrapper.find('[data-route-page="about"]').exists()).toBe(true);
+    disposers.push(registerRoutePageLoader('about', async () => ({ default: defineComponent({ render: () => h('p', { class: 'about' }, '关于') }) })));
+    await flushPromises();
+    expect(wrapper.get('.about').text()).toBe('关于');
   });
 
   it('refuses a second page under one key and frees the key when the first is taken back', () => {

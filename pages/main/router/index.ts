@@ -2,7 +2,7 @@
 // through which each area puts its pages on their routes.
 
 export { appRouter, createAppRouter, type AppRouter, type AppRouterOptions } from './appRouter';
-export { registerRoutePage, registeredRoutePage } from './routePages';
+export { registerRoutePage, registerRoutePageLoader, registeredRoutePage, type RoutePageLoader } from './routePages';
 export { default as RoutePagePlaceholder } from './RoutePagePlaceholder.vue';
 export {
   APP_ROUTE_NAMES,

@@ -7,7 +7,7 @@ import type { Component } from 'vue';
 
 import { dialogOfTag } from '../shell/mountTable';
 
-export { registerRoutePage, registeredRoutePage } from '../router/routePages';
+export { registerRoutePage, registerRoutePageLoader, registeredRoutePage } from '../router/routePages';
 
 export interface MainPageRegistries {
   /** mount-table tag of the application shell → its component */

@@ -1,5 +1,4 @@
-// The edit window's page, at its own route of the main page bundle.
-import { registerRoutePage } from '../../startup/registries';
-import TodoEditWindow from './TodoEditWindow.vue';
+// The edit window's page, at its own route of the main page bundle, loaded in that window only.
+import { registerRoutePageLoader } from '../../startup/registries';
 
-registerRoutePage('todo-edit-window', TodoEditWindow);
+registerRoutePageLoader('todo-edit-window', () => import('./TodoEditWindow.vue'));
