@@ -14,9 +14,12 @@ export default defineConfig({
   plugins: [vue()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: {
-    alias: {
-      '@core': fileURLToPath(new URL('./core', import.meta.url)),
-    },
+    alias: [
+      { find: '@core', replacement: fileURLToPath(new URL('./core', import.meta.url)) },
+      // One Vue for the whole page: a CommonJS `require('vue')` (vuedraggable's build) would
+      // otherwise bring a second copy, template compiler included.
+      { find: /^vue$/, replacement: 'vue/dist/vue.runtime.esm-bundler.js' },
+    ],
   },
   build: {
     outDir: fileURLToPath(new URL('./dist/pages', import.meta.url)),
