@@ -153,20 +153,42 @@ describe('getAll with getViews right after it', () => {
     { taskId: 'c', userId: 1, taskContent: '三', complete: true },
   ];
 
-  /** The requests the client sends, by method, and the answers as separate requests give them. */
-  function observed(): { methods: string[]; client: TodoDbClient } {
+  /** A client whose requests are noted by method; `between` runs in the main process before the views are read. */
+  function observed(between?: () => void): { methods: string[]; client: TodoDbClient } {
     const methods: string[] = [];
     const page = fx.createBridge();
-    const client = createTodoDbClient({ ...page, invoke: (channel, ...args) => (methods.push((args[0] as TodoDbCall).method), page.invoke(channel, ...args)) });
+    let rowsAnswered: Promise<unknown> = Promise.resolve();
+    const client = createTodoDbClient({
+      ...page,
+      invoke: <T>(channel: string, ...args: unknown[]) => {
+        const { method } = args[0] as TodoDbCall;
+        methods.push(method);
+        if (method !== 'getViewsOverAll' || !between) return (rowsAnswered = page.invoke<T>(channel, ...args));
+        return rowsAnswered.then(() => (between(), page.invoke<T>(channel, ...args)));
+      },
+    });
     return { methods, client };
   }
 
-  it('travel as one request with each row once and answer as the two requests would', async () => {
+  it.each([
+    ['the views are read over the rows sent once', undefined, ['a', 'c']],
+    ['a write landing between the two gives the whole views', () => void fx.operations.upsertTodo({ taskId: 'd', userId: 1 }), ['a', 'c', 'd']],
+  ])('travel as two requests and answer as separate requests would: %s', async (_name, between, noDate) => {
     fx = createInProcessTodoDb();
     fx.operations.upsertTodos(rows);
-    const { methods, client } = observed();
+    const { methods, client } = observed(between);
+    const [all, got] = await Promise.all([client.getAll(), client.getViews(params)]);
+    expect(methods).toEqual(['getAllForViews', 'getViewsOverAll']);
+    expect(all).toHaveLength(3);
+    expect(JSON.stringify(got)).toBe(JSON.stringify(await fx.client.getViews(params)));
+    expect(got.recent.noDate.map((t) => t.taskId).sort()).toEqual(noDate);
+  });
+
+  it('answer the views over the rows with separate record objects, shared among the lists', async () => {
+    fx = createInProcessTodoDb();
+    fx.operations.upsertTodos(rows);
+    const { client } = observed();
     const [all, views] = await Promise.all([client.getAll(), client.getViews(params)]);
-    expect(methods).toEqual(['getAllWithViewsPacked']);
     expect(all).toStrictEqual(await fx.client.getAll());
     expect(JSON.stringify(views)).toBe(JSON.stringify(await fx.client.getViews(params)));
     // Separate objects: the caller of getAll may change its rows.

@@ -6,7 +6,8 @@ import { getPageBridge, type PageBridge } from '../bridge/pageBridge';
 import { isRecordTable, packRecords, unpackRecords, unpackViews, type PackedTodoViews } from '../records/packedViews';
 import type { Todo } from '../records/todo';
 import {
-  GET_ALL_WITH_VIEWS_PACKED,
+  GET_ALL_FOR_VIEWS,
+  GET_VIEWS_OVER_ALL,
   GET_VIEWS_PACKED,
   PACKED_RECORD_CALLS,
   TODO_DB_CALL_CHANNEL,
@@ -17,6 +18,7 @@ import {
   type TodoDbCall,
   type TodoDbMethod,
   type TodosChangedNotice,
+  type ViewsOverAll,
 } from '../records/todoDb';
 
 export type TodoDbClientMethods = {
@@ -50,24 +52,34 @@ function runBeforeRequestHooks(): void {
   for (const hook of beforeRequestHooks) hook();
 }
 
+let tickets = 0;
+const ticketPrefix = Math.random().toString(36).slice(2, 10);
+
+/** A page's own name for the rows its views are read over. */
+function nextTicket(): string {
+  tickets += 1;
+  return `${ticketPrefix}-${tickets}`;
+}
+
 /** A client over the given bridge, or over one looked up at each call (the page's, installed later). */
 export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): TodoDbClient {
   const resolve = typeof bridge === 'function' ? bridge : () => bridge;
   const client = {} as Record<string, unknown>;
 
   // A getAll waits for the rest of the code that asked it: a getViews asked right after it
-  // (the store's load asks both) goes with it as one request, the rows once. Any other
-  // request of this client sends it first, so requests still go in the order they were asked.
+  // (the store's load asks both) then reads its lists over those rows, which travel once.
+  // Any other request of this client sends it first, so requests go in the order asked.
   let heldAll: { resolve(records: Todo[]): void; reject(error: unknown): void } | null = null;
   const invoke = <T>(call: TodoDbCall): Promise<T> => resolve().invoke<T>(TODO_DB_CALL_CHANNEL, call);
-  const sendHeldAll = (): void => {
+  const records = (answer: unknown): Todo[] => (isRecordTable(answer) ? unpackRecords(answer) : (answer as Todo[]));
+  const sendHeldAll = (ticket?: string): Promise<Todo[]> | null => {
     const held = heldAll;
-    if (!held) return;
+    if (!held) return null;
     heldAll = null;
-    invoke<unknown>({ method: PACKED_RECORD_CALLS.getAll.method, args: [] }).then(
-      (answer) => held.resolve(isRecordTable(answer) ? unpackRecords(answer) : (answer as Todo[])),
-      held.reject,
-    );
+    const call: TodoDbCall = ticket === undefined ? { method: PACKED_RECORD_CALLS.getAll.method, args: [] } : { method: GET_ALL_FOR_VIEWS, args: [ticket] };
+    const rows = invoke<unknown>(call).then(records);
+    rows.then(held.resolve, held.reject);
+    return rows;
   };
   const send = <T>(call: TodoDbCall): Promise<T> => {
     sendHeldAll();
@@ -110,20 +122,14 @@ export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): Tod
   // as the refresh after its write would.
   client.getViews = async (params?: unknown) => {
     runBeforeRequestHooks();
-    const held = heldAll;
-    if (!held) return unpackViews(await send<PackedTodoViews>({ method: GET_VIEWS_PACKED, args: [params] }));
-    heldAll = null;
-    let packed: PackedTodoViews;
-    try {
-      packed = await invoke<PackedTodoViews>({ method: GET_ALL_WITH_VIEWS_PACKED, args: [params] });
-    } catch (error) {
-      held.reject(error);
-      throw error;
-    }
-    const records = unpackRecords(packed.records);
-    // The rows of getAll are its caller's own, apart from the views' records.
-    held.resolve(records.map((record) => ({ ...record })));
-    return unpackViews({ ...packed, records });
+    const ticket = heldAll ? nextTicket() : undefined;
+    const rows = ticket === undefined ? null : sendHeldAll(ticket);
+    if (!rows) return unpackViews(await send<PackedTodoViews>({ method: GET_VIEWS_PACKED, args: [params] }));
+    const answer = await invoke<PackedTodoViews | ViewsOverAll>({ method: GET_VIEWS_OVER_ALL, args: [params, ticket] });
+    if (!('overAll' in answer)) return unpackViews(answer);
+    // The rows of getAll are its caller's own: the views hold copies.
+    const all = await rows;
+    return unpackViews({ ...answer, records: all.map((record) => ({ ...record })) });
   };
   client.onTodosChanged = (callback: (notice: TodosChangedNotice) => void) => {
     // A wrapper of our own, so that one callback subscribed twice is two listeners.

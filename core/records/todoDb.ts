@@ -1,5 +1,6 @@
 // Shapes shared by the todo database in the main process and its page-side client.
 
+import type { PackedTodoViews } from './packedViews';
 import type { Todo } from './todo';
 
 /** The message a page asks the database with, and the broadcast after every write. */
@@ -194,10 +195,17 @@ export const TODO_DB_METHODS = Object.keys(TODO_DB_METHOD_ARITY) as TodoDbMethod
 export const GET_VIEWS_PACKED = 'getViewsPacked';
 
 /**
- * `getAll` and `getViews` as the page client asks them when one follows the other: the views
- * packed over every row of the table, so that the rows travel once, read in one transaction.
+ * `getAll` and `getViews` as the page client asks them when one follows the other, so that the
+ * rows travel once and the page takes them in while the views are read: `getAllForViews`
+ * (a ticket of the page's own) answers the rows as `getAll` does; `getViewsOverAll` (the views'
+ * parameters and that ticket) answers the lists as positions in those rows (`overAll: true`)
+ * when nothing was written since they were read, and else the packed views of `getViews`.
  */
-export const GET_ALL_WITH_VIEWS_PACKED = 'getAllWithViewsPacked';
+export const GET_ALL_FOR_VIEWS = 'getAllForViews';
+export const GET_VIEWS_OVER_ALL = 'getViewsOverAll';
+
+/** The answer of `getViewsOverAll` when it holds positions in the rows of its `getAllForViews`. */
+export type ViewsOverAll = Omit<PackedTodoViews, 'records'> & { overAll: true };
 
 /**
  * The operations whose lists of records the page client sends or receives as tables

@@ -2,7 +2,8 @@
 
 import { isRecordTable, mapViewLists, packRecords, unpackRecords, viewsFromLists } from '../../core/records/packedViews';
 import {
-  GET_ALL_WITH_VIEWS_PACKED,
+  GET_ALL_FOR_VIEWS,
+  GET_VIEWS_OVER_ALL,
   GET_VIEWS_PACKED,
   PACKED_RECORD_CALLS,
   type PackedRecordCall,
@@ -13,11 +14,13 @@ import {
   type TodosChangedNotice,
   type TodosChangedReason,
   type TodoViewsParams,
+  type ViewsOverAll,
 } from '../../core/records/todoDb';
 import { consoleTodoDbLogger, TodoDatabase, type SqliteDatabase, type TodoDbLogger, type TodoDbProblemListener } from './database';
 import { createTodoDbOperations, type TodoDbOperations, type TodoDbOperationsWithRowIds } from './operations';
 import { JsonRecordList } from '../../platform/shell/port';
-import { allTodosJson, todosOfIdsJson } from './todoJson';
+import { allTodosJson, allTodosJsonWithIds, todosOfIdsJson } from './todoJson';
+import { RowsReadForViews } from './rowsReadForViews';
 import { TodoViewQueries } from './views';
 
 /**
@@ -42,6 +45,13 @@ export interface TodoDbOptions {
 
 const ALLOWED_METHODS: ReadonlySet<string> = new Set(TODO_DB_METHODS);
 
+/** The forms only the page client asks, with the operation each is logged under. */
+const PAGE_FORMS: ReadonlyMap<string, TodoDbMethod> = new Map([
+  [GET_VIEWS_PACKED, 'getViews'],
+  [GET_ALL_FOR_VIEWS, 'getAll'],
+  [GET_VIEWS_OVER_ALL, 'getViews'],
+]);
+
 /** The packed names the page client asks by, to their operation and how their records travel. */
 const PACKED: ReadonlyMap<string, { operation: TodoDbMethod; packed: PackedRecordCall }> = new Map(
   Object.entries(PACKED_RECORD_CALLS).map(([operation, packed]) => [packed.method, { operation: operation as TodoDbMethod, packed }]),
@@ -56,12 +66,14 @@ export class TodoDb {
   readonly database: TodoDatabase;
   readonly operations: TodoDbOperationsWithRowIds;
   private readonly views: TodoViewQueries;
+  private readonly rowsRead: RowsReadForViews;
   private hosts: TodoDbHost[] = [];
 
   constructor(options: TodoDbOptions) {
     this.database = new TodoDatabase(options.userDataDir, options.logger ?? consoleTodoDbLogger);
     if (options.onProblem) this.database.onProblem = options.onProblem;
     this.views = new TodoViewQueries(this.database);
+    this.rowsRead = new RowsReadForViews(this.database);
     this.operations = createTodoDbOperations(this.database, (reason) => this.broadcastTodosChanged(reason), this.views);
   }
 
@@ -136,10 +148,14 @@ export class TodoDb {
         if (method === GET_VIEWS_PACKED) return { records: new JsonRecordList(rows), ...positions };
         return viewsFromLists(mapViewLists(positions, (at) => new JsonRecordList(rows, at)));
       }
-      case GET_ALL_WITH_VIEWS_PACKED: {
-        const read = this.views.readAllWithViewsJson((args[0] ?? {}) as TodoViewsParams);
-        return read && { records: new JsonRecordList(read.rows), ...read.positions };
+      case GET_ALL_FOR_VIEWS: {
+        const all = allTodosJsonWithIds(this.database);
+        if (!all) return null;
+        this.rowsRead.note(args[0], all.taskIds);
+        return new JsonRecordList(all.rows);
       }
+      case GET_VIEWS_OVER_ALL:
+        return this.viewsOverAll(args[0], args[1]) ?? this.jsonAnswer(GET_VIEWS_PACKED, args);
       case PACKED_RECORD_CALLS.mergeOffsetTodos.method: {
         // The page sent these records and holds them: the rows written go back as SQLite
         // writes them, not built into records here and packed again.
@@ -155,12 +171,19 @@ export class TodoDb {
     }
   }
 
+  /** The views over the rows a page read with `ticket`, or null when a write came since. */
+  private viewsOverAll(params: unknown, ticket: unknown): ViewsOverAll | null {
+    const taskIds = this.rowsRead.take(ticket);
+    if (!taskIds) return null;
+    return { overAll: true, ...this.views.viewPositionsIn(taskIds, (params ?? {}) as TodoViewsParams) };
+  }
+
   private answer(payload: unknown, fromPage: boolean): unknown {
     // An open that fails is logged and reported by the database itself.
     this.open();
     const { method, args } = (payload ?? {}) as { method?: unknown; args?: unknown };
     const packed = typeof method === 'string' ? PACKED.get(method) : undefined;
-    if (typeof method !== 'string' || !(ALLOWED_METHODS.has(method) || method === GET_VIEWS_PACKED || method === GET_ALL_WITH_VIEWS_PACKED || packed)) {
+    if (typeof method !== 'string' || !(ALLOWED_METHODS.has(method) || PAGE_FORMS.has(method) || packed)) {
       throw new Error(`[TodoDB] 不允许的数据库方法: ${String(method)}`);
     }
     if (args !== undefined && args !== null && !Array.isArray(args)) {
@@ -168,12 +191,18 @@ export class TodoDb {
     }
     const list = [...((args ?? []) as unknown[])];
     // Logged and reported under the operation's own name, whichever form it was asked in.
-    const name: string = packed?.operation ?? (method === GET_VIEWS_PACKED ? 'getViews' : method === GET_ALL_WITH_VIEWS_PACKED ? 'getAll' : method);
+    const name: string = packed?.operation ?? PAGE_FORMS.get(method) ?? method;
     let operation: (...a: unknown[]) => unknown;
     if (method === GET_VIEWS_PACKED) {
       operation = (params?: unknown) => this.views.getViewsPacked((params ?? {}) as TodoViewsParams);
-    } else if (method === GET_ALL_WITH_VIEWS_PACKED) {
-      operation = (params?: unknown) => this.views.getAllWithViewsPacked((params ?? {}) as TodoViewsParams);
+    } else if (method === GET_ALL_FOR_VIEWS) {
+      operation = (ticket?: unknown) => {
+        const records = this.operations.getAll();
+        this.rowsRead.note(ticket, records.map((todo) => todo.taskId));
+        return packRecords(records);
+      };
+    } else if (method === GET_VIEWS_OVER_ALL) {
+      operation = (params?: unknown, ticket?: unknown) => this.viewsOverAll(params, ticket) ?? this.views.getViewsPacked((params ?? {}) as TodoViewsParams);
     } else if (packed) {
       const run = this.operations[packed.operation] as (...a: unknown[]) => unknown;
       const at = packed.packed.recordsArg;

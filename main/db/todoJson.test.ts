@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { unpackRecords, unpackViews, type PackedTodoViews } from '../../core/records/packedViews';
-import { GET_ALL_WITH_VIEWS_PACKED, GET_VIEWS_PACKED, type TodoViews } from '../../core/records/todoDb';
+import { GET_ALL_FOR_VIEWS, GET_VIEWS_OVER_ALL, GET_VIEWS_PACKED, type TodoViews, type ViewsOverAll } from '../../core/records/todoDb';
 import { JsonRecordList } from '../../platform/shell/port';
 import { createInProcessTodoDb, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
 import { makeTodo } from '../../testing/todoFactory';
@@ -106,22 +106,28 @@ describe('the large reads as pages ask them', () => {
   });
 });
 
-describe('every row with the views, as pages ask them', () => {
+describe('every row, then the views over them, as pages ask them', () => {
   const params = { settings: DEFAULT_VIEW_SETTINGS, categoryIds: [1], userId: 1 };
 
   it.each([
-    ['rows SQLite writes as JSON', false],
-    ['a row it cannot write (read as records instead)', true],
-  ])('answers %s as getAll and getViews do', async (_name, blob) => {
+    ['rows SQLite writes as JSON', false, false],
+    ['a row it cannot write (read as records instead)', true, false],
+    ['a write between the two requests', false, true],
+  ])('answers %s as getAll and getViews do', async (_name, blob, writeBetween) => {
     fx.operations.upsertTodos([makeTodo({ taskId: 'x', standbyInt1: 1 }), makeTodo({ taskId: 'y', userId: 2 }), makeTodo({ taskId: 'z', complete: true })]);
     if (blob) rawRow({ task_id: 'blob', user_id: 1, standby_str3: Buffer.from([1]) });
     const page = fx.createBridge();
     const ask = <T>(method: string, args: unknown[] = []) => page.invoke<T>('todo-db:call', { method, args });
-    const packed = await ask<PackedTodoViews>(GET_ALL_WITH_VIEWS_PACKED, [params]);
-    const records = unpackRecords(packed.records);
+    const records = unpackRecords(await ask(GET_ALL_FOR_VIEWS, ['t1']));
     expect(records).toHaveLength(blob ? 4 : 3);
     expect(JSON.stringify(records)).toBe(JSON.stringify(unpackRecords(await ask('getAllPacked'))));
-    expect(JSON.stringify(unpackViews({ ...packed, records }))).toBe(JSON.stringify(unpackViews(await ask<PackedTodoViews>(GET_VIEWS_PACKED, [params]))));
+    if (writeBetween) fx.operations.patchTodo('z', { taskContent: '改过' });
+    const answer = await ask<PackedTodoViews | ViewsOverAll>(GET_VIEWS_OVER_ALL, [params, 't1']);
+    expect('overAll' in answer).toBe(!writeBetween);
+    const views = 'overAll' in answer ? unpackViews({ ...answer, records }) : unpackViews(answer);
+    expect(JSON.stringify(views)).toBe(JSON.stringify(unpackViews(await ask<PackedTodoViews>(GET_VIEWS_PACKED, [params]))));
+    // A ticket serves once; an unknown one gets the whole views.
+    expect('overAll' in (await ask<object>(GET_VIEWS_OVER_ALL, [params, 't1']))).toBe(false);
   });
 });
 

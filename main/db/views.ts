@@ -348,18 +348,9 @@ export class TodoViewQueries {
     })();
   }
 
-  /** Every row of the table as JSON that SQLite wrote, and the views as positions in it; null as above. */
-  readAllWithViewsJson(params: TodoViewsParams = {}): { rows: JsonRecordRows; positions: ViewsOf<number[]> } | null {
-    return this.database.requireDb().transaction(() => this.wholeTableJson(this.viewTaskIds(params)))();
-  }
-
-  /** The same as records, for callers in this process. */
-  getAllWithViewsPacked(params: TodoViewsParams = {}): PackedTodoViews {
-    return this.database.requireDb().transaction(() => {
-      const idLists = this.viewTaskIds(params);
-      const records = readTodos(this.database.prepare('SELECT * FROM todos'));
-      return packedViews(records, positionsIn(records.map((todo) => todo.taskId), idLists));
-    })();
+  /** The lists of the views as positions in `taskIds` (the rows of the table, in an order read before). */
+  viewPositionsIn(taskIds: readonly string[], params: TodoViewsParams = {}): ViewsOf<number[]> {
+    return this.database.requireDb().transaction(() => positionsIn(taskIds, this.viewTaskIds(params)))();
   }
 
   /** The table as JSON and the lists as positions in it. */

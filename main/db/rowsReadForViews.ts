@@ -1,0 +1,46 @@
+// The rows a page read for the views it asks next: their order, and whether the file is as it
+// was then. The page's next request names them by its ticket; a write of any kind since (on
+// this connection, the only one that writes) or another connection makes the ticket void.
+
+import type { SqliteDatabase, TodoDatabase } from './database';
+
+/** Tickets kept at once: a page asks its views right after its rows. */
+const KEPT = 4;
+
+interface Read {
+  connection: SqliteDatabase;
+  changes: number;
+  taskIds: readonly string[];
+}
+
+export class RowsReadForViews {
+  private readonly reads = new Map<string, Read>();
+
+  constructor(private readonly database: TodoDatabase) {}
+
+  private changes(connection: SqliteDatabase): number {
+    return (connection.prepare('SELECT total_changes() AS c').get() as { c: number }).c;
+  }
+
+  /** Notes the order of the rows just read under `ticket` (a page's text; anything else is ignored). */
+  note(ticket: unknown, taskIds: readonly string[]): void {
+    if (typeof ticket !== 'string' || ticket === '' || ticket.length > 100) return;
+    const connection = this.database.requireDb();
+    this.reads.delete(ticket);
+    this.reads.set(ticket, { connection, changes: this.changes(connection), taskIds });
+    for (const old of this.reads.keys()) {
+      if (this.reads.size <= KEPT) break;
+      this.reads.delete(old);
+    }
+  }
+
+  /** The rows' order under `ticket`, once, while nothing was written since they were read. */
+  take(ticket: unknown): readonly string[] | null {
+    if (typeof ticket !== 'string') return null;
+    const read = this.reads.get(ticket);
+    if (!read) return null;
+    this.reads.delete(ticket);
+    const connection = this.database.requireDb();
+    return read.connection === connection && read.changes === this.changes(connection) ? read.taskIds : null;
+  }
+}
