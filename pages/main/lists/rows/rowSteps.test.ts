@@ -1,0 +1,82 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, reactive } from 'vue';
+import type { Todo } from '../../../../core/records/todo';
+import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
+import { mountOnPage } from '../../../../testing/pageMount';
+import { makeTodo } from '../../../../testing/todoFactory';
+import { drawEveryRow } from './rowSteps';
+import { FIRST_SCREEN_ROWS, ROWS_DRAWN_AT_ONCE } from './rowStepSizes';
+import TodoBoxList from './TodoBoxList.vue';
+
+// happy-dom has no idle callbacks: each step comes on a timer instead, run here one at a time,
+// and a pending step is a pending timer. Vue's first app starts a timer of its own: made here,
+// before the fake timers.
+createApp({ render: () => null });
+const kit = useAppStoreWithDb();
+const mounted: Array<{ unmount(): void }> = [];
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  while (mounted.length) mounted.pop()?.unmount();
+  vi.useRealTimers();
+});
+
+const todos = (count: number, from = 0): Todo[] => Array.from({ length: count }, (_, i) => makeTodo({ taskId: `t${from + i}`, userId: 7, todoTime: 0 }));
+
+function mountBox(count: number) {
+  const list = reactive(todos(count)) as Todo[];
+  const { wrapper } = mountOnPage(TodoBoxList, { store: kit.store, routeName: 'todo-list-todo-box', props: { list } });
+  mounted.push(wrapper);
+  const drawn = () => wrapper.findAll('.todo-box-list-item').map((row) => row.attributes('data-task-id'));
+  /** One idle step and its render. */
+  const step = async () => {
+    vi.advanceTimersToNextTimer();
+    await flushPromises();
+  };
+  return { wrapper, list, drawn, step };
+}
+
+describe('a long list drawn in steps', () => {
+  it('draws a short list at once, a long one from its first screen up, doubling, every row in list order at the end', async () => {
+    expect(mountBox(ROWS_DRAWN_AT_ONCE).drawn()).toHaveLength(ROWS_DRAWN_AT_ONCE);
+
+    const { drawn, step } = mountBox(1000);
+    await flushPromises();
+    const counts = [drawn().length];
+    while (counts[counts.length - 1] < 1000 && counts.length < 20) {
+      await step();
+      counts.push(drawn().length);
+    }
+    expect(counts).toEqual([FIRST_SCREEN_ROWS, 120, 240, 480, 960, 1000]);
+    expect(drawn()).toEqual(todos(1000).map((t) => t.taskId));
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('follows the list while drawing: a shorter list ends the steps, rows added afterwards come at once', async () => {
+    const { list, drawn, step } = mountBox(1000);
+    await step();
+    expect(drawn()).toHaveLength(120);
+    list.splice(100);
+    await step();
+    expect(drawn()).toHaveLength(100);
+    expect(vi.getTimerCount()).toBe(0);
+    list.push(...todos(900, 100));
+    await flushPromises();
+    expect(drawn()).toHaveLength(1000);
+  });
+
+  it('draws every row of every list still drawing on demand, and a list gone stops drawing', async () => {
+    const first = mountBox(1000);
+    const second = mountBox(2000);
+    await drawEveryRow();
+    expect([first.drawn().length, second.drawn().length]).toEqual([1000, 2000]);
+    expect(vi.getTimerCount()).toBe(0);
+
+    const gone = mountBox(1000);
+    await flushPromises();
+    gone.wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
