@@ -1,6 +1,6 @@
 // What the whole widget page may use by name: the icon component (with the icons named by text);
-// weekday names in Chinese; the kit's base and date picker styles (the date popup's screen brings
-// its own kit component).
+// weekday names in Chinese; the kit's base styles (the date popup's screen brings its own kit
+// component and styles).
 import { FontAwesomeIcon } from '@fortawesome/vue-fontawesome';
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';

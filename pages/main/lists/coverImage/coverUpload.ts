@@ -1,7 +1,6 @@
 // A todo's cover image: which files are taken, how they are compressed, the token, the key and
 // the address. Only JPEG, PNG, WebP and BMP go through the canvas compressor: it would flatten
 // a GIF's frames or an SVG's vectors, and it cannot read TIFF, so those go up as they are.
-import Compressor from 'compressorjs';
 import type { User } from '../../../../core/api/endpointTypes';
 import { getHttp } from '../../../../core/services/pageServices';
 import { formUpload } from '../../../../core/upload/formUpload';
@@ -54,7 +53,9 @@ export function isCompressible(file: Blob): boolean {
   return COMPRESSED_TYPES.has(file.type);
 }
 
-function compressImage(file: File): Promise<Blob> {
+// The compressor loads with the first cover chosen.
+async function compressImage(file: File): Promise<Blob> {
+  const { default: Compressor } = await import('compressorjs');
   return new Promise((resolve, reject) => {
     void new Compressor(file, { ...COMPRESSION, success: resolve, error: reject });
   });

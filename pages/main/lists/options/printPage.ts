@@ -1,6 +1,5 @@
 // "打印本页清单": the page's main content (every row of its lists) drawn into an image at twice the pixel density, put at
 // the end of the document for the print style sheet, and the print dialog half a second later.
-import { toPng } from 'html-to-image';
 import { getLogger } from '../../../../core/services/pageServices';
 import { drawEveryRow } from '../rows/rowSteps';
 import './printPage.css';
@@ -15,7 +14,8 @@ export interface PrintDeps {
 }
 
 export const printDeps: PrintDeps = {
-  capture: (element) => toPng(element, { pixelRatio: 2, skipAutoScale: true }),
+  // The drawing library loads with the first print.
+  capture: async (element) => (await import('html-to-image')).toPng(element, { pixelRatio: 2, skipAutoScale: true }),
   print: () => window.print(),
   setTimer: (fn, ms) => setTimeout(fn, ms),
 };
