@@ -10,6 +10,7 @@ import { splitPulledTodos } from '../records/pulledTodo';
 import { takeMergeBasis } from '../store/modules/todo/mutations';
 import { pickPersistedFields } from '../store/modules/todo/persist';
 import { tellLocalWriteFailed } from '../store/modules/todo/unwrittenTodos';
+import { paintFirst } from '../utils/paintFirst';
 import { saveTodoState } from '../utils/storeSavers';
 import {
   getApi,
@@ -321,7 +322,9 @@ async function pullAndMerge(
       return { version: localVersion, pulled: new Map() };
     }
     ensureLive(binding);
-    context.commit('useOffsetTodosToUpdateOrCreateTodos', { offsetTodos: written, startTime, endTime, basis });
+    // The whole-list notice to the main process (a copy of every record) waits for the next
+    // paint, so that it does not hold back the rest of the run after a pull of thousands.
+    paintFirst(() => context.commit('useOffsetTodosToUpdateOrCreateTodos', { offsetTodos: written, startTime, endTime, basis }));
     const taken = new Set(written.map((record) => String(record.taskId)));
     for (const taskId of ids) outcome.pulled.set(taskId, taken.has(taskId) || outcome.pulled.get(taskId) === true);
 
