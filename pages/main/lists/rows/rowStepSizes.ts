@@ -5,9 +5,9 @@ export const ROWS_DRAWN_AT_ONCE = 400;
 /** The rows a longer list draws with its first render: more than the tallest screen shows. */
 export const FIRST_SCREEN_ROWS = 60;
 /**
- * The most rows one idle step adds. Each step doubles the rows drawn up to this: a step renders
- * the list again, so many small steps would cost more in all than a few large ones.
+ * The rows each idle step adds (some 30 ms of work in Chromium). A step renders the whole list
+ * again, so many small steps would cost more in all than a few large ones.
  */
-export const MAX_STEP_ROWS = 1000;
+export const STEP_ROWS = 1000;
 /** A hidden window gets no idle time: a chunk then comes after this long at the latest. */
 export const IDLE_TIMEOUT_MS = 200;

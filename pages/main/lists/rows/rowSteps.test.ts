@@ -6,7 +6,7 @@ import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
 import { mountOnPage } from '../../../../testing/pageMount';
 import { makeTodo } from '../../../../testing/todoFactory';
 import { drawEveryRow } from './rowSteps';
-import { FIRST_SCREEN_ROWS, ROWS_DRAWN_AT_ONCE } from './rowStepSizes';
+import { FIRST_SCREEN_ROWS, ROWS_DRAWN_AT_ONCE, STEP_ROWS } from './rowStepSizes';
 import TodoBoxList from './TodoBoxList.vue';
 
 // happy-dom has no idle callbacks: each step comes on a timer instead, run here one at a time,
@@ -39,32 +39,32 @@ function mountBox(count: number) {
 }
 
 describe('a long list drawn in steps', () => {
-  it('draws a short list at once, a long one from its first screen up, doubling, every row in list order at the end', async () => {
+  it('draws a short list at once, a long one from its first screen up a step at a time, every row in list order at the end', async () => {
     expect(mountBox(ROWS_DRAWN_AT_ONCE).drawn()).toHaveLength(ROWS_DRAWN_AT_ONCE);
 
-    const { drawn, step } = mountBox(1000);
+    const { drawn, step } = mountBox(2500);
     await flushPromises();
     const counts = [drawn().length];
-    while (counts[counts.length - 1] < 1000 && counts.length < 20) {
+    while (counts[counts.length - 1] < 2500 && counts.length < 20) {
       await step();
       counts.push(drawn().length);
     }
-    expect(counts).toEqual([FIRST_SCREEN_ROWS, 120, 240, 480, 960, 1000]);
-    expect(drawn()).toEqual(todos(1000).map((t) => t.taskId));
+    expect(counts).toEqual([FIRST_SCREEN_ROWS, FIRST_SCREEN_ROWS + STEP_ROWS, FIRST_SCREEN_ROWS + 2 * STEP_ROWS, 2500]);
+    expect(drawn()).toEqual(todos(2500).map((t) => t.taskId));
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('follows the list while drawing: a shorter list ends the steps, rows added afterwards come at once', async () => {
-    const { list, drawn, step } = mountBox(1000);
+    const { list, drawn, step } = mountBox(3000);
     await step();
-    expect(drawn()).toHaveLength(120);
-    list.splice(100);
+    expect(drawn()).toHaveLength(FIRST_SCREEN_ROWS + STEP_ROWS);
+    list.splice(1500);
     await step();
-    expect(drawn()).toHaveLength(100);
+    expect(drawn()).toHaveLength(1500);
     expect(vi.getTimerCount()).toBe(0);
-    list.push(...todos(900, 100));
+    list.push(...todos(1500, 1500));
     await flushPromises();
-    expect(drawn()).toHaveLength(1000);
+    expect(drawn()).toHaveLength(3000);
   });
 
   it('draws every row of every list still drawing on demand, and a list gone stops drawing', async () => {

@@ -4,7 +4,7 @@
 // own print picture cannot wait for idle time: `drawEveryRow()` finishes every list still
 // drawing, and the page's print event does the same before the browser lays the page out.
 import { nextTick, onBeforeUnmount, onMounted, shallowRef } from 'vue';
-import { FIRST_SCREEN_ROWS, IDLE_TIMEOUT_MS, MAX_STEP_ROWS, ROWS_DRAWN_AT_ONCE } from './rowStepSizes';
+import { FIRST_SCREEN_ROWS, IDLE_TIMEOUT_MS, ROWS_DRAWN_AT_ONCE, STEP_ROWS } from './rowStepSizes';
 
 export { FIRST_SCREEN_ROWS } from './rowStepSizes';
 
@@ -63,7 +63,7 @@ export function useRowsInSteps<T>(rows: () => T[]) {
       finish();
       return;
     }
-    limit.value += Math.min(MAX_STEP_ROWS, limit.value);
+    limit.value += STEP_ROWS;
     void nextTick(() => {
       if (limit.value === Infinity) return;
       if (limit.value >= rows().length) finish();
