@@ -163,6 +163,15 @@ describe('categories', () => {
     expect(Object.keys(views(DEFAULTS, { categoryIds: [0, 5] }).category)).toEqual(['0', '5']);
   });
 
+  it('with no list known, key 0 holds every todo, each section as the recent view holds it', () => {
+    const v = views(DEFAULTS, { categoryIds: [] });
+    expect(Object.keys(v.category)).toEqual(['0']);
+    for (const section of ['today', 'tomorrow', 'upcoming', 'noDate', 'expiredUncompleted'] as const) {
+      expect([section, ids(v.category['0'][section])]).toEqual([section, ids(v.recent[section])]);
+    }
+    expect(ids(v.category['0'].noDate).sort()).toEqual(['seven', 'three-box']);
+  });
+
   it('key 0 also holds the todos of a list that is gone (deleted list 3, list 7 gone too)', () => {
     const v = views(DEFAULTS, { categoryIds: [5] });
     expect(ids(v.category['0'].today)).toEqual(['none']);

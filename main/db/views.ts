@@ -101,9 +101,12 @@ export class TodoViewQueries {
   addCategoryFilter(conditions: string[], params: SqlParams, categoryId: CategoryFilter | undefined): void {
     if (categoryId === null || categoryId === undefined) return;
     if (typeof categoryId === 'object') {
+      const known = categoryId.knownIds.filter((id) => Number.isFinite(id));
+      // With no list known, every todo is in none of them.
+      if (known.length === 0) return;
       // No list: also the todos of a list that no longer exists, so none of them vanishes.
       conditions.push('(standby_int1 = 0 OR standby_int1 IS NULL OR standby_int1 NOT IN (SELECT value FROM json_each(@knownCategoryIds)))');
-      params.knownCategoryIds = JSON.stringify(categoryId.knownIds.filter((id) => Number.isFinite(id)));
+      params.knownCategoryIds = JSON.stringify(known);
       return;
     }
     conditions.push('standby_int1 = @categoryId');
@@ -327,8 +330,21 @@ export class TodoViewQueries {
   private viewTaskIds(params: TodoViewsParams): ViewsOf<string[]> {
     // task_id is in no index the lists use, so these statements scan as the full-row reads
     // would and rows that tie in the order come out in the same order.
-    const taskIds = (query: ViewList): string[] =>
-      query ? (this.database.prepare(this.listSql('task_id', query)).pluck().all(this.bound(query)) as string[]) : [];
+    // A list asked twice (the recent view and the "no list" sections when there are no
+    // lists) is read once.
+    const read = new Map<string, string[]>();
+    const taskIds = (query: ViewList): string[] => {
+      if (!query) return [];
+      const sql = this.listSql('task_id', query);
+      const bound = this.bound(query);
+      const key = `${sql}\n${JSON.stringify(bound)}`;
+      let ids = read.get(key);
+      if (!ids) {
+        ids = this.database.prepare(sql).pluck().all(bound) as string[];
+        read.set(key, ids);
+      }
+      return ids;
+    };
     return mapViewLists(this.planViews(params), taskIds);
   }
 
