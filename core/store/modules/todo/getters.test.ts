@@ -1,6 +1,8 @@
 import tinycolor from 'tinycolor2';
 import { describe, expect, it } from 'vitest';
+import { isReactive } from 'vue';
 import type { Todo } from '../../../records/todo';
+import { serializeSubtasks } from '../../../utils/todoUtils';
 import type { CalendarEvent } from './getters';
 import { emptyViews } from './state';
 import { dayAt, makeTodo, useTodoKit } from '../../../../testing/store/todoTestKit';
@@ -200,5 +202,61 @@ describe('searchResultList', () => {
   it('matches by pinyin as well', () => {
     kit.store.commit('todo/setTodoList', fixture());
     expect(search('xiebaogao')).toEqual(['写报告']);
+  });
+});
+
+describe('searchResultList over changed records', () => {
+  const milk = makeTodo({ taskContent: '买牛奶', todoTime: dayAt(0) });
+  const report = makeTodo({ taskContent: '写报告', todoTime: dayAt(-1), taskDescribe: '', standbyStr2: null });
+  const search = (text: string): string[] => {
+    kit.store.state.todo.search = text;
+    return kit.store.getters['todo/searchResultList'].map((t: Todo) => t.taskId);
+  };
+  const record = (taskId: string) => kit.store.state.todo.todoList.find((t) => t.taskId === taskId)!;
+
+  // The query stands: only the change itself can bring the list up to date.
+  it.each<[string, Partial<Todo>, string, boolean]>([
+    ['a new title', { taskContent: '写周报' }, '周报', true],
+    ['a tag added to the title', { taskContent: '写报告 #季度' }, '季度', true],
+    ['a description', { taskDescribe: '带上投影仪' }, 'touyingyi', true],
+    ['subtasks', { standbyStr2: serializeSubtasks([{ checked: false, value: '订会议室' }]) }, '会议室', true],
+    ['a title that no longer matches', { taskContent: '写总结' }, '报告', false],
+  ])('%s is searched at once', (_name, change, query, found) => {
+    kit.store.commit('todo/setTodoList', [milk, report]);
+    expect(search(query)).toEqual(found ? [] : [report.taskId]);
+    kit.store.commit('todo/updateTodo', { taskId: report.taskId, ...change });
+    expect(search(query)).toEqual(found ? [report.taskId] : []);
+  });
+
+  it('an edit made in place on the store record is searched by the next key', () => {
+    kit.store.commit('todo/setTodoList', [milk, report]);
+    expect(search('周')).toEqual([]);
+    record(report.taskId).taskContent = '写周报';
+    expect(search('周报')).toEqual([report.taskId]);
+    record(report.taskId).standbyStr2 = serializeSubtasks([{ checked: true, value: '复印' }]);
+    expect(search('复印')).toEqual([report.taskId]);
+  });
+
+  it('a deleted todo drops out, an added one comes in, a pulled copy replaces the record', () => {
+    kit.store.commit('todo/setTodoList', [milk, report]);
+    expect(search('写')).toEqual([report.taskId]);
+    kit.store.commit('todo/deleteTodo', { taskId: report.taskId });
+    expect(search('写')).toEqual([]);
+    kit.store.commit('todo/addTodo', { todoContent: '写总结', todoDate: dayAt(0), userId: 7 });
+    const added = kit.store.state.todo.recentlyAddedTaskId;
+    expect(search('写')).toEqual([added]);
+    const pulled = { ...milk, taskContent: '写牛奶广告', syncTime: Date.now() + 1000, updateTime: Date.now() + 1000 };
+    kit.store.commit('todo/useOffsetTodosToUpdateOrCreateTodos', { offsetTodos: [pulled], startTime: Date.now() });
+    expect(search('写').sort()).toEqual([added, milk.taskId].sort());
+    kit.store.commit('todo/setTodoList', [report]);
+    expect(search('写')).toEqual([report.taskId]);
+  });
+
+  it('hands out the store records themselves, so a row can edit the one it shows', () => {
+    kit.store.commit('todo/setTodoList', [milk, report]);
+    kit.store.state.todo.search = '牛奶';
+    const [hit] = kit.store.getters['todo/searchResultList'] as Todo[];
+    expect(isReactive(hit)).toBe(true);
+    expect(hit).toBe(record(milk.taskId));
   });
 });

@@ -9,7 +9,8 @@ import type { Todo } from '../../../records/todo';
 import { moveAlphaToEnd, withoutAlpha } from '../../colors';
 import type { RootState } from '../../types';
 import { todoDayStart } from './persist';
-import { contrastTextColor, matchTodo, TodoQuery } from './shared';
+import { searchStoreList } from './searchResults';
+import { contrastTextColor, TodoQuery } from './shared';
 import { emptyRecentSections, type TodoState } from './state';
 
 export interface CalendarEvent {
@@ -42,9 +43,6 @@ const WORKLOAD_LOW = '#f5f4f5';
 function darken(color: string): string {
   return tinycolor(color).darken(5).toString();
 }
-
-/** Search windows: days back from today, to the end of today. */
-const SEARCH_WINDOWS: Record<string, number> = { 最近7天: 7, 最近30天: 30, 最近半年: 180, 最近一年: 365 };
 
 type SortKey = keyof Pick<Todo, 'reminderTime' | 'createTime' | 'snowAssess'>;
 const SORT_MODES: Record<string, { key: SortKey; desc: boolean }> = {
@@ -176,27 +174,5 @@ export const todoGetters: GetterTree<TodoState, RootState> = {
     return events;
   },
 
-  searchResultList: (state, _g, root): Todo[] => {
-    const text = (state.search ?? '').trim();
-    if (!text) return [];
-    const settings = root.settings;
-    const days = SEARCH_WINDOWS[settings.searchDateRange];
-    const from = days ? dayjs().startOf('day').subtract(days, 'day').valueOf() : null;
-    const to = days ? dayjs().endOf('day').valueOf() : null;
-    const category = settings.searchCategory ?? '';
-    const complete = settings.searchComplete;
-    return state.todoList
-      .filter((todo) => {
-        if (todo.delete) return false;
-        if (from !== null && to !== null) {
-          const day = todoDayStart(todo);
-          if (!day || day < from || day > to) return false;
-        }
-        if (category !== '' && String(todo.standbyInt1) !== String(category)) return false;
-        if (complete === '已完成' && !todo.complete) return false;
-        if (complete === '未完成' && todo.complete) return false;
-        return matchTodo(todo, text, { enablePinyin: true, enableWordSegment: true, enableFuzzy: true, fuzzyThreshold: 0.6 });
-      })
-      .sort((a, b) => b.todoTime - a.todoTime);
-  },
+  searchResultList: (state, _g, root): Todo[] => searchStoreList(state, root.settings),
 };

@@ -1,0 +1,62 @@
+// The search page's list: the undeleted todos a query matches, narrowed by the page's three
+// filters, latest first. It runs on every key over every record, so it reads plain records.
+
+import dayjs from 'dayjs';
+import { reactive, toRaw } from 'vue';
+import type { Todo } from '../../../records/todo';
+import type { Settings } from '../../defaults';
+import { todoDayStart } from './persist';
+import type { MatchOptions } from '../../../search/matchTodo';
+import { matchTodo } from './shared';
+import type { TodoState } from './state';
+
+/** Search windows: days back from today, to the end of today. */
+const SEARCH_WINDOWS: Record<string, number> = { 最近7天: 7, 最近30天: 30, 最近半年: 180, 最近一年: 365 };
+
+const MATCH_OPTIONS: MatchOptions = { enablePinyin: true, enableWordSegment: true, enableFuzzy: true, fuzzyThreshold: 0.6 };
+
+export type SearchFilters = Pick<Settings, 'searchDateRange' | 'searchCategory' | 'searchComplete'>;
+
+/** The matching records among `records` (plain objects), latest day first, as plain objects. */
+export function searchRecords(records: readonly Todo[], query: string, filters: SearchFilters): Todo[] {
+  const text = (query ?? '').trim();
+  if (!text) return [];
+  const days = SEARCH_WINDOWS[filters.searchDateRange];
+  const from = days ? dayjs().startOf('day').subtract(days, 'day').valueOf() : null;
+  const to = days ? dayjs().endOf('day').valueOf() : null;
+  const category = filters.searchCategory ?? '';
+  const complete = filters.searchComplete;
+  const hits: Todo[] = [];
+  for (const todo of records) {
+    if (todo.delete) continue;
+    if (from !== null && to !== null) {
+      const day = todoDayStart(todo);
+      if (!day || day < from || day > to) continue;
+    }
+    if (category !== '' && String(todo.standbyInt1) !== String(category)) continue;
+    if (complete === '已完成' && !todo.complete) continue;
+    if (complete === '未完成' && todo.complete) continue;
+    if (matchTodo(todo, text, MATCH_OPTIONS)) hits.push(todo);
+  }
+  return hits.sort((a, b) => b.todoTime - a.todoTime);
+}
+
+// Stands for no record: looking it up reads the whole list without touching any record.
+const NO_RECORD = Object.freeze({}) as Todo;
+
+/**
+ * The store's list as plain records, read through the store once: a record put in another's
+ * place (every mutation replaces the record it changes), one added or a new list runs the reader
+ * again. A field read through the store's proxies would be tracked one by one, 10,000 records a key.
+ */
+function plainRecords(list: Todo[]): readonly Todo[] {
+  list.indexOf(NO_RECORD);
+  return toRaw(list);
+}
+
+/** The search over the store's list; the hits are handed out as the store's own (reactive) records. */
+export function searchStoreList(state: Pick<TodoState, 'todoList' | 'search'>, filters: SearchFilters): Todo[] {
+  const query = state.search ?? '';
+  if (!query.trim()) return [];
+  return searchRecords(plainRecords(state.todoList), query, filters).map((todo) => reactive(todo) as Todo);
+}
