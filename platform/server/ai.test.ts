@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import dayjs from 'dayjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AiDatetimeResult, AiEnhanceResult, AiQuota, AiSubtaskResult, User } from '../../core/api/endpointTypes';
@@ -144,6 +145,41 @@ describe('AI streams', () => {
     });
     expect(response.headers.get('access-control-allow-origin')).toBe('http://app.localhost');
     await response.text();
+  });
+
+  it('closes a connection whose request asked for that, and keeps a kept-alive one usable after the stream', async () => {
+    const user = await signUpUser(server.url);
+    const { userId, token } = credentials(user);
+    const form = new URLSearchParams({ ...COMMON_PARAMS, userId: String(userId), token, taskContent: '整理周报', taskDescribe: '', snowAssess: '0', taskId: 'keep-1' }).toString();
+    // One socket, written by hand: a stream, then another request on the same connection.
+    const exchange = (connection: 'close' | 'keep-alive'): Promise<string> =>
+      new Promise((resolve, reject) => {
+        const { port } = new URL(server.url);
+        const socket = connect(Number(port), '127.0.0.1');
+        let text = '';
+        const ask = (path: string, body: string, header: string) =>
+          socket.write(`POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: ${header}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk: string) => {
+          const before = text;
+          text += chunk;
+          // The stream's end: ask again on the same connection, as a pooling client may when the reply says keep-alive.
+          if (!before.includes('event: done') && text.includes('event: done') && /\r\nconnection: keep-alive\r\n/i.test(text)) {
+            ask('/todoList/ai/quotaList', new URLSearchParams({ userId: String(userId), token }).toString(), 'close');
+          }
+        });
+        socket.on('error', reject);
+        socket.on('close', () => resolve(text));
+        ask('/todoList/ai/subtask', form, connection);
+      });
+    const closing = await exchange('close');
+    expect(closing).toMatch(/\r\nconnection: close\r\n/i);
+    expect(closing).toContain('event: done');
+    expect(closing).not.toContain('Client Error');
+    const kept = await exchange('keep-alive');
+    expect(kept).toMatch(/\r\nconnection: keep-alive\r\n/i);
+    expect(kept).toContain('"featureGroup":"inspire"');
+    expect(kept).not.toContain('Client Error');
   });
 
   it('answers a bad token and a bad request with one error event', async () => {

@@ -138,11 +138,13 @@ export function registerAi(app: FastifyInstance, ctx: ServerContext, quotas: AiQ
       }
       reply.hijack();
       const raw = reply.raw;
+      // No connection header of our own: Node answers keep-alive or close as the request asked.
+      // A forced keep-alive after a request's "close" had the next request on that connection
+      // refused by the parser ("400 Client Error").
       raw.writeHead(200, {
         ...(reply.getHeaders() as Record<string, string>),
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-cache',
-        connection: 'keep-alive',
       });
       let closed = false;
       raw.on('close', () => {
