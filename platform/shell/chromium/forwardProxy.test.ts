@@ -173,6 +173,29 @@ describe('forwarding proxy', () => {
     expect(await tunnelThrough(fp, `127.0.0.1:${portOf(site)}`)).toBe('site GET /through');
   });
 
+  it("keeps the page's connection open for its next request whatever the server's connection said", async () => {
+    fp.setUpstream({ mode: 'direct' });
+    // As Chromium asks a proxy: "Proxy-Connection", no "Connection". The proxy's own hop to the
+    // server closes after each answer; that is no reason to close the page's (a new one costs a peer check).
+    const target = `http://127.0.0.1:${portOf(site)}`;
+    const answers = await new Promise<string>((resolve, reject) => {
+      const socket = connect(fp.port, '127.0.0.1');
+      let text = '';
+      const ask = (path: string) => socket.write(`GET ${target}${path} HTTP/1.1\r\nHost: 127.0.0.1:${portOf(site)}\r\nProxy-Connection: keep-alive\r\n\r\n`);
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => {
+        text += chunk;
+        if (text.endsWith('site GET /one')) ask('/two');
+        if (text.endsWith('site GET /two')) socket.end();
+      });
+      socket.on('error', reject);
+      socket.on('close', () => resolve(text));
+      ask('/one');
+    });
+    expect(answers).not.toMatch(/connection: close/i);
+    expect(answers.match(/site GET \/(one|two)/g)).toEqual(['site GET /one', 'site GET /two']);
+  });
+
   it('follows a new setting at once, through an HTTP proxy with its credentials', async () => {
     seen.length = 0;
     const config: ProxyConfig = { mode: 'fixed', scheme: 'http', host: '127.0.0.1', port: portOf(http), username: 'u', password: 'p', bypass: [] };

@@ -370,7 +370,12 @@ export class ForwardProxy {
     const up = this.upstream;
     const forward = (options: RequestOptions): void => {
       const out = httpRequest(options, (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        // "Connection" speaks of the hop to the server (one connection per request, so "close");
+        // the page's connection to us stays open for its next request.
+        const back = { ...answer.headers };
+        delete back.connection;
+        delete back['keep-alive'];
+        res.writeHead(answer.statusCode ?? 502, back);
         answer.pipe(res);
         // A reply cut short upstream is cut short here too: else the page waits on a stream
         // that will never end.
