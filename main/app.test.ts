@@ -92,6 +92,23 @@ describe('start-up', () => {
     await expect(page.bridge.invoke('get-startup-args')).resolves.toMatchObject({ hasHiddenFlag: hidden });
   });
 
+  it.each([
+    ['ready', async () => undefined],
+    ['failed', async () => Promise.reject(new Error('no server'))],
+  ])('loads the main page only once what it talks to is %s, and loads it either way', async (_state, settle) => {
+    const calls: string[] = [];
+    const run = await start({
+      hooks: recordingHooks(calls),
+      beforeMainPage: async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        calls.push('server-settled');
+        await settle();
+      },
+    });
+    expect(calls.slice(calls.indexOf('app-menu'))).toEqual(['app-menu', 'server-settled', 'main-page-loading', 'after-database']);
+    expect(run.ctx.mainWindow!.state().url).toBe(MAIN_PAGE_ADDRESS);
+  });
+
   it('switches hardware acceleration off only when the setting is false', async () => {
     const off = await start({ before: (_s, dir) => writeFileSync(path.join(dir, 'config.json'), '{"enableHardwareAcceleration": false}') });
     expect(off.shell.app.hardwareAccelerationDisabled).toBe(true);

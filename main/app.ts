@@ -42,6 +42,8 @@ export interface StartOptions {
   serverUrl?: string;
   /** Runs once this process holds the single-instance lock, before the shell starts. */
   afterLock?: () => Promise<void>;
+  /** Awaited just before the main page loads: what the page talks to from its first moment. */
+  beforeMainPage?: () => Promise<void>;
   /** Loads the Windows show-desktop module (tests pass a fake). */
   loadNativeModule?: NativeModuleLoader;
 }
@@ -360,6 +362,7 @@ async function readyHandler(ctx: MainContext, options: StartOptions, popups: Pop
     hooks.registerMessageHandlers(ctx, shell.ipc);
   });
   await step(() => hooks.setApplicationMenu(ctx));
+  await step(() => options.beforeMainPage?.());
   await step(() => {
     const win = ctx.mainWindow;
     if (!win) throw new Error('主窗口不存在');

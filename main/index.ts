@@ -17,9 +17,9 @@ function applicationFolder(): string {
 }
 
 /** The shell behind the application: Chromium. (Tests build the memory shell themselves.) */
-async function createDesktopShell(options: ShellOptions, cli: CommandLine): Promise<ShellPort> {
+async function createDesktopShell(options: ShellOptions, cli: CommandLine, spawned: () => void): Promise<ShellPort> {
   const { createChromiumShell } = await import('../platform/shell/chromium');
-  return createChromiumShell(options, { allowOrigins: [new URL(cli.serverUrl).origin] });
+  return createChromiumShell(options, { allowOrigins: [new URL(cli.serverUrl).origin], spawned });
 }
 
 /** The stand-in account server, embedded, when the server is the local default. */
@@ -68,6 +68,10 @@ async function main(): Promise<void> {
   const log = createMainLogger(path.join(cli.userDataDir, 'logs'));
   const appPath = applicationFolder();
   const platform = process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux';
+  let chromiumSpawned = (): void => undefined;
+  const chromiumStarting = new Promise<void>((resolve) => {
+    chromiumSpawned = resolve;
+  });
   const shell = await createDesktopShell(
     {
       info: {
@@ -86,7 +90,9 @@ async function main(): Promise<void> {
       headless: cli.headless || undefined,
     },
     cli,
+    () => chromiumSpawned(),
   );
+  let embeddedServer: Promise<void> = Promise.resolve();
   try {
     const started = await startApplication({
       shell,
@@ -95,7 +101,12 @@ async function main(): Promise<void> {
       process: processHooks,
       hooks: createMainHooks({ serverUrl: cli.serverUrl }),
       serverUrl: cli.serverUrl,
-      afterLock: () => startEmbeddedServer(cli, log),
+      // The embedded server starts while Chromium starts up (its process exists, the shell waits
+      // for it); the main page is loaded once the server listens.
+      afterLock: async () => {
+        embeddedServer = chromiumStarting.then(() => startEmbeddedServer(cli, log));
+      },
+      beforeMainPage: () => embeddedServer,
     });
     if (started.kind === 'running') endWithParent(started.gracefulQuit);
   } catch (error) {

@@ -47,6 +47,7 @@ export interface StartMainOptions {
   /** Where the services reach the server (default: a closed loopback port). */
   services?: MainServiceOptions;
   loadNativeModule?: StartOptions['loadNativeModule'];
+  beforeMainPage?: StartOptions['beforeMainPage'];
   /** Before start-up runs (write settings, register listeners). */
   before?: (shell: MemoryShell, userDataDir: string) => void;
 }
@@ -58,7 +59,7 @@ export async function startMainOnMemory(options: StartMainOptions = {}): Promise
   const proc = new FakeProcess();
   const log = createRecordingLogger();
   options.before?.(shell, userDataDir);
-  const result = await startApplication({ shell, userDataDir, log, process: proc, hooks: { ...createMainHooks(options.services ?? { serverUrl: 'http://127.0.0.1:9' }), ...options.hooks }, loadNativeModule: options.loadNativeModule });
+  const result = await startApplication({ shell, userDataDir, log, process: proc, hooks: { ...createMainHooks(options.services ?? { serverUrl: 'http://127.0.0.1:9' }), ...options.hooks }, loadNativeModule: options.loadNativeModule, beforeMainPage: options.beforeMainPage });
   return {
     shell,
     proc,

@@ -2,7 +2,8 @@
 
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { lazyPackage } from '../../platform/lazyPackage';
 import { ensurePrivateFile, PRIVATE_DIR_MODE } from '../../platform/privateFiles';
 import { isCorruptionError, moveAside, passesQuickCheck, salvageUnpushedRows } from './recovery';
 import {
@@ -14,6 +15,8 @@ import {
 } from './schema';
 import { TODO_COLUMNS, type TodoRow } from './todoRow';
 import { registerTodoJsonFunctions } from './todoJson';
+
+const sqlite = lazyPackage<typeof Database>('better-sqlite3');
 
 export const TODO_DB_FILE_NAME = 'todos.db';
 
@@ -144,7 +147,7 @@ export class TodoDatabase {
     mkdirSync(this.userDataDir, { recursive: true, mode: PRIVATE_DIR_MODE });
     // Every todo is in here: owner-only, and so its -wal and -shm, which SQLite makes alike.
     ensurePrivateFile(this.filePath, [`${this.filePath}-wal`, `${this.filePath}-shm`]);
-    const db = new Database(this.filePath);
+    const db = new (sqlite())(this.filePath);
     try {
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = NORMAL');

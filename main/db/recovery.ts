@@ -3,8 +3,11 @@
 // goes into the fresh file, and everything else comes back with the next pull.
 
 import { existsSync, renameSync } from 'node:fs';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { lazyPackage } from '../../platform/lazyPackage';
 import { rowToTodo, todoToRow, type TodoRow } from './todoRow';
+
+const sqlite = lazyPackage<typeof Database>('better-sqlite3');
 
 /** The open failed because the file is not a database or is damaged (and only then). */
 export function isCorruptionError(error: unknown): boolean {
@@ -51,7 +54,7 @@ export function salvageUnpushedRows(copy: string): SalvagedRow[] {
   const rows: SalvagedRow[] = [];
   let db: Database.Database | null = null;
   try {
-    db = new Database(copy, { readonly: true, fileMustExist: true });
+    db = new (sqlite())(copy, { readonly: true, fileMustExist: true });
     for (const row of db.prepare('SELECT * FROM todos NOT INDEXED').iterate() as IterableIterator<Partial<SalvagedRow> & TodoRow>) {
       if (row.status === 'sync' || typeof row.task_id !== 'string' || row.task_id === '') continue;
       const todo = rowToTodo(row);

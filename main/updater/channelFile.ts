@@ -1,7 +1,11 @@
 // The generic feed's channel file (latest.yml, beta.yml): the version, the packages with their
 // feed-relative address, base64 sha512 and size, and an optional changelog.
-import semver from 'semver';
-import { parse } from 'yaml';
+import type Semver from 'semver';
+import type * as Yaml from 'yaml';
+import { lazyPackage } from '../../platform/lazyPackage';
+
+const semver = lazyPackage<typeof Semver>('semver');
+const yaml = lazyPackage<typeof Yaml>('yaml');
 
 export interface FeedPackage {
   url: string;
@@ -29,11 +33,11 @@ function bad(what: string): never {
 }
 
 export function parseChannelFile(text: string): ChannelFile {
-  const doc: unknown = parse(text);
+  const doc: unknown = yaml().parse(text);
   if (typeof doc !== 'object' || doc === null) bad('not a mapping');
   const d = doc as Record<string, unknown>;
   const version = typeof d.version === 'string' || typeof d.version === 'number' ? String(d.version) : bad('no version');
-  if (!semver.valid(version)) bad(`version ${version} is not a semantic version`);
+  if (!semver().valid(version)) bad(`version ${version} is not a semantic version`);
   if (!Array.isArray(d.files) || d.files.length === 0) bad('no files');
   const files = d.files.map((f: unknown): FeedPackage => {
     const file = (typeof f === 'object' && f !== null ? f : {}) as Record<string, unknown>;

@@ -6,11 +6,14 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import semver from 'semver';
+import type Semver from 'semver';
 import type { UpdateInfo, UpdateProgress } from '../../core/records/mainServices';
 import type { DownloadProgress, IpcEvent, IpcMain, WindowId } from '../../platform/shell/port';
 import type { MainContext } from '../context';
+import { lazyPackage } from '../../platform/lazyPackage';
 import { packageFor, parseChannelFile, updateChannel, type ChannelFile, type FeedPackage, type UpdateChannel } from './channelFile';
+
+const semver = lazyPackage<typeof Semver>('semver');
 
 /** The name of the switch that lets a build that is not packaged check for updates. */
 export const UPDATE_TEST_SWITCH = 'VELMORA_UPDATE_TEST';
@@ -154,7 +157,7 @@ export class Updater {
     const saved = await this.fetchToCache(new URL(file, feed.base).href, file);
     const channel: ChannelFile = parseChannelFile(await readFile(saved, 'utf8'));
     const current = this.ctx.shell.app.info.version;
-    const newer = semver.gt(channel.version, current) && (feed.allowPrerelease || semver.prerelease(channel.version) === null);
+    const newer = semver().gt(channel.version, current) && (feed.allowPrerelease || semver().prerelease(channel.version) === null);
     if (!newer) {
       this.ctx.log.info(`[Updater] 已是最新版本 ${current}（源上为 ${channel.version}）`);
       return null;

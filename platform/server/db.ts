@@ -1,6 +1,9 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { lazyPackage } from '../lazyPackage';
 import path from 'node:path';
 import { ensurePrivateDir, ensurePrivateFile } from '../privateFiles';
+
+const sqlite = lazyPackage<typeof Database>('better-sqlite3');
 
 export type ServerDb = Database.Database;
 
@@ -100,7 +103,7 @@ export function openServerDb(dataDir: string): ServerDb {
   ensurePrivateDir(dataDir);
   const file = path.join(dataDir, 'stand-in-server.db');
   ensurePrivateFile(file, [`${file}-wal`, `${file}-shm`]);
-  const db = new Database(file);
+  const db = new (sqlite())(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

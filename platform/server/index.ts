@@ -1,8 +1,10 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
+import type Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type Cors from '@fastify/cors';
+import type Formbody from '@fastify/formbody';
+import type Multipart from '@fastify/multipart';
+import { lazyPackage } from '../lazyPackage';
 import { openServerDb } from './db';
 import { Refusal, ok, readParams, refused, type AiMonthLimits, type EndpointHandler, type ServerContext, type SmsNotice } from './context';
 import { SmsCodes } from './auth';
@@ -16,6 +18,12 @@ import { MAX_UPLOAD_BYTES, objectStoreEndpoints, registerObjectStore } from './o
 import { AiQuotas, aiEndpoints, registerAi } from './ai/routes';
 import { registerUpdateFeed } from './updateFeed';
 import { registerDevRoutes } from './devRoutes';
+
+// Loaded when a server is built: the application starts its embedded one only after its lock.
+const fastify = lazyPackage<typeof Fastify>('fastify');
+const cors = lazyPackage<typeof Cors>('@fastify/cors');
+const formbody = lazyPackage<typeof Formbody>('@fastify/formbody');
+const multipart = lazyPackage<typeof Multipart>('@fastify/multipart');
 
 export interface StandInServerOptions {
   port: number;
@@ -78,10 +86,10 @@ export function buildStandInApp(options: StandInServerOptions): {
   };
 
   // Fastify's own logger stays off: it would print URLs, and so query parameters.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
-  app.register(cors, { origin: options.corsOrigins ?? DEFAULT_ORIGINS, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
-  app.register(formbody, { bodyLimit: BODY_LIMIT });
-  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  const app = fastify()({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  app.register(cors(), { origin: options.corsOrigins ?? DEFAULT_ORIGINS, methods: ['GET', 'HEAD', 'POST', 'OPTIONS'] });
+  app.register(formbody(), { bodyLimit: BODY_LIMIT });
+  app.register(multipart(), { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
 
   app.addHook('onRequest', async (request) => {
     (request as { startedAt?: number }).startedAt = Date.now();

@@ -2,10 +2,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import mime from 'mime-types';
+import type MimeTypes from 'mime-types';
+import { lazyPackage } from '../lazyPackage';
 import type { ObjectStoreUploadReply } from '../../core/api/endpointTypes';
 import type { EndpointHandler, ServerContext } from './context';
 import { digest, requireCaller } from './auth';
+
+const mime = lazyPackage<typeof MimeTypes>('mime-types');
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const UPLOAD_TOKEN_TTL_MS = 3_600_000;
@@ -85,7 +88,7 @@ export function registerObjectStore(app: FastifyInstance, ctx: ServerContext): v
     const temp = path.join(objectsDir, `.upload-${randomBytes(8).toString('hex')}`);
     writeFileSync(temp, file.data);
     renameSync(temp, path.join(objectsDir, key));
-    const type = mime.lookup(key) || (file.mimetype && file.mimetype !== 'application/octet-stream' ? file.mimetype : 'application/octet-stream');
+    const type = mime().lookup(key) || (file.mimetype && file.mimetype !== 'application/octet-stream' ? file.mimetype : 'application/octet-stream');
     try {
       ctx.db
         .prepare('INSERT INTO objects (key, user_id, size, mime, hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')

@@ -1,7 +1,10 @@
 import { createReadStream, mkdirSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import mime from 'mime-types';
+import type MimeTypes from 'mime-types';
+import { lazyPackage } from '../lazyPackage';
+
+const mime = lazyPackage<typeof MimeTypes>('mime-types');
 
 /**
  * Static files of the update feed folder (channel files such as latest.yml and the
@@ -28,7 +31,7 @@ export function registerUpdateFeed(app: FastifyInstance, feedDir: string): void 
     const info = statSync(real);
     if (!info.isFile()) return notFound();
     const ext = path.extname(real).toLowerCase();
-    const type = ext === '.yml' || ext === '.yaml' ? 'text/yaml; charset=utf-8' : mime.contentType(ext) || 'application/octet-stream';
+    const type = ext === '.yml' || ext === '.yaml' ? 'text/yaml; charset=utf-8' : mime().contentType(ext) || 'application/octet-stream';
     reply.header('content-type', type).header('content-length', String(info.size)).header('cache-control', 'no-cache');
     return reply.send(createReadStream(real));
   });

@@ -40,6 +40,8 @@ export type ChromiumShellOptions = {
   bridgeThreshold?: number;
   /** Where the pages' downloads are saved. */
   downloadsDir?: () => string | undefined;
+  /** Called once Chromium's process is spawned, while the launch still connects to it. */
+  spawned?: () => void;
   /** The stored proxy, applied from the first page request on. */
   initialProxy?: () => ProxyConfig | undefined;
   services?: Partial<DesktopServiceOptions>;
@@ -214,6 +216,7 @@ export class ChromiumAdapter implements ShellAdapter {
         extraArgs: extra,
         bridgeThreshold: this.options.bridgeThreshold,
         downloadsDir: this.options.downloadsDir,
+        spawned: this.options.spawned,
         proxy: this.launchedProxy,
         grantedFile: this.grantedFile,
         shellLog: log,

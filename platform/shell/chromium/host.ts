@@ -16,6 +16,7 @@ import { APP_ORIGIN, isAppUrl, toAppUrl } from './scheme';
 import { AUTH_HEADER, DOWNLOAD_PATH, PART_HEADER, SideChannel, STREAM_PATH, TICKET_HEADER, UPLOAD_PATH } from './sideChannel';
 import { createWireCodec, type WireFrame } from './wireCodec';
 import { keepDownload, type PageDownload } from './pageDownloads';
+import { onNextSpawn } from './spawnSignal';
 
 export type Rect = { x: number; y: number; width: number; height: number };
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -85,6 +86,8 @@ export type HostOptions = {
   log?: (line: string, data?: unknown) => void;
   /** Where the pages' downloads are saved (read at each download); none: they are dropped. */
   downloadsDir?: () => string | undefined;
+  /** Called once Chromium's process is spawned, while the launch still connects to it. */
+  spawned?: () => void;
 };
 
 export class ProfileInUseError extends Error {
@@ -154,6 +157,7 @@ export class ChromiumHost {
     });
     if (opts.proxy) forward.setUpstream(opts.proxy);
     let context: BrowserContext;
+    const stopWatching = opts.spawned ? onNextSpawn(opts.spawned) : () => undefined;
     try {
       prepareProfile(profile);
       context = await chromium.launchPersistentContext(profile, {
@@ -174,6 +178,7 @@ export class ChromiumHost {
         handleSIGHUP: false,
       });
     } catch (error) {
+      stopWatching();
       await forward.close();
       side.close();
       if (isProfileInUse(error)) throw new ProfileInUseError();

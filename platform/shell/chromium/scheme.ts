@@ -2,7 +2,10 @@
 // custom scheme. Path logic only; the route handler lives in host.ts.
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
-import mime from 'mime-types';
+import type MimeTypes from 'mime-types';
+import { lazyPackage } from '../../lazyPackage';
+
+const mime = lazyPackage<typeof MimeTypes>('mime-types');
 
 export const APP_ORIGIN = 'http://app.localhost';
 
@@ -75,7 +78,7 @@ export async function lookupAppFile(realRoot: string, urlPath: string): Promise<
 }
 
 export function contentTypeOf(file: string): string {
-  return mime.contentType(path.extname(file)) || 'application/octet-stream';
+  return mime().contentType(path.extname(file)) || 'application/octet-stream';
 }
 
 export type ByteRange = { start: number; end: number };

@@ -1,7 +1,10 @@
 // The tray icon as the desktop's tray protocol takes it: ARGB32 pixels in network byte order, in
 // a few sizes so that the panel need not scale (a scaled 64 px mark smears at 16 px).
 import { readFileSync } from 'node:fs';
-import { PNG } from 'pngjs';
+import type { PNG as Png } from 'pngjs';
+import { lazyPackage } from '../../lazyPackage';
+
+const pngjs = lazyPackage<{ PNG: typeof Png }>('pngjs');
 
 /** Width, height and the ARGB bytes, row by row. */
 export type Pixmap = [number, number, Buffer];
@@ -68,7 +71,7 @@ export function toArgb(image: Rgba): Pixmap {
 
 /** The icon file in the tray sizes no larger than it, and at its own size. */
 export function trayPixmaps(file: string): Pixmap[] {
-  const png = PNG.sync.read(readFileSync(file));
+  const png = pngjs().PNG.sync.read(readFileSync(file));
   const source: Rgba = { width: png.width, height: png.height, data: png.data };
   const sizes = TRAY_ICON_SIZES.filter((s) => s < Math.min(png.width, png.height));
   return [...sizes.map((s) => toArgb(scaleRgba(source, s))), toArgb(source)];
