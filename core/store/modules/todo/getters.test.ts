@@ -199,6 +199,19 @@ describe('searchResultList', () => {
     expect(search(' 牛奶 ')).toEqual(expected);
   });
 
+  it('a date window runs from the midnight of its first day to the last moment of today', () => {
+    const first = new Date(new Date().setHours(0, 0, 0, 0)).setDate(new Date().getDate() - 7);
+    const tomorrow = new Date(new Date().setHours(0, 0, 0, 0)).setDate(new Date().getDate() + 1);
+    settings().searchDateRange = '最近7天';
+    kit.store.commit('todo/setTodoList', [
+      makeTodo({ taskContent: '牛奶 before', todoTime: first - 1 }),
+      makeTodo({ taskContent: '牛奶 first', todoTime: first }),
+      makeTodo({ taskContent: '牛奶 last', todoTime: tomorrow - 1 }),
+      makeTodo({ taskContent: '牛奶 after', todoTime: tomorrow }),
+    ]);
+    expect(search('牛奶')).toEqual(['牛奶 last', '牛奶 first']);
+  });
+
   it('matches by pinyin as well', () => {
     kit.store.commit('todo/setTodoList', fixture());
     expect(search('xiebaogao')).toEqual(['写报告']);

@@ -5,7 +5,6 @@ import dayjs from 'dayjs';
 import { reactive, toRaw } from 'vue';
 import type { Todo } from '../../../records/todo';
 import type { Settings } from '../../defaults';
-import { todoDayStart } from './persist';
 import type { MatchOptions } from '../../../search/matchTodo';
 import { matchTodo } from './shared';
 import type { TodoState } from './state';
@@ -16,6 +15,15 @@ const SEARCH_WINDOWS: Record<string, number> = { 最近7天: 7, 最近30天: 30,
 const MATCH_OPTIONS: MatchOptions = { enablePinyin: true, enableWordSegment: true, enableFuzzy: true, fuzzyThreshold: 0.6 };
 
 export type SearchFilters = Pick<Settings, 'searchDateRange' | 'searchCategory' | 'searchComplete'>;
+
+/**
+ * Whether the todo's day lies within [from, to], a day's start to a day's end. Both ends fall on
+ * day boundaries, so the time itself tells: no working out of each todo's day start on every key.
+ */
+function dayInWindow(todo: Todo, from: number, to: number): boolean {
+  const at = todo.dayStart ?? todo.todoTime;
+  return !!at && at >= from && at <= to;
+}
 
 /** The matching records among `records` (plain objects), latest day first, as plain objects. */
 export function searchRecords(records: readonly Todo[], query: string, filters: SearchFilters): Todo[] {
@@ -29,10 +37,7 @@ export function searchRecords(records: readonly Todo[], query: string, filters: 
   const hits: Todo[] = [];
   for (const todo of records) {
     if (todo.delete) continue;
-    if (from !== null && to !== null) {
-      const day = todoDayStart(todo);
-      if (!day || day < from || day > to) continue;
-    }
+    if (from !== null && to !== null && !dayInWindow(todo, from, to)) continue;
     if (category !== '' && String(todo.standbyInt1) !== String(category)) continue;
     if (complete === '已完成' && !todo.complete) continue;
     if (complete === '未完成' && todo.complete) continue;
