@@ -28,7 +28,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('the lock password dialog', () => {
+describe('the lock password dialog', { timeout: 40_000 }, () => {
   async function open(store: AppStore) {
     const stack = createModalStack();
     wrapper = mount(ModalSetSecurityLockPassword, {
@@ -47,7 +47,8 @@ describe('the lock password dialog', () => {
   }
   async function confirm(): Promise<void> {
     document.querySelector<HTMLElement>('[data-testid="lock-password-confirm"]')!.click();
-    for (let i = 0; i < 50 && toasts.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+    // The hash takes 600,000 rounds: under load that is seconds, so wait for its answer, not a time.
+    await vi.waitFor(() => expect(toasts.length).toBeGreaterThan(0), { timeout: 30_000, interval: 20 });
     await flushPromises();
   }
 
@@ -95,7 +96,7 @@ describe('the lock password dialog', () => {
     await nextTick();
     cancel(stack);
     const vm = wrapper!.vm as unknown as { saving: boolean };
-    for (let i = 0; i < 250 && vm.saving; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(vm.saving).toBe(false), { timeout: 30_000, interval: 20 });
     await flushPromises();
     expect(vm.saving).toBe(false);
     const settings = store.state.settings as { enableSecurityLock: boolean; securityLockPassword: string };
