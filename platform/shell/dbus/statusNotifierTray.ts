@@ -2,18 +2,14 @@
 // StatusNotifierItem with its menu over dbusmenu, registered with the desktop's watcher and
 // followed when the watcher leaves or comes back. Without a bus or a watcher the model goes on
 // alone; every failure is logged once and nothing throws.
-import dbus from '@particle/dbus-next';
+import type * as Dbus from '@particle/dbus-next';
 import type { ShellLogger, ShellTray, TrayHost } from '../port';
-import { isClickable, layOutMenu, pickProperties, type LaidOutItem, type MenuItemProperties, type MenuLayout } from './menuLayout';
-import { trayPixmaps, type Pixmap } from './trayPixmaps';
+import { isClickable, layOutMenu, type MenuLayout } from './menuLayout';
+import { dbusNext, MENU_PATH, trayInterfaces, type ItemInterface, type ItemState, type MenuInterface } from './trayInterfaces';
+import { trayPixmaps } from './trayPixmaps';
 
-const { Interface } = dbus.interface;
-type Variant = InstanceType<typeof dbus.Variant>;
-
+export { ITEM_INTERFACE, MENU_INTERFACE, MENU_PATH } from './trayInterfaces';
 export const ITEM_PATH = '/StatusNotifierItem';
-export const MENU_PATH = '/MenuBar';
-export const ITEM_INTERFACE = 'org.kde.StatusNotifierItem';
-export const MENU_INTERFACE = 'com.canonical.dbusmenu';
 export const WATCHER_NAME = 'org.kde.StatusNotifierWatcher';
 export const WATCHER_PATH = '/StatusNotifierWatcher';
 
@@ -27,230 +23,8 @@ export interface StatusNotifierTrayOptions {
   defer?: (fn: () => void) => void;
 }
 
-/** What the item shows, read by the bus's property getters. */
-interface ItemState {
-  title: string;
-  tooltip: string;
-  pixmaps: Pixmap[];
-}
-
-function variantOf(props: MenuItemProperties): Record<string, Variant> {
-  const out: Record<string, Variant> = {};
-  for (const [name, value] of Object.entries(props)) {
-    const signature = typeof value === 'string' ? 's' : typeof value === 'boolean' ? 'b' : 'i';
-    out[name] = new dbus.Variant(signature, value);
-  }
-  return out;
-}
-
-type LayoutNode = [number, Record<string, Variant>, Variant[]];
-
-function nodeOf(item: LaidOutItem, depth: number, names: readonly string[]): LayoutNode {
-  const children = depth === 0 ? [] : item.children.map((child) => new dbus.Variant('(ia{sv}av)', nodeOf(child, depth - 1, names)));
-  return [item.id, variantOf(pickProperties(item.properties, names)), children];
-}
-
-class StatusNotifierItemInterface extends Interface {
-  constructor(
-    private readonly state: ItemState,
-    private readonly onActivate: () => void,
-  ) {
-    super(ITEM_INTERFACE);
-  }
-
-  get Category(): string {
-    return 'ApplicationStatus';
-  }
-  get Id(): string {
-    return this.state.title.toLowerCase();
-  }
-  get Title(): string {
-    return this.state.title;
-  }
-  get Status(): string {
-    return 'Active';
-  }
-  get WindowId(): number {
-    return 0;
-  }
-  get IconName(): string {
-    return '';
-  }
-  get IconPixmap(): Pixmap[] {
-    return this.state.pixmaps;
-  }
-  get OverlayIconName(): string {
-    return '';
-  }
-  get OverlayIconPixmap(): Pixmap[] {
-    return [];
-  }
-  get AttentionIconName(): string {
-    return '';
-  }
-  get AttentionIconPixmap(): Pixmap[] {
-    return [];
-  }
-  get AttentionMovieName(): string {
-    return '';
-  }
-  get IconThemePath(): string {
-    return '';
-  }
-  get ToolTip(): [string, Pixmap[], string, string] {
-    return ['', [], this.state.tooltip, ''];
-  }
-  get ItemIsMenu(): boolean {
-    return false;
-  }
-  get Menu(): string {
-    return MENU_PATH;
-  }
-
-  Activate(): void {
-    this.onActivate();
-  }
-  // The desktop draws the menu from dbusmenu itself; these have no action of their own.
-  SecondaryActivate(): void {}
-  ContextMenu(): void {}
-  Scroll(): void {}
-
-  NewTitle(): void {}
-  NewIcon(): void {}
-  NewToolTip(): void {}
-  NewStatus(status: string): string {
-    return status;
-  }
-}
-
-StatusNotifierItemInterface.configureMembers({
-  properties: Object.fromEntries(
-    (
-      [
-        ['Category', 's'],
-        ['Id', 's'],
-        ['Title', 's'],
-        ['Status', 's'],
-        ['WindowId', 'i'],
-        ['IconName', 's'],
-        ['IconPixmap', 'a(iiay)'],
-        ['OverlayIconName', 's'],
-        ['OverlayIconPixmap', 'a(iiay)'],
-        ['AttentionIconName', 's'],
-        ['AttentionIconPixmap', 'a(iiay)'],
-        ['AttentionMovieName', 's'],
-        ['IconThemePath', 's'],
-        ['ToolTip', '(sa(iiay)ss)'],
-        ['ItemIsMenu', 'b'],
-        ['Menu', 'o'],
-      ] as const
-    ).map(([name, signature]) => [name, { signature, access: 'read' as const }]),
-  ),
-  methods: {
-    Activate: { inSignature: 'ii', outSignature: '' },
-    SecondaryActivate: { inSignature: 'ii', outSignature: '' },
-    ContextMenu: { inSignature: 'ii', outSignature: '' },
-    Scroll: { inSignature: 'is', outSignature: '' },
-  },
-  signals: {
-    NewTitle: { signature: '' },
-    NewIcon: { signature: '' },
-    NewToolTip: { signature: '' },
-    NewStatus: { signature: 's' },
-  },
-});
-
-class DbusMenuInterface extends Interface {
-  revision = 1;
-
-  constructor(
-    private readonly layout: () => MenuLayout,
-    private readonly onClick: (id: number) => void,
-  ) {
-    super(MENU_INTERFACE);
-  }
-
-  get Version(): number {
-    return 3;
-  }
-  get TextDirection(): string {
-    return 'ltr';
-  }
-  get Status(): string {
-    return 'normal';
-  }
-  get IconThemePath(): string[] {
-    return [];
-  }
-
-  GetLayout(parentId: number, recursionDepth: number, propertyNames: string[]): [number, LayoutNode] {
-    const parent = this.layout().byId.get(parentId);
-    if (!parent) throw new dbus.DBusError('com.canonical.dbusmenu.Error.UnknownId', `unknown menu item ${parentId}`);
-    return [this.revision, nodeOf(parent, recursionDepth < 0 ? Number.POSITIVE_INFINITY : recursionDepth, propertyNames)];
-  }
-
-  GetGroupProperties(ids: number[], propertyNames: string[]): Array<[number, Record<string, Variant>]> {
-    const { byId } = this.layout();
-    const wanted = ids.length > 0 ? ids : [...byId.keys()];
-    return wanted.flatMap((id) => {
-      const item = byId.get(id);
-      return item ? [[id, variantOf(pickProperties(item.properties, propertyNames))] as [number, Record<string, Variant>]] : [];
-    });
-  }
-
-  GetProperty(id: number, name: string): Variant {
-    const value = this.layout().byId.get(id)?.properties[name];
-    if (value === undefined) throw new dbus.DBusError('com.canonical.dbusmenu.Error.UnknownProperty', `no property ${name} on ${id}`);
-    return variantOf({ [name]: value })[name];
-  }
-
-  Event(id: number, eventId: string): void {
-    if (eventId === 'clicked') this.onClick(id);
-  }
-
-  EventGroup(events: Array<[number, string, Variant, number]>): number[] {
-    const { byId } = this.layout();
-    const unknown = events.filter(([id]) => !byId.has(id)).map(([id]) => id);
-    for (const [id, eventId] of events) if (byId.has(id)) this.Event(id, eventId);
-    return unknown;
-  }
-
-  AboutToShow(): boolean {
-    return false;
-  }
-
-  AboutToShowGroup(ids: number[]): [number[], number[]] {
-    const { byId } = this.layout();
-    return [[], ids.filter((id) => !byId.has(id))];
-  }
-
-  LayoutUpdated(revision: number, parent: number): [number, number] {
-    return [revision, parent];
-  }
-}
-
-DbusMenuInterface.configureMembers({
-  properties: {
-    Version: { signature: 'u', access: 'read' },
-    TextDirection: { signature: 's', access: 'read' },
-    Status: { signature: 's', access: 'read' },
-    IconThemePath: { signature: 'as', access: 'read' },
-  },
-  methods: {
-    GetLayout: { inSignature: 'iias', outSignature: 'u(ia{sv}av)' },
-    GetGroupProperties: { inSignature: 'aias', outSignature: 'a(ia{sv})' },
-    GetProperty: { inSignature: 'is', outSignature: 'v' },
-    Event: { inSignature: 'isvu', outSignature: '' },
-    EventGroup: { inSignature: 'a(isvu)', outSignature: 'ai' },
-    AboutToShow: { inSignature: 'i', outSignature: 'b' },
-    AboutToShowGroup: { inSignature: 'ai', outSignature: 'aiai' },
-  },
-  signals: {
-    LayoutUpdated: { signature: 'ui' },
-  },
-});
-
-type Bus = ReturnType<typeof dbus.sessionBus>;
+type Bus = ReturnType<typeof Dbus.sessionBus>;
+type Variant = Dbus.Variant;
 
 export class StatusNotifierTray implements TrayHost {
   private tray: ShellTray | null = null;
@@ -265,18 +39,14 @@ export class StatusNotifierTray implements TrayHost {
   private readonly state: ItemState;
   private layout: MenuLayout = layOutMenu([]);
   private iconFile = '';
-  private readonly item: StatusNotifierItemInterface;
-  private readonly menu: DbusMenuInterface;
+  private revision = 1;
+  /** Made when the bus is first reached: they need the bus library. */
+  private item: ItemInterface | null = null;
+  private menu: MenuInterface | null = null;
   readonly serviceName = `org.kde.StatusNotifierItem-${process.pid}-1`;
 
   constructor(private readonly options: StatusNotifierTrayOptions) {
     this.state = { title: options.appName, tooltip: options.appName, pixmaps: [] };
-    const defer = options.defer ?? ((fn) => setImmediate(fn));
-    this.item = new StatusNotifierItemInterface(this.state, () => defer(() => this.tray?.click()));
-    this.menu = new DbusMenuInterface(
-      () => this.layout,
-      (id) => defer(() => this.click(id)),
-    );
   }
 
   isSupported(): boolean {
@@ -304,15 +74,15 @@ export class StatusNotifierTray implements TrayHost {
         this.state.pixmaps = [];
         this.once('icon', `[shell] 无法读取托盘图标 ${model.icon}:`, error);
       }
-      if (this.registered) this.item.NewIcon();
+      if (this.registered) this.item?.NewIcon();
     }
     if (model.tooltip !== this.state.tooltip) {
       this.state.tooltip = model.tooltip;
-      if (this.registered) this.item.NewToolTip();
+      if (this.registered) this.item?.NewToolTip();
     }
     this.layout = layOutMenu(model.menu);
-    this.menu.revision += 1;
-    if (this.bus) this.menu.LayoutUpdated(this.menu.revision, 0);
+    this.revision += 1;
+    if (this.bus) this.menu?.LayoutUpdated(this.revision, 0);
     this.starting ??= this.start();
   }
 
@@ -363,9 +133,12 @@ export class StatusNotifierTray implements TrayHost {
   private async start(): Promise<void> {
     const address = this.options.busAddress;
     if (!address) return;
+    // The bus library loads after the step that published the tray, not inside it.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    if (this.closed) return;
     let bus: Bus;
     try {
-      bus = dbus.sessionBus({ busAddress: address });
+      bus = dbusNext().sessionBus({ busAddress: address });
       await new Promise<void>((resolve, reject) => {
         bus.once('connect', () => resolve());
         bus.once('error', reject);
@@ -384,9 +157,17 @@ export class StatusNotifierTray implements TrayHost {
     const connection = (bus as unknown as { _connection?: { on?: (event: 'end', fn: () => void) => void } })._connection;
     connection?.on?.('end', () => this.dropped(new Error('bus connection ended')));
     try {
+      const { StatusNotifierItemInterface, DbusMenuInterface } = trayInterfaces();
+      const defer = this.options.defer ?? ((fn) => setImmediate(fn));
+      this.item = new StatusNotifierItemInterface(this.state, () => defer(() => this.tray?.click()));
+      this.menu = new DbusMenuInterface(
+        () => this.layout,
+        () => this.revision,
+        (id) => defer(() => this.click(id)),
+      );
       bus.export(ITEM_PATH, this.item);
       bus.export(MENU_PATH, this.menu);
-      await bus.requestName(this.serviceName, dbus.NameFlag.DO_NOT_QUEUE);
+      await bus.requestName(this.serviceName, dbusNext().NameFlag.DO_NOT_QUEUE);
       const daemon = await bus.getProxyObject('org.freedesktop.DBus', '/org/freedesktop/DBus');
       daemon.getInterface('org.freedesktop.DBus').on('NameOwnerChanged', (name: string, _old: string, owner: string) => {
         if (name !== WATCHER_NAME) return;
