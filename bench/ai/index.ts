@@ -4,7 +4,8 @@
 //    alternating, medians of 30; goal ≤ 1.2×.
 // 2. A bench-only page (built here, never in the product): 100 KB of Markdown in 12-character
 //    pieces into the AI text component beside a <pre> fed the same; the longest frame of each
-//    (goal: none over 50 ms), and one 2-character tick at 100 KB beside one at 1 KB (≤ 1.5×).
+//    (goal: none over 50 ms), and a 2-character tick at 100 KB beside one at 1 KB (≤ 1.5×; each
+//    the median of nine ticks in a row).
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -123,7 +124,7 @@ async function renderer(): Promise<void> {
     await page.waitForFunction(() => typeof (globalThis as unknown as { benchAi?: unknown }).benchAi === 'function');
     const result = (await page.evaluate('window.benchAi()')) as Record<'ai' | 'pre', { longestFrame: number; tickAt1k: number; tickAt100k: number }>;
     console.log(`100 KB in 12-character pieces, longest frame: AI text ${result.ai.longestFrame.toFixed(1)} ms, <pre> ${result.pre.longestFrame.toFixed(1)} ms (goal: none over 50 ms)`);
-    console.log(`one 2-character tick: at 100 KB ${result.ai.tickAt100k.toFixed(1)} ms, at 1 KB ${result.ai.tickAt1k.toFixed(1)} ms, ratio ${(result.ai.tickAt100k / result.ai.tickAt1k).toFixed(2)}× (goal ≤ 1.5×; <pre> ${result.pre.tickAt100k.toFixed(1)} / ${result.pre.tickAt1k.toFixed(1)} ms)`);
+    console.log(`a 2-character tick: at 100 KB ${result.ai.tickAt100k.toFixed(1)} ms, at 1 KB ${result.ai.tickAt1k.toFixed(1)} ms, ratio ${(result.ai.tickAt100k / result.ai.tickAt1k).toFixed(2)}× (goal ≤ 1.5×; <pre> ${result.pre.tickAt100k.toFixed(1)} / ${result.pre.tickAt1k.toFixed(1)} ms, AI text at 100 KB ${(result.ai.tickAt100k / result.pre.tickAt100k).toFixed(2)}× the <pre>)`);
   } finally {
     await browser.close();
     files.close();

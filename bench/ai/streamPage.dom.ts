@@ -45,15 +45,33 @@ async function feed(size: number, piece: number, write: (all: string) => void): 
   return frames;
 }
 
-/** One 2-character tick at a text of `size`, as the typing effect gives them. */
+/**
+ * A 2-character tick at a text of `size`, as the typing effect gives them: the script up to the
+ * DOM change, then the frame's own work (from its start to after its paint), so that waiting
+ * for the display's next frame counts nowhere. The median of nine, each from an idle page.
+ */
 async function tick(size: number, write: (all: string) => void): Promise<number> {
-  const all = corpus(size + 2);
+  const TICKS = 9;
+  const all = corpus(size + 2 * TICKS);
   write(all.slice(0, size));
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  const t0 = performance.now();
-  write(all.slice(0, size + 2));
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  return performance.now() - t0;
+  const times: number[] = [];
+  for (let i = 1; i <= TICKS; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const t0 = performance.now();
+    write(all.slice(0, size + 2 * i));
+    // Vue's update runs in the microtask queued by the write, before this one.
+    await Promise.resolve();
+    const script = performance.now() - t0;
+    const frame = await new Promise<number>((resolve) =>
+      requestAnimationFrame(() => {
+        const start = performance.now();
+        setTimeout(() => resolve(performance.now() - start), 0);
+      }),
+    );
+    times.push(script + frame);
+  }
+  return times.sort((a, b) => a - b)[TICKS >> 1]!;
 }
 
 async function run(write: (all: string) => void, reset: () => void): Promise<Run> {
