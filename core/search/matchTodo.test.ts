@@ -7,9 +7,11 @@ import {
   levenshtein,
   looksLikePinyin,
   matchText,
+  matchSearchTexts,
   matchTodo,
   pinyinMatch,
   textSimilarity,
+  todoSearchTexts,
 } from './matchTodo';
 
 describe('matchText stages', () => {
@@ -160,6 +162,19 @@ describe('matchTodo', () => {
     ['a dash', '-', false],
   ])('looks at %s', (_name, query, expected) => {
     expect(matchTodo(withSubtasks, query)).toBe(expected);
+  });
+
+  it('kept texts are searched as the todo is, and made again once a searched field changes', () => {
+    const kept = todoSearchTexts(withSubtasks);
+    for (const query of ['扫除', '窗帘', 'chuanghu', 'PHOTOS', '[end]', '擦玻璃', 'x']) {
+      expect(matchSearchTexts(kept, query), query).toBe(matchTodo(withSubtasks, query));
+    }
+    expect(todoSearchTexts({ ...withSubtasks }, kept)).toBe(kept);
+    for (const change of [{ taskContent: '洗车' }, { taskDescribe: '带抹布' }, { standbyStr2: null }]) {
+      const changed = todoSearchTexts({ ...withSubtasks, ...change }, kept);
+      expect(changed).not.toBe(kept);
+      expect(matchSearchTexts(changed, '窗帘')).toBe(!('standbyStr2' in change));
+    }
   });
 
   it('does not match "end" through the joints of two subtasks', () => {

@@ -99,6 +99,44 @@ export function matchTodo(todo: MatchTodoInput | null | undefined, query: string
   return false;
 }
 
+/** A todo's searched texts (title, description, each subtask's) as read and lower-cased, and the fields they came from. */
+export interface TodoSearchTexts {
+  taskContent: string | null | undefined;
+  taskDescribe: string | null | undefined;
+  standbyStr2: string | null | undefined;
+  texts: string[];
+  lowered: string[];
+}
+
+/** `known` while the todo's searched fields still hold what it was made from, else new texts. */
+export function todoSearchTexts(todo: MatchTodoInput, known?: TodoSearchTexts): TodoSearchTexts {
+  if (known && known.taskContent === todo.taskContent && known.taskDescribe === todo.taskDescribe && known.standbyStr2 === todo.standbyStr2) {
+    return known;
+  }
+  const texts: string[] = [];
+  if (todo.taskContent) texts.push(todo.taskContent);
+  if (todo.taskDescribe) texts.push(todo.taskDescribe);
+  if (todo.standbyStr2) texts.push(...subtaskTexts(todo.standbyStr2));
+  return {
+    taskContent: todo.taskContent,
+    taskDescribe: todo.taskDescribe,
+    standbyStr2: todo.standbyStr2,
+    texts,
+    lowered: texts.map((text) => text.toLowerCase()),
+  };
+}
+
+/** `matchTodo` over texts kept from an earlier search. */
+export function matchSearchTexts(entry: TodoSearchTexts, query: string, options: MatchOptions = {}): boolean {
+  if (!query) return false;
+  const prepared = prepare(query, options);
+  if (!prepared) return false;
+  for (let i = 0; i < entry.texts.length; i += 1) {
+    if (matchLowered(entry.texts[i], entry.lowered[i], prepared)) return true;
+  }
+  return false;
+}
+
 export function matchText(text: string, query: string, options: MatchOptions = {}): boolean {
   if (!text || !query) return false;
   const prepared = prepare(query, options);
@@ -106,7 +144,10 @@ export function matchText(text: string, query: string, options: MatchOptions = {
 }
 
 function matchPrepared(text: string, q: PreparedQuery): boolean {
-  const lowerText = text.toLowerCase();
+  return matchLowered(text, text.toLowerCase(), q);
+}
+
+function matchLowered(text: string, lowerText: string, q: PreparedQuery): boolean {
   if (lowerText.includes(q.lower)) return true;
   if (q.pinyinQuery !== null && pinyinFormsMatch(text, q.pinyinQuery, q.pinyinVowel)) return true;
   // Containment is already ruled out and the query holds Chinese: only the walk is left.

@@ -261,8 +261,11 @@ describe('searchResultList over changed records', () => {
     const pulled = { ...milk, taskContent: '写牛奶广告', syncTime: Date.now() + 1000, updateTime: Date.now() + 1000 };
     kit.store.commit('todo/useOffsetTodosToUpdateOrCreateTodos', { offsetTodos: [pulled], startTime: Date.now() });
     expect(search('写').sort()).toEqual([added, milk.taskId].sort());
+    // Another record in the first place: what was kept for the place before is not searched.
+    kit.store.commit('todo/setTodoList', [report, milk]);
+    expect(search('牛奶')).toEqual([milk.taskId]);
     kit.store.commit('todo/setTodoList', [report]);
-    expect(search('写')).toEqual([report.taskId]);
+    expect(search('牛奶 ')).toEqual([]);
   });
 
   it('hands out the store records themselves, so a row can edit the one it shows', () => {

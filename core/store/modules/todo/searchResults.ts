@@ -5,8 +5,7 @@ import dayjs from 'dayjs';
 import { reactive, toRaw } from 'vue';
 import type { Todo } from '../../../records/todo';
 import type { Settings } from '../../defaults';
-import type { MatchOptions } from '../../../search/matchTodo';
-import { matchTodo } from './shared';
+import { matchSearchTexts, todoSearchTexts, type MatchOptions, type TodoSearchTexts } from '../../../search/matchTodo';
 import type { TodoState } from './state';
 
 /** Search windows: days back from today, to the end of today. */
@@ -25,6 +24,10 @@ function dayInWindow(todo: Todo, from: number, to: number): boolean {
   return !!at && at >= from && at <= to;
 }
 
+// Each record's searched texts by its place in the list, kept from one key to the next; an entry
+// is checked against the record's fields before each use, so an edit is searched at once.
+let textsByPlace: (TodoSearchTexts | undefined)[] = [];
+
 /** The matching records among `records` (plain objects), latest day first, as plain objects. */
 export function searchRecords(records: readonly Todo[], query: string, filters: SearchFilters): Todo[] {
   const text = (query ?? '').trim();
@@ -35,13 +38,17 @@ export function searchRecords(records: readonly Todo[], query: string, filters: 
   const category = filters.searchCategory ?? '';
   const complete = filters.searchComplete;
   const hits: Todo[] = [];
-  for (const todo of records) {
+  if (textsByPlace.length > records.length) textsByPlace = textsByPlace.slice(0, records.length);
+  for (let i = 0; i < records.length; i += 1) {
+    const todo = records[i];
     if (todo.delete) continue;
     if (from !== null && to !== null && !dayInWindow(todo, from, to)) continue;
     if (category !== '' && String(todo.standbyInt1) !== String(category)) continue;
     if (complete === '已完成' && !todo.complete) continue;
     if (complete === '未完成' && todo.complete) continue;
-    if (matchTodo(todo, text, MATCH_OPTIONS)) hits.push(todo);
+    const texts = todoSearchTexts(todo, textsByPlace[i]);
+    textsByPlace[i] = texts;
+    if (matchSearchTexts(texts, text, MATCH_OPTIONS)) hits.push(todo);
   }
   return hits.sort((a, b) => b.todoTime - a.todoTime);
 }
