@@ -156,13 +156,20 @@ describe('attachments', () => {
     await openEditor(app, '上传测试');
     const page = app.page;
 
-    // The loopback's socket buffers take a few MB at once; the rest crawls.
+    // The server reads slowly, but loopback sockets can take the whole file at once (their
+    // buffers grow to tens of MB, more so on a connection kept from earlier requests), so the
+    // page's own network is slowed too until the tile has been seen midway.
     proxy.failNext('/objectStore/upload', { kind: 'slow-read', bytesPerSecond: MB / 2 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: MB / 2 });
     await page.getByTestId('file-input').setInputFiles([{ name: '慢.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(9.5 * MB, 3) }]);
     const progress = page.getByTestId('file-progress');
     await expect.poll(async () => Number.parseInt((await progress.innerText().catch(() => '0%')) || '0', 10), { timeout: 15_000 }).toBeGreaterThan(0);
     const midway = Number.parseInt(await progress.innerText(), 10);
     expect(midway).toBeLessThan(100);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.detach();
     // A frame first: the 9.5 MB handed in through the test's file chooser holds the first paint back.
     await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     await page.getByTestId('todo-edit').screenshot({ path: `${RESULTS_FOLDER}/attachments-progress.png` });
