@@ -10,7 +10,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { median, processTree, pssKB } from '../shared/processMemory';
+import { median, processTree, pssKB, stopProcessTree } from '../shared/processMemory';
 import type { CodeCacheSample } from './codeCache';
 import { memoryBench, memoryRuns } from './memory';
 
@@ -51,22 +51,6 @@ function waitForPaint(child: ChildProcess, timeoutMs: number): Promise<number | 
   });
 }
 
-async function stopTree(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGINT');
-  const late = setTimeout(() => {
-    for (const pid of processTree(child.pid!).reverse()) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
-  }, 10_000);
-  await exited;
-  clearTimeout(late);
-}
 
 type Command = (userData: string) => string[];
 
@@ -88,7 +72,7 @@ async function measure(label: string, command: Command, timeoutMs = 30_000, kept
     const pss = tree.reduce((sum, pid) => sum + pssKB(pid), 0);
     return { ms: paintAt - started, pssMB: pss / 1024, processes: tree.length };
   } finally {
-    await stopTree(child);
+    await stopProcessTree(child, 10_000);
     if (!kept) rmSync(userData, { recursive: true, force: true });
   }
 }

@@ -16,7 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startApp } from '../../testing/appHarness';
 import { startTestServer } from '../../testing/standInServer';
-import { median, processTree } from '../shared/processMemory';
+import { median, processKind, processTree, stopProcessTree } from '../shared/processMemory';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const TODOS = 10_000;
@@ -65,16 +65,8 @@ function residentByKind(rootPid: number): Sample {
   let measure: Measure = 'PSS';
   let anonKB = 0;
   for (const pid of tree) {
-    let kind = 'main';
-    if (pid !== rootPid) {
-      try {
-        // Chromium rewrites its command line as one text: split on spaces too.
-        const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
-        kind = cmd.find((a) => a.startsWith('--type='))?.slice(7) ?? (cmd[0]?.includes('chrom') ? 'browser' : 'other');
-      } catch {
-        continue;
-      }
-    }
+    const kind = processKind(pid, rootPid);
+    if (kind === null) continue;
     const r = residentKB(pid);
     if (r.measure === 'RSS') measure = 'RSS';
     byKind[kind] = (byKind[kind] ?? 0) + r.kb / 1024;
@@ -103,22 +95,6 @@ function waitForLine(child: ChildProcess, pattern: RegExp, timeoutMs: number): P
   });
 }
 
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGINT');
-  const late = setTimeout(() => {
-    for (const pid of processTree(child.pid!).reverse()) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
-  }, 15_000);
-  await exited;
-  clearTimeout(late);
-}
 
 /** Starts the built application on `userDataDir` against `serverUrl`, reads its tree's memory once settled. */
 async function startAndRead(userDataDir: string, serverUrl: string): Promise<Record<Reading, Sample>> {
@@ -140,7 +116,7 @@ async function startAndRead(userDataDir: string, serverUrl: string): Promise<Rec
     const afterStart = await at(READINGS_MS.afterStart);
     return { afterStart, settled: await at(READINGS_MS.settled) };
   } finally {
-    await stop(child);
+    await stopProcessTree(child, 15_000);
   }
 }
 
