@@ -6,6 +6,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Todo } from '../core/records/todo';
 import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+import { animationsEnded } from '../testing/pageLook';
 import { snapshotServerTodos } from '../testing/serverData';
 
 let app: RunningApp | null = null;
@@ -252,6 +253,7 @@ describe('the side editor', () => {
     await page.getByTestId('reminder-minutes').locator('li').nth(0).click();
     await page.getByTestId('date-other').click();
     await page.locator('.el-picker-panel:visible').first().waitFor();
+    await animationsEnded(page);
     await app.screenshot('editor-date-popup');
     await page.keyboard.press('Escape');
     // The tag tip gives way to the next control clicked.

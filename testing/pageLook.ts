@@ -77,3 +77,8 @@ const CUT_OFFS = `(() => {
 export function cutOffs(page: Page): Promise<CutOff[]> {
   return page.evaluate(CUT_OFFS) as Promise<CutOff[]>;
 }
+
+/** Settles once every animation and transition now running in the page has ended, so a screenshot shows the screen as it rests. */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate('Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)))');
+}
