@@ -92,7 +92,7 @@ export function createMainHooks(options: MainServiceOptions): Partial<MainHooks>
       for (const why of addresses.refused) ctx.log.error('服务器地址不可用，更新检查和附件下载已停用:', why);
       registerAboutWindowHandler(ctx, ipc);
       registerSettingsBridge(ctx, ipc);
-      registerMimeHandlers(ipc);
+      registerMimeHandlers(ctx, ipc);
       registerProxyHandler(ctx, ipc);
       registerExportHandler(ctx, ipc);
       registerUpdaterHandlers(ctx, ipc, { feedUrl: addresses.updateFeedUrl });

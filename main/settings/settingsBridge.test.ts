@@ -209,4 +209,11 @@ describe('MIME lookup', () => {
     const run = await start();
     expect(await mainPage(run).invoke(channel, arg)).toBe(expected);
   });
+
+  it('answers nothing to a list widget, which has no bridge object that asks', async () => {
+    const run = await start();
+    const widget = run.shell.memory.pageOf(run.shell.windows.create({ kind: WINDOW_KINDS.listWidget, show: false })).bridge;
+    expect(await widget.invoke('mime-get-extension', 'image/png')).toBeNull();
+    expect(await widget.invoke('mime-get-type', '/some/report.PDF')).toBeNull();
+  });
 });
