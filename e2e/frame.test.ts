@@ -13,6 +13,8 @@ import { waitFor } from '../testing/waitFor';
 declare const window: {
   __velmoraBridge: { send(channel: string): void };
   __progressSeen?: string[];
+  __resized?: boolean;
+  addEventListener(type: string, listener: () => void, options: { once: boolean }): void;
   localStorage: { getItem(key: string): string | null };
   appStore: { state: { ui: { selectedTodo: unknown }; todo: { todoList: unknown[] } }; commit(type: string): void };
 };
@@ -183,6 +185,29 @@ it('drags the side editor between 335 px and the 716 px mark, reopens it at its 
   await waitFor(async () => (await width()) < 480, 5000, 'the editor narrowed');
   await waitFor(async () => (await contentWidth()) + (await width()) <= 1051 - 215, 5000, 'editor and content inside the window');
   expect(await contentWidth()).toBeGreaterThanOrEqual(500);
+  expect(app.pageErrors).toEqual([]);
+});
+
+it('opens the side editor at its full width when the window is resized while it grows', async () => {
+  const app = await start({ todos: [{ taskContent: '写周报', todoTime: Date.now() }] });
+  await app.settled();
+  await atScreenshotSize(app);
+  // The page's animations are held, so the resize lands while the column is still at its start.
+  const cdp = await app.page.context().newCDPSession(app.page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  await app.page.locator('.todo-list-item', { hasText: '写周报' }).click();
+  const editor = app.page.getByTestId('todo-layout-editor');
+  const width = () => editor.evaluate((el) => (el as unknown as { getBoundingClientRect(): { width: number } }).getBoundingClientRect().width);
+  expect(await width()).toBeLessThan(10);
+  // Heard after the layout's own listener, which was added at its mounting.
+  await app.page.evaluate(() => window.addEventListener('resize', () => { window.__resized = true; }, { once: true }));
+  await app.window.setContentSize(1150, 800);
+  await app.page.waitForFunction(() => window.__resized === true);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await cdp.detach();
+  await waitFor(async () => (await width()) === 335, 5000, 'the editor opened at 335 px');
+  await expect.poll(() => app.page.getByTestId('todo-content-input').isVisible()).toBe(true);
   expect(app.pageErrors).toEqual([]);
 });
 

@@ -116,6 +116,29 @@ describe('TodoLayout', () => {
     expect(width()).toBe('300px');
   });
 
+  it('judges a resize that came while the editor was still growing once it has grown', async () => {
+    const { wrapper, editor, width } = await mountLayout();
+    await select('a');
+    const container = wrapper.find('.todo-layout__container').element as HTMLElement;
+    const content = wrapper.find('.todo-layout__content').element as HTMLElement;
+    const widths = (contentWidth: number, containerWidth: number) => {
+      Object.defineProperty(content, 'offsetWidth', { configurable: true, value: contentWidth });
+      Object.defineProperty(container, 'clientWidth', { configurable: true, value: containerWidth });
+    };
+    let grown = () => undefined as void;
+    const growing = vi.spyOn(editor().element, 'getAnimations').mockReturnValue([{ finished: new Promise((resolve) => { grown = () => resolve(undefined); }) } as unknown as Animation]);
+    // The column 1 px wide so far: the content has all but that pixel.
+    widths(835, 836);
+    window.dispatchEvent(new Event('resize'));
+    await nextTick();
+    expect(width()).toBe('335px');
+    // Grown, and the window was narrowed meanwhile: the content is at its least width.
+    growing.mockReturnValue([]);
+    widths(500, 800);
+    grown();
+    await vi.waitFor(() => expect(width()).toBe('300px'));
+  });
+
   it('saves and closes the editor on a click in the sidebar', async () => {
     const { wrapper } = await mountLayout();
     await select('a');
