@@ -10,7 +10,7 @@ const KEPT = 4;
 interface Read {
   connection: SqliteDatabase;
   changes: number;
-  taskIds: readonly string[];
+  rowIds: readonly number[];
 }
 
 export class RowsReadForViews {
@@ -22,12 +22,12 @@ export class RowsReadForViews {
     return (connection.prepare('SELECT total_changes() AS c').get() as { c: number }).c;
   }
 
-  /** Notes the order of the rows just read under `ticket` (a page's text; anything else is ignored). */
-  note(ticket: unknown, taskIds: readonly string[]): void {
+  /** Notes the order of the rows just read (their rowids) under `ticket` (a page's text; anything else is ignored). */
+  note(ticket: unknown, rowIds: readonly number[]): void {
     if (typeof ticket !== 'string' || ticket === '' || ticket.length > 100) return;
     const connection = this.database.requireDb();
     this.reads.delete(ticket);
-    this.reads.set(ticket, { connection, changes: this.changes(connection), taskIds });
+    this.reads.set(ticket, { connection, changes: this.changes(connection), rowIds });
     for (const old of this.reads.keys()) {
       if (this.reads.size <= KEPT) break;
       this.reads.delete(old);
@@ -35,12 +35,12 @@ export class RowsReadForViews {
   }
 
   /** The rows' order under `ticket`, once, while nothing was written since they were read. */
-  take(ticket: unknown): readonly string[] | null {
+  take(ticket: unknown): readonly number[] | null {
     if (typeof ticket !== 'string') return null;
     const read = this.reads.get(ticket);
     if (!read) return null;
     this.reads.delete(ticket);
     const connection = this.database.requireDb();
-    return read.connection === connection && read.changes === this.changes(connection) ? read.taskIds : null;
+    return read.connection === connection && read.changes === this.changes(connection) ? read.rowIds : null;
   }
 }

@@ -19,7 +19,7 @@ import {
 import { consoleTodoDbLogger, TodoDatabase, type SqliteDatabase, type TodoDbLogger, type TodoDbProblemListener } from './database';
 import { createTodoDbOperations, type TodoDbOperations, type TodoDbOperationsWithRowIds } from './operations';
 import { JsonRecordList } from '../../platform/shell/port';
-import { allTodosJson, allTodosJsonWithIds, todosOfIdsJson } from './todoJson';
+import { allTodosJson, allTodosJsonWithRowIds, tableRowIds, todosOfIdsJson } from './todoJson';
 import { RowsReadForViews } from './rowsReadForViews';
 import { TodoViewQueries } from './views';
 
@@ -149,9 +149,9 @@ export class TodoDb {
         return viewsFromLists(mapViewLists(positions, (at) => new JsonRecordList(rows, at)));
       }
       case GET_ALL_FOR_VIEWS: {
-        const all = allTodosJsonWithIds(this.database);
+        const all = allTodosJsonWithRowIds(this.database);
         if (!all) return null;
-        this.rowsRead.note(args[0], all.taskIds);
+        this.rowsRead.note(args[0], all.rowIds);
         return new JsonRecordList(all.rows);
       }
       case GET_VIEWS_OVER_ALL:
@@ -173,9 +173,9 @@ export class TodoDb {
 
   /** The views over the rows a page read with `ticket`, or null when a write came since. */
   private viewsOverAll(params: unknown, ticket: unknown): ViewsOverAll | null {
-    const taskIds = this.rowsRead.take(ticket);
-    if (!taskIds) return null;
-    return { overAll: true, ...this.views.viewPositionsIn(taskIds, (params ?? {}) as TodoViewsParams) };
+    const rowIds = this.rowsRead.take(ticket);
+    if (!rowIds) return null;
+    return { overAll: true, ...this.views.viewPositionsIn(rowIds, (params ?? {}) as TodoViewsParams) };
   }
 
   private answer(payload: unknown, fromPage: boolean): unknown {
@@ -198,7 +198,7 @@ export class TodoDb {
     } else if (method === GET_ALL_FOR_VIEWS) {
       operation = (ticket?: unknown) => {
         const records = this.operations.getAll();
-        this.rowsRead.note(ticket, records.map((todo) => todo.taskId));
+        this.rowsRead.note(ticket, tableRowIds(this.database));
         return packRecords(records);
       };
     } else if (method === GET_VIEWS_OVER_ALL) {

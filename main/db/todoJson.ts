@@ -56,9 +56,11 @@ function recordArraySql(t: string): string {
 
 // The JSON as bytes (a BLOB): the UTF-8 that SQLite wrote, never made a string in this process.
 const ALL_ROWS_SQL = `SELECT CAST(json_group_array(${recordArraySql('')}) AS BLOB) AS rows, count(*) AS n FROM todos`;
-const ALL_ROWS_AND_IDS_SQL = `SELECT CAST(json_group_array(${recordArraySql('')}) AS BLOB) AS rows, count(*) AS n, json_group_array(task_id) AS ids FROM todos`;
+const ALL_ROWS_AND_ROWIDS_SQL = `SELECT CAST(json_group_array(${recordArraySql('')}) AS BLOB) AS rows, count(*) AS n, json_group_array(rowid) AS ids FROM todos`;
 const ROWS_OF_IDS_SQL = `SELECT CAST(json_group_array(${recordArraySql('t.')} ORDER BY j.key) AS BLOB) AS rows, count(*) AS n
   FROM json_each(?) AS j JOIN todos AS t ON t.task_id = j.value`;
+const ROWS_OF_ROWIDS_SQL = `SELECT CAST(json_group_array(${recordArraySql('t.')} ORDER BY j.key) AS BLOB) AS rows, count(*) AS n
+  FROM json_each(?) AS j JOIN todos AS t ON t.rowid = j.value`;
 
 type JsonRowsResult = { rows: Uint8Array; n: number; ids?: string };
 
@@ -78,10 +80,10 @@ export function allTodosJson(database: TodoDatabase): JsonRecordRows | null {
   return result && new JsonRecordRows(TODO_RECORD_FIELDS, result.rows, result.n);
 }
 
-/** Every row in table order, and the task id of each. */
-export function allTodosJsonWithIds(database: TodoDatabase): { rows: JsonRecordRows; taskIds: string[] } | null {
-  const result = jsonQuery(database, ALL_ROWS_AND_IDS_SQL);
-  return result && { rows: new JsonRecordRows(TODO_RECORD_FIELDS, result.rows, result.n), taskIds: JSON.parse(result.ids ?? '[]') as string[] };
+/** Every row in table order, and the rowid of each (the views name rows by it). */
+export function allTodosJsonWithRowIds(database: TodoDatabase): { rows: JsonRecordRows; rowIds: number[] } | null {
+  const result = jsonQuery(database, ALL_ROWS_AND_ROWIDS_SQL);
+  return result && { rows: new JsonRecordRows(TODO_RECORD_FIELDS, result.rows, result.n), rowIds: JSON.parse(result.ids ?? '[]') as number[] };
 }
 
 /** A row a view named that was gone when its rows were read. */
@@ -99,4 +101,24 @@ export function todosOfIdsJson(database: TodoDatabase, taskIds: readonly string[
     throw viewRowGone(missing);
   }
   return new JsonRecordRows(TODO_RECORD_FIELDS, result.rows, result.n);
+}
+
+/** The rows of `rowIds` in that order (each once); every rowid must name a row. */
+export function todosOfRowIdsJson(database: TodoDatabase, rowIds: readonly number[]): JsonRecordRows | null {
+  const ids = JSON.stringify(rowIds);
+  const result = jsonQuery(database, ROWS_OF_ROWIDS_SQL, ids);
+  if (!result) return null;
+  if (result.n !== rowIds.length) throw rowIdGone(database, ids);
+  return new JsonRecordRows(TODO_RECORD_FIELDS, result.rows, result.n);
+}
+
+/** The rowid of every row, in table order (the order `SELECT * FROM todos` reads them in). */
+export function tableRowIds(database: TodoDatabase): number[] {
+  return JSON.parse(database.prepare('SELECT json_group_array(rowid) FROM todos NOT INDEXED').pluck().get() as string) as number[];
+}
+
+/** The error for the first of `ids` (a JSON list of rowids) that names no row. */
+export function rowIdGone(database: TodoDatabase, ids: string): Error {
+  const missing = database.prepare('SELECT value FROM json_each(?) WHERE value NOT IN (SELECT rowid FROM todos) LIMIT 1').pluck().get(ids);
+  return viewRowGone(`#${String(missing)}`);
 }

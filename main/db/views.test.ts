@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Todo } from '../../core/records/todo';
 import { mapViewLists, unpackRecords, unpackViews, type PackedTodoViews } from '../../core/records/packedViews';
-import { GET_VIEWS_PACKED, type TodoInput, type TodoViewSettings, type TodoViews, type TodoViewsParams } from '../../core/records/todoDb';
+import { GET_ALL_FOR_VIEWS, GET_VIEWS_OVER_ALL, GET_VIEWS_PACKED, type ViewsOverAll, type TodoInput, type TodoViewSettings, type TodoViews, type TodoViewsParams } from '../../core/records/todoDb';
 import { createInProcessTodoDb, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
 import { DEFAULT_VIEW_SETTINGS } from '../../testing/viewSettings';
 import { makeViewsFixture, VIEWS_FIXTURE_PARAMS } from '../../testing/viewsFixture';
@@ -390,22 +390,46 @@ describe('the views, each list read as ids and every row once', () => {
     return { recent, category, tozavOrorList, yesterzavOrorList, calendar, todoBox, todoBoxCount, completed, recycleBin };
   };
 
-  beforeEach(() => {
-    put(...makeViewsFixture());
+  describe('at 10,000 todos, over the rows a page read just before', () => {
+    beforeEach(() => {
+      put(...makeViewsFixture(10_000));
+    });
+
+    it.each(VIEWS_FIXTURE_PARAMS.filter(([name]) => ['the defaults', 'account 2 as text, list ids unsorted and repeated', 'sorted by 工作量z-a', 'the box by order, another day and month'].includes(name)))(
+      '%s',
+      async (_name, params) => {
+        const expected = JSON.stringify(listByList(params));
+        expect(JSON.stringify(fx.operations.getViews(params))).toBe(expected);
+        const page = fx.createBridge();
+        const ask = <T>(method: string, args: unknown[] = []) => page.invoke<T>('todo-db:call', { method, args });
+        expect(JSON.stringify(unpackViews(await ask<PackedTodoViews>(GET_VIEWS_PACKED, [params])))).toBe(expected);
+        const records = unpackRecords(await ask(GET_ALL_FOR_VIEWS, ['t']));
+        const over = await ask<ViewsOverAll>(GET_VIEWS_OVER_ALL, [params, 't']);
+        expect(over.overAll).toBe(true);
+        expect(JSON.stringify(unpackViews({ ...over, records }))).toBe(expected);
+      },
+      30_000,
+    );
   });
 
-  it.each(VIEWS_FIXTURE_PARAMS)('gives the views of every list read whole: %s', async (_name, params) => {
-    const expected = listByList(params);
-    const direct = fx.operations.getViews(params);
-    expect(direct).toEqual(expected);
-    // Key order too: the store keeps the category map in its order.
-    expect(JSON.stringify(direct) === JSON.stringify(expected)).toBe(true);
-    // Pages get the rows as SQLite wrote them in JSON, in either form.
-    const page = fx.createBridge();
-    const packed = await page.invoke<PackedTodoViews>('todo-db:call', { method: GET_VIEWS_PACKED, args: [params] });
-    expect(JSON.stringify(unpackViews(packed)) === JSON.stringify(expected)).toBe(true);
-    const plain = await page.invoke<TodoViews>('todo-db:call', { method: 'getViews', args: [params] });
-    expect(JSON.stringify(plain) === JSON.stringify(expected)).toBe(true);
-    expect(JSON.stringify(await fx.client.getViews(params)) === JSON.stringify(expected)).toBe(true);
+  describe('over the fixture', () => {
+    beforeEach(() => {
+      put(...makeViewsFixture());
+    });
+
+    it.each(VIEWS_FIXTURE_PARAMS)('gives the views of every list read whole: %s', async (_name, params) => {
+      const expected = listByList(params);
+      const direct = fx.operations.getViews(params);
+      expect(direct).toEqual(expected);
+      // Key order too: the store keeps the category map in its order.
+      expect(JSON.stringify(direct) === JSON.stringify(expected)).toBe(true);
+      // Pages get the rows as SQLite wrote them in JSON, in either form.
+      const page = fx.createBridge();
+      const packed = await page.invoke<PackedTodoViews>('todo-db:call', { method: GET_VIEWS_PACKED, args: [params] });
+      expect(JSON.stringify(unpackViews(packed)) === JSON.stringify(expected)).toBe(true);
+      const plain = await page.invoke<TodoViews>('todo-db:call', { method: 'getViews', args: [params] });
+      expect(JSON.stringify(plain) === JSON.stringify(expected)).toBe(true);
+      expect(JSON.stringify(await fx.client.getViews(params)) === JSON.stringify(expected)).toBe(true);
+    });
   });
 });

@@ -8,7 +8,7 @@ import type { JsonRecordRows } from '../../platform/shell/port';
 import type { TodoViewSettings, TodoViews, TodoViewsParams } from '../../core/records/todoDb';
 import type { SqlParams } from './listQuery';
 import { readTodos } from './todoRow';
-import { allTodosJsonWithIds, todosOfIdsJson, viewRowGone } from './todoJson';
+import { allTodosJsonWithRowIds, rowIdGone, tableRowIds, todosOfRowIdsJson, viewRowGone } from './todoJson';
 import type { TodoDatabase } from './database';
 
 /** One list's id, or no list: 0 and every id outside the known lists. */
@@ -81,17 +81,40 @@ export function upcomingRangeEnd(now: number, range: unknown): number {
   }
 }
 
-/** The lists of task ids as positions in `taskIds`; every id must be there. */
-function positionsIn(taskIds: readonly string[], idLists: ViewsOf<string[]>): ViewsOf<number[]> {
-  const at = new Map<string, number>();
-  taskIds.forEach((taskId, i) => at.set(taskId, i));
-  return mapViewLists(idLists, (ids) =>
-    ids.map((taskId) => {
-      const p = at.get(taskId);
-      if (p === undefined) throw viewRowGone(taskId);
-      return p;
-    }),
-  );
+/** The lists of rowids as positions in `rowIds`; every rowid must be there. */
+function positionsIn(rowIds: readonly number[], idLists: ViewsOf<number[]>): ViewsOf<number[]> {
+  const at = positionsOfRowIds(rowIds);
+  return mapViewLists(idLists, (ids) => {
+    const out = new Array<number>(ids.length);
+    for (let i = 0; i < ids.length; i += 1) {
+      const p = at(ids[i]);
+      if (p < 0) throw viewRowGone(`#${ids[i]}`);
+      out[i] = p;
+    }
+    return out;
+  });
+}
+
+/**
+ * Each rowid's position in `rowIds` (-1: not there). Rowids are small counting numbers here,
+ * so a typed array indexed by them does what a map would at a fraction of the cost.
+ */
+function positionsOfRowIds(rowIds: readonly number[]): (rowId: number) => number {
+  let max = 0;
+  for (const id of rowIds) {
+    if (!Number.isSafeInteger(id) || id < 0) return mapOfRowIds(rowIds);
+    if (id > max) max = id;
+  }
+  if (max > 4 * rowIds.length + 1024) return mapOfRowIds(rowIds);
+  const table = new Int32Array(max + 1).fill(-1);
+  for (let i = 0; i < rowIds.length; i += 1) table[rowIds[i]] = i;
+  return (id) => (id >= 0 && id <= max ? table[id] : -1);
+}
+
+function mapOfRowIds(rowIds: readonly number[]): (rowId: number) => number {
+  const at = new Map<number, number>();
+  rowIds.forEach((id, i) => at.set(id, i));
+  return (id) => at.get(id) ?? -1;
 }
 
 /** The view queries over one open database. */
@@ -315,37 +338,39 @@ export class TodoViewQueries {
   }
 
   /**
-   * The records of the views and each list as positions in them: each list reads only the task
-   * ids of its rows, and every row that any list holds is then read once. All in one
+   * The records of the views and each list as positions in them: each list reads only the
+   * rowids of its rows, and every row that any list holds is then read once. All in one
    * transaction, so the lists agree with the rows.
    */
   private readViews(params: TodoViewsParams): { records: Todo[]; positions: ViewsOf<number[]> } {
     return this.database.requireDb().transaction(() => {
-      const { items, positions } = packLists(this.viewTaskIds(params), (taskId: string) => taskId);
-      return { records: this.readByTaskIds(items), positions };
+      const { items, positions } = packLists(this.viewRowIds(params), (rowId: number) => rowId);
+      return { records: this.readByRowIds(items), positions };
     })();
   }
 
-  /** Each list of the views as the task ids of its rows. */
-  private viewTaskIds(params: TodoViewsParams): ViewsOf<string[]> {
-    // task_id is in no index the lists use, so these statements scan as the full-row reads
-    // would and rows that tie in the order come out in the same order.
+  /** Each list of the views as the rowids of its rows, in its order. */
+  private viewRowIds(params: TodoViewsParams): ViewsOf<number[]> {
+    // Each list selects what it always did (task_id is in no index the lists use, so they
+    // scan and sort as the full-row reads would and rows that tie in the order come out in
+    // the same order); SQLite hands the rowids over as one JSON text, which costs far less
+    // than a value per row.
     // A list asked twice (the recent view and the "no list" sections when there are no
     // lists) is read once.
-    const read = new Map<string, string[]>();
-    const taskIds = (query: ViewList): string[] => {
+    const read = new Map<string, number[]>();
+    const rowIds = (query: ViewList): number[] => {
       if (!query) return [];
-      const sql = this.listSql('task_id', query);
+      const sql = `SELECT json_group_array(r) FROM (${this.listSql('rowid AS r, task_id', query)})`;
       const bound = this.bound(query);
       const key = `${sql}\n${JSON.stringify(bound)}`;
       let ids = read.get(key);
       if (!ids) {
-        ids = this.database.prepare(sql).pluck().all(bound) as string[];
+        ids = JSON.parse(this.database.prepare(sql).pluck().get(bound) as string) as number[];
         read.set(key, ids);
       }
       return ids;
     };
-    return mapViewLists(this.planViews(params), taskIds);
+    return mapViewLists(this.planViews(params), rowIds);
   }
 
   /**
@@ -354,25 +379,25 @@ export class TodoViewQueries {
    */
   readViewsJson(params: TodoViewsParams = {}): { rows: JsonRecordRows; positions: ViewsOf<number[]> } | null {
     return this.database.requireDb().transaction(() => {
-      const idLists = this.viewTaskIds(params);
-      const { items, positions } = packLists(idLists, (taskId: string) => taskId);
+      const idLists = this.viewRowIds(params);
+      const { items, positions } = packLists(idLists, (rowId: number) => rowId);
       if (!this.readsWholeTable(items.length)) {
-        const rows = todosOfIdsJson(this.database, items);
+        const rows = todosOfRowIdsJson(this.database, items);
         return rows && { rows, positions };
       }
       return this.wholeTableJson(idLists);
     })();
   }
 
-  /** The lists of the views as positions in `taskIds` (the rows of the table, in an order read before). */
-  viewPositionsIn(taskIds: readonly string[], params: TodoViewsParams = {}): ViewsOf<number[]> {
-    return this.database.requireDb().transaction(() => positionsIn(taskIds, this.viewTaskIds(params)))();
+  /** The lists of the views as positions in `rowIds` (the rows of the table, in an order read before). */
+  viewPositionsIn(rowIds: readonly number[], params: TodoViewsParams = {}): ViewsOf<number[]> {
+    return this.database.requireDb().transaction(() => positionsIn(rowIds, this.viewRowIds(params)))();
   }
 
   /** The table as JSON and the lists as positions in it. */
-  private wholeTableJson(idLists: ViewsOf<string[]>): { rows: JsonRecordRows; positions: ViewsOf<number[]> } | null {
-    const all = allTodosJsonWithIds(this.database);
-    return all && { rows: all.rows, positions: positionsIn(all.taskIds, idLists) };
+  private wholeTableJson(idLists: ViewsOf<number[]>): { rows: JsonRecordRows; positions: ViewsOf<number[]> } | null {
+    const all = allTodosJsonWithRowIds(this.database);
+    return all && { rows: all.rows, positions: positionsIn(all.rowIds, idLists) };
   }
 
   /**
@@ -394,18 +419,22 @@ export class TodoViewQueries {
     return unpackViews({ ...positions, records });
   }
 
-  /** The records of `taskIds`, in that order; every id must name a row. */
-  private readByTaskIds(taskIds: string[]): Todo[] {
-    if (taskIds.length === 0) return [];
-    const read = this.readsWholeTable(taskIds.length)
-      ? readTodos(this.database.prepare('SELECT * FROM todos'))
-      : readTodos(this.database.prepare('SELECT * FROM todos WHERE task_id IN (SELECT value FROM json_each(?))'), JSON.stringify(taskIds));
-    const byId = new Map<string, Todo>();
-    for (const todo of read) byId.set(todo.taskId, todo);
-    return taskIds.map((taskId) => {
-      const todo = byId.get(taskId);
-      if (!todo) throw viewRowGone(taskId);
-      return todo;
+  /** The records of `rowIds`, in that order; every rowid must name a row. */
+  private readByRowIds(rowIds: number[]): Todo[] {
+    if (rowIds.length === 0) return [];
+    if (!this.readsWholeTable(rowIds.length)) {
+      const ids = JSON.stringify(rowIds);
+      const records = readTodos(this.database.prepare('SELECT t.* FROM json_each(?) AS j JOIN todos AS t ON t.rowid = j.value ORDER BY j.key'), ids);
+      if (records.length !== rowIds.length) throw rowIdGone(this.database, ids);
+      return records;
+    }
+    // Both in table order, row for row.
+    const all = readTodos(this.database.prepare('SELECT * FROM todos NOT INDEXED'));
+    const at = positionsOfRowIds(tableRowIds(this.database));
+    return rowIds.map((rowId) => {
+      const p = at(rowId);
+      if (p < 0) throw viewRowGone(`#${rowId}`);
+      return all[p];
     });
   }
 }
