@@ -4,7 +4,9 @@
 // loads: Playwright's routes would pause every request and copy its body into a CDP message.
 // The shell's window model lives above this layer; here are only the mechanics.
 import { realpathSync } from 'node:fs';
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import type * as Playwright from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import { lazyPackage } from '../../lazyPackage';
 import { BRIDGE_CHANNELS, materializeJsonRecords, type ProxyConfig, type ShellLogger } from '../port';
 import type { GrantedFile } from '../model/grantedFile';
 import { createAppServer } from './appServer';
@@ -17,6 +19,10 @@ import { AUTH_HEADER, DOWNLOAD_PATH, PART_HEADER, SideChannel, STREAM_PATH, TICK
 import { createWireCodec, type WireFrame } from './wireCodec';
 import { keepDownload, type PageDownload } from './pageDownloads';
 import { onNextSpawn } from './spawnSignal';
+
+// Required, not imported: imported as an ES module, each of its files (megabytes) would first be
+// scanned by Node for export names, about 100 ms before Chromium could be launched.
+const playwright = lazyPackage<typeof Playwright>('playwright-core');
 
 export type Rect = { x: number; y: number; width: number; height: number };
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -160,7 +166,7 @@ export class ChromiumHost {
     const stopWatching = opts.spawned ? onNextSpawn(opts.spawned) : () => undefined;
     try {
       prepareProfile(profile);
-      context = await chromium.launchPersistentContext(profile, {
+      context = await playwright().chromium.launchPersistentContext(profile, {
         env: chromiumEnv(),
         executablePath,
         headless,
