@@ -1,9 +1,11 @@
 // Baseline of the start-up benchmark: the same Chromium with the shell's flags, driven the
-// same way, opening an empty local page. Bundled and run by plain node, like the application.
+// same way, opening an empty local page. Bundled and run by plain node, like the application,
+// and like it loading Playwright by require (an ES import of it costs about 100 ms more).
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
+import type * as Playwright from 'playwright-core';
+import { lazyPackage } from '../../platform/lazyPackage';
 import { DEFAULT_HEADLESS_DISPLAY, screenInfoFlag } from '../../platform/shell/chromium/adapter';
 import { chromiumEnv, findChromium, isRoot, prepareProfile, profileDir, shellFlags } from '../../platform/shell/chromium/launch';
 
@@ -14,6 +16,7 @@ writeFileSync(emptyPage, '<!doctype html><html lang="zh-CN" translate="no"><meta
 
 const profile = profileDir(userData);
 prepareProfile(profile);
+const { chromium } = lazyPackage<typeof Playwright>('playwright-core')();
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: findChromium(),
   headless: true,

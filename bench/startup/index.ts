@@ -4,7 +4,9 @@
 // flags opening an empty local page. Then the signed-in start with 10,000 synced todos to the
 // list layout (bench/startup/listLayout.ts) beside the same baseline. Goal: within 1.5×. The
 // cold start is a first start; the start on a kept profile is every later one (Chromium has the
-// page files and their compiled code, bench/startup/codeCache.ts shows which).
+// page files and their compiled code, bench/startup/codeCache.ts shows which). Both start
+// figures interleave the application's starts with the baseline's and print their spread.
+// `npx tsx bench/startup/index.ts starts` measures those two figures alone.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +18,12 @@ import { memoryBench, memoryRuns } from './memory';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+/**
+ * Rounds of the cold and kept-profile start figures: each round starts the baseline and the
+ * application back to back (in turn first), so a busy moment of the shared machine falls on
+ * both, and the medians hold within a few percent from run to run.
+ */
+const startRounds = Math.max(1, Number(process.env.BENCH_START_ROUNDS) || 15);
 const GOAL = 1.5;
 const PAINT = /首次绘制 paintAt=(\d+)/;
 
@@ -29,6 +37,52 @@ function bundle(entry: string, out: string): void {
 }
 
 type Sample = { ms: number; pssMB: number; processes: number };
+
+/** The nearest-rank quantile `q` of `xs` (0: the least, 1: the greatest). */
+function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.round(q * (s.length - 1))))];
+}
+
+/** How far a figure's runs lie apart: all of them, and their middle half. */
+function spread(xs: number[], digits = 0, unit = ' ms'): string {
+  const f = (x: number): string => x.toFixed(digits);
+  return `${f(quantile(xs, 0))}–${f(quantile(xs, 1))}${unit} (middle half ${f(quantile(xs, 0.25))}–${f(quantile(xs, 0.75))})`;
+}
+
+/** The spread of a start figure's rounds, and the median of each round's own ratio. */
+function spreadLines(app: number[], base: number[]): string[] {
+  const ratios = app.map((a, i) => a / base[i]);
+  return [
+    `  spread: application ${spread(app)}, baseline ${spread(base)}`,
+    `  each round's own ratio: median ${median(ratios).toFixed(2)}×, ${spread(ratios, 2, '×')}`,
+  ];
+}
+
+/**
+ * `rounds` interleaved starts of the baseline and the subject, the first of each pair taking
+ * turns, so neither always meets the machine's state the other left.
+ */
+async function interleaved(rounds: number, startBaseline: () => Promise<Sample | null>, startSubject: () => Promise<Sample | null>, report: (round: number, a: Sample, b: Sample) => void): Promise<{ app: Sample[]; base: Sample[] }> {
+  const app: Sample[] = [];
+  const base: Sample[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let a: Sample | null;
+    let b: Sample | null;
+    if (i % 2 === 0) {
+      b = await startBaseline();
+      a = await startSubject();
+    } else {
+      a = await startSubject();
+      b = await startBaseline();
+    }
+    if (!a || !b) throw new Error(`round ${i + 1}: no first paint (${!a ? 'subject' : 'baseline'})`);
+    app.push(a);
+    base.push(b);
+    report(i + 1, a, b);
+  }
+  return { app, base };
+}
 
 function waitForPaint(child: ChildProcess, timeoutMs: number): Promise<number | null> {
   return new Promise((resolve) => {
@@ -101,27 +155,25 @@ async function main(): Promise<void> {
     console.log('[bench] the main entry reported no first paint of its main window; measuring the Chromium shell adapter opening dist/pages/main directly');
   }
 
-  const app: Sample[] = [];
-  const base: Sample[] = [];
-  for (let i = 0; i < runs; i++) {
-    const b = await measure('baseline', baselineArgs);
-    const a = await measure('app', subject);
-    if (!a || !b) throw new Error(`run ${i + 1}: no first paint (${!a ? 'subject' : 'baseline'})`);
-    base.push(b);
-    app.push(a);
-    console.log(`[bench] run ${i + 1}/${runs}: subject ${a.ms} ms ${a.pssMB.toFixed(0)} MB (${a.processes} processes), baseline ${b.ms} ms ${b.pssMB.toFixed(0)} MB (${b.processes} processes)`);
-  }
+  const { app, base } = await interleaved(
+    startRounds,
+    () => measure('baseline', baselineArgs),
+    () => measure('app', subject),
+    (i, a, b) => console.log(`[bench] run ${i}/${startRounds}: subject ${a.ms} ms ${a.pssMB.toFixed(0)} MB (${a.processes} processes), baseline ${b.ms} ms ${b.pssMB.toFixed(0)} MB (${b.processes} processes)`),
+  );
 
   const t = median(app.map((s) => s.ms));
   const tb = median(base.map((s) => s.ms));
   const m = median(app.map((s) => s.pssMB));
   const mb = median(base.map((s) => s.pssMB));
-  console.log(`\nstartup — ${subjectName}; medians of ${runs} runs`);
+  console.log(`\nstartup — ${subjectName}; medians of ${startRounds} runs`);
   console.log(`  cold start to first paint: ${t.toFixed(0)} ms   baseline ${tb.toFixed(0)} ms   ratio ${(t / tb).toFixed(2)}×`);
+  for (const line of spreadLines(app.map((s) => s.ms), base.map((s) => s.ms))) console.log(line);
   console.log(`  memory (PSS, all processes): ${m.toFixed(0)} MB   baseline ${mb.toFixed(0)} MB   ratio ${(m / mb).toFixed(2)}×`);
   console.log(`  goal within ${GOAL}×: time ${t / tb <= GOAL ? 'met' : 'NOT met'}, memory ${m / mb <= GOAL ? 'met' : 'NOT met'}`);
 
   await keptProfileStart(subject, baselineArgs);
+  if (process.argv.includes('starts')) return;
   codeCacheStarts();
   signedInStart(tb, mb);
   await memoryBench(memoryRuns());
@@ -140,20 +192,19 @@ async function keptProfileStart(subject: Command, baselineArgs: Command): Promis
       await measure('kept-app', subject, 30_000, appDir);
       await measure('kept-baseline', baselineArgs, 30_000, baseDir);
     }
-    const app: number[] = [];
-    const base: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const b = await measure('kept-baseline', baselineArgs, 30_000, baseDir);
-      const a = await measure('kept-app', subject, 30_000, appDir);
-      if (!a || !b) throw new Error(`kept profile run ${i + 1}: no first paint (${!a ? 'subject' : 'baseline'})`);
-      app.push(a.ms);
-      base.push(b.ms);
-      console.log(`[bench] kept profile run ${i + 1}/${runs}: subject ${a.ms} ms, baseline ${b.ms} ms`);
-    }
+    const runsOf = await interleaved(
+      startRounds,
+      () => measure('kept-baseline', baselineArgs, 30_000, baseDir),
+      () => measure('kept-app', subject, 30_000, appDir),
+      (i, a, b) => console.log(`[bench] kept profile run ${i}/${startRounds}: subject ${a.ms} ms, baseline ${b.ms} ms`),
+    );
+    const app = runsOf.app.map((s) => s.ms);
+    const base = runsOf.base.map((s) => s.ms);
     const t = median(app);
     const tb = median(base);
-    console.log(`\nstartup on a kept profile (every start after the second) — medians of ${runs} runs`);
+    console.log(`\nstartup on a kept profile (every start after the second) — medians of ${startRounds} runs`);
     console.log(`  start to first paint: ${t.toFixed(0)} ms   baseline ${tb.toFixed(0)} ms (same profile kept)   ratio ${(t / tb).toFixed(2)}×   goal within ${GOAL}×: ${t / tb <= GOAL ? 'met' : 'NOT met'}`);
+    for (const line of spreadLines(app, base)) console.log(line);
   } finally {
     rmSync(appDir, { recursive: true, force: true });
     rmSync(baseDir, { recursive: true, force: true });
