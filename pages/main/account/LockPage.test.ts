@@ -3,8 +3,10 @@
 // proxy. What it holds while shown, what it gives back on a match, on a failure after the match
 // and on leaving, and a sign-out the user calls off.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import mitt from 'mitt';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SettingsStoreApi } from '../bridge/bridgeObjects';
+import type { PageEvents } from '../../../core/services/pageServices';
 import { getDefaultShortcuts } from '../../../core/store/defaults';
 import { hashSecurityLockPassword, isHashedSecurityLockPassword, verifySecurityLockPassword } from '../../../core/store/securityLock';
 import { getPageStore } from '../../../core/store';
@@ -25,7 +27,6 @@ const kit = useAppStoreWithDb();
 const store = () => getPageStore();
 
 let wrapper: VueWrapper | null = null;
-let rebinds: number;
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
@@ -49,8 +50,11 @@ async function openLock(stored: string) {
   const keyBinder = createKeyBinder({ logger: () => kit.env.logger });
   const globalShortcuts = new GlobalShortcuts({ settingsStore: memorySettingsStore, logger: () => kit.env.logger, defaults: () => getDefaultShortcuts(false) });
   const registrations = vi.spyOn(globalShortcuts, 'registerAllGlobalShortcuts');
-  rebinds = 0;
-  kit.env.eventBus.on('bindShortcutKey', () => void (rebinds += 1));
+  // A bus and a count of this page's own: an earlier test's page still sends its late rebind notices.
+  const eventBus = mitt<PageEvents>();
+  let rebindCount = 0;
+  eventBus.on('bindShortcutKey', () => void (rebindCount += 1));
+  const rebinds = () => rebindCount;
   const router = { push: vi.fn(async (_to: unknown) => undefined), currentRoute: { value: { name: 'auth-lock' } } };
   wrapper = mount(LockPage, {
     attachTo: document.body,
@@ -58,7 +62,7 @@ async function openLock(stored: string) {
       plugins: [store()],
       components: PANEL_COMPONENTS,
       mocks: { $router: router, $route: { name: 'auth-lock', params: {} } },
-      config: { globalProperties: { $keyBinder: keyBinder, $globalShortcuts: globalShortcuts, $eventBus: kit.env.eventBus } as never },
+      config: { globalProperties: { $keyBinder: keyBinder, $globalShortcuts: globalShortcuts, $eventBus: eventBus } as never },
     },
   });
   await flushPromises();
@@ -77,7 +81,7 @@ async function openLock(stored: string) {
     return event.defaultPrevented;
   };
   const message = () => wrapper!.find('.login-panel-form-item').text();
-  return { page, router, registrations, tryPassword, keyHeld, message, stack: page.stack as unknown as ModalStack };
+  return { page, router, registrations, rebinds, tryPassword, keyHeld, message, stack: page.stack as unknown as ModalStack };
 }
 
 describe('LockPage', () => {
@@ -97,15 +101,15 @@ describe('LockPage', () => {
 
     await lock.tryPassword('Ab12');
     expect(lock.router.push.mock.calls).toEqual([[{ name: 'todo-list-today' }]]);
-    expect([lock.keyHeld(), lock.registrations.mock.calls.length, rebinds]).toEqual([false, 1, 1]);
+    expect([lock.keyHeld(), lock.registrations.mock.calls.length, lock.rebinds()]).toEqual([false, 1, 1]);
     await new Promise((resolve) => setTimeout(resolve, REBIND_DELAYS_MS[1] + 50));
-    expect(rebinds).toBe(3);
+    expect(lock.rebinds()).toBe(3);
 
     // Leaving after the match gives back nothing a second time.
     wrapper!.unmount();
     wrapper = null;
     await flushPromises();
-    expect([lock.registrations.mock.calls.length, rebinds]).toEqual([1, 3]);
+    expect([lock.registrations.mock.calls.length, lock.rebinds()]).toEqual([1, 3]);
     expect(kit.env.bridge.sent).toContainEqual({ channel: 'security-lock-state', args: [{ locked: false }] });
   });
 
@@ -114,7 +118,7 @@ describe('LockPage', () => {
     wrapper!.unmount();
     wrapper = null;
     await flushPromises();
-    expect([lock.keyHeld(), lock.registrations.mock.calls.length, rebinds]).toEqual([false, 1, 1]);
+    expect([lock.keyHeld(), lock.registrations.mock.calls.length, lock.rebinds()]).toEqual([false, 1, 1]);
   });
 
   it('an old plain password that matches is kept hashed from then on, in the store and the saved settings', async () => {

@@ -1,5 +1,6 @@
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { defineComponent } from 'vue';
 import type { Todo } from '../../../../core/records/todo';
 import { setApiClient } from '../../../../core/services/pageServices';
 import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
@@ -10,6 +11,10 @@ import { deepCleanForIPC, deepEqual } from './editWindowCopy';
 import TodoEditWindow from './TodoEditWindow.vue';
 
 const kit = useAppStoreWithDb(null);
+
+// Vue makes its renderer at the first mount and starts a one-off timer of its own then (3 s,
+// for the devtools hook); made here on real time, that timer is not counted as the window's.
+mount(defineComponent({ render: () => null })).unmount();
 
 // Wednesday 13 March 2030, 10:00.
 const NOW = new Date(2030, 2, 13, 10, 0).getTime();
