@@ -10,6 +10,7 @@ import { ensurePrivateDir } from '../platform/privateFiles';
 import { parseCommandLine, type CommandLine } from './cli';
 import { createMainLogger, type MainLogger } from './logger';
 import { createMainHooks } from './services';
+import { preloadSettingsLibrary } from './settings/settingsStore';
 
 /** The folder of the built application (dist/), which the app scheme serves. */
 function applicationFolder(): string {
@@ -72,6 +73,8 @@ async function main(): Promise<void> {
   const chromiumStarting = new Promise<void>((resolve) => {
     chromiumSpawned = resolve;
   });
+  // The settings read before the launch need no store library; the first ones after it do.
+  void chromiumStarting.then(preloadSettingsLibrary);
   const shell = await createDesktopShell(
     {
       info: {

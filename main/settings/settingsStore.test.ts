@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import Conf from 'conf';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../testing/tempDir';
 import { openSettingsStore } from './settingsStore';
@@ -49,5 +50,43 @@ describe('settings store', () => {
     expect(asides).toHaveLength(1);
     expect(readFileSync(asides[0]!, 'utf8')).toBe('{"winBounds": ');
     expect(() => openSettingsStore(dir, '../elsewhere')).toThrow(/invalid store name/);
+  });
+
+  it('answers every read as the store library does on the same file, plain keys and dotted ones', () => {
+    const files = [
+      null,
+      '{}',
+      '{"a":null,"b":false,"c":0,"d":"","e":{"f":[1,{"g":2}]},"a.b":"dotted","h-i":3,"$j":4}',
+      '{"constructor":1,"prototype":2,"__proto__":{"x":3}}',
+      '[1,2]',
+      'null',
+      '"text"',
+    ];
+    const keys = ['a', 'b', 'c', 'd', 'e', 'missing', 'toString', 'length', 'hasOwnProperty', 'h-i', '$j', 'e.f', 'e.f[1].g', 'a.b', 'a\\.b', '__proto__', 'constructor', '0', ''];
+    for (const [i, text] of files.entries()) {
+      const dir = tempDir();
+      const name = `store-${i}`;
+      if (text !== null) writeFileSync(path.join(dir, `${name}.json`), text);
+      const store = openSettingsStore(dir, name);
+      const conf = new Conf<Record<string, unknown>>({ cwd: dir, configName: name, clearInvalidConfig: false });
+      for (const key of keys) {
+        const where = `${text} ${key}`;
+        expect(store.get(key), where).toEqual(conf.get(key));
+        expect(store.get(key, 'fallback'), where).toEqual(conf.get(key, 'fallback'));
+        expect(store.has(key), where).toBe(conf.has(key));
+      }
+      expect(store.all()).toEqual(conf.store);
+    }
+  });
+
+  it('makes a missing folder when opened, and fails a read of a file broken after it was opened', () => {
+    const dir = path.join(tempDir(), 'not-yet');
+    const store = openSettingsStore(dir);
+    expect(existsSync(dir)).toBe(true);
+    store.set('a', 1);
+    writeFileSync(store.path, '{"a": ');
+    expect(() => store.get('a')).toThrow(SyntaxError);
+    expect(() => store.get('a.b')).toThrow(SyntaxError);
+    expect(() => store.has('a')).toThrow(SyntaxError);
   });
 });

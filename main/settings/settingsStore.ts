@@ -2,9 +2,37 @@
 // `config.json` and named ones such as `critical-state-backup.json`). Writes go to a temp file
 // that is then renamed over the old one, and every read goes to the file, so a read always sees
 // the last write, from whichever store object made it.
-import Conf from 'conf';
-import { readFileSync, renameSync } from 'node:fs';
+import type ConfModule from 'conf';
+import { mkdirSync, readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
+import { lazyPackage } from '../../platform/lazyPackage';
+
+type Conf = ConfModule<Record<string, unknown>>;
+
+// The store library and its schema tooling take some 50 ms to load, and a start reads its first
+// setting before Chromium is launched: plain keys are read here, and the library is loaded while
+// Chromium starts (`preloadSettingsLibrary`), or at the first write or dotted key.
+const confLibrary = lazyPackage<{ default: typeof ConfModule }>('conf');
+
+/** Loads the store library ahead of its first use. A failure shows at that use, where it is handled. */
+export function preloadSettingsLibrary(): void {
+  try {
+    confLibrary();
+  } catch {
+    // the first write throws it again
+  }
+}
+
+/**
+ * A key the library takes as one top-level member: no dots, escapes or brackets, no number, and
+ * none of the names it refuses. Read here, the answer is the library's own for it.
+ */
+const PLAIN_KEY = /^[A-Za-z_$][\w$-]*$/;
+const REFUSED_KEYS = new Set(['__proto__', 'prototype', 'constructor']);
+
+function isPlainKey(key: string): boolean {
+  return PLAIN_KEY.test(key) && !REFUSED_KEYS.has(key);
+}
 
 /** Dotted keys address nested members ("backup.user"). */
 export interface SettingsStore {
@@ -23,26 +51,47 @@ export interface SettingsStore {
 export const DEFAULT_STORE_NAME = 'config';
 
 class ConfStore implements SettingsStore {
-  private readonly conf: Conf<Record<string, unknown>>;
+  private opened: Conf | null = null;
+  readonly path: string;
 
   constructor(
     readonly name: string,
-    userDataDir: string,
+    private readonly userDataDir: string,
   ) {
-    this.conf = new Conf<Record<string, unknown>>({
-      cwd: userDataDir,
-      configName: name,
+    this.path = path.resolve(userDataDir, `${name}.json`);
+    // As the library does when it opens a store: an unreadable file fails here, a missing one has its folder made.
+    this.readFile();
+  }
+
+  private get conf(): Conf {
+    this.opened ??= new (confLibrary().default)<Record<string, unknown>>({
+      cwd: this.userDataDir,
+      configName: this.name,
       // Holds the signed-in user's record among others: readable by the owner only.
       configFileMode: 0o600,
       clearInvalidConfig: false,
     });
+    return this.opened;
   }
 
-  get path(): string {
-    return this.conf.path;
+  /** The file's members as the library reads them: a missing file is empty (its folder made), a broken one throws. */
+  private readFile(): Record<string, unknown> {
+    let text: string;
+    try {
+      text = readFileSync(this.path, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      mkdirSync(path.dirname(this.path), { recursive: true });
+      return Object.create(null) as Record<string, unknown>;
+    }
+    return Object.assign(Object.create(null) as Record<string, unknown>, JSON.parse(text));
   }
 
   get<T>(key: string, fallback?: T): T | undefined {
+    if (isPlainKey(key)) {
+      const value = this.readFile()[key];
+      return (value === undefined ? fallback : value) as T | undefined;
+    }
     return (fallback === undefined ? this.conf.get(key) : this.conf.get(key, fallback)) as T | undefined;
   }
 
@@ -53,7 +102,7 @@ class ConfStore implements SettingsStore {
   }
 
   has(key: string): boolean {
-    return this.conf.has(key);
+    return isPlainKey(key) ? key in this.readFile() : this.conf.has(key);
   }
 
   delete(key: string): void {
@@ -65,7 +114,7 @@ class ConfStore implements SettingsStore {
   }
 
   all(): Record<string, unknown> {
-    return this.conf.store;
+    return this.readFile();
   }
 }
 
