@@ -175,7 +175,7 @@ async function main(): Promise<void> {
   await keptProfileStart(subject, baselineArgs);
   if (process.argv.includes('starts')) return;
   codeCacheStarts();
-  signedInStart(tb, mb);
+  signedInStart();
   await memoryBench(memoryRuns());
 }
 
@@ -227,19 +227,24 @@ function codeCacheStarts(): void {
   }
 }
 
-type ListSample = { ms: number; fixedDelayMs: number; pssMB: number; initFromDb: number; getAll: number; getAllPacked: number; getViews: number; rowsMB: number; viewsMB: number; getViewsPacked: number; packedMB: number };
+type ListSample = { ms: number; baselineMs: number; fixedDelayMs: number; pssMB: number; initFromDb: number; getAll: number; getAllPacked: number; getViews: number; rowsMB: number; viewsMB: number; getViewsPacked: number; packedMB: number };
 
-/** The signed-in start with 10,000 synced todos to the list layout, beside the same baseline. */
-function signedInStart(tb: number, mb: number): void {
-  console.log('\n[bench] signed-in start: 10,000 synced todos, to the list layout with the store loaded');
-  const r = spawnSync(process.execPath, ['--import', 'tsx', 'bench/startup/listLayout.ts', String(runs)], { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+/** The signed-in start with 10,000 synced todos to the list layout, beside bare Chromium started in the same rounds. */
+function signedInStart(): void {
+  console.log('\n[bench] signed-in start: 10,000 synced todos, the built application to the list layout with the store loaded (each run beside bare Chromium started just before it)');
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'bench/startup/listLayout.ts', String(Math.max(runs, 7))], { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   const samples = r.stdout
     .split('\n')
     .filter((line) => line.startsWith('{'))
     .map((line) => JSON.parse(line) as ListSample);
   if (r.status !== 0 || samples.length === 0) throw new Error(`signed-in start failed: ${r.stderr.slice(-2000)}`);
-  samples.forEach((x, i) => console.log(`[bench] run ${i + 1}/${samples.length}: ${x.ms.toFixed(0)} ms, ${x.pssMB.toFixed(0)} MB; initFromDb ${x.initFromDb.toFixed(0)} ms, getAll ${x.getAll.toFixed(0)} ms, getViews ${x.getViews.toFixed(0)} ms, packed ${x.getViewsPacked.toFixed(0)} ms`));
+  samples.forEach((x, i) =>
+    console.log(
+      `[bench] run ${i + 1}/${samples.length}: ${x.ms.toFixed(0)} ms (bare Chromium ${x.baselineMs.toFixed(0)} ms), ${x.pssMB.toFixed(0)} MB; initFromDb ${x.initFromDb.toFixed(0)} ms, getAll ${x.getAll.toFixed(0)} ms, getViews ${x.getViews.toFixed(0)} ms, packed ${x.getViewsPacked.toFixed(0)} ms`,
+    ),
+  );
   const t = median(samples.map((x) => x.ms));
+  const tb = median(samples.map((x) => x.baselineMs));
   const fixed = samples[0].fixedDelayMs;
   const m = median(samples.map((x) => x.pssMB));
   const load = median(samples.map((x) => x.initFromDb));
@@ -247,15 +252,16 @@ function signedInStart(tb: number, mb: number): void {
   const allPacked = median(samples.map((x) => x.getAllPacked));
   const views = median(samples.map((x) => x.getViews));
   const packed = median(samples.map((x) => x.getViewsPacked));
-  console.log(`\nstartup (signed in, 10,000 todos) — medians of ${samples.length} runs`);
+  const lessFixed = samples.map((x) => (x.ms - fixed) / x.baselineMs);
+  const loadRatios = samples.map((x) => x.initFromDb / x.getAll);
+  console.log(`\nstartup (signed in, 10,000 todos) — medians of ${samples.length} runs, each beside its own baseline`);
   console.log(`  start to the list layout's first paint, store loaded: ${t.toFixed(0)} ms   baseline ${tb.toFixed(0)} ms   ratio ${(t / tb).toFixed(2)}×`);
-  console.log(`  the same without the loading page's fixed ${fixed} ms: ${(t - fixed).toFixed(0)} ms   ratio ${((t - fixed) / tb).toFixed(2)}×`);
-  console.log(`  store's initial load (todo/initFromDb): ${load.toFixed(0)} ms   one plain getAll of the same rows ${all.toFixed(0)} ms   ratio ${(load / all).toFixed(2)}× (goal 2×: ${load / all <= 2 ? 'met' : 'NOT met'})`);
+  console.log(`  the same without the loading page's fixed ${fixed} ms: ${(t - fixed).toFixed(0)} ms   ratio ${((t - fixed) / tb).toFixed(2)}× (runs ${spread(lessFixed, 2, '×')}; goal 1.3×: ${(t - fixed) / tb <= 1.3 ? 'met' : 'NOT met'})`);
+  console.log(`  store's initial load (todo/initFromDb): ${load.toFixed(0)} ms   one plain getAll of the same rows ${all.toFixed(0)} ms   ratio ${(load / all).toFixed(2)}× (runs ${spread(loadRatios, 2, '×')}; goal 2×: ${load / all <= 2 ? 'met' : 'NOT met'})`);
   console.log(`    the same rows as the page's client asks them, as a table (getAllPacked): ${allPacked.toFixed(0)} ms   ratio ${(allPacked / all).toFixed(2)}×`);
   console.log(`    its views request alone (getViews with the store's parameters): ${views.toFixed(0)} ms   ratio ${(views / all).toFixed(2)}×; as JSON the rows are ${samples[0].rowsMB.toFixed(1)} MB, the views ${samples[0].viewsMB.toFixed(1)} MB`);
   console.log(`    the same views packed, as the page's client asks them (getViewsPacked): ${packed.toFixed(0)} ms   ratio ${(packed / all).toFixed(2)}×; ${samples[0].packedMB.toFixed(1)} MB`);
-  console.log(`  memory (PSS, the test process and Chromium, stand-in server included): ${m.toFixed(0)} MB   baseline ${mb.toFixed(0)} MB   ratio ${(m / mb).toFixed(2)}×`);
-  console.log(`  goal within ${GOAL}×: time ${t / tb <= GOAL ? 'met' : 'NOT met'}, memory ${m / mb <= GOAL ? 'met' : 'NOT met'}`);
+  console.log(`  memory 1.5 s after that paint (PSS, the application's main process and its Chromium): ${m.toFixed(0)} MB — a start still at work; the memory figures below read it once settled, beside a cold start`);
 }
 
 main().catch((error: unknown) => {
