@@ -1,14 +1,12 @@
 // The side editor and the todo-form controls, registered by name: the list layout mounts the
 // panel, the edit window reuses the controls. The repeat dialogs, the todo menus and the
-// duplicate and yesterday dialogs are the application shell's, by their mount-table tags.
-import { registerPageComponent, registerShellEntry } from '../startup/registries';
+// duplicate and yesterday dialogs are the application shell's, by their mount-table tags (the
+// repeat and duplicate dialogs loaded on first use).
+import { registerPageComponent, registerShellEntry, registerShellEntryLoader } from '../startup/registries';
 import ContextMenuTodo from './menus/ContextMenuTodo.vue';
 import ContextMenuTodoEditMenu from './menus/ContextMenuTodoEditMenu.vue';
 import ContextMenuTodoRepeat from './menus/ContextMenuTodoRepeat.vue';
-import ModalCreateTodoByCalendar from './menus/ModalCreateTodoByCalendar.vue';
 import TodoMonthFilter from './menus/TodoMonthFilter.vue';
-import ModalRepeatTodoDelete from './repeat/ModalRepeatTodoDelete.vue';
-import ModalTodoRepeatSettings from './repeat/ModalTodoRepeatSettings.vue';
 import PickerMonthDays from './repeat/PickerMonthDays.vue';
 import PickerWeekDays from './repeat/PickerWeekDays.vue';
 import PickerYearDayV2 from './repeat/PickerYearDayV2.vue';
@@ -35,9 +33,11 @@ const components = {
 
 for (const [name, component] of Object.entries(components)) registerPageComponent(name, component);
 
-registerShellEntry('modal-todo-repeat-settings', ModalTodoRepeatSettings);
-registerShellEntry('modal-repeat-todo-delete', ModalRepeatTodoDelete);
+const dialogs = () => import('./shellDialogs');
+
+registerShellEntryLoader('modal-todo-repeat-settings', async () => (await dialogs()).ModalTodoRepeatSettings);
+registerShellEntryLoader('modal-repeat-todo-delete', async () => (await dialogs()).ModalRepeatTodoDelete);
 registerShellEntry('modal-todo-reminder-yesterday', ModalTodoReminderYesterday);
-registerShellEntry('modal-create-todo-by-calendar', ModalCreateTodoByCalendar);
+registerShellEntryLoader('modal-create-todo-by-calendar', async () => (await dialogs()).ModalCreateTodoByCalendar);
 registerShellEntry('context-menu-todo', ContextMenuTodo);
 registerShellEntry('context-menu-todo-repeat', ContextMenuTodoRepeat);

@@ -1,12 +1,10 @@
-// The focus area: the pomodoro timer bar, its dialogs and menus, registered with the start-up by name.
-import { registerPageComponent, registerShellEntry } from '../startup/registries';
+// The focus area: the pomodoro timer bar, its dialogs (most of them loaded on first use) and
+// menus, registered with the start-up by name.
+import { defineAsyncComponent } from 'vue';
+import { registerPageComponent, registerShellEntry, registerShellEntryLoader } from '../startup/registries';
 import ContextMenuTomatoRecord from './ContextMenuTomatoRecord.vue';
 import ContextMenuWhiteNoiseSelect from './ContextMenuWhiteNoiseSelect.vue';
-import ModalDatePicker from './ModalDatePicker.vue';
-import ModalTomatoFocusRecord from './ModalTomatoFocusRecord.vue';
 import ModalTomatoRecordAdd from './ModalTomatoRecordAdd.vue';
-import ModalTomatoTimeSettings from './ModalTomatoTimeSettings.vue';
-import ModalTomatoTodoSelector from './ModalTomatoTodoSelector.vue';
 import TomatoTimeInput from './TomatoTimeInput.vue';
 import TomatoTimer from './TomatoTimer.vue';
 
@@ -14,16 +12,28 @@ registerPageComponent('TomatoTimer', TomatoTimer);
 registerPageComponent('TomatoTimeInput', TomatoTimeInput);
 registerPageComponent('ContextMenuWhiteNoiseSelect', ContextMenuWhiteNoiseSelect);
 
+// Made anew on each rerender, and the record menu: mounted with the shell.
 const SHELL_ENTRIES = [
-  ['modal-tomato-focus-record', 'ModalTomatoFocusRecord', ModalTomatoFocusRecord],
-  ['modal-tomato-time-settings', 'ModalTomatoTimeSettings', ModalTomatoTimeSettings],
   ['modal-tomato-record-add', 'ModalTomatoRecordAdd', ModalTomatoRecordAdd],
-  ['modal-date-picker', 'ModalDatePicker', ModalDatePicker],
-  ['modal-tomato-todo-selector', 'ModalTomatoTodoSelector', ModalTomatoTodoSelector],
   ['context-menu-tomato-record', 'ContextMenuTomatoRecord', ContextMenuTomatoRecord],
 ] as const;
 
 for (const [tag, name, component] of SHELL_ENTRIES) {
   registerShellEntry(tag, component);
   registerPageComponent(name, component);
+}
+
+type FocusDialog = keyof typeof import('./shellDialogs');
+const dialog = (name: FocusDialog) => async () => (await import('./shellDialogs'))[name];
+
+const LOADED_ENTRIES = [
+  ['modal-tomato-focus-record', 'ModalTomatoFocusRecord'],
+  ['modal-tomato-time-settings', 'ModalTomatoTimeSettings'],
+  ['modal-date-picker', 'ModalDatePicker'],
+  ['modal-tomato-todo-selector', 'ModalTomatoTodoSelector'],
+] as const;
+
+for (const [tag, name] of LOADED_ENTRIES) {
+  registerShellEntryLoader(tag, dialog(name));
+  registerPageComponent(name, defineAsyncComponent(dialog(name)));
 }

@@ -1,17 +1,16 @@
 // The settings area: the settings dialog the application shell mounts once, the account
-// deletion, proxy, export and debug log dialogs, and the shortcut page its tab shows.
-import { registerPageComponent, registerShellEntry } from '../startup/registries';
-import ModalDebugLog from './ModalDebugLog.vue';
-import ModalDeleteAccount from './ModalDeleteAccount.vue';
-import ModalSettings from './ModalSettings.vue';
-import ModalExportTodos from './export/ModalExportTodos.vue';
-import ModalProxySettings from './proxy/ModalProxySettings.vue';
+// deletion, proxy, export and debug log dialogs (their code loaded on first use), and the
+// shortcut page its tab shows.
+import { defineAsyncComponent } from 'vue';
+import { registerPageComponent, registerShellEntryLoader } from '../startup/registries';
 import ShortcutKeySettings from './shortcuts/ShortcutKeySettings.vue';
 
-registerPageComponent('ModalSettings', ModalSettings);
-registerShellEntry('modal-settings', ModalSettings);
-registerShellEntry('modal-delete-account', ModalDeleteAccount);
-registerShellEntry('modal-proxy-settings', ModalProxySettings);
-registerShellEntry('modal-export-todos', ModalExportTodos);
-registerShellEntry('modal-debug-log', ModalDebugLog);
+const dialogs = () => import('./shellDialogs');
+
+registerPageComponent('ModalSettings', defineAsyncComponent(async () => (await dialogs()).ModalSettings));
+registerShellEntryLoader('modal-settings', async () => (await dialogs()).ModalSettings);
+registerShellEntryLoader('modal-delete-account', async () => (await dialogs()).ModalDeleteAccount);
+registerShellEntryLoader('modal-proxy-settings', async () => (await dialogs()).ModalProxySettings);
+registerShellEntryLoader('modal-export-todos', async () => (await dialogs()).ModalExportTodos);
+registerShellEntryLoader('modal-debug-log', async () => (await dialogs()).ModalDebugLog);
 registerPageComponent('ShortcutKeySettings', ShortcutKeySettings);

@@ -9,9 +9,14 @@ import { dialogOfTag } from '../shell/mountTable';
 
 export { registerRoutePage, registerRoutePageLoader, registeredRoutePage } from '../router/routePages';
 
+/** Loads a shell entry's component: its code is fetched on first use. */
+export type ShellEntryLoader = () => Promise<Component>;
+
 export interface MainPageRegistries {
   /** mount-table tag of the application shell → its component */
   shellEntries: Map<string, Component>;
+  /** mount-table tag → the loader of its component, for entries loaded on first use */
+  shellEntryLoaders: Map<string, ShellEntryLoader>;
   /** page-wide component name → component (registered on the app at start-up) */
   components: Map<string, Component>;
   /** dialog names whose frame some mounted component declares */
@@ -19,7 +24,7 @@ export interface MainPageRegistries {
 }
 
 function emptyRegistries(): MainPageRegistries {
-  return { shellEntries: new Map(), components: new Map(), dialogs: new Set() };
+  return { shellEntries: new Map(), shellEntryLoaders: new Map(), components: new Map(), dialogs: new Set() };
 }
 
 let registries = emptyRegistries();
@@ -35,7 +40,18 @@ function claim<T>(map: Map<string, T>, kind: string, name: string, value: T): vo
  * declares the dialog's name.
  */
 export function registerShellEntry(tag: string, component: Component, dialogName = dialogOfTag(tag)): void {
+  if (registries.shellEntryLoaders.has(tag)) throw new Error(`shell entry "${tag}" is already registered`);
   claim(registries.shellEntries, 'shell entry', tag, component);
+  if (dialogName) registerDialog(dialogName);
+}
+
+/**
+ * A shell entry whose code loads on first use: a dialog when it is first shown, every entry in
+ * idle time after the first paint.
+ */
+export function registerShellEntryLoader(tag: string, load: ShellEntryLoader, dialogName = dialogOfTag(tag)): void {
+  if (registries.shellEntries.has(tag)) throw new Error(`shell entry "${tag}" is already registered`);
+  claim(registries.shellEntryLoaders, 'shell entry', tag, load);
   if (dialogName) registerDialog(dialogName);
 }
 
@@ -52,6 +68,10 @@ export function registerDialog(name: string): void {
 
 export function shellEntryOf(tag: string): Component | undefined {
   return registries.shellEntries.get(tag);
+}
+
+export function shellEntryLoaderOf(tag: string): ShellEntryLoader | undefined {
+  return registries.shellEntryLoaders.get(tag);
 }
 
 export function hasDialog(name: string): boolean {

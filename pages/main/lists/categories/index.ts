@@ -1,22 +1,22 @@
-// Categories: the sidebar tree, the dialogs, the editor and the selectors, by name.
-import { registerPageComponent, registerRoutePage, registerShellEntry } from '../../startup/registries';
+// Categories: the sidebar tree, the dialogs (their code loaded on first use), the editor and the
+// selectors, by name.
+import { registerPageComponent, registerRoutePage, registerShellEntry, registerShellEntryLoader } from '../../startup/registries';
 import CategoryPage from './CategoryPage.vue';
 import AddTodoCategorySelector from './AddTodoCategorySelector.vue';
 import CalendarCategorySelector from './CalendarCategorySelector.vue';
 import CategoryView from './CategoryView.vue';
 import ContextMenuCategorySelector from './ContextMenuCategorySelector.vue';
-import ModalTodoCategoryAdd from './ModalTodoCategoryAdd.vue';
-import ModalTodoCategoryEdit from './ModalTodoCategoryEdit.vue';
-import ModalTodoCategoryListEdit from './ModalTodoCategoryListEdit.vue';
 import TodoBoxCategorySelector from './TodoBoxCategorySelector.vue';
 import TodoCategoryList from './TodoCategoryList.vue';
 import TodoCategoryTabList from './TodoCategoryTabList.vue';
 import TodoCategorySelector from './TodoCategorySelector.vue';
 
 registerShellEntry('context-menu-category-selector', ContextMenuCategorySelector);
-registerShellEntry('modal-todo-category-add', ModalTodoCategoryAdd);
-registerShellEntry('modal-todo-category-edit', ModalTodoCategoryEdit);
-registerShellEntry('modal-todo-category-list-edit', ModalTodoCategoryListEdit);
+const dialogs = () => import('./shellDialogs');
+
+registerShellEntryLoader('modal-todo-category-add', async () => (await dialogs()).ModalTodoCategoryAdd);
+registerShellEntryLoader('modal-todo-category-edit', async () => (await dialogs()).ModalTodoCategoryEdit);
+registerShellEntryLoader('modal-todo-category-list-edit', async () => (await dialogs()).ModalTodoCategoryListEdit);
 registerPageComponent('ContextMenuCategorySelector', ContextMenuCategorySelector);
 registerPageComponent('TodoCategorySelector', TodoCategorySelector);
 registerPageComponent('CalendarCategorySelector', CalendarCategorySelector);

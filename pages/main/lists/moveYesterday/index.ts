@@ -1,5 +1,4 @@
-// The dialog that moves some of yesterday's unfinished todos onto a day.
-import { registerShellEntry } from '../../startup/registries';
-import ModalMoveYesterzavOror from './ModalMoveYesterzavOror.vue';
+// The dialog that moves some of yesterday's unfinished todos onto a day, loaded on first use.
+import { registerShellEntryLoader } from '../../startup/registries';
 
-registerShellEntry('modal-move-yesterday-todo', ModalMoveYesterzavOror);
+registerShellEntryLoader('modal-move-yesterday-todo', async () => (await import('./ModalMoveYesterzavOror.vue')).default);
