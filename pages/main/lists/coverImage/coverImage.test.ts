@@ -172,4 +172,23 @@ describe('PreviewImage', () => {
     await vi.waitFor(() => expect(updates).toEqual([null]));
     wrapper.unmount();
   });
+
+  it('opens only the address still bound once the viewer has loaded: none after a close, the last of two', async () => {
+    const { default: PreviewImage } = await import('./PreviewImage.vue');
+    const wrapper = mount(PreviewImage, { props: { modelValue: null }, attachTo: document.body });
+    await wrapper.setProps({ modelValue: 'http://cdn.test/a.png' });
+    await wrapper.setProps({ modelValue: null });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(document.querySelector('.viewer-container')).toBeNull();
+
+    await wrapper.setProps({ modelValue: 'http://cdn.test/a.png' });
+    await wrapper.setProps({ modelValue: 'http://cdn.test/b.png' });
+    await vi.waitFor(() => expect(document.querySelector('.viewer-container')).not.toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(document.querySelectorAll('.viewer-container')).toHaveLength(1);
+    const holder = (wrapper.vm as unknown as { holder(): { image: HTMLImageElement } }).holder();
+    expect(holder.image.src).toBe('http://cdn.test/b.png');
+    wrapper.unmount();
+    expect(document.querySelector('.viewer-container')).toBeNull();
+  });
 });
