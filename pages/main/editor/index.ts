@@ -1,16 +1,12 @@
 // The side editor and the todo-form controls, registered by name: the list layout mounts the
 // panel, the edit window reuses the controls. The repeat dialogs, the todo menus and the
 // duplicate and yesterday dialogs are the application shell's, by their mount-table tags (the
-// repeat and duplicate dialogs loaded on first use).
+// repeat menu, pickers and dialogs and the duplicate dialog loaded on first use).
+import { defineAsyncComponent } from 'vue';
 import { registerPageComponent, registerShellEntry, registerShellEntryLoader } from '../startup/registries';
 import ContextMenuTodo from './menus/ContextMenuTodo.vue';
 import ContextMenuTodoEditMenu from './menus/ContextMenuTodoEditMenu.vue';
-import ContextMenuTodoRepeat from './menus/ContextMenuTodoRepeat.vue';
 import TodoMonthFilter from './menus/TodoMonthFilter.vue';
-import PickerMonthDays from './repeat/PickerMonthDays.vue';
-import PickerWeekDays from './repeat/PickerWeekDays.vue';
-import PickerYearDayV2 from './repeat/PickerYearDayV2.vue';
-import TipTodoRepeatCreate from './repeat/TipTodoRepeatCreate.vue';
 import RightSidebarTodoEditV2 from './RightSidebarTodoEditV2.vue';
 import SmartDatetimeHint from './SmartDatetimeHint.vue';
 import TodoContentTextarea from './TodoContentTextarea.vue';
@@ -28,16 +24,19 @@ import './editWindow';
 const components = {
   RightSidebarTodoEditV2, SmartDatetimeHint, TodoContentTextarea, TodoDatePicker, TodoDescriptionTextarea,
   TodoDifficultyLevelSelect, TodoForm, TodoFormItem, TodoReminderTimePicker, TodoSublistEditor,
-  TipTodoRepeatCreate, ContextMenuTodoEditMenu, TodoMonthFilter, PickerWeekDays, PickerMonthDays, PickerYearDayV2,
+  ContextMenuTodoEditMenu, TodoMonthFilter,
 };
 
 for (const [name, component] of Object.entries(components)) registerPageComponent(name, component);
 
-const dialogs = () => import('./shellDialogs');
+const entries = () => import('./shellEntries');
+for (const name of ['TipTodoRepeatCreate', 'PickerWeekDays', 'PickerMonthDays', 'PickerYearDayV2'] as const) {
+  registerPageComponent(name, defineAsyncComponent(async () => (await entries())[name]));
+}
 
-registerShellEntryLoader('modal-todo-repeat-settings', async () => (await dialogs()).ModalTodoRepeatSettings);
-registerShellEntryLoader('modal-repeat-todo-delete', async () => (await dialogs()).ModalRepeatTodoDelete);
+registerShellEntryLoader('modal-todo-repeat-settings', async () => (await entries()).ModalTodoRepeatSettings);
+registerShellEntryLoader('modal-repeat-todo-delete', async () => (await entries()).ModalRepeatTodoDelete);
 registerShellEntry('modal-todo-reminder-yesterday', ModalTodoReminderYesterday);
-registerShellEntryLoader('modal-create-todo-by-calendar', async () => (await dialogs()).ModalCreateTodoByCalendar);
+registerShellEntryLoader('modal-create-todo-by-calendar', async () => (await entries()).ModalCreateTodoByCalendar);
 registerShellEntry('context-menu-todo', ContextMenuTodo);
-registerShellEntry('context-menu-todo-repeat', ContextMenuTodoRepeat);
+registerShellEntryLoader('context-menu-todo-repeat', async () => (await entries()).ContextMenuTodoRepeat, 'todoRepeat');

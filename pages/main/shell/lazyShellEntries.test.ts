@@ -94,6 +94,46 @@ afterEach(() => {
   resetPageServices();
 });
 
+describe('a menu loaded on first use', () => {
+  /** A menu like the todo menus: it puts its handle in its slot when it mounts. */
+  function menu(opened: unknown[][]): Component {
+    return defineComponent({
+      name: 'FakeRepeatMenu',
+      mounted() {
+        this.$store.state.contextMenu.todoRepeat = { open: (event: unknown, todo: unknown) => void opened.push([event, todo]), close: () => undefined };
+      },
+      render: () => h('div', { class: 'repeat-menu' }),
+    });
+  }
+
+  it.each([
+    ['opened before its code has loaded opens once it has mounted, with the event and the todo', false, 1],
+    ['closed again before its code has loaded stays closed', true, 0],
+  ])('%s', async (_case, closeFirst, opens) => {
+    const opened: unknown[][] = [];
+    const repeatMenu = heldLoader(menu(opened));
+    registerShellEntryLoader('context-menu-todo-repeat', repeatMenu.load, 'todoRepeat');
+    const wrapper = await mountShell();
+    const store = wrapper.vm.$store;
+    const event = new MouseEvent('click', { clientX: 40, clientY: 30 });
+    const todo = { taskId: 't1' };
+    store.state.contextMenu.todoRepeat?.open(event, todo);
+    if (closeFirst) store.state.contextMenu.todoRepeat?.close();
+    await flushPromises();
+    expect(opened).toEqual([]);
+    repeatMenu.release();
+    await flushPromises();
+    expect(opened).toHaveLength(opens);
+    if (opens) expect(opened[0][0]).toBe(event);
+    if (opens) expect(opened[0][1]).toBe(todo);
+
+    // The menu's own handle answers from now on.
+    store.state.contextMenu.todoRepeat?.open(event, todo);
+    expect(opened).toHaveLength(opens + 1);
+    expect(repeatMenu.calls()).toBe(1);
+  });
+});
+
 describe('a dialog loaded on first use', () => {
   it('shown before its code has loaded, mounts, then hears its show once with its arguments, and is drawn', async () => {
     const seen: Seen = [];

@@ -1,12 +1,15 @@
 // Shell entries whose code loads on first use. Each gets a stand-in the shell mounts in its row:
 // it draws nothing until the entry's component has loaded, then the component itself. A dialog's
 // stand-in expects its frame on the `$modal` stack, loads the dialog when it is shown, and hands
-// it the show once it has mounted; every entry also loads in idle time after the first paint, so
-// a first click seldom waits.
-import { defineComponent, h, inject, markRaw, shallowReactive, watch, type Component } from 'vue';
+// it the show once it has mounted; a menu's stand-in holds the menu's `contextMenu` slot and
+// opens the menu there once it has mounted. Every entry also loads in idle time after the first
+// paint, so a first click seldom waits.
+import { defineComponent, h, inject, markRaw, onBeforeUnmount, shallowReactive, watch, type Component } from 'vue';
+import { useStore } from 'vuex';
 import { getLogger } from '../../../core/services/pageServices';
+import type { ContextMenuHandle, RootState } from '../../../core/store/types';
 import { MODAL_STACK_KEY } from '../modal/modalRegistry';
-import { shellEntryLoaderOf, type ShellEntryLoader } from '../startup/registries';
+import { shellEntryLoaderOf, shellEntryMenuSlotOf, type ShellEntryLoader } from '../startup/registries';
 
 const loaded = shallowReactive(new Map<string, Component>());
 const loading = new Map<string, Promise<Component | null>>();
@@ -58,8 +61,32 @@ export function lazyShellEntryOf(tag: string, dialogName: string | undefined): C
             { immediate: true },
           );
         }
+        const menuSlot = shellEntryMenuSlotOf(tag);
+        const store = menuSlot ? useStore<RootState>() : null;
+        let pendingOpen: [unknown, unknown] | null = null;
+        if (menuSlot && store && !loaded.has(tag)) {
+          const provisional: ContextMenuHandle = markRaw({
+            open: (event: unknown, item?: unknown) => {
+              pendingOpen = [event, item];
+              void loadShellEntry(tag, load);
+            },
+            close: () => {
+              pendingOpen = null;
+            },
+          });
+          store.state.contextMenu[menuSlot] = provisional;
+          onBeforeUnmount(() => {
+            if (store.state.contextMenu[menuSlot] === provisional) store.state.contextMenu[menuSlot] = null;
+          });
+        }
         const arrived = (): void => {
           if (dialogName) modal?.frameArrived(dialogName);
+          // The menu has put its own handle in the slot when it mounted.
+          if (pendingOpen && menuSlot) {
+            const [event, item] = pendingOpen;
+            pendingOpen = null;
+            store?.state.contextMenu[menuSlot]?.open(event, item);
+          }
         };
         return () => {
           const component = loaded.get(tag);

@@ -17,6 +17,8 @@ export interface MainPageRegistries {
   shellEntries: Map<string, Component>;
   /** mount-table tag → the loader of its component, for entries loaded on first use */
   shellEntryLoaders: Map<string, ShellEntryLoader>;
+  /** mount-table tag of a loaded-on-first-use menu → the `contextMenu` slot it publishes itself in */
+  shellEntryMenuSlots: Map<string, string>;
   /** page-wide component name → component (registered on the app at start-up) */
   components: Map<string, Component>;
   /** dialog names whose frame some mounted component declares */
@@ -24,7 +26,7 @@ export interface MainPageRegistries {
 }
 
 function emptyRegistries(): MainPageRegistries {
-  return { shellEntries: new Map(), shellEntryLoaders: new Map(), components: new Map(), dialogs: new Set() };
+  return { shellEntries: new Map(), shellEntryLoaders: new Map(), shellEntryMenuSlots: new Map(), components: new Map(), dialogs: new Set() };
 }
 
 let registries = emptyRegistries();
@@ -46,12 +48,15 @@ export function registerShellEntry(tag: string, component: Component, dialogName
 }
 
 /**
- * A shell entry whose code loads on first use: a dialog when it is first shown, every entry in
+ * A shell entry whose code loads on first use: a dialog when it is first shown, a menu that
+ * publishes itself in a `contextMenu` slot (`menuSlot`) when first opened there, every entry in
  * idle time after the first paint.
  */
-export function registerShellEntryLoader(tag: string, load: ShellEntryLoader, dialogName = dialogOfTag(tag)): void {
+export function registerShellEntryLoader(tag: string, load: ShellEntryLoader, menuSlot?: string): void {
   if (registries.shellEntries.has(tag)) throw new Error(`shell entry "${tag}" is already registered`);
   claim(registries.shellEntryLoaders, 'shell entry', tag, load);
+  if (menuSlot) registries.shellEntryMenuSlots.set(tag, menuSlot);
+  const dialogName = dialogOfTag(tag);
   if (dialogName) registerDialog(dialogName);
 }
 
@@ -72,6 +77,10 @@ export function shellEntryOf(tag: string): Component | undefined {
 
 export function shellEntryLoaderOf(tag: string): ShellEntryLoader | undefined {
   return registries.shellEntryLoaders.get(tag);
+}
+
+export function shellEntryMenuSlotOf(tag: string): string | undefined {
+  return registries.shellEntryMenuSlots.get(tag);
 }
 
 export function hasDialog(name: string): boolean {
