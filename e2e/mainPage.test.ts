@@ -48,6 +48,44 @@ describe('the main page frame', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('opens a dialog chosen twice before its code has arrived once, on the tab it was asked for', async () => {
+    app = await startApp();
+    await app.waitForRoute('todo-list-today');
+    await app.settled();
+    // The page again, with the dialogs' code held back.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let heldRequests = 0;
+    await app.page.route(/\/assets\/shell(Dialogs|Entries)-[^/]+\.js$/, async (route) => {
+      heldRequests += 1;
+      await held;
+      await route.continue();
+    });
+    await app.window.page.reload();
+    await app.waitForRoute('todo-list-today');
+    await expect.poll(() => heldRequests, { timeout: 10_000 }).toBeGreaterThan(0);
+
+    for (let i = 0; i < 2; i++) {
+      await app.page.getByTestId('profile-item').click();
+      await app.page.locator('.menu-profile__item.is-account').click();
+    }
+    const dialog = app.page.locator('[data-modal-name="settings"]');
+    await app.page.waitForTimeout(300);
+    expect(await dialog.count()).toBe(0);
+
+    release();
+    await dialog.waitFor({ state: 'visible' });
+    await expect.poll(() => dialog.getByRole('tab', { selected: true }).innerText()).toBe('账户与安全');
+    expect(await dialog.count()).toBe(1);
+    // Closed, it stays closed: no second show was waiting.
+    await dialog.getByRole('button', { name: '关闭' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await app.page.waitForTimeout(300);
+    expect(await dialog.count()).toBe(0);
+    await app.page.unrouteAll({ behavior: 'wait' });
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('closes every dialog when the page is reloaded', async () => {
     app = await startApp();
     await app.waitForRoute('todo-list-today');
