@@ -18,3 +18,8 @@ export interface StoreSyncUpdate {
   /** The main process's clock when it passed the update on, ms. */
   timestamp: number;
 }
+
+/** Main to the main window, a boolean: whether a window that reads its store changes is open. */
+export const NOTICES_WANTED_CHANNEL = 'main-window-store-changes-wanted';
+/** The main window asks for that word now (at its start, or after a reload). */
+export const NOTICES_WANTED_REQUEST_CHANNEL = 'main-window-store-changes-wanted-request';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NOTICES_WANTED_CHANNEL, NOTICES_WANTED_REQUEST_CHANNEL } from '../../core/records/calendarWidgetSync';
 import { useAppStoreWithDb } from '../../testing/store/appStoreWithDb';
 import { dayAt, makeTodo } from '../../testing/store/todoTestKit';
 import type { ShellWindow } from '../../platform/shell/port';
@@ -63,6 +64,41 @@ describe('who may ask', () => {
     h.ctx.hooks.closeCalendarWidget();
     h.send(h.main, 'main-window-store-changed', { type: 'settings', data: {} });
     expect(h.logged('[日历同步] 日历小组件窗口不存在，跳过通知')).toBe(1);
+  });
+});
+
+describe('telling the main window whether its store changes are read', () => {
+  const told = (h: WidgetHarness) => h.received(h.main, NOTICES_WANTED_CHANNEL).map(([wanted]) => wanted);
+
+  it('when it asks, when the first reader opens and when the last one closes', async () => {
+    const h = await startWidgetHarness();
+    h.send(h.main, NOTICES_WANTED_REQUEST_CHANNEL);
+    expect(told(h)).toEqual([false]);
+    h.ctx.hooks.createCalendarWidget({ forceShow: true });
+    await h.advance(50);
+    expect(told(h)).toEqual([false, true]);
+    // A window closing while the next is already open: the notices stay wanted.
+    const next = await open(h, WINDOW_KINDS.calendarWidget);
+    h.ctx.hooks.closeCalendarWidget();
+    await h.advance(50);
+    expect(told(h)).toEqual([false, true]);
+    h.send(h.main, NOTICES_WANTED_REQUEST_CHANNEL);
+    expect(told(h)).toEqual([false, true, true]);
+    next.close();
+    await h.advance(50);
+    expect(told(h)).toEqual([false, true, true, false]);
+    h.ctx.hooks.createCalendarWidget({ forceShow: true });
+    await h.advance(50);
+    expect(told(h)).toEqual([false, true, true, false, true]);
+  });
+
+  it('answers only the main window; a list widget that asks is told nothing', async () => {
+    const h = await startWidgetHarness();
+    const list = await open(h, WINDOW_KINDS.listWidget);
+    h.send(list, NOTICES_WANTED_REQUEST_CHANNEL);
+    expect(h.received(list, NOTICES_WANTED_CHANNEL)).toEqual([]);
+    expect(told(h)).toEqual([]);
+    expect(h.logged(`消息 ${NOTICES_WANTED_REQUEST_CHANNEL}`)).toBe(1);
   });
 });
 

@@ -3,12 +3,17 @@
 // widget. Only the live calendar widget window may ask, only the main window may announce, and
 // the asks the widget has no use for are closed (nothing to commit or set; two actions; the
 // snapshot's paths; three getters). Behind the privacy lock every ask gets its failure reply.
+// Main tells the main window whether a window that reads its store changes is open, so that it
+// neither copies nor sends them for nobody.
 import type { IpcEvent, IpcMain, ShellWindow } from '../../platform/shell/port';
 import type { MainContext } from '../context';
 import { WINDOW_KINDS } from '../windowKinds';
-import type { CalendarWidgetStoreSnapshot, StoreSyncUpdate } from '../../core/records/calendarWidgetSync';
+import { NOTICES_WANTED_CHANNEL, NOTICES_WANTED_REQUEST_CHANNEL, type CalendarWidgetStoreSnapshot, type StoreSyncUpdate } from '../../core/records/calendarWidgetSync';
 import { calendarBridgeReceiver, type CalendarBridgeReply, type CalendarBridgeRequest } from './calendarBridgeScript';
-import { acceptSender, liveMainWindow, logRefusal } from './senders';
+import { acceptSender, liveMainWindow, logRefusal, onFrom } from './senders';
+
+/** The windows that read the main window's store changes. */
+const NOTICE_READER_KINDS: readonly string[] = [WINDOW_KINDS.calendarWidget];
 
 export const CALENDAR_DISPATCH_ACTIONS: readonly string[] = ['todo/addTodo', 'todo/syncTodos'];
 export const CALENDAR_COMMIT_MUTATIONS: readonly string[] = [];
@@ -162,5 +167,31 @@ export function registerCalendarWidgetBridge(ctx: MainContext, ipc: IpcMain, wid
       log.warn('[日历同步] 发送数据到日历小组件失败:', error);
     }
   });
+  watchNoticeReaders(ctx, ipc);
   log.line('[日历同步] IPC 处理程序初始化完成');
+}
+
+/** Tells the main window when the first reader opens and when the last one closes, and on its asking. */
+function watchNoticeReaders(ctx: MainContext, ipc: IpcMain): void {
+  const readers = new Set<ShellWindow>();
+  const tell = (win: ShellWindow | null): void => {
+    if (!win || win.isDestroyed()) return;
+    try {
+      win.page.send(NOTICES_WANTED_CHANNEL, readers.size > 0);
+    } catch (error) {
+      ctx.log.warn('[日历同步] 通知主窗口失败:', error);
+    }
+  };
+  const track = (win: ShellWindow): void => {
+    if (!NOTICE_READER_KINDS.includes(win.kind) || readers.has(win) || win.isDestroyed()) return;
+    readers.add(win);
+    win.on('closed', () => {
+      readers.delete(win);
+      if (readers.size === 0) tell(liveMainWindow(ctx));
+    });
+    if (readers.size === 1) tell(liveMainWindow(ctx));
+  };
+  ctx.shell.windows.on('created', track);
+  for (const win of ctx.shell.windows.all()) track(win);
+  onFrom(ctx, ipc, NOTICES_WANTED_REQUEST_CHANNEL, [WINDOW_KINDS.main], (event) => tell(event.sender));
 }

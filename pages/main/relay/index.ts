@@ -7,6 +7,7 @@ import { appRouter } from '../router';
 import { setMainPageHooks, type MainPageHookContext } from '../startup/mainPageHooks';
 import type { Coalesced } from './coalesce';
 import { createMainCalendarRefresher } from './mainCalendar';
+import { NOTICES_WANTED_CHANNEL, NOTICES_WANTED_REQUEST_CHANNEL } from '../../../core/records/calendarWidgetSync';
 import { createStoreChangeRelay, type StoreChangeRelay } from './storeChangeRelay';
 
 const relays = new WeakMap<AppStore, StoreChangeRelay>();
@@ -39,8 +40,11 @@ setMainPageHooks({
   },
   installStoreChangeRelay(ctx) {
     if (!ctx.isMainWindow) return;
-    installedRelay = relayOf(ctx);
-    installedRelay.installStoreChangeRelay();
+    const relay = relayOf(ctx);
+    installedRelay = relay;
+    relay.installStoreChangeRelay();
+    ctx.bridge.on(NOTICES_WANTED_CHANNEL, (wanted) => relay.setNoticesWanted(wanted === true));
+    ctx.bridge.send(NOTICES_WANTED_REQUEST_CHANNEL);
   },
   removeStoreChangeRelay() {
     installedRelay?.removeStoreChangeRelay();

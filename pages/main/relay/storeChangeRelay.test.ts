@@ -83,6 +83,58 @@ describe('todo notices', () => {
   });
 });
 
+describe('while no window reads the notices', () => {
+  it('sends nothing, and a later reader gets every change again from its next one', async () => {
+    const todos = await seeded(3);
+    relay.setNoticesWanted(false);
+    for (const todo of todos) ctx.store.commit('todo/updateTodo', { taskId: todo.taskId, complete: true });
+    ctx.store.commit('category/setList', [{ categoryId: 1, categoryName: 'a', listSort: 1 }]);
+    ctx.store.commit('settings/setCalendarBackground', '清单颜色');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(notices()).toEqual([]);
+    // The edit window is not such a reader: its snapshot still follows.
+    expect(snapshots()).toHaveLength(1);
+
+    relay.setNoticesWanted(true);
+    ctx.store.commit('todo/updateTodo', { taskId: todos[0].taskId, taskContent: '又改了' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(notices().map((n) => n.type)).toEqual(['todo-update', 'todo-list']);
+    expect((notices('todo-list')[0].data as { complete: boolean; taskContent: string }[]).map((t) => [t.complete, t.taskContent])).toEqual([
+      [true, '又改了'],
+      [true, 't1'],
+      [true, 't2'],
+    ]);
+  });
+
+  it('a list notice held back in a burst is dropped when the last reader goes', async () => {
+    const [todo] = await seeded(1);
+    ctx.store.commit('todo/updateTodo', { taskId: todo.taskId, taskContent: 'a' });
+    ctx.store.commit('todo/updateTodo', { taskId: todo.taskId, taskContent: 'b' });
+    expect(notices('todo-list')).toHaveLength(1);
+    relay.setNoticesWanted(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(notices('todo-list')).toHaveLength(1);
+  });
+});
+
+describe('the todo-mutation log line', () => {
+  it('a burst writes its lines together, each as it stands, before any later line of the relay', async () => {
+    const todos = await seeded(2);
+    const start = ctx.env.logger.lines.length;
+    relay.setNoticesWanted(false);
+    ctx.store.commit('todo/updateTodo', { taskId: todos[0].taskId, complete: true });
+    ctx.store.commit('todo/deleteTodo', { taskId: todos[1].taskId });
+    ctx.store.commit('category/setList', []);
+    ctx.store.commit('todo/updateTodo2', { taskId: todos[0].taskId, version: 9 });
+    await Promise.resolve();
+    expect(ctx.env.logger.lines.slice(start).map((l) => l.args)).toEqual([
+      ['[日历同步] 检测到 todo mutation: todo/updateTodo\n[日历同步] 检测到 todo mutation: todo/deleteTodo'],
+      ['[日历同步] 检测到 category mutation:', 'category/setList'],
+      ['[日历同步] 检测到 todo mutation:', 'todo/updateTodo2'],
+    ]);
+  });
+});
+
 describe('watchers', () => {
   it('a settings key written in place relays nothing, but a view setting refreshes the views', async () => {
     const refreshed = vi.fn();

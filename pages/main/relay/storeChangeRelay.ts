@@ -1,7 +1,8 @@
 // The main window's store is the authority other windows follow. After each relevant mutation
 // this relay tells the main process what changed (`main-window-store-changed`, for the calendar
 // widget), keeps the edit window's snapshot current, and refreshes the list views when one of
-// their inputs changes. Only data leaves the page, always through `sanitizeForIpc`.
+// their inputs changes. Only data leaves the page, always through `sanitizeForIpc`. Main says
+// whether a window that reads the notices is open; while none is, they are neither copied nor sent.
 
 import { toRaw, type WatchStopHandle } from 'vue';
 import type { MutationPayload } from 'vuex';
@@ -58,6 +59,7 @@ const VIEW_SETTING_KEYS = [
 ] as const;
 
 const WATCHED = new Set<string>(watchedTodoMutations);
+const TODO_MUTATION_LINE = '[日历同步] 检测到 todo mutation:';
 
 /** Data given as a function is read when the notice goes out: a held call copies nothing. */
 export type NoticeData = unknown | (() => unknown);
@@ -77,6 +79,8 @@ export interface StoreChangeRelay {
   pushEditWindowSnapshot(): void;
   /** The answer to `send-store-data-to-edit-window`. */
   sendSnapshotOnRequest(): void;
+  /** Main's word on whether a window reads the notices; until it comes every notice goes. */
+  setNoticesWanted(wanted: boolean): void;
 }
 
 type Category = { categoryId?: unknown; categoryName?: unknown };
@@ -132,7 +136,30 @@ export function settingsChanged(next: unknown, prev: unknown): boolean {
 export function createStoreChangeRelay(deps: StoreChangeRelayDeps): StoreChangeRelay {
   const { store, bridge } = deps;
   const now = deps.now ?? Date.now;
-  const log = (): Logger => deps.logger();
+  // The todo-mutation lines of one task are written together; any other line of the relay
+  // writes them first, so the relay's lines keep their order.
+  let heldTypes: string[] | null = null;
+  const writeHeldLines = (): void => {
+    const types = heldTypes;
+    heldTypes = null;
+    if (!types) return;
+    if (types.length === 1) deps.logger().info(TODO_MUTATION_LINE, types[0]);
+    else deps.logger().info(types.map((type) => `${TODO_MUTATION_LINE} ${type}`).join('\n'));
+  };
+  const logTodoMutation = (type: string): void => {
+    if (heldTypes) {
+      heldTypes.push(type);
+      return;
+    }
+    heldTypes = [type];
+    void Promise.resolve().then(writeHeldLines);
+  };
+  const log = (): Logger => {
+    writeHeldLines();
+    return deps.logger();
+  };
+  let wanted: boolean | null = null;
+  const noticesGo = (): boolean => wanted !== false;
   const wrappers = new Map<StoreChangeType, Coalesced<[NoticeData]>>();
   const guards = { category: false, settings: false, tag: false };
   let stops: WatchStopHandle[] = [];
@@ -209,7 +236,8 @@ export function createStoreChangeRelay(deps: StoreChangeRelayDeps): StoreChangeR
     const { type } = mutation;
     try {
       if (WATCHED.has(type)) {
-        log().info('[日历同步] 检测到 todo mutation:', type);
+        logTodoMutation(type);
+        if (!noticesGo()) return;
         const single = storeChangeTypeByMutation[type];
         if (single) {
           const payload = mutation.payload as { taskId?: unknown } | null | undefined;
@@ -218,14 +246,16 @@ export function createStoreChangeRelay(deps: StoreChangeRelayDeps): StoreChangeR
           if (record) sendStoreChange(single, sanitizeForIpc(record));
         }
         // The whole list is the costly copy: a click that flips a row sends it after the paint.
-        whenPainted(() => sendStoreChangeCoalesced('todo-list', todoCopy));
+        whenPainted(() => {
+          if (noticesGo()) sendStoreChangeCoalesced('todo-list', todoCopy);
+        });
       } else if (type.startsWith('category/')) {
         log().info('[日历同步] 检测到 category mutation:', type);
-        sendStoreChangeCoalesced('category-list', () => sanitizeForIpc(toRaw(store.state.category.list)));
+        if (noticesGo()) sendStoreChangeCoalesced('category-list', () => sanitizeForIpc(toRaw(store.state.category.list)));
         pushEditWindowSnapshot();
       } else if (type.startsWith('settings/')) {
         log().info('[日历同步] 检测到 settings mutation:', type);
-        sendStoreChangeCoalesced('settings', () => sanitizeForIpc(toRaw(store.state.settings)));
+        if (noticesGo()) sendStoreChangeCoalesced('settings', () => sanitizeForIpc(toRaw(store.state.settings)));
         pushEditWindowSnapshot();
       }
     } catch (error) {
@@ -260,7 +290,7 @@ export function createStoreChangeRelay(deps: StoreChangeRelayDeps): StoreChangeR
       log().info(line);
       guarded(name, () => {
         pushEditWindowSnapshot();
-        sendStoreChangeCoalesced(type, sanitizeForIpc(toRaw(next)));
+        if (noticesGo()) sendStoreChangeCoalesced(type, sanitizeForIpc(toRaw(next)));
       });
     });
 
@@ -287,5 +317,11 @@ export function createStoreChangeRelay(deps: StoreChangeRelayDeps): StoreChangeR
     log().info('Store监听器已清理');
   };
 
-  return { installStoreChangeRelay, removeStoreChangeRelay, sendStoreChange, sendStoreChangeCoalesced, pushEditWindowSnapshot, sendSnapshotOnRequest };
+  const setNoticesWanted = (next: boolean): void => {
+    wanted = next;
+    // A held notice would only be dropped in main.
+    if (!next) for (const wrapper of wrappers.values()) wrapper.cancel();
+  };
+
+  return { installStoreChangeRelay, removeStoreChangeRelay, sendStoreChange, sendStoreChangeCoalesced, pushEditWindowSnapshot, sendSnapshotOnRequest, setNoticesWanted };
 }
