@@ -16,5 +16,6 @@ describe('maskSecrets', () => {
 
   it('masks the user token wherever it stands', () => {
     expect(maskSecrets('header x-t tok-ABC in the middle', 'tok-ABC')).toBe('header x-t *** in the middle');
+    expect(maskSecrets('token=tok-ABC and tok-ABC', 'tok-ABC')).toBe('token=*** and ***');
   });
 });

@@ -12,8 +12,13 @@ const JSON_BARE = new RegExp(`(\\\\?"(?:${NAMES})\\\\?"\\s*:\\s*)(-?\\d[\\w.]*|t
 const QUERY = new RegExp(`(\\b(?:${NAMES})=)([^&\\s"']+)`, 'g');
 const COLON = new RegExp(`(\\b(?:${NAMES})\\s*[:：]\\s*)(?!\\\\?")([^\\s,;}\\]"']+)`, 'g');
 
+// Every pattern above holds one of the names: text without any needs none of them (most log lines).
+const ANY_NAME = new RegExp(NAMES);
+
 export function maskSecrets(text: string, token?: string | null): string {
-  let masked = String(text)
+  const given = String(text);
+  if (!ANY_NAME.test(given)) return token && given.includes(token) ? given.split(token).join('***') : given;
+  let masked = given
     .replace(JSON_STRING, '$1***$3')
     .replace(JSON_BARE, '$1***')
     .replace(QUERY, '$1***')

@@ -2,17 +2,69 @@
 // global busy flag.
 
 import dayjs from 'dayjs';
+import { toRaw } from 'vue';
 import { maskSecrets } from '../../utils/maskSecrets';
-import type { Module } from 'vuex';
+import type { Module, Store } from 'vuex';
 import { getApi } from '../../services/pageServices';
 import { readStorageJson, STORAGE_KEYS, writeStorageJson } from '../pageStorage';
-import type { Holiday, NuiState, RootState } from '../types';
+import type { DebugLogEntry, Holiday, NuiState, RootState } from '../types';
 
 export const SYNC_BUTTON_SPIN_MS = 1000;
 
 function cachedHolidays(): Holiday[] {
   const list = readStorageJson<unknown>(STORAGE_KEYS.holidayListCache, [], '加载节假日缓存失败:');
   return Array.isArray(list) ? (list as Holiday[]) : [];
+}
+
+export const LOG_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss';
+
+let stampSecond = Number.NaN;
+let stampText = '';
+
+/** Now as the log writes it, formatted once a second: the lines of a burst share it. */
+function logTime(): string {
+  const now = Date.now();
+  const second = Math.floor(now / 1000);
+  if (second !== stampSecond) {
+    stampSecond = second;
+    stampText = dayjs(now).format(LOG_TIME_FORMAT);
+  }
+  return stampText;
+}
+
+// Lines logged in one task join the list in one commit: a burst of 500 store commits, each
+// with its line, would otherwise commit 500 more times.
+const heldLines = new WeakMap<object, DebugLogEntry[]>();
+
+interface LogTarget {
+  /** The plain states: the token and the held lines are looked up without the proxies. */
+  root: RootState;
+  nui: NuiState;
+  commitLines(lines: DebugLogEntry[]): void;
+}
+
+function appendLine({ root, nui, commitLines }: LogTarget, message: string): void {
+  const token = (root as { auth?: { user?: { token?: string } | null } }).auth?.user?.token;
+  const entry = { datetime: logTime(), message: maskSecrets(String(message), token) };
+  const held = heldLines.get(nui);
+  if (held) {
+    held.push(entry);
+    return;
+  }
+  const lines = [entry];
+  heldLines.set(nui, lines);
+  // Queued before the caller's await of `nui/log` resumes, so the awaited line is in.
+  void Promise.resolve().then(() => {
+    heldLines.delete(nui);
+    commitLines(lines);
+  });
+}
+
+/** What `nui/log` does, for the store's own mutations: no action to dispatch for each line. */
+export function appendDebugLog(store: Store<RootState>, message: string): void {
+  const root = toRaw(store.state);
+  if (!root.nui) return;
+  appendLine({ root, nui: root.nui, commitLines: (lines) => store.commit('nui/addLogs', lines) }, message);
 }
 
 export const nuiModule: Module<NuiState, RootState> = {
@@ -36,17 +88,20 @@ export const nuiModule: Module<NuiState, RootState> = {
     setSyncButtonAnimation(state, value: boolean) {
       state.syncButtonAnimation = value;
     },
-    addLog(state, entry: { datetime: string; message: string }) {
+    addLog(state, entry: DebugLogEntry) {
       state.logs.push(entry);
+    },
+    addLogs(state, entries: DebugLogEntry[]) {
+      // One new list: pushed one by one, each line would be a change of its own for the readers.
+      state.logs = toRaw(state.logs).concat(entries);
     },
     setLoading(state, value: boolean) {
       state.loading = value;
     },
   },
   actions: {
-    log({ commit, rootState }, message: string) {
-      const token = (rootState as { auth?: { user?: { token?: string } } }).auth?.user?.token;
-      commit('addLog', { datetime: dayjs().format('YYYY-MM-DD HH:mm:ss'), message: maskSecrets(String(message), token) });
+    log({ commit, state, rootState }, message: string) {
+      appendLine({ root: toRaw(rootState), nui: toRaw(state), commitLines: (lines) => commit('addLogs', lines) }, message);
     },
     async fetchHolidayList({ commit }) {
       const list = await getApi().getHolidayList();

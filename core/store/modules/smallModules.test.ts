@@ -213,4 +213,28 @@ describe('nui module', () => {
     await store.dispatch('nui/log', 'hello');
     expect(store.state.nui.logs).toEqual([{ datetime: '2026-01-02 03:04:05', message: 'hello' }]);
   });
+
+  it('the lines of one task join the log as one change, in order, each with its own time and masked', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 0, 2, 3, 4, 5, 900));
+    const store = buildStore();
+    const changes: number[] = [];
+    store.watch((state) => state.nui.logs.length, (length) => changes.push(length), { flush: 'sync' });
+    void store.dispatch('nui/log', 'first');
+    vi.setSystemTime(new Date(2026, 0, 2, 3, 4, 6, 100));
+    for (let i = 0; i < 3; i += 1) void store.dispatch('nui/log', `line ${i}`);
+    const last = store.dispatch('nui/log', 'answer for tok');
+    expect(store.state.nui.logs).toEqual([]);
+    await last;
+    expect(changes).toEqual([5]);
+    expect(store.state.nui.logs).toEqual([
+      { datetime: '2026-01-02 03:04:05', message: 'first' },
+      { datetime: '2026-01-02 03:04:06', message: 'line 0' },
+      { datetime: '2026-01-02 03:04:06', message: 'line 1' },
+      { datetime: '2026-01-02 03:04:06', message: 'line 2' },
+      { datetime: '2026-01-02 03:04:06', message: 'answer for ***' },
+    ]);
+    await store.dispatch('nui/log', 'next task');
+    expect(changes).toEqual([5, 6]);
+  });
 });

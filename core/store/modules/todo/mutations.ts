@@ -8,6 +8,7 @@ import { nextEditTime, type Todo } from '../../../records/todo';
 import { toSingleLine } from '../../../records/todoText';
 import { getBridge, getLogger } from '../../../services/pageServices';
 import type { RootState } from '../../types';
+import { appendDebugLog } from '../nui';
 import { patchTodoRecord, persistTodo } from './persist';
 import { makeId, newTaskSort, refreshTodoReminder } from './shared';
 import { showInViews } from './shownCopies';
@@ -73,7 +74,7 @@ type TodoPartial = Partial<Todo> & { taskId: string };
 
 function debugLog(store: Store<RootState> | undefined, message: string): void {
   // Mutations run with the store as `this`; a bare call (tests of a single handler) skips the log.
-  store?.dispatch?.('nui/log', message).catch(() => undefined);
+  if (store?.commit) appendDebugLog(store, message);
 }
 
 function fourValues(todo: Partial<Todo>): string {

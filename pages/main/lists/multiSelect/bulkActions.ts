@@ -36,7 +36,7 @@ type BulkChange = { kind: 'update'; fields: BulkFields } | { kind: 'delete' };
 
 /** Commits the change for every selected todo the store still holds; the ids touched. */
 export function commitToSelection(store: AppStore, change: BulkChange): string[] {
-  const ids = store.state.tempSettings.selectedTodos.map((todo) => todo.taskId);
+  const ids = toRaw(store.state.tempSettings.selectedTodos).map((todo) => todo.taskId);
   // Read on the plain list: through the reactive one every record would be wrapped.
   const held = new Set(toRaw(store.state.todo.todoList).map((todo) => todo.taskId));
   const touched: string[] = [];
