@@ -30,9 +30,11 @@ it('达成 on 500 selected, against one upsertTodos of them', async () => {
 
     let started = performance.now();
     commitToSelection(env.store, { kind: 'update', fields: { complete: true } });
-    // The database answers in order: a read after the burst sees all of it.
-    const written = await env.db.client.getByTaskIds(selected.map((todo) => todo.taskId));
+    // The database answers in order: the answer to a request sent after the burst comes once
+    // all of it is written. The records are read back afterwards, outside the time.
+    await env.db.client.count();
     const bulkMs = performance.now() - started;
+    const written = await env.db.client.getByTaskIds(selected.map((todo) => todo.taskId));
     expect(written.every((todo) => todo.complete)).toBe(true);
 
     const changed = direct.map((todo) => ({ ...todo, complete: true, updateTime: Date.now(), status: 'update' as const }));

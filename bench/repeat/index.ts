@@ -6,6 +6,8 @@
 //   write and read of the deleted records (goal ≤ 2×);
 // - a right click on a row to the in-page todo menu painted, beside a plain element shown by
 //   the same click (goal ≤ 1.5×).
+// `REPEAT_PROFILE=file.cpuprofile` also writes a CPU profile of the page over the group runs.
+import { writeFileSync } from 'node:fs';
 import type { Todo } from '../../core/records/todo';
 import { startApp, type RunningApp } from '../../testing/appHarness';
 import { startFaultProxy } from '../../testing/faultProxy';
@@ -100,6 +102,13 @@ async function main(): Promise<void> {
     await app.settled();
     await app.page.evaluate(PAGE_HELPERS);
     const page = app.page;
+    const profileTo = process.env.REPEAT_PROFILE;
+    const cdp = profileTo ? await page.context().newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     const today = new Date();
     today.setHours(0, 0, 0, 0);
 
@@ -140,6 +149,11 @@ async function main(): Promise<void> {
       heldDelete.release();
       deleteBase.push(await page.evaluate((records) => window.__writeAndRead(window.__deletedCopies(records)), fresh));
       await page.waitForTimeout(300);
+    }
+
+    if (cdp && profileTo) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(profileTo, JSON.stringify(profile));
     }
 
     // Right click on a row: the menu, and a plain element shown by the same event.
