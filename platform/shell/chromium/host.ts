@@ -14,7 +14,7 @@ import { briefError } from './errors';
 import { ForwardProxy } from './forwardProxy';
 import { bridgeInitSource, type InvokeReply } from './bridgeScript';
 import { chromiumEnv, findChromium, isRoot, prepareProfile, profileDir, shellFlags, wantHeadless } from './launch';
-import { APP_ORIGIN, isAppUrl, toAppUrl } from './scheme';
+import { APP_ORIGIN, isAppUrl, preloadContentTypes, toAppUrl } from './scheme';
 import { AUTH_HEADER, DOWNLOAD_PATH, PART_HEADER, SideChannel, STREAM_PATH, TICKET_HEADER, UPLOAD_PATH } from './sideChannel';
 import { createWireCodec, type WireFrame } from './wireCodec';
 import { keepDownload, type PageDownload } from './pageDownloads';
@@ -49,6 +49,9 @@ export type HostWindow = {
 };
 
 /** What the host reads of CDP's `Fetch.requestPaused`. */
+/** What a window needs of DevTools before its first load, asked for while Chromium is set up. */
+type Plumbing = { cdp: CDPSession; windowId: number; topFrame: string };
+
 type PausedRequest = {
   requestId: string;
   frameId: string;
@@ -127,6 +130,8 @@ export class ChromiumHost {
   private readonly inbox = new WeakMap<HostWindow, Promise<void>>();
   private readonly threshold: number;
   private readonly downloadsDir: () => string | undefined;
+  /** The window Chromium opened at launch, its DevTools session asked for beside `install`. */
+  private readonly plumbed = new WeakMap<Page, Promise<Plumbing>>();
 
   private constructor(
     context: BrowserContext,
@@ -163,7 +168,11 @@ export class ChromiumHost {
     });
     if (opts.proxy) forward.setUpstream(opts.proxy);
     let context: BrowserContext;
-    const stopWatching = opts.spawned ? onNextSpawn(opts.spawned) : () => undefined;
+    // Chromium takes a while to start: what its first page needs of this process is made ready meanwhile.
+    const stopWatching = onNextSpawn(() => {
+      preloadContentTypes();
+      opts.spawned?.();
+    });
     try {
       prepareProfile(profile);
       context = await playwright().chromium.launchPersistentContext(profile, {
@@ -192,6 +201,13 @@ export class ChromiumHost {
     }
     const host = new ChromiumHost(context, context.pages()[0] ?? null, opts, handlers, headless, forward, side);
     try {
+      // The first window's session meanwhile: its page is loaded only once both are done.
+      if (host.spare) {
+        const plumbing = host.plumb(host.spare);
+        // A failure is met again when the window is opened.
+        plumbing.catch(() => undefined);
+        host.plumbed.set(host.spare, plumbing);
+      }
       await host.install();
     } catch (error) {
       await host.shutdown();
@@ -356,9 +372,7 @@ export class ChromiumHost {
    * The requests of a window that the host answers or watches itself: its synchronous asks, and
    * every document load, after which the side channel credential of the one before is void.
    */
-  private async watchRequests(win: HostWindow): Promise<void> {
-    const { frameTree } = await win.cdp.send('Page.getFrameTree');
-    const top = frameTree.frame.id;
+  private async watchRequests(win: HostWindow, top: string): Promise<void> {
     win.cdp.on('Fetch.requestPaused', (event) => {
       this.paused(win, top, event).catch((error: unknown) => {
         if (!this.closing && !win.page.isClosed()) this.log('页面请求处理失败', briefError(error));
@@ -421,14 +435,25 @@ export class ChromiumHost {
     return next;
   }
 
+  /** A page's own DevTools session, its real window and its top frame. */
+  private async plumb(page: Page): Promise<Plumbing> {
+    const cdp = await this.context.newCDPSession(page);
+    const [{ windowId }, { frameTree }] = await Promise.all([
+      cdp.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>,
+      cdp.send('Page.getFrameTree'),
+    ]);
+    return { cdp, windowId, topFrame: frameTree.frame.id };
+  }
+
   private async openOne(bounds: Rect): Promise<HostWindow> {
     let page = this.spare;
     this.spare = null;
     if (!page || page.isClosed()) page = await this.openPopup();
-    const cdp = await this.context.newCDPSession(page);
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const early = this.plumbed.get(page);
+    this.plumbed.delete(page);
+    const { cdp, windowId, topFrame } = await (early?.catch(() => this.plumb(page)) ?? this.plumb(page));
     const win: HostWindow = { key: this.nextKey++, page, cdp, chromeWindowId: windowId };
-    await this.watchRequests(win);
+    await this.watchRequests(win, topFrame);
     this.byPage.set(page, win);
     page.on('close', () => this.forget(win));
     page.on('download', (download) => void this.saveDownload(download));
@@ -569,7 +594,8 @@ export class ChromiumHost {
 
   /** A main→page message: the channel and values go in as data (large values by the side channel). */
   async send(win: HostWindow, channel: string, args: unknown[]): Promise<number> {
-    if (win.page.isClosed()) return 0;
+    // Only the app origin's pages have the bridge: a blank one before its first load has no listener.
+    if (win.page.isClosed() || !isAppUrl(win.page.url())) return 0;
     const large = this.codec.frames(args, this.threshold, SLICE_SIZE);
     const offered = large && this.sideChannel.offer(win, large);
     return win.page.evaluate(

@@ -7,6 +7,15 @@ import { lazyPackage } from '../../lazyPackage';
 
 const mime = lazyPackage<typeof MimeTypes>('mime-types');
 
+/** Loads the table of content types (some 10 ms) ahead of the first page's first request. */
+export function preloadContentTypes(): void {
+  try {
+    mime();
+  } catch {
+    // the first request fails on it, where that is handled
+  }
+}
+
 export const APP_ORIGIN = 'http://app.localhost';
 
 /**
