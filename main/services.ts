@@ -18,6 +18,7 @@ import { createAppTray, rebuildTrayMenu } from './tray';
 import { registerUpdaterHandlers } from './updater/updater';
 import { createListWidgetHooks } from './widgets';
 import { createCalendarWidgetHooks } from './widgets/calendarWidgetHooks';
+import { registerPullForPageHandler } from './sync/pullForPage';
 
 export const UPDATE_FEED_PATH = '/updates/';
 
@@ -102,6 +103,7 @@ export function createMainHooks(options: MainServiceOptions): Partial<MainHooks>
     afterDatabase: (ctx) => {
       calendar.afterDatabase(ctx);
       registerAttachmentHandlers(ctx, ctx.shell.ipc, { cdnBaseUrl: addresses.cdnBaseUrl });
+      registerPullForPageHandler(ctx, ctx.shell.ipc);
       tomato.afterDatabase(ctx);
     },
     saveTomatoBoundsAndDestroy: tomato.saveTomatoBoundsAndDestroy,

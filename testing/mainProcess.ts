@@ -46,6 +46,8 @@ export interface StartMainOptions {
   hooks?: StartOptions['hooks'];
   /** Where the services reach the server (default: a closed loopback port). */
   services?: MainServiceOptions;
+  /** The account server the pages are handed (and the main process's pull goes to). */
+  serverUrl?: string;
   loadNativeModule?: StartOptions['loadNativeModule'];
   beforeMainPage?: StartOptions['beforeMainPage'];
   /** Before start-up runs (write settings, register listeners). */
@@ -59,7 +61,7 @@ export async function startMainOnMemory(options: StartMainOptions = {}): Promise
   const proc = new FakeProcess();
   const log = createRecordingLogger();
   options.before?.(shell, userDataDir);
-  const result = await startApplication({ shell, userDataDir, log, process: proc, hooks: { ...createMainHooks(options.services ?? { serverUrl: 'http://127.0.0.1:9' }), ...options.hooks }, loadNativeModule: options.loadNativeModule, beforeMainPage: options.beforeMainPage });
+  const result = await startApplication({ shell, userDataDir, log, process: proc, serverUrl: options.serverUrl, hooks: { ...createMainHooks(options.services ?? { serverUrl: options.serverUrl ?? 'http://127.0.0.1:9' }), ...options.hooks }, loadNativeModule: options.loadNativeModule, beforeMainPage: options.beforeMainPage });
   return {
     shell,
     proc,

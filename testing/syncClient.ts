@@ -6,7 +6,12 @@
 import mitt from 'mitt';
 import { vi } from 'vitest';
 import type { User } from '../core/api/endpointTypes';
+import type { PageBridge } from '../core/bridge/pageBridge';
+import { createTodoDbClient } from '../core/db/todoDbClient';
 import type { Todo } from '../core/records/todo';
+import { MAIN_PULL_CHANNEL } from '../core/sync/pulledRecords';
+import { answerPagePull } from '../main/sync/pullForPage';
+import { nodePost } from '../platform/shell/model/nodePost';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
 import type { IntentOracle } from './syncOracle';
 import { createInProcessTodoDb, type InProcessTodoDb } from './inProcessTodoDb';
@@ -74,6 +79,11 @@ export interface SyncClientOptions {
   beforeLoad?: (db: InProcessTodoDb) => void;
   /** told of every add, edit and delete this client makes */
   oracle?: IntentOracle;
+  /**
+   * The sync's pulls are made by the "main process" (its real handler, over this client's
+   * bridge, to the fault proxy as its configured server), as in the main page's windows.
+   */
+  pullsInMain?: boolean;
 }
 
 export interface SyncTestClient {
@@ -86,6 +96,10 @@ export interface SyncTestClient {
   busEvents: string[];
   /** log lines: the first argument and the rest, joined */
   lines: string[];
+  /** the main-process pull handler's own log lines (with `pullsInMain`) */
+  mainLines: string[];
+  /** every request this page sent over its bridge: channel and what it carried, as JSON */
+  bridgeTraffic: { channel: string; bytes: number; method?: string }[];
   logoutRequests: number;
   /** runs page work with this client's clock */
   act<T>(work: (store: AppStore) => T | Promise<T>): Promise<T>;
@@ -117,6 +131,26 @@ export async function createSyncClient(options: SyncClientOptions): Promise<Sync
     logoutRequests += 1;
     return { success: true, message: '用户状态已清理' };
   });
+  const mainLines: string[] = [];
+  if (options.pullsInMain) {
+    db.host.handle(MAIN_PULL_CHANNEL, (_event, request) =>
+      answerPagePull(request, {
+        serverUrl: proxy.url,
+        post: (sent) => nodePost(sent),
+        hold: (records) => db.todoDb.heldPulls.hold(records),
+        warn: (...args) => void mainLines.push(args.map(String).join(' ')),
+      }),
+    );
+  }
+  const bridgeTraffic: SyncTestClient['bridgeTraffic'] = [];
+  const bridge: PageBridge = {
+    ...db.bridge,
+    invoke: (channel, ...args) => {
+      const method = (args[0] as { method?: unknown } | undefined)?.method;
+      bridgeTraffic.push({ channel, bytes: JSON.stringify(args).length, ...(typeof method === 'string' ? { method } : {}) });
+      return db.bridge.invoke(channel, ...args);
+    },
+  };
 
   // A page of its own: fresh instances of every core module.
   vi.resetModules();
@@ -133,15 +167,18 @@ export async function createSyncClient(options: SyncClientOptions): Promise<Sync
   const eventBus = mitt<Record<string, unknown>>();
   eventBus.on('*', (type) => void busEvents.push(String(type)));
   services.configurePageServices({
-    todoDb: db.client,
-    bridge: db.bridge,
+    todoDb: createTodoDbClient(bridge),
+    bridge,
     eventBus,
     storage: services.createMemoryStorage(),
     logger: { info: record, warn: record, error: record },
     notify: ({ text }) => void toasts.push(text),
     modal: { show: () => undefined, hide: () => undefined, hideAll: () => undefined },
   });
-  const { api, apiClient } = installApiServices({ settings: { baseUrl: proxy.url, appVersion: '1.0.0', isMac: false } });
+  const { api, apiClient } = installApiServices({
+    settings: { baseUrl: proxy.url, appVersion: '1.0.0', isMac: false },
+    pullsInMain: options.pullsInMain === true,
+  });
   const store = createAppStore();
 
   const act = <T>(work: (s: AppStore) => T | Promise<T>): Promise<T> => clock.withSkew(skew, async () => work(store));
@@ -167,6 +204,8 @@ export async function createSyncClient(options: SyncClientOptions): Promise<Sync
     toasts,
     busEvents,
     lines,
+    mainLines,
+    bridgeTraffic,
     get logoutRequests() {
       return logoutRequests;
     },

@@ -4,7 +4,9 @@
 // records (one HTTP POST) plus one upsertMany of them into a fresh todos.db. Goal: without the
 // loading page's fixed wait, within 2× of it. Also prints when the loading steps ended, to
 // show where the time goes, and the part after the fixed wait alone (the pull, its write,
-// the views and the list), which leaves out the sign-in request and its password check.
+// the views and the list), which leaves out the sign-in request and its password check, and
+// the stand-in's own time for the sign-in request and for the pull (from its request log:
+// request in to reply sent), which is the server's and not the application's.
 
 import type { ServerTodo } from '../../core/api/endpointTypes';
 import { startApp } from '../../testing/appHarness';
@@ -17,12 +19,14 @@ const GOAL = 2;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
 const quiet = { info: () => {}, warn: () => {}, error: (...args: unknown[]) => console.error(...args) };
 
-declare const window: { appStore: { state: { todo: { todoList: unknown[] } } }; __steps: [number, string][] };
+declare const window: { appStore: { state: { todo: { todoList: unknown[] } } }; __steps: [number, string][]; __clickAt?: number };
 
 // As text: the page gets it before its own scripts. Notes when each loading step of the store ends.
 const NOTE_STEPS = `(() => {
   let store;
   window.__steps = [];
+  // When the click reached the page: Playwright's finding and checking the button before it is not the user's wait.
+  document.addEventListener('click', () => { window.__clickAt = window.__clickAt ?? Date.now(); }, true);
   Object.defineProperty(window, 'appStore', {
     configurable: true,
     get: () => store,
@@ -62,8 +66,19 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** The stand-in's own time for each request, by path, from its request log lines. */
+const serverTimes: { path: string; ms: number }[] = [];
+function noteServerLine(line: string): void {
+  const match = /^POST (\S+) \d+ (\d+)ms$/.exec(line);
+  if (match) serverTimes.push({ path: match[1], ms: Number(match[2]) });
+}
+
+function serverTime(path: string): number {
+  return serverTimes.filter((one) => one.path === path).reduce((sum, one) => sum + one.ms, 0);
+}
+
 async function main(): Promise<void> {
-  const server = await startTestServer();
+  const server = await startTestServer({ log: noteServerLine });
   try {
     const account = `bench_${Date.now()}`;
     const password = 'bench-pass-1';
@@ -86,9 +101,13 @@ async function main(): Promise<void> {
     }
 
     const signIn: number[] = [];
+    const signInFromClick: number[] = [];
     const toLoading: number[] = [];
     const marks: Milestones[] = [];
     const baseline: number[] = [];
+    const serverSignIn: number[] = [];
+    const serverPull: number[] = [];
+    const baselineServerPull: number[] = [];
     for (let run = 0; run < runs; run += 1) {
       const app = await startApp({ server, signedIn: false });
       try {
@@ -97,6 +116,10 @@ async function main(): Promise<void> {
         await app.waitForRoute('auth-login-account', 60_000);
         await app.page.getByPlaceholder('账号', { exact: true }).fill(account);
         await app.page.getByPlaceholder('密码', { exact: true }).fill(password);
+        serverTimes.length = 0;
+        await app.page.evaluate(() => {
+          window.__clickAt = undefined;
+        });
         const started = Date.now();
         await app.page.getByRole('button', { name: '登录', exact: true }).click();
         await app.waitForRoute('auth-loading', 60_000);
@@ -105,13 +128,17 @@ async function main(): Promise<void> {
         await app.page.waitForFunction((n) => window.appStore.state.todo.todoList.length === n, TODOS, { timeout: 120_000, polling: 10 });
         const done = Date.now();
         signIn.push(done - started);
+        signInFromClick.push(done - ((await app.page.evaluate(() => window.__clickAt)) ?? started));
         marks.push(milestones(await app.page.evaluate(() => window.__steps), started, done));
+        serverSignIn.push(serverTime('/todoList/loginByAccount'));
+        serverPull.push(serverTime('/todoList/syncGetData'));
       } finally {
         await app.close();
       }
 
       const db = createInProcessTodoDb({ logger: quiet });
       try {
+        serverTimes.length = 0;
         const started = performance.now();
         const response = await fetch(`${server.url}/todoList/syncGetData?${new URLSearchParams({ ...COMMON_PARAMS, userId: String(user.userId) })}`, {
           method: 'POST',
@@ -122,6 +149,7 @@ async function main(): Promise<void> {
         if (reply.data.list.length !== TODOS) throw new Error(`baseline pulled ${reply.data.list.length}`);
         db.operations.upsertTodos(reply.data.list);
         baseline.push(performance.now() - started);
+        baselineServerPull.push(serverTime('/todoList/syncGetData'));
       } finally {
         db.dispose();
       }
@@ -134,6 +162,8 @@ async function main(): Promise<void> {
     // From the end of the fixed wait: what the loading page does with the records.
     const afterWait = median(marks.map((m) => m['the today list with every record'] - m['the loading page starts loading']));
     console.log(`sign-in to today with ${TODOS} todos: ${measured.toFixed(0)} ms (runs ${signIn.map((v) => v.toFixed(0)).join(', ')})`);
+    const fromClick = median(signInFromClick);
+    console.log(`  from the click event in the page: ${fromClick.toFixed(0)} ms; without the fixed ${LOADING_START_DELAY_MS} ms ${(fromClick - LOADING_START_DELAY_MS).toFixed(0)} ms, ratio ${((fromClick - LOADING_START_DELAY_MS) / median(baseline)).toFixed(2)}× (the rest of the figure above is the harness finding the button)`);
     console.log(`  of which the request to the loading page: ${median(toLoading).toFixed(0)} ms (the stand-in checks the password); the loading page waits ${LOADING_START_DELAY_MS} ms, then loads and syncs`);
     for (const name of Object.keys(marks[0] ?? {})) {
       console.log(`    ${name}: ${median(marks.map((m) => m[name])).toFixed(0)} ms after the click`);
@@ -141,6 +171,8 @@ async function main(): Promise<void> {
     console.log(`baseline raw pull + upsertMany:     ${base.toFixed(0)} ms (runs ${baseline.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`without the fixed ${LOADING_START_DELAY_MS} ms: ${lessFixed.toFixed(0)} ms, ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'met' : 'NOT met'}`);
     console.log(`  from the loading page's start of loading to the today list: ${afterWait.toFixed(0)} ms, ratio ${(afterWait / base).toFixed(2)}×`);
+    console.log(`the stand-in's own time (request in to reply sent), not the application's:`);
+    console.log(`  the sign-in request: ${median(serverSignIn).toFixed(0)} ms; the sign-in's pulls: ${median(serverPull).toFixed(0)} ms; the baseline's pull: ${median(baselineServerPull).toFixed(0)} ms`);
   } finally {
     await server.close();
   }

@@ -1,6 +1,7 @@
 // `$api`: one operation per server endpoint that the store and pages call without passing
 // the user themselves. It sends through `apiClient`, so refusals arrive as `ApiError`.
 
+import type { AxiosAdapter } from 'axios';
 import type { ApiClient, PostBody, PostOptions } from '../http/clients';
 import type { Logger } from '../services/pageServices';
 import type {
@@ -17,6 +18,7 @@ import type {
   User,
   WechatBindState,
 } from './endpointTypes';
+import { isHeldPull, type HeldPull } from '../sync/pulledRecords';
 import { createCircuitBreaker, type CircuitBreaker } from './circuitBreaker';
 
 export interface ApiDeps {
@@ -24,6 +26,8 @@ export interface ApiDeps {
   hostName?: () => string | null | undefined;
   breaker?: CircuitBreaker;
   logger?: () => Logger;
+  /** the main process makes the pull and holds its records (the main page's windows) */
+  mainPull?: AxiosAdapter;
 }
 
 export interface Api {
@@ -32,6 +36,8 @@ export interface Api {
   loginByScan(args: { qrCodeId: string; qrCodeStr: string }): Promise<User | null>;
   getTodosVersion(): Promise<number>;
   fetchTodos(args: { version: number; isFirst?: boolean }): Promise<ServerTodo[]>;
+  /** `fetchTodos` made by the main process, which keeps the records for their merge; only with `mainPull` */
+  pullTodosToMain?(args: { version: number; isFirst?: boolean }): Promise<HeldPull>;
   pushTodos(args: { todos: readonly object[] }): Promise<PushResult[]>;
   getQiniuUploadToken(): Promise<string>;
   getHolidayList(): Promise<Holiday[]>;
@@ -91,11 +97,12 @@ export function createApi(client: ApiClient, deps: ApiDeps = {}): Api {
   async function call<N extends EndpointName>(
     name: N,
     params: Record<string, unknown> = {},
-    options: { body?: PostBody; silent?: boolean } = {},
+    options: { body?: PostBody; silent?: boolean; adapter?: AxiosAdapter } = {},
   ): Promise<EndpointReply<N>> {
     if (GUARDED.has(name)) breaker.admit(name);
     const postOptions: PostOptions = { params };
     if (options.silent) postOptions.apiNoticeSilent = true;
+    if (options.adapter) postOptions.adapter = options.adapter;
     const response = await client.post<EndpointData<N>>(`/todoList/${name}`, options.body, postOptions);
     return response.data as EndpointReply<N>;
   }
@@ -120,7 +127,20 @@ export function createApi(client: ApiClient, deps: ApiDeps = {}): Api {
     return host ? String(host) : 'PC';
   };
 
+  const mainPull = deps.mainPull;
+  const pullTodosToMain = mainPull && {
+    async pullTodosToMain({ version, isFirst = false }: { version: number; isFirst?: boolean }): Promise<HeldPull> {
+      logger().info('fetchTodos');
+      const value: unknown = data('syncGetData', await call('syncGetData', { syncNum: version, isFirst }, { adapter: mainPull }));
+      const held = (value as { heldPull?: unknown }).heldPull;
+      if (!isHeldPull(held)) throw new MissingDataError('syncGetData');
+      logger().info('fetchTodos result', held.count);
+      return held;
+    },
+  };
+
   return {
+    ...pullTodosToMain,
     async getConfig() {
       return data('getConfig', await call('getConfig'));
     },

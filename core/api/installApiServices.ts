@@ -2,8 +2,9 @@
 
 import { createApiClient, createHttp, type ApiClient, type HttpClient } from '../http/clients';
 import { configureHttpSettings, type HttpSettings } from '../http/httpSettings';
-import { getLogger, setApi, setApiClient, setHttp } from '../services/pageServices';
+import { getBridge, getLogger, setApi, setApiClient, setHttp } from '../services/pageServices';
 import { createApi, type Api, type ApiDeps } from './api';
+import { createMainPullAdapter } from './mainPullAdapter';
 
 export interface PageApiServices {
   apiClient: ApiClient;
@@ -13,12 +14,18 @@ export interface PageApiServices {
 
 /** One `apiClient`, one `$http` and one `$api` per page. */
 export function installApiServices(
-  options: { settings?: Partial<HttpSettings>; hostName?: ApiDeps['hostName'] } = {},
+  options: {
+    settings?: Partial<HttpSettings>;
+    hostName?: ApiDeps['hostName'];
+    /** the sync's pulls are made by the main process, over the page's bridge */
+    pullsInMain?: boolean;
+  } = {},
 ): PageApiServices {
   if (options.settings) configureHttpSettings(options.settings);
   const apiClient = createApiClient();
   const http = createHttp();
-  const api = createApi(apiClient, { hostName: options.hostName, logger: getLogger });
+  const mainPull = options.pullsInMain === true ? createMainPullAdapter(getBridge) : undefined;
+  const api = createApi(apiClient, { hostName: options.hostName, logger: getLogger, mainPull });
   setApiClient(apiClient);
   setHttp(http);
   setApi(api);

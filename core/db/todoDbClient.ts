@@ -9,6 +9,7 @@ import {
   GET_ALL_FOR_VIEWS,
   GET_VIEWS_OVER_ALL,
   GET_VIEWS_PACKED,
+  MERGE_HELD_PULL,
   PACKED_RECORD_CALLS,
   TODO_DB_CALL_CHANNEL,
   TODO_DB_METHOD_ARITY,
@@ -16,6 +17,7 @@ import {
   TODOS_CHANGED_CHANNEL,
   type TodoDbApi,
   type TodoDbCall,
+  type MergeOptions,
   type TodoDbMethod,
   type TodosChangedNotice,
   type ViewsOverAll,
@@ -28,6 +30,8 @@ export type TodoDbClientMethods = {
 export type TodoDbClient = TodoDbClientMethods & {
   /** Calls `callback` with {reason, at} on every broadcast; returns this subscription's own unsubscribe. */
   onTodosChanged(callback: (notice: TodosChangedNotice) => void): () => void;
+  /** The merge of a pull the main process holds (`MERGE_HELD_PULL`); absent from clients that cannot. */
+  mergeHeldPull?(ticket: string, startTime: number, options?: MergeOptions | null): Promise<Todo[]>;
 };
 
 const beforeRequestHooks = new Set<() => void>();
@@ -130,6 +134,10 @@ export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): Tod
     // The rows of getAll are its caller's own: the views hold copies.
     const all = await rows;
     return unpackViews({ ...answer, records: all.map((record) => ({ ...record })) });
+  };
+  client.mergeHeldPull = async (ticket: string, startTime: number, options?: MergeOptions | null) => {
+    runBeforeRequestHooks();
+    return records(await send<unknown>({ method: MERGE_HELD_PULL, args: [ticket, startTime, options] }));
   };
   client.onTodosChanged = (callback: (notice: TodosChangedNotice) => void) => {
     // A wrapper of our own, so that one callback subscribed twice is two listeners.

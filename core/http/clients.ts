@@ -1,7 +1,7 @@
 // The two HTTP clients of a page: `apiClient` (adds the logged user, throws on a refusal)
 // and `$http` (the caller passes the user; a refusal resolves with the reply).
 
-import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import type { ApiReply, User } from '../api/endpointTypes';
 import {
   getBridge,
@@ -34,6 +34,8 @@ export interface PostOptions {
   /** the named parameters of the request */
   params?: Record<string, unknown>;
   apiNoticeSilent?: boolean;
+  /** sends this request another way than the network (the main process's pull) */
+  adapter?: AxiosAdapter;
 }
 
 export type PostBody = URLSearchParams | Record<string, unknown> | string | null | undefined;
@@ -166,6 +168,7 @@ function makeClient(kind: ClientKind, deps: HttpClientDeps, loggedUser: () => Us
       return instance.post<ApiReply<T>>(path, body ?? undefined, {
         params: { ...(options.params ?? {}) },
         apiNoticeSilent: options.apiNoticeSilent === true,
+        ...(options.adapter ? { adapter: options.adapter } : {}),
       });
     },
   };

@@ -204,6 +204,12 @@ export const GET_VIEWS_PACKED = 'getViewsPacked';
 export const GET_ALL_FOR_VIEWS = 'getAllForViews';
 export const GET_VIEWS_OVER_ALL = 'getViewsOverAll';
 
+/**
+ * `mergeOffsetTodos` over the records of a pull the main process made and holds for the page
+ * (core/sync/pulledRecords.ts): its ticket, the start time and the options; the same answer.
+ */
+export const MERGE_HELD_PULL = 'mergeHeldPull';
+
 /** The answer of `getViewsOverAll` when it holds positions in the rows of its `getAllForViews`. */
 export type ViewsOverAll = Omit<PackedTodoViews, 'records'> & { overAll: true };
 

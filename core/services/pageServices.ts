@@ -19,6 +19,7 @@ import type { PageBridge } from '../bridge/pageBridge';
 import { getPageBridge } from '../bridge/pageBridge';
 import { createTodoDbClient, type TodoDbClient } from '../db/todoDbClient';
 import type { Todo } from '../records/todo';
+import type { HeldPull } from '../sync/pulledRecords';
 
 // ------------------------------------------------------------------ the todo database
 
@@ -54,6 +55,8 @@ export interface ApiService {
   getConfig(): Promise<ServerConfig>;
   getTodosVersion(): Promise<number>;
   fetchTodos(args: { version: number; isFirst?: boolean }): Promise<ServerTodo[]>;
+  /** the pull made by the main process, which keeps its records for `mergeHeldPull` */
+  pullTodosToMain?(args: { version: number; isFirst?: boolean }): Promise<HeldPull>;
   pushTodos(args: { todos: Todo[] }): Promise<PushResult[]>;
   getQiniuUploadToken(): Promise<string>;
   getHolidayList(): Promise<Holiday[]>;

@@ -5,10 +5,8 @@ import { toRaw } from 'vue';
 import type { Commit, Dispatch } from 'vuex';
 import type { User } from '../api/endpointTypes';
 import { TODO_PERSISTED_FIELDS, type Todo } from '../records/todo';
-import type { TodoInput } from '../records/todoDb';
-import { splitPulledTodos } from '../records/pulledTodo';
+import type { MergeOptions } from '../records/todoDb';
 import { takeMergeBasis } from '../store/modules/todo/mutations';
-import { pickPersistedFields } from '../store/modules/todo/persist';
 import { tellLocalWriteFailed } from '../store/modules/todo/unwrittenTodos';
 import { paintFirst } from '../utils/paintFirst';
 import { saveTodoState } from '../utils/storeSavers';
@@ -32,6 +30,7 @@ import {
   YESTERDAY_MODAL,
   YESTERDAY_PROMPT_DELAY_MS,
 } from './syncConstants';
+import { preparePulled, type PulledSummary } from './pulledRecords';
 
 /** The part of the `todo` module's state these actions use. */
 export interface TodoSyncState {
@@ -268,15 +267,35 @@ interface PullOutcome {
   pulled: Map<string, boolean>;
 }
 
-/** Drops pulled records no row can hold, each logged with its `taskId`. */
-function storablePulled(context: SyncActionContext, pulled: unknown[]): TodoInput[] {
-  const { records, skipped } = splitPulledTodos(pulled);
+/** A pull made, before its merge: the ids and versions it brought, and the merge of its records. */
+interface PulledBatch extends PulledSummary {
+  merge(startTime: number, options: MergeOptions | undefined): Promise<Todo[]>;
+}
+
+/**
+ * One pull of `syncNum` versions. Where the main process can make it (the main page's
+ * windows), it fetches the records and holds them, and only their ids travel to the page;
+ * else the page fetches them itself. Either way the same request, checks and records.
+ */
+async function pullBatch(syncNum: number, isFirst: boolean): Promise<PulledBatch> {
+  const api = getApi();
+  const db = getTodoDb();
+  const mergeHeld = db.mergeHeldPull?.bind(db);
+  if (api.pullTodosToMain && mergeHeld) {
+    const held = await api.pullTodosToMain({ version: syncNum, isFirst });
+    return { ...held, merge: (startTime, options) => mergeHeld(held.ticket, startTime, options) };
+  }
+  const { records, ...summary } = preparePulled(await api.fetchTodos({ version: syncNum, isFirst }));
+  return { ...summary, merge: (startTime, options) => db.mergeOffsetTodos(records, startTime, options) };
+}
+
+/** Logs each pulled record no row can hold, with its `taskId`. */
+function logSkipped(context: SyncActionContext, skipped: PulledSummary['skipped']): void {
   for (const { taskId, problem } of skipped) {
     const text = tagged(`跳过格式错误的拉取记录 ${taskId ?? '(无 taskId)'}: ${problem}`);
     getLogger().warn(text);
     debugLog(context, text);
   }
-  return records;
 }
 
 /**
@@ -293,25 +312,22 @@ async function pullAndMerge(
   serverReset: boolean,
 ): Promise<PullOutcome> {
   const { context } = binding;
-  const api = getApi();
-  const db = getTodoDb();
   const outcome: PullOutcome = { version: localVersion, pulled: new Map() };
   let target = remoteVersion;
   for (let attempt = 1; ; attempt += 1) {
     const syncNum = target - localVersion;
     debugLog(context, tagged(`获取数据 syncGetData,版本差：${syncNum}`));
     const startTime = Date.now();
-    const fetched = await api.fetchTodos({ version: syncNum, isFirst });
+    const pulled = await pullBatch(syncNum, isFirst);
     ensureLive(binding);
-    const pulled = storablePulled(context, fetched);
+    logSkipped(context, pulled.skipped);
     const endTime = Date.now();
-    const records = pulled.map((record) => pickPersistedFields(record as Partial<Todo>) as TodoInput);
-    const ids = records.map((record) => String(record.taskId));
+    const ids = pulled.taskIds;
     // The database decides over memory as it stands when the merge is sent.
     const basis = takeMergeBasis(context.state.todoList, ids);
-    let written: Awaited<ReturnType<typeof db.mergeOffsetTodos>>;
+    let written: Todo[];
     try {
-      written = await tracked(binding, () => db.mergeOffsetTodos(records, startTime, serverReset ? { serverReset } : undefined));
+      written = await tracked(binding, () => pulled.merge(startTime, serverReset ? { serverReset } : undefined));
     } catch (error) {
       if (error instanceof SignInEnded) throw error;
       // The local database cannot take the pull (a full disk, a file that cannot be written):
@@ -328,7 +344,7 @@ async function pullAndMerge(
     const taken = new Set(written.map((record) => String(record.taskId)));
     for (const taskId of ids) outcome.pulled.set(taskId, taken.has(taskId) || outcome.pulled.get(taskId) === true);
 
-    const newest = records.reduce((most, record) => Math.max(most, Number(record.version) || 0), 0);
+    const newest = pulled.newest;
     // A first pull answers every record the server has, whatever the version read before.
     if (isFirst) return { ...outcome, version: Math.max(target, newest) };
     if (newest <= target) return { ...outcome, version: target };

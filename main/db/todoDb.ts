@@ -5,6 +5,7 @@ import {
   GET_ALL_FOR_VIEWS,
   GET_VIEWS_OVER_ALL,
   GET_VIEWS_PACKED,
+  MERGE_HELD_PULL,
   PACKED_RECORD_CALLS,
   type PackedRecordCall,
   TODO_DB_CALL_CHANNEL,
@@ -13,11 +14,14 @@ import {
   type TodoDbMethod,
   type TodosChangedNotice,
   type TodosChangedReason,
+  type MergeOptions,
+  type TodoInput,
   type TodoViewsParams,
   type ViewsOverAll,
 } from '../../core/records/todoDb';
+import { HeldPulls } from './heldPulls';
 import { consoleTodoDbLogger, TodoDatabase, type SqliteDatabase, type TodoDbLogger, type TodoDbProblemListener } from './database';
-import { createTodoDbOperations, type TodoDbOperations, type TodoDbOperationsWithRowIds } from './operations';
+import { createTodoDbOperations, type TodoDbOperationsWithRowIds } from './operations';
 import { JsonRecordList } from '../../platform/shell/port';
 import { allTodosJson, allTodosJsonWithRowIds, tableRowIds, todosOfIdsJson } from './todoJson';
 import { RowsReadForViews } from './rowsReadForViews';
@@ -50,6 +54,7 @@ const PAGE_FORMS: ReadonlyMap<string, TodoDbMethod> = new Map([
   [GET_VIEWS_PACKED, 'getViews'],
   [GET_ALL_FOR_VIEWS, 'getAll'],
   [GET_VIEWS_OVER_ALL, 'getViews'],
+  [MERGE_HELD_PULL, 'mergeOffsetTodos'],
 ]);
 
 /** The packed names the page client asks by, to their operation and how their records travel. */
@@ -67,6 +72,8 @@ export class TodoDb {
   readonly operations: TodoDbOperationsWithRowIds;
   private readonly views: TodoViewQueries;
   private readonly rowsRead: RowsReadForViews;
+  /** The pulls made here for pages, until they ask for the merge. */
+  readonly heldPulls = new HeldPulls();
   private hosts: TodoDbHost[] = [];
 
   constructor(options: TodoDbOptions) {
@@ -156,10 +163,12 @@ export class TodoDb {
       }
       case GET_VIEWS_OVER_ALL:
         return this.viewsOverAll(args[0], args[1]) ?? this.jsonAnswer(GET_VIEWS_PACKED, args);
+      case MERGE_HELD_PULL:
       case PACKED_RECORD_CALLS.mergeOffsetTodos.method: {
-        // The page sent these records and holds them: the rows written go back as SQLite
-        // writes them, not built into records here and packed again.
-        const [pulled, startTime, options] = args as Parameters<TodoDbOperations['mergeOffsetTodos']>;
+        // The rows written go back as SQLite writes them, not built into records here and
+        // packed again: the page has no copy of a held pull's records but these.
+        const [given, startTime, options] = args as [unknown, number, MergeOptions | null | undefined];
+        const pulled = method === MERGE_HELD_PULL ? this.takeHeldPull(given) : (given as TodoInput[]);
         const taskIds = this.operations.mergeOffsetTaskIds(pulled, startTime, options);
         const rows = todosOfIdsJson(this.database, taskIds);
         if (rows) return new JsonRecordList(rows);
@@ -169,6 +178,12 @@ export class TodoDb {
       default:
         return null;
     }
+  }
+
+  private takeHeldPull(ticket: unknown): TodoInput[] {
+    const records = this.heldPulls.take(ticket);
+    if (!records) throw new Error('[TodoDB] 拉取的记录已不在主进程中');
+    return records;
   }
 
   /** The views over the rows a page read with `ticket`, or null when a write came since. */
@@ -203,6 +218,9 @@ export class TodoDb {
       };
     } else if (method === GET_VIEWS_OVER_ALL) {
       operation = (params?: unknown, ticket?: unknown) => this.viewsOverAll(params, ticket) ?? this.views.getViewsPacked((params ?? {}) as TodoViewsParams);
+    } else if (method === MERGE_HELD_PULL) {
+      operation = (ticket?: unknown, startTime?: unknown, options?: unknown) =>
+        this.operations.mergeOffsetTodos(this.takeHeldPull(ticket), startTime as number, options as MergeOptions | null | undefined);
     } else if (packed) {
       const run = this.operations[packed.operation] as (...a: unknown[]) => unknown;
       const at = packed.packed.recordsArg;

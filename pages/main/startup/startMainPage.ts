@@ -102,6 +102,7 @@ export function startMainPage(options: StartMainPageOptions): MainPage {
   installApiServices({
     settings: { baseUrl: config.serverUrl, appVersion: config.version, isMac: config.platform === 'darwin' },
     hostName: () => config.hostName,
+    pullsInMain: true,
   });
   const router = options.router ?? appRouter;
   const store = options.store ?? getPageStore();

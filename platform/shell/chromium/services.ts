@@ -27,6 +27,7 @@ import type {
 } from '../port';
 import { OPENABLE_PROTOCOLS } from '../model/bridgeHost';
 import { directConnect, NodeDownload, type Connector } from '../model/nodeDownload';
+import { nodePost } from '../model/nodePost';
 import { GrantedFile } from '../model/grantedFile';
 import { APP_ORIGIN } from './scheme';
 import { NotificationRegistry } from '../model/notifications';
@@ -315,6 +316,9 @@ export function createDesktopServices(o: DesktopServiceOptions): DesktopServices
     },
     download(request) {
       return new NodeDownload(nextDownload++, { ...request }, o.connector?.() ?? directConnect);
+    },
+    post(request) {
+      return nodePost(request, o.connector?.() ?? directConnect);
     },
   };
 

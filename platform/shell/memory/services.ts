@@ -22,6 +22,8 @@ import type {
   SaveDialogOptions,
   SaveDialogResult,
   SecretStoragePort,
+  PostReply,
+  PostRequest,
   SessionPort,
   ShellDownload,
   ShellWindow,
@@ -30,6 +32,7 @@ import type {
 import { isWebAddress } from '../model/bridgeHost';
 import { Emitter } from '../model/emitter';
 import { NodeDownload } from '../model/nodeDownload';
+import { nodePost } from '../model/nodePost';
 import { ModelNotification, NotificationRegistry } from '../model/notifications';
 
 /** Keeps every notification made, closed ones included, for tests to read. */
@@ -188,6 +191,13 @@ export class MemorySession implements SessionPort {
     // A fake follows no redirect: only the first address is checked.
     if (request.allowUrl && !request.allowUrl(request.url)) queueMicrotask(() => d.finish('interrupted', 'refused address'));
     return d;
+  }
+  /** Every POST asked for, in order (their bodies may hold tokens: tests only). */
+  readonly posts: PostRequest[] = [];
+  /** Over the network for real, direct (a loopback test server). */
+  post(request: PostRequest): Promise<PostReply> {
+    this.posts.push({ ...request });
+    return nodePost(request);
   }
 }
 

@@ -84,11 +84,25 @@ export interface ShellDownload extends Listenable<DownloadEvents> {
   done(): Promise<DownloadOutcome>;
 }
 
+/** A POST of the main process's own, by the pages' route to the network. */
+export interface PostRequest {
+  url: string;
+  contentType: string;
+  body: string;
+}
+
+export interface PostReply {
+  status: number;
+  body: Buffer;
+}
+
 export interface SessionPort {
   /** Applies at once to every page and to downloads; resolves once in effect. */
   setProxy(config: ProxyConfig): Promise<void>;
   getProxy(): ProxyConfig;
   download(request: DownloadRequest): ShellDownload;
+  /** Rejects when no whole reply arrives (refused, cut, reset); any status resolves. */
+  post?(request: PostRequest): Promise<PostReply>;
 }
 
 // -- secret storage

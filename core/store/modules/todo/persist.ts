@@ -10,24 +10,13 @@
 
 import dayjs from 'dayjs';
 import { beforeTodoDbRequest, runsBeforeRequestHooks } from '../../../db/todoDbClient';
-import { TODO_PERSISTED_FIELDS, type Todo } from '../../../records/todo';
+import { pickPersistedFields, type PersistedTodo } from '../../../records/persistedTodo';
+import type { Todo } from '../../../records/todo';
 import type { TodoInput } from '../../../records/todoDb';
-import { toSingleLine } from '../../../records/todoText';
 import { getLogger, getTodoDb, type TodoDbClient } from '../../../services/pageServices';
 import { noteUnwritten, noteWritten } from './unwrittenTodos';
 
-export type PersistedTodo = Partial<Pick<Todo, (typeof TODO_PERSISTED_FIELDS)[number]>>;
-
-/** The 21 persisted fields, in order; only missing ones are left out (null goes along). */
-export function pickPersistedFields(todo: Partial<Todo>): PersistedTodo {
-  const out: Record<string, unknown> = {};
-  for (const field of TODO_PERSISTED_FIELDS) {
-    const value = todo[field];
-    if (value === undefined) continue;
-    out[field] = field === 'taskContent' ? toSingleLine(value) : value;
-  }
-  return out as PersistedTodo;
-}
+export { pickPersistedFields, type PersistedTodo };
 
 const PERSIST_FAILED = '[TodoDB] 持久化待办失败:';
 const PATCH_FAILED = '[TodoDB] 补丁待办失败:';

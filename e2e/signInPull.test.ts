@@ -1,0 +1,105 @@
+// Signing in with records on the server, on the real application: the first sync's pull is
+// made by the main process (the page asks the server for none itself), the today list shows
+// every record, and a connection cut in the middle of that pull loses nothing: the list opens
+// without them, what the user types is kept, and the sync button brings them all.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Todo } from '../core/records/todo';
+import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+import { startFaultProxy, type FaultProxy } from '../testing/faultProxy';
+import { snapshotServerTodos } from '../testing/serverData';
+import { callEndpoint, credentials, signUpUser, startTestServer, type TestServer } from '../testing/standInServer';
+
+let app: RunningApp | null = null;
+const servers: TestServer[] = [];
+const proxies: FaultProxy[] = [];
+
+afterEach(async (context) => {
+  await screenshotOnFailure(app, context.task.name, context.task.result?.state === 'fail');
+  await app?.close().catch(() => undefined);
+  app = null;
+  for (const proxy of proxies.splice(0)) await proxy.close();
+  for (const server of servers.splice(0)) await server.close();
+});
+
+const RECORDS = 50;
+
+/** A server with an account holding `RECORDS` todos of today, and a fault proxy in front of it. */
+async function accountWithRecords() {
+  const server = await startTestServer();
+  servers.push(server);
+  const account = `pull_${Date.now()}`;
+  const password = 'pull-pass-1';
+  const user = await signUpUser(server.url, account, password);
+  const today = new Date().setHours(9, 0, 0, 0);
+  const todos = Array.from({ length: RECORDS }, (_, i) => ({
+    taskId: `tid_${user.userId}pull${String(i).padStart(3, '0')}_${today}`,
+    userId: user.userId,
+    taskContent: `服务器上的事件 ${i}`,
+    todoTime: today,
+    createTime: today,
+    updateTime: today + i,
+    taskSort: 5000 + i,
+    status: 'add',
+  }));
+  const reply = await callEndpoint(server.url, 'syncPushData', { ...credentials(user), tasksJson: JSON.stringify(todos) });
+  if (reply.ret === false) throw new Error(String(reply.msg));
+  const proxy = await startFaultProxy(server.url);
+  proxies.push(proxy);
+  return { server, proxy, user, account, password, todos };
+}
+
+async function signIn(run: RunningApp, account: string, password: string): Promise<void> {
+  await run.waitForRoute('auth-login-account', 20_000);
+  await run.page.getByPlaceholder('账号', { exact: true }).fill(account);
+  await run.page.getByPlaceholder('密码', { exact: true }).fill(password);
+  await run.page.getByRole('button', { name: '登录', exact: true }).click();
+  await run.waitForRoute('todo-list-today', 30_000);
+}
+
+const listLength = (run: RunningApp) => run.state<Todo[]>('todo.todoList').then((list) => list.length);
+
+describe('signing in with records on the server', () => {
+  it('shows every record in the today list; the page sends no pull of its own; another device\'s edit comes with the sync button', async () => {
+    const { server, proxy, user, account, password, todos } = await accountWithRecords();
+    app = await startApp({ server, signedIn: false, pageServerUrl: proxy.url });
+    const pagePulls: string[] = [];
+    app.page.on('request', (request) => {
+      if (request.url().includes('/todoList/syncGetData')) pagePulls.push(request.url());
+    });
+    await signIn(app, account, password);
+    await expect.poll(() => listLength(app!), { timeout: 20_000 }).toBe(RECORDS);
+    await app.page.getByText('服务器上的事件 49', { exact: true }).waitFor();
+    expect(proxy.requests.filter((request) => request.endpoint === 'syncGetData').length).toBeGreaterThan(0);
+    expect(pagePulls).toEqual([]);
+
+    const edited = { ...todos[7], taskContent: '另一台设备改过的事件', updateTime: Date.now() };
+    await callEndpoint(server.url, 'syncPushData', { ...credentials(user), tasksJson: JSON.stringify([edited]) });
+    await app.page.getByRole('button', { name: '同步' }).click();
+    await app.page.getByText('另一台设备改过的事件', { exact: true }).waitFor({ timeout: 15_000 });
+    expect(await listLength(app)).toBe(RECORDS);
+    expect(pagePulls).toEqual([]);
+    await app.screenshot('sign-in-pull-today');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a connection cut in the middle of the first pull: the list opens without them, a todo typed is kept, the sync button brings them all', async () => {
+    const { server, proxy, user, account, password } = await accountWithRecords();
+    app = await startApp({ server, signedIn: false, pageServerUrl: proxy.url });
+    proxy.failNext('syncGetData', { kind: 'cut-reply' });
+    await signIn(app, account, password);
+    expect(await listLength(app)).toBe(0);
+
+    const input = app.page.getByTestId('add-todo-input');
+    await input.click();
+    await input.pressSequentially('拉取断了也要记下');
+    await input.press('Enter');
+    await app.page.getByText('拉取断了也要记下', { exact: true }).waitFor();
+
+    await app.page.getByRole('button', { name: '同步' }).click();
+    await expect.poll(() => listLength(app!), { timeout: 20_000 }).toBe(RECORDS + 1);
+    await app.page.getByText('服务器上的事件 0', { exact: true }).waitFor();
+    const onServer = () => snapshotServerTodos(server, user).rows.map((row) => (JSON.parse(String(row.record)) as Todo).taskContent);
+    await expect.poll(onServer, { timeout: 15_000 }).toContain('拉取断了也要记下');
+    expect(app.log.messages().join('\n')).not.toContain(user.token);
+  });
+});
