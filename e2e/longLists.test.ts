@@ -2,7 +2,8 @@
 // screen at once, the rest when the page is idle). Idle time is held back here, so the list stays
 // at its first screen until something needs every row: a drag from the first row to the last,
 // "打印本页清单" and the browser's own print draw the rest at once; let go, the idle steps draw
-// every row, and a find in the page reaches the last one.
+// every row, and a find in the page reaches the last one. The todo box draws its rows at once, in
+// chunks laid out only once scrolled near: a row dragged across chunks stays the drag's row.
 import { afterEach, expect, it } from 'vitest';
 import { FIRST_SCREEN_ROWS } from '../pages/main/lists/rows/rowStepSizes';
 import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
@@ -123,5 +124,43 @@ it('a list of 1,000 rows drawn in steps: a drag to its last row, both prints and
   await expect.poll(rowCount).toBe(ROWS);
   expect(await app.page.evaluate((text) => window.find(text), title(ROWS - 1))).toBe(true);
   await expect(app.page.getByText(title(ROWS - 1), { exact: true }).count()).resolves.toBe(1);
+  expect(app.pageErrors).toEqual([]);
+});
+
+it('a todo box of 300 rows: a drag from its first row onto its last moves the row, and a find reaches the last', { timeout: 120_000 }, async () => {
+  const BOX_ROWS = 300;
+  const todos = Array.from({ length: BOX_ROWS }, (_, i) => ({ taskId: `b${i}`, taskContent: title(i), todoTime: 0, taskSort: 5000 + i * 150, createTime: 1_000 + i }));
+  app = await startApp({ todos });
+  await app.waitForRoute('todo-list-today', 60_000);
+  await app.settled(60_000);
+  await app.page.locator('[data-route="todo-list-todo-box"]').click();
+  await app.waitForRoute('todo-list-todo-box');
+  const box = app.page.getByTestId('todo-box-page');
+  await box.getByText('按创建日期').click();
+  await app.page.locator('.dropdown-option', { hasText: '按自定义排序' }).click();
+  await box.getByText('降序').click();
+  await app.page.locator('.dropdown-option', { hasText: '升序' }).click();
+  const order = () => box.locator('[data-task-id]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-task-id')));
+  await expect.poll(order).toEqual(todos.map((todo) => todo.taskId));
+  // The rows in sight glide to their new order first.
+  await expect.poll(() => app!.page.evaluate(() => document.querySelectorAll('.todo-box-row-move').length)).toBe(0);
+
+  const mouse = app.page.mouse;
+  const first = (await box.locator('[data-task-id="b0"]').boundingBox())!;
+  await mouse.move(first.x + first.width / 3, first.y + first.height / 2);
+  await mouse.down();
+  await mouse.move(first.x + first.width / 3 + 4, first.y + first.height / 2 + 2, { steps: 3 });
+  await app.page.evaluate((id) => document.querySelector(`[data-task-id="${id}"]`)!.scrollIntoView({ block: 'center' }), `b${BOX_ROWS - 1}`);
+  const last = (await box.locator(`[data-task-id="b${BOX_ROWS - 1}"]`).boundingBox())!;
+  await mouse.move(last.x + last.width / 3, last.y + last.height / 2, { steps: 10 });
+  await mouse.move(last.x + last.width / 3 + 4, last.y + last.height / 2 + 1, { steps: 2 });
+  await mouse.up();
+  await expect.poll(async () => (await order()).at(-1)).toBe('b0');
+  expect(await order()).toHaveLength(BOX_ROWS);
+  const storedSort = async () => (await app!.state<Array<{ taskId: string; taskSort: number }>>('todo.todoList')).find((todo) => todo.taskId === 'b0')?.taskSort ?? 0;
+  await expect.poll(storedSort).toBeGreaterThan(5000 + (BOX_ROWS - 1) * 150);
+
+  await app.page.evaluate(() => document.querySelector('[data-task-id="b1"]')!.scrollIntoView({ block: 'center' }));
+  expect(await app.page.evaluate((text) => window.find(text), title(BOX_ROWS - 1))).toBe(true);
   expect(app.pageErrors).toEqual([]);
 });

@@ -2,10 +2,10 @@
 // harness), each figure beside a baseline measured in the same run, medians of 5:
 // - today's rows painted after a reload, 10,000 todos over two years with 300 today, beside the
 //   same reload over an empty database until its "暂无日程" is painted (goal ≤ 1.5×);
-// - the 5,000-row todo box painted after a click on its sidebar entry (its first screen of rows;
-//   the rest is drawn in idle time), beside a plain v-for of the same rows as minimal elements in
-//   the same page (goal ≤ 1.5×); then the same click until every row is in the DOM and painted,
-//   and the same click on an empty todo box for scale (what the page costs without rows).
+// - the 5,000-row todo box painted after a click on its sidebar entry with every row in the DOM,
+//   beside a plain v-for of the same rows as minimal elements in the same page (goal ≤ 1.5×); then
+//   the same click until its first screen of rows is painted, and on an empty todo box for scale
+//   (what the page costs without rows).
 // Run by bench/lists/index.ts after the pages are built.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -137,8 +137,8 @@ async function todoBoxFirstPaint(server: TestServer): Promise<string[]> {
     // The same Vue as the page's, for the plain rows (evaluated, so the page's CSP plays no part).
     await app.page.evaluate(`${vueSource};window.Vue = Vue;0`);
     for (let i = 0; i < RUNS; i += 1) {
-      boxPaints.push(await openTodoBox(app, '.todo-box-list-item', FIRST_SCREEN_ROWS));
       boxFullPaints.push(await openTodoBox(app, '.todo-box-list-item', ROWS));
+      boxPaints.push(await openTodoBox(app, '.todo-box-list-item', FIRST_SCREEN_ROWS));
       emptyPaints.push(await openTodoBox(empty, '.todo-box-page .todo-list-empty', 1));
 
       // The same rows as one element each, where the today page's placeholder sits.
@@ -169,8 +169,8 @@ async function todoBoxFirstPaint(server: TestServer): Promise<string[]> {
   const ratio = median(boxPaints) / median(plainPaints);
   const fullRatio = median(boxFullPaints) / median(plainPaints);
   return [
-    `todo box painted after a click on its entry, 5,000 rows (the first ${FIRST_SCREEN_ROWS} drawn, the rest in idle time): ${ms(median(boxPaints))} beside a plain v-for of the same rows ${ms(median(plainPaints))} (×${ratio.toFixed(2)}, goal ≤ ${GOAL}×)`,
-    `  the same click until all 5,000 rows are drawn and painted: ${ms(median(boxFullPaints))} (×${fullRatio.toFixed(2)})`,
+    `todo box painted after a click on its entry, all 5,000 rows in the page: ${ms(median(boxFullPaints))} beside a plain v-for of the same rows ${ms(median(plainPaints))} (×${fullRatio.toFixed(2)}, goal ≤ ${GOAL}×)`,
+    `  the same click until its first ${FIRST_SCREEN_ROWS} rows are painted: ${ms(median(boxPaints))} (×${ratio.toFixed(2)})`,
     `  the same click on an empty todo box (the page without rows, for scale): ${ms(median(emptyPaints))}`,
   ];
 }

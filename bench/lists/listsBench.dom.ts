@@ -1,14 +1,13 @@
 // The happy-dom figures of `npm run bench lists` (the real application's are chromium.ts's), each
-// beside a baseline measured in the same run. happy-dom's DOM is far slower than Chromium's and
-// its empty page draws nothing, so these show the trend of the pages' own work, not what a
-// user waits for:
+// beside a baseline measured in the same run. happy-dom's DOM is far slower than Chromium's, lays
+// nothing out and its empty page draws nothing, so these show the trend of the pages' own work,
+// not what a user waits for: the goals are judged on Chromium's figures, printed above them.
 // - a check-box click until the list is drawn again from new views, with the store's fixed
 //   120 ms wait before the refresh reported apart, beside a plain view refresh from the page
 //   (goal: within 2× and under 100 ms);
-// - the today page's first paint over 10,000 todos (300 today) beside an empty database (≤ 1.5×);
-// - a 5,000-row todo box to first paint (its first screen of rows; the rest is drawn in idle
-//   time), and with every row drawn at once, beside a plain v-for of the same rows as minimal
-//   elements (≤ 1.5×: the row component's own cost).
+// - the today page's first paint over 10,000 todos (300 today) beside an empty database;
+// - a 5,000-row todo box to first paint (every row drawn with it) beside a plain v-for of the
+//   same rows as minimal elements.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { expect, it } from 'vitest';
 import { defineComponent, h, nextTick, type Component } from 'vue';
@@ -18,10 +17,9 @@ import DropdownSelect from '../../pages/main/lists/groups/DropdownSelect.vue';
 import TodayPage from '../../pages/main/lists/TodayPage.vue';
 import TodoBoxPage from '../../pages/main/lists/TodoBoxPage.vue';
 import TodoBoxList from '../../pages/main/lists/rows/TodoBoxList.vue';
-import TodoBoxListItem from '../../pages/main/lists/rows/TodoBoxListItem.vue';
 import TodoList from '../../pages/main/lists/rows/TodoList.vue';
 import TodoListItem from '../../pages/main/lists/rows/TodoListItem.vue';
-import { drawEveryRow, FIRST_SCREEN_ROWS } from '../../pages/main/lists/rows/rowSteps';
+import { drawEveryRow } from '../../pages/main/lists/rows/rowSteps';
 import TodoListEmpty from '../../pages/main/startup/TodoListEmpty.vue';
 import { mountOnPage } from '../../testing/pages/mainPageMount';
 import { listPageGlobals, useListPageEnv } from '../../testing/pages/listPageMount';
@@ -30,7 +28,7 @@ import { median, ms, twoYears, undated } from './benchTodos';
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5);
 const REFRESH_WAIT_MS = 120;
 const env = useListPageEnv();
-const parts: Record<string, Component> = { TodoList, TodoListItem, TodoBoxList, TodoBoxListItem, DropdownSelect, TodoListEmpty };
+const parts: Record<string, Component> = { TodoList, TodoListItem, TodoBoxList, DropdownSelect, TodoListEmpty };
 
 /** The database filled, then loaded as the page loads it (which also follows its changes). */
 async function seedInBulk(todos: Todo[]): Promise<void> {
@@ -41,16 +39,15 @@ async function seedInBulk(todos: Todo[]): Promise<void> {
   await env.store.dispatch('todo/refreshViews');
 }
 
-/** Until the page's first render is in the DOM with `rows` rows; `drawAll`: every row of a long list at once. */
-async function firstPaint(page: Component, route: string, rowSelector: string, rows: number, drawAll = true): Promise<number> {
+/** Until the page's first render is in the DOM with its `rows` rows (a list drawing in steps finished at once). */
+async function firstPaint(page: Component, route: string, rowSelector: string, rows: number): Promise<number> {
   const started = performance.now();
   const wrapper = await mountOnPage(env, page, { name: route }, { parts, global: listPageGlobals });
   await flushPromises();
   await nextTick();
-  if (drawAll) await drawEveryRow();
+  await drawEveryRow();
   const took = performance.now() - started;
-  if (drawAll) expect(wrapper.findAll(rowSelector)).toHaveLength(rows);
-  else expect(wrapper.findAll(rowSelector).length).toBeGreaterThanOrEqual(rows);
+  expect(wrapper.findAll(rowSelector)).toHaveLength(rows);
   wrapper.unmount();
   document.body.innerHTML = '';
   return took;
@@ -81,8 +78,7 @@ it('list pages', async () => {
   await seedInBulk(twoYears(300, 10_000));
   const fullPaints: number[] = [];
   for (let i = 0; i < RUNS; i += 1) fullPaints.push(await firstPaint(TodayPage, 'todo-list-today', '.todo-list-item', 300));
-  const paintRatio = median(fullPaints) / median(emptyPaints);
-  results.push(`today first paint, 300 rows of 10,000: ${ms(median(fullPaints))} beside an empty database ${ms(median(emptyPaints))} (×${paintRatio.toFixed(2)}, goal ≤ 1.5×)`);
+  results.push(`today first paint, 300 rows of 10,000: ${ms(median(fullPaints))} beside an empty database ${ms(median(emptyPaints))} (no goal here: an empty page draws next to nothing in happy-dom)`);
 
   // A check-box click until the list is drawn from new views, beside a plain refresh.
   const wrapper: VueWrapper = await mountOnPage(env, TodayPage, { name: 'todo-list-today' }, { parts, global: listPageGlobals });
@@ -115,11 +111,7 @@ it('list pages', async () => {
   // 5,000 todo-box rows beside a plain v-for of the same rows.
   await seedInBulk(undated(5_000));
   const boxPaints: number[] = [];
-  const boxFullPaints: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    boxPaints.push(await firstPaint(TodoBoxPage, 'todo-list-todo-box', '.todo-box-list-item', FIRST_SCREEN_ROWS, false));
-    boxFullPaints.push(await firstPaint(TodoBoxPage, 'todo-list-todo-box', '.todo-box-list-item', 5_000));
-  }
+  for (let i = 0; i < RUNS; i += 1) boxPaints.push(await firstPaint(TodoBoxPage, 'todo-list-todo-box', '.todo-box-list-item', 5_000));
   const list = env.store.getters['todo/todoBoxTodoList'] as Todo[];
   const plainPaints: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
@@ -132,11 +124,7 @@ it('list pages', async () => {
     document.body.innerHTML = '';
   }
   const boxRatio = median(boxPaints) / median(plainPaints);
-  const fullRatio = median(boxFullPaints) / median(plainPaints);
-  results.push(
-    `todo box first paint, 5,000 rows (the first ${FIRST_SCREEN_ROWS} drawn, the rest in idle time): ${ms(median(boxPaints))} beside a plain v-for of the same rows ${ms(median(plainPaints))} (×${boxRatio.toFixed(2)}, goal ≤ 1.5×)`,
-    `  with every row drawn at once: ${ms(median(boxFullPaints))} (×${fullRatio.toFixed(2)})`,
-  );
+  results.push(`todo box first paint, all 5,000 rows: ${ms(median(boxPaints))} beside a plain v-for of the same rows ${ms(median(plainPaints))} (×${boxRatio.toFixed(2)}; happy-dom's own element costs, no goal here)`);
 
-  console.log(`\nlists benchmark, medians of ${RUNS} (happy-dom):\n  ${results.join('\n  ')}`);
+  console.log(`\nlists benchmark, medians of ${RUNS} (happy-dom; the trend of the pages' own work: the goals are judged on the Chromium figures above):\n  ${results.join('\n  ')}`);
 });

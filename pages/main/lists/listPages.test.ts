@@ -17,7 +17,6 @@ import { recentSections } from './recentSections';
 import RecentPage from './RecentPage.vue';
 import TodayPage from './TodayPage.vue';
 import TodoBoxList from './rows/TodoBoxList.vue';
-import TodoBoxListItem from './rows/TodoBoxListItem.vue';
 import TodoList from './rows/TodoList.vue';
 import TodoListItem from './rows/TodoListItem.vue';
 import TodoBoxPage from './TodoBoxPage.vue';
@@ -35,7 +34,7 @@ const at = (month: number, day: number, hour = 0) => new Date(2027, month - 1, d
 const WEDNESDAY = at(3, 17, 10);
 
 const parts: Record<string, Component> = {
-  TodoList, TodoListItem, TodoBoxList, TodoBoxListItem, TodoListItemGroupList, TodoListItemGroup, TodoListItemGroupContainer, DropdownSelect, TodoListEmpty,
+  TodoList, TodoListItem, TodoBoxList, TodoListItemGroupList, TodoListItemGroup, TodoListItemGroupContainer, DropdownSelect, TodoListEmpty,
 };
 
 async function mountPage(page: Component, route: string) {

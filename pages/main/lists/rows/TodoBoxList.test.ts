@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import type { Todo } from '../../../../core/records/todo';
 import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
 import { mountOnPage } from '../../../../testing/pageMount';
@@ -24,7 +24,7 @@ async function mountBox(todos: Todo[], props: Record<string, unknown> = {}) {
   return { wrapper, list, row };
 }
 
-describe('TodoBoxListItem', () => {
+describe('todo box rows', () => {
   it.each([
     // [todo's category, dot style, outlined]
     [3, 'background: #FF000080', false],
@@ -55,6 +55,23 @@ describe('TodoBoxListItem', () => {
     expect(wrapper.find('.title').text()).toBe('<img src=x onerror=alert(1)> #a');
   });
 
+  it('follows what its rows show: a title, a category colour, the todo open in the editor, a row that goes', async () => {
+    const { list, row } = await mountBox([makeTodo({ taskId: 'a', userId: 7, standbyInt1: 3 }), makeTodo({ taskId: 'b', userId: 7 })]);
+    const element = row('a').element;
+    list[0].taskContent = '改过的标题';
+    kit.store.state.category.list = [{ categoryId: 3, categoryName: '工作', categoryColor: '#ef655b', folderIs: false, folderId: 0, listSort: 1 } as never];
+    kit.store.state.ui.selectedTodo = list[0];
+    await nextTick();
+    expect(row('a').find('.title').text()).toBe('改过的标题');
+    expect(row('a').find('.category-dot').attributes('style')).toContain('background: #ef655b');
+    expect(row('a').classes()).toContain('is-active');
+    expect(row('a').element).toBe(element);
+    list.splice(0, 1);
+    await nextTick();
+    expect(row('a').exists()).toBe(false);
+    expect(row('b').classes()).not.toContain('is-active');
+  });
+
   it('in multi-select mode a click toggles the selection and leaves the editor, a right click opens no menu', async () => {
     const todoMenu = { open: vi.fn(), close: vi.fn() };
     kit.store.state.contextMenu.todo = todoMenu;
@@ -76,42 +93,47 @@ describe('TodoBoxListItem', () => {
 
   it('shares the delete confirmation with the todo row: a request for another todo closes it, a click closes it from 500 ms on', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { wrapper, list } = await mountBox([makeTodo({ taskId: 'a', userId: 7 })]);
+    const { list, row } = await mountBox([makeTodo({ taskId: 'a', userId: 7 })]);
     const other = reactive(makeTodo({ taskId: 'o', userId: 7 }));
     const todoRow = mountOnPage(TodoListItem, { store: kit.store, props: { todo: other } }).wrapper;
     mounted.push(todoRow);
-    const boxRow = wrapper.findComponent({ name: 'TodoBoxListItem' });
-    const open = (w: { vm: unknown }) => (w.vm as { confirmDelete: boolean }).confirmDelete;
+    // Open where the row holds the popover's anchor.
+    const open = async () => {
+      await nextTick();
+      return [row('a').find('.delete-anchor').exists(), todoRow.find('.delete-anchor').exists()];
+    };
     kit.env.eventBus.emit('deleteTodo', { todo: list[0], remove: vi.fn() });
-    expect([open(boxRow), open(todoRow)]).toEqual([true, false]);
+    expect(await open()).toEqual([true, false]);
     kit.env.eventBus.emit('deleteTodo', { todo: other, remove: vi.fn() });
-    expect([open(boxRow), open(todoRow)]).toEqual([false, true]);
+    expect(await open()).toEqual([false, true]);
     kit.env.eventBus.emit('deleteTodo', { todo: list[0], remove: vi.fn() });
     document.body.click();
-    expect(open(boxRow)).toBe(true);
+    expect((await open())[0]).toBe(true);
     vi.advanceTimersByTime(500);
     document.body.click();
-    expect(open(boxRow)).toBe(false);
+    expect((await open())[0]).toBe(false);
   });
 });
 
-describe('TodoBoxListItem delete confirmation', () => {
+describe('TodoBoxList delete confirmation', () => {
   it('from 500 ms on, "确定" hands the todo to remove and closes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { wrapper, list } = await mountBox([makeTodo({ taskId: 'a', userId: 7 })]);
-    const boxRow = wrapper.findComponent({ name: 'TodoBoxListItem' });
+    const { wrapper, list, row } = await mountBox([makeTodo({ taskId: 'a', userId: 7 })]);
+    const isOpen = () => row('a').find('.delete-anchor').exists();
     const remove = vi.fn();
     kit.env.eventBus.emit('deleteTodo', { todo: list[0], remove });
     await flushPromises();
     vi.advanceTimersByTime(500);
     const confirm = [...document.body.querySelectorAll<HTMLElement>('.todo-delete-confirm button')].find((b) => b.textContent?.trim() === '确定');
     expect(confirm).toBeDefined();
+    // Still open, not closed by the page's click listener, when the button sees the click.
     let openWhenReached: boolean | null = null;
-    confirm?.parentElement?.addEventListener('click', () => (openWhenReached = (boxRow.vm as { confirmDelete: boolean }).confirmDelete), true);
+    confirm?.parentElement?.addEventListener('click', () => (openWhenReached = (wrapper.vm as { confirmingId: string | null }).confirmingId === 'a'), true);
     confirm?.click();
     expect(openWhenReached).toBe(true);
     expect(remove).toHaveBeenCalledTimes(1);
-    expect((boxRow.vm as { confirmDelete: boolean }).confirmDelete).toBe(false);
+    await nextTick();
+    expect(isOpen()).toBe(false);
   });
 });
 

@@ -9,11 +9,14 @@ import { openTodoMenu } from './rowSelection';
 import { useRowsInSteps } from './rowSteps';
 import { ROW_EVENTS_ON_LIST } from './todoRow';
 
-/** In `setup`: `field` names the component's list of rows to draw; `root` goes on the list's element. */
-export function useDelegatedRowList(field: 'list' | 'rows', moveClass: string) {
+/**
+ * In `setup`: `field` names the component's list of rows to draw; `root` goes on the list's
+ * element; a list of up to `drawnAtOnce` rows is drawn at once, a longer one in steps.
+ */
+export function useDelegatedRowList(field: 'list' | 'rows', moveClass: string, drawnAtOnce?: number) {
   provide(ROW_EVENTS_ON_LIST, true);
   const instance = getCurrentInstance();
-  const steps = useRowsInSteps(() => (instance?.proxy as unknown as Record<typeof field, Todo[]>)[field]);
+  const steps = useRowsInSteps(() => (instance?.proxy as unknown as Record<typeof field, Todo[]>)[field], drawnAtOnce);
   return { root: useTodoRowMoves(field, moveClass), drawnRows: steps.drawn };
 }
 

@@ -1,6 +1,7 @@
 // The inline delete confirmation of a row, opened by the todo menu's `deleteTodo` {todo, remove}:
 // every row closes its own, the row of that todo opens it, and from 500 ms on any click in the
-// page (any button) outside the popover closes it again. Shared by the todo row and the todo-box row.
+// page (any button) outside the popover closes it again. Shared by the todo row and the todo-box
+// row; a list that draws its rows itself holds one confirmation for all of them.
 import { onBeforeUnmount, ref, shallowRef } from 'vue';
 import type { Todo } from '../../../../core/records/todo';
 import { getEventBus, type EventBus } from '../../../../core/services/pageServices';
@@ -16,8 +17,8 @@ export interface DeleteTodoRequest {
 }
 
 interface RowConfirm {
-  taskId(): string;
-  open(remove: (() => unknown) | null): void;
+  has(taskId: string): boolean;
+  open(taskId: string, remove: (() => unknown) | null): void;
   close(): void;
 }
 
@@ -34,7 +35,8 @@ function join(bus: EventBus, row: RowConfirm): () => void {
       const remove = typeof request?.remove === 'function' ? request.remove : null;
       for (const each of rows) each.close();
       if (!request?.todo) return;
-      for (const each of rows) if (each.taskId() === request.todo.taskId) each.open(remove);
+      const taskId = request.todo.taskId;
+      for (const each of rows) if (each.has(taskId)) each.open(taskId, remove);
     };
     entry = { rows, listener };
     rowsByBus.set(bus, entry);
@@ -51,9 +53,13 @@ function join(bus: EventBus, row: RowConfirm): () => void {
   };
 }
 
-export function useDeleteConfirm(taskId: () => string) {
-  const confirmDelete = ref(false);
+/**
+ * The confirmation of the rows `has` tells; `show` is handed the taskId of the row that asks, or
+ * null once none does.
+ */
+function useConfirm(has: (taskId: string) => boolean, show: (taskId: string | null) => void) {
   const remove = shallowRef<(() => unknown) | null>(null);
+  let openId: string | null = null;
   let armTimer: ReturnType<typeof setTimeout> | null = null;
   let listening = false;
 
@@ -78,12 +84,14 @@ export function useDeleteConfirm(taskId: () => string) {
     if (armTimer !== null) clearTimeout(armTimer);
     armTimer = null;
     listen(false);
-    confirmDelete.value = false;
+    openId = null;
+    show(null);
   }
 
-  const open = (handedOver: (() => unknown) | null): void => {
+  const open = (taskId: string, handedOver: (() => unknown) | null): void => {
     remove.value = handedOver;
-    confirmDelete.value = true;
+    openId = taskId;
+    show(taskId);
     armTimer = setTimeout(() => {
       armTimer = null;
       listen(true);
@@ -98,11 +106,11 @@ export function useDeleteConfirm(taskId: () => string) {
   }
 
   const leave = join(getEventBus(), {
-    taskId,
+    has,
     open,
-    // Only an open row has anything to close; the others stay untouched.
+    // Only an open confirmation has anything to close; the others stay untouched.
     close: () => {
-      if (confirmDelete.value || armTimer !== null || listening) hideConfirmDelete();
+      if (openId !== null || armTimer !== null || listening) hideConfirmDelete();
     },
   });
   onBeforeUnmount(() => {
@@ -110,5 +118,17 @@ export function useDeleteConfirm(taskId: () => string) {
     leave();
   });
 
-  return { confirmDelete, remove, hideConfirmDelete, confirmRemove };
+  return { remove, hideConfirmDelete, confirmRemove };
+}
+
+/** The confirmation of one row component. */
+export function useDeleteConfirm(taskId: () => string) {
+  const confirmDelete = ref(false);
+  return { confirmDelete, ...useConfirm((id) => id === taskId(), (id) => (confirmDelete.value = id !== null)) };
+}
+
+/** One confirmation for all rows of a list that draws them itself: `confirmingId` is the asking row's. */
+export function useListDeleteConfirm(has: (taskId: string) => boolean) {
+  const confirmingId = ref<string | null>(null);
+  return { confirmingId, ...useConfirm(has, (id) => (confirmingId.value = id)) };
 }

@@ -16,6 +16,7 @@ interface Place {
 }
 
 const isShown = (rect: DOMRect): boolean => rect.width > 0 || rect.height > 0;
+const isNearScreen = (rect: DOMRect): boolean => rect.bottom >= -window.innerHeight && rect.top <= 2 * window.innerHeight;
 
 /** More rows than this coming and going at once are a new list, not an edit of the old one. */
 export const ROW_FADE_LIMIT = 20;
@@ -47,7 +48,14 @@ export function useRowMoves(keys: () => string[], moveClass: string) {
     moving.delete(el);
     el.classList.remove(moveClass);
   };
-  const rows = (host: HTMLElement): Element[] => [...host.children].filter((el) => !leaving.has(el as HTMLElement));
+  // The rows are the host's children, or the children of its chunks (rowChunks.ts) near the
+  // screen: the place of a row in a chunk out of sight would lay the chunk out, and none sees it move.
+  const rows = (host: HTMLElement): Element[] =>
+    [...host.children].flatMap((el) => {
+      if (leaving.has(el as HTMLElement)) return [];
+      if (el.hasAttribute('data-task-id')) return [el];
+      return isNearScreen(el.getBoundingClientRect()) ? [...el.children] : [];
+    });
 
   // Before the rows are drawn in their new order: where each one is now.
   onMounted(() => {
@@ -94,7 +102,7 @@ export function useRowMoves(keys: () => string[], moveClass: string) {
   function fade(host: HTMLElement, places: Map<Element, Place>, from: Place | null): void {
     const current = rows(host);
     const came = current.filter((el) => !places.has(el) && el instanceof HTMLElement && el.style.display !== 'none' && canAnimate(el));
-    const went = [...places.keys()].filter((el) => el.parentNode !== host);
+    const went = [...places.keys()].filter((el) => !host.contains(el));
     if (came.length + went.length > ROW_FADE_LIMIT || places.size === 0) return;
     for (const el of came) (el as HTMLElement).animate(ENTER, { duration: FADE_MS, easing: 'ease-out' });
     if (!from || !canAnimate(host)) return;

@@ -2,6 +2,8 @@
 
 /** A list of up to this many rows is drawn with its first render. */
 export const ROWS_DRAWN_AT_ONCE = 400;
+/** The same for the todo box, whose rows are plain elements in chunks: 10,000 cost some 120 ms. */
+export const BOX_ROWS_DRAWN_AT_ONCE = 10_000;
 /** The rows a longer list draws with its first render: more than the tallest screen shows. */
 export const FIRST_SCREEN_ROWS = 60;
 /**

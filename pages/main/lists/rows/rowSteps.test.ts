@@ -6,8 +6,9 @@ import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
 import { mountOnPage } from '../../../../testing/pageMount';
 import { makeTodo } from '../../../../testing/todoFactory';
 import { drawEveryRow } from './rowSteps';
-import { FIRST_SCREEN_ROWS, ROWS_DRAWN_AT_ONCE, STEP_ROWS } from './rowStepSizes';
+import { BOX_ROWS_DRAWN_AT_ONCE, FIRST_SCREEN_ROWS, ROWS_DRAWN_AT_ONCE, STEP_ROWS } from './rowStepSizes';
 import TodoBoxList from './TodoBoxList.vue';
+import TodoList from './TodoList.vue';
 
 // happy-dom has no idle callbacks: each step comes on a timer instead, run here one at a time,
 // and a pending step is a pending timer. Vue's first app starts a timer of its own: made here,
@@ -25,11 +26,13 @@ afterEach(() => {
 
 const todos = (count: number, from = 0): Todo[] => Array.from({ length: count }, (_, i) => makeTodo({ taskId: `t${from + i}`, userId: 7, todoTime: 0 }));
 
-function mountBox(count: number) {
+function mountList(count: number, box = false) {
   const list = reactive(todos(count)) as Todo[];
-  const { wrapper } = mountOnPage(TodoBoxList, { store: kit.store, routeName: 'todo-list-todo-box', props: { list } });
+  const { wrapper } = box
+    ? mountOnPage(TodoBoxList, { store: kit.store, routeName: 'todo-list-todo-box', props: { list } })
+    : mountOnPage(TodoList, { store: kit.store, routeName: 'todo-list-category', props: { list } });
   mounted.push(wrapper);
-  const drawn = () => wrapper.findAll('.todo-box-list-item').map((row) => row.attributes('data-task-id'));
+  const drawn = () => wrapper.findAll(box ? '.todo-box-list-item' : '.todo-list-item').map((row) => row.attributes('data-task-id'));
   /** One idle step and its render. */
   const step = async () => {
     vi.advanceTimersToNextTimer();
@@ -40,9 +43,9 @@ function mountBox(count: number) {
 
 describe('a long list drawn in steps', () => {
   it('draws a short list at once, a long one from its first screen up a step at a time, every row in list order at the end', async () => {
-    expect(mountBox(ROWS_DRAWN_AT_ONCE).drawn()).toHaveLength(ROWS_DRAWN_AT_ONCE);
+    expect(mountList(ROWS_DRAWN_AT_ONCE).drawn()).toHaveLength(ROWS_DRAWN_AT_ONCE);
 
-    const { drawn, step } = mountBox(2500);
+    const { drawn, step } = mountList(2500);
     await flushPromises();
     const counts = [drawn().length];
     while (counts[counts.length - 1] < 2500 && counts.length < 20) {
@@ -54,8 +57,16 @@ describe('a long list drawn in steps', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('draws a todo box of thousands of rows with its first render, in list order', async () => {
+    expect(BOX_ROWS_DRAWN_AT_ONCE).toBeGreaterThanOrEqual(2500);
+    const { drawn } = mountList(2500, true);
+    expect(drawn()).toEqual(todos(2500).map((t) => t.taskId));
+    await flushPromises();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('follows the list while drawing: a shorter list ends the steps, rows added afterwards come at once', async () => {
-    const { list, drawn, step } = mountBox(3000);
+    const { list, drawn, step } = mountList(3000);
     await step();
     expect(drawn()).toHaveLength(FIRST_SCREEN_ROWS + STEP_ROWS);
     list.splice(1500);
@@ -68,13 +79,13 @@ describe('a long list drawn in steps', () => {
   });
 
   it('draws every row of every list still drawing on demand, and a list gone stops drawing', async () => {
-    const first = mountBox(1000);
-    const second = mountBox(2000);
+    const first = mountList(1000);
+    const second = mountList(2000);
     await drawEveryRow();
     expect([first.drawn().length, second.drawn().length]).toEqual([1000, 2000]);
     expect(vi.getTimerCount()).toBe(0);
 
-    const gone = mountBox(1000);
+    const gone = mountList(1000);
     await flushPromises();
     gone.wrapper.unmount();
     expect(vi.getTimerCount()).toBe(0);

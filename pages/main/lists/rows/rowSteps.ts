@@ -37,10 +37,10 @@ function whenIdle(step: () => void): Cancel {
 }
 
 /**
- * The rows of `rows()` to render now: all of a short list, else the first screen's, then more
- * with every idle step until all are drawn.
+ * The rows of `rows()` to render now: all of a list of up to `drawnAtOnce`, else the first
+ * screen's, then more with every idle step until all are drawn.
  */
-export function useRowsInSteps<T>(rows: () => T[]) {
+export function useRowsInSteps<T>(rows: () => T[], drawnAtOnce = ROWS_DRAWN_AT_ONCE) {
   // Infinity once drawing has ended.
   const limit = shallowRef(FIRST_SCREEN_ROWS);
   let cancel: Cancel | null = null;
@@ -91,7 +91,7 @@ export function useRowsInSteps<T>(rows: () => T[]) {
       const list = rows();
       if (firstRender) {
         firstRender = false;
-        short = list.length <= ROWS_DRAWN_AT_ONCE;
+        short = list.length <= drawnAtOnce;
       }
       return short || list.length <= limit.value ? list : list.slice(0, limit.value);
     },

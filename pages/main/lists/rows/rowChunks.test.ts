@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { CHUNK_ROWS, placeInChunks } from './rowChunks';
+
+const row = (id: string): HTMLElement => {
+  const el = document.createElement('div');
+  el.dataset.taskId = id;
+  return el;
+};
+const rows = (count: number, prefix = 'r') => Array.from({ length: count }, (_, i) => row(`${prefix}${i}`));
+const chunksOf = (host: HTMLElement) => [...host.querySelectorAll<HTMLElement>(':scope > .chunk')];
+const layout = (host: HTMLElement) => chunksOf(host).map((chunk) => [...chunk.children]);
+// The very elements, not equal ones.
+const same = (a: Element[], b: Element[]) => a.length === b.length && a.every((el, i) => el === b[i]);
+
+describe('rows in chunks', () => {
+  it.each([
+    // [what happens to the rows, the next order]
+    ['the first moves to the end', (r: HTMLElement[]) => [...r.slice(1), r[0]]],
+    ['the last moves to the top', (r: HTMLElement[]) => [r[r.length - 1], ...r.slice(0, -1)]],
+    ['one comes at the top', (r: HTMLElement[]) => [row('new'), ...r]],
+    ['one in the middle goes', (r: HTMLElement[]) => [...r.slice(0, 120), ...r.slice(121)]],
+    ['the order turns round', (r: HTMLElement[]) => [...r].reverse()],
+  ])('%s: every row in order, the same elements, full chunks but the last', (_, next) => {
+    const host = document.createElement('div');
+    const first = rows(250);
+    placeInChunks(host, first, 'chunk', 40);
+    expect(layout(host).map((chunk) => chunk.length)).toEqual([100, 100, 50]);
+    const chunks = chunksOf(host);
+
+    const order = next(first);
+    for (const gone of first.filter((el) => !order.includes(el))) gone.remove();
+    placeInChunks(host, order, 'chunk', 40);
+    expect(same(layout(host).flat(), order)).toBe(true);
+    expect(layout(host).slice(0, -1).every((chunk) => chunk.length === CHUNK_ROWS)).toBe(true);
+    // The chunks stay too, so a row moved keeps its element and the rest stay where they were.
+    expect(same(chunksOf(host).slice(0, 2), chunks.slice(0, 2))).toBe(true);
+  });
+
+  it('sizes each chunk by its rows, drops chunks no longer needed and leaves other children after them', () => {
+    const host = document.createElement('div');
+    const other = document.createElement('div');
+    host.appendChild(other);
+    const all = rows(230);
+    placeInChunks(host, all, 'chunk', 40);
+    expect(chunksOf(host).map((chunk) => chunk.style.containIntrinsicSize)).toEqual(['auto 4000px', 'auto 4000px', 'auto 1200px']);
+    expect(host.lastElementChild).toBe(other);
+    expect(same(layout(host).flat(), all)).toBe(true);
+    for (const gone of all.slice(50)) gone.remove();
+    placeInChunks(host, all.slice(0, 50), 'chunk', 40);
+    expect(same(layout(host).flat(), all.slice(0, 50))).toBe(true);
+    expect(same([...host.children], [chunksOf(host)[0], other])).toBe(true);
+    placeInChunks(host, [], 'chunk', 40);
+    expect(same([...host.children], [other])).toBe(true);
+  });
+});
