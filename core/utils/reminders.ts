@@ -1,11 +1,10 @@
 // Reminder jobs of this page: one job per todo, turned into a system notification when it fires.
 
 import dayjs from 'dayjs';
-import { scheduleJob } from 'node-schedule';
-import type { Job } from 'node-schedule';
 import type { Todo } from '../records/todo';
 import { getBridge, getLogger } from '../services/pageServices';
 import { readStorageJson, STORAGE_KEYS } from '../store/pageStorage';
+import { timerAt, type ClockTimer } from './clockTimer';
 
 export type ReminderTodo = Pick<Todo, 'taskId' | 'taskContent' | 'reminderTime' | 'complete' | 'delete'>;
 
@@ -19,7 +18,7 @@ export interface ReminderNotification {
 export const REMINDER_TITLE = '待办事项提醒';
 const DEFAULT_TIMEOUT_INTERVAL = 300000;
 
-const jobs = new Map<string, Job>();
+const jobs = new Map<string, ClockTimer>();
 
 function storedTimeoutInterval(): number {
   const settings = readStorageJson<Record<string, unknown> | null>(STORAGE_KEYS.settingsState, null);
@@ -42,7 +41,7 @@ function cancelJob(id: string): void {
   getLogger().info(`取消Todo ${id} 的提醒`);
 }
 
-function fire(id: string, job: Job, todo: ReminderTodo): void {
+function fire(id: string, job: ClockTimer, todo: ReminderTodo): void {
   if (jobs.get(id) === job) jobs.delete(id);
   if (todo.delete || todo.complete) return;
   const timeoutInterval = readTimeoutInterval();
@@ -62,11 +61,7 @@ function fire(id: string, job: Job, todo: ReminderTodo): void {
 function scheduleReminder(id: string, time: number, todo: ReminderTodo): void {
   cancelJob(id);
   if (time < Date.now() || todo.delete || todo.complete) return;
-  let job: Job | null = null;
-  job = scheduleJob(new Date(time), () => {
-    if (job) fire(id, job, todo);
-  });
-  if (!job) return;
+  const job: ClockTimer = timerAt(time, () => fire(id, job, todo));
   jobs.set(id, job);
   getLogger().info(`为Todo ${id} 设置提醒:`, dayjs(time).format('YYYY-MM-DD HH:mm:ss'));
 }
