@@ -19,6 +19,8 @@ export default defineConfig({
       // One Vue for the whole page: a CommonJS `require('vue')` (vuedraggable's build) would
       // otherwise bring a second copy, template compiler included.
       { find: /^vue$/, replacement: 'vue/dist/vue.runtime.esm-bundler.js' },
+      // The pinyin dictionary loads after the first screen (core/search/pinyinConverterOnDemand.ts).
+      { find: /^(?:.*\/)?pinyinConverter$/, replacement: fileURLToPath(new URL('./core/search/pinyinConverterOnDemand.ts', import.meta.url)) },
     ],
   },
   build: {

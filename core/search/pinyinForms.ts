@@ -1,7 +1,7 @@
 // Toneless pinyin of a text and its initials, as one lower-case run without blanks each.
 
-import { pinyin } from 'pinyin-pro';
 import { getLogger } from '../services/pageServices';
+import { pinyin, pinyinReady, whenPinyinReady } from './pinyinConverter';
 
 export interface PinyinForms {
   full: string;
@@ -34,12 +34,21 @@ function convert(text: string): PinyinForms {
   }
 }
 
-/** Both forms are empty for a text without Chinese characters. */
+/**
+ * Both forms are empty for a text without Chinese characters, and, not kept, while the
+ * converter is still loading (it is asked for then).
+ */
 export function pinyinForms(text: string): PinyinForms {
   if (!text) return EMPTY;
   let forms = cache.get(text);
   if (!forms) {
-    forms = hasChinese(text) ? convert(text) : EMPTY;
+    const chinese = hasChinese(text);
+    if (chinese && !pinyinReady()) {
+      // A failed load is logged where it loads; the next text asks again.
+      whenPinyinReady().catch(() => undefined);
+      return EMPTY;
+    }
+    forms = chinese ? convert(text) : EMPTY;
     if (cache.size >= CACHE_LIMIT) cache.clear();
     cache.set(text, forms);
   }

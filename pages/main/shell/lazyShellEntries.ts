@@ -9,7 +9,7 @@ import { useStore } from 'vuex';
 import { getLogger } from '../../../core/services/pageServices';
 import type { ContextMenuHandle, RootState } from '../../../core/store/types';
 import { MODAL_STACK_KEY } from '../modal/modalRegistry';
-import { shellEntryLoaderOf, shellEntryMenuSlotOf, type ShellEntryLoader } from '../startup/registries';
+import { idlePreloads, shellEntryLoaderOf, shellEntryMenuSlotOf, type ShellEntryLoader } from '../startup/registries';
 
 const loaded = shallowReactive(new Map<string, Component>());
 const loading = new Map<string, Promise<Component | null>>();
@@ -99,7 +99,10 @@ export function lazyShellEntryOf(tag: string, dialogName: string | undefined): C
   return standIn;
 }
 
-/** Loads every registered lazy entry of `tags`, one per idle period, in table order. */
+/**
+ * Loads every registered lazy entry of `tags`, one per idle period, in table order, then the
+ * areas' other code fetched ahead.
+ */
 export async function preloadShellEntries(tags: readonly string[], signal?: AbortSignal, idle: () => Promise<void> = nextIdle): Promise<void> {
   for (const tag of tags) {
     const load = shellEntryLoaderOf(tag);
@@ -107,6 +110,11 @@ export async function preloadShellEntries(tags: readonly string[], signal?: Abor
     await idle();
     if (signal?.aborted) return;
     await loadShellEntry(tag, load);
+  }
+  for (const load of idlePreloads()) {
+    await idle();
+    if (signal?.aborted) return;
+    await load().catch((error: unknown) => getLogger().error('预先加载失败:', error));
   }
 }
 

@@ -19,6 +19,8 @@ export interface MainPageRegistries {
   shellEntryLoaders: Map<string, ShellEntryLoader>;
   /** mount-table tag of a loaded-on-first-use menu → the `contextMenu` slot it publishes itself in */
   shellEntryMenuSlots: Map<string, string>;
+  /** code fetched in idle time after the first paint, after the shell entries */
+  idlePreloads: Array<() => Promise<unknown>>;
   /** page-wide component name → component (registered on the app at start-up) */
   components: Map<string, Component>;
   /** dialog names whose frame some mounted component declares */
@@ -26,7 +28,7 @@ export interface MainPageRegistries {
 }
 
 function emptyRegistries(): MainPageRegistries {
-  return { shellEntries: new Map(), shellEntryLoaders: new Map(), shellEntryMenuSlots: new Map(), components: new Map(), dialogs: new Set() };
+  return { shellEntries: new Map(), shellEntryLoaders: new Map(), shellEntryMenuSlots: new Map(), idlePreloads: [], components: new Map(), dialogs: new Set() };
 }
 
 let registries = emptyRegistries();
@@ -58,6 +60,15 @@ export function registerShellEntryLoader(tag: string, load: ShellEntryLoader, me
   if (menuSlot) registries.shellEntryMenuSlots.set(tag, menuSlot);
   const dialogName = dialogOfTag(tag);
   if (dialogName) registerDialog(dialogName);
+}
+
+/** Code an area fetches ahead, in idle time after the first paint, so its first use does not wait. */
+export function registerIdlePreload(load: () => Promise<unknown>): void {
+  if (!registries.idlePreloads.includes(load)) registries.idlePreloads.push(load);
+}
+
+export function idlePreloads(): ReadonlyArray<() => Promise<unknown>> {
+  return registries.idlePreloads;
 }
 
 /** A component every template of the page may use by this name. */
