@@ -130,10 +130,11 @@ describe('todo-db:call', () => {
 });
 
 describe('the application database', () => {
-  let temp: ReturnType<typeof makeTempDir>;
+  let temp: ReturnType<typeof makeTempDir> | undefined;
   afterEach(() => {
     closeTodoDatabase();
-    temp.remove();
+    temp?.remove();
+    temp = undefined;
   });
 
   it('opens in the user-data folder, registers with the shell, closes and reopens on demand', async () => {

@@ -155,6 +155,19 @@ export function buildStandInApp(options: StandInServerOptions): {
   };
 }
 
+/**
+ * Node closes the connections idle when the close begins; one whose answer is still being sent
+ * turns idle after that and, kept alive by its client, would hold the close for fastify's 72 s.
+ */
+async function closeWhenAnswered(app: FastifyInstance): Promise<void> {
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 20);
+  try {
+    await app.close();
+  } finally {
+    clearInterval(sweep);
+  }
+}
+
 /** Starts the stand-in account-and-sync server; `port` 0 picks a free one. */
 export async function startStandInServer(options: StandInServerOptions): Promise<StandInServer> {
   const host = options.host ?? '127.0.0.1';
@@ -165,7 +178,7 @@ export async function startStandInServer(options: StandInServerOptions): Promise
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   setBaseUrl(url);
-  return { url, port, close: () => app.close() };
+  return { url, port, close: () => closeWhenAnswered(app) };
 }
 
 export type { SmsNotice } from './context';

@@ -14,8 +14,10 @@ beforeEach(() => {
   env = settingsDialogEnv();
   env.answers['get-widget-list'] = () => ({ widgets: [], maxWidgets: 3, currentCount: 0 });
   env.answers['get-calendar-widget-status'] = () => ({ exists: false, visible: false });
-  calendar = { removeAllEventSources: vi.fn(), addEventSource: vi.fn(), select: vi.fn() };
-  env.store.state.todo.calendar = { getApi: () => calendar } as never;
+  const api = { removeAllEventSources: vi.fn(), addEventSource: vi.fn(), select: vi.fn() };
+  calendar = api;
+  // This test's own: a refresh an earlier test left on real time reaches only that test's calendar.
+  env.store.state.todo.calendar = { getApi: () => api } as never;
 });
 afterEach(() => {
   unmountPages();
