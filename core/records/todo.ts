@@ -38,6 +38,11 @@ export const TODO_PERSISTED_FIELDS = [
   'standbyInt1', 'status', 'version',
 ] as const satisfies readonly (keyof Todo)[];
 
+/** A record the server does not hold as it stands here (the `noSyncTodos` of the store). */
+export function isUnsynced(todo: Pick<Todo, 'status'>): boolean {
+  return todo.status !== 'sync';
+}
+
 /** The fields of a record read from the database, in their order: the persisted ones and `dayStart`. */
 export const TODO_RECORD_FIELDS: readonly string[] = [...TODO_PERSISTED_FIELDS, 'dayStart'];
 

@@ -2,9 +2,7 @@
 // the request: the page, or the main process that pulls for it and holds the records until
 // the page asks for their merge.
 
-import { pickPersistedFields } from '../records/persistedTodo';
 import { splitPulledTodos, type PulledSplit } from '../records/pulledTodo';
-import type { Todo } from '../records/todo';
 import type { TodoInput } from '../records/todoDb';
 
 /** What the sync needs of a pull to merge it and to judge the version it reached. */
@@ -20,12 +18,12 @@ export interface PulledSummary {
 }
 
 export interface PreparedPull extends PulledSummary {
+  /** the storable records as the server sent them (the database reads only its own fields) */
   records: TodoInput[];
 }
 
 export function preparePulled(values: readonly unknown[]): PreparedPull {
-  const { records: storable, skipped } = splitPulledTodos(values);
-  const records = storable.map((record) => pickPersistedFields(record as Partial<Todo>) as TodoInput);
+  const { records, skipped } = splitPulledTodos(values);
   const taskIds = records.map((record) => String(record.taskId));
   const newest = records.reduce((most, record) => Math.max(most, Number(record.version) || 0), 0);
   return { records, taskIds, newest, skipped, count: values.length };

@@ -4,8 +4,9 @@
 import { toRaw } from 'vue';
 import type { Commit, Dispatch } from 'vuex';
 import type { User } from '../api/endpointTypes';
-import { TODO_PERSISTED_FIELDS, type Todo } from '../records/todo';
-import type { MergeOptions } from '../records/todoDb';
+import { isUnsynced, TODO_PERSISTED_FIELDS, type Todo } from '../records/todo';
+import { pickPersistedFields } from '../records/persistedTodo';
+import type { MergeOptions, TodoInput } from '../records/todoDb';
 import { takeMergeBasis } from '../store/modules/todo/mutations';
 import { tellLocalWriteFailed } from '../store/modules/todo/unwrittenTodos';
 import { paintFirst } from '../utils/paintFirst';
@@ -174,10 +175,13 @@ function sameUser(todo: Todo, user: Partial<User>): boolean {
   return todo.userId !== null && todo.userId !== undefined && String(todo.userId) === String(user.userId);
 }
 
-/** The unsynced records of the signed-in user: another account's rows are never pushed. */
+/**
+ * The unsynced records of the signed-in user: another account's rows are never pushed. Read
+ * from the plain list, as `noSyncTodos` selects them: through the reactive one, a first pull
+ * of thousands would make and track a proxy of every record for nothing.
+ */
 function pendingOf(context: SyncActionContext, user: Partial<User>): Todo[] {
-  const pending = (context.getters.noSyncTodos as Todo[] | undefined) ?? [];
-  return pending.filter((todo) => sameUser(todo, user));
+  return toRaw(context.state.todoList).filter((todo) => isUnsynced(todo) && sameUser(todo, user));
 }
 
 function unchangedSince(current: Todo, sent: Todo): boolean {
@@ -286,7 +290,9 @@ async function pullBatch(syncNum: number, isFirst: boolean): Promise<PulledBatch
     return { ...held, merge: (startTime, options) => mergeHeld(held.ticket, startTime, options) };
   }
   const { records, ...summary } = preparePulled(await api.fetchTodos({ version: syncNum, isFirst }));
-  return { ...summary, merge: (startTime, options) => db.mergeOffsetTodos(records, startTime, options) };
+  // Only the persisted fields travel to the database.
+  const persisted = records.map((record) => pickPersistedFields(record as Partial<Todo>) as TodoInput);
+  return { ...summary, merge: (startTime, options) => db.mergeOffsetTodos(persisted, startTime, options) };
 }
 
 /** Logs each pulled record no row can hold, with its `taskId`. */

@@ -27,8 +27,12 @@ export type TodoDbOperationsWithRowIds = TodoDbOperations & {
    * `mergeOffsetTodos` answering the ids of the rows it wrote instead of their records, each
    * once, in the order first written: the page's answer is then read from the rows as JSON.
    */
-  mergeOffsetTaskIds(pulled: TodoInput[], startTime: number, options?: MergeOptions | null): string[];
+  mergeOffsetTaskIds(pulled: TodoInput[], startTime: number, options?: MergeOptions | null, checked?: CheckedPull): string[];
 };
+
+/** Records this process split itself (core/sync/pulledRecords.ts): the merge need not check them again. */
+export const CHECKED_PULL: unique symbol = Symbol('checked pull');
+export type CheckedPull = typeof CHECKED_PULL;
 
 const ID_SLICE = 500;
 
@@ -118,7 +122,7 @@ export function createTodoDbOperations(
     return records;
   };
 
-  const mergeTransaction = (pulled: TodoInput[], startTime: number, serverReset: boolean): TodoRow[] => {
+  const mergeTransaction = (pulled: TodoInput[], startTime: number, serverReset: boolean, checked = false): TodoRow[] => {
     const db = database.requireDb();
     const run = db.transaction((records: TodoInput[]) => {
       // The candidate: the pulled record, status "sync", with the edit time it was pushed with
@@ -145,7 +149,7 @@ export function createTodoDbOperations(
       statements().upsertMany(winners);
       return winners;
     });
-    return run(storable(pulled));
+    return run(checked ? pulled : storable(pulled));
   };
 
   // One statement for the whole push: the stamps travel as one JSON parameter.
@@ -209,8 +213,8 @@ export function createTodoDbOperations(
       return rowsToTodos(written);
     },
 
-    mergeOffsetTaskIds(pulled, startTime, options) {
-      const written = mergeTransaction(Array.isArray(pulled) ? pulled : [], startTime, options?.serverReset === true);
+    mergeOffsetTaskIds(pulled, startTime, options, checked) {
+      const written = mergeTransaction(Array.isArray(pulled) ? pulled : [], startTime, options?.serverReset === true, checked === CHECKED_PULL);
       broadcast('merge-offset');
       return [...new Set(written.map((row) => String(row.task_id)))];
     },

@@ -21,7 +21,7 @@ import {
 } from '../../core/records/todoDb';
 import { HeldPulls } from './heldPulls';
 import { consoleTodoDbLogger, TodoDatabase, type SqliteDatabase, type TodoDbLogger, type TodoDbProblemListener } from './database';
-import { createTodoDbOperations, type TodoDbOperationsWithRowIds } from './operations';
+import { CHECKED_PULL, createTodoDbOperations, type TodoDbOperationsWithRowIds } from './operations';
 import { JsonRecordList } from '../../platform/shell/port';
 import { allTodosJson, allTodosJsonWithRowIds, tableRowIds, todosOfIdsJson } from './todoJson';
 import { RowsReadForViews } from './rowsReadForViews';
@@ -168,8 +168,9 @@ export class TodoDb {
         // The rows written go back as SQLite writes them, not built into records here and
         // packed again: the page has no copy of a held pull's records but these.
         const [given, startTime, options] = args as [unknown, number, MergeOptions | null | undefined];
-        const pulled = method === MERGE_HELD_PULL ? this.takeHeldPull(given) : (given as TodoInput[]);
-        const taskIds = this.operations.mergeOffsetTaskIds(pulled, startTime, options);
+        const held = method === MERGE_HELD_PULL;
+        const pulled = held ? this.takeHeldPull(given) : (given as TodoInput[]);
+        const taskIds = this.operations.mergeOffsetTaskIds(pulled, startTime, options, held ? CHECKED_PULL : undefined);
         const rows = todosOfIdsJson(this.database, taskIds);
         if (rows) return new JsonRecordList(rows);
         const byId = new Map(this.operations.getByTaskIds(taskIds).map((todo) => [todo.taskId, todo]));

@@ -72,7 +72,7 @@ export async function answerPagePull(request: unknown, deps: PullForPageDeps): P
   if (reply.status < 200 || reply.status >= 300) return { failed: { status: reply.status } };
   let parsed: unknown;
   try {
-    parsed = JSON.parse(reply.body.toString('utf8'));
+    parsed = JSON.parse(reply.text);
   } catch {
     // As the page's client keeps a reply that is no JSON: a text, which holds no data.
     return { reply: '', status: reply.status };

@@ -8,16 +8,18 @@ import { connect as tlsConnect } from 'node:tls';
 import type { PostReply, PostRequest } from '../port';
 import { directConnect, type Connector } from './nodeDownload';
 
-function readReply(res: IncomingMessage): Promise<Buffer> {
+// Decoded as it arrives: the text is ready when the last byte is.
+function readReply(res: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    res.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const chunks: string[] = [];
+    res.setEncoding('utf8');
+    res.on('data', (chunk: string) => chunks.push(chunk));
     res.once('error', reject);
     res.once('aborted', () => reject(new Error('the reply ended early')));
     res.once('end', () => {
       // A connection cut inside the body ends the stream without completing the message.
       if (!res.complete) reject(new Error('the reply ended early'));
-      else resolve(Buffer.concat(chunks));
+      else resolve(chunks.join(''));
     });
   });
 }
@@ -46,7 +48,7 @@ export async function nodePost(request: PostRequest, connector: Connector = dire
       req.once('error', reject);
       req.end(body);
     });
-    return { status: res.statusCode ?? 0, body: await readReply(res) };
+    return { status: res.statusCode ?? 0, text: await readReply(res) };
   } finally {
     socket.destroy();
   }

@@ -93,7 +93,8 @@ export interface PostRequest {
 
 export interface PostReply {
   status: number;
-  body: Buffer;
+  /** the body, read as UTF-8 */
+  text: string;
 }
 
 export interface SessionPort {

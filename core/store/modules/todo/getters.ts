@@ -5,7 +5,7 @@ import dayjs from 'dayjs';
 import tinycolor from 'tinycolor2';
 import type { GetterTree } from 'vuex';
 import type { RecentSections } from '../../../records/todoDb';
-import type { Todo } from '../../../records/todo';
+import { isUnsynced, type Todo } from '../../../records/todo';
 import { moveAlphaToEnd, withoutAlpha } from '../../colors';
 import type { RootState } from '../../types';
 import { todoDayStart } from './persist';
@@ -64,7 +64,7 @@ const byCompletion = (a: Todo, b: Todo) => Number(a.complete) - Number(b.complet
 export const todoGetters: GetterTree<TodoState, RootState> = {
   getTodoById: (state) => (taskId: string) => state.todoList.find((t) => t.taskId === taskId),
   getRecentlyAddedTodo: (state) => state.todoList.find((t) => t.taskId === state.recentlyAddedTaskId),
-  noSyncTodos: (state) => state.todoList.filter((t) => t.status !== 'sync'),
+  noSyncTodos: (state) => state.todoList.filter(isUnsynced),
 
   tozavOrorList: (state) => state.views?.tozavOrorList ?? [],
   yesterzavOrorList: (state) => state.views?.yesterzavOrorList ?? [],
