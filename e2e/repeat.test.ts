@@ -5,6 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Todo } from '../core/records/todo';
 import { LAST_OCCURRENCE_NOTE } from '../core/repeat/repeatEngine';
+import { YESTERDAY_PROMPT_DELAY_MS } from '../core/sync/syncConstants';
 import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
 import { startFaultProxy, type FaultProxy } from '../testing/faultProxy';
 import { serverMoveCount, snapshotServerTodos } from '../testing/serverData';
@@ -489,14 +490,15 @@ describe('the yesterday reminder', () => {
     await reminder().waitFor({ state: 'hidden' });
     await page.clock.runFor(2000);
     await sync();
-    await page.waitForTimeout(4000);
+    // The page's clock past the time the prompt is decided after that sync.
+    await page.clock.runFor(YESTERDAY_PROMPT_DELAY_MS + 100);
     expect(await reminder().isVisible()).toBe(false);
 
     const { server, user, userDataDir } = app;
     await app.quit();
     app = await startOnClock({ userDataDir, server, user: user ?? undefined });
     await sync();
-    await app.page.waitForTimeout(4000);
+    await app.page.clock.runFor(YESTERDAY_PROMPT_DELAY_MS + 100);
     expect(await reminder().isVisible()).toBe(false);
     await expect.poll(rowTitles).toEqual(['今天的']);
     expect(app.pageErrors).toEqual([]);
