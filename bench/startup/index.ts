@@ -23,7 +23,7 @@ const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
  * application back to back (in turn first), so a busy moment of the shared machine falls on
  * both, and the medians hold within a few percent from run to run.
  */
-const startRounds = Math.max(1, Number(process.env.BENCH_START_ROUNDS) || 15);
+const startRounds = Math.max(1, Number(process.env.BENCH_START_ROUNDS) || 21);
 const GOAL = 1.5;
 const PAINT = /首次绘制 paintAt=(\d+)/;
 

@@ -221,31 +221,33 @@ export class ChromiumHost {
     const ctx = this.context;
     // Chromium asks before a page reaches a loopback or private address (the local account
     // server); the application's own origin is allowed to, the forwarding proxy decides where.
-    await ctx.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
-
-    // The binding first: the init script takes it off the page's global object.
-    await ctx.exposeBinding(IPC_BINDING, (source, message: unknown) => this.fromPage(source, message));
-    await ctx.addInitScript({
-      content: bridgeInitSource({
-        origin: APP_ORIGIN,
-        syncPath: SYNC_PATH,
-        ipcBinding: IPC_BINDING,
-        pointerChannel: BRIDGE_CHANNELS.pointer,
-        focusChannel: BRIDGE_CHANNELS.focusReport,
-        side: {
-          url: APP_ORIGIN,
-          uploadPath: UPLOAD_PATH,
-          downloadPath: DOWNLOAD_PATH,
-          streamPath: STREAM_PATH,
-          authHeader: AUTH_HEADER,
-          ticketHeader: TICKET_HEADER,
-          partHeader: PART_HEADER,
-          threshold: this.threshold,
-          sliceSize: SLICE_SIZE,
-          partSize: UPLOAD_PART_SIZE,
-        },
-      }),
-    });
+    const granted = ctx.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
+    const bridge = (async () => {
+      // The binding first: the init script takes it off the page's global object.
+      await ctx.exposeBinding(IPC_BINDING, (source, message: unknown) => this.fromPage(source, message));
+      await ctx.addInitScript({
+        content: bridgeInitSource({
+          origin: APP_ORIGIN,
+          syncPath: SYNC_PATH,
+          ipcBinding: IPC_BINDING,
+          pointerChannel: BRIDGE_CHANNELS.pointer,
+          focusChannel: BRIDGE_CHANNELS.focusReport,
+          side: {
+            url: APP_ORIGIN,
+            uploadPath: UPLOAD_PATH,
+            downloadPath: DOWNLOAD_PATH,
+            streamPath: STREAM_PATH,
+            authHeader: AUTH_HEADER,
+            ticketHeader: TICKET_HEADER,
+            partHeader: PART_HEADER,
+            threshold: this.threshold,
+            sliceSize: SLICE_SIZE,
+            partSize: UPLOAD_PART_SIZE,
+          },
+        }),
+      });
+    })();
+    await Promise.all([granted, bridge]);
 
     ctx.on('page', (page) => {
       if (this.expectingPopup > 0) return;
@@ -453,7 +455,8 @@ export class ChromiumHost {
     this.plumbed.delete(page);
     const { cdp, windowId, topFrame } = await (early?.catch(() => this.plumb(page)) ?? this.plumb(page));
     const win: HostWindow = { key: this.nextKey++, page, cdp, chromeWindowId: windowId };
-    await this.watchRequests(win, topFrame);
+    // Placed while its requests are watched: both are done before the window is handed out.
+    await Promise.all([this.watchRequests(win, topFrame), this.setBounds(win, bounds)]);
     this.byPage.set(page, win);
     page.on('close', () => this.forget(win));
     page.on('download', (download) => void this.saveDownload(download));
@@ -477,7 +480,6 @@ export class ChromiumHost {
       this.log('页面对话框按取消处理', { type: dialog.type(), message: dialog.message() });
       dialog.dismiss().catch(() => undefined);
     });
-    await this.setBounds(win, bounds);
     return win;
   }
 
