@@ -69,6 +69,7 @@ describe('the bridge side channel', () => {
       {
         invoke: async (win, channel, args) => {
           if (channel === 'echo') return { from: win.key, args };
+          if (channel === 'mark') return void sent.push({ channel, args, key: win.key });
           if (channel === 'describe') return { seen: describeValue(args), count: args.length, back: args };
           if (channel === 'large-reply') return { i: args[0], text: LARGE };
           if (channel === 'slow-large-reply') {
@@ -130,6 +131,34 @@ describe('the bridge side channel', () => {
     expect(await main.page.evaluate(() => (globalThis as unknown as PageGlobal).got)).toEqual(Array.from({ length: 10 }, (_, i) => [i, i % 2 ? LARGE.length : 5]));
     expect(credentials.size).toBeGreaterThan(0);
     expect(host.sideChannel.heldCount()).toBe(0);
+  });
+
+  it('a burst of small sends in one task keeps its order around asks and large sends, each with its values as they were when sent', async () => {
+    sent.length = 0;
+    const asked = await main.page.evaluate(async (large) => {
+      const g = globalThis as unknown as PageGlobal;
+      const record = { n: 0, nested: { at: 'first' } };
+      g.__velmoraBridge.send('held', 'a', record);
+      record.n = 1;
+      record.nested.at = 'second';
+      g.__velmoraBridge.send('held', 'b', record, undefined, Number.NaN);
+      const mark = g.__velmoraBridge.invoke('mark', 'between');
+      g.__velmoraBridge.send('held', 'c');
+      g.__velmoraBridge.send('held', 'd', large);
+      g.__velmoraBridge.send('held', 'e');
+      record.n = 2;
+      return mark;
+    }, LARGE);
+    expect(asked).toBeUndefined();
+    await expect.poll(() => sent.filter((s) => s.channel === 'held').length).toBe(5);
+    expect(sent.map((s) => describeValue(s.args))).toEqual([
+      ['a', { n: 0, nested: { at: 'first' } }],
+      ['b', { n: 1, nested: { at: 'second' } }, 'undefined', 'NaN'],
+      ['between'],
+      ['c'],
+      ['d', `text of ${LARGE.length}`],
+      ['e'],
+    ]);
   });
 
   it('carries undefined, a missing argument, NaN and nested empties the same above and below the threshold', async () => {

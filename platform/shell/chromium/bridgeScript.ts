@@ -391,8 +391,27 @@ export function bridgeInit(cfg: BridgeScriptConfig, codec: WireCodec): void {
   // for them); `waiting` is set while one waits, and the messages after it wait too, their
   // values taken as they were when sent.
   let waiting: Promise<void> | null = null;
+  // The small sends of one task go in one binding call: each call costs main a round of
+  // DevTools messages, and a burst (a repeat group's deletes, each telling main to remove its
+  // files) would pay one per message. Each send's values are written when it is sent; any
+  // other message takes the held ones along first, so main still gets them in the order sent.
+  let held: { channel: string; text: string; mode: string }[] = [];
+  const postHeld = (): void => {
+    if (held.length === 0) return;
+    const batch = held;
+    held = [];
+    const message = batch.length === 1 ? { kind: 'send', ...batch[0] } : { kind: 'sends', list: batch };
+    ipc(message).catch((e: unknown) => report(batch.map((one) => one.channel).join(', '), e));
+  };
   const post = (kind: 'invoke' | 'send', channel: string, args: unknown[]): Promise<unknown> => {
     const large = frames(args);
+    const snapshot = kind === 'send' && !large && !waiting ? plan(args) : null;
+    if (snapshot) {
+      if (held.length === 0) void Promise.resolve().then(postHeld);
+      held.push({ channel, text: snapshot.text, mode: snapshot.mode });
+      return Promise.resolve(undefined);
+    }
+    postHeld();
     if (!large && !waiting) return ipc({ kind, channel, args });
     let message: Promise<object>;
     let sent: Promise<void> | null = null;

@@ -293,7 +293,7 @@ export class ChromiumHost {
     const win = this.senderOf(source.page, source.frame);
     if (!win) throw new Error('message refused: not an application window');
     if (typeof message !== 'object' || message === null) throw new Error('malformed message');
-    const m = message as { kind?: unknown; channel?: unknown; args?: unknown; ref?: unknown; text?: unknown; mode?: unknown; ids?: unknown };
+    const m = message as { kind?: unknown; channel?: unknown; args?: unknown; ref?: unknown; text?: unknown; mode?: unknown; ids?: unknown; list?: unknown };
     // The page load's credential for the side channel; only this window's top frame gets it.
     if (m.kind === 'hello') return this.sideChannel.issue(win);
     // Parts of a large message the page gave up (it went over the binding, or a part failed).
@@ -301,7 +301,7 @@ export class ChromiumHost {
       this.sideChannel.drop(win, Array.isArray(m.ids) ? m.ids : []);
       return undefined;
     }
-    if (typeof m.channel !== 'string') throw new Error('malformed message');
+    if (m.kind === 'sends' ? !Array.isArray(m.list) : typeof m.channel !== 'string') throw new Error('malformed message');
     if (m.ref !== undefined && !Array.isArray(m.ref)) throw new Error('malformed message');
     // A page names its large message as soon as it has written it; the parts may still be on
     // the way. Until they are in, it waits, and the window's messages after it wait behind it.
@@ -330,7 +330,11 @@ export class ChromiumHost {
     return handled;
   }
 
-  private async handle(win: HostWindow, m: { kind?: unknown; channel?: unknown; args?: unknown; ref?: unknown; text?: unknown; mode?: unknown }): Promise<unknown> {
+  private async handle(win: HostWindow, m: { kind?: unknown; channel?: unknown; args?: unknown; ref?: unknown; text?: unknown; mode?: unknown; list?: unknown }): Promise<unknown> {
+    if (m.kind === 'sends') {
+      this.handleSends(win, m.list as unknown[]);
+      return undefined;
+    }
     const channel = String(m.channel);
     const args = this.argsOf(win, m);
     if (m.kind === 'invoke') return this.reply(win, await this.handlers.invoke(win, channel, args));
@@ -339,6 +343,22 @@ export class ChromiumHost {
       return undefined;
     }
     throw new Error('malformed message');
+  }
+
+  /** The sends a page held within one task, each as if it had come alone, in order. */
+  private handleSends(win: HostWindow, list: unknown[]): void {
+    let failed: unknown = null;
+    for (const entry of list) {
+      try {
+        const one = (entry && typeof entry === 'object' ? entry : {}) as { channel?: unknown; text?: unknown; mode?: unknown };
+        // Only values written as text: a held send never names side-channel parts.
+        if (typeof one.channel !== 'string' || typeof one.text !== 'string') throw new Error('malformed message');
+        this.handlers.send(win, one.channel, this.argsOf(win, { text: one.text, mode: one.mode }));
+      } catch (error) {
+        failed ??= error;
+      }
+    }
+    if (failed) throw failed;
   }
 
   /** A message's values: inline, as text taken when sent, or uploaded to the side channel. */
