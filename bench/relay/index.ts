@@ -1,7 +1,9 @@
 // Relay benchmark. A burst of 10,000 `todo/updateTodo2` commits on a store with the
 // store-change relay installed, beside the same burst on a store without it, in the same run
-// (goal: at most 1.3×, and at most two notices per type for the burst); and `sanitizeForIpc`
-// of 10,000 todos beside a JSON round trip of the raw records (goal: at most 1.5×).
+// (goal: at most 1.3×, and at most two notices per type for the burst); `sanitizeForIpc`
+// of 10,000 todos beside a JSON round trip of the raw records (goal: at most 1.5×); and one
+// `todo/updateTodo` among 10,000 todos with a calendar widget open and with none, beside the
+// same commit without the relay (no goal: with none open the relay should cost nothing).
 
 import { performance } from 'node:perf_hooks';
 import mitt from 'mitt';
@@ -17,6 +19,8 @@ const BURST = 10_000;
 const COPIES = 10_000;
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS) || 7);
 const BURST_GOAL = 1.3;
+const CLICK_LIST = 10_000;
+const CLICKS = 21;
 const COPY_GOAL = 1.5;
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -29,12 +33,31 @@ function todos(count: number): Todo[] {
   );
 }
 
-function freshStore(): AppStore {
+function freshStore(size = LIST): AppStore {
   resetPageServices();
   configurePageServices({ logger: quiet, storage: createMemoryStorage(), eventBus: mitt<PageEvents>(), bridge: { send: () => undefined, on: () => () => undefined, invoke: async () => undefined, sendSync: () => undefined } as never, todoDb: noDb as never });
   const store = createAppStore();
-  store.commit('todo/setTodoList', todos(LIST));
+  store.commit('todo/setTodoList', todos(size));
   return store;
+}
+
+/** Median of single `todo/updateTodo` commits (each its own burst), the relay as given. */
+async function singleCommits(widgetOpen: boolean | null): Promise<number> {
+  const store = freshStore(CLICK_LIST);
+  const relay = widgetOpen === null ? null : createStoreChangeRelay({ store, bridge: { send: () => undefined }, logger: () => quiet });
+  relay?.installStoreChangeRelay();
+  if (relay && widgetOpen !== null) relay.setNoticesWanted(widgetOpen);
+  const list = store.state.todo.todoList;
+  const times: number[] = [];
+  for (let i = 0; i < CLICKS; i += 1) {
+    const started = performance.now();
+    store.commit('todo/updateTodo', { taskId: list[i].taskId, complete: i % 2 === 0 });
+    times.push(performance.now() - started);
+    // Past the 300 ms hold-back, so the next commit is the first of its burst again.
+    await wait(320);
+  }
+  relay?.removeStoreChangeRelay();
+  return median(times);
 }
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -92,6 +115,13 @@ async function main(): Promise<void> {
   }
   const copyRatio = median(copy) / median(json);
   console.log(`sanitizeForIpc of ${COPIES} todos: ${median(copy).toFixed(1)} ms, baseline JSON round trip ${median(json).toFixed(1)} ms (×${copyRatio.toFixed(2)}, goal ≤ ${COPY_GOAL})`);
+
+  const bare = await singleCommits(null);
+  const closed = await singleCommits(false);
+  const open = await singleCommits(true);
+  console.log(
+    `one todo/updateTodo among ${CLICK_LIST} todos: with a calendar widget open ${open.toFixed(2)} ms, with none ${closed.toFixed(2)} ms, baseline without the relay ${bare.toFixed(2)} ms`,
+  );
 
   const ok = burstRatio <= BURST_GOAL && mostNotices <= 2 && copyRatio <= COPY_GOAL;
   console.log(ok ? 'relay: goals met' : 'relay: a goal is missed');

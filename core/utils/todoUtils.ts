@@ -4,15 +4,23 @@ import type { Todo } from '../records/todo';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+// Random bytes are drawn a batch at a time: one call per letter made a 366-day group's ids
+// cost more than its records.
+const randomPool = new Uint8Array(64);
+let poolAt = randomPool.length;
+
 function randomIndex(size: number): number {
   const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
   if (cryptoApi?.getRandomValues) {
     // Rejection sampling keeps every letter equally likely.
     const limit = Math.floor(256 / size) * size;
-    const byte = new Uint8Array(1);
     for (;;) {
-      cryptoApi.getRandomValues(byte);
-      if (byte[0] < limit) return byte[0] % size;
+      if (poolAt >= randomPool.length) {
+        cryptoApi.getRandomValues(randomPool);
+        poolAt = 0;
+      }
+      const byte = randomPool[poolAt++];
+      if (byte < limit) return byte % size;
     }
   }
   return Math.floor(Math.random() * size);

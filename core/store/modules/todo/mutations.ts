@@ -72,6 +72,13 @@ function unchangedSince(mine: Todo, entry: MergeBasisEntry | undefined): boolean
 
 type TodoPartial = Partial<Todo> & { taskId: string };
 
+/** The record without the views' `dayStart`; copied again only when it has one. */
+function withoutDayStart(record: Todo & { dayStart?: unknown }): Todo {
+  if (!('dayStart' in record)) return record;
+  const { dayStart: _dayStart, ...rest } = record;
+  return rest;
+}
+
 function debugLog(store: Store<RootState> | undefined, message: string): void {
   // Mutations run with the store as `this`; a bare call (tests of a single handler) skips the log.
   if (store?.commit) appendDebugLog(store, message);
@@ -99,6 +106,11 @@ function findPosition(list: readonly Todo[], taskId: string): number {
   const known = positionsByList.get(list)?.get(taskId);
   if (known !== undefined && list[known]?.taskId === taskId) return known;
   return buildPositions(list).get(taskId) ?? -1;
+}
+
+/** Whether the list holds a record with this taskId, through the same index the mutations keep. */
+export function holdsTodo(list: readonly Todo[], taskId: string): boolean {
+  return findPosition(toRaw(list), taskId) >= 0;
 }
 
 function indexOfTask(state: TodoState, taskId: string): number {
@@ -163,7 +175,7 @@ export const todoMutations: MutationTree<TodoState> = {
   updateTodo(this: Store<RootState>, state, partial: TodoPartial) {
     const index = indexOfTask(state, partial.taskId);
     const stored = toRaw(state.todoList)[index];
-    const { dayStart: _dayStart, ...next }: Todo = { ...stored, ...partial, updateTime: nextEditTime(stored?.updateTime), status: 'update' };
+    const next = withoutDayStart({ ...stored, ...partial, updateTime: nextEditTime(stored?.updateTime), status: 'update' });
     next.taskContent = toSingleLine(next.taskContent);
     replaceAt(state, index, next);
     showInViews(state.views, partial, next);
@@ -280,7 +292,7 @@ export const todoMutations: MutationTree<TodoState> = {
 
   updateTodo2(this: Store<RootState>, state, partial: TodoPartial) {
     const index = indexOfTask(state, partial.taskId);
-    const { dayStart: _dayStart, ...next }: Todo = { ...toRaw(state.todoList)[index], ...partial };
+    const next = withoutDayStart({ ...toRaw(state.todoList)[index], ...partial });
     if (partial.taskContent !== undefined) next.taskContent = toSingleLine(partial.taskContent);
     replaceAt(state, index, next);
     patchTodoRecord(partial.taskId, partial, next);

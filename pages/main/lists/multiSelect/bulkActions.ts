@@ -4,6 +4,7 @@ import { toRaw } from 'vue';
 import type { Todo } from '../../../../core/records/todo';
 import { getModal, getNotify } from '../../../../core/services/pageServices';
 import type { AppStore } from '../../../../core/store';
+import { holdsTodo } from '../../../../core/store/modules/todo/mutations';
 import { writeClipboardText } from '../../../../core/utils/common';
 import { todoClipboardText } from '../../requests/todoActionText';
 
@@ -37,11 +38,10 @@ type BulkChange = { kind: 'update'; fields: BulkFields } | { kind: 'delete' };
 /** Commits the change for every selected todo the store still holds; the ids touched. */
 export function commitToSelection(store: AppStore, change: BulkChange): string[] {
   const ids = toRaw(store.state.tempSettings.selectedTodos).map((todo) => todo.taskId);
-  // Read on the plain list: through the reactive one every record would be wrapped.
-  const held = new Set(toRaw(store.state.todo.todoList).map((todo) => todo.taskId));
+  const list = store.state.todo.todoList;
   const touched: string[] = [];
   for (const taskId of ids) {
-    if (!held.has(taskId)) continue;
+    if (!holdsTodo(list, taskId)) continue;
     if (change.kind === 'delete') store.commit('todo/deleteTodo', { taskId });
     else store.commit('todo/updateTodo', { taskId, ...change.fields });
     touched.push(taskId);
