@@ -7,86 +7,23 @@
 //   the same click until its first screen of rows is painted, and on an empty todo box for scale
 //   (what the page costs without rows).
 // Run by bench/lists/index.ts after the pages are built.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { Todo } from '../../core/records/todo';
 import { FIRST_SCREEN_ROWS } from '../../pages/main/lists/rows/rowStepSizes';
-import { startApp, type RunningApp } from '../../testing/appHarness';
+import type { RunningApp } from '../../testing/appHarness';
 import { startTestServer, type TestServer } from '../../testing/standInServer';
 import { median, ms, twoYears, undated } from './benchTodos';
+import { loadPlainVue, open, plainRowsPaint, reloadUntilPainted, untilPainted } from './pagePaint';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5);
 const GOAL = 1.5;
 
 // What page functions see of the page (this file is type-checked without the DOM).
 declare const window: {
-  __paintedAt?: number | null;
   __watchPaint(selector: string, count: number): void;
-  appStore: { getters: Record<string, unknown> };
-  Vue: {
-    createApp(root: unknown, props?: unknown): { mount(el: unknown): void; unmount(): void };
-    h(tag: string, props: unknown, children?: unknown): unknown;
-  };
-  requestAnimationFrame(fn: () => void): void;
 };
 declare const document: {
-  querySelector(selector: string): { click(): void; parentElement: { appendChild(el: unknown): void } } | null;
-  querySelectorAll(selector: string): { length: number };
-  createElement(tag: string): { remove(): void; className: string };
-  documentElement: unknown;
+  querySelector(selector: string): { click(): void } | null;
 };
 declare const performance: { now(): number };
-
-// As text: before the page's own scripts, on every load. `__watchPaint(selector, count)` records
-// in `__paintedAt` (ms since the navigation began) when `count` such elements are in the DOM and a
-// frame has been painted with them. A reload starts to watch the selector given by `__watch`.
-const PAINT_WATCH = `(() => {
-  // The page functions below come through tsx, which wraps named functions in \`__name\`.
-  window.__name = window.__name || ((fn) => fn);
-  let observer = null;
-  window.__watchPaint = (selector, count) => {
-    window.__paintedAt = null;
-    observer?.disconnect();
-    const check = () => {
-      if (document.querySelectorAll(selector).length < count) return;
-      observer.disconnect();
-      // The frame with the rows, then a task after its paint.
-      requestAnimationFrame(() => setTimeout(() => { window.__paintedAt = performance.now(); }, 0));
-    };
-    observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true });
-    check();
-  };
-  const wanted = sessionStorage.getItem('__watch');
-  if (wanted) {
-    const { selector, count } = JSON.parse(wanted);
-    window.__watchPaint(selector, count);
-  }
-})();`;
-
-async function untilPainted(app: RunningApp): Promise<number> {
-  const handle = await app.page.waitForFunction(() => window.__paintedAt ?? null, undefined, { timeout: 120_000, polling: 20 });
-  return (await handle.jsonValue()) as number;
-}
-
-async function open(server: TestServer, todos: Todo[]): Promise<RunningApp> {
-  // The harness gives each todo the signed-in user's id.
-  const app = await startApp({ server, todos: todos.map(({ userId: _, ...fields }) => fields) });
-  await app.waitForRoute('todo-list-today', 120_000);
-  await app.settled(120_000);
-  await app.page.addInitScript({ content: PAINT_WATCH });
-  await app.page.evaluate(PAINT_WATCH);
-  return app;
-}
-
-/** A reload until `count` elements of `selector` are painted, in ms since the navigation began. */
-async function reloadUntilPainted(app: RunningApp, selector: string, count: number): Promise<number> {
-  await app.page.evaluate(([s, n]) => sessionStorage.setItem('__watch', JSON.stringify({ selector: s, count: n })), [selector, count] as const);
-  await app.window.page.reload();
-  return untilPainted(app);
-}
-
-declare const sessionStorage: { setItem(key: string, value: string): void };
 
 async function todayFirstPaint(server: TestServer): Promise<string[]> {
   const full = await open(server, twoYears(300, 10_000));
@@ -128,38 +65,19 @@ async function todoBoxFirstPaint(server: TestServer): Promise<string[]> {
   const ROWS = 5_000;
   const app = await open(server, undated(ROWS));
   const empty = await open(server, []);
-  const vueSource = readFileSync(createRequire(import.meta.url).resolve('vue/dist/vue.global.prod.js'), 'utf8');
   const boxPaints: number[] = [];
   const boxFullPaints: number[] = [];
   const plainPaints: number[] = [];
   const emptyPaints: number[] = [];
   try {
-    // The same Vue as the page's, for the plain rows (evaluated, so the page's CSP plays no part).
-    await app.page.evaluate(`${vueSource};window.Vue = Vue;0`);
+    await loadPlainVue(app);
     for (let i = 0; i < RUNS; i += 1) {
       boxFullPaints.push(await openTodoBox(app, '.todo-box-list-item', ROWS));
       boxPaints.push(await openTodoBox(app, '.todo-box-list-item', FIRST_SCREEN_ROWS));
       emptyPaints.push(await openTodoBox(empty, '.todo-box-page .todo-list-empty', 1));
 
       // The same rows as one element each, where the today page's placeholder sits.
-      const took = await app.page.evaluate(async (count) => {
-        const list = window.appStore.getters['todo/todoBoxTodoList'] as { taskId: string; taskContent: string }[];
-        if (list.length !== count) throw new Error(`the todo box holds ${list.length} rows`);
-        const { createApp, h } = window.Vue;
-        const host = document.createElement('div');
-        host.className = 'plain-rows';
-        document.querySelector('.today-page .todo-list-empty')!.parentElement.appendChild(host);
-        const t = performance.now();
-        const plain = createApp({ render: () => h('div', null, list.map((todo) => h('div', { key: todo.taskId, class: 'plain-row' }, todo.taskContent))) });
-        plain.mount(host);
-        const drawn = document.querySelectorAll('.plain-row').length;
-        await new Promise<void>((resolve) => window.requestAnimationFrame(() => setTimeout(resolve, 0)));
-        const elapsed = performance.now() - t;
-        plain.unmount();
-        host.remove();
-        if (drawn !== count) throw new Error(`${drawn} plain rows`);
-        return elapsed;
-      }, ROWS);
+      const took = await plainRowsPaint(app, 'todo/todoBoxTodoList', null, ROWS, '.today-page .todo-list-empty');
       plainPaints.push(took);
     }
   } finally {
