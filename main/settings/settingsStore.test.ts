@@ -89,4 +89,15 @@ describe('settings store', () => {
     expect(() => store.get('a.b')).toThrow(SyntaxError);
     expect(() => store.has('a')).toThrow(SyntaxError);
   });
+
+  it.each(['', ' \n'])('sets an empty file (%j) aside as well, which the store library could not read', (text) => {
+    const dir = tempDir();
+    writeFileSync(path.join(dir, 'config.json'), text);
+    const asides: string[] = [];
+    const store = openSettingsStore(dir, 'config', { onSetAside: (_file, copy) => asides.push(copy) });
+    expect(store.get('enableHardwareAcceleration')).toBeUndefined();
+    store.set('enableHardwareAcceleration', false);
+    expect(store.get('enableHardwareAcceleration')).toBe(false);
+    expect(asides).toHaveLength(1);
+  });
 });

@@ -122,7 +122,8 @@ const NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
 /**
  * A file that is not JSON would stop the application at every start: it is moved aside
- * (kept for recovery as <name>.json.corrupt-<time>) and the store starts empty.
+ * (kept for recovery as <name>.json.corrupt-<time>) and the store starts empty. An empty file
+ * too: the store library cannot read one either.
  */
 function setAsideIfCorrupt(file: string, onSetAside?: (file: string, copy: string) => void): void {
   let text: string;
@@ -132,7 +133,7 @@ function setAsideIfCorrupt(file: string, onSetAside?: (file: string, copy: strin
     return;
   }
   try {
-    if (text.trim() !== '') JSON.parse(text);
+    JSON.parse(text);
   } catch {
     const copy = `${file}.corrupt-${Date.now()}`;
     renameSync(file, copy);
