@@ -5,7 +5,7 @@
 // the panel and its popups.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Todo } from '../core/records/todo';
-import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+import { screenshotOnFailure, startApp, untilListLayoutShown, type RunningApp } from '../testing/appHarness';
 import { animationsEnded } from '../testing/pageLook';
 import { snapshotServerTodos } from '../testing/serverData';
 
@@ -41,7 +41,7 @@ async function startOnClock(options: Parameters<typeof startApp>[0] = {}): Promi
     const store = window.appStore;
     return !!store && new Date(store.state.todo.todayTimestamp).getDate() === day && document.querySelectorAll('[data-testid="today-page"]').length > 0;
   }, new Date(NOW).getDate(), { timeout: 15_000, polling: 100 });
-  await running.page.waitForTimeout(1500);
+  await untilListLayoutShown(running.window);
   return running;
 }
 

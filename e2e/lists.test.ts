@@ -4,7 +4,7 @@
 // title full of markup. Each flow checks the screen, the local database and the server.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Todo } from '../core/records/todo';
-import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+import { screenshotOnFailure, startApp, untilListLayoutShown, type RunningApp } from '../testing/appHarness';
 import { snapshotServerTodos } from '../testing/serverData';
 import { createSyncClient, createTestClock } from '../testing/syncClient';
 
@@ -137,7 +137,7 @@ async function startOnClock(options: Parameters<typeof startApp>[0] = {}): Promi
     const store = (window as unknown as { appStore?: { state: { todo: { todayTimestamp: number } } } }).appStore;
     return !!store && new Date(store.state.todo.todayTimestamp).getDate() === day && document.querySelectorAll('[data-testid="today-page"]').length > 0;
   }, new Date(NOW).getDate(), { timeout: 15_000, polling: 100 });
-  await running.page.waitForTimeout(1500);
+  await untilListLayoutShown(running.window);
   return running;
 }
 

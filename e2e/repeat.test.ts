@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Todo } from '../core/records/todo';
 import { LAST_OCCURRENCE_NOTE } from '../core/repeat/repeatEngine';
 import { YESTERDAY_PROMPT_DELAY_MS } from '../core/sync/syncConstants';
-import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+import { screenshotOnFailure, startApp, untilListLayoutShown, type RunningApp } from '../testing/appHarness';
 import { startFaultProxy, type FaultProxy } from '../testing/faultProxy';
 import { serverMoveCount, snapshotServerTodos } from '../testing/serverData';
 import { ALL_SHORTCUT_CHORDS } from '../testing/shortcutChords';
@@ -51,7 +51,7 @@ async function startOnClock(options: Parameters<typeof startApp>[0] = {}): Promi
     const store = window.appStore;
     return !!store && new Date(store.state.todo.todayTimestamp).getDate() === day && document.querySelectorAll('[data-testid="today-page"]').length > 0;
   }, new Date(NOW).getDate(), { timeout: 15_000, polling: 100 });
-  await running.page.waitForTimeout(1500);
+  await untilListLayoutShown(running.window);
   return running;
 }
 

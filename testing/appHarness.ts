@@ -21,6 +21,7 @@ import { FakeProcess } from './mainProcess';
 import { callEndpoint, credentials, signUpUser, startTestServer, type TestServer } from './standInServer';
 import { makeTempDir } from './tempDir';
 import { makeTodo } from './todoFactory';
+import { waitFor } from './waitFor';
 
 export const APP_FOLDER = path.resolve('dist');
 export const RESULTS_FOLDER = path.resolve('.test-results');
@@ -205,6 +206,20 @@ export function untilShown(win: ShellWindow, ms = 20_000): Promise<boolean> {
       resolve(true);
     });
   });
+}
+
+/** The main window's content size on the list layout. */
+export const LIST_LAYOUT_CONTENT_SIZE = { width: 1051, height: 700 } as const;
+
+/**
+ * Waits until the list layout has shown the window again at its working size: after the start-up
+ * page it hides the window, sizes it and makes it opaque, and a click before that meets a resize.
+ */
+export async function untilListLayoutShown(win: ShellWindow, ms = 20_000): Promise<void> {
+  await waitFor(() => {
+    const size = win.getContentBounds();
+    return win.isVisible() && win.state().opacity === 1 && size.width === LIST_LAYOUT_CONTENT_SIZE.width && size.height === LIST_LAYOUT_CONTENT_SIZE.height;
+  }, ms, 'the list layout shown at its working size');
 }
 
 export async function startApp(options: AppHarnessOptions = {}): Promise<RunningApp> {
