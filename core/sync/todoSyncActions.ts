@@ -457,7 +457,9 @@ function runEndSteps(context: SyncActionContext): void {
   const quiet = (result: unknown) => void Promise.resolve(result).catch((error: unknown) => getLogger().error(error));
   try {
     quiet(context.dispatch('tempSettings/syncSelectedTodos', undefined, { root: true }));
-    quiet(context.dispatch('tag/update', state.todoList, { root: true }));
+    // The plain list: the tags only read the records, and a record read back through the
+    // state is the same proxy either way.
+    quiet(context.dispatch('tag/update', toRaw(state.todoList), { root: true }));
   } catch (error) {
     getLogger().error(tagged('同步结束处理失败:'), error);
   }
