@@ -64,6 +64,31 @@ describe('TodoList', () => {
     expect(row('a').classes()).not.toContain('is-drop');
   });
 
+  it('a row dragged into another list stays in its own, unseen, until the drag ends', async () => {
+    kit.store.state.settings.sortMode = '自定义';
+    const [a, c] = await seedCopies([makeTodo({ taskId: 'a', userId: 7, todoTime: today, taskSort: 5000 }), makeTodo({ taskId: 'c', userId: 7, todoTime: tomorrow, taskSort: 5000 })]);
+    const lists = reactive({ first: [a], second: [c] });
+    const Page = defineComponent({
+      mixins: [todoListDragMixin],
+      render: () => [h(TodoList, { list: lists.first, class: 'first' }), h(TodoList, { list: lists.second, class: 'second' })],
+    });
+    const { wrapper } = mountOnPage(Page, { store: kit.store });
+    mounted.push(wrapper);
+    const source = wrapper.find('.second [data-task-id="c"]');
+    await source.trigger('dragstart');
+    // The drag's preview moves the todo over to the first list.
+    lists.second = [];
+    lists.first = [a, c];
+    await nextTick();
+    const left = wrapper.find('.second [data-task-id="c"]');
+    expect(left.element).toBe(source.element);
+    expect((left.element as HTMLElement).style.display).toBe('none');
+    expect((wrapper.find('.first [data-task-id="c"]').element as HTMLElement).style.display).toBe('');
+    await left.trigger('dragend');
+    await nextTick();
+    expect(wrapper.find('.second [data-task-id="c"]').exists()).toBe(false);
+  });
+
   it('a drag under another sort mode is refused before it starts', async () => {
     kit.store.state.settings.sortMode = '提醒时间';
     const list = await seedCopies([makeTodo({ userId: 7, todoTime: today })]);
