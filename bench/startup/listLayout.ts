@@ -1,23 +1,24 @@
 // Start-up benchmark, the signed-in case: a user-data folder with 10,000 synced todos of a
-// signed-in user (seeded once on the end-to-end harness); each run starts the built
+// signed-in user (seeded once on the end-to-end harness). Each run starts the built
 // application on it as a user does (node dist/main/index.mjs, its own process, timed from the
 // spawn) to the list layout's first paint with the store loaded, right after bare Chromium
 // started as the cold-start baseline starts it (bench/startup/baseline.ts), so that both see
-// the same machine. Both run one Chromium that also opens a DevTools port, through which this
-// bench watches the application's page. In the loaded page it then times the store's initial
-// load (`todo/initFromDb`) beside one plain `getAll` of the same rows. Prints one JSON line per
-// run for bench/startup/index.ts.
+// the same machine. Both run a Chromium that also opens a DevTools port; this bench watches the
+// application's page through it with no domain enabled (bench/startup/devToolsPage.ts). Then,
+// on one harness start of the same folder, it times the store's initial load
+// (`todo/initFromDb`) in the page loaded again once per run, beside one plain `getAll` of the
+// same rows. Prints one JSON line per run for bench/startup/index.ts.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
 import { pickViewSettings } from '../../core/store/modules/todo/actions';
 import { CHROMIUM_ENV, findChromium, profileDir } from '../../platform/shell/chromium/launch';
-import { startApp } from '../../testing/appHarness';
+import { startApp, type RunningApp } from '../../testing/appHarness';
 import { startTestServer } from '../../testing/standInServer';
 import { processTree, pssKB, stopProcessTree } from '../shared/processMemory';
+import { devToolsPage, type DevToolsPage } from './devToolsPage';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const TODOS = 10_000;
@@ -26,14 +27,6 @@ const LOADING_START_DELAY_MS = 500;
 const runs = Math.max(1, Number(process.argv[2]) || 5);
 const BASELINE_BUNDLE = 'dist/bench/startup-baseline.mjs';
 const PAINT = /首次绘制 paintAt=(\d+)/;
-
-declare const window: {
-  appStore: { state: { todo: { todoList: unknown[] } }; dispatch(type: string): Promise<unknown> } | undefined;
-  __velmoraBridge: { invoke(channel: string, call: unknown): Promise<unknown> };
-  requestAnimationFrame(fn: () => void): void;
-};
-declare const performance: { timeOrigin: number; now(): number };
-declare const document: { documentElement: { dataset: Record<string, string | undefined> } };
 
 // As text: the page gets it before its own scripts, untouched by this file's compilation.
 const TIME_INITIAL_LOAD = `(() => {
@@ -108,14 +101,54 @@ async function devToolsPort(profile: string, child: ChildProcess, timeoutMs: num
   throw new Error('Chromium opened no DevTools port');
 }
 
-/** The application's main page, once Chromium has it. */
-async function mainPageOf(browser: Browser, timeoutMs: number): Promise<Page> {
-  for (const until = Date.now() + timeoutMs; Date.now() < until; await new Promise((r) => setTimeout(r, 5))) {
-    const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('/pages/main/'));
-    if (page) return page;
+/** `expression` evaluated again while the page it ran in goes away under it (a reload, a navigation). */
+async function settledValue<T>(page: DevToolsPage, expression: string, timeoutMs: number): Promise<T> {
+  for (const until = Date.now() + timeoutMs; ; await new Promise((r) => setTimeout(r, 20))) {
+    try {
+      // One ask at a time, given up after a while: one that the page took as it went is never answered.
+      return await Promise.race([page.evaluate<T>(expression), new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`no answer to ${expression.slice(0, 60)}`)), 5_000))]);
+    } catch (error) {
+      if (Date.now() > until) throw error;
+    }
   }
-  throw new Error('the application opened no main page');
 }
+
+/** In the page: the time of the second frame after the list layout shows with the whole store loaded. */
+const LIST_PAINTED_AT = `new Promise((resolve) => {
+  const look = () => {
+    const store = window.appStore;
+    if (document.documentElement.dataset.route === 'todo-list-today' && store && store.state.todo.todoList.length === ${TODOS})
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now())));
+    else setTimeout(look, 10);
+  };
+  look();
+})`;
+
+const INITIAL_LOAD_MS = `new Promise((resolve) => {
+  const look = () => (typeof window.__initFromDbMs === 'number' ? resolve(window.__initFromDbMs) : setTimeout(look, 20));
+  look();
+})`;
+
+const VIEW_INPUTS = `(() => {
+  const { settings, category, todo, auth } = window.appStore.state;
+  return JSON.parse(JSON.stringify({ settings, category, todo: { todayTimestamp: todo.todayTimestamp, currentMonthTimestamp: todo.currentMonthTimestamp }, auth }));
+})()`;
+
+/** In the page: each read timed alone, and the size of its answer as JSON. */
+const timedReads = (params: unknown): string => `(async () => {
+  const params = ${JSON.stringify(params)};
+  const bridge = window.__velmoraBridge;
+  const timed = async (method, args) => {
+    const t = performance.now();
+    const answer = await bridge.invoke('todo-db:call', { method, args });
+    return [performance.now() - t, JSON.stringify(answer).length / 1048576];
+  };
+  const [getAll, rowsMB] = await timed('getAll', []);
+  const [getAllPacked] = await timed('getAllPacked', []);
+  const [getViews, viewsMB] = await timed('getViews', [params]);
+  const [getViewsPacked, packedMB] = await timed('getViewsPacked', [params]);
+  return { getAll, getAllPacked, getViews, rowsMB, viewsMB, getViewsPacked, packedMB };
+})()`;
 
 type StoreState = {
   settings: Record<string, unknown>;
@@ -124,16 +157,17 @@ type StoreState = {
   auth: { user: { userId: number } | null };
 };
 
-/** The store's initial load, timed in the page loaded again (the store loads once a page), beside plain reads of the same rows and views. */
-async function initialLoad(page: Page) {
-  await page.addInitScript({ content: TIME_INITIAL_LOAD });
-  await page.reload();
-  await page.waitForFunction(() => typeof (window as unknown as { __initFromDbMs?: number }).__initFromDbMs === 'number', undefined, { timeout: 60_000, polling: 20 });
+/**
+ * The store's initial load, timed in the page loaded again (the store loads once a page), beside
+ * plain reads of the same rows and views: on the harness, whose page is the application's own
+ * connection to Chromium, so no second client copies the large answers.
+ */
+async function initialLoad(app: RunningApp) {
+  await app.page.addInitScript({ content: TIME_INITIAL_LOAD });
+  await app.window.page.reload();
+  const initFromDb = (await app.page.evaluate(INITIAL_LOAD_MS)) as number;
   // The load's views request, with the parameters the store sends (its refresh builds them alike).
-  const state = await page.evaluate(() => {
-    const { settings, category, todo, auth } = (window.appStore as unknown as { state: StoreState }).state;
-    return JSON.parse(JSON.stringify({ settings, category, todo: { todayTimestamp: todo.todayTimestamp, currentMonthTimestamp: todo.currentMonthTimestamp }, auth })) as StoreState;
-  });
+  const state = (await app.page.evaluate(VIEW_INPUTS)) as StoreState;
   const viewsParams = {
     settings: pickViewSettings(state.settings),
     categoryIds: (state.category.list ?? []).map((c) => c.categoryId),
@@ -142,30 +176,15 @@ async function initialLoad(page: Page) {
     now: Date.now(),
     userId: state.auth.user?.userId,
   };
-  return page.evaluate(async (params) => {
-    const initFromDb = (window as unknown as { __initFromDbMs: number }).__initFromDbMs;
-    const bridge = window.__velmoraBridge;
-    let t = performance.now();
-    const rows = await bridge.invoke('todo-db:call', { method: 'getAll', args: [] });
-    const getAll = performance.now() - t;
-    t = performance.now();
-    await bridge.invoke('todo-db:call', { method: 'getAllPacked', args: [] });
-    const getAllPacked = performance.now() - t;
-    t = performance.now();
-    const views = await bridge.invoke('todo-db:call', { method: 'getViews', args: [params] });
-    const getViews = performance.now() - t;
-    t = performance.now();
-    const packed = await bridge.invoke('todo-db:call', { method: 'getViewsPacked', args: [params] });
-    const getViewsPacked = performance.now() - t;
-    // Inline: a named function here would be renamed by the script's compiler, unknown in the page.
-    const rowsMB = JSON.stringify(rows).length / 1_048_576;
-    const viewsMB = JSON.stringify(views).length / 1_048_576;
-    const packedMB = JSON.stringify(packed).length / 1_048_576;
-    return { initFromDb, getAll, getAllPacked, getViews, rowsMB, viewsMB, getViewsPacked, packedMB };
-  }, viewsParams);
+  return { initFromDb, ...((await app.page.evaluate(timedReads(viewsParams))) as Record<string, number>) };
 }
 
 async function main(): Promise<void> {
+  if (typeof WebSocket === 'undefined') {
+    // Node 20 has its WebSocket behind a flag: this file again, with it.
+    const again = spawnSync(process.execPath, [...process.execArgv, '--experimental-websocket', ...process.argv.slice(1)], { stdio: 'inherit' });
+    process.exit(again.status ?? 1);
+  }
   if (!existsSync(path.join(root, BASELINE_BUNDLE))) {
     const built = spawnSync('npx', ['esbuild', 'bench/startup/baseline.ts', '--bundle', '--platform=node', '--format=esm', '--target=node20', '--packages=external', '--log-level=warning', `--outfile=${BASELINE_BUNDLE}`], { cwd: root, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('the baseline could not be built');
@@ -182,6 +201,7 @@ async function main(): Promise<void> {
 
   const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', [CHROMIUM_ENV]: chromiumWithPort(seed.userDataDir) };
   const profile = profileDir(seed.userDataDir);
+  const starts: { ms: number; baselineMs: number; pssMB: number }[] = [];
   for (let run = 0; run < runs; run += 1) {
     const baselineMs = await bareChromiumSpawned(env);
     rmSync(path.join(profile, 'DevToolsActivePort'), { force: true });
@@ -190,29 +210,29 @@ async function main(): Promise<void> {
     // Kept drained: a full pipe would stall the application's console writes.
     child.stdout?.resume();
     child.stderr?.resume();
-    let browser: Browser | null = null;
+    let page: DevToolsPage | null = null;
     try {
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${await devToolsPort(profile, child, 30_000)}`);
-      const page = await mainPageOf(browser, 30_000);
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.waitForFunction(
-        (n) => document.documentElement.dataset.route === 'todo-list-today' && window.appStore?.state.todo.todoList.length === n,
-        TODOS,
-        { timeout: 60_000, polling: 10 },
-      );
-      const paintAt = await page.evaluate(
-        () => new Promise<number>((resolve) => window.requestAnimationFrame(() => window.requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now())))),
-      );
+      page = await devToolsPage(await devToolsPort(profile, child, 30_000), '/pages/main/', 30_000);
+      const paintAt = await settledValue<number>(page, LIST_PAINTED_AT, 60_000);
       await new Promise((r) => setTimeout(r, 1500));
-      const pss = processTree(child.pid!).reduce((sum, pid) => sum + pssKB(pid), 0);
-      const load = await initialLoad(page);
-      console.log(JSON.stringify({ ms: paintAt - started, baselineMs, fixedDelayMs: LOADING_START_DELAY_MS, pssMB: pss / 1024, ...load, errors: errors.length }));
-      if (errors.length) console.error('[bench] page errors:', errors.join(' | ').slice(0, 600));
+      starts.push({ ms: paintAt - started, baselineMs, pssMB: processTree(child.pid!).reduce((sum, pid) => sum + pssKB(pid), 0) / 1024 });
     } finally {
+      page?.close();
       await stopProcessTree(child, 15_000);
-      await browser?.close().catch(() => undefined);
     }
+  }
+  // The initial loads, each in the page loaded again, on one harness start of the same folder.
+  const app = await startApp({ server, user: seed.user!, userDataDir: seed.userDataDir });
+  try {
+    await app.waitForRoute('todo-list-today', 60_000);
+    await app.settled(60_000);
+    for (const start of starts) {
+      const load = await initialLoad(app);
+      console.log(JSON.stringify({ ...start, fixedDelayMs: LOADING_START_DELAY_MS, ...load, errors: app.pageErrors.length }));
+    }
+    if (app.pageErrors.length) console.error('[bench] page errors:', app.pageErrors.join(' | ').slice(0, 600));
+  } finally {
+    await app.quit();
   }
   await seed.close();
   await server.close();
