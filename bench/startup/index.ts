@@ -5,10 +5,11 @@
 // list layout (bench/startup/listLayout.ts) beside the same baseline. Goal: within 1.5×. The
 // cold start is a first start; the start on a kept profile is every later one (Chromium has the
 // page files and their compiled code, bench/startup/codeCache.ts shows which). Both start
-// figures interleave the application's starts with the baseline's and print their spread.
+// figures interleave the application's starts with the baseline's, each round at a quiet moment of
+// the shared machine (waiting a while at most), and print their spread.
 // `npx tsx bench/startup/index.ts starts` measures those two figures alone.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -59,32 +60,70 @@ function spreadLines(app: number[], base: number[]): string[] {
   ];
 }
 
+/** The machine's CPU time so far: busy and all (Linux; zeros elsewhere). */
+function cpuTimes(): { busy: number; all: number } {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+    const all = fields.reduce((a, b) => a + b, 0);
+    // idle and iowait
+    return { busy: all - fields[3] - (fields[4] ?? 0), all };
+  } catch {
+    return { busy: 0, all: 0 };
+  }
+}
+
+/** The share of the machine's CPU time in use over the next `ms`. */
+async function busyShare(ms: number): Promise<number> {
+  const a = cpuTimes();
+  await new Promise((r) => setTimeout(r, ms));
+  const b = cpuTimes();
+  return b.all > a.all ? (b.busy - a.busy) / (b.all - a.all) : 0;
+}
+
+/** Rounds wait (a while at most) for a moment the shared machine is less than this busy. */
+const QUIET = 0.5;
+const QUIET_WAIT_MS = 10_000;
+
+/** Waits for a quiet moment, so a burst of other work on the machine falls between rounds; gives how busy it was then. */
+async function quietMoment(): Promise<number> {
+  const until = Date.now() + QUIET_WAIT_MS;
+  let share = await busyShare(300);
+  while (share >= QUIET && Date.now() < until) share = await busyShare(300);
+  return share;
+}
+
 /**
  * `rounds` interleaved starts of the baseline and the subject, the first of each pair taking
- * turns, so neither always meets the machine's state the other left.
+ * turns, so neither always meets the machine's state the other left; each round at a quiet moment.
  */
 async function interleaved(rounds: number, startBaseline: () => Promise<Sample | null>, startSubject: () => Promise<Sample | null>, report: (round: number, a: Sample, b: Sample) => void): Promise<{ app: Sample[]; base: Sample[] }> {
   const app: Sample[] = [];
   const base: Sample[] = [];
+  // A start that shows nothing (reported) is made once more, in its place in the round.
+  const retried = async (start: () => Promise<Sample | null>): Promise<Sample | null> => (await start()) ?? (await start());
+  const busy: number[] = [];
   for (let i = 0; i < rounds; i++) {
+    busy.push(await quietMoment());
     let a: Sample | null;
     let b: Sample | null;
     if (i % 2 === 0) {
-      b = await startBaseline();
-      a = await startSubject();
+      b = await retried(startBaseline);
+      a = await retried(startSubject);
     } else {
-      a = await startSubject();
-      b = await startBaseline();
+      a = await retried(startSubject);
+      b = await retried(startBaseline);
     }
     if (!a || !b) throw new Error(`round ${i + 1}: no first paint (${!a ? 'subject' : 'baseline'})`);
     app.push(a);
     base.push(b);
     report(i + 1, a, b);
   }
+  console.log(`[bench] the machine's CPU in use before the rounds: ${spread(busy.map((x) => x * 100), 0, '%')}, median ${(median(busy) * 100).toFixed(0)}%`);
   return { app, base };
 }
 
-function waitForPaint(child: ChildProcess, timeoutMs: number): Promise<number | null> {
+/** The first paint's time, or null with what the process wrote (its end, for the report). */
+function waitForPaint(child: ChildProcess, timeoutMs: number): Promise<{ paintAt: number | null; output: string }> {
   return new Promise((resolve) => {
     let text = '';
     const timer = setTimeout(() => finish(null), timeoutMs);
@@ -92,7 +131,7 @@ function waitForPaint(child: ChildProcess, timeoutMs: number): Promise<number | 
       clearTimeout(timer);
       child.stdout?.off('data', onData);
       child.stderr?.off('data', onData);
-      resolve(value);
+      resolve({ paintAt: value, output: text });
     };
     const onData = (chunk: Buffer): void => {
       text += chunk.toString();
@@ -118,8 +157,12 @@ async function measure(label: string, command: Command, timeoutMs = 30_000, kept
     env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
   });
   try {
-    const paintAt = await waitForPaint(child, timeoutMs);
-    if (paintAt === null) return null;
+    const { paintAt, output } = await waitForPaint(child, timeoutMs);
+    if (paintAt === null) {
+      const how = child.exitCode !== null || child.signalCode !== null ? `it ended (${child.exitCode ?? child.signalCode})` : `none within ${timeoutMs} ms`;
+      console.log(`[bench] ${label}: no first paint, ${how}; its last output:\n${output.trim().split('\n').slice(-12).join('\n')}`);
+      return null;
+    }
     // Let start-up work after the paint settle before reading memory.
     await new Promise((r) => setTimeout(r, 1500));
     const tree = processTree(child.pid!);
