@@ -11,6 +11,7 @@
 
 import type { BridgeListener, PageBridge } from '../core/bridge/pageBridge';
 import { createTodoDbClient, type TodoDbClient } from '../core/db/todoDbClient';
+import { forgetUnwritten } from '../core/store/modules/todo/unwrittenTodos';
 import type { TodoDbHost, TodoDbLogger, TodoDbOperations } from '../main/db';
 import { TodoDb } from '../main/db/todoDb';
 import { materializeJsonRecords } from '../platform/shell/port';
@@ -151,6 +152,8 @@ export function createInProcessTodoDb(options: InProcessTodoDbOptions = {}): InP
     dispose() {
       todoDb.close();
       temp?.remove();
+      // The page's writes kept for this database would otherwise go to the next test's.
+      forgetUnwritten();
     },
   };
 }

@@ -23,6 +23,12 @@ export function unwrittenCount(): number {
   return unwritten.size;
 }
 
+/** Forgets what waits, and that the user was told (the page's database is gone: tests). */
+export function forgetUnwritten(): void {
+  unwritten.clear();
+  told = false;
+}
+
 /** A local write failed: the fields are kept to be written later; told once per stretch. */
 export function noteUnwritten(taskId: string, fields: PersistedTodo, whole: boolean, error: unknown): void {
   const before = unwritten.get(taskId);
