@@ -48,10 +48,10 @@ export type HostWindow = {
   readonly chromeWindowId: number;
 };
 
-/** What the host reads of CDP's `Fetch.requestPaused`. */
 /** What a window needs of DevTools before its first load, asked for while Chromium is set up. */
 type Plumbing = { cdp: CDPSession; windowId: number; topFrame: string };
 
+/** What the host reads of CDP's `Fetch.requestPaused`. */
 type PausedRequest = {
   requestId: string;
   frameId: string;
