@@ -67,6 +67,31 @@ describe('dragging', () => {
     expect(win.getBounds()).toMatchObject({ x: 1910, width: 360 });
     expect(h.widgets.snap.widgetRecord('todo-widget-1')).toMatchObject({ isHidden: true, snappedEdge: 'right', visibleBounds: { x: 1560 } });
   });
+
+  it.each([
+    ['its first snap check after showing', 100],
+    ['the check after an earlier drop', 700],
+  ])('a drag under way when %s falls due is not tucked from under the pointer; its own drop is', async (_when, startAfter) => {
+    const h = await startWidgetHarness({ displays: ONE });
+    await h.invoke(h.main, 'create-new-widget');
+    await h.advance(startAfter);
+    const win = h.widgetWindows()[0]!;
+    if (startAfter === 700) {
+      // Dropped just past the edge; the next drag starts before that drop's check.
+      h.shell.memory.moveCursor({ x: 1700, y: 100 });
+      await drag(h, win, 'todo-widget-1', { x: 1920 + 50 - 360 - win.getPosition()[0], y: 0 });
+    }
+    const [x] = win.getPosition();
+    h.shell.memory.moveCursor({ x: 1700, y: 100 });
+    h.send(win, 'start-widget-drag', { widgetId: 'todo-widget-1' });
+    h.shell.memory.moveCursor({ x: 1700 + 1620 - x, y: 100 });
+    await h.advance(1000);
+    expect(win.getPosition()[0]).toBe(1620);
+    expect(h.widgets.snap.widgetRecord('todo-widget-1')?.isSnapped ?? false).toBe(false);
+    h.send(win, 'stop-widget-drag', { widgetId: 'todo-widget-1' });
+    await h.advance(300);
+    expect(win.getBounds()).toMatchObject({ x: 1910, width: 360 });
+  });
 });
 
 /** One widget tucked into the right edge at y 20, the pointer far away. */

@@ -248,9 +248,7 @@ export class WidgetWindows {
             win.show();
             win.focus();
           }
-          timers.setTimeout(() => {
-            if (!win.isDestroyed()) this.snap.checkWidgetEdgeSnap(win, key);
-          }, FIRST_SNAP_TEST_MS, NO_KEEP_ALIVE);
+          timers.setTimeout(() => this.checkSnapUnlessDragged(entry), FIRST_SNAP_TEST_MS, NO_KEEP_ALIVE);
         },
         SHOW_RETRY_MS,
         NO_KEEP_ALIVE,
@@ -314,6 +312,11 @@ export class WidgetWindows {
     }
   }
 
+  /** A check that falls due while the user drags the widget waits for the drop's own check. */
+  private checkSnapUnlessDragged(entry: WidgetWindowEntry): void {
+    if (!entry.win.isDestroyed() && !entry.drag.dragging) this.snap.checkWidgetEdgeSnap(entry.win, entry.key);
+  }
+
   private stopDrag(entry: WidgetWindowEntry): void {
     const { ctx } = this;
     const { win, key, drag } = entry;
@@ -327,9 +330,7 @@ export class WidgetWindows {
       const [x, y] = win.getPosition();
       this.saveWidgetPosition(key, { x, y }, 100);
       ctx.log.line('拖拽结束，最终位置:', { x, y });
-      timers.setTimeout(() => {
-        if (!win.isDestroyed()) this.snap.checkWidgetEdgeSnap(win, key);
-      }, DRAG_END_SNAP_TEST_MS, NO_KEEP_ALIVE);
+      timers.setTimeout(() => this.checkSnapUnlessDragged(entry), DRAG_END_SNAP_TEST_MS, NO_KEEP_ALIVE);
     } catch (error) {
       ctx.log.error('停止拖拽失败:', error);
     }
