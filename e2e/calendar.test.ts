@@ -112,7 +112,11 @@ describe('the calendar page', () => {
 
 describe('the calendar widget', () => {
   const earlier: RunningApp[] = [];
-  afterEach(async () => {
+  // The last run first: an earlier run's close removes the folder the later one still runs on.
+  afterEach(async (context) => {
+    await screenshotOnFailure(app, context.task.name, context.task.result?.state === 'fail');
+    await app?.close();
+    app = null;
     while (earlier.length) await earlier.pop()?.close();
   });
 
