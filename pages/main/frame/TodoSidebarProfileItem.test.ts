@@ -59,6 +59,21 @@ describe('TodoSidebarProfileItem', () => {
     expect(menu.props.length).toBe(1);
   });
 
+  it('builds the menu at its first opening only, and keeps it through closing and opening again', async () => {
+    const { wrapper, menu } = await mountItem();
+    const popper = () => document.querySelector('[data-stand-in="MenuProfile"]')?.closest<HTMLElement>('.el-popper') ?? null;
+    expect(popper()).toBeNull();
+    expect(menu.props.length).toBe(0);
+    await wrapper.find('.profile-item__menu').trigger('click');
+    await vi.waitFor(() => expect(popper()?.style.display).toBe(''));
+    await vi.waitFor(() => expect(popper()?.className).not.toContain('enter-active'));
+    await wrapper.find('.profile-item__menu').trigger('click');
+    await vi.waitFor(() => expect(popper()?.style.display).toBe('none'));
+    await wrapper.find('.profile-item__menu').trigger('click');
+    await vi.waitFor(() => expect(popper()?.style.display).toBe(''));
+    expect(menu.props.length).toBe(1);
+  });
+
   it('starts the four syncs together and reloads the calendar once after all settle, one failing', async () => {
     const calls = fakeCalendar();
     env.store.state.todo.todayTimestamp = 1_767_225_600_000;
