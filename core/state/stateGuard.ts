@@ -4,9 +4,12 @@
 // write, removal and clearing of them to that backup. Only the page's local storage is
 // mirrored: the hook sits on Storage.prototype and lets other storage areas pass.
 import type { PageBridge } from '../bridge/pageBridge';
+import { sendSyncAtStart } from '../bridge/startAnswers';
 import { CRITICAL_STATE_KEYS } from '../records/criticalStateKeys';
 
 export const GUARDED_KEYS = CRITICAL_STATE_KEYS;
+/** The synchronous ask for the main process's backup of the keys. */
+export const BACKUP_READ_CHANNEL = 'critical-state:get-all-sync';
 export type GuardedKey = (typeof GUARDED_KEYS)[number];
 
 const GUARDED: ReadonlySet<string> = new Set(GUARDED_KEYS);
@@ -40,7 +43,7 @@ export function isGuardedKey(key: unknown): key is GuardedKey {
 function restoreMissing(storage: Storage, bridge: StateGuardOptions['bridge'], log: StateGuardLog, setItem: Storage['setItem']): GuardedKey[] {
   const restored: GuardedKey[] = [];
   try {
-    const answer = bridge.sendSync<unknown>('critical-state:get-all-sync');
+    const answer = sendSyncAtStart<unknown>(bridge, BACKUP_READ_CHANNEL);
     const backup = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
     for (const key of GUARDED_KEYS) {
       const value = backup[key];

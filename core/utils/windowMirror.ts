@@ -4,6 +4,7 @@
 
 import { BRIDGE_CHANNELS, type BridgeSnapshot, type ScreenState, type WindowState } from '../../platform/shell/port';
 import type { PageBridge } from '../bridge/pageBridge';
+import { sendSyncAtStart } from '../bridge/startAnswers';
 
 export type WindowEventName = 'show' | 'hide' | 'focus' | 'blur' | 'move' | 'resize' | 'minimize' | 'maximize' | 'unmaximize' | 'restore';
 
@@ -33,7 +34,7 @@ export function createWindowMirror(bridge: PageBridge, onError: (message: string
   let screen: ScreenState | null = null;
   const listeners = new Map<WindowEventName, Set<EventListener>>();
   try {
-    const snapshot = bridge.sendSync<BridgeSnapshot | null>(BRIDGE_CHANNELS.snapshotSync);
+    const snapshot = sendSyncAtStart<BridgeSnapshot | null>(bridge, BRIDGE_CHANNELS.snapshotSync);
     win = snapshot?.window ?? null;
     screen = snapshot?.screen ?? null;
   } catch (error) {

@@ -3,9 +3,9 @@
 
 import { DEFAULT_API_BASE_URL } from '../../../core/http/httpSettings';
 import type { PageBridge } from '../../../core/bridge/pageBridge';
+import { sendSyncAtStart } from '../../../core/bridge/startAnswers';
 import type { Logger } from '../../../core/services/pageServices';
-
-export const PAGE_CONFIG_CHANNEL = 'get-page-config-sync';
+import { PAGE_CONFIG_CHANNEL } from '../../shared/startAsks';
 
 export interface PageConfig {
   serverUrl: string;
@@ -21,7 +21,7 @@ export function readPageConfig(bridge: PageBridge | null, fallbackVersion: strin
   const fallback: PageConfig = { serverUrl: DEFAULT_API_BASE_URL, version: fallbackVersion, platform: 'linux', hostName: '' };
   if (!bridge) return fallback;
   try {
-    const value = bridge.sendSync<Partial<PageConfig> | null>(PAGE_CONFIG_CHANNEL);
+    const value = sendSyncAtStart<Partial<PageConfig> | null>(bridge, PAGE_CONFIG_CHANNEL);
     return {
       serverUrl: typeof value?.serverUrl === 'string' && value.serverUrl ? value.serverUrl : fallback.serverUrl,
       version: typeof value?.version === 'string' && value.version ? value.version : fallback.version,

@@ -188,6 +188,7 @@ export function installBridgeHost(shell: ShellPort, ipc: IpcRouter, windows: Win
     (event: IpcEvent): BridgeSnapshot => ({ window: event.sender.state(), screen: screen.state(), version: shell.app.info.version }),
     'sync',
   );
+  ipc.reserve(BRIDGE_CHANNELS.syncBatch, (event: IpcEvent, asks: unknown) => ipc.answerSyncBatch(event, asks), 'sync');
   ipc.reserveListener(BRIDGE_CHANNELS.pointer, (event, point) => {
     const p = point as { x?: unknown; y?: unknown; left?: unknown } | null;
     if (!p || typeof p.x !== 'number' || typeof p.y !== 'number') return;

@@ -1,7 +1,7 @@
 // Messages between pages and the main process. The sender of a page message is the window the
 // adapter's channel belongs to; a page cannot name it, and ids that are not live windows of this
 // shell are refused.
-import type { IpcEvent, IpcHandler, IpcListener, IpcMain, IpcSink, ShellLogger, Unsubscribe, WindowId } from '../port';
+import { BRIDGE_CHANNELS, SYNC_BATCH_MAX, type IpcEvent, type IpcHandler, type IpcListener, type IpcMain, type IpcSink, type ShellLogger, type SyncAnswer, type Unsubscribe, type WindowId } from '../port';
 import type { WindowRegistry } from './windowModel';
 
 export class IpcRouter implements IpcMain, IpcSink {
@@ -160,5 +160,29 @@ export class IpcRouter implements IpcMain, IpcSink {
     const handler = this.syncHandlers.get(channel);
     if (!handler) throw new Error(`No synchronous handler registered for '${channel}'`);
     return handler(event, ...args);
+  }
+
+  /**
+   * A batch of one sender's synchronous asks, each answered by its own channel's handler with the
+   * same event: a part gets the value, the refusal and the log lines its channel gives alone.
+   */
+  answerSyncBatch(event: IpcEvent, asks: unknown): SyncAnswer[] {
+    if (!Array.isArray(asks) || asks.length > SYNC_BATCH_MAX) throw new Error('malformed message');
+    return asks.map((ask) => this.answerPart(event, ask));
+  }
+
+  private answerPart(event: IpcEvent, ask: unknown): SyncAnswer {
+    try {
+      const { channel, args } = (typeof ask === 'object' && ask !== null ? ask : {}) as { channel?: unknown; args?: unknown };
+      if (typeof channel !== 'string' || !Array.isArray(args)) throw new Error('malformed message');
+      if (channel === BRIDGE_CHANNELS.syncBatch) throw new Error('a batch cannot hold another batch');
+      const handler = this.syncHandlers.get(channel);
+      if (!handler) throw new Error(`No synchronous handler registered for '${channel}'`);
+      const value: unknown = handler(event, ...(args as unknown[]));
+      // As the page's transport answers a lone ask: nothing comes back as null.
+      return { ok: true, value: value === undefined ? null : value };
+    } catch (error) {
+      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
   }
 }

@@ -62,7 +62,24 @@ export const BRIDGE_CHANNELS = {
   focusReport: 'shell:focus',
   /** synchronous ask at page load: BridgeSnapshot of the sender's window, the screen, the version. */
   snapshotSync: 'shell:snapshot-sync',
+  /**
+   * synchronous ask: (asks: SyncAsk[]) → SyncAnswer[]; several synchronous asks in one round
+   * trip, each answered by its own channel's handler as if it had been sent alone.
+   */
+  syncBatch: 'shell:sync-batch',
 } as const;
+
+/** One synchronous ask inside a `syncBatch`. */
+export interface SyncAsk {
+  channel: string;
+  args: unknown[];
+}
+
+/** Its answer: what the page bridge's `sendSync` would have returned, or the error it would have thrown. */
+export type SyncAnswer = { ok: true; value: unknown } | { ok: false; error: string };
+
+/** The most asks one batch may carry. */
+export const SYNC_BATCH_MAX = 16;
 
 /** What a page's bridge mirror starts from (later kept current by the pushed states). */
 export interface BridgeSnapshot {
