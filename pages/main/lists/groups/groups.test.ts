@@ -101,6 +101,40 @@ describe('TodoListItemGroupContainer', () => {
   });
 });
 
+describe('TodoListItemGroupContainer height out of sight', () => {
+  // [case, body bottom in the window, height before, height after, eased]
+  it.each([
+    ['growth on screen', 300, 40, 80, true],
+    ['growth below the window edge', 2000, 40, 80, false],
+    ['a shrink on screen', 300, 80, 40, false],
+  ])('%s: the height follows the rows', async (_name, bottom, before, after, eased) => {
+    const rows = ref(['a']);
+    const Page = defineComponent({ render: () => h(TodoListItemGroupContainer, null, () => rows.value.map((r) => h('div', { key: r }, r))) });
+    const wrapper = mountHere(Page);
+    const list = wrapper.find('.todo-list-item-group-container').element as HTMLElement;
+    let height = before;
+    Object.defineProperty(list, 'scrollHeight', { get: () => height });
+    list.getBoundingClientRect = () => ({ bottom }) as DOMRect;
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    expect(list.style.maxHeight).toBe(`${before}px`);
+    // Each style the body had, to see the transition the new height was written under.
+    const styles: string[] = [];
+    const watch = new MutationObserver((records) => styles.push(...records.map((record) => record.oldValue ?? '')));
+    watch.observe(list, { attributes: true, attributeFilter: ['style'], attributeOldValue: true });
+    height = after;
+    rows.value = ['a', 'b'];
+    await flushPromises();
+    await flushPromises();
+    expect(list.style.maxHeight).toBe(`${after}px`);
+    styles.push(list.getAttribute('style') ?? '');
+    watch.disconnect();
+    const unEased = styles.filter((value) => /transition: none/.test(value) && value.includes(`max-height: ${after}px`));
+    expect(unEased.length > 0).toBe(!eased);
+    // The fold animation's easing is back.
+    expect(list.style.transition).toBe('');
+  });
+});
+
 describe('DropdownSelect', () => {
   const options = [
     { value: '按创建日期', label: '按创建日期' },
