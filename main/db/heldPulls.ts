@@ -38,3 +38,10 @@ export class HeldPulls {
     return this.held.size;
   }
 }
+
+/**
+ * The pulls this process holds. One store for the process, not one per database handle: the
+ * pull and its merge reach the database through different channels, and a handle closed and
+ * made again (a sign-out, another folder) must still find the pull it was asked to merge.
+ */
+export const processHeldPulls = new HeldPulls();

@@ -19,7 +19,7 @@ import {
   type TodoViewsParams,
   type ViewsOverAll,
 } from '../../core/records/todoDb';
-import { HeldPulls } from './heldPulls';
+import { processHeldPulls, type HeldPulls } from './heldPulls';
 import { consoleTodoDbLogger, TodoDatabase, type SqliteDatabase, type TodoDbLogger, type TodoDbProblemListener } from './database';
 import { CHECKED_PULL, createTodoDbOperations, type TodoDbOperationsWithRowIds } from './operations';
 import { JsonRecordList } from '../../platform/shell/port';
@@ -72,8 +72,8 @@ export class TodoDb {
   readonly operations: TodoDbOperationsWithRowIds;
   private readonly views: TodoViewQueries;
   private readonly rowsRead: RowsReadForViews;
-  /** The pulls made here for pages, until they ask for the merge. */
-  readonly heldPulls = new HeldPulls();
+  /** The pulls the process made for pages, until they ask for the merge (one store for the process). */
+  readonly heldPulls: HeldPulls = processHeldPulls;
   private hosts: TodoDbHost[] = [];
 
   constructor(options: TodoDbOptions) {

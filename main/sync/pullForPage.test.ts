@@ -77,6 +77,19 @@ describe('the pull the main process makes for a page', () => {
     expect(logText(run)).not.toContain(user.token);
   });
 
+  it('merges a pull into the database that asked for it when another was opened since', async () => {
+    // Two applications in one process, as two devices in the end-to-end runs: the second's
+    // database is the newest, the first page's merge still finds the pull it made.
+    const first = await start();
+    await start();
+    const page = bridgeOf(first, WINDOW_KINDS.main);
+    const answer = await page.invoke<MainPullAnswer>(MAIN_PULL_CHANNEL, pullRequest());
+    if (!('reply' in answer)) throw new Error(`failed: ${JSON.stringify(answer)}`);
+    const { ticket } = (answer.reply as { data: { heldPull: HeldPull } }).data.heldPull;
+    const written = await page.invoke<{ taskId: string }[]>(TODO_DB_CALL_CHANNEL, { method: MERGE_HELD_PULL, args: [ticket, Date.now(), undefined] });
+    expect(written.map((todo) => todo.taskId)).toEqual(['tid_pull_1', 'tid_pull_2', 'tid_pull_3']);
+  });
+
   it.each([WINDOW_KINDS.listWidget, WINDOW_KINDS.datePicker, WINDOW_KINDS.menuPrimary])('refuses a %s window: a failed transport, nothing posted', async (kind) => {
     const run = await start();
     await expect(bridgeOf(run, kind).invoke(MAIN_PULL_CHANNEL, pullRequest())).resolves.toEqual({ failed: {} });

@@ -10,7 +10,7 @@ import { MAIN_PULL_CHANNEL, MAIN_PULL_PATH, preparePulled, type MainPullAnswer, 
 import type { IpcMain, PostReply, PostRequest } from '../../platform/shell/port';
 import { handleFrom, MAIN_PAGE_KINDS } from '../bridge/senders';
 import type { MainContext } from '../context';
-import { getTodoDb } from '../db';
+import { processHeldPulls } from '../db/heldPulls';
 
 export interface PullForPageDeps {
   /** the account server's address as the pages get it */
@@ -83,9 +83,8 @@ export async function answerPagePull(request: unknown, deps: PullForPageDeps): P
 /** `todo-sync:pull`, for the main page's windows only. */
 export function registerPullForPageHandler(ctx: MainContext, ipc: IpcMain): void {
   handleFrom(ctx, ipc, MAIN_PULL_CHANNEL, MAIN_PAGE_KINDS, () => NETWORK_FAILURE, (_event, request) => {
-    const db = getTodoDb();
     const post = ctx.shell.session.post?.bind(ctx.shell.session);
-    if (!db || !post) return NETWORK_FAILURE;
-    return answerPagePull(request, { serverUrl: ctx.serverUrl, post, hold: (records) => db.heldPulls.hold(records), warn: (message, ...details) => ctx.log.warn(message, ...details) });
+    if (!post) return NETWORK_FAILURE;
+    return answerPagePull(request, { serverUrl: ctx.serverUrl, post, hold: (records) => processHeldPulls.hold(records), warn: (message, ...details) => ctx.log.warn(message, ...details) });
   });
 }
