@@ -7,6 +7,7 @@ import type { Todo } from '../core/records/todo';
 import { screenshotOnFailure, startApp, untilListLayoutShown, type RunningApp } from '../testing/appHarness';
 import { snapshotServerTodos } from '../testing/serverData';
 import { createSyncClient, createTestClock } from '../testing/syncClient';
+import { chooseTodoBoxCustomOrder } from '../testing/todoBoxOrder';
 
 let app: RunningApp | null = null;
 // Runs ended for a restart: removed once the last run of the test has closed.
@@ -400,10 +401,7 @@ describe('the todo box options and the recent reschedule', () => {
     await app.page.getByText('待办箱').first().click();
     await app.waitForRoute('todo-list-todo-box');
     const box = app.page.getByTestId('todo-box-page');
-    await box.getByText('按创建日期').click();
-    await app.page.locator('.dropdown-option', { hasText: '按自定义排序' }).click();
-    await box.getByText('降序').click();
-    await app.page.locator('.dropdown-option', { hasText: '升序' }).click();
+    await chooseTodoBoxCustomOrder(app.page);
     await expect.poll(() => box.locator('.todo-box-list-item, [data-task-id]').allInnerTexts()).toEqual(['甲', '乙']);
     await restart();
     await app!.page.getByText('待办箱').first().click();

@@ -7,6 +7,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { FIRST_SCREEN_ROWS } from '../pages/main/lists/rows/rowStepSizes';
 import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+import { chooseTodoBoxCustomOrder } from '../testing/todoBoxOrder';
 
 let app: RunningApp | null = null;
 afterEach(async (context) => {
@@ -136,10 +137,7 @@ it('a todo box of 300 rows: a drag from its first row onto its last moves the ro
   await app.page.locator('[data-route="todo-list-todo-box"]').click();
   await app.waitForRoute('todo-list-todo-box');
   const box = app.page.getByTestId('todo-box-page');
-  await box.getByText('按创建日期').click();
-  await app.page.locator('.dropdown-option', { hasText: '按自定义排序' }).click();
-  await box.getByText('降序').click();
-  await app.page.locator('.dropdown-option', { hasText: '升序' }).click();
+  await chooseTodoBoxCustomOrder(app.page);
   const order = () => box.locator('[data-task-id]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-task-id')));
   await expect.poll(order).toEqual(todos.map((todo) => todo.taskId));
   // The rows in sight glide to their new order first.
