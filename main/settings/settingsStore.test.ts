@@ -79,10 +79,11 @@ describe('settings store', () => {
     }
   });
 
-  it('makes a missing folder when opened, and fails a read of a file broken after it was opened', () => {
+  it('makes a missing folder, owner-only, when opened, and fails a read of a file broken after it was opened', () => {
     const dir = path.join(tempDir(), 'not-yet');
     const store = openSettingsStore(dir);
     expect(existsSync(dir)).toBe(true);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
     store.set('a', 1);
     writeFileSync(store.path, '{"a": ');
     expect(() => store.get('a')).toThrow(SyntaxError);

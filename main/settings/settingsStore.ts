@@ -6,6 +6,7 @@ import type ConfModule from 'conf';
 import { mkdirSync, readFileSync, renameSync } from 'node:fs';
 import path from 'node:path';
 import { lazyPackage } from '../../platform/lazyPackage';
+import { PRIVATE_DIR_MODE } from '../../platform/privateFiles';
 
 type Conf = ConfModule<Record<string, unknown>>;
 
@@ -81,7 +82,7 @@ class ConfStore implements SettingsStore {
       text = readFileSync(this.path, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      mkdirSync(path.dirname(this.path), { recursive: true });
+      mkdirSync(path.dirname(this.path), { recursive: true, mode: PRIVATE_DIR_MODE });
       return Object.create(null) as Record<string, unknown>;
     }
     return Object.assign(Object.create(null) as Record<string, unknown>, JSON.parse(text));
