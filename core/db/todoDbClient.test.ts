@@ -226,6 +226,76 @@ describe('getAll with getViews right after it', () => {
   });
 });
 
+describe('the views after a held pull is merged', () => {
+  let fx: InProcessTodoDb;
+  afterEach(() => fx.dispose());
+  const params = { settings: { showNoDate: true, showCompleteNoDate: true }, userId: 1 };
+  const pulled = [
+    { taskId: 'a', userId: 1, taskContent: '一', syncTime: 5, version: 1 },
+    { taskId: 'b', userId: 2, taskContent: '别的账号', syncTime: 5, version: 2 },
+    { taskId: 'c', userId: 1, taskContent: '三', complete: true, syncTime: 5, version: 3 },
+  ];
+
+  /** A client noting each request's method, and whether a views answer came as positions over rows it holds. */
+  function observed(): { methods: string[]; overAll: boolean[]; client: TodoDbClient } {
+    const methods: string[] = [];
+    const overAll: boolean[] = [];
+    const page = fx.createBridge();
+    const client = createTodoDbClient({
+      ...page,
+      invoke: async <T>(channel: string, ...args: unknown[]) => {
+        const { method } = args[0] as TodoDbCall;
+        methods.push(method);
+        const answer = await page.invoke<T>(channel, ...args);
+        if (method === 'getViewsOverAll') overAll.push(typeof answer === 'object' && answer !== null && 'overAll' in answer);
+        return answer;
+      },
+    });
+    return { methods, overAll, client };
+  }
+
+  const merge = (client: TodoDbClient) => client.mergeHeldPull!(fx.todoDb.heldPulls.hold(pulled.map((r) => ({ ...r }))), 10);
+
+  it.each([
+    ['into an empty table, read over the rows the merge answered', () => undefined, true, ['a', 'c']],
+    ['the version stored after it leaves them so', () => fx.client.setMeta('todosVersion', 3), true, ['a', 'c']],
+    ['a write since gives the whole views', () => void fx.operations.upsertTodo({ taskId: 'd', userId: 1 }), false, ['a', 'c', 'd']],
+  ])('answer as a views read of their own: %s', async (_name, between: () => unknown, positionsOnly, noDate) => {
+    fx = createInProcessTodoDb();
+    const { methods, overAll, client } = observed();
+    const written = await merge(client);
+    expect(written.map((t) => t.taskId)).toEqual(['a', 'b', 'c']);
+    await between();
+    const views = await client.getViews(params);
+    expect(methods).toEqual(['mergeHeldPull', 'getViewsOverAll']);
+    expect(overAll).toEqual([positionsOnly]);
+    expect(JSON.stringify(views)).toBe(JSON.stringify(await fx.client.getViews(params)));
+    expect(views.recent.noDate.map((t) => t.taskId).sort()).toEqual(noDate);
+    // The merge's answer is its caller's: the lists hold records of their own, shared among them.
+    written[0].taskContent = '调用方改了';
+    expect(views.recent.noDate.find((t) => t.taskId === 'a')?.taskContent).toBe('一');
+    expect(views.completed.find((t) => t.taskId === 'c')).toBe(views.recent.noDate.find((t) => t.taskId === 'c'));
+  });
+
+  it('are read whole when the table held other rows too, and over the merge only once', async () => {
+    fx = createInProcessTodoDb();
+    fx.operations.upsertTodo({ taskId: 'local', userId: 1, taskContent: '本地' });
+    const { methods, overAll, client } = observed();
+    await merge(client);
+    const views = await client.getViews(params);
+    expect(overAll).toEqual([false]);
+    expect(views.recent.noDate.map((t) => t.taskId).sort()).toEqual(['a', 'c', 'local']);
+
+    fx.operations.clearAll();
+    await merge(client);
+    await client.getViews(params);
+    const again = await client.getViews(params);
+    expect(methods).toEqual(['mergeHeldPull', 'getViewsOverAll', 'mergeHeldPull', 'getViewsOverAll', 'getViewsPacked']);
+    expect(overAll).toEqual([false, true]);
+    expect(JSON.stringify(again)).toBe(JSON.stringify(await fx.client.getViews(params)));
+  });
+});
+
 describe('before-request hooks', () => {
   it('run before every request of every client made here is sent, until removed', async () => {
     const order: string[] = [];

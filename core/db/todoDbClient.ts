@@ -74,8 +74,12 @@ export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): Tod
   // (the store's load asks both) then reads its lists over those rows, which travel once.
   // Any other request of this client sends it first, so requests go in the order asked.
   let heldAll: { resolve(records: Todo[]): void; reject(error: unknown): void } | null = null;
+  // The rows a held pull's merge answered under a ticket: when they were the whole table, the
+  // next views are read over them, so a first pull's records do not travel a second time.
+  let merged: { ticket: string; rows: Todo[] } | null = null;
   const invoke = <T>(call: TodoDbCall): Promise<T> => resolve().invoke<T>(TODO_DB_CALL_CHANNEL, call);
   const records = (answer: unknown): Todo[] => (isRecordTable(answer) ? unpackRecords(answer) : (answer as Todo[]));
+  const copies = (rows: Todo[]): Todo[] => rows.map((record) => ({ ...record }));
   const sendHeldAll = (ticket?: string): Promise<Todo[]> | null => {
     const held = heldAll;
     if (!held) return null;
@@ -126,18 +130,25 @@ export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): Tod
   // as the refresh after its write would.
   client.getViews = async (params?: unknown) => {
     runBeforeRequestHooks();
-    const ticket = heldAll ? nextTicket() : undefined;
-    const rows = ticket === undefined ? null : sendHeldAll(ticket);
+    const mergedRows = merged;
+    merged = null;
+    const overAll = heldAll !== null;
+    const ticket = overAll ? nextTicket() : mergedRows?.ticket;
+    const rows = overAll ? sendHeldAll(ticket) : mergedRows && Promise.resolve(mergedRows.rows);
     if (!rows) return unpackViews(await send<PackedTodoViews>({ method: GET_VIEWS_PACKED, args: [params] }));
     const answer = await invoke<PackedTodoViews | ViewsOverAll>({ method: GET_VIEWS_OVER_ALL, args: [params, ticket] });
     if (!('overAll' in answer)) return unpackViews(answer);
-    // The rows of getAll are its caller's own: the views hold copies.
+    // The rows of getAll are its caller's own: the views hold copies (the merge's are copies already).
     const all = await rows;
-    return unpackViews({ ...answer, records: all.map((record) => ({ ...record })) });
+    return unpackViews({ ...answer, records: overAll ? copies(all) : all });
   };
   client.mergeHeldPull = async (ticket: string, startTime: number, options?: MergeOptions | null) => {
     runBeforeRequestHooks();
-    return records(await send<unknown>({ method: MERGE_HELD_PULL, args: [ticket, startTime, options] }));
+    const viewsTicket = nextTicket();
+    merged = null;
+    const rows = records(await send<unknown>({ method: MERGE_HELD_PULL, args: [ticket, startTime, options, viewsTicket] }));
+    merged = { ticket: viewsTicket, rows: copies(rows) };
+    return rows;
   };
   client.onTodosChanged = (callback: (notice: TodosChangedNotice) => void) => {
     // A wrapper of our own, so that one callback subscribed twice is two listeners.

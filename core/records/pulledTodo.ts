@@ -22,11 +22,32 @@ export function pulledTaskId(value: unknown): string | null {
   return null;
 }
 
+const text = (value: unknown): boolean => absent(value) || typeof value === 'string';
+const finite = (value: unknown): boolean => absent(value) || (typeof value === 'number' && Number.isFinite(value));
+const flag = (value: unknown): boolean => absent(value) || typeof value === 'boolean' || value === 0 || value === 1;
+
+/**
+ * The same rules as the lists above, each field read by name: a pull of thousands is checked
+ * at a fraction of the cost of looking the fields up by a variable. Only a record that fails
+ * is walked again, for the first problem.
+ */
+function storable(r: Record<string, unknown>): boolean {
+  return (
+    text(r.taskContent) && text(r.taskDescribe) && text(r.standbyStr1) && text(r.standbyStr2) && text(r.standbyStr3) &&
+    text(r.standbyStr4) && text(r.status) &&
+    finite(r.userId) && finite(r.createTime) && finite(r.updateTime) && finite(r.syncTime) && finite(r.todoTime) &&
+    finite(r.reminderTime) && finite(r.taskSort) && finite(r.snowAdd) && finite(r.snowAssess) && finite(r.standbyInt1) &&
+    (absent(r.version) || Number.isSafeInteger(r.version)) &&
+    flag(r.complete) && flag(r.delete)
+  );
+}
+
 /** Why the pulled value cannot be stored as a record, or null when it can. */
 export function pulledTodoProblem(value: unknown): string | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return '不是记录';
   if (pulledTaskId(value) === null) return '缺少 taskId';
   const record = value as Record<string, unknown>;
+  if (storable(record)) return null;
   for (const field of TEXT_FIELDS) {
     if (!absent(record[field]) && typeof record[field] !== 'string') return `${field} 不是文本`;
   }

@@ -1,5 +1,5 @@
-// The rows a page read for the views it asks next: their order, and whether the file is as it
-// was then. The page's next request names them by its ticket; a write of any kind since (on
+// The rows a page read (or was answered by a merge) for the views it asks next: their order,
+// and whether the file is as it was then. The page's next request names them by its ticket; a write of any kind since (on
 // this connection, the only one that writes) or another connection makes the ticket void.
 
 import type { SqliteDatabase, TodoDatabase } from './database';
@@ -32,6 +32,18 @@ export class RowsReadForViews {
       if (this.reads.size <= KEPT) break;
       this.reads.delete(old);
     }
+  }
+
+  /** Runs a write that leaves every row as it was (the meta table's): the rows read before stay current. */
+  unchangedBy<T>(write: () => T): T {
+    const connection = this.database.requireDb();
+    const before = this.changes(connection);
+    const result = write();
+    const after = this.changes(connection);
+    for (const read of this.reads.values()) {
+      if (read.connection === connection && read.changes === before) read.changes = after;
+    }
+    return result;
   }
 
   /** The rows' order under `ticket`, once, while nothing was written since they were read. */

@@ -23,7 +23,7 @@ import { processHeldPulls, type HeldPulls } from './heldPulls';
 import { consoleTodoDbLogger, TodoDatabase, type SqliteDatabase, type TodoDbLogger, type TodoDbProblemListener } from './database';
 import { CHECKED_PULL, createTodoDbOperations, type TodoDbOperationsWithRowIds } from './operations';
 import { JsonRecordList } from '../../platform/shell/port';
-import { allTodosJson, allTodosJsonWithRowIds, tableRowIds, todosOfIdsJson } from './todoJson';
+import { allTodosJson, allTodosJsonWithRowIds, tableRowIds, todosOfIdsJson, todosOfIdsJsonWithRowIds } from './todoJson';
 import { RowsReadForViews } from './rowsReadForViews';
 import { TodoViewQueries } from './views';
 
@@ -167,10 +167,18 @@ export class TodoDb {
       case PACKED_RECORD_CALLS.mergeOffsetTodos.method: {
         // The rows written go back as SQLite writes them, not built into records here and
         // packed again: the page has no copy of a held pull's records but these.
-        const [given, startTime, options] = args as [unknown, number, MergeOptions | null | undefined];
+        const [given, startTime, options, viewsTicket] = args as [unknown, number, MergeOptions | null | undefined, unknown];
         const held = method === MERGE_HELD_PULL;
         const pulled = held ? this.takeHeldPull(given) : (given as TodoInput[]);
         const taskIds = this.operations.mergeOffsetTaskIds(pulled, startTime, options, held ? CHECKED_PULL : undefined);
+        if (held && typeof viewsTicket === 'string') {
+          const read = todosOfIdsJsonWithRowIds(this.database, taskIds);
+          if (read) {
+            // Every row of the table (a first pull): the views asked next are read over these.
+            if (read.rowIds.length === this.operations.count()) this.rowsRead.note(viewsTicket, read.rowIds);
+            return new JsonRecordList(read.rows);
+          }
+        }
         const rows = todosOfIdsJson(this.database, taskIds);
         if (rows) return new JsonRecordList(rows);
         const byId = new Map(this.operations.getByTaskIds(taskIds).map((todo) => [todo.taskId, todo]));
@@ -227,6 +235,9 @@ export class TodoDb {
       const at = packed.packed.recordsArg;
       if (at !== null && isRecordTable(list[at])) list[at] = unpackRecords(list[at]);
       operation = packed.packed.answer ? (...a: unknown[]) => packRecords(run(...a) as unknown[]) : run;
+    } else if (method === 'setMeta') {
+      // The version stored after a pull leaves the rows as they were: views may still be read over them.
+      operation = (...a: unknown[]) => this.rowsRead.unchangedBy(() => this.operations.setMeta(...(a as Parameters<TodoDbOperationsWithRowIds['setMeta']>)));
     } else {
       operation = this.operations[method as TodoDbMethod] as (...a: unknown[]) => unknown;
     }

@@ -59,6 +59,8 @@ const ALL_ROWS_SQL = `SELECT CAST(json_group_array(${recordArraySql('')}) AS BLO
 const ALL_ROWS_AND_ROWIDS_SQL = `SELECT CAST(json_group_array(${recordArraySql('')}) AS BLOB) AS rows, count(*) AS n, json_group_array(rowid) AS ids FROM todos`;
 const ROWS_OF_IDS_SQL = `SELECT CAST(json_group_array(${recordArraySql('t.')} ORDER BY j.key) AS BLOB) AS rows, count(*) AS n
   FROM json_each(?) AS j JOIN todos AS t ON t.task_id = j.value`;
+const ROWS_AND_ROWIDS_OF_IDS_SQL = `SELECT CAST(json_group_array(${recordArraySql('t.')} ORDER BY j.key) AS BLOB) AS rows, count(*) AS n,
+  json_group_array(t.rowid ORDER BY j.key) AS ids FROM json_each(?) AS j JOIN todos AS t ON t.task_id = j.value`;
 const ROWS_OF_ROWIDS_SQL = `SELECT CAST(json_group_array(${recordArraySql('t.')} ORDER BY j.key) AS BLOB) AS rows, count(*) AS n
   FROM json_each(?) AS j JOIN todos AS t ON t.rowid = j.value`;
 
@@ -91,16 +93,26 @@ export function viewRowGone(taskId: unknown): Error {
   return new Error(`[TodoDB] 视图中的待办 ${String(taskId)} 读取时已不存在`);
 }
 
-/** The rows of `taskIds` in that order (each id once); every id must name a row. */
-export function todosOfIdsJson(database: TodoDatabase, taskIds: readonly string[]): JsonRecordRows | null {
+function rowsOfIds(database: TodoDatabase, sql: string, taskIds: readonly string[]): JsonRowsResult | null {
   const ids = JSON.stringify(taskIds);
-  const result = jsonQuery(database, ROWS_OF_IDS_SQL, ids);
-  if (!result) return null;
-  if (result.n !== taskIds.length) {
+  const result = jsonQuery(database, sql, ids);
+  if (result && result.n !== taskIds.length) {
     const missing = database.prepare('SELECT value FROM json_each(?) WHERE value NOT IN (SELECT task_id FROM todos) LIMIT 1').pluck().get(ids);
     throw viewRowGone(missing);
   }
-  return new JsonRecordRows(TODO_RECORD_FIELDS, result.rows, result.n);
+  return result;
+}
+
+/** The rows of `taskIds` in that order (each id once); every id must name a row. */
+export function todosOfIdsJson(database: TodoDatabase, taskIds: readonly string[]): JsonRecordRows | null {
+  const result = rowsOfIds(database, ROWS_OF_IDS_SQL, taskIds);
+  return result && new JsonRecordRows(TODO_RECORD_FIELDS, result.rows, result.n);
+}
+
+/** `todosOfIdsJson` with the rowid of each row. */
+export function todosOfIdsJsonWithRowIds(database: TodoDatabase, taskIds: readonly string[]): { rows: JsonRecordRows; rowIds: number[] } | null {
+  const result = rowsOfIds(database, ROWS_AND_ROWIDS_OF_IDS_SQL, taskIds);
+  return result && { rows: new JsonRecordRows(TODO_RECORD_FIELDS, result.rows, result.n), rowIds: JSON.parse(result.ids ?? '[]') as number[] };
 }
 
 /** The rows of `rowIds` in that order (each once); every rowid must name a row. */
