@@ -96,7 +96,7 @@ it('a list of 1,000 rows drawn in steps: a drag to its last row, both prints and
   await mouse.move(last.x + last.width / 3, last.y + last.height / 2, { steps: 10 });
   await mouse.move(last.x + last.width / 3 + 4, last.y + last.height / 2 + 1, { steps: 2 });
   await mouse.up();
-  const lastRowId = () => app!.page.locator(`${ROW}:last-child`).getAttribute('data-task-id');
+  const lastRowId = () => app!.page.locator(ROW).last().getAttribute('data-task-id');
   await expect.poll(lastRowId).toBe('t0');
 
   // "打印本页清单": the picture is taken with every row.
@@ -160,5 +160,42 @@ it('a todo box of 300 rows: a drag from its first row onto its last moves the ro
 
   await app.page.evaluate(() => document.querySelector('[data-task-id="b1"]')!.scrollIntoView({ block: 'center' }));
   expect(await app.page.evaluate((text) => window.find(text), title(BOX_ROWS - 1))).toBe(true);
+  expect(app.pageErrors).toEqual([]);
+});
+
+it('a list page of 300 rows taller than a plain row: every row shows to the last, and a print and a find see every row', { timeout: 120_000 }, async () => {
+  const LIST_ROWS = 300;
+  const today = new Date().setHours(9, 0, 0, 0);
+  // Two description lines: each row is twice the height a chunk out of sight is guessed at.
+  const todos = Array.from({ length: LIST_ROWS }, (_, i) => ({ taskId: `l${i}`, taskContent: title(i), taskDescribe: `第一行 ${i}\n第二行`, todoTime: today, taskSort: 5000 + i * 150 }));
+  app = await startApp({ todos });
+  await app.waitForRoute('todo-list-today', 60_000);
+  await app.settled(60_000);
+  await app.page.locator('.category-tree__row', { hasText: '未分类' }).click();
+  await app.waitForRoute('todo-list-category');
+  const rows = app.page.locator('[data-section-rows] .todo-list-item');
+  await expect.poll(() => rows.count()).toBe(LIST_ROWS);
+
+  // Scrolled to the end, the last row is drawn where it is, not cut off by its group.
+  const lastId = `l${LIST_ROWS - 1}`;
+  await app.page.evaluate((id) => document.querySelector(`[data-task-id="${id}"]`)!.scrollIntoView({ block: 'center' }), lastId);
+  const shownAtItsCentre = (id: string) =>
+    app!.page.evaluate((taskId) => {
+      const row = document.querySelector(`[data-task-id="${taskId}"]`) as unknown as { getBoundingClientRect(): { left: number; top: number; width: number; height: number } };
+      const box = row.getBoundingClientRect();
+      const hit = (document as unknown as { elementFromPoint(x: number, y: number): { closest(s: string): { getAttribute(n: string): string | null } | null } | null }).elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit?.closest('[data-task-id]')?.getAttribute('data-task-id') ?? null;
+    }, id);
+  await expect.poll(() => shownAtItsCentre(lastId)).toBe(lastId);
+
+  await app.page.evaluate((selector) => {
+    window.printedRows = [];
+    window.addEventListener('afterprint', () => void window.printedRows!.push(document.querySelectorAll(selector).length));
+  }, '[data-section-rows] .todo-list-item');
+  await app.page.pdf();
+  expect(await app.page.evaluate(() => window.printedRows)).toEqual([LIST_ROWS]);
+
+  await app.page.evaluate(() => document.querySelector('[data-task-id="l1"]')!.scrollIntoView({ block: 'center' }));
+  expect(await app.page.evaluate((text) => window.find(text), title(LIST_ROWS - 2))).toBe(true);
   expect(app.pageErrors).toEqual([]);
 });

@@ -2,19 +2,12 @@
 // target, workload), the click and right click, the multi-select mark and the inline delete
 // confirmation. Plain functions rather than computeds: the row's render reads them once, and a
 // list of thousands of rows would otherwise hold as many computeds each.
-import { inject, type InjectionKey } from 'vue';
 import { useStore } from 'vuex';
 import type { Todo } from '../../../../core/records/todo';
 import type { RootState } from '../../../../core/store/types';
 import { useDeleteConfirm } from './deleteConfirm';
 import { workloadLevel } from './rowDisplay';
 import { openTodoMenu, rowSelection, selectRow, toggleRowSelection } from './rowSelection';
-
-/**
- * Provided by a list that hears its rows' clicks and right clicks itself, one listener each for
- * all rows; a row on its own listens on its element.
- */
-export const ROW_EVENTS_ON_LIST: InjectionKey<boolean> = Symbol('rowEventsOnList');
 
 export interface RowProps {
   todo: Todo;
@@ -25,7 +18,6 @@ export interface RowProps {
 export function useTodoRow(props: RowProps) {
   const store = useStore<RootState>();
   const confirm = useDeleteConfirm(() => props.todo.taskId);
-  const heardByList = inject(ROW_EVENTS_ON_LIST, false);
 
   const isMultiSelect = (): boolean => Boolean(store.state.tempSettings.enableMultiSelect);
   const isSelected = (): boolean => rowSelection(store, props.todo).selected;
@@ -53,8 +45,6 @@ export function useTodoRow(props: RowProps) {
     isSelected,
     isActive,
     rowMarks,
-    /** True when the list hears the row's clicks and right clicks. */
-    heardByList,
     /** A click on the row: toggles the selection in multi-select mode, else opens the editor. */
     selectedTodo: (): void => selectRow(store, props.todo),
     toggleSelection: (): void => toggleRowSelection(store, props.todo),
