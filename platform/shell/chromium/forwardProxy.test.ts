@@ -4,6 +4,7 @@ import { connect, createServer as createTcpServer, type AddressInfo, type Server
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProxyConfig, ShellLogger } from '../port';
 import { ForwardProxy } from './forwardProxy';
+import { LoopbackPeers, openTcpTable } from './loopbackPeers';
 
 const log: ShellLogger = { info: () => undefined, warn: () => undefined, error: () => undefined };
 const portOf = (s: Server | TcpServer): number => (s.address() as AddressInfo).port;
@@ -280,5 +281,63 @@ describe('a local flood of the forwarding proxy', () => {
       execFile(process.execPath, ['-e', script, String(fp.port)], { cwd: '/', timeout: 10_000 }, (error, stdout) => (error ? reject(error) : resolve(stdout)));
     });
     expect(JSON.parse(own)).toMatch(/^HTTP\/1\.1 200/);
+  });
+});
+
+describe('the forwarding proxy\'s check of who connects', () => {
+  const linux = process.platform === 'linux';
+
+  it.skipIf(!linux)('refuses a connection whose peer is another user\'s process before reading any of it', async () => {
+    const warned: string[] = [];
+    let served = 0;
+    const uid = process.getuid?.() ?? 0;
+    // The kernel's real table, each socket's owner shown as another user.
+    const otherUsers = new LoopbackPeers({
+      uid,
+      openTable: async () => {
+        const real = await openTcpTable();
+        return { next: async () => (await real.next())?.replace(/^(\s*\d+:(?:\s+\S+){6}\s+)\d+/gm, `$1${uid + 1}`) ?? null, close: () => real.close() };
+      },
+    });
+    const fp = await ForwardProxy.start(
+      { ...log, warn: (line) => void warned.push(line) },
+      { allowOrigins: [], local: { origin: 'http://app.localhost', serve: (_req, res) => void (served++, res.end('app')) } },
+      otherUsers,
+    );
+    try {
+      const answer = await new Promise<string>((resolve) => {
+        const socket = connect(fp.port, '127.0.0.1', () => socket.write('GET http://app.localhost/ HTTP/1.1\r\nHost: app.localhost\r\n\r\n'));
+        let got = '';
+        socket.on('data', (c: Buffer) => (got += c.toString()));
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve(got));
+      });
+      expect(answer).toBe('');
+      expect(served).toBe(0);
+      expect(warned).toEqual(['[chromium] 拒绝了其他用户进程的代理连接']);
+    } finally {
+      await fp.close();
+    }
+  });
+
+  it.skipIf(!linux)('lets a burst of this user\'s connections in on few reads of the kernel\'s table', async () => {
+    let reads = 0;
+    const counted = new LoopbackPeers({
+      // As slow as a read of a large table on a busy machine, so the burst meets reads in progress.
+      openTable: async () => {
+        reads++;
+        await new Promise((r) => setTimeout(r, 20));
+        return openTcpTable();
+      },
+    });
+    const fp = await ForwardProxy.start(log, { allowOrigins: [], local: { origin: 'http://app.localhost', serve: (_req, res, url) => void res.end(`app ${url.pathname}`) } }, counted);
+    try {
+      const count = 30;
+      const answers = await Promise.all(Array.from({ length: count }, (_, i) => viaForwarder(fp, `http://app.localhost/${i}`)));
+      expect(answers).toEqual(Array.from({ length: count }, (_, i) => ({ status: 200, body: `app /${i}` })));
+      expect(reads).toBeLessThanOrEqual(count / 4);
+    } finally {
+      await fp.close();
+    }
   });
 });

@@ -4,13 +4,12 @@
 // through an HTTP proxy or through a SOCKS5 proxy as the current setting says (credentials
 // added here), and everything else is refused. Chromium needs no proxy credentials for it, so
 // nothing intercepts the pages' requests on the way.
-import { readFile } from 'node:fs/promises';
 import { createServer, request as httpRequest, type IncomingMessage, type RequestOptions, type Server, type ServerResponse } from 'node:http';
 import { connect, createServer as createTcpServer, isIP, type Server as TcpServer, type Socket } from 'node:net';
-import { endianness } from 'node:os';
 import type { Duplex } from 'node:stream';
 import { createRateLimitedLog, type RateLimitedLog } from '../model/rateLimitedLog';
 import type { ProxyConfig, ShellLogger } from '../port';
+import { LoopbackPeers, type PeerOwner } from './loopbackPeers';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '::1', '[::1]']);
 
@@ -127,36 +126,6 @@ function originOf(address: string): URL | null {
   }
 }
 
-/** An IPv4 loopback address and port as /proc/net/tcp writes them. */
-function procAddress(address: string | undefined, port: number | undefined): string | null {
-  const parts = (address ?? '').replace(/^::ffff:/, '').split('.').map(Number);
-  if (parts.length !== 4 || parts.some((n) => !(n >= 0 && n <= 255)) || !port) return null;
-  const bytes = endianness() === 'LE' ? parts.reverse() : parts;
-  return `${bytes.map((n) => n.toString(16).padStart(2, '0')).join('')}:${port.toString(16).padStart(4, '0')}`.toUpperCase();
-}
-
-/** Whose process the far end of a loopback connection is: ours, another user's, or unknown (not Linux). */
-type PeerOwner = 'own' | 'other' | 'unknown';
-
-async function peerOwner(socket: Socket): Promise<PeerOwner> {
-  const uid = process.getuid?.();
-  const peer = procAddress(socket.remoteAddress, socket.remotePort);
-  const self = procAddress(socket.localAddress, socket.localPort);
-  if (uid === undefined || !peer || !self) return 'unknown';
-  let table: string;
-  try {
-    table = await readFile('/proc/net/tcp', 'latin1');
-  } catch {
-    return 'unknown';
-  }
-  for (const line of table.split('\n')) {
-    const f = line.trim().split(/\s+/);
-    if (f[1] === peer && f[2] === self) return Number(f[7]) === uid ? 'own' : 'other';
-  }
-  // Not in the table: gone already, or not a loopback peer at all.
-  return 'other';
-}
-
 /**
  * Requests one connection may have in progress; pipelined ones beyond it wait, their bodies
  * unread. Chromium never pipelines, so its connections never meet the bound.
@@ -185,6 +154,7 @@ export class ForwardProxy {
     readonly port: number,
     private readonly log: ShellLogger,
     private readonly gate: ProxyGate,
+    private readonly peerOwners: LoopbackPeers,
   ) {
     this.refusals = createRateLimitedLog((line, data) => log.warn(line, data));
     const allowed = gate.allowOrigins.map(originOf).filter((u): u is URL => u !== null);
@@ -193,7 +163,7 @@ export class ForwardProxy {
     this.tunnels = new Set(allowed.map((u) => `${u.hostname.toLowerCase()}:${u.port || (u.protocol === 'https:' ? 443 : 80)}`));
   }
 
-  static async start(log: ShellLogger, gate: ProxyGate = { allowOrigins: [] }): Promise<ForwardProxy> {
+  static async start(log: ShellLogger, gate: ProxyGate = { allowOrigins: [] }, peerOwners = new LoopbackPeers()): Promise<ForwardProxy> {
     const server = createServer();
     server.keepAliveTimeout = 60_000;
     // The HTTP server never listens itself: what it does when it starts listening, the
@@ -208,7 +178,7 @@ export class ForwardProxy {
     });
     const address = listener.address();
     if (!address || typeof address === 'string') throw new Error('the forwarding proxy has no port');
-    const proxy = new ForwardProxy(listener, server, address.port, log, gate);
+    const proxy = new ForwardProxy(listener, server, address.port, log, gate, peerOwners);
     listener.on('connection', (socket) => proxy.accept(socket));
     server.on('request', (req, res) => proxy.admit(req, res));
     server.on('connect', (req, socket, head) => proxy.onConnect(req, socket, head));
@@ -218,7 +188,7 @@ export class ForwardProxy {
   private accept(socket: Socket): void {
     socket.on('error', () => undefined);
     this.accepting.add(socket);
-    void peerOwner(socket).then((owner) => {
+    void this.peerOwners.owner(socket).then((owner) => {
       this.accepting.delete(socket);
       if (socket.destroyed) return;
       if (owner === 'other') {
