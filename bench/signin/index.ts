@@ -57,6 +57,8 @@ function milestones(steps: [number, string][], started: number, done: number): M
     'the loading page starts loading': loadStart,
     'the first sync has ended': syncEnd,
     "the loading sequence's views are in": refresh ? refresh[0] - started : NaN,
+    // Then the route to the today list and the list layout's mount.
+    'the loading steps have ended': at('config/fetchConfig'),
     'the today list with every record': done - started,
   };
 }
@@ -168,6 +170,11 @@ async function main(): Promise<void> {
     for (const name of Object.keys(marks[0] ?? {})) {
       console.log(`    ${name}: ${median(marks.map((m) => m[name])).toFixed(0)} ms after the click`);
     }
+    const span = (from: string, to: string) => median(marks.map((m) => m[to] - m[from])).toFixed(0);
+    console.log(`  spans (medians): the first sync ${span('the loading page starts loading', 'the first sync has ended')} ms (with the store's load before it); ` +
+      `the steps up to the views ${span('the first sync has ended', "the loading sequence's views are in")} ms; ` +
+      `the last steps ${span("the loading sequence's views are in", 'the loading steps have ended')} ms; ` +
+      `the route to the today list and its layout ${span('the loading steps have ended', 'the today list with every record')} ms`);
     console.log(`baseline raw pull + upsertMany:     ${base.toFixed(0)} ms (runs ${baseline.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`without the fixed ${LOADING_START_DELAY_MS} ms: ${lessFixed.toFixed(0)} ms, ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'met' : 'NOT met'}`);
     console.log(`  from the loading page's start of loading to the today list: ${afterWait.toFixed(0)} ms, ratio ${(afterWait / base).toFixed(2)}×`);
