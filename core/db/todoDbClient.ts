@@ -9,6 +9,7 @@ import {
   GET_ALL_FOR_VIEWS,
   GET_VIEWS_OVER_ALL,
   GET_VIEWS_PACKED,
+  GET_VIEWS_SINCE,
   MERGE_HELD_PULL,
   PACKED_RECORD_CALLS,
   TODO_DB_CALL_CHANNEL,
@@ -20,7 +21,10 @@ import {
   type MergeOptions,
   type TodoDbMethod,
   type TodosChangedNotice,
+  type TodoViews,
   type ViewsOverAll,
+  type ViewsStamp,
+  type ViewsUnchanged,
 } from '../records/todoDb';
 
 export type TodoDbClientMethods = {
@@ -32,7 +36,34 @@ export type TodoDbClient = TodoDbClientMethods & {
   onTodosChanged(callback: (notice: TodosChangedNotice) => void): () => void;
   /** The merge of a pull the main process holds (`MERGE_HELD_PULL`); absent from clients that cannot. */
   mergeHeldPull?(ticket: string, startTime: number, options?: MergeOptions | null): Promise<Todo[]>;
+} & {
+  /**
+   * Given the stamp of views it read (`viewsStampOf`), null when those still are the views;
+   * a client that cannot tell answers the views.
+   */
+  getViews(params: unknown, held: HeldViews): Promise<TodoViews | null>;
 };
+
+/** The views a page holds, by their stamp. */
+export interface HeldViews {
+  since: string;
+}
+
+function isHeldViews(value: unknown): value is HeldViews {
+  return typeof value === 'object' && value !== null && typeof (value as HeldViews).since === 'string';
+}
+
+const viewsStamps = new WeakMap<TodoViews, string>();
+
+/** The stamp the database gave with views this client read: asked again with it, unchanged views are not sent. */
+export function viewsStampOf(views: TodoViews): string | undefined {
+  return viewsStamps.get(views);
+}
+
+function stamped(views: TodoViews, answer: ViewsStamp): TodoViews {
+  if (typeof answer.stamp === 'string') viewsStamps.set(views, answer.stamp);
+  return views;
+}
 
 const beforeRequestHooks = new Set<() => void>();
 const ownClients = new WeakSet<object>();
@@ -128,19 +159,26 @@ export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): Tod
   // The views travel packed, each record once; lists holding the same taskId share one object,
   // so an in-place edit of a shown record (a row's checkbox) shows in every list at once,
   // as the refresh after its write would.
-  client.getViews = async (params?: unknown) => {
+  client.getViews = async (params?: unknown, held?: unknown) => {
     runBeforeRequestHooks();
     const mergedRows = merged;
     merged = null;
     const overAll = heldAll !== null;
     const ticket = overAll ? nextTicket() : mergedRows?.ticket;
     const rows = overAll ? sendHeldAll(ticket) : mergedRows && Promise.resolve(mergedRows.rows);
-    if (!rows) return unpackViews(await send<PackedTodoViews>({ method: GET_VIEWS_PACKED, args: [params] }));
-    const answer = await invoke<PackedTodoViews | ViewsOverAll>({ method: GET_VIEWS_OVER_ALL, args: [params, ticket] });
-    if (!('overAll' in answer)) return unpackViews(answer);
+    if (!rows) {
+      if (isHeldViews(held)) {
+        const again = await send<(PackedTodoViews & ViewsStamp) | ViewsUnchanged>({ method: GET_VIEWS_SINCE, args: [params, held.since] });
+        return 'unchanged' in again ? null : stamped(unpackViews(again), again);
+      }
+      const answer = await send<PackedTodoViews & ViewsStamp>({ method: GET_VIEWS_PACKED, args: [params] });
+      return stamped(unpackViews(answer), answer);
+    }
+    const answer = await invoke<(PackedTodoViews & ViewsStamp) | ViewsOverAll>({ method: GET_VIEWS_OVER_ALL, args: [params, ticket] });
+    if (!('overAll' in answer)) return stamped(unpackViews(answer), answer);
     // The rows of getAll are its caller's own: the views hold copies (the merge's are copies already).
     const all = await rows;
-    return unpackViews({ ...answer, records: overAll ? copies(all) : all });
+    return stamped(unpackViews({ ...answer, records: overAll ? copies(all) : all }), answer);
   };
   client.mergeHeldPull = async (ticket: string, startTime: number, options?: MergeOptions | null) => {
     runBeforeRequestHooks();

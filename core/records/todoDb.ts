@@ -212,8 +212,25 @@ export const GET_VIEWS_OVER_ALL = 'getViewsOverAll';
  */
 export const MERGE_HELD_PULL = 'mergeHeldPull';
 
+/**
+ * `getViews` as the page client asks it again for views it holds: the parameters and the
+ * `stamp` those views came with. The answer is `{ unchanged: true }` when nothing was written
+ * since and the parameters read the same lists, else that of `getViewsPacked`.
+ */
+export const GET_VIEWS_SINCE = 'getViewsSince';
+
+/** What the page forms of the views answer beside the lists: the stamp to ask again with (absent: ask in full). */
+export interface ViewsStamp {
+  stamp?: string;
+}
+
+/** The answer of `getViewsSince` when the views held are still the views. */
+export interface ViewsUnchanged {
+  unchanged: true;
+}
+
 /** The answer of `getViewsOverAll` when it holds positions in the rows of its `getAllForViews`. */
-export type ViewsOverAll = Omit<PackedTodoViews, 'records'> & { overAll: true };
+export type ViewsOverAll = Omit<PackedTodoViews, 'records'> & { overAll: true } & ViewsStamp;
 
 /**
  * The operations whose lists of records the page client sends or receives as tables

@@ -1,7 +1,7 @@
 // Behind the privacy lock the calendar widget's own database calls read as an empty database
 // and may not write: its grid then shows nothing until the lock opens (and the lock change
 // makes it query again).
-import { GET_ALL_FOR_VIEWS, GET_VIEWS_OVER_ALL, GET_VIEWS_PACKED, PACKED_RECORD_CALLS } from '../../core/records/todoDb';
+import { GET_ALL_FOR_VIEWS, GET_VIEWS_OVER_ALL, GET_VIEWS_PACKED, GET_VIEWS_SINCE, PACKED_RECORD_CALLS } from '../../core/records/todoDb';
 import { LIST_KEYS, SECTION_KEYS, type PackedTodoViews } from '../../core/records/packedViews';
 
 const EMPTY_LIST_READS = new Set([
@@ -39,7 +39,7 @@ export function lockedWidgetAnswer(payload: unknown): unknown {
     if (NULL_READS.has(method)) return null;
     if (COUNT_READS.has(method)) return 0;
     if (method === 'getViews') return emptyViews();
-    if (method === GET_VIEWS_PACKED || method === GET_VIEWS_OVER_ALL) return emptyPackedViews();
+    if (method === GET_VIEWS_PACKED || method === GET_VIEWS_OVER_ALL || method === GET_VIEWS_SINCE) return emptyPackedViews();
   }
   throw new Error('隐私安全锁已开启，日历小组件不能修改待办');
 }

@@ -5,6 +5,7 @@ import {
   GET_ALL_FOR_VIEWS,
   GET_VIEWS_OVER_ALL,
   GET_VIEWS_PACKED,
+  GET_VIEWS_SINCE,
   MERGE_HELD_PULL,
   PACKED_RECORD_CALLS,
   type PackedRecordCall,
@@ -18,6 +19,7 @@ import {
   type TodoInput,
   type TodoViewsParams,
   type ViewsOverAll,
+  type ViewsUnchanged,
 } from '../../core/records/todoDb';
 import { processHeldPulls, type HeldPulls } from './heldPulls';
 import { consoleTodoDbLogger, TodoDatabase, type SqliteDatabase, type TodoDbLogger, type TodoDbProblemListener } from './database';
@@ -26,6 +28,7 @@ import { JsonRecordList } from '../../platform/shell/port';
 import { allTodosJson, allTodosJsonWithRowIds, tableRowIds, todosOfIdsJson, todosOfIdsJsonWithRowIds } from './todoJson';
 import { RowsReadForViews } from './rowsReadForViews';
 import { TodoViewQueries } from './views';
+import { ViewsStamps } from './viewsStamps';
 
 /**
  * What the database needs of the desktop shell: answering one page request channel and
@@ -54,6 +57,7 @@ const PAGE_FORMS: ReadonlyMap<string, TodoDbMethod> = new Map([
   [GET_VIEWS_PACKED, 'getViews'],
   [GET_ALL_FOR_VIEWS, 'getAll'],
   [GET_VIEWS_OVER_ALL, 'getViews'],
+  [GET_VIEWS_SINCE, 'getViews'],
   [MERGE_HELD_PULL, 'mergeOffsetTodos'],
 ]);
 
@@ -72,6 +76,7 @@ export class TodoDb {
   readonly operations: TodoDbOperationsWithRowIds;
   private readonly views: TodoViewQueries;
   private readonly rowsRead: RowsReadForViews;
+  private readonly viewsStamps: ViewsStamps;
   /** The pulls the process made for pages, until they ask for the merge (one store for the process). */
   readonly heldPulls: HeldPulls = processHeldPulls;
   private hosts: TodoDbHost[] = [];
@@ -81,6 +86,7 @@ export class TodoDb {
     if (options.onProblem) this.database.onProblem = options.onProblem;
     this.views = new TodoViewQueries(this.database);
     this.rowsRead = new RowsReadForViews(this.database);
+    this.viewsStamps = new ViewsStamps(this.database);
     this.operations = createTodoDbOperations(this.database, (reason) => this.broadcastTodosChanged(reason), this.views);
   }
 
@@ -146,15 +152,14 @@ export class TodoDb {
         const rows = allTodosJson(this.database);
         return rows && new JsonRecordList(rows);
       }
-      case 'getViews':
-      case GET_VIEWS_PACKED: {
+      case 'getViews': {
         const read = this.views.readViewsJson((args[0] ?? {}) as TodoViewsParams);
-        if (!read) return null;
-        const { rows, positions } = read;
-        // The packed form with its records as one list: the page client takes either.
-        if (method === GET_VIEWS_PACKED) return { records: new JsonRecordList(rows), ...positions };
-        return viewsFromLists(mapViewLists(positions, (at) => new JsonRecordList(rows, at)));
+        return read && viewsFromLists(mapViewLists(read.positions, (at) => new JsonRecordList(read.rows, at)));
       }
+      case GET_VIEWS_PACKED:
+        return this.stampedViews(args[0], (params) => this.packedViewsJson(params));
+      case GET_VIEWS_SINCE:
+        return this.viewsSince(args[0], args[1], (params) => this.packedViewsJson(params));
       case GET_ALL_FOR_VIEWS: {
         const all = allTodosJsonWithRowIds(this.database);
         if (!all) return null;
@@ -189,6 +194,12 @@ export class TodoDb {
     }
   }
 
+  /** The packed form with its records as one list of JSON rows: the page client takes either. */
+  private packedViewsJson(params: TodoViewsParams): object | null {
+    const read = this.views.readViewsJson(params);
+    return read && { records: new JsonRecordList(read.rows), ...read.positions };
+  }
+
   private takeHeldPull(ticket: unknown): TodoInput[] {
     const records = this.heldPulls.take(ticket);
     if (!records) throw new Error('[TodoDB] 拉取的记录已不在主进程中');
@@ -199,7 +210,23 @@ export class TodoDb {
   private viewsOverAll(params: unknown, ticket: unknown): ViewsOverAll | null {
     const rowIds = this.rowsRead.take(ticket);
     if (!rowIds) return null;
-    return { overAll: true, ...this.views.viewPositionsIn(rowIds, (params ?? {}) as TodoViewsParams) };
+    return this.stampedViews(params, (given) => ({ overAll: true as const, ...this.views.viewPositionsIn(rowIds, given) }));
+  }
+
+  /** `read`'s views with the stamp to ask again with; null: `read` had none. */
+  private stampedViews<T extends object>(given: unknown, read: (params: TodoViewsParams) => T | null, planKey?: string): (T & { stamp: string }) | null {
+    const params = (given ?? {}) as TodoViewsParams;
+    // Taken before the read: a write meanwhile leaves the stamp older than the views, never newer.
+    const stamp = this.viewsStamps.issue(planKey ?? this.views.planKey(params));
+    const views = read(params);
+    return views && { ...views, stamp };
+  }
+
+  /** `{ unchanged: true }` when the views a page holds under `since` are what `given` reads now, else `read`'s, stamped. */
+  private viewsSince<T extends object>(given: unknown, since: unknown, read: (params: TodoViewsParams) => T | null): (T & { stamp: string }) | ViewsUnchanged | null {
+    const planKey = this.views.planKey((given ?? {}) as TodoViewsParams);
+    if (this.viewsStamps.unchanged(since, planKey)) return { unchanged: true };
+    return this.stampedViews(given, read, planKey);
   }
 
   private answer(payload: unknown, fromPage: boolean): unknown {
@@ -218,7 +245,9 @@ export class TodoDb {
     const name: string = packed?.operation ?? PAGE_FORMS.get(method) ?? method;
     let operation: (...a: unknown[]) => unknown;
     if (method === GET_VIEWS_PACKED) {
-      operation = (params?: unknown) => this.views.getViewsPacked((params ?? {}) as TodoViewsParams);
+      operation = (params?: unknown) => this.stampedViews(params, (given) => this.views.getViewsPacked(given));
+    } else if (method === GET_VIEWS_SINCE) {
+      operation = (params?: unknown, since?: unknown) => this.viewsSince(params, since, (given) => this.views.getViewsPacked(given));
     } else if (method === GET_ALL_FOR_VIEWS) {
       operation = (ticket?: unknown) => {
         const records = this.operations.getAll();
@@ -226,7 +255,7 @@ export class TodoDb {
         return packRecords(records);
       };
     } else if (method === GET_VIEWS_OVER_ALL) {
-      operation = (params?: unknown, ticket?: unknown) => this.viewsOverAll(params, ticket) ?? this.views.getViewsPacked((params ?? {}) as TodoViewsParams);
+      operation = (params?: unknown, ticket?: unknown) => this.viewsOverAll(params, ticket) ?? this.stampedViews(params, (given) => this.views.getViewsPacked(given));
     } else if (method === MERGE_HELD_PULL) {
       operation = (ticket?: unknown, startTime?: unknown, options?: unknown) =>
         this.operations.mergeOffsetTodos(this.takeHeldPull(ticket), startTime as number, options as MergeOptions | null | undefined);

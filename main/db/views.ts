@@ -271,8 +271,8 @@ export class TodoViewQueries {
     return this.readList(this.completed(limit, userId));
   }
 
-  /** Every list of the views as its query, and the todo-box count, for these parameters. */
-  planViews(params: TodoViewsParams = {}): ViewsOf<ViewList> {
+  /** Every list of the views as its query, and the todo-box count (0 when not `counted`), for these parameters. */
+  planViews(params: TodoViewsParams = {}, counted = true): ViewsOf<ViewList> {
     const settings = (params.settings ?? {}) as TodoViewSettings;
     const categoryIds = Array.isArray(params.categoryIds) ? params.categoryIds : [];
     const now = params.now ?? Date.now();
@@ -334,7 +334,16 @@ export class TodoViewQueries {
       completed: this.completed(1000, userId),
       recycleBin,
     };
-    return { recent, category, lists, todoBoxCount: this.countTodoBox(userId) };
+    return { recent, category, lists, todoBoxCount: counted ? this.countTodoBox(userId) : 0 };
+  }
+
+  /**
+   * What the views of `params` read, as one text: over the same data, two parameter sets with
+   * one key read the same views (the clock, say, counts only by the day it falls in).
+   */
+  planKey(params: TodoViewsParams = {}): string {
+    const lists = mapViewLists(this.planViews(params, false), (query) => query && [this.listSql('', query), this.bound(query)]);
+    return JSON.stringify([viewUserId(params.userId), lists]);
   }
 
   /**

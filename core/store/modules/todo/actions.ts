@@ -11,6 +11,8 @@ import { placementKey, type AddTodoForm } from './mutations';
 import { patchTodoRecord } from './persist';
 import { initTodoReminders } from './shared';
 import type { TodoState } from './state';
+import { noteViewsStamp, viewsStampOf } from './viewsStamp';
+import { viewsStampOf as stampOfAnswer } from '../../../db/todoDbClient';
 
 export const TODOS_CHANGED_REFRESH_DELAY_MS = 120;
 
@@ -74,14 +76,14 @@ function signInOf(context: TodoContext): string | null {
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
-/** A views request on its way: its refresh ticket and the answer to come. */
+/** A views request on its way: its refresh ticket and the answer to come (null: the views shown are still the views). */
 interface ViewsRequest {
   ticket: number;
-  views: Promise<TodoViews>;
+  views: Promise<TodoViews | null>;
 }
 
 /** Asks the database for the views of the current state; the ticket makes the last asked win. */
-function requestViews(context: TodoContext, runtime: TodoRuntime): ViewsRequest {
+function requestViews(context: TodoContext, runtime: TodoRuntime, since: string | null = null): ViewsRequest {
   const ticket = ++runtime.refreshCounter;
   // Asked after every change announced so far, so these views hold them.
   runtime.changedWhileHeld = false;
@@ -96,7 +98,8 @@ function requestViews(context: TodoContext, runtime: TodoRuntime): ViewsRequest 
   // Rows another account left behind stay out of the lists, as they stay out of the load.
   const userId = context.rootState.auth?.user?.userId;
   if (userId !== undefined && userId !== null) params.userId = userId;
-  return { ticket, views: Promise.resolve(getTodoDb().getViews(params)) };
+  const db = getTodoDb();
+  return { ticket, views: Promise.resolve(since === null ? db.getViews(params) : db.getViews(params, { since })) };
 }
 
 function isViewsRequest(value: unknown): value is ViewsRequest {
@@ -243,10 +246,13 @@ export const todoActions: ActionTree<TodoState, RootState> = {
   /** With a views request already under way (the load's own), applies its answer instead of asking. */
   async refreshViews(context, request?: unknown): Promise<boolean> {
     const runtime = runtimeOf(context);
-    const { ticket, views: answer } = isViewsRequest(request) ? request : requestViews(context, runtime);
+    const { ticket, views: answer } = isViewsRequest(request) ? request : requestViews(context, runtime, viewsStampOf(context.state));
     const views = await answer;
     if (ticket !== runtime.refreshCounter) return false;
-    context.commit('setViews', views);
+    if (views) {
+      context.commit('setViews', views);
+      noteViewsStamp(context.state, stampOfAnswer(views));
+    }
     getEventBus().emit('todo-views-refreshed');
     return true;
   },

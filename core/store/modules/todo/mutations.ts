@@ -12,6 +12,7 @@ import { appendDebugLog } from '../nui';
 import { patchTodoRecord, persistTodo } from './persist';
 import { makeId, newTaskSort, refreshTodoReminder } from './shared';
 import { showInViews } from './shownCopies';
+import { droppingViewsStamp } from './viewsStamp';
 import { normalizeViews, type TodoState } from './state';
 
 export const NOT_FOUND_MESSAGE = '找不到需要更新的事件';
@@ -163,7 +164,7 @@ export function placementKey(list: readonly Todo[], todoTime: number, addToTop: 
   return Math.fround(newTaskSort(addToTop, min, max));
 }
 
-export const todoMutations: MutationTree<TodoState> = {
+const mutations: MutationTree<TodoState> = {
   setViews(state, views: TodoViews) {
     state.views = normalizeViews(views);
   },
@@ -299,3 +300,6 @@ export const todoMutations: MutationTree<TodoState> = {
     debugLog(this, `同步事件后更新本地版本号 updateTodo2,更新的数据:id${partial.taskId} version:${partial.version}`);
   },
 };
+
+// New views come with their stamp, and the sync version touches no record.
+export const todoMutations = droppingViewsStamp(mutations, ['setViews', 'setTodosVersion']);
