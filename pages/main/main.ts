@@ -13,5 +13,7 @@ const bridge = hasPageBridge() ? getPageBridge() : null;
 try {
   startMainPage({ bridge, element: '#app', version: __APP_VERSION__ });
 } catch (error) {
+  // The start-up page's look drawn by index.html, left when the page never mounted.
+  document.querySelector('#app > .start-cover')?.remove();
   showStartupError(error, { bridge });
 }
