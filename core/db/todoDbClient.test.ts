@@ -277,6 +277,21 @@ describe('the views after a held pull is merged', () => {
     expect(views.completed.find((t) => t.taskId === 'c')).toBe(views.recent.noDate.find((t) => t.taskId === 'c'));
   });
 
+  it.each([
+    ['an empty table', []],
+    ['a table holding some of them', [{ taskId: 'm', userId: 1, taskContent: '旧', status: 'sync' as const, version: 1 }]],
+  ])('follow a merge into %s that answered its rows in the order first written, a later copy of an id winning', async (_name, before) => {
+    fx = createInProcessTodoDb();
+    fx.operations.upsertTodos(before);
+    const { client } = observed();
+    const copy = (taskId: string, version: number) => ({ taskId, userId: 1, taskContent: `${taskId}${version}`, syncTime: 5, version });
+    const ticket = fx.todoDb.heldPulls.hold([copy('z', 1), copy('m', 2), copy('b', 3), copy('m', 4), copy('a', 5)]);
+    const written = await client.mergeHeldPull!(ticket, 10);
+    expect(written.map((t) => `${t.taskId}:${t.taskContent}`)).toEqual(['z:z1', 'm:m4', 'b:b3', 'a:a5']);
+    const views = await client.getViews(params);
+    expect(JSON.stringify(views)).toBe(JSON.stringify(await fx.client.getViews(params)));
+  });
+
   it('are read whole when the table held other rows too, and over the merge only once', async () => {
     fx = createInProcessTodoDb();
     fx.operations.upsertTodo({ taskId: 'local', userId: 1, taskContent: '本地' });

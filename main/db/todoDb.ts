@@ -24,7 +24,7 @@ import {
 import { processHeldPulls, type HeldPulls } from './heldPulls';
 import { consoleTodoDbLogger, TodoDatabase, type SqliteDatabase, type TodoDbLogger, type TodoDbProblemListener } from './database';
 import { CHECKED_PULL, createTodoDbOperations, type TodoDbOperationsWithRowIds } from './operations';
-import { JsonRecordList } from '../../platform/shell/port';
+import { JsonRecordList, type JsonRecordRows } from '../../platform/shell/port';
 import { allTodosJson, allTodosJsonWithRowIds, tableRowIds, todosOfIdsJson, todosOfIdsJsonWithRowIds } from './todoJson';
 import { RowsReadForViews } from './rowsReadForViews';
 import { TodoViewQueries } from './views';
@@ -175,9 +175,11 @@ export class TodoDb {
         const [given, startTime, options, viewsTicket] = args as [unknown, number, MergeOptions | null | undefined, unknown];
         const held = method === MERGE_HELD_PULL;
         const pulled = held ? this.takeHeldPull(given) : (given as TodoInput[]);
+        const forViews = held && typeof viewsTicket === 'string';
+        const intoEmpty = forViews && this.operations.count() === 0;
         const taskIds = this.operations.mergeOffsetTaskIds(pulled, startTime, options, held ? CHECKED_PULL : undefined);
-        if (held && typeof viewsTicket === 'string') {
-          const read = todosOfIdsJsonWithRowIds(this.database, taskIds);
+        if (forViews) {
+          const read = this.mergedRows(taskIds, intoEmpty);
           if (read) {
             // Every row of the table (a first pull): the views asked next are read over these.
             if (read.rowIds.length === this.operations.count()) this.rowsRead.note(viewsTicket, read.rowIds);
@@ -198,6 +200,16 @@ export class TodoDb {
   private packedViewsJson(params: TodoViewsParams): object | null {
     const read = this.views.readViewsJson(params);
     return read && { records: new JsonRecordList(read.rows), ...read.positions };
+  }
+
+  /** The rows a merge wrote, in the order first written (`taskIds`), with their rowids. */
+  private mergedRows(taskIds: readonly string[], intoEmpty: boolean): { rows: JsonRecordRows; rowIds: number[] } | null {
+    if (intoEmpty) {
+      // Added to an empty table, the rows hold rowids in the order written: one scan reads them so.
+      const all = allTodosJsonWithRowIds(this.database);
+      if (all && all.rowIds.length === taskIds.length && all.rowIds.every((id, i) => i === 0 || id > all.rowIds[i - 1])) return all;
+    }
+    return todosOfIdsJsonWithRowIds(this.database, taskIds);
   }
 
   private takeHeldPull(ticket: unknown): TodoInput[] {
