@@ -62,6 +62,19 @@ export function createPagePlayer(bridge: PageBridge | null, logger: Logger): Whi
   });
 }
 
+/** What the timer asks of its player. */
+export type PagePlayer = Pick<WhiteNoisePlayer, 'play' | 'stop'>;
+
+/** The page's player, made at its first play: the list layout builds no audio elements at start. */
+export function createPagePlayerOnFirstPlay(bridge: PageBridge | null, logger: Logger): PagePlayer {
+  let player: WhiteNoisePlayer | null = null;
+  return {
+    play: (key, userFilePath) => (player ??= createPagePlayer(bridge, logger)).play(key, userFilePath),
+    // Nothing has played before the first play.
+    stop: () => player?.stop(),
+  };
+}
+
 export function pageClock(): TomatoClockDeps {
   return {
     monotonic: () => performance.now(),

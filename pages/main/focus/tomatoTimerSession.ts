@@ -32,7 +32,7 @@ export interface TomatoTimerDeps {
   modal: ModalRegistry;
   notify: Notifier;
   logger: Logger;
-  player: WhiteNoisePlayer;
+  player: Pick<WhiteNoisePlayer, 'play' | 'stop'>;
   /** The completion sound. */
   beep(): void;
   clock: TomatoClockDeps;
