@@ -1,11 +1,9 @@
-// A long list in the real application: more rows than a few screens are drawn in steps (the first
-// screen at once, the rest when the page is idle). Idle time is held back here, so the list stays
-// at its first screen until something needs every row: a drag from the first row to the last,
-// "打印本页清单" and the browser's own print draw the rest at once; let go, the idle steps draw
-// every row, and a find in the page reaches the last one. The todo box draws its rows at once, in
-// chunks laid out only once scrolled near: a row dragged across chunks stays the drag's row.
+// A long list in the real application: the lists draw thousands of rows with their first render, in
+// chunks laid out only once scrolled near (more than that are drawn in steps, the rest when the page
+// is idle). Idle time is held back here, and still every row is there: a drag from the first row to
+// the last (across chunks: the dragged row stays the drag's row), "打印本页清单", the browser's own
+// print and a find in the page see every row.
 import { afterEach, expect, it } from 'vitest';
-import { FIRST_SCREEN_ROWS } from '../pages/main/lists/rows/rowStepSizes';
 import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
 import { chooseTodoBoxCustomOrder } from '../testing/todoBoxOrder';
 
@@ -65,16 +63,16 @@ async function letIdleRun(): Promise<void> {
   });
 }
 
-/** The today page drawn anew (by way of the todo box), its list at its first screen. */
+/** The today page drawn anew (by way of the todo box), every row with its first render. */
 async function reopenToday(): Promise<void> {
   await app!.page.locator('[data-route="todo-list-todo-box"]').click();
   await app!.waitForRoute('todo-list-todo-box');
   await app!.page.locator('[data-route="todo-list-today"]').click();
   await app!.waitForRoute('todo-list-today');
-  await expect.poll(rowCount).toBe(FIRST_SCREEN_ROWS);
+  await expect.poll(rowCount).toBe(ROWS);
 }
 
-it('a list of 1,000 rows drawn in steps: a drag to its last row, both prints and a find see every row', { timeout: 180_000 }, async () => {
+it('a list of 1,000 rows, idle time held back: a drag to its last row, both prints and a find see every row', { timeout: 180_000 }, async () => {
   const today = new Date().setHours(9, 0, 0, 0);
   const todos = Array.from({ length: ROWS }, (_, i) => ({ taskId: `t${i}`, taskContent: title(i), todoTime: today, taskSort: 5000 + i * 150 }));
   app = await startApp({ todos });
@@ -118,7 +116,7 @@ it('a list of 1,000 rows drawn in steps: a drag to its last row, both prints and
   await app.page.pdf();
   expect(await app.page.evaluate(() => window.printedRows)).toEqual([ROWS]);
 
-  // Let go, the idle steps draw the rest by themselves; a find in the page reaches the last row.
+  // Let go, nothing is left to draw; a find in the page reaches the last row.
   await reopenToday();
   await letIdleRun();
 
@@ -178,9 +176,10 @@ it('a list page of 300 rows taller than a plain row: every row shows to the last
 
   // Scrolled to the end, the last row is drawn where it is, not cut off by its group.
   const lastId = `l${LIST_ROWS - 1}`;
-  await app.page.evaluate((id) => document.querySelector(`[data-task-id="${id}"]`)!.scrollIntoView({ block: 'center' }), lastId);
+  // Scrolled there anew each time: the group eases open from nothing when the page shows.
   const shownAtItsCentre = (id: string) =>
     app!.page.evaluate((taskId) => {
+      document.querySelector(`[data-task-id="${taskId}"]`)!.scrollIntoView({ block: 'center' });
       const row = document.querySelector(`[data-task-id="${taskId}"]`) as unknown as { getBoundingClientRect(): { left: number; top: number; width: number; height: number } };
       const box = row.getBoundingClientRect();
       const hit = (document as unknown as { elementFromPoint(x: number, y: number): { closest(s: string): { getAttribute(n: string): string | null } | null } | null }).elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);

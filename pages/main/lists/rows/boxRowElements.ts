@@ -34,7 +34,7 @@ export class BoxRowElement {
 
   constructor(taskId: string) {
     this.el = document.createElement('div');
-    this.el.dataset.taskId = taskId;
+    this.el.setAttribute('data-task-id', taskId);
     this.dot = document.createElement('span');
     this.title = document.createElement('span');
     this.title.className = 'title';

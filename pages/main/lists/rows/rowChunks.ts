@@ -15,11 +15,13 @@ export const CHUNK_ROWS = 100;
 export function placeInChunks(host: HTMLElement, rows: readonly HTMLElement[], chunkClass: string, rowHeight: number): void {
   const chunks = [...host.children].filter((el): el is HTMLElement => el instanceof HTMLElement && el.classList.contains(chunkClass));
   const needed = Math.ceil(rows.length / CHUNK_ROWS);
+  // New chunks are filled before they go into the page: one change for the page to hear, not one per row.
+  const made: HTMLElement[] = [];
   while (chunks.length < needed) {
     const chunk = document.createElement('div');
     chunk.className = chunkClass;
-    host.insertBefore(chunk, chunks.length > 0 ? chunks[chunks.length - 1].nextSibling : host.firstChild);
     chunks.push(chunk);
+    made.push(chunk);
   }
   for (let c = 0; c < needed; c += 1) {
     const chunk = chunks[c];
@@ -35,5 +37,34 @@ export function placeInChunks(host: HTMLElement, rows: readonly HTMLElement[], c
     const size = `auto ${(to - from) * rowHeight}px`;
     if (chunk.style.containIntrinsicSize !== size) chunk.style.containIntrinsicSize = size;
   }
+  if (made.length > 0) {
+    const kept = chunks.length - made.length;
+    const after = kept > 0 ? chunks[kept - 1].nextSibling : host.firstChild;
+    const fragment = document.createDocumentFragment();
+    fragment.append(...made);
+    host.insertBefore(fragment, after);
+  }
   for (const chunk of chunks.slice(needed)) chunk.remove();
+}
+
+/** The chunk class of the todo lists (TodoList.vue). */
+export const LIST_CHUNK_CLASS = 'todo-list-chunk';
+
+/**
+ * While a fold scales a body in or out, a chunk is taken as near the screen however far down it
+ * is (the margin it is laid out within shrinks to nothing at a small scale), so every row of a
+ * long list would be laid out and painted. A chunk that starts further into the body than
+ * `beyond` px cannot be seen then: it is kept out of drawing (its size stays) until the returned
+ * function puts it back.
+ */
+export function holdChunksBeyond(body: HTMLElement, beyond: number): () => void {
+  const held: HTMLElement[] = [];
+  for (const chunk of body.querySelectorAll<HTMLElement>(`.${LIST_CHUNK_CLASS}`)) {
+    if (chunk.offsetTop <= beyond) continue;
+    chunk.style.contentVisibility = 'hidden';
+    held.push(chunk);
+  }
+  return () => {
+    for (const chunk of held) chunk.style.contentVisibility = '';
+  };
 }

@@ -1,6 +1,7 @@
 // The marks of the rows a list draws itself (open in the editor, dragged, drop target, workload
 // bar, selected in multi-select mode), read from the store and the drag once for all rows of a
 // render rather than once per row.
+import { toRaw } from 'vue';
 import type { Store } from 'vuex';
 import type { Todo } from '../../../../core/records/todo';
 import type { RootState } from '../../../../core/store/types';
@@ -32,8 +33,10 @@ export function rowMarksOf(store: Store<RootState>, drag: RowDrag): RowMarks {
     isSelected: (todo) => selectedIds.has(todo.taskId),
     rowClass(base, todo) {
       let marks = base;
-      if (activeId !== undefined && todo.taskId === activeId) marks += ' is-active';
-      if (dragging) marks += todo.taskId === dragId ? ' is-drag' : ' is-drop';
+      // A row's taskId is its key and never changes: read without tracking.
+      const id = toRaw(todo).taskId;
+      if (activeId !== undefined && id === activeId) marks += ' is-active';
+      if (dragging) marks += id === dragId ? ' is-drag' : ' is-drop';
       const workload = workloadLevel(todo.snowAssess);
       if (workload) marks += workload === 'mid' ? ' workload-mid' : ' workload-high';
       return marks;

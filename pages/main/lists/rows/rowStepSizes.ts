@@ -1,9 +1,10 @@
 // How a long list is drawn in steps (rowSteps.ts), apart so the list benchmark reads the same sizes.
 
-/** A list of up to this many rows is drawn with its first render. */
-export const ROWS_DRAWN_AT_ONCE = 400;
-/** The same for the todo box, whose rows are plain elements in chunks: 10,000 cost some 120 ms. */
-export const BOX_ROWS_DRAWN_AT_ONCE = 10_000;
+/**
+ * A list of up to this many rows is drawn with its first render: the rows are plain elements in
+ * chunks (5,000 rows of the todo box cost some 60 ms, of today some 80 ms in Chromium).
+ */
+export const ROWS_DRAWN_AT_ONCE = 10_000;
 /** The rows a longer list draws with its first render: more than the tallest screen shows. */
 export const FIRST_SCREEN_ROWS = 60;
 /**

@@ -1,12 +1,12 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, reactive } from 'vue';
+import { createApp, defineComponent, h, reactive, type PropType } from 'vue';
 import type { Todo } from '../../../../core/records/todo';
 import { useAppStoreWithDb } from '../../../../testing/store/appStoreWithDb';
 import { mountOnPage } from '../../../../testing/pageMount';
 import { makeTodo } from '../../../../testing/todoFactory';
-import { drawEveryRow } from './rowSteps';
-import { BOX_ROWS_DRAWN_AT_ONCE, FIRST_SCREEN_ROWS, ROWS_DRAWN_AT_ONCE, STEP_ROWS } from './rowStepSizes';
+import { drawEveryRow, useRowsInSteps } from './rowSteps';
+import { FIRST_SCREEN_ROWS, ROWS_DRAWN_AT_ONCE, STEP_ROWS } from './rowStepSizes';
 import TodoBoxList from './TodoBoxList.vue';
 import TodoList from './TodoList.vue';
 
@@ -26,13 +26,26 @@ afterEach(() => {
 
 const todos = (count: number, from = 0): Todo[] => Array.from({ length: count }, (_, i) => makeTodo({ taskId: `t${from + i}`, userId: 7, todoTime: 0 }));
 
-function mountList(count: number, box = false) {
+// The lists draw up to thousands of rows at once, more than a test page can make quickly: the steps
+// are watched on rows as plain as can be, drawn from a list of this many at once.
+const SHORT_LIST = 400;
+const SteppedRows = defineComponent({
+  props: { list: { type: Array as PropType<Todo[]>, required: true } },
+  setup(props) {
+    const steps = useRowsInSteps(() => props.list, SHORT_LIST);
+    return () => h('div', steps.drawn().map((todo) => h('div', { key: todo.taskId, class: 'stepped-row', 'data-task-id': todo.taskId })));
+  },
+});
+
+function mountList(count: number, kind: 'steps' | 'box' | 'list' = 'steps') {
   const list = reactive(todos(count)) as Todo[];
-  const { wrapper } = box
-    ? mountOnPage(TodoBoxList, { store: kit.store, routeName: 'todo-list-todo-box', props: { list } })
-    : mountOnPage(TodoList, { store: kit.store, routeName: 'todo-list-category', props: { list } });
+  const { wrapper } =
+    kind === 'box'
+      ? mountOnPage(TodoBoxList, { store: kit.store, routeName: 'todo-list-todo-box', props: { list } })
+      : mountOnPage(kind === 'list' ? TodoList : SteppedRows, { store: kit.store, routeName: 'todo-list-category', props: { list } });
   mounted.push(wrapper);
-  const drawn = () => wrapper.findAll(box ? '.todo-box-list-item' : '.todo-list-item').map((row) => row.attributes('data-task-id'));
+  const selector = { box: '.todo-box-list-item', list: '.todo-list-item', steps: '.stepped-row' }[kind];
+  const drawn = () => wrapper.findAll(selector).map((row) => row.attributes('data-task-id'));
   /** One idle step and its render. */
   const step = async () => {
     vi.advanceTimersToNextTimer();
@@ -43,7 +56,7 @@ function mountList(count: number, box = false) {
 
 describe('a long list drawn in steps', () => {
   it('draws a short list at once, a long one from its first screen up a step at a time, every row in list order at the end', async () => {
-    expect(mountList(ROWS_DRAWN_AT_ONCE).drawn()).toHaveLength(ROWS_DRAWN_AT_ONCE);
+    expect(mountList(SHORT_LIST).drawn()).toHaveLength(SHORT_LIST);
 
     const { drawn, step } = mountList(2500);
     await flushPromises();
@@ -57,9 +70,9 @@ describe('a long list drawn in steps', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('draws a todo box of thousands of rows with its first render, in list order', async () => {
-    expect(BOX_ROWS_DRAWN_AT_ONCE).toBeGreaterThanOrEqual(2500);
-    const { drawn } = mountList(2500, true);
+  it.each(['box', 'list'] as const)('draws a todo %s of thousands of rows with its first render, in list order', async (kind) => {
+    expect(ROWS_DRAWN_AT_ONCE).toBeGreaterThanOrEqual(2500);
+    const { drawn } = mountList(2500, kind);
     expect(drawn()).toEqual(todos(2500).map((t) => t.taskId));
     await flushPromises();
     expect(vi.getTimerCount()).toBe(0);

@@ -1,5 +1,5 @@
 // A long list drawn in steps: the rows of a first screen with the list's first render, the rest
-// in chunks when the page is idle (a list of a few hundred rows is drawn at once). Once drawing
+// in chunks when the page is idle (a list of up to thousands of rows is drawn at once). Once drawing
 // ends every row is in the list, and new rows are drawn at once. A drag, a print or the page's
 // own print picture cannot wait for idle time: `drawEveryRow()` finishes every list still
 // drawing, and the page's print event does the same before the browser lays the page out.

@@ -86,6 +86,7 @@ function rowInner(): HTMLDivElement {
     skeleton = element('div', 'row-inner');
     const check = element('span', 'check-box');
     check.setAttribute('role', 'checkbox');
+    check.setAttribute('aria-checked', 'false');
     const content = element('div', 'content');
     const line = element('div', 'title-line');
     line.appendChild(element('span', 'title'));
@@ -98,6 +99,32 @@ function rowInner(): HTMLDivElement {
 // Titles the markup rule would only escape are written as text: the same node, no parse. A title
 // with a tag sign, or characters the markup parse changes (a carriage return, NUL), takes the rule.
 const NEEDS_MARKUP = /[#\r\0]/;
+
+// What a row just made shows: its first look writes only what differs from it.
+const MADE: TodoRowLook = {
+  className: '',
+  draggable: null,
+  leftBehind: false,
+  complete: false,
+  selected: null,
+  checkColor: null,
+  orderNumber: null,
+  title: '',
+  highlight: '',
+  debug: null,
+  description: '',
+  descriptionLines: 0,
+  reminderTime: 0,
+  repeat: null,
+  images: null,
+  files: null,
+  subtasks: null,
+  dateOn: null,
+  todoTime: 0,
+  showTomato: false,
+  attached: false,
+  confirming: false,
+};
 
 function sameDebug(a: TodoRowLook['debug'], b: TodoRowLook['debug']): boolean {
   if (a === b) return true;
@@ -130,7 +157,7 @@ export class TodoRowElement {
   /** `into`: the element to draw the row in (a component's own root), else a new one. */
   constructor(taskId: string, folded: boolean, into?: HTMLDivElement) {
     this.el = into ?? document.createElement('div');
-    this.el.dataset.taskId = taskId;
+    this.el.setAttribute('data-task-id', taskId);
     this.folded = folded;
     this.inner = rowInner();
     this.check = this.inner.firstChild as HTMLSpanElement;
@@ -141,27 +168,27 @@ export class TodoRowElement {
   }
 
   update(todo: Todo, look: TodoRowLook, host: TodoRowHost): void {
-    const was = this.look;
+    const was = this.look ?? MADE;
     const todoChanged = this.todo !== todo;
     this.look = look;
     this.todo = todo;
     this.host = host;
     const { el } = this;
-    if (was?.className !== look.className) el.className = look.className;
-    if (was?.draggable !== look.draggable) {
+    if (was.className !== look.className) el.className = look.className;
+    if (was.draggable !== look.draggable) {
       if (look.draggable === null) el.removeAttribute('draggable');
       else el.setAttribute('draggable', look.draggable);
     }
-    if (was?.leftBehind !== look.leftBehind) el.style.display = look.leftBehind ? 'none' : '';
+    if (was.leftBehind !== look.leftBehind) el.style.display = look.leftBehind ? 'none' : '';
     this.drawCheck(was, look);
-    if (was?.title !== look.title || was?.highlight !== look.highlight) this.drawTitle(look);
-    if (!sameDebug(was?.debug ?? null, look.debug) || !was) this.drawDebugLine(look.debug);
-    if (was?.description !== look.description || was?.descriptionLines !== look.descriptionLines) this.drawDescription(look);
-    if (was?.reminderTime !== look.reminderTime || was?.repeat !== look.repeat || was?.images !== look.images || was?.files !== look.files) this.drawLabels(look);
-    if (was?.subtasks !== look.subtasks || was?.complete !== look.complete) this.drawSubtasks();
-    if (was?.dateOn !== look.dateOn || was?.todoTime !== look.todoTime || was?.complete !== look.complete) this.drawDate(look);
-    if (was?.showTomato !== look.showTomato || was?.attached !== look.attached) this.drawPomodoro();
-    if (Boolean(was?.confirming) !== look.confirming || (this.debugOpen && todoChanged)) this.drawParts();
+    if (was.title !== look.title || was.highlight !== look.highlight) this.drawTitle(look);
+    if (!sameDebug(was.debug, look.debug)) this.drawDebugLine(look.debug);
+    if (was.description !== look.description || was.descriptionLines !== look.descriptionLines) this.drawDescription(look);
+    if (was.reminderTime !== look.reminderTime || was.repeat !== look.repeat || was.images !== look.images || was.files !== look.files) this.drawLabels(look);
+    if (was.subtasks !== look.subtasks || was.complete !== look.complete) this.drawSubtasks();
+    if (was.dateOn !== look.dateOn || was.todoTime !== look.todoTime || was.complete !== look.complete) this.drawDate(look);
+    if (was.showTomato !== look.showTomato || was.attached !== look.attached) this.drawPomodoro();
+    if (was.confirming !== look.confirming || (this.debugOpen && todoChanged)) this.drawParts();
   }
 
   /** Whether the pointer is over the row: the pomodoro link shows then. */
@@ -198,10 +225,10 @@ export class TodoRowElement {
     this.look = null;
   }
 
-  private drawCheck(was: TodoRowLook | null, look: TodoRowLook): void {
-    const switched = !was || (was.selected === null) !== (look.selected === null);
+  private drawCheck(was: TodoRowLook, look: TodoRowLook): void {
+    const switched = (was.selected === null) !== (look.selected === null);
     if (look.selected !== null) {
-      if (!switched && was!.selected === look.selected) return;
+      if (!switched && was.selected === look.selected) return;
       const mark = element('span', look.selected ? 'select-mark selected' : 'select-mark');
       mark.setAttribute('role', 'checkbox');
       mark.setAttribute('aria-checked', String(look.selected));
@@ -210,22 +237,24 @@ export class TodoRowElement {
       this.check = mark;
       return;
     }
-    if (switched && was) {
+    if (switched) {
       const box = element('span', 'check-box');
       box.setAttribute('role', 'checkbox');
       this.check.replaceWith(box);
       this.check = box;
     }
     const box = this.check;
-    if (switched || was!.complete !== look.complete) {
+    if (switched) box.setAttribute('aria-checked', 'false');
+    if (switched || was.complete !== look.complete) {
       box.className = look.complete ? 'check-box checked' : 'check-box';
       box.setAttribute('aria-checked', String(look.complete));
     }
-    if (switched || was!.checkColor !== look.checkColor) {
-      if (look.checkColor) box.style.setProperty('--check-color', look.checkColor);
+    if (switched || was.checkColor !== look.checkColor) {
+      // The style as text: one write rather than a property set.
+      if (look.checkColor) box.setAttribute('style', `--check-color: ${look.checkColor};`);
       else box.removeAttribute('style');
     }
-    if (switched || was!.complete !== look.complete || was!.orderNumber !== look.orderNumber) {
+    if (switched || was.complete !== look.complete || was.orderNumber !== look.orderNumber) {
       if (look.complete) box.replaceChildren(icon(faCheck, 'tick'));
       else if (look.orderNumber !== null) box.replaceChildren(element('span', 'order-number', String(look.orderNumber)));
       else box.replaceChildren();

@@ -2,6 +2,7 @@
 // category colours and the pomodoro's todo are read once for every row of the render, then each
 // row's look is its todo's fields beside them. Read in a render, every field it reads draws the
 // rows again when it changes.
+import { toRaw } from 'vue';
 import type { Store } from 'vuex';
 import { startOfDay } from '../../../../core/query/dateLabels';
 import type { Todo } from '../../../../core/records/todo';
@@ -48,28 +49,35 @@ export function rowLooks(store: Store<RootState>, routeName: unknown): (todo: To
     return color;
   };
 
-  return (todo, place) => ({
-    className: todo.complete ? `${place.className} is-complete` : place.className,
-    draggable: place.draggable,
-    leftBehind: place.leftBehind,
-    complete: Boolean(todo.complete),
-    selected: place.selected,
-    checkColor: colorOf && todo.standbyInt1 ? checkColor(todo.standbyInt1) : null,
-    orderNumber: orderNumber(todo, place.order, numbered, routeName),
-    title: todo.taskContent == null ? '' : String(todo.taskContent),
-    highlight,
-    debug: backdoor ? { status: todo.status, version: todo.version, taskSort: todo.taskSort } : null,
-    description: lines > 0 ? (todo.taskDescribe ?? '').trim() : '',
-    descriptionLines: lines,
-    reminderTime: todo.reminderTime,
-    repeat: todo.standbyStr1,
-    images: todo.standbyStr3,
-    files: todo.standbyStr4,
-    subtasks: subtasksShown && !isEmpty(todo.standbyStr2) ? (todo.standbyStr2 ?? '') : null,
-    dateOn: place.showTodoDate ? today : null,
-    todoTime: todo.todoTime,
-    showTomato: place.showTomatoTimer,
-    attached: !!attached && attached.taskId === todo.taskId,
-    confirming: place.confirming,
-  });
+  // Each field read once: a read of a reactive todo costs, and a list reads thousands.
+  return (todo, place) => {
+    const complete = Boolean(todo.complete);
+    const category = colorOf ? todo.standbyInt1 : 0;
+    const subtasks = subtasksShown ? todo.standbyStr2 : null;
+    return {
+      className: complete ? `${place.className} is-complete` : place.className,
+      draggable: place.draggable,
+      leftBehind: place.leftBehind,
+      complete,
+      selected: place.selected,
+      checkColor: category ? checkColor(category) : null,
+      orderNumber: complete || !numbered ? null : orderNumber({ complete }, place.order, numbered, routeName),
+      title: todo.taskContent == null ? '' : String(todo.taskContent),
+      highlight,
+      debug: backdoor ? { status: todo.status, version: todo.version, taskSort: todo.taskSort } : null,
+      description: lines > 0 ? (todo.taskDescribe ?? '').trim() : '',
+      descriptionLines: lines,
+      reminderTime: todo.reminderTime,
+      repeat: todo.standbyStr1,
+      images: todo.standbyStr3,
+      files: todo.standbyStr4,
+      subtasks: subtasksShown && !isEmpty(subtasks) ? (subtasks ?? '') : null,
+      dateOn: place.showTodoDate ? today : null,
+      todoTime: todo.todoTime,
+      showTomato: place.showTomatoTimer,
+      // A row's taskId is its key and never changes: read without tracking.
+      attached: !!attached && attached.taskId === toRaw(todo).taskId,
+      confirming: place.confirming,
+    };
+  };
 }
