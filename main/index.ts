@@ -6,6 +6,7 @@ import pkg from '../package.json';
 import type { ShellOptions, ShellPort } from '../platform/shell/port';
 import { startApplication, type ProcessHooks } from './app';
 import { DEFAULT_API_BASE_URL } from '../core/http/httpSettings';
+import { userCacheDir } from '../platform/codeCache';
 import { ensurePrivateDir } from '../platform/privateFiles';
 import { parseCommandLine, type CommandLine } from './cli';
 import { createMainLogger, type MainLogger } from './logger';
@@ -20,7 +21,12 @@ function applicationFolder(): string {
 /** The shell behind the application: Chromium. (Tests build the memory shell themselves.) */
 async function createDesktopShell(options: ShellOptions, cli: CommandLine, spawned: () => void): Promise<ShellPort> {
   const { createChromiumShell } = await import('../platform/shell/chromium');
-  return createChromiumShell(options, { allowOrigins: [new URL(cli.serverUrl).origin], spawned });
+  return createChromiumShell(options, {
+    allowOrigins: [new URL(cli.serverUrl).origin],
+    spawned,
+    // Kept for the user, not the profile: a new profile starts as fast.
+    codeCacheDir: path.join(userCacheDir(options.info.name), 'code'),
+  });
 }
 
 /** The stand-in account server, embedded, when the server is the local default. */

@@ -9,7 +9,7 @@ const requirePackage = createRequire(import.meta.url);
  * A getter that loads the CommonJS package `name` at its first call (Node keeps it after). A
  * package that cannot be loaded throws there, where the caller's own failure handling is.
  */
-export function lazyPackage<T>(name: string): () => T {
+export function lazyPackage<T>(name: string, load: (require: NodeJS.Require, name: string) => T = (require, id) => require(id) as T): () => T {
   let loaded: T | undefined;
-  return () => (loaded ??= requirePackage(name) as T);
+  return () => (loaded ??= load(requirePackage, name));
 }

@@ -42,6 +42,8 @@ export type ChromiumShellOptions = {
   downloadsDir?: () => string | undefined;
   /** Called once Chromium's process is spawned, while the launch still connects to it. */
   spawned?: () => void;
+  /** Where the compiled code of Playwright's bundles is kept between starts. */
+  codeCacheDir?: string;
   /** The stored proxy, applied from the first page request on. */
   initialProxy?: () => ProxyConfig | undefined;
   services?: Partial<DesktopServiceOptions>;
@@ -217,6 +219,7 @@ export class ChromiumAdapter implements ShellAdapter {
         bridgeThreshold: this.options.bridgeThreshold,
         downloadsDir: this.options.downloadsDir,
         spawned: this.options.spawned,
+        codeCacheDir: this.options.codeCacheDir,
         proxy: this.launchedProxy,
         grantedFile: this.grantedFile,
         shellLog: log,

@@ -6,6 +6,7 @@
 import { realpathSync } from 'node:fs';
 import type * as Playwright from 'playwright-core';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import { codeCacheIn, type CodeCache } from '../../codeCache';
 import { lazyPackage } from '../../lazyPackage';
 import { BRIDGE_CHANNELS, materializeJsonRecords, type ProxyConfig, type ShellLogger } from '../port';
 import type { GrantedFile } from '../model/grantedFile';
@@ -22,7 +23,16 @@ import { onNextSpawn } from './spawnSignal';
 
 // Required, not imported: imported as an ES module, each of its files (megabytes) would first be
 // scanned by Node for export names, about 100 ms before Chromium could be launched.
-const playwright = lazyPackage<typeof Playwright>('playwright-core');
+// Compiled from the code kept by the start before, when the launch names a cache folder. Its
+// bundles reach import() only for an optional package not installed here (Negotiate proxy
+// sign-in for Playwright's own requests) and for Vite, so the cached code's lack of it changes nothing.
+let playwrightCode: CodeCache | null = null;
+let playwrightCacheDir: string | undefined;
+const playwright = lazyPackage<typeof Playwright>('playwright-core', (require, name) => {
+  if (!playwrightCacheDir) return require(name) as typeof Playwright;
+  playwrightCode = codeCacheIn(playwrightCacheDir);
+  return playwrightCode.load<typeof Playwright>(require, name);
+});
 
 export type Rect = { x: number; y: number; width: number; height: number };
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -97,6 +107,8 @@ export type HostOptions = {
   downloadsDir?: () => string | undefined;
   /** Called once Chromium's process is spawned, while the launch still connects to it. */
   spawned?: () => void;
+  /** Where the compiled code of Playwright's bundles is kept between starts (none: compiled each start). */
+  codeCacheDir?: string;
 };
 
 export class ProfileInUseError extends Error {
@@ -169,8 +181,11 @@ export class ChromiumHost {
     if (opts.proxy) forward.setUpstream(opts.proxy);
     let context: BrowserContext;
     // Chromium takes a while to start: what its first page needs of this process is made ready meanwhile.
+    playwrightCacheDir ??= opts.codeCacheDir;
     const stopWatching = onNextSpawn(() => {
       preloadContentTypes();
+      // What was compiled anew is kept while Chromium starts, when this process has nothing else to do.
+      playwrightCode?.save();
       opts.spawned?.();
     });
     try {
