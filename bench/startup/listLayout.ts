@@ -7,7 +7,8 @@
 // application's page through it with no domain enabled (bench/startup/devToolsPage.ts). Then,
 // on one harness start of the same folder, it times the store's initial load
 // (`todo/initFromDb`) in the page loaded again once per run, beside one plain `getAll` of the
-// same rows. Prints one JSON line per run for bench/startup/index.ts.
+// same rows. Prints one JSON line per run for bench/startup/index.ts, with the time of each
+// loading step and of the list layout after them when the page's store was watched in time.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -113,6 +114,50 @@ async function settledValue<T>(page: DevToolsPage, expression: string, timeoutMs
   }
 }
 
+/** The loading page's steps, in their order (a page module, kept out of the node build). */
+const LOADING_STEPS = ['todo/initFromDb', 'todo/syncTodos', 'auth/fetchUser', 'tomato/fetchTodayTomatoCount', 'category/fetch', 'todo/refreshViews', 'nui/fetchHolidayList', 'config/fetchConfig'];
+
+/**
+ * In the page, once its store exists: notes when each action of the loading steps' names starts
+ * and ends. Waits in the page itself, so the observer makes one call, not a poll.
+ */
+const WATCH_STEPS = `new Promise((resolve) => {
+  const look = () => {
+    const store = window.appStore;
+    if (!store) return setTimeout(look, 5);
+    const marks = (window.__benchSteps = []);
+    const steps = new Set(${JSON.stringify(LOADING_STEPS)});
+    const open = new Map();
+    store.subscribeAction({
+      before: (a) => { if (steps.has(a.type)) { const m = [a.type, performance.now(), NaN]; marks.push(m); open.set(a, m); } },
+      after: (a) => { const m = open.get(a); if (m) { m[2] = performance.now(); open.delete(a); } },
+    });
+    resolve(true);
+  };
+  look();
+})`;
+
+/**
+ * Each step's time (the first run of its action after the step before it ended: the load runs a
+ * refresh of its own inside) and the list layout's (the last step's end to the painted frame);
+ * null when a step was not seen.
+ */
+const stepSpans = (paintedAt: number): string => `(() => {
+  const marks = window.__benchSteps || [];
+  const spans = {};
+  let after = -Infinity, first = NaN;
+  for (const step of ${JSON.stringify(LOADING_STEPS)}) {
+    const m = marks.find(([type, start, end]) => type === step && start >= after && Number.isFinite(end));
+    if (!m) return null;
+    if (Number.isNaN(first)) first = m[1];
+    spans[step] = m[2] - m[1];
+    after = m[2];
+  }
+  spans.steps = after - first;
+  spans.listLayout = ${paintedAt} - performance.timeOrigin - after;
+  return spans;
+})()`;
+
 /** In the page: the time of the second frame after the list layout shows with the whole store loaded. */
 const LIST_PAINTED_AT = `new Promise((resolve) => {
   const look = () => {
@@ -201,7 +246,7 @@ async function main(): Promise<void> {
 
   const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', [CHROMIUM_ENV]: chromiumWithPort(seed.userDataDir) };
   const profile = profileDir(seed.userDataDir);
-  const starts: { ms: number; baselineMs: number; pssMB: number }[] = [];
+  const starts: { ms: number; baselineMs: number; pssMB: number; spans: Record<string, number> | null }[] = [];
   for (let run = 0; run < runs; run += 1) {
     const baselineMs = await bareChromiumSpawned(env);
     rmSync(path.join(profile, 'DevToolsActivePort'), { force: true });
@@ -213,9 +258,11 @@ async function main(): Promise<void> {
     let page: DevToolsPage | null = null;
     try {
       page = await devToolsPage(await devToolsPort(profile, child, 30_000), '/pages/main/', 30_000);
+      await settledValue<boolean>(page, WATCH_STEPS, 30_000);
       const paintAt = await settledValue<number>(page, LIST_PAINTED_AT, 60_000);
       await new Promise((r) => setTimeout(r, 1500));
-      starts.push({ ms: paintAt - started, baselineMs, pssMB: processTree(child.pid!).reduce((sum, pid) => sum + pssKB(pid), 0) / 1024 });
+      const spans = await page.evaluate<Record<string, number> | null>(stepSpans(paintAt)).catch(() => null);
+      starts.push({ ms: paintAt - started, baselineMs, pssMB: processTree(child.pid!).reduce((sum, pid) => sum + pssKB(pid), 0) / 1024, spans });
     } finally {
       page?.close();
       await stopProcessTree(child, 15_000);
