@@ -6,7 +6,9 @@
 // cold start is a first start; the start on a kept profile is every later one (Chromium has the
 // page files and their compiled code, bench/startup/codeCache.ts shows which). Both start
 // figures interleave the application's starts with the baseline's, each round at a quiet moment of
-// the shared machine (waiting a while at most), and print their spread.
+// the shared machine (waiting a while at most), and print their spread. A cold start has a fresh
+// profile; the code the application keeps in the user's cache folder is measured without it too
+// (the first start after install).
 // `npx tsx bench/startup/index.ts starts` measures those two figures alone.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -147,14 +149,16 @@ function waitForPaint(child: ChildProcess, timeoutMs: number): Promise<{ paintAt
 
 type Command = (userData: string) => string[];
 
-/** One start; in a fresh user-data folder, or in `kept` (left for the next start). */
-async function measure(label: string, command: Command, timeoutMs = 30_000, kept?: string): Promise<Sample | null> {
+/** One start; in a fresh user-data folder, or in `kept` (left for the next start); `newInstall`: with an empty cache folder too. */
+async function measure(label: string, command: Command, timeoutMs = 30_000, kept?: string, newInstall = false): Promise<Sample | null> {
   const userData = kept ?? mkdtempSync(path.join(tmpdir(), `velmora-bench-${label}-`));
+  // The application keeps compiled code in the user's cache folder, beside any profile.
+  const cacheHome = newInstall ? mkdtempSync(path.join(tmpdir(), `velmora-bench-${label}-cache-`)) : null;
   const started = Date.now();
   const child = spawn(process.execPath, command(userData), {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+    env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', ...(cacheHome ? { XDG_CACHE_HOME: cacheHome } : {}) },
   });
   try {
     const { paintAt, output } = await waitForPaint(child, timeoutMs);
@@ -171,6 +175,7 @@ async function measure(label: string, command: Command, timeoutMs = 30_000, kept
   } finally {
     await stopProcessTree(child, 10_000);
     if (!kept) rmSync(userData, { recursive: true, force: true });
+    if (cacheHome) rmSync(cacheHome, { recursive: true, force: true });
   }
 }
 
@@ -215,11 +220,33 @@ async function main(): Promise<void> {
   console.log(`  memory (PSS, all processes): ${m.toFixed(0)} MB   baseline ${mb.toFixed(0)} MB   ratio ${(m / mb).toFixed(2)}×`);
   console.log(`  goal within ${GOAL}×: time ${t / tb <= GOAL ? 'met' : 'NOT met'}, memory ${m / mb <= GOAL ? 'met' : 'NOT met'}`);
 
+  await firstStartOfInstall(subject, baselineArgs);
   await keptProfileStart(subject, baselineArgs);
   if (process.argv.includes('starts')) return;
   codeCacheStarts();
   signedInStart();
   await memoryBench(memoryRuns());
+}
+
+/**
+ * The very first start on a machine: a fresh profile and nothing kept in the user's cache folder
+ * either (the cold start above has the compiled code an earlier start kept there).
+ */
+async function firstStartOfInstall(subject: Command, baselineArgs: Command): Promise<void> {
+  const rounds = Math.max(5, Math.ceil(startRounds / 3));
+  const runsOf = await interleaved(
+    rounds,
+    () => measure('baseline', baselineArgs),
+    () => measure('app-new', subject, 30_000, undefined, true),
+    (i, a, b) => console.log(`[bench] first start run ${i}/${rounds}: subject ${a.ms} ms, baseline ${b.ms} ms`),
+  );
+  const app = runsOf.app.map((s) => s.ms);
+  const base = runsOf.base.map((s) => s.ms);
+  const t = median(app);
+  const tb = median(base);
+  console.log(`\nstartup, first start after install (fresh profile, empty cache folder) — medians of ${rounds} runs`);
+  console.log(`  start to first paint: ${t.toFixed(0)} ms   baseline ${tb.toFixed(0)} ms   ratio ${(t / tb).toFixed(2)}×`);
+  for (const line of spreadLines(app, base)) console.log(line);
 }
 
 /**
