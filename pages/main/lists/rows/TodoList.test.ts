@@ -166,3 +166,89 @@ describe('rows that come and go', () => {
     expect(animated).toEqual([]);
   });
 });
+
+describe('rows the list draws itself', () => {
+  async function mountRows(todos: Todo[]) {
+    kit.store.state.settings.sortMode = '自定义';
+    const list = await seedCopies(todos);
+    const { wrapper } = mountOnPage(TodoList, { store: kit.store, props: { list } });
+    mounted.push(wrapper);
+    const row = (id: string) => wrapper.find(`[data-task-id="${id}"]`);
+    return { wrapper, list, row };
+  }
+  const two = () => [makeTodo({ taskId: 'a', userId: 7, todoTime: today, taskSort: 5000 }), makeTodo({ taskId: 'b', userId: 7, todoTime: today, taskSort: 5100, standbyInt1: 3 })];
+
+  it('follows what its rows show in the same elements: a title, a tick from its check box, a category colour, a row that goes', async () => {
+    kit.store.state.settings.isCompleteCheckboxColorFollow = true;
+    const { list, row } = await mountRows(two());
+    const element = row('a').element;
+    list[0].taskContent = '改过的 #标签 标题';
+    kit.store.state.category.list = [{ categoryId: 3, categoryName: '工作', categoryColor: '#ef655b', folderIs: false, folderId: 0, listSort: 1 } as never];
+    await nextTick();
+    expect(row('a').find('.title').text()).toBe('改过的 #标签 标题');
+    expect(row('a').find('.title .title--tag').attributes('data-tag')).toBe('#标签');
+    expect(row('b').find('.check-box').attributes('style')).toContain('--check-color: #ef655b');
+    await row('a').find('.check-box').trigger('click');
+    expect(row('a').find('.check-box').classes()).toContain('checked');
+    expect(row('a').classes()).toContain('is-complete');
+    expect(kit.store.state.todo.todoList.find((t) => t.taskId === 'a')?.complete).toBe(true);
+    expect(kit.store.state.ui.selectedTodo).toBeNull();
+    expect(row('a').element).toBe(element);
+    list.splice(0, 1);
+    await nextTick();
+    expect(row('a').exists()).toBe(false);
+  });
+
+  it('shows the pomodoro link on the row under the pointer only, and links its todo', async () => {
+    const { wrapper, list, row } = await mountRows(two());
+    const over = (target: Element, from: Element | null) => {
+      target.dispatchEvent(new MouseEvent('mouseover', { bubbles: true, relatedTarget: from }));
+      from?.dispatchEvent(new MouseEvent('mouseout', { bubbles: true, relatedTarget: target }));
+    };
+    over(row('a').find('.title').element, null);
+    expect([row('a').find('.pomodoro').exists(), row('b').find('.pomodoro').exists()]).toEqual([true, false]);
+    over(row('b').find('.title').element, row('a').find('.title').element);
+    expect([row('a').find('.pomodoro').exists(), row('b').find('.pomodoro').exists()]).toEqual([false, true]);
+    await row('b').find('.pomodoro').trigger('click');
+    expect(kit.store.state.tomato.attachTodo).toStrictEqual(list[1]);
+    expect(row('b').find('.pomodoro').attributes('title')).toBe('取消关联番茄钟');
+    expect(kit.store.state.ui.selectedTodo).toBeNull();
+    row('b').element.dispatchEvent(new MouseEvent('mouseout', { bubbles: true, relatedTarget: wrapper.element.parentElement }));
+    expect(row('b').find('.pomodoro').exists()).toBe(false);
+  });
+
+  it('folds a row\'s subtasks from its bar, remembered, and every row at the fold-all event', async () => {
+    const { row } = await mountRows([
+      makeTodo({ taskId: 'a', userId: 7, todoTime: today, standbyStr2: '- [x]一[end] -- [ ]二' }),
+      makeTodo({ taskId: 'b', userId: 7, todoTime: today, standbyStr2: '- [ ]三' }),
+    ]);
+    await row('a').find('.fold-bar').trigger('click');
+    expect([row('a').find('.fold-bar').text(), row('b').find('.fold-bar').text()]).toEqual(['1 / 2', '收起']);
+    expect(kit.store.state.settings.foldedTodoList).toEqual([{ taskId: 'a', folded: true }]);
+    expect(kit.store.state.ui.selectedTodo).toBeNull();
+    await row('b').find('.sublist-item .mark').trigger('click');
+    expect(kit.store.state.todo.todoList.find((t) => t.taskId === 'b')?.standbyStr2).toBe('- [x]三');
+    kit.env.eventBus.emit('foldSubtask');
+    await flushPromises();
+    expect([row('a').find('.fold-bar').text(), row('b').find('.fold-bar').text()]).toEqual(['1 / 2', '1 / 1']);
+    expect(row('b').find('.todo-sublist-tiny').exists()).toBe(false);
+  });
+
+  it('opens the delete confirmation in the asking row only; the check box\'s right click opens its own menu', async () => {
+    const menus = { todo: { open: vi.fn(), close: vi.fn() }, categorySelector: { open: vi.fn(), close: vi.fn() } };
+    Object.assign(kit.store.state.contextMenu, menus);
+    kit.store.state.settings.isCompleteCheckboxColorFollow = true;
+    const { list, row } = await mountRows(two());
+    kit.env.eventBus.emit('deleteTodo', { todo: { ...list[1] }, remove: vi.fn() });
+    await flushPromises();
+    expect([row('a').find('.delete-anchor').exists(), row('b').find('.delete-anchor').exists()]).toEqual([false, true]);
+    kit.env.eventBus.emit('deleteTodo', { todo: { ...list[0] }, remove: vi.fn() });
+    await flushPromises();
+    expect([row('a').find('.delete-anchor').exists(), row('b').find('.delete-anchor').exists()]).toEqual([true, false]);
+    await row('b').find('.check-box').trigger('contextmenu');
+    expect(menus.categorySelector.open).toHaveBeenCalledWith(expect.anything(), list[1]);
+    await row('a').find('.title').trigger('contextmenu');
+    expect(menus.todo.open).toHaveBeenCalledWith(expect.anything(), list[0]);
+    expect(menus.todo.open).toHaveBeenCalledTimes(1);
+  });
+});

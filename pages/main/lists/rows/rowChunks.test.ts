@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CHUNK_ROWS, placeInChunks } from './rowChunks';
+import { CHUNK_ROWS, holdChunksBeyond, LIST_CHUNK_CLASS, placeInChunks } from './rowChunks';
 
 const row = (id: string): HTMLElement => {
   const el = document.createElement('div');
@@ -51,5 +51,40 @@ describe('rows in chunks', () => {
     expect(same([...host.children], [chunksOf(host)[0], other])).toBe(true);
     placeInChunks(host, [], 'chunk', 40);
     expect(same([...host.children], [other])).toBe(true);
+  });
+
+  it('puts new chunks into the page filled, after the ones it had: one change for an observer to hear', async () => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const all = rows(150);
+    placeInChunks(host, all.slice(0, 50), 'chunk', 40);
+    const heard: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => heard.push(...records));
+    observer.observe(host, { childList: true, subtree: true });
+    placeInChunks(host, all, 'chunk', 40);
+    await Promise.resolve();
+    observer.disconnect();
+    host.remove();
+    expect(same(layout(host).flat(), all)).toBe(true);
+    // The first chunk takes its 50 rows one by one; the second comes whole with its 100.
+    expect(heard.filter((record) => record.target === host).map((record) => record.addedNodes.length)).toEqual([1]);
+    expect(heard).toHaveLength(51);
+  });
+});
+
+describe('rows out of sight while a body folds', () => {
+  it('keeps the chunks further down than asked out of drawing, their size kept, until put back', () => {
+    const body = document.createElement('div');
+    const list = document.createElement('div');
+    body.appendChild(list);
+    placeInChunks(list, rows(350), LIST_CHUNK_CLASS, 40);
+    const chunks = [...list.children] as HTMLElement[];
+    // happy-dom lays nothing out: each chunk stands 4,000 px below the one before.
+    chunks.forEach((chunk, i) => Object.defineProperty(chunk, 'offsetTop', { configurable: true, get: () => i * 4000 }));
+    const release = holdChunksBeyond(body, 5000);
+    expect(chunks.map((chunk) => chunk.style.contentVisibility)).toEqual(['', '', 'hidden', 'hidden']);
+    expect(chunks.map((chunk) => chunk.style.containIntrinsicSize)).toEqual(['auto 4000px', 'auto 4000px', 'auto 4000px', 'auto 2000px']);
+    release();
+    expect(chunks.map((chunk) => chunk.style.contentVisibility)).toEqual(['', '', '', '']);
   });
 });
