@@ -215,6 +215,33 @@ describe('the today page', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('colours the check box by its category, and a synced colour carrying declarations sets nothing', async () => {
+    app = await startOnClock({
+      todos: [
+        { taskId: 'a', taskContent: '红色分类', todoTime: at(17), taskSort: 5000, standbyInt1: 5 },
+        { taskId: 'b', taskContent: '坏的颜色', todoTime: at(17), taskSort: 5200, standbyInt1: 6 },
+      ],
+    });
+    await expect.poll(rowTitles).toHaveLength(2);
+    const hostile = 'red; position: fixed; left: 0; top: 0; width: 400px; height: 300px; background: url(http://127.0.0.1:9/x)';
+    await app.page.evaluate((color) => {
+      const store = window.appStore;
+      store.state.settings.isCompleteCheckboxColorFollow = true;
+      const category = (categoryId: number, categoryColor: string) => ({ categoryId, categoryName: `c${categoryId}`, categoryColor, folderIs: false, folderId: 0, listSort: categoryId });
+      store.commit('category/setList', [category(5, '#ef655b'), category(6, color)]);
+    }, hostile);
+    const look = (title: string) => rowOf(title).locator('.check-box').evaluate((box) => {
+      const computed = getComputedStyle(box) as unknown as Record<string, string>;
+      return { style: box.getAttribute('style') ?? '', position: computed.position, width: computed.width, image: computed.backgroundImage, border: computed.borderTopColor };
+    });
+    await expect.poll(async () => (await look('红色分类')).border).toBe('rgb(239, 101, 91)');
+    const bad = await look('坏的颜色');
+    expect(bad.style).not.toMatch(/position|width|url/);
+    expect(bad).toMatchObject({ position: 'static', image: 'none', border: 'rgb(183, 188, 198)' });
+    expect(parseFloat(bad.width)).toBeLessThan(40);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('looks right at 1280×800 with chips, numbers, subtasks and the tag list open', async () => {
     app = await startOnClock({
       todos: [

@@ -195,6 +195,16 @@ describe('the check box forms', () => {
     const style = wrapper.find('.check-box').attributes('style') ?? '';
     expect(style.match(/--check-color:\s*([^;]+)/)?.[1]?.trim() ?? null).toBe(want);
   });
+
+  it('a category colour carrying declarations of its own sets nothing on the box', async () => {
+    const hostile = 'red; position: fixed; width: 400px; background: url(http://127.0.0.1:9/x)';
+    kit.store.state.category.list = [{ categoryId: 3, categoryName: '工作', categoryColor: hostile, folderIs: false, folderId: 0, listSort: 1 } as never];
+    const { wrapper } = await mountRow({ standbyInt1: 3 });
+    const box = wrapper.find('.check-box').element as HTMLElement;
+    expect(box.style.position).toBe('');
+    expect(box.style.width).toBe('');
+    expect(box.style.background).toBe('');
+  });
 });
 
 describe('completing', () => {

@@ -250,9 +250,9 @@ export class TodoRowElement {
       box.setAttribute('aria-checked', String(look.complete));
     }
     if (switched || was.checkColor !== look.checkColor) {
-      // The style as text: one write rather than a property set.
-      if (look.checkColor) box.setAttribute('style', `--check-color: ${look.checkColor};`);
-      else box.removeAttribute('style');
+      // Only the property: a synced colour must not bring declarations of its own.
+      if (look.checkColor) box.style.setProperty('--check-color', look.checkColor);
+      else box.style.removeProperty('--check-color');
     }
     if (switched || was.complete !== look.complete || was.orderNumber !== look.orderNumber) {
       if (look.complete) box.replaceChildren(icon(faCheck, 'tick'));
