@@ -159,6 +159,18 @@ describe('rows that come and go', () => {
     expect(wrapper.findAll('.todo-list-item')).toHaveLength(2);
   });
 
+  it('fades a removed row out as it showed, its open subtasks too', async () => {
+    kit.store.state.settings.isDefaultSubTaskFolded = false;
+    const { wrapper, list } = await mountList(3);
+    list[1].standbyStr2 = '- [x]一[end] -- [ ]二';
+    await nextTick();
+    expect(wrapper.findAll('[data-task-id="t1"] .sublist-item')).toHaveLength(2);
+    list.splice(1, 1);
+    await nextTick();
+    expect(fades()).toEqual([['copy', 1]]);
+    expect([...animated[0].el.querySelectorAll('.sublist-item')].map((item) => item.textContent?.trim())).toEqual(['一', '二']);
+  });
+
   it('shows a list changed all at once without fading its rows', async () => {
     const { list } = await mountList(30);
     list.splice(0, 30, ...Array.from({ length: 30 }, (_, i) => reactive(makeTodo({ taskId: `n${i}`, userId: 7, todoTime: today })) as Todo));
@@ -250,5 +262,21 @@ describe('rows the list draws itself', () => {
     await row('a').find('.title').trigger('contextmenu');
     expect(menus.todo.open).toHaveBeenCalledWith(expect.anything(), list[0]);
     expect(menus.todo.open).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the delete confirmation when the asking row leaves the list; it does not come back with the row', async () => {
+    const [a, b] = await seedCopies(two());
+    const { wrapper } = mountOnPage(TodoList, { store: kit.store, props: { list: [a, b] } });
+    mounted.push(wrapper);
+    kit.env.eventBus.emit('deleteTodo', { todo: { ...a }, remove: vi.fn() });
+    await flushPromises();
+    expect(wrapper.find('[data-task-id="a"] .delete-anchor').exists()).toBe(true);
+    await wrapper.setProps({ list: [b] });
+    await flushPromises();
+    expect(wrapper.findAll('.delete-anchor')).toHaveLength(0);
+    await wrapper.setProps({ list: [a, b] });
+    await flushPromises();
+    expect(wrapper.find('[data-task-id="a"]').exists()).toBe(true);
+    expect(wrapper.findAll('.delete-anchor')).toHaveLength(0);
   });
 });
