@@ -198,3 +198,49 @@ it('a list page of 300 rows taller than a plain row: every row shows to the last
   expect(await app.page.evaluate((text) => window.find(text), title(LIST_ROWS - 2))).toBe(true);
   expect(app.pageErrors).toEqual([]);
 });
+
+it('a today list of 300 rows: the top row ticked glides all the way down to its new place, drawn as it goes', { timeout: 120_000 }, async () => {
+  const LIST_ROWS = 300;
+  const today = new Date().setHours(9, 0, 0, 0);
+  const todos = Array.from({ length: LIST_ROWS }, (_, i) => ({ taskId: `m${i}`, taskContent: title(i), todoTime: today, taskSort: 5000 + i * 150 }));
+  app = await startApp({ todos });
+  await app.waitForRoute('todo-list-today', 60_000);
+  await app.settled(60_000);
+  await expect.poll(rowCount, { timeout: 30_000 }).toBe(LIST_ROWS);
+
+  const before = (await app.page.locator('[data-task-id="m0"]').boundingBox())!;
+  const screenHeight = app.page.viewportSize()?.height ?? (await app.page.evaluate(() => (globalThis as unknown as { innerHeight: number }).innerHeight));
+  await app.page.locator('[data-task-id="m0"] .check-box').click();
+  // Held early in its glide: the row is drawn where it is, not cut off by the rows' chunks.
+  const early = await app.page.evaluate(async () => {
+    type Row = { getAnimations(): Array<{ pause(): void; currentTime: number | null }>; getBoundingClientRect(): { left: number; top: number; width: number; height: number } };
+    const page = document as unknown as {
+      querySelector(s: string): Row | null;
+      getAnimations(): Array<{ pause(): void; currentTime: number | null }>;
+      elementFromPoint(x: number, y: number): { closest(s: string): { getAttribute(n: string): string | null } | null } | null;
+    };
+    const until = Date.now() + 10_000;
+    while (Date.now() < until && !page.querySelector('.todo-list-row-move[data-task-id="m0"]')?.getAnimations().length) await new Promise((resolve) => setTimeout(resolve, 5));
+    for (const animation of page.getAnimations()) {
+      animation.pause();
+      // Early in its glide (it eases in), still on screen below its old place.
+      animation.currentTime = 8;
+    }
+    const box = page.querySelector('[data-task-id="m0"]')!.getBoundingClientRect();
+    const hit = page.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return { top: box.top, shown: hit?.closest('[data-task-id]')?.getAttribute('data-task-id') ?? null };
+  });
+  expect(early.shown).toBe('m0');
+  expect(early.top).toBeGreaterThan(before.y);
+  expect(early.top).toBeLessThan(screenHeight);
+  await app.page.evaluate(() => {
+    for (const animation of (document as unknown as { getAnimations(): Array<{ play(): void }> }).getAnimations()) animation.play();
+  });
+  await expect.poll(() => app!.page.evaluate(() => document.querySelectorAll('.todo-list-row-move').length)).toBe(0);
+  const lastRowId = () => app!.page.locator(ROW).last().getAttribute('data-task-id');
+  expect(await lastRowId()).toBe('m0');
+  // Landed, its chunk is laid out and painted only when near again.
+  const chunkLook = await app.page.evaluate(() => (document.querySelector('[data-task-id="m0"]') as unknown as { parentElement: { style: { contentVisibility: string } } }).parentElement.style.contentVisibility);
+  expect(chunkLook).toBe('');
+  expect(app.pageErrors).toEqual([]);
+});

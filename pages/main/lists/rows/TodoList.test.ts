@@ -171,6 +171,42 @@ describe('rows that come and go', () => {
     expect([...animated[0].el.querySelectorAll('.sublist-item')].map((item) => item.textContent?.trim())).toEqual(['一', '二']);
   });
 
+  it('glides a row seen before to its new place however far, its chunk drawn whole until it lands', async () => {
+    // Rows in chunks of 100 stand 32 px apart through the whole list; the screen is 768 px high.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const chunk = this.classList.contains('todo-list-chunk') ? this : this.parentElement!;
+      const chunks = [...chunk.parentElement!.children];
+      let top = chunks.indexOf(chunk) * 100 * 32;
+      let height = chunk.children.length * 32;
+      if (chunk !== this) {
+        top += [...chunk.children].indexOf(this) * 32;
+        height = 30;
+      }
+      return { left: 0, top, width: 300, height, right: 300, bottom: top + height, x: 0, y: top, toJSON: () => ({}) };
+    });
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(768);
+    const { wrapper, list } = await mountList(300);
+    list.push(list.shift()!);
+    await nextTick();
+    const row = (id: string) => wrapper.get<HTMLElement>(`[data-task-id="${id}"]`).element;
+    const chunks = wrapper.findAll<HTMLElement>('.todo-list-chunk').map((c) => c.element);
+    expect(row('t0').parentElement).toBe(chunks[2]);
+    const gliding = wrapper.findAll('.todo-list-row-move').map((r) => r.attributes('data-task-id'));
+    expect(gliding).toContain('t0');
+    expect(gliding).toContain('t1');
+    // Out of sight before and after: no glide.
+    expect(gliding).not.toContain('t150');
+    expect(chunks.map((c) => c.style.contentVisibility)).toEqual(['', '', 'visible']);
+    const landed = (id: string) => {
+      const done = new Event('transitionend') as TransitionEvent;
+      Object.defineProperty(done, 'propertyName', { value: 'transform' });
+      row(id).dispatchEvent(done);
+    };
+    landed('t0');
+    expect(chunks.map((c) => c.style.contentVisibility)).toEqual(['', '', '']);
+    expect(row('t0').classList.contains('todo-list-row-move')).toBe(false);
+  });
+
   it('shows a list changed all at once without fading its rows', async () => {
     const { list } = await mountList(30);
     list.splice(0, 30, ...Array.from({ length: 30 }, (_, i) => reactive(makeTodo({ taskId: `n${i}`, userId: 7, todoTime: today })) as Todo));

@@ -37,6 +37,9 @@ const canAnimate = (el: Element): boolean => typeof (el as HTMLElement).animate 
 export function useRowMoves(keys: () => string[], moveClass: string) {
   const root = ref<HTMLElement | null>(null);
   const moving = new Map<HTMLElement, (event: TransitionEvent) => void>();
+  // Chunks drawn whole while rows glide into them from outside, by the count of such rows.
+  const lifted = new Map<HTMLElement, number>();
+  const liftedBy = new Map<HTMLElement, HTMLElement>();
   // Copies of rows that went, fading out over the list.
   const leaving = new Set<HTMLElement>();
   let before: Map<Element, Place> | null = null;
@@ -47,9 +50,32 @@ export function useRowMoves(keys: () => string[], moveClass: string) {
     if (done) el.removeEventListener('transitionend', done);
     moving.delete(el);
     el.classList.remove(moveClass);
+    const chunk = liftedBy.get(el);
+    if (!chunk) return;
+    liftedBy.delete(el);
+    const left = (lifted.get(chunk) ?? 1) - 1;
+    if (left > 0) lifted.set(chunk, left);
+    else {
+      lifted.delete(chunk);
+      chunk.style.contentVisibility = '';
+    }
+  };
+  // A chunk clips what it holds to its own box (its containment): a row gliding in from outside
+  // it would be cut off, or not drawn at all in a chunk far from the screen.
+  const clipsFrom = (host: HTMLElement, el: HTMLElement, was: Place): HTMLElement | null => {
+    const chunk = el.parentElement;
+    if (!chunk || chunk === host || chunk.style.contentVisibility === 'hidden') return null;
+    const box = chunk.getBoundingClientRect();
+    return was.top >= box.top && was.top + was.height <= box.bottom ? null : chunk;
+  };
+  const lift = (el: HTMLElement, chunk: HTMLElement): void => {
+    chunk.style.contentVisibility = 'visible';
+    lifted.set(chunk, (lifted.get(chunk) ?? 0) + 1);
+    liftedBy.set(el, chunk);
   };
   // The rows are the host's children, or the children of its chunks (rowChunks.ts) near the
-  // screen: the place of a row in a chunk out of sight would lay the chunk out, and none sees it move.
+  // screen: the place of a row in a chunk out of sight would lay the chunk out, and none sees it
+  // move. A row seen before the change is followed wherever it goes.
   const rows = (host: HTMLElement): Element[] =>
     [...host.children].flatMap((el) => {
       if (leaving.has(el as HTMLElement)) return [];
@@ -115,17 +141,22 @@ export function useRowMoves(keys: () => string[], moveClass: string) {
     before = null;
     if (!host || !places) return;
     fade(host, places, hostBefore);
-    const moved: HTMLElement[] = [];
-    for (const el of rows(host)) {
-      const was = places.get(el);
-      if (!was || !(el instanceof HTMLElement)) continue;
+    // Every place read before any row is written to: one layout for all.
+    const shifts: Array<{ el: HTMLElement; dx: number; dy: number; chunk: HTMLElement | null }> = [];
+    for (const [el, was] of places) {
+      if (!(el instanceof HTMLElement) || !host.contains(el)) continue;
       const rect = el.getBoundingClientRect();
       const dx = was.left - rect.left;
       const dy = was.top - rect.top;
       if (!isShown(rect) || (dx === 0 && dy === 0)) continue;
+      shifts.push({ el, dx, dy, chunk: clipsFrom(host, el, was) });
+    }
+    const moved: HTMLElement[] = [];
+    for (const { el, dx, dy, chunk } of shifts) {
       el.style.transform = `translate(${dx}px,${dy}px)`;
       el.style.transitionDuration = '0s';
       moved.push(el);
+      if (chunk) lift(el, chunk);
     }
     if (moved.length === 0) return;
     // One layout with every row at its old place, then all glide from there.
