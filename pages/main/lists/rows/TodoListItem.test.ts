@@ -172,6 +172,26 @@ describe('the check box forms', () => {
     expect(menus[other as 'todo'].open).not.toHaveBeenCalled();
   });
 
+  it('keeps the class, style and listeners its parent gives it beside its own marks', async () => {
+    const [record] = await kit.seed([makeTodo({ userId: 7, todoTime: day(0) })]);
+    const onClick = vi.fn();
+    const { wrapper } = mountOnPage(TodoListItem, {
+      store: kit.store,
+      routeName: 'todo-list-today',
+      props: { todo: reactive({ ...record }) as Todo, class: 'from-parent', style: 'margin-top: 3px', 'data-kind': 'row', onClick },
+    });
+    mounted.push(wrapper);
+    expect(wrapper.classes()).toEqual(expect.arrayContaining(['todo-row', 'todo-list-item', 'from-parent']));
+    expect(wrapper.attributes('style')).toContain('margin-top: 3px');
+    expect(wrapper.attributes('data-kind')).toBe('row');
+    await wrapper.trigger('click');
+    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(wrapper.classes()).toEqual(expect.arrayContaining(['is-active', 'from-parent']));
+    await wrapper.setProps({ class: 'moved-on' });
+    expect(wrapper.classes()).toEqual(expect.arrayContaining(['todo-list-item', 'is-active', 'moved-on']));
+    expect(wrapper.classes()).not.toContain('from-parent');
+  });
+
   it('a click on the row opens the store\'s own record in the editor; a right click opens the todo menu', async () => {
     const todoMenu = { open: vi.fn(), close: vi.fn() };
     kit.store.state.contextMenu.todo = todoMenu;
