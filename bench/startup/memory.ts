@@ -185,7 +185,13 @@ export async function memoryBench(runs: number): Promise<void> {
       console.log(`    signed in, ${TODOS.toLocaleString('en')} todos, today list: ${m.toFixed(0)} MB   cold start, empty folder: ${mb.toFixed(0)} MB   ratio ${(m / mb).toFixed(2)}×`);
       console.log(`    signed in with no todos (the same windows): ${me.toFixed(0)} MB; the 10,000 todos add ${(m - me).toFixed(0)} MB (${(m / me).toFixed(2)}×)`);
       console.log(`    its anonymous part alone (heaps; steady whatever else runs): signed in ${u.toFixed(0)} MB   cold ${ub.toFixed(0)} MB   ratio ${(u / ub).toFixed(2)}×`);
-      met &&= m / mb <= GOAL;
+      // A process's PSS shrinks while other processes map the same Chromium files, so the medians
+      // above can pair a signed-in start with a cold one read in another state of the machine;
+      // each run's own pair was read minutes apart at most, and decides.
+      const own = signedIn.map((s, run) => s[reading].totalMB / cold[run][reading].totalMB).sort((a, b) => a - b);
+      const ownMedian = median(own);
+      console.log(`    each run's own ratio (signed in beside the cold start just before it): median ${ownMedian.toFixed(2)}×, ${own[0].toFixed(2)}–${own[own.length - 1].toFixed(2)}×`);
+      met &&= ownMedian <= GOAL;
     }
     console.log(`  goal within ${GOAL}× of the cold start, at both readings: ${met ? 'met' : 'NOT met'}`);
   } finally {
