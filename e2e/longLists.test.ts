@@ -30,6 +30,8 @@ declare const window: {
   addEventListener(name: string, fn: () => void): void;
   find(text: string): boolean;
 };
+declare function getComputedStyle(element: unknown): { overflowY: string };
+declare function requestAnimationFrame(fn: () => void): number;
 declare const document: {
   querySelectorAll(selector: string): { length: number };
   querySelector(selector: string): { scrollIntoView(options: unknown): void; click(): void } | null;
@@ -242,5 +244,42 @@ it('a today list of 300 rows: the top row ticked glides all the way down to its 
   // Landed, its chunk is laid out and painted only when near again.
   const chunkLook = await app.page.evaluate(() => (document.querySelector('[data-task-id="m0"]') as unknown as { parentElement: { style: { contentVisibility: string } } }).parentElement.style.contentVisibility);
   expect(chunkLook).toBe('');
+  expect(app.pageErrors).toEqual([]);
+});
+
+it('a today list of 1,000 rows of several heights: the scroll bar spans the whole list from the start, and one jump to the end shows the last row', { timeout: 120_000 }, async () => {
+  const today = new Date().setHours(9, 0, 0, 0);
+  const kinds = [{}, { taskDescribe: '第一行\n第二行' }, { reminderTime: today + 3_600_000 }, { standbyStr2: '- [x]一[end] -- [ ]二' }];
+  const todos = Array.from({ length: ROWS }, (_, i) => ({ taskId: `h${i}`, taskContent: title(i), todoTime: today, taskSort: 5000 + i * 150, ...kinds[i % kinds.length] }));
+  app = await startApp({ todos });
+  await app.waitForRoute('todo-list-today', 60_000);
+  await app.settled(60_000);
+  await expect.poll(rowCount, { timeout: 30_000 }).toBe(ROWS);
+
+  type Box = { top: number; bottom: number; left: number; width: number };
+  type Scroller = { scrollTop: number; scrollHeight: number; clientHeight: number; getBoundingClientRect(): Box };
+  const scrollTo = (end: boolean) =>
+    app!.page.evaluate(async ([lastId, toEnd]) => {
+      const page = document as unknown as {
+        querySelector(s: string): (Scroller & { parentElement: Scroller | null }) | null;
+      };
+      const last = page.querySelector(`[data-task-id="${lastId}"]`)!;
+      let scroller = last.parentElement as (Scroller & { parentElement: Scroller | null }) | null;
+      const scrolls = (el: unknown) => /auto|scroll/.test(getComputedStyle(el).overflowY);
+      while (scroller && !(scrolls(scroller) && scroller.scrollHeight > scroller.clientHeight)) scroller = scroller.parentElement as typeof scroller;
+      const height = scroller!.scrollHeight;
+      if (toEnd) scroller!.scrollTop = height;
+      await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const view = scroller!.getBoundingClientRect();
+      const row = last.getBoundingClientRect();
+      return { height, shown: row.bottom > view.top && row.top < view.bottom };
+    }, [`h${ROWS - 1}`, end] as const);
+
+  // Each kind of row is as tall as drawn: the height before any chunk further down was laid out.
+  const before = await scrollTo(false);
+  const jumped = await scrollTo(true);
+  expect(jumped.shown).toBe(true);
+  const after = await scrollTo(false);
+  expect(Math.abs(after.height - before.height) / after.height).toBeLessThan(0.02);
   expect(app.pageErrors).toEqual([]);
 });

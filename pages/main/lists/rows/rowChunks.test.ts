@@ -53,6 +53,17 @@ describe('rows in chunks', () => {
     expect(same([...host.children], [other])).toBe(true);
   });
 
+  it('sizes a chunk by the guess of each of its rows when given one per row, and again when they change', () => {
+    const host = document.createElement('div');
+    const all = rows(150);
+    const heights: number[] = all.map((_, i) => (i % 2 === 0 ? 38 : 76));
+    placeInChunks(host, all, 'chunk', heights);
+    expect(chunksOf(host).map((chunk) => chunk.style.containIntrinsicSize)).toEqual(['auto 5700px', 'auto 2850px']);
+    heights[120] = 200;
+    placeInChunks(host, all, 'chunk', heights);
+    expect(chunksOf(host).map((chunk) => chunk.style.containIntrinsicSize)).toEqual(['auto 5700px', 'auto 3012px']);
+  });
+
   it('puts new chunks into the page filled, after the ones it had: one change for an observer to hear', async () => {
     const host = document.createElement('div');
     document.body.appendChild(host);

@@ -9,10 +9,11 @@ export const CHUNK_ROWS = 100;
 
 /**
  * Puts `rows` into `host` in this order, `CHUNK_ROWS` to a chunk of class `chunkClass`, moving
- * only the rows out of place; `rowHeight` (with the gap) sizes a chunk not yet laid out. Rows
- * that went are the caller's to remove first; other children of `host` after the chunks stay.
+ * only the rows out of place; `rowHeight` (with the gap: one for all rows, or each row's guess)
+ * sizes a chunk not yet laid out. Rows that went are the caller's to remove first; other children
+ * of `host` after the chunks stay.
  */
-export function placeInChunks(host: HTMLElement, rows: readonly HTMLElement[], chunkClass: string, rowHeight: number): void {
+export function placeInChunks(host: HTMLElement, rows: readonly HTMLElement[], chunkClass: string, rowHeight: number | readonly number[]): void {
   const chunks = [...host.children].filter((el): el is HTMLElement => el instanceof HTMLElement && el.classList.contains(chunkClass));
   const needed = Math.ceil(rows.length / CHUNK_ROWS);
   // New chunks are filled before they go into the page: one change for the page to hear, not one per row.
@@ -28,13 +29,15 @@ export function placeInChunks(host: HTMLElement, rows: readonly HTMLElement[], c
     const from = c * CHUNK_ROWS;
     const to = Math.min(rows.length, from + CHUNK_ROWS);
     let previous: HTMLElement | null = null;
+    let height = typeof rowHeight === 'number' ? (to - from) * rowHeight : 0;
     for (let i = from; i < to; i += 1) {
       const row = rows[i];
       const placed = previous ? previous.nextSibling === row : chunk.firstChild === row;
       if (!placed) chunk.insertBefore(row, previous ? previous.nextSibling : chunk.firstChild);
       previous = row;
+      if (typeof rowHeight !== 'number') height += rowHeight[i];
     }
-    const size = `auto ${(to - from) * rowHeight}px`;
+    const size = `auto ${height}px`;
     if (chunk.style.containIntrinsicSize !== size) chunk.style.containIntrinsicSize = size;
   }
   if (made.length > 0) {
