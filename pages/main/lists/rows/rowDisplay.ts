@@ -48,6 +48,11 @@ export function rowLabels(todo: Pick<Todo, 'reminderTime' | 'standbyStr1' | 'sta
   };
 }
 
+/** Whether a todo's fields give it a label line, without working out the labels. */
+export function showsLabels(todo: Pick<Todo, 'reminderTime' | 'standbyStr1' | 'standbyStr3' | 'standbyStr4'>): boolean {
+  return Boolean(todo.reminderTime) || !isEmpty(todo.standbyStr1) || !isEmpty(todo.standbyStr3) || !isEmpty(todo.standbyStr4);
+}
+
 export function hasLabels(labels: RowLabels): boolean {
   return labels.reminder !== null || labels.repeat || labels.attachment;
 }

@@ -2,8 +2,8 @@
 // of the list not yet laid out, so the scroll bar matches the list before the user has scrolled
 // through it. A title's wrapping is not known before layout: it counts as one line, and so does each
 // line of a description. The figures are the row's parts as the list draws them.
-import { isEmpty } from '../../../../core/utils/common';
 import { parseSubtasks } from '../../../../core/utils/subtasks';
+import { showsLabels } from './rowDisplay';
 import type { TodoRowLook } from './todoRowElements';
 
 /** A one-line row and the gap below it. */
@@ -37,7 +37,7 @@ export function guessRowHeight(look: TodoRowLook, folded: boolean): number {
   let height = PLAIN_ROW_HEIGHT;
   const lines = descriptionLines(look.description, look.descriptionLines);
   if (lines > 0) height += DESCRIPTION_FIRST_LINE + (lines - 1) * DESCRIPTION_LINE;
-  if (look.reminderTime || !isEmpty(look.repeat) || !isEmpty(look.images) || !isEmpty(look.files)) height += LABELS;
+  if (showsLabels({ reminderTime: look.reminderTime, standbyStr1: look.repeat, standbyStr3: look.images, standbyStr4: look.files })) height += LABELS;
   if (look.subtasks !== null) {
     height += FOLD_BAR;
     if (!folded) height += SUBTASK_LIST + subtaskCount(look.subtasks) * SUBTASK;
