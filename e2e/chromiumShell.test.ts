@@ -268,6 +268,34 @@ describe('Chromium shell across starts', () => {
       await expect.poll(() => processes.filter((p) => alive(p.id)).map((p) => p.type), { timeout: 30_000 }).toEqual([]);
     }));
 
+  it('takes what a page says while its window closes, or the application quits, as its own and not a stranger\'s', () =>
+    onFreshFixture(async (fx) => {
+      const lines: string[] = [];
+      const log = { info: () => undefined, warn: (m: string) => void lines.push(m), error: (m: string) => void lines.push(m) };
+      const run = await startChromiumShell(fx, { log });
+      run.shell.ipc.on('page-log', () => undefined);
+      run.shell.ipc.handle('page-ask', () => 'ok');
+      const main = await openMain(run, 400, 300);
+      const other = await openMain(run, 300, 200);
+      // Each page speaks without pause from now on, as a page in the middle of its start does.
+      const chatter = (): void => {
+        const bridge = (globalThis as unknown as PageGlobals).__velmoraBridge;
+        setInterval(() => {
+          bridge.send('page-log', 'error', '还在说话');
+          bridge.invoke('page-ask').catch(() => undefined);
+        }, 1);
+      };
+      await main.page.run(chatter);
+      await other.page.run(chatter);
+      await new Promise((r) => setTimeout(r, 50));
+      other.destroy();
+      await expect.poll(() => run.shell.adapter.chromium!.windows().length).toBe(1);
+      await new Promise((r) => setTimeout(r, 50));
+      await run.shell.app.quit();
+      expect(run.exits).toEqual([0]);
+      expect(lines.filter((line) => line.includes('非本应用窗口'))).toEqual([]);
+    }));
+
   it('refuses a second instance and tells the first one', () =>
     onFreshFixture(async (fx) => {
       const first = await startChromiumShell(fx);

@@ -133,6 +133,9 @@ export class ChromiumAdapter implements ShellAdapter {
   private host: ChromiumHost | null = null;
   private readonly slots = new Map<WindowId, Slot>();
   private readonly byKey = new Map<number, WindowId>();
+  /** Real windows the model destroyed (keys are never reused; a page can still speak while its
+   * close is on the way, and during a quit until Chromium ends): no stranger's messages. */
+  private readonly closedKeys = new Set<number>();
   private shuttingDown = false;
   /** Chromium ended without being asked; its windows went with it. */
   private browserDied = false;
@@ -226,9 +229,16 @@ export class ChromiumAdapter implements ShellAdapter {
         log: (line, data) => log.info(`[chromium] ${line}`, ...(data === undefined ? [] : [data])),
       },
       {
-        invoke: (win, channel, args) => this.sinks.ipc.invoke(this.idOf(win), channel, args),
-        send: (win, channel, args) => this.sinks.ipc.send(this.idOf(win), channel, args),
-        sendSync: (win, channel, args) => this.sinks.ipc.sendSync(this.idOf(win), channel, args),
+        // A window being closed still runs its page for a moment (a quit closes the windows in
+        // the middle of their start-up asks): its last messages are ours, and go unanswered.
+        invoke: (win, channel, args) => (this.isClosing(win) ? Promise.reject(new Error('window is closing')) : this.sinks.ipc.invoke(this.idOf(win), channel, args)),
+        send: (win, channel, args) => {
+          if (!this.isClosing(win)) this.sinks.ipc.send(this.idOf(win), channel, args);
+        },
+        sendSync: (win, channel, args) => {
+          if (this.isClosing(win)) throw new Error('window is closing');
+          return this.sinks.ipc.sendSync(this.idOf(win), channel, args);
+        },
         closeRequested: (win) => {
           const id = this.byKey.get(win.key);
           if (id !== undefined) this.sinks.windows.closeRequested(id);
@@ -255,6 +265,12 @@ export class ChromiumAdapter implements ShellAdapter {
     const id = this.byKey.get(win.key);
     // -1 is never a live window: the shell refuses the message.
     return id ?? -1;
+  }
+
+  /** The page of a window the model destroyed, until Chromium has closed it. */
+  private isClosing(win: HostWindow): boolean {
+    const id = this.byKey.get(win.key);
+    return id === undefined ? this.closedKeys.has(win.key) : !this.slots.has(id);
   }
 
   private async readRealScreen(): Promise<void> {
@@ -525,6 +541,7 @@ export class ChromiumAdapter implements ShellAdapter {
     void s.ready
       .then(async (win) => {
         if (!win) return;
+        this.closedKeys.add(win.key);
         this.byKey.delete(win.key);
         await this.host?.destroy(win);
       })
