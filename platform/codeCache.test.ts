@@ -2,7 +2,7 @@
 // kept owner-only, never taken for a file that changed, and no cache where the folder is not
 // the user's own. Each load runs in a fresh node, as a start does.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, readdirSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../testing/tempDir';
@@ -49,6 +49,20 @@ function loadInNode(root: string, cacheDir: string): { value: string; small: str
   const r = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
   if (r.status !== 0) throw new Error(r.stderr);
   return JSON.parse(r.stdout.trim().split('\n').pop()!);
+}
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+/** A file (made when missing) last changed `ago` ms before now. */
+function age(file: string, ago: number): void {
+  try {
+    statSync(file);
+  } catch {
+    writeFileSync(file, 'left');
+  }
+  const at = new Date(Date.now() - ago);
+  utimesSync(file, at, at);
 }
 
 describe('the code cache', () => {
@@ -104,6 +118,74 @@ describe('the code cache', () => {
     symlinkSync(target, link);
     expect(loadInNode(tmp.dir, link)).toMatchObject({ value: 'value', counts: { used: 0, compiled: 0 } });
     expect(readdirSync(target)).toEqual([]);
+  });
+
+  it('an update replaces the entry of each file it changed; what is not the cache\'s own plain file stays, and no link is followed', () => {
+    tmp = makeTempDir('velmora-code-');
+    const main = writePackage(tmp.dir, 'older');
+    const cacheDir = path.join(tmp.dir, 'cache');
+    loadInNode(tmp.dir, cacheDir);
+    const [before] = readdirSync(cacheDir);
+    const source = before.slice(0, 32);
+    // Named as the file's own entries, old, but a link (its target outside) and a folder.
+    const outside = path.join(tmp.dir, 'outside.code');
+    writeFileSync(outside, 'kept');
+    age(outside, 40 * DAY);
+    symlinkSync(outside, path.join(cacheDir, `${source}-${'f'.repeat(16)}.code`));
+    mkdirSync(path.join(cacheDir, `${source}-${'e'.repeat(16)}.code`));
+    // Another copy's entries, in use, and old files that are not the cache's.
+    const others = { [`${'a'.repeat(32)}-${'b'.repeat(16)}.code`]: 0, [`${'c'.repeat(40)}.code`]: 0, 'notes.txt': 40 * DAY, [`${'A'.repeat(40)}.code`]: 40 * DAY, [`${'a'.repeat(32)}.code`]: 40 * DAY };
+    for (const [name, ago] of Object.entries(others)) age(path.join(cacheDir, name), ago);
+
+    writePackage(tmp.dir, 'newer');
+    const later = new Date(Date.now() + 5000);
+    utimesSync(main, later, later);
+    expect(loadInNode(tmp.dir, cacheDir)).toMatchObject({ value: 'newer', counts: { used: 0, compiled: 1 } });
+    const after = readdirSync(cacheDir).filter((name) => name.startsWith(source) && statSync(path.join(cacheDir, name)).isFile() && name !== `${source}-${'f'.repeat(16)}.code`);
+    expect(after).toHaveLength(1);
+    expect(after[0]).not.toBe(before);
+    expect(readdirSync(cacheDir).sort()).toEqual([after[0], `${source}-${'e'.repeat(16)}.code`, `${source}-${'f'.repeat(16)}.code`, ...Object.keys(others)].sort());
+    expect(readFileSync(outside, 'utf8')).toBe('kept');
+    expect(loadInNode(tmp.dir, cacheDir)).toMatchObject({ value: 'newer', counts: { used: 1, compiled: 0 } });
+  });
+
+  it('a start that writes takes away what no start used for 30 days and what was left half written; an entry in use stays however old it was', () => {
+    tmp = makeTempDir('velmora-code-');
+    const first = path.join(tmp.dir, 'first');
+    const second = path.join(tmp.dir, 'second');
+    writePackage(first, 'first');
+    writePackage(second, 'second');
+    const cacheDir = path.join(tmp.dir, 'cache');
+    loadInNode(first, cacheDir);
+    const [used] = readdirSync(cacheDir);
+    // Written long ago and taken by every start since.
+    age(path.join(cacheDir, used), 40 * DAY);
+    expect(loadInNode(first, cacheDir).counts).toEqual({ used: 1, compiled: 0 });
+    expect(Date.now() - statSync(path.join(cacheDir, used)).mtimeMs).toBeLessThan(DAY);
+
+    const left = {
+      [`${'a'.repeat(32)}-${'b'.repeat(16)}.code`]: 40 * DAY,
+      [`${'c'.repeat(40)}.code`]: 31 * DAY,
+      [`${'d'.repeat(40)}.code.4242.tmp`]: 2 * HOUR,
+      [`${'a'.repeat(32)}-${'0'.repeat(16)}.code.17.tmp`]: 2 * HOUR,
+    };
+    const recent = {
+      [`${'c'.repeat(32)}-${'d'.repeat(16)}.code`]: 29 * DAY,
+      [`${'e'.repeat(40)}.code`]: 10 * DAY,
+      [`${'e'.repeat(32)}-${'f'.repeat(16)}.code.99.tmp`]: 0,
+    };
+    for (const [name, ago] of Object.entries({ ...left, ...recent })) age(path.join(cacheDir, name), ago);
+    // Nothing written, nothing taken away.
+    loadInNode(first, cacheDir);
+    expect(readdirSync(cacheDir)).toHaveLength(1 + Object.keys(left).length + Object.keys(recent).length);
+
+    // Another copy of the application sharing the folder writes its entry.
+    expect(loadInNode(second, cacheDir).counts).toEqual({ used: 0, compiled: 1 });
+    const now = readdirSync(cacheDir);
+    for (const name of Object.keys(left)) expect(now).not.toContain(name);
+    expect(now).toEqual(expect.arrayContaining([used, ...Object.keys(recent)]));
+    expect(now).toHaveLength(2 + Object.keys(recent).length);
+    expect(loadInNode(first, cacheDir).counts).toEqual({ used: 1, compiled: 0 });
   });
 
   it.each([

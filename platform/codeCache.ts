@@ -1,12 +1,12 @@
 // V8's compiled code of large CommonJS files, kept between starts in a folder of the user's own
 // (node 20 has no compile cache of its own). Playwright's two bundles (7 MB) take some 100 ms
 // to compile at every start; handed their code from the last start, V8 skips that.
-import { createHash } from 'node:crypto';
 import { chmodSync, lstatSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import Module, { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
+import { entryName, sweepEntries, touchEntries } from './codeCacheEntries';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './privateFiles';
 
 /** Files smaller than this compile faster than their cache is read. */
@@ -23,7 +23,11 @@ export interface CodeCacheOptions {
 export interface CodeCache {
   /** `require(id)`, the large files of what it loads compiled with their kept code. */
   load<T>(require: NodeJS.Require, id: string): T;
-  /** Writes the code of the files loaded without it (best after they ran: it then holds what they compiled at start). */
+  /**
+   * Writes the code of the files loaded without it (best after they ran: it then holds what they
+   * compiled at start), and then removes the entries it replaces and any left over; or, with
+   * nothing to write, marks the entries used as in use.
+   */
   save(): void;
   /** What the loads so far found: files taken from the cache, files compiled anew. */
   readonly counts: { used: number; compiled: number };
@@ -60,16 +64,15 @@ export function codeCacheIn(dir: string, options: CodeCacheOptions = {}): CodeCa
   const usable = ownFolder(dir);
   const unsaved: Array<{ script: vm.Script; file: string }> = [];
   const counts = { used: 0, compiled: 0 };
-
-  // A file is known by its path, size and time of change, and by the node that compiled it.
-  const entryOf = (filename: string): string => {
-    const stat = statSync(filename);
-    const key = [filename, stat.size, stat.mtimeMs, process.version, process.arch].join('\0');
-    return path.join(dir, `${createHash('sha256').update(key).digest('hex').slice(0, 40)}.code`);
-  };
+  // The entries of this start's files, by name: those it read, and all it will keep.
+  const used: string[] = [];
+  const current = new Set<string>();
 
   function compile(this: NodeJS.Module, content: string, filename: string): unknown {
-    const file = entryOf(filename);
+    // A file is known by its path, size and time of change, and by the node that compiled it.
+    const name = entryName(filename, statSync(filename));
+    const file = path.join(dir, name);
+    current.add(name);
     let cachedData: Buffer | undefined;
     try {
       cachedData = readFileSync(file);
@@ -82,8 +85,10 @@ export function codeCacheIn(dir: string, options: CodeCacheOptions = {}): CodeCa
       // The file's own import() as if it had been loaded as usual.
       importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
     });
-    if (cachedData && !script.cachedDataRejected) counts.used += 1;
-    else {
+    if (cachedData && !script.cachedDataRejected) {
+      counts.used += 1;
+      used.push(name);
+    } else {
       counts.compiled += 1;
       unsaved.push({ script, file });
     }
@@ -107,7 +112,9 @@ export function codeCacheIn(dir: string, options: CodeCacheOptions = {}): CodeCa
       }
     },
     save() {
-      for (const { script, file } of unsaved.splice(0)) {
+      if (!usable) return;
+      const writing = unsaved.splice(0);
+      for (const { script, file } of writing) {
         // Written aside and moved in, so a start reading it meanwhile never sees half of it.
         const aside = `${file}.${process.pid}.tmp`;
         try {
@@ -117,6 +124,9 @@ export function codeCacheIn(dir: string, options: CodeCacheOptions = {}): CodeCa
           // compiled anew next time
         }
       }
+      // Only a start that writes leaves more behind (after an update, or another node).
+      if (writing.length > 0) sweepEntries(dir, current);
+      else touchEntries(dir, used.splice(0));
     },
   };
 }
