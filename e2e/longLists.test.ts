@@ -163,7 +163,7 @@ it('a todo box of 300 rows: a drag from its first row onto its last moves the ro
   expect(app.pageErrors).toEqual([]);
 });
 
-it('a list page of 300 rows taller than a plain row: every row shows to the last, and a print and a find see every row', { timeout: 120_000 }, async () => {
+it('a list page of 300 rows taller than a plain row: every row shows to the last, a print and a find see every row, and a drag from its first row onto its last moves the row', { timeout: 120_000 }, async () => {
   const LIST_ROWS = 300;
   const today = new Date().setHours(9, 0, 0, 0);
   // Two description lines: each row is twice the height a chunk out of sight is guessed at.
@@ -198,6 +198,23 @@ it('a list page of 300 rows taller than a plain row: every row shows to the last
 
   await app.page.evaluate(() => document.querySelector('[data-task-id="l1"]')!.scrollIntoView({ block: 'center' }));
   expect(await app.page.evaluate((text) => window.find(text), title(LIST_ROWS - 2))).toBe(true);
+
+  // The group has eased open (the last row was hit where it is): a drag over the whole group.
+  await app.page.evaluate(() => document.querySelector('[data-task-id="l0"]')!.scrollIntoView({ block: 'center' }));
+  const mouse = app.page.mouse;
+  const first = (await app.page.locator('[data-task-id="l0"]').boundingBox())!;
+  await mouse.move(first.x + first.width / 3, first.y + first.height / 2);
+  await mouse.down();
+  await mouse.move(first.x + first.width / 3 + 4, first.y + first.height / 2 + 2, { steps: 3 });
+  await app.page.evaluate((id) => document.querySelector(`[data-task-id="${id}"]`)!.scrollIntoView({ block: 'center' }), lastId);
+  const last = (await app.page.locator(`[data-task-id="${lastId}"]`).boundingBox())!;
+  await mouse.move(last.x + last.width / 3, last.y + last.height / 2, { steps: 10 });
+  await mouse.move(last.x + last.width / 3 + 4, last.y + last.height / 2 + 1, { steps: 2 });
+  await mouse.up();
+  await expect.poll(() => rows.last().getAttribute('data-task-id')).toBe('l0');
+  expect(await rows.count()).toBe(LIST_ROWS);
+  const storedSort = async () => (await app!.state<Array<{ taskId: string; taskSort: number }>>('todo.todoList')).find((todo) => todo.taskId === 'l0')?.taskSort ?? 0;
+  await expect.poll(storedSort).toBeGreaterThan(5000 + (LIST_ROWS - 1) * 150);
   expect(app.pageErrors).toEqual([]);
 });
 
