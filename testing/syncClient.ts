@@ -9,8 +9,8 @@ import type { User } from '../core/api/endpointTypes';
 import type { PageBridge } from '../core/bridge/pageBridge';
 import { createTodoDbClient } from '../core/db/todoDbClient';
 import type { Todo } from '../core/records/todo';
-import { MAIN_PULL_CHANNEL } from '../core/sync/pulledRecords';
-import { answerPagePull } from '../main/sync/pullForPage';
+import { MAIN_PULL_CHANNEL, MAIN_PULL_DROP_CHANNEL } from '../core/sync/pulledRecords';
+import { answerPagePull, dropPagePull } from '../main/sync/pullForPage';
 import { nodePost } from '../platform/shell/model/nodePost';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
 import type { IntentOracle } from './syncOracle';
@@ -141,6 +141,7 @@ export async function createSyncClient(options: SyncClientOptions): Promise<Sync
         warn: (...args) => void mainLines.push(args.map(String).join(' ')),
       }),
     );
+    db.host.handle(MAIN_PULL_DROP_CHANNEL, (_event, ticket) => dropPagePull(ticket, db.todoDb.heldPulls));
   }
   const bridgeTraffic: SyncTestClient['bridgeTraffic'] = [];
   const bridge: PageBridge = {

@@ -34,10 +34,10 @@ export interface Api {
   getConfig(): Promise<ServerConfig>;
   getLoginQRCode(): Promise<QrLoginCode>;
   loginByScan(args: { qrCodeId: string; qrCodeStr: string }): Promise<User | null>;
-  getTodosVersion(): Promise<number>;
+  getTodosVersion(options?: EarlyRead): Promise<number>;
   fetchTodos(args: { version: number; isFirst?: boolean }): Promise<ServerTodo[]>;
   /** `fetchTodos` made by the main process, which keeps the records for their merge; only with `mainPull` */
-  pullTodosToMain?(args: { version: number; isFirst?: boolean }): Promise<HeldPull>;
+  pullTodosToMain?(args: { version: number; isFirst?: boolean } & EarlyRead): Promise<HeldPull>;
   pushTodos(args: { todos: readonly object[] }): Promise<PushResult[]>;
   getQiniuUploadToken(): Promise<string>;
   getHolidayList(): Promise<Holiday[]>;
@@ -76,6 +76,15 @@ export interface Api {
   }): Promise<EndpointReply<'updateCategorySort'>>;
 }
 
+export interface EarlyRead {
+  /**
+   * Sent ahead of the sync step that asks it, for that step's own request to find
+   * (`PostOptions.early`): not counted by the breaker (the step's request is, at its turn),
+   * not sent when the breaker has no room, logged nowhere.
+   */
+  early?: boolean;
+}
+
 const GUARDED: ReadonlySet<EndpointName> = new Set(['getCurrentVersion', 'syncGetData', 'syncPushData']);
 
 /** The operation fails when a good reply carries no `data`. */
@@ -97,10 +106,15 @@ export function createApi(client: ApiClient, deps: ApiDeps = {}): Api {
   async function call<N extends EndpointName>(
     name: N,
     params: Record<string, unknown> = {},
-    options: { body?: PostBody; silent?: boolean; adapter?: AxiosAdapter } = {},
+    options: { body?: PostBody; silent?: boolean; adapter?: AxiosAdapter; early?: boolean } = {},
   ): Promise<EndpointReply<N>> {
-    if (GUARDED.has(name)) breaker.admit(name);
+    if (options.early === true) {
+      if (GUARDED.has(name) && !breaker.hasRoom()) throw new Error(`${name} 未预先发送`);
+    } else if (GUARDED.has(name)) {
+      breaker.admit(name);
+    }
     const postOptions: PostOptions = { params };
+    if (options.early === true) postOptions.early = true;
     if (options.silent) postOptions.apiNoticeSilent = true;
     if (options.adapter) postOptions.adapter = options.adapter;
     const response = await client.post<EndpointData<N>>(`/todoList/${name}`, options.body, postOptions);
@@ -129,12 +143,12 @@ export function createApi(client: ApiClient, deps: ApiDeps = {}): Api {
 
   const mainPull = deps.mainPull;
   const pullTodosToMain = mainPull && {
-    async pullTodosToMain({ version, isFirst = false }: { version: number; isFirst?: boolean }): Promise<HeldPull> {
-      logger().info('fetchTodos');
-      const value: unknown = data('syncGetData', await call('syncGetData', { syncNum: version, isFirst }, { adapter: mainPull }));
+    async pullTodosToMain({ version, isFirst = false, early = false }: { version: number; isFirst?: boolean } & EarlyRead): Promise<HeldPull> {
+      if (!early) logger().info('fetchTodos');
+      const value: unknown = data('syncGetData', await call('syncGetData', { syncNum: version, isFirst }, { adapter: mainPull, early }));
       const held = (value as { heldPull?: unknown }).heldPull;
       if (!isHeldPull(held)) throw new MissingDataError('syncGetData');
-      logger().info('fetchTodos result', held.count);
+      if (!early) logger().info('fetchTodos result', held.count);
       return held;
     },
   };
@@ -151,8 +165,8 @@ export function createApi(client: ApiClient, deps: ApiDeps = {}): Api {
       const value = data('getQrVerifyResult', await call('getQrVerifyResult', { qrCodeId, qrCodeStr }));
       return value.okUser ?? null;
     },
-    async getTodosVersion() {
-      const value = data('getCurrentVersion', await call('getCurrentVersion'));
+    async getTodosVersion(options) {
+      const value = data('getCurrentVersion', await call('getCurrentVersion', {}, { early: options?.early === true }));
       const version = Number(value.maxVersion);
       if (!Number.isFinite(version)) throw new MissingDataError('getCurrentVersion');
       return version;

@@ -7,6 +7,8 @@ export const BREAKER_MAX_CALLS = 60;
 export interface CircuitBreaker {
   /** Logs the call, or fails (unsent, unlogged) when the window is full. */
   admit(endpoint: string): void;
+  /** Whether a call would be let through now; nothing is logged or counted. */
+  hasRoom(): boolean;
   /** Times of the calls let through, oldest first. */
   readonly calls: readonly number[];
 }
@@ -22,12 +24,19 @@ export function createCircuitBreaker(options: {
   const maxCalls = options.maxCalls ?? BREAKER_MAX_CALLS;
   const logError = options.logError ?? ((message: string) => console.error(message));
   const calls: number[] = [];
+  const forgetOld = (at: number) => {
+    // A call exactly one window old still counts.
+    while (calls.length > 0 && at - calls[0] > windowMs) calls.shift();
+  };
   return {
     calls,
+    hasRoom() {
+      forgetOld(now());
+      return calls.length < maxCalls;
+    },
     admit(endpoint) {
       const at = now();
-      // A call exactly one window old still counts.
-      while (calls.length > 0 && at - calls[0] > windowMs) calls.shift();
+      forgetOld(at);
       if (calls.length >= maxCalls) {
         const message = `[SyncFlow] 客户端熔断：${windowMs / 1000}s 内同步请求超过 ${maxCalls} 次，已拦截 ${endpoint}`;
         logError(message);

@@ -12,6 +12,7 @@ import {
   GET_VIEWS_SINCE,
   MERGE_HELD_PULL,
   PACKED_RECORD_CALLS,
+  TABLE_WRITE_MARK,
   TODO_DB_CALL_CHANNEL,
   TODO_DB_METHOD_ARITY,
   TODO_DB_METHODS,
@@ -36,6 +37,8 @@ export type TodoDbClient = TodoDbClientMethods & {
   onTodosChanged(callback: (notice: TodosChangedNotice) => void): () => void;
   /** The merge of a pull the main process holds (`MERGE_HELD_PULL`); absent from clients that cannot. */
   mergeHeldPull?(ticket: string, startTime: number, options?: MergeOptions | null): Promise<Todo[]>;
+  /** `TABLE_WRITE_MARK`: the same text while nothing was written; absent from clients that cannot tell. */
+  tableWriteMark?(): Promise<string>;
 } & {
   /**
    * Given the stamp of views it read (`viewsStampOf`), null when those still are the views;
@@ -187,6 +190,11 @@ export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): Tod
     const rows = records(await send<unknown>({ method: MERGE_HELD_PULL, args: [ticket, startTime, options, viewsTicket] }));
     merged = { ticket: viewsTicket, rows: copies(rows) };
     return rows;
+  };
+  client.tableWriteMark = () => {
+    // Writes held back go out first: the mark is read after them.
+    runBeforeRequestHooks();
+    return send<string>({ method: TABLE_WRITE_MARK, args: [] });
   };
   client.onTodosChanged = (callback: (notice: TodosChangedNotice) => void) => {
     // A wrapper of our own, so that one callback subscribed twice is two listeners.

@@ -21,12 +21,16 @@ import {
   runForcedLogoutCleanup,
   type ForcedLogoutSeam,
 } from './forcedLogout';
+import { EarlyReplies, requestKey } from './earlyReplies';
 import { checkBaseUrl, getHttpSettings, type HttpSettings } from './httpSettings';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** `apiClient`: a refusal shows no toast (it still throws) */
     apiNoticeSilent?: boolean;
+    /** `apiClient`: sent ahead of the step that asks it; see `PostOptions.early` */
+    earlyRead?: boolean;
+    earlyKey?: string;
   }
 }
 
@@ -36,6 +40,12 @@ export interface PostOptions {
   apiNoticeSilent?: boolean;
   /** sends this request another way than the network (the main process's pull) */
   adapter?: AxiosAdapter;
+  /**
+   * `apiClient`: a read sent ahead of the step that will ask it. Quiet (a refusal or a failure
+   * shows, logs and signs out nothing: the step's own request meets it again); a good reply is
+   * kept for that request (`EarlyReplies`).
+   */
+  early?: boolean;
 }
 
 export type PostBody = URLSearchParams | Record<string, unknown> | string | null | undefined;
@@ -47,6 +57,8 @@ export interface HttpClient {
 export interface ApiClient extends HttpClient {
   setLoggedUser(user: User | null | undefined): void;
   getLoggedUser(): User | null;
+  /** Lets the early replies no request took go; answers their bodies. */
+  dropEarlyReplies(): unknown[];
 }
 
 /** What a client needs of its page; every part has a default over the page services. */
@@ -102,10 +114,18 @@ function transportError(error: unknown, path: string): HttpTransportError {
   return new HttpTransportError(message, { status, code, method: 'POST', path });
 }
 
+function isEarlyFailure(error: unknown, quiet: WeakSet<object>): boolean {
+  if (typeof error === 'object' && error !== null && quiet.has(error)) return true;
+  return axios.isAxiosError(error) && error.config?.earlyRead === true;
+}
+
 function makeClient(kind: ClientKind, deps: HttpClientDeps, loggedUser: () => User | null): HttpClient & {
   navigation: { restart(): void };
+  early: EarlyReplies;
 } {
   const instance = deps.axiosInstance ?? axios.create();
+  const early = new EarlyReplies();
+  const quietFailures = new WeakSet<object>();
   const navigation = createDelayedNavigation(API_CLIENT_LOGOUT_NAVIGATION_DELAY_MS, () =>
     deps.logout.navigateToIndex(),
   );
@@ -115,7 +135,9 @@ function makeClient(kind: ClientKind, deps: HttpClientDeps, loggedUser: () => Us
     try {
       config.baseURL = checkBaseUrl(settings.baseUrl);
     } catch (error) {
-      throw new HttpTransportError(describeError(error), { method: 'POST', path: config.url ?? '' });
+      const failure = new HttpTransportError(describeError(error), { method: 'POST', path: config.url ?? '' });
+      if (config.earlyRead === true) quietFailures.add(failure);
+      throw failure;
     }
     const given = (config.params ?? {}) as Record<string, unknown>;
     // The common parameters replace the caller's of the same name.
@@ -134,12 +156,23 @@ function makeClient(kind: ClientKind, deps: HttpClientDeps, loggedUser: () => Us
       config.data = undefined;
     }
     config.timeout = 0;
+    if (config.earlyRead === true) {
+      config.earlyKey = requestKey(config);
+    } else if (early.size > 0) {
+      const kept = early.take(requestKey(config));
+      if (kept) config.adapter = (sent) => Promise.resolve({ ...kept, config: sent });
+    }
     return config;
   });
 
   instance.interceptors.response.use(
     (response: AxiosResponse<ApiReply>) => {
       const reply = response.data;
+      if (response.config.earlyRead === true) {
+        if (reply && typeof reply === 'object' && reply.ret === false) throw new ApiError(typeof reply.msg === 'string' ? reply.msg : '', reply.code);
+        if (response.config.earlyKey !== undefined) early.keep(response.config.earlyKey, response);
+        return response;
+      }
       if (reply && typeof reply === 'object' && reply.ret === false) {
         if (reply.code === 100) {
           runForcedLogoutCleanup(deps.logout);
@@ -153,6 +186,7 @@ function makeClient(kind: ClientKind, deps: HttpClientDeps, loggedUser: () => Us
       return response;
     },
     (error: unknown) => {
+      if (isEarlyFailure(error, quietFailures)) return Promise.reject(error instanceof Error ? error : new Error(describeError(error)));
       const path = axios.isAxiosError(error) ? (error.config?.url ?? '') : '';
       const failure = transportError(error, path);
       // Only the method, the path and the status: never the parameters, body or token.
@@ -164,10 +198,12 @@ function makeClient(kind: ClientKind, deps: HttpClientDeps, loggedUser: () => Us
 
   return {
     navigation,
+    early,
     post<T = unknown>(path: string, body?: PostBody, options: PostOptions = {}) {
       return instance.post<ApiReply<T>>(path, body ?? undefined, {
         params: { ...(options.params ?? {}) },
         apiNoticeSilent: options.apiNoticeSilent === true,
+        ...(kind === 'api' && options.early === true ? { earlyRead: true } : {}),
         ...(options.adapter ? { adapter: options.adapter } : {}),
       });
     },
@@ -184,6 +220,7 @@ export function createApiClient(deps: HttpClientDeps = defaultHttpClientDeps()):
       user = next && typeof next === 'object' ? next : null;
     },
     getLoggedUser: () => user,
+    dropEarlyReplies: () => client.early.drop(),
   };
 }
 

@@ -213,6 +213,12 @@ export const GET_VIEWS_OVER_ALL = 'getViewsOverAll';
 export const MERGE_HELD_PULL = 'mergeHeldPull';
 
 /**
+ * A text that stays the same while nothing is written to the database (any table, by any
+ * window): a read made ahead of its step is used only when the file is as it was then.
+ */
+export const TABLE_WRITE_MARK = 'tableWriteMark';
+
+/**
  * `getViews` as the page client asks it again for views it holds: the parameters and the
  * `stamp` those views came with. The answer is `{ unchanged: true }` when nothing was written
  * since and the parameters read the same lists, else that of `getViewsPacked`.

@@ -48,15 +48,18 @@ export interface HttpService {
 /** `apiClient`: adds the logged user to every request; a refusal throws. */
 export interface ApiClientService extends HttpService {
   setLoggedUser(user: User | null | undefined): void;
+  /** Lets the replies read ahead that no request took go; answers their bodies. */
+  dropEarlyReplies?(): unknown[];
 }
 
 /** The `$api` operations the store calls. The service of core/api has them all. */
 export interface ApiService {
   getConfig(): Promise<ServerConfig>;
-  getTodosVersion(): Promise<number>;
+  /** `early`: sent ahead of the sync step that asks it (core/api/api.ts `EarlyRead`) */
+  getTodosVersion(options?: { early?: boolean }): Promise<number>;
   fetchTodos(args: { version: number; isFirst?: boolean }): Promise<ServerTodo[]>;
   /** the pull made by the main process, which keeps its records for `mergeHeldPull` */
-  pullTodosToMain?(args: { version: number; isFirst?: boolean }): Promise<HeldPull>;
+  pullTodosToMain?(args: { version: number; isFirst?: boolean; early?: boolean }): Promise<HeldPull>;
   pushTodos(args: { todos: Todo[] }): Promise<PushResult[]>;
   getQiniuUploadToken(): Promise<string>;
   getHolidayList(): Promise<Holiday[]>;

@@ -54,6 +54,8 @@ export type MainPullAnswer =
 
 export const MAIN_PULL_CHANNEL = 'todo-sync:pull';
 export const MAIN_PULL_PATH = '/todoList/syncGetData';
+/** A held pull the page will not merge (a pull read ahead that its step did not take): let go now. */
+export const MAIN_PULL_DROP_CHANNEL = 'todo-sync:drop-pull';
 
 export function isHeldPull(value: unknown): value is HeldPull {
   if (typeof value !== 'object' || value === null) return false;

@@ -32,6 +32,7 @@ import {
   YESTERDAY_PROMPT_DELAY_MS,
 } from './syncConstants';
 import { preparePulled, type PulledSummary } from './pulledRecords';
+import { dropSyncAhead, pullPlan, releaseSyncAhead, settleSyncAhead } from './readsAhead';
 
 /** The part of the `todo` module's state these actions use. */
 export interface TodoSyncState {
@@ -134,6 +135,7 @@ function tracked<T>(binding: RunBinding, write: () => Promise<T>): Promise<T> {
  * Called by sign-out after the user is cleared and before the database is.
  */
 export async function endSyncSignIn(rootState: object): Promise<void> {
+  dropSyncAhead(rootState);
   const page = pageStates.get(rootState);
   if (page) {
     page.signInsEnded += 1;
@@ -403,30 +405,33 @@ async function executeSyncTodos(context: SyncActionContext): Promise<void> {
   try {
     const local = state.todosVersion || 0;
     debugLog(context, tagged('获取版本 getCurrentVersion'));
-    const remote = await getApi().getTodosVersion();
-    ensureLive(binding);
-    debugLog(context, tagged(`本地版本 ${local} 远程版本 ${remote}`));
-    const diff = remote - local;
-    logger.info(tagged(`版本差: ${diff}`));
+    // The version and the pull may have been read ahead (the loading page's wait): this run's
+    // own requests are answered by those replies only when they are the same requests.
+    await settleSyncAhead(context.rootState, user);
+    try {
+      const remote = await getApi().getTodosVersion();
+      ensureLive(binding);
+      debugLog(context, tagged(`本地版本 ${local} 远程版本 ${remote}`));
+      const diff = remote - local;
+      logger.info(tagged(`版本差: ${diff}`));
 
-    let pullFrom = local;
-    let isFirst = local === 0;
-    const serverReset = diff < 0;
-    if (serverReset) {
-      logger.warn(tagged(`远程版本(${remote})低于本地版本(${local})，可能是服务端数据重置`));
-      // The server lost data: take everything it has again instead of never pulling.
-      pullFrom = 0;
-      isFirst = true;
-    }
-    binding.knownVersion = remote;
-    if (diff !== 0) {
-      const outcome = await pullAndMerge(binding, pullFrom, remote, isFirst, serverReset);
-      repushNewerThanServer(context, outcome, serverReset);
-      binding.knownVersion = outcome.version === local && outcome.version !== remote ? undefined : outcome.version;
-      if (outcome.version !== local) {
-        context.commit('setTodosVersion', outcome.version);
-        await storeVersion(binding, outcome.version);
+      const plan = pullPlan(local, remote);
+      if (plan?.serverReset) {
+        logger.warn(tagged(`远程版本(${remote})低于本地版本(${local})，可能是服务端数据重置`));
+        // The server lost data: take everything it has again instead of never pulling.
       }
+      binding.knownVersion = remote;
+      if (plan) {
+        const outcome = await pullAndMerge(binding, remote - plan.syncNum, remote, plan.isFirst, plan.serverReset);
+        repushNewerThanServer(context, outcome, plan.serverReset);
+        binding.knownVersion = outcome.version === local && outcome.version !== remote ? undefined : outcome.version;
+        if (outcome.version !== local) {
+          context.commit('setTodosVersion', outcome.version);
+          await storeVersion(binding, outcome.version);
+        }
+      }
+    } finally {
+      releaseSyncAhead();
     }
 
     await pushNoSyncTodos(context, binding);

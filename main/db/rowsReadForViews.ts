@@ -13,6 +13,10 @@ interface Read {
   rowIds: readonly number[];
 }
 
+/** Each connection's number, for the write mark: a file closed and opened again is another. */
+const connectionNumbers = new WeakMap<SqliteDatabase, number>();
+let connectionsSeen = 0;
+
 export class RowsReadForViews {
   private readonly reads = new Map<string, Read>();
 
@@ -20,6 +24,18 @@ export class RowsReadForViews {
 
   private changes(connection: SqliteDatabase): number {
     return (connection.prepare('SELECT total_changes() AS c').get() as { c: number }).c;
+  }
+
+  /** Changes when anything is written (or the file is opened again): the same text, nothing written since. */
+  writeMark(): string {
+    const connection = this.database.requireDb();
+    let number = connectionNumbers.get(connection);
+    if (number === undefined) {
+      connectionsSeen += 1;
+      number = connectionsSeen;
+      connectionNumbers.set(connection, number);
+    }
+    return `${number}:${this.changes(connection)}`;
   }
 
   /** Notes the order of the rows just read (their rowids) under `ticket` (a page's text; anything else is ignored). */

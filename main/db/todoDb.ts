@@ -8,6 +8,7 @@ import {
   GET_VIEWS_SINCE,
   MERGE_HELD_PULL,
   PACKED_RECORD_CALLS,
+  TABLE_WRITE_MARK,
   type PackedRecordCall,
   TODO_DB_CALL_CHANNEL,
   TODO_DB_METHODS,
@@ -59,6 +60,7 @@ const PAGE_FORMS: ReadonlyMap<string, TodoDbMethod> = new Map([
   [GET_VIEWS_OVER_ALL, 'getViews'],
   [GET_VIEWS_SINCE, 'getViews'],
   [MERGE_HELD_PULL, 'mergeOffsetTodos'],
+  [TABLE_WRITE_MARK, 'count'],
 ]);
 
 /** The packed names the page client asks by, to their operation and how their records travel. */
@@ -268,6 +270,8 @@ export class TodoDb {
       };
     } else if (method === GET_VIEWS_OVER_ALL) {
       operation = (params?: unknown, ticket?: unknown) => this.viewsOverAll(params, ticket) ?? this.stampedViews(params, (given) => this.views.getViewsPacked(given));
+    } else if (method === TABLE_WRITE_MARK) {
+      operation = () => this.rowsRead.writeMark();
     } else if (method === MERGE_HELD_PULL) {
       operation = (ticket?: unknown, startTime?: unknown, options?: unknown) =>
         this.operations.mergeOffsetTodos(this.takeHeldPull(ticket), startTime as number, options as MergeOptions | null | undefined);

@@ -6,7 +6,7 @@
 
 import { checkBaseUrl } from '../../core/http/httpSettings';
 import type { TodoInput } from '../../core/records/todoDb';
-import { MAIN_PULL_CHANNEL, MAIN_PULL_PATH, preparePulled, type MainPullAnswer, type MainPullRequest } from '../../core/sync/pulledRecords';
+import { MAIN_PULL_CHANNEL, MAIN_PULL_DROP_CHANNEL, MAIN_PULL_PATH, preparePulled, type MainPullAnswer, type MainPullRequest } from '../../core/sync/pulledRecords';
 import type { IpcMain, PostReply, PostRequest } from '../../platform/shell/port';
 import { handleFrom, MAIN_PAGE_KINDS } from '../bridge/senders';
 import type { MainContext } from '../context';
@@ -80,11 +80,17 @@ export async function answerPagePull(request: unknown, deps: PullForPageDeps): P
   return { reply: holdRecords(parsed, deps.hold), status: reply.status };
 }
 
-/** `todo-sync:pull`, for the main page's windows only. */
+/** Lets a held pull go before its time; answers whether it was still held. */
+export function dropPagePull(ticket: unknown, held: { take(ticket: unknown): unknown }): boolean {
+  return held.take(ticket) !== null;
+}
+
+/** `todo-sync:pull` and `todo-sync:drop-pull`, for the main page's windows only. */
 export function registerPullForPageHandler(ctx: MainContext, ipc: IpcMain): void {
   handleFrom(ctx, ipc, MAIN_PULL_CHANNEL, MAIN_PAGE_KINDS, () => NETWORK_FAILURE, (_event, request) => {
     const post = ctx.shell.session.post?.bind(ctx.shell.session);
     if (!post) return NETWORK_FAILURE;
     return answerPagePull(request, { serverUrl: ctx.serverUrl, post, hold: (records) => processHeldPulls.hold(records), warn: (message, ...details) => ctx.log.warn(message, ...details) });
   });
+  handleFrom(ctx, ipc, MAIN_PULL_DROP_CHANNEL, MAIN_PAGE_KINDS, () => false, (_event, ticket) => dropPagePull(ticket, processHeldPulls));
 }

@@ -8,6 +8,7 @@ import type { AppStore } from '../../../core/store';
 import { holdChangeRefresh } from '../../../core/store/modules/todo';
 import { hashSecurityLockPassword, isPlainSecurityLockPassword } from '../../../core/store/securityLock';
 import { SETTINGS_STATE_KEY } from '../../../core/store/signedOutState';
+import { dropSyncAhead } from '../../../core/sync/readsAhead';
 import type { CurrentWindow } from '../../../core/utils/common';
 
 export const LOADING_START_DELAY_MS = 500;
@@ -69,6 +70,8 @@ export async function runLoadingChain(deps: LoadingDeps): Promise<string | null>
     logger.error('加载数据失败:', error);
   } finally {
     releaseChangeRefresh();
+    // Reads made ahead for the sync and not taken (a step before it failed) are let go.
+    dropSyncAhead(store.state);
   }
   if (stale()) {
     logger.info('加载已中止：页面已离开或用户已变更');

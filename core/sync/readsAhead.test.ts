@@ -1,0 +1,262 @@
+// The first sync's version read and pull sent ahead (while the loading page waits), on a real
+// todo database and the stand-in behind a fault proxy, the pull made by the "main process":
+// the run at its turn takes them only when they are its very requests and nothing was written
+// since; else it sends its own, exactly as without them. Reads not taken are let go in main.
+
+import { randomBytes } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import type { User } from '../api/endpointTypes';
+import { untilProxyQuiet, type Fault } from '../../testing/faultProxy';
+import { callEndpoint, credentials, signUpUser } from '../../testing/standInServer';
+import type { SyncTestClient } from '../../testing/syncClient';
+import { useSyncScenario } from '../../testing/syncScenario';
+import { processHeldPulls } from '../../main/db/heldPulls';
+
+const scenario = useSyncScenario();
+const PASSWORD = 'secret-pass';
+
+/** A user with `count` records on the server, pushed by another device; `account` to sign in again with. */
+async function userWithRecords(count: number): Promise<{ user: User; account: string }> {
+  const account = `ahead_${randomBytes(4).toString('hex')}`;
+  const user = await signUpUser(scenario.server.url, account, PASSWORD);
+  const now = scenario.clock.serverNow();
+  const todos = Array.from({ length: count }, (_, i) => ({
+    taskId: `tid_${user.userId}ahead${String(i).padStart(3, '0')}_${now}`,
+    userId: user.userId,
+    taskContent: `服务器上的第 ${i} 条`,
+    todoTime: now,
+    createTime: now,
+    updateTime: now - 60_000 + i,
+    taskSort: i,
+    status: 'add',
+  }));
+  const reply = await callEndpoint(scenario.server.url, 'syncPushData', { ...credentials(user), tasksJson: JSON.stringify(todos) });
+  if (reply.ret === false) throw new Error(String(reply.msg));
+  return { user, account };
+}
+
+async function signInAgain(account: string): Promise<User> {
+  const reply = await callEndpoint<User>(scenario.server.url, 'loginByAccount', { userAccount: account, userPassword: PASSWORD, deviceType: 'test-box' });
+  if (reply.ret === false || !reply.data) throw new Error(String(reply.msg));
+  return reply.data;
+}
+
+/** A device signing in: an empty database, the pull made by main. */
+function device(user: User, name: string): Promise<SyncTestClient> {
+  return scenario.client(user, 0, name, { pullsInMain: true });
+}
+
+/** This client's own module instances (each client is a page of its own). */
+async function pageModules() {
+  return { ahead: await import('./readsAhead'), sync: await import('./todoSyncActions') };
+}
+
+/** The loading page's wait: the reads go out, and have all been answered. */
+async function readAhead(one: SyncTestClient): Promise<void> {
+  const { ahead } = await pageModules();
+  await one.act((store) => ahead.readSyncAhead(store.state));
+  await untilProxyQuiet(one.proxy);
+}
+
+const endpoints = (one: SyncTestClient, from = 0) => one.proxy.requests.slice(from).map((request) => request.endpoint);
+
+/** What the run told: its tagged lines, the pull's lines, HTTP failures and toasts. */
+function told(one: SyncTestClient): string[] {
+  return [
+    ...one.toasts.map((text) => `toast ${text}`),
+    ...one.lines.filter((line) => /^\[SyncFlow\]|^fetchTodos|\[HTTP\] 请求失败|^开始执行同步事件/.test(line)),
+  ];
+}
+
+async function expectHoldsServer(user: User, one: SyncTestClient): Promise<void> {
+  const onServer = await scenario.serverRecords(user);
+  expect(one.memory()).toEqual(onServer);
+  expect(await one.database()).toEqual(onServer);
+  expect(one.pending()).toEqual([]);
+}
+
+/** Main lets go a pull the page will not merge a moment after the page says so. */
+async function untilHeld(size: number): Promise<void> {
+  for (let i = 0; i < 50 && processHeldPulls.size !== size; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(processHeldPulls.size).toBe(size);
+}
+
+describe('the first sync read ahead', () => {
+  it('is the run\'s own when nothing moved: no request at the turn, the same records, version and lines as a run without it', async () => {
+    const { user } = await userWithRecords(30);
+    const plain = await device(user, 'plain');
+    await plain.sync();
+
+    const held = processHeldPulls.size;
+    const early = await device(user, 'early');
+    await readAhead(early);
+    expect(endpoints(early)).toEqual(['getCurrentVersion', 'syncGetData']);
+    // Nothing of the run is said before its turn.
+    expect(told(early)).toEqual([]);
+    expect(processHeldPulls.size).toBe(held + 1);
+
+    const sent = early.proxy.requests.length;
+    await early.sync();
+    expect(endpoints(early, sent)).toEqual([]);
+    expect(processHeldPulls.size).toBe(held);
+    await expectHoldsServer(user, early);
+    expect(early.memory()).toHaveLength(30);
+    expect(early.store.state.todo.todosVersion).toBe(plain.store.state.todo.todosVersion);
+    expect(early.db.operations.getMeta('todosVersion')).toBe(plain.db.operations.getMeta('todosVersion'));
+    expect(told(early)).toEqual(told(plain));
+    expect(told(early)).toContain('fetchTodos result 30');
+  });
+
+  type Case = {
+    name: string;
+    /** before the reads go out */
+    before?: (one: SyncTestClient) => void;
+    /** after they are answered, before the run */
+    between?: (one: SyncTestClient, user: User, account: string) => Promise<User | void>;
+    /** the endpoints the run sends at its turn (before any push) */
+    resent: string[];
+    /** false: the run pulls only what its local version lacks */
+    pullsAll?: false;
+  };
+  const cases: Case[] = [
+    {
+      name: 'a record written to the database meanwhile',
+      between: async (one) => {
+        await one.add('等待时加的');
+      },
+      resent: ['getCurrentVersion', 'syncGetData'],
+    },
+    {
+      name: 'the same account signed in with another token',
+      between: async (one, _user, account) => {
+        const again = await signInAgain(account);
+        await one.act(async (store) => {
+          store.state.auth.user = again;
+          (await import('../services/pageServices')).getApiClient().setLoggedUser(again);
+        });
+        return again;
+      },
+      resent: ['getCurrentVersion', 'syncGetData'],
+    },
+    {
+      name: 'the local version moved',
+      between: async (one) => {
+        await one.act((store) => store.commit('todo/setTodosVersion', 10));
+      },
+      // The version read is the same request; the pull is another (`syncNum`, `isFirst`).
+      resent: ['syncGetData'],
+      pullsAll: false,
+    },
+    {
+      name: 'the pull failed ahead',
+      before: (one) => one.proxy.failNext('syncGetData', { kind: 'status', status: 502 }),
+      resent: ['syncGetData'],
+    },
+    {
+      name: 'the version read got no reply ahead',
+      before: (one) => one.proxy.failNext('getCurrentVersion', { kind: 'drop-before' }),
+      resent: ['getCurrentVersion', 'syncGetData'],
+    },
+    {
+      name: 'the server refused the version read ahead (code 100)',
+      before: (one) => one.proxy.failNext('getCurrentVersion', { kind: 'reply', body: { ret: false, code: 100, msg: '登录已失效' } } satisfies Fault),
+      resent: ['getCurrentVersion', 'syncGetData'],
+    },
+  ];
+
+  it.each(cases)('is not taken when $name: the run sends its own and ends as without it', async ({ before, between, resent, pullsAll }) => {
+    const { user, account } = await userWithRecords(12);
+    const held = processHeldPulls.size;
+    const one = await device(user, 'early');
+    before?.(one);
+    await readAhead(one);
+    // A failure or refusal ahead is nobody's business yet: no toast, no line, no sign-out.
+    expect(told(one)).toEqual([]);
+    expect(one.logoutRequests).toBe(0);
+    const signedIn = (await between?.(one, user, account)) ?? user;
+
+    const sent = one.proxy.requests.length;
+    await one.sync();
+    const atTurn = endpoints(one, sent).filter((name) => name !== 'syncPushData');
+    expect(atTurn.slice(0, resent.length)).toEqual(resent);
+    await untilHeld(held);
+    expect(one.toasts).toEqual([]);
+    expect(one.logoutRequests).toBe(0);
+    expect(told(one)).not.toContainEqual(expect.stringContaining('同步执行失败'));
+    if (pullsAll === false) {
+      const pull = one.proxy.requests.filter((request) => request.endpoint === 'syncGetData').at(-1);
+      expect([pull?.query.get('syncNum') ?? pull?.form.get('syncNum'), pull?.query.get('isFirst') ?? pull?.form.get('isFirst')]).toEqual(['2', 'false']);
+    } else {
+      await expectHoldsServer(signedIn, one);
+    }
+    if (resent.length === 2) {
+      // Sent again, the pull carries what the run asks now.
+      const pulls = one.proxy.requests.filter((request) => request.endpoint === 'syncGetData');
+      expect(pulls.at(-1)?.form.get('token') ?? pulls.at(-1)?.query.get('token')).toBe(signedIn.token);
+    }
+  });
+
+  it('is let go in main when the loading stops before the sync, when the user signs out, and when dropped before its replies came', async () => {
+    const { user } = await userWithRecords(5);
+    const held = processHeldPulls.size;
+
+    const stopped = await device(user, 'stopped');
+    await readAhead(stopped);
+    expect(processHeldPulls.size).toBe(held + 1);
+    const { ahead } = await pageModules();
+    ahead.dropSyncAhead(stopped.store.state);
+    await untilHeld(held);
+    // A later run reads for itself.
+    const sent = stopped.proxy.requests.length;
+    await stopped.sync();
+    expect(endpoints(stopped, sent)).toEqual(['getCurrentVersion', 'syncGetData']);
+    await expectHoldsServer(user, stopped);
+
+    const signedOut = await device(user, 'signed out');
+    await readAhead(signedOut);
+    expect(processHeldPulls.size).toBe(held + 1);
+    const { sync } = await pageModules();
+    await sync.endSyncSignIn(signedOut.store.state);
+    await untilHeld(held);
+
+    const early = await device(user, 'left early');
+    const reply = early.proxy.holdReplyNext('syncGetData');
+    const { ahead: itsOwn } = await pageModules();
+    await early.act((store) => itsOwn.readSyncAhead(store.state));
+    await reply.answered;
+    itsOwn.dropSyncAhead(early.store.state);
+    reply.release();
+    await untilProxyQuiet(early.proxy);
+    await untilHeld(held);
+  });
+
+  it('leaves an edit made during the wait to the merge rules: a newer local edit stays and is pushed, exactly as without the reads', async () => {
+    const { user } = await userWithRecords(3);
+    const ends: Partial<Record<'ahead' | 'plain', string[]>> = {};
+    for (const mode of ['ahead', 'plain'] as const) {
+      const one = await device(user, mode);
+      await one.sync();
+      const [first, second] = one.memory().map((todo) => todo.taskId);
+      // Another device changes both records on the server.
+      const other = await device(user, `${mode} other`);
+      await other.sync();
+      await other.edit(first, { taskContent: `${mode}: 另一台改的第一条` });
+      await other.edit(second, { taskContent: `${mode}: 另一台改的第二条` });
+      await other.sync();
+      scenario.clock.travel(2000);
+
+      if (mode === 'ahead') await readAhead(one);
+      // During the wait this device edits the first record (newer than the other's).
+      await one.edit(first, { taskContent: `${mode}: 这台等待时改的第一条` });
+      const lines = one.lines.length;
+      await one.sync();
+      await scenario.settle(one, other);
+      const texts = Object.fromEntries(one.memory().map((todo) => [todo.taskId, todo.taskContent]));
+      expect(texts[first]).toBe(`${mode}: 这台等待时改的第一条`);
+      expect(texts[second]).toBe(`${mode}: 另一台改的第二条`);
+      await expectHoldsServer(user, one);
+      ends[mode] = told({ ...one, lines: one.lines.slice(lines), toasts: [] });
+    }
+    expect(ends.ahead).toEqual(ends.plain);
+  });
+});

@@ -1,0 +1,116 @@
+// The first sync's network reads made while the loading page waits its fixed time: the version
+// and the pull its run will ask at its turn, sent ahead (quietly, main holding the pull's
+// records) and kept by the page's HTTP client under the exact request. The run at its turn
+// builds its requests as always; one that is the very request sent ahead (the same address,
+// user, token and local version) is answered by that reply, any other goes out. Before that,
+// the run lets them all go when the sign-in is another, or anything was written to the
+// database since they were sent. Merge, checks, writes and log lines stay the run's own.
+
+import type { User } from '../api/endpointTypes';
+import { getApi, getApiClient, getBridge, getTodoDb, hasPageService } from '../services/pageServices';
+import { MAIN_PULL_DROP_CHANNEL, isHeldPull } from './pulledRecords';
+
+/** A read older than this is no longer what the run would ask: it is let go. */
+export const READ_AHEAD_MAX_AGE_MS = 30_000;
+
+/** What a run pulls after reading the server's version: none when the versions agree. */
+export interface PullPlan {
+  syncNum: number;
+  isFirst: boolean;
+  /** the server's version fell below ours: everything it has is pulled again */
+  serverReset: boolean;
+}
+
+export function pullPlan(local: number, remote: number): PullPlan | null {
+  const diff = remote - local;
+  if (diff === 0) return null;
+  const serverReset = diff < 0;
+  const from = serverReset ? 0 : local;
+  return { syncNum: remote - from, isFirst: from === 0, serverReset };
+}
+
+interface ReadAhead {
+  userId: unknown;
+  token: unknown;
+  at: number;
+  /** the database's write mark before anything was sent; none when it could not be read */
+  mark?: string;
+  /** settles when both reads have, whatever their outcome */
+  done: Promise<void>;
+}
+
+/** The state these functions read: the store's root state. */
+export interface ReadAheadState {
+  auth?: { user?: Partial<User> | null };
+  todo?: { todosVersion?: number };
+}
+
+const pending = new WeakMap<object, ReadAhead>();
+
+function signedIn(state: ReadAheadState): Partial<User> | null {
+  const user = state.auth?.user;
+  return user && typeof user === 'object' && user.userId !== undefined && user.userId !== null ? user : null;
+}
+
+/** The replies read ahead that no request took are let go, and main lets go the pull it holds for them. */
+export function releaseSyncAhead(): void {
+  if (!hasPageService('apiClient')) return;
+  const left = getApiClient().dropEarlyReplies?.() ?? [];
+  for (const body of left) {
+    const held = (body as { data?: { heldPull?: unknown } } | null)?.data?.heldPull;
+    if (!isHeldPull(held)) continue;
+    void Promise.resolve()
+      .then(() => getBridge().invoke(MAIN_PULL_DROP_CHANNEL, held.ticket))
+      .catch(() => undefined);
+  }
+}
+
+/**
+ * Sends the version read and the pull the page's next run would ask now (the main page's
+ * windows only, where main holds a pull's records). Nothing is shown or logged of them.
+ */
+export function readSyncAhead(state: ReadAheadState): void {
+  const user = signedIn(state);
+  if (!user || !hasPageService('api') || !hasPageService('apiClient')) return;
+  const api = getApi();
+  const db = getTodoDb();
+  const readMark = db.tableWriteMark?.bind(db);
+  if (!api.pullTodosToMain || !db.mergeHeldPull || !readMark || !getApiClient().dropEarlyReplies) return;
+  const pullToMain = api.pullTodosToMain.bind(api);
+  dropSyncAhead(state);
+  const entry: ReadAhead = { userId: user.userId, token: user.token, at: Date.now(), done: Promise.resolve() };
+  entry.done = (async () => {
+    entry.mark = await readMark();
+    const local = state.todo?.todosVersion || 0;
+    const plan = pullPlan(local, await api.getTodosVersion({ early: true }));
+    if (plan) await pullToMain({ version: plan.syncNum, isFirst: plan.isFirst, early: true });
+  })().catch(() => undefined);
+  pending.set(state, entry);
+}
+
+/** The reads ahead will not be used (the loading stopped before the sync, the page left, a sign-out). */
+export function dropSyncAhead(state: object): void {
+  const entry = pending.get(state);
+  if (!entry) return;
+  pending.delete(state);
+  void entry.done.then(releaseSyncAhead);
+}
+
+/**
+ * At a run's version step: waits for reads still under way, then keeps them for the run's
+ * requests only when they were sent for this sign-in, lately, and nothing was written since.
+ * The first run after them decides, whichever it is.
+ */
+export async function settleSyncAhead(state: object, user: Partial<User>): Promise<void> {
+  const entry = pending.get(state);
+  if (!entry) return;
+  pending.delete(state);
+  await entry.done;
+  const usable =
+    entry.mark !== undefined &&
+    Date.now() - entry.at <= READ_AHEAD_MAX_AGE_MS &&
+    String(user.userId) === String(entry.userId) &&
+    user.token === entry.token &&
+    (await getTodoDb().tableWriteMark?.().catch(() => undefined)) === entry.mark;
+  if (!usable) releaseSyncAhead();
+}
