@@ -85,6 +85,9 @@ describe('signing in with records on the server', () => {
   it('a connection cut in the middle of the first pull: the list opens without them, a todo typed is kept, the sync button brings them all', async () => {
     const { server, proxy, user, account, password } = await accountWithRecords();
     app = await startApp({ server, signedIn: false, pageServerUrl: proxy.url });
+    // Both pulls of the first sync: the one read ahead while the loading page waits (let go
+    // quietly) and the one its run then sends itself.
+    proxy.failNext('syncGetData', { kind: 'cut-reply' });
     proxy.failNext('syncGetData', { kind: 'cut-reply' });
     await signIn(app, account, password);
     expect(await listLength(app)).toBe(0);

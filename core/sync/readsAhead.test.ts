@@ -230,33 +230,33 @@ describe('the first sync read ahead', () => {
     await untilHeld(held);
   });
 
-  it('leaves an edit made during the wait to the merge rules: a newer local edit stays and is pushed, exactly as without the reads', async () => {
-    const { user } = await userWithRecords(3);
+  it('is not sent over a database that holds rows (a restored start): the store\'s load decides the local version', async () => {
+    const { user } = await userWithRecords(4);
+    const one = await device(user, 'restored');
+    await one.sync();
+    const sent = one.proxy.requests.length;
+    await readAhead(one);
+    expect(endpoints(one, sent)).toEqual([]);
+  });
+
+  it('leaves a todo added during the wait to the sync as without the reads: the pull is sent again, the todo kept and pushed, the same lines', async () => {
     const ends: Partial<Record<'ahead' | 'plain', string[]>> = {};
     for (const mode of ['ahead', 'plain'] as const) {
+      const { user } = await userWithRecords(3);
       const one = await device(user, mode);
-      await one.sync();
-      const [first, second] = one.memory().map((todo) => todo.taskId);
-      // Another device changes both records on the server.
-      const other = await device(user, `${mode} other`);
-      await other.sync();
-      await other.edit(first, { taskContent: `${mode}: 另一台改的第一条` });
-      await other.edit(second, { taskContent: `${mode}: 另一台改的第二条` });
-      await other.sync();
-      scenario.clock.travel(2000);
-
       if (mode === 'ahead') await readAhead(one);
-      // During the wait this device edits the first record (newer than the other's).
-      await one.edit(first, { taskContent: `${mode}: 这台等待时改的第一条` });
-      const lines = one.lines.length;
+      // Another window's quick add reaches the store while the loading page waits.
+      const added = await one.add('等待时加的');
+      const sent = one.proxy.requests.length;
       await one.sync();
-      await scenario.settle(one, other);
-      const texts = Object.fromEntries(one.memory().map((todo) => [todo.taskId, todo.taskContent]));
-      expect(texts[first]).toBe(`${mode}: 这台等待时改的第一条`);
-      expect(texts[second]).toBe(`${mode}: 另一台改的第二条`);
+      expect(endpoints(one, sent).slice(0, 2)).toEqual(['getCurrentVersion', 'syncGetData']);
+      await scenario.settle(one);
       await expectHoldsServer(user, one);
-      ends[mode] = told({ ...one, lines: one.lines.slice(lines), toasts: [] });
+      expect(one.memory().map((todo) => todo.taskId)).toContain(added);
+      expect(one.memory()).toHaveLength(4);
+      ends[mode] = told(one);
     }
     expect(ends.ahead).toEqual(ends.plain);
+    expect(ends.ahead).toContain('[SyncFlow] 推送未同步的事件 count=1');
   });
 });

@@ -67,7 +67,8 @@ export function releaseSyncAhead(): void {
 
 /**
  * Sends the version read and the pull the page's next run would ask now (the main page's
- * windows only, where main holds a pull's records). Nothing is shown or logged of them.
+ * windows only, where main holds a pull's records), when the database is empty. Nothing is
+ * shown or logged of them.
  */
 export function readSyncAhead(state: ReadAheadState): void {
   const user = signedIn(state);
@@ -81,6 +82,9 @@ export function readSyncAhead(state: ReadAheadState): void {
   const entry: ReadAhead = { userId: user.userId, token: user.token, at: Date.now(), done: Promise.resolve() };
   entry.done = (async () => {
     entry.mark = await readMark();
+    // Over rows already there, the store's load sets the local version from the file: only
+    // an empty one (a sign-in) leaves it as it is now, so only then is the request known.
+    if ((await db.count()) !== 0) return;
     const local = state.todo?.todosVersion || 0;
     const plan = pullPlan(local, await api.getTodosVersion({ early: true }));
     if (plan) await pullToMain({ version: plan.syncNum, isFirst: plan.isFirst, early: true });
