@@ -3,6 +3,7 @@
 // and a start with nothing new shows the records as they were.
 import { afterEach, describe, expect, it } from 'vitest';
 import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+import { makeTodo } from '../testing/todoFactory';
 
 let app: RunningApp | null = null;
 let first: RunningApp | null = null;
@@ -50,6 +51,58 @@ describe('a start signed in, with records in the folder', () => {
     await shown(app, '另一台设备改的标题').waitFor();
     await shown(app, '一直都在的事件').waitFor();
     expect(await shown(app, '原来的标题').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('shows what was written while the loading page waited, after the store had read its rows', async () => {
+    const today = new Date().setHours(9, 0, 0, 0);
+    app = await startApp({
+      serverTodos: [
+        { taskId: 'tid_wait_a', taskContent: '等待前就在的事件', todoTime: today, createTime: today, updateTime: today, taskSort: 5000 },
+        { taskId: 'tid_wait_b', taskContent: '等待前的标题', todoTime: today, createTime: today, updateTime: today, taskSort: 5100 },
+      ],
+    });
+    await app.waitForRoute('todo-list-today');
+    await shown(app, '等待前的标题').waitFor({ timeout: 15_000 });
+    await app.settled();
+    const added = makeTodo({ taskId: 'tid_wait_c', userId: app.user!.userId, taskContent: '等待时加的事件', todoTime: today, createTime: Date.now(), updateTime: Date.now(), status: 'add', taskSort: 5200 });
+    // The next load writes, as another window would, once the store's early reads are in and
+    // before its load's turn.
+    await app.page.addInitScript((record) => {
+      let store: unknown;
+      Object.defineProperty(globalThis, 'appStore', {
+        configurable: true,
+        get: () => store,
+        set: (value: { subscribeAction(hooks: object): void }) => {
+          store = value;
+          let loadStarted = false;
+          value.subscribeAction({
+            before: (action: { type: string }) => void (action.type === 'todo/initFromDb' && (loadStarted = true)),
+            after: (action: { type: string }) => {
+              if (action.type !== 'todo/readAheadFromDb') return;
+              const bridge = (globalThis as unknown as { __velmoraBridge: { invoke(channel: string, call: object): Promise<unknown> } }).__velmoraBridge;
+              const call = (method: string, args: unknown[]) => bridge.invoke('todo-db:call', { method, args });
+              void Promise.all([
+                call('upsertTodo', [record]),
+                call('patchTodo', ['tid_wait_b', { taskContent: '等待时改的标题', updateTime: Date.now(), status: 'update' }]),
+              ]).then(() => {
+                (globalThis as unknown as { wroteBeforeLoad: boolean }).wroteBeforeLoad = !loadStarted;
+              });
+            },
+          });
+        },
+      });
+    }, added);
+    await app.window.page.reload();
+    await app.waitForRoute('todo-list-today');
+    await shown(app, '等待时加的事件').waitFor({ timeout: 15_000 });
+    await shown(app, '等待时改的标题').waitFor();
+    await shown(app, '等待前就在的事件').waitFor();
+    expect(await shown(app, '等待前的标题').count()).toBe(0);
+    expect(await app.page.evaluate(() => (globalThis as unknown as { wroteBeforeLoad?: boolean }).wroteBeforeLoad)).toBe(true);
+    // The store's own rows too, which the editor, search and the sync work from.
+    const titles = await app.page.evaluate(() => (globalThis as unknown as { appStore: { state: { todo: { todoList: { taskContent: string }[] } } } }).appStore.state.todo.todoList.map((t) => t.taskContent).sort());
+    expect(titles).toEqual(['等待前就在的事件', '等待时加的事件', '等待时改的标题'].sort());
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -6,9 +6,10 @@
 // the same machine. Both run a Chromium that also opens a DevTools port; this bench watches the
 // application's page through it with no domain enabled (bench/startup/devToolsPage.ts). Then,
 // on one harness start of the same folder, it times the store's initial load
-// (`todo/initFromDb`) in the page loaded again once per run, beside one plain `getAll` of the
-// same rows. Prints one JSON line per run for bench/startup/index.ts, with the time of each
-// loading step and of the list layout after them when the page's store was watched in time.
+// (`todo/initFromDb`, with its reads made during the loading page's wait) in the page loaded
+// again once per run, beside one plain `getAll` of the same rows. Prints one JSON line per run
+// for bench/startup/index.ts, with the time of each loading step and of the list layout after
+// them when the page's store was watched in time.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,10 +38,16 @@ const TIME_INITIAL_LOAD = `(() => {
     get: () => store,
     set: (value) => {
       store = value;
-      let t0 = 0;
+      let t0 = 0, r0 = 0;
       value.subscribeAction({
-        before: (a) => { if (a.type === 'todo/initFromDb') t0 = performance.now(); },
-        after: (a) => { if (a.type === 'todo/initFromDb') window.__initFromDbMs = performance.now() - t0; },
+        before: (a) => {
+          if (a.type === 'todo/initFromDb') t0 = performance.now();
+          if (a.type === 'todo/readAheadFromDb') r0 = performance.now();
+        },
+        after: (a) => {
+          if (a.type === 'todo/initFromDb') window.__initFromDbMs = performance.now() - t0;
+          if (a.type === 'todo/readAheadFromDb') window.__readAheadMs = performance.now() - r0;
+        },
       });
     },
   });
@@ -169,8 +176,9 @@ const LIST_PAINTED_AT = `new Promise((resolve) => {
   look();
 })`;
 
+/** The load's own time at its turn, and that of its reads made during the loading page's wait (0: none made). */
 const INITIAL_LOAD_MS = `new Promise((resolve) => {
-  const look = () => (typeof window.__initFromDbMs === 'number' ? resolve(window.__initFromDbMs) : setTimeout(look, 20));
+  const look = () => (typeof window.__initFromDbMs === 'number' ? resolve([window.__initFromDbMs, window.__readAheadMs ?? 0]) : setTimeout(look, 20));
   look();
 })`;
 
@@ -210,7 +218,9 @@ type StoreState = {
 async function initialLoad(app: RunningApp) {
   await app.page.addInitScript({ content: TIME_INITIAL_LOAD });
   await app.window.page.reload();
-  const initFromDb = (await app.page.evaluate(INITIAL_LOAD_MS)) as number;
+  const [initFromDbTurn, readAhead] = (await app.page.evaluate(INITIAL_LOAD_MS)) as [number, number];
+  // The whole load's work, wherever it was done.
+  const initFromDb = initFromDbTurn + readAhead;
   // The load's views request, with the parameters the store sends (its refresh builds them alike).
   const state = (await app.page.evaluate(VIEW_INPUTS)) as StoreState;
   const viewsParams = {
@@ -221,7 +231,7 @@ async function initialLoad(app: RunningApp) {
     now: Date.now(),
     userId: state.auth.user?.userId,
   };
-  return { initFromDb, ...((await app.page.evaluate(timedReads(viewsParams))) as Record<string, number>) };
+  return { initFromDb, initFromDbTurn, readAhead, ...((await app.page.evaluate(timedReads(viewsParams))) as Record<string, number>) };
 }
 
 async function main(): Promise<void> {

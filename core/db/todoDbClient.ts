@@ -63,6 +63,17 @@ export function viewsStampOf(views: TodoViews): string | undefined {
   return viewsStamps.get(views);
 }
 
+const overRows = new WeakSet<TodoViews>();
+
+/**
+ * Whether the views were read over the rows of the `getAll` asked just before them, with
+ * nothing written between: those rows and views then are one state of the file, the one
+ * their stamp names.
+ */
+export function readOverRows(views: TodoViews): boolean {
+  return overRows.has(views);
+}
+
 function stamped(views: TodoViews, answer: ViewsStamp): TodoViews {
   if (typeof answer.stamp === 'string') viewsStamps.set(views, answer.stamp);
   return views;
@@ -181,7 +192,9 @@ export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): Tod
     if (!('overAll' in answer)) return stamped(unpackViews(answer), answer);
     // The rows of getAll are its caller's own: the views hold copies (the merge's are copies already).
     const all = await rows;
-    return stamped(unpackViews({ ...answer, records: overAll ? copies(all) : all }), answer);
+    const views = stamped(unpackViews({ ...answer, records: overAll ? copies(all) : all }), answer);
+    if (overAll) overRows.add(views);
+    return views;
   };
   client.mergeHeldPull = async (ticket: string, startTime: number, options?: MergeOptions | null) => {
     runBeforeRequestHooks();

@@ -5,7 +5,7 @@
 import type { Router } from 'vue-router';
 import type { Logger, PageStorage } from '../../../core/services/pageServices';
 import type { AppStore } from '../../../core/store';
-import { holdChangeRefresh } from '../../../core/store/modules/todo';
+import { dropReadAhead, holdChangeRefresh } from '../../../core/store/modules/todo';
 import { hashSecurityLockPassword, isPlainSecurityLockPassword } from '../../../core/store/securityLock';
 import { SETTINGS_STATE_KEY } from '../../../core/store/signedOutState';
 import { dropSyncAhead } from '../../../core/sync/readsAhead';
@@ -51,6 +51,15 @@ export async function hashPlainLockPassword(store: AppStore, storage: Pick<PageS
 
 function userIdOf(store: AppStore): unknown {
   return (store.state.auth.user as { userId?: unknown } | null | undefined)?.userId;
+}
+
+/**
+ * The first step's reads, made while the page waits out its delay: the step takes them if the
+ * file is still as they read it, else reads again. The returned drop lets untaken ones go.
+ */
+export function readAheadOfLoading(store: AppStore): () => void {
+  store.dispatch('todo/readAheadFromDb').catch(() => undefined);
+  return () => dropReadAhead(store);
 }
 
 /** Answers the route it went to, or null when it ended quietly. */

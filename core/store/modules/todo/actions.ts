@@ -12,7 +12,7 @@ import { patchTodoRecord } from './persist';
 import { initTodoReminders } from './shared';
 import type { TodoState } from './state';
 import { noteViewsStamp, viewsStampOf } from './viewsStamp';
-import { viewsStampOf as stampOfAnswer } from '../../../db/todoDbClient';
+import { readOverRows, viewsStampOf as stampOfAnswer } from '../../../db/todoDbClient';
 
 export const TODOS_CHANGED_REFRESH_DELAY_MS = 120;
 
@@ -33,12 +33,29 @@ interface TodoRuntime {
   changedWhileHeld: boolean;
   /** starts the change refresh; set with the subscription */
   refreshChanged: (() => void) | null;
+  /** the load's reads made ahead of its turn (`readAheadFromDb`), until it takes them */
+  ahead: ReadAhead | null;
+}
+
+/** The load's three reads made ahead, for the sign-in they were made in. */
+interface ReadAhead {
+  signIn: string | null;
+  /** null: the read failed, or its views were not read over its rows, so it cannot be checked */
+  read: Promise<ReadAheadRows | null>;
+}
+
+interface ReadAheadRows {
+  rows: Todo[];
+  views: TodoViews;
+  meta: unknown;
+  /** the views' stamp, taken after the rows were read and before anything was written */
+  stamp: string;
 }
 
 const runtimes = new WeakMap<object, TodoRuntime>();
 
 function newRuntime(): TodoRuntime {
-  return { loading: null, loaded: false, loadedFor: null, unsubscribe: null, refreshTimer: null, refreshCounter: 0, holds: 0, changedWhileHeld: false, refreshChanged: null };
+  return { loading: null, loaded: false, loadedFor: null, unsubscribe: null, refreshTimer: null, refreshCounter: 0, holds: 0, changedWhileHeld: false, refreshChanged: null, ahead: null };
 }
 
 function runtimeOf(context: TodoContext): TodoRuntime {
@@ -87,6 +104,13 @@ function requestViews(context: TodoContext, runtime: TodoRuntime, since: string 
   const ticket = ++runtime.refreshCounter;
   // Asked after every change announced so far, so these views hold them.
   runtime.changedWhileHeld = false;
+  const params = viewsParams(context);
+  const db = getTodoDb();
+  return { ticket, views: Promise.resolve(since === null ? db.getViews(params) : db.getViews(params, { since })) };
+}
+
+/** The parameters of the views of the current state. */
+function viewsParams(context: TodoContext): TodoViewsParams {
   const list = context.rootState.category?.list;
   const params: TodoViewsParams = {
     settings: pickViewSettings(context.rootState.settings),
@@ -98,8 +122,7 @@ function requestViews(context: TodoContext, runtime: TodoRuntime, since: string 
   // Rows another account left behind stay out of the lists, as they stay out of the load.
   const userId = context.rootState.auth?.user?.userId;
   if (userId !== undefined && userId !== null) params.userId = userId;
-  const db = getTodoDb();
-  return { ticket, views: Promise.resolve(since === null ? db.getViews(params) : db.getViews(params, { since })) };
+  return params;
 }
 
 function isViewsRequest(value: unknown): value is ViewsRequest {
@@ -122,6 +145,13 @@ function subscribeToChanges(context: TodoContext, runtime: TodoRuntime): void {
     if (runtime.holds > 0) runtime.changedWhileHeld = true;
     else scheduleChangeRefresh(context, runtime);
   });
+}
+
+/** Lets go of reads made ahead and not taken (the page that made them is gone). */
+export function dropReadAhead(store: { state: { todo?: object } }): void {
+  const state = store.state.todo;
+  const runtime = state && runtimes.get(state);
+  if (runtime) runtime.ahead = null;
 }
 
 /**
@@ -151,6 +181,47 @@ export function holdChangeRefresh(store: { state: { todo?: object } }): () => vo
   };
 }
 
+/** Whether the store has the rows of this sign-in, or is reading them. */
+function loadedOrLoading(context: TodoContext, runtime: TodoRuntime): boolean {
+  return runtime.loading !== null || (runtime.loaded && runtime.loadedFor === signInOf(context));
+}
+
+/** The three reads of the load, made now, kept until the load's turn. */
+function readAhead(context: TodoContext): Promise<ReadAheadRows | null> {
+  try {
+    const db = getTodoDb();
+    const all = db.getAll();
+    const views = db.getViews(viewsParams(context));
+    const meta = db.getMeta('todosVersion');
+    return Promise.all([all, views, meta]).then(
+      ([rows, read, value]) => {
+        const stamp = stampOfAnswer(read);
+        return stamp !== undefined && readOverRows(read) ? { rows, views: read, meta: value, stamp } : null;
+      },
+      () => null,
+    );
+  } catch {
+    return Promise.resolve(null);
+  }
+}
+
+/**
+ * The reads made ahead, when the file is still as they read it and the views' parameters
+ * read the same lists: the database tells with the views' stamp. Else null, and the load
+ * reads as it would have.
+ */
+async function takeReadAhead(context: TodoContext, runtime: TodoRuntime): Promise<{ rows: Todo[]; views: ViewsRequest; meta: unknown } | null> {
+  const ahead = runtime.ahead;
+  runtime.ahead = null;
+  if (!ahead || ahead.signIn !== signInOf(context)) return null;
+  const read = await ahead.read;
+  if (!read) return null;
+  const check = requestViews(context, runtime, read.stamp);
+  const current = await check.views.catch(() => undefined);
+  if (current !== null) return null;
+  return { rows: read.rows, meta: read.meta, views: { ticket: check.ticket, views: Promise.resolve(read.views) } };
+}
+
 async function loadFromDb(context: TodoContext, runtime: TodoRuntime): Promise<void> {
   const db = getTodoDb();
   const logger = getLogger();
@@ -159,14 +230,23 @@ async function loadFromDb(context: TodoContext, runtime: TodoRuntime): Promise<v
   subscribeToChanges(context, runtime);
   let views: ViewsRequest;
   try {
-    // The three reads go out together; the records and the views, asked one after the
-    // other, travel as one answer that holds each row once.
-    const all = db.getAll();
-    views = requestViews(context, runtime);
-    const meta = db.getMeta('todosVersion');
-    // Each is awaited below, or dropped with the load that failed before it.
-    for (const answer of [meta, views.views]) answer.catch(() => undefined);
-    const rows = await all;
+    // Without reads made ahead, the load's go out at once, as they always did.
+    const ahead = runtime.ahead ? await takeReadAhead(context, runtime) : null;
+    let rows: Todo[];
+    let meta: Promise<unknown>;
+    if (ahead) {
+      ({ rows, views } = ahead);
+      meta = Promise.resolve(ahead.meta);
+    } else {
+      // The three reads go out together; the records and the views, asked one after the
+      // other, travel as one answer that holds each row once.
+      const all = db.getAll();
+      views = requestViews(context, runtime);
+      meta = Promise.resolve(db.getMeta('todosVersion'));
+      // Each is awaited below, or dropped with the load that failed before it.
+      for (const answer of [meta, views.views]) answer.catch(() => undefined);
+      rows = await all;
+    }
     // Rows of another account (left by a sign-out whose clean-up failed) stay out of this one.
     const userId = context.rootState.auth?.user?.userId;
     const records = userId === undefined || userId === null ? rows : rows.filter((t) => t.userId !== null && t.userId !== undefined && String(t.userId) === String(userId));
@@ -241,6 +321,19 @@ export const todoActions: ActionTree<TodoState, RootState> = {
       },
     );
     return runtime.loading;
+  },
+
+  /**
+   * Makes the load's reads now, for `initFromDb` to take at its turn if nothing was written
+   * meanwhile: for a page that waits before it loads. Resolves once they are in; never fails
+   * (a failed read leaves the load to read as it would have).
+   */
+  readAheadFromDb(context): Promise<void> {
+    const runtime = runtimeOf(context);
+    if (runtime.ahead || loadedOrLoading(context, runtime)) return Promise.resolve();
+    const read = readAhead(context);
+    runtime.ahead = { signIn: signInOf(context), read };
+    return read.then(() => undefined);
   },
 
   /** With a views request already under way (the load's own), applies its answer instead of asking. */

@@ -17,7 +17,7 @@ export const todoModule: Module<TodoState, RootState> = {
 };
 
 export { pickPersistedFields, persistTodo, patchTodoRecord, todoDayStart } from './persist';
-export { holdChangeRefresh, pickViewSettings, TODOS_CHANGED_REFRESH_DELAY_MS } from './actions';
+export { dropReadAhead, holdChangeRefresh, pickViewSettings, TODOS_CHANGED_REFRESH_DELAY_MS } from './actions';
 export { limitRepeatGroups, type CalendarEvent } from './getters';
 export { NOT_FOUND_MESSAGE, type AddTodoForm } from './mutations';
 export { createTodoState, emptyViews, normalizeViews, type TodoState } from './state';
