@@ -2,7 +2,7 @@
 // kept owner-only, never taken for a file that changed, and no cache where the folder is not
 // the user's own. Each load runs in a fresh node, as a start does.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../testing/tempDir';
@@ -90,6 +90,31 @@ describe('the code cache', () => {
     const later = new Date(Date.now() + 5000);
     utimesSync(main, later, later);
     expect(loadInNode(tmp.dir, cacheDir)).toMatchObject({ value: 'newer', counts: { used: 0, compiled: 1 } });
+  });
+
+  // V8 takes kept code for any source of the same length: an update that keeps sizes and times
+  // (cp -p, rsync -a, an unpacked archive) must still be seen.
+  it.each([
+    ['rewritten in place', (file: string, text: string) => writeFileSync(file, text)],
+    ['replaced by a copy moved over it', (file: string, text: string) => {
+      writeFileSync(`${file}.new`, text);
+      renameSync(`${file}.new`, file);
+    }],
+  ])('never runs the kept code of a file of the same length %s with its times put back', (_how, replace) => {
+    tmp = makeTempDir('velmora-code-');
+    const main = writePackage(tmp.dir, 'older');
+    // Whole seconds, as an archive keeps them.
+    const packed = new Date(Math.floor(Date.now() / 1000 - 3600) * 1000);
+    utimesSync(main, packed, packed);
+    const cacheDir = path.join(tmp.dir, 'cache');
+    expect(loadInNode(tmp.dir, cacheDir).value).toBe('older');
+    const before = statSync(main);
+    replace(main, readFileSync(main, 'utf8').replace('"older"', '"newer"'));
+    utimesSync(main, packed, packed);
+    const after = statSync(main);
+    expect([after.size, after.mtimeMs]).toEqual([before.size, before.mtimeMs]);
+    expect(loadInNode(tmp.dir, cacheDir)).toMatchObject({ value: 'newer', counts: { used: 0, compiled: 1 } });
+    expect(loadInNode(tmp.dir, cacheDir)).toMatchObject({ value: 'newer', counts: { used: 1, compiled: 0 } });
   });
 
   it('compiles as usual when the kept code is broken, and keeps good code again', () => {

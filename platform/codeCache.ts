@@ -69,7 +69,7 @@ export function codeCacheIn(dir: string, options: CodeCacheOptions = {}): CodeCa
   const current = new Set<string>();
 
   function compile(this: NodeJS.Module, content: string, filename: string): unknown {
-    // A file is known by its path, size and time of change, and by the node that compiled it.
+    // A file is known by its path and identity on disk, and by the node that compiled it.
     const name = entryName(filename, statSync(filename));
     const file = path.join(dir, name);
     current.add(name);

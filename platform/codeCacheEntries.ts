@@ -1,5 +1,5 @@
 // The files of the kept code: one per large file and the node that compiled it, named
-// <hash of its path>-<hash of its size, time of change, node's version and arch>.code, so an
+// <hash of its path>-<hash of its identity on disk, node's version and arch>.code, so an
 // entry from before an update (or another node) is known as the one the new entry replaces.
 // Only files of these names, plain files of this user in the cache's own folder, are removed.
 import { createHash } from 'node:crypto';
@@ -27,12 +27,20 @@ const TOUCH_EVERY_MS = DAY;
 export interface SourceStat {
   size: number;
   mtimeMs: number;
+  ctimeMs: number;
+  ino: number;
+  dev: number;
 }
 
-/** The entry's file name for `filename` as it is now, compiled by this node. */
+/**
+ * The entry's file name for `filename` as it is now, compiled by this node. V8 checks kept code
+ * against the source's length only, and a copy or unpack can keep size and modification time:
+ * the status change time and the inode are what no copy carries over.
+ */
 export function entryName(filename: string, stat: SourceStat): string {
   const source = createHash('sha256').update(filename).digest('hex').slice(0, 32);
-  const build = createHash('sha256').update([stat.size, stat.mtimeMs, process.version, process.arch].join('\0')).digest('hex').slice(0, 16);
+  const identity = [stat.size, stat.mtimeMs, stat.ctimeMs, stat.ino, stat.dev, process.version, process.arch];
+  const build = createHash('sha256').update(identity.join('\0')).digest('hex').slice(0, 16);
   return `${source}-${build}.code`;
 }
 
