@@ -9,6 +9,7 @@
 //   ...
 //   fx.dispose();                                // closes and removes the folder
 
+import Database from 'better-sqlite3';
 import type { BridgeListener, PageBridge } from '../core/bridge/pageBridge';
 import { createTodoDbClient, type TodoDbClient } from '../core/db/todoDbClient';
 import { forgetUnwritten } from '../core/store/modules/todo/unwrittenTodos';
@@ -121,6 +122,8 @@ export interface InProcessTodoDb {
   logger: RecordingLogger;
   /** Another page (window) on the same database. */
   createBridge(windowId?: number): PageBridge;
+  /** Runs `sql` through a connection of its own and closes it: a commit by another process on the file. */
+  writeElsewhere(sql: string, ...params: unknown[]): void;
   /** Closes the database and removes the temp folder (a folder passed in is kept). */
   dispose(): void;
 }
@@ -149,6 +152,14 @@ export function createInProcessTodoDb(options: InProcessTodoDbOptions = {}): InP
     client: createTodoDbClient(bridge),
     logger,
     createBridge: (windowId) => host.createBridge(windowId),
+    writeElsewhere(sql, ...params) {
+      const other = new Database(todoDb.filePath);
+      try {
+        other.prepare(sql).run(...params);
+      } finally {
+        other.close();
+      }
+    },
     dispose() {
       todoDb.close();
       temp?.remove();

@@ -173,6 +173,8 @@ describe('getAll with getViews right after it', () => {
   it.each([
     ['the views are read over the rows sent once', undefined, ['a', 'c']],
     ['a write landing between the two gives the whole views', () => void fx.operations.upsertTodo({ taskId: 'd', userId: 1 }), ['a', 'c', 'd']],
+    ['so does an update by another connection', () => fx.writeElsewhere("UPDATE todos SET task_content = '别处改的' WHERE task_id = 'a'"), ['a', 'c']],
+    ['so does an insert by another connection', () => fx.writeElsewhere("INSERT INTO todos (task_id, user_id, task_content) VALUES ('x', 1, '别处加的')"), ['a', 'c', 'x']],
   ])('travel as two requests and answer as separate requests would: %s', async (_name, between, noDate) => {
     fx = createInProcessTodoDb();
     fx.operations.upsertTodos(rows);
@@ -260,6 +262,17 @@ describe('the views after a held pull is merged', () => {
     ['into an empty table, read over the rows the merge answered', () => undefined, true, ['a', 'c']],
     ['the version stored after it leaves them so', () => fx.client.setMeta('todosVersion', 3), true, ['a', 'c']],
     ['a write since gives the whole views', () => void fx.operations.upsertTodo({ taskId: 'd', userId: 1 }), false, ['a', 'c', 'd']],
+    ['so does an update by another connection', () => fx.writeElsewhere("UPDATE todos SET task_content = '别处改的' WHERE task_id = 'c'"), false, ['a', 'c']],
+    ['so does an insert by another connection', () => fx.writeElsewhere("INSERT INTO todos (task_id, user_id, task_content) VALUES ('x', 1, '别处加的')"), false, ['a', 'c', 'x']],
+    [
+      'so does another connection\'s write before the version is stored',
+      () => {
+        fx.writeElsewhere("UPDATE todos SET task_content = '别处改的' WHERE task_id = 'c'");
+        return fx.client.setMeta('todosVersion', 3);
+      },
+      false,
+      ['a', 'c'],
+    ],
   ])('answer as a views read of their own: %s', async (_name, between: () => unknown, positionsOnly, noDate) => {
     fx = createInProcessTodoDb();
     const { methods, overAll, client } = observed();

@@ -1,15 +1,16 @@
 // The rows a page read (or was answered by a merge) for the views it asks next: their order,
 // and whether the file is as it was then. The page's next request names them by its ticket; a write of any kind since (on
-// this connection, the only one that writes) or another connection makes the ticket void.
+// this connection or another) makes the ticket void.
 
 import type { SqliteDatabase, TodoDatabase } from './database';
+import { fileState } from './fileState';
 
 /** Tickets kept at once: a page asks its views right after its rows. */
 const KEPT = 4;
 
 interface Read {
   connection: SqliteDatabase;
-  changes: number;
+  fileState: string;
   rowIds: readonly number[];
 }
 
@@ -22,10 +23,6 @@ export class RowsReadForViews {
 
   constructor(private readonly database: TodoDatabase) {}
 
-  private changes(connection: SqliteDatabase): number {
-    return (connection.prepare('SELECT total_changes() AS c').get() as { c: number }).c;
-  }
-
   /** Changes when anything is written (or the file is opened again): the same text, nothing written since. */
   writeMark(): string {
     const connection = this.database.requireDb();
@@ -35,7 +32,7 @@ export class RowsReadForViews {
       number = connectionsSeen;
       connectionNumbers.set(connection, number);
     }
-    return `${number}:${this.changes(connection)}`;
+    return `${number}:${fileState(this.database)}`;
   }
 
   /** Notes the order of the rows just read (their rowids) under `ticket` (a page's text; anything else is ignored). */
@@ -43,7 +40,7 @@ export class RowsReadForViews {
     if (typeof ticket !== 'string' || ticket === '' || ticket.length > 100) return;
     const connection = this.database.requireDb();
     this.reads.delete(ticket);
-    this.reads.set(ticket, { connection, changes: this.changes(connection), rowIds });
+    this.reads.set(ticket, { connection, fileState: fileState(this.database), rowIds });
     for (const old of this.reads.keys()) {
       if (this.reads.size <= KEPT) break;
       this.reads.delete(old);
@@ -53,11 +50,11 @@ export class RowsReadForViews {
   /** Runs a write that leaves every row as it was (the meta table's): the rows read before stay current. */
   unchangedBy<T>(write: () => T): T {
     const connection = this.database.requireDb();
-    const before = this.changes(connection);
+    const before = fileState(this.database);
     const result = write();
-    const after = this.changes(connection);
+    const after = fileState(this.database);
     for (const read of this.reads.values()) {
-      if (read.connection === connection && read.changes === before) read.changes = after;
+      if (read.connection === connection && read.fileState === before) read.fileState = after;
     }
     return result;
   }
@@ -69,6 +66,6 @@ export class RowsReadForViews {
     if (!read) return null;
     this.reads.delete(ticket);
     const connection = this.database.requireDb();
-    return read.connection === connection && read.changes === this.changes(connection) ? read.rowIds : null;
+    return read.connection === connection && read.fileState === fileState(this.database) ? read.rowIds : null;
   }
 }

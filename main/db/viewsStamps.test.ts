@@ -85,6 +85,18 @@ describe('views asked again with the stamp of the views held', () => {
     expect(await page.getViews(PARAMS, { since: viewsStampOf(again!)! })).toBeNull();
   });
 
+  it('read over the rows a first pull merged are the file\'s after a write through another connection, and so hold', async () => {
+    const pulled = fx.operations.getAll();
+    fx.operations.clearAll();
+    await page.mergeHeldPull!(fx.todoDb.heldPulls.hold(pulled), 0);
+    const changed = pulled.find((t) => t.userId === 1 && !t.delete && t.todoTime !== 0)!;
+    fx.writeElsewhere('UPDATE todos SET task_content = ? WHERE task_id = ?', '别处改的', changed.taskId);
+    const { views, since } = await held();
+    expect(JSON.stringify(views)).toContain('别处改的');
+    expect(JSON.stringify(views)).toBe(await fresh());
+    expect(await page.getViews(PARAMS, { since })).toBeNull();
+  });
+
   it.each<[string, TodoViewsParams]>([
     ['another view setting', { ...PARAMS, settings: { ...DEFAULT_VIEW_SETTINGS, showComplete: false } }],
     ['another list of lists', { ...PARAMS, categoryIds: [5] }],

@@ -1,11 +1,11 @@
 // The stamps of the views pages hold: the file's state and the queries they were read with.
 // A page asks its next views with its stamp and is told when they would come out the same,
 // which spares it reading and decoding every list again after a sync that pulled nothing.
-// The file's state is SQLite's own count of the rows this connection changed (every write of
-// every path goes through it) and its data version (a commit by any other connection), so no
-// write can leave a page with views older than the file.
+// The file's state (fileState.ts) moves with every write, this connection's or another's, so
+// no write can leave a page with views older than the file.
 
 import type { SqliteDatabase, TodoDatabase } from './database';
+import { fileState } from './fileState';
 
 /** Stamps kept at once: each window holds one, a few windows read views. */
 const KEPT = 32;
@@ -23,16 +23,12 @@ export class ViewsStamps {
 
   constructor(private readonly database: TodoDatabase) {}
 
-  private fileState(): string {
-    return String(this.database.prepare('SELECT total_changes() || \':\' || data_version FROM pragma_data_version').pluck().get());
-  }
-
   /** A stamp for views about to be read with `planKey` (taken before the read: a write meanwhile makes it older, never newer). */
   issue(planKey: string): string {
     const connection = this.database.requireDb();
     this.count += 1;
     const stamp = `${this.prefix}-${this.count}`;
-    this.issued.set(stamp, { connection, fileState: this.fileState(), planKey });
+    this.issued.set(stamp, { connection, fileState: fileState(this.database), planKey });
     for (const old of this.issued.keys()) {
       if (this.issued.size <= KEPT) break;
       this.issued.delete(old);
@@ -46,7 +42,7 @@ export class ViewsStamps {
     const issued = this.issued.get(stamp);
     if (!issued) return false;
     const connection = this.database.requireDb();
-    if (issued.connection !== connection || issued.planKey !== planKey || issued.fileState !== this.fileState()) return false;
+    if (issued.connection !== connection || issued.planKey !== planKey || issued.fileState !== fileState(this.database)) return false;
     // Still in use: kept as the newest.
     this.issued.delete(stamp);
     this.issued.set(stamp, issued);
