@@ -320,6 +320,40 @@ describe('the forwarding proxy\'s check of who connects', () => {
     }
   });
 
+  it.each<[string, NodeJS.Platform, string, number, string[]]>([
+    ['refuses, unread, on Linux', 'linux', '', 0, ['[chromium] 无法确认代理连接的来源，已拒绝']],
+    ['lets it in where nothing tells it (not Linux), as before', 'darwin', 'app', 1, []],
+  ])('when the table of sockets cannot be read, %s', async (_name, platform, body, servedCount, warnings) => {
+    const warned: string[] = [];
+    let served = 0;
+    const unreadable = new LoopbackPeers({
+      uid: 1000,
+      platform,
+      openTable: async () => {
+        throw Object.assign(new Error('permission denied'), { code: 'EACCES' });
+      },
+    });
+    const fp = await ForwardProxy.start(
+      { ...log, warn: (line) => void warned.push(line) },
+      { allowOrigins: [], local: { origin: 'http://app.localhost', serve: (_req, res) => void (served++, res.end('app')) } },
+      unreadable,
+    );
+    try {
+      const answer = await new Promise<string>((resolve) => {
+        const socket = connect(fp.port, '127.0.0.1', () => socket.write('GET http://app.localhost/ HTTP/1.1\r\nHost: app.localhost\r\nConnection: close\r\n\r\n'));
+        let got = '';
+        socket.on('data', (c: Buffer) => (got += c.toString()));
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve(got));
+      });
+      expect(answer.slice(answer.indexOf('\r\n\r\n') + 4)).toBe(body);
+      expect(served).toBe(servedCount);
+      expect(warned).toEqual(warnings);
+    } finally {
+      await fp.close();
+    }
+  });
+
   it.skipIf(!linux)('lets a burst of this user\'s connections in on few reads of the kernel\'s table', async () => {
     let reads = 0;
     const counted = new LoopbackPeers({

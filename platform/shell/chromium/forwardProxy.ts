@@ -191,8 +191,8 @@ export class ForwardProxy {
     void this.peerOwners.owner(socket).then((owner) => {
       this.accepting.delete(socket);
       if (socket.destroyed) return;
-      if (owner === 'other') {
-        this.refusals.note('[chromium] 拒绝了其他用户进程的代理连接', { port: socket.remotePort });
+      if (owner === 'other' || owner === 'unchecked') {
+        this.refusals.note(owner === 'other' ? '[chromium] 拒绝了其他用户进程的代理连接' : '[chromium] 无法确认代理连接的来源，已拒绝', { port: socket.remotePort });
         socket.destroy();
         return;
       }

@@ -56,7 +56,7 @@ describe('the owner of a loopback peer', () => {
       },
       close: async () => undefined,
     });
-    const cases: { name: string; table?: string[]; opener?: () => Promise<TableRead>; uid?: number; at: ConnectionEnds; owner: string }[] = [
+    const cases: { name: string; table?: string[]; opener?: () => Promise<TableRead>; uid?: number; platform?: NodeJS.Platform; at: ConnectionEnds; owner: string }[] = [
       { name: 'this user', table: [HEADER + row(at(41867), SELF, UID)], at: ends(41867), owner: 'own' },
       { name: 'another user', table: [HEADER + row(at(41867), SELF, 1001)], at: ends(41867), owner: 'other' },
       { name: 'root, when this user is not', table: [HEADER + row(at(41867), SELF, 0)], at: ends(41867), owner: 'other' },
@@ -64,13 +64,22 @@ describe('the owner of a loopback peer', () => {
       { name: 'another peer port', table: [HEADER + row(at(41868), SELF, UID)], at: ends(41867), owner: 'other' },
       { name: 'no row at all', table: [HEADER], at: ends(41867), owner: 'other' },
       { name: 'an IPv4-mapped address', table: [HEADER + row(at(41867), SELF, UID)], at: ends(41867, '::ffff:127.0.0.1'), owner: 'own' },
-      { name: 'an IPv6 peer', table: [HEADER + row(at(41867), SELF, UID)], at: ends(41867, '::1'), owner: 'unknown' },
       { name: 'no user ids (not Linux)', table: [HEADER + row(at(41867), SELF, UID)], uid: -1, at: ends(41867), owner: 'unknown' },
-      { name: 'no table to read', opener: failing, at: ends(41867), owner: 'unknown' },
-      { name: 'a table that fails while read', opener: brokenMidway, at: ends(41867), owner: 'unknown' },
+      // On Linux the table must tell: a peer it cannot be asked about is unchecked, which is refused.
+      { name: 'an IPv6 peer', table: [HEADER + row(at(41867), SELF, UID)], at: ends(41867, '::1'), owner: 'unchecked' },
+      { name: 'no table to read', opener: failing, at: ends(41867), owner: 'unchecked' },
+      { name: 'a table that fails while read', opener: brokenMidway, at: ends(41867), owner: 'unchecked' },
+      // Elsewhere nothing tells it: unknown, as it always was there.
+      { name: 'an IPv6 peer, not on Linux', table: [HEADER + row(at(41867), SELF, UID)], platform: 'darwin', at: ends(41867, '::1'), owner: 'unknown' },
+      { name: 'no table to read, not on Linux', opener: failing, platform: 'darwin', at: ends(41867), owner: 'unknown' },
+      { name: 'a table that fails while read, not on Linux', opener: brokenMidway, platform: 'freebsd', at: ends(41867), owner: 'unknown' },
     ];
     for (const c of cases) {
-      const peers = new LoopbackPeers({ openTable: c.opener ?? scripted({ pieces: c.table ?? [] }).open, uid: c.uid === -1 ? undefined : (c.uid ?? UID) });
+      const peers = new LoopbackPeers({
+        openTable: c.opener ?? scripted({ pieces: c.table ?? [] }).open,
+        uid: c.uid === -1 ? undefined : (c.uid ?? UID),
+        platform: c.platform ?? 'linux',
+      });
       expect(await peers.owner(c.at), c.name).toBe(c.owner);
     }
   });

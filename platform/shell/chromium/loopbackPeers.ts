@@ -15,8 +15,11 @@
 import { closeSync, openSync, readSync } from 'node:fs';
 import { endianness } from 'node:os';
 
-/** Whose process the far end of a loopback connection is: ours, another user's, or unknown (not Linux). */
-export type PeerOwner = 'own' | 'other' | 'unknown';
+/**
+ * Whose process the far end of a loopback connection is: ours, another user's, unknown (not
+ * Linux: nothing tells it), or unchecked (on Linux, where the table could not be read for it).
+ */
+export type PeerOwner = 'own' | 'other' | 'unknown' | 'unchecked';
 
 /** The ends of an accepted connection, as a socket gives them. */
 export type ConnectionEnds = {
@@ -75,17 +78,21 @@ export class LoopbackPeers {
   private readonly openTable: () => Promise<TableRead>;
   /** This user's id; none where there are none (Windows). */
   private readonly uid: number | undefined;
+  /** The answer when the table gives none: on Linux it should have. */
+  private readonly untold: PeerOwner;
 
-  constructor(options: { openTable?: () => Promise<TableRead>; uid?: number | undefined } = {}) {
+  constructor(options: { openTable?: () => Promise<TableRead>; uid?: number | undefined; platform?: NodeJS.Platform } = {}) {
     this.openTable = options.openTable ?? openTcpTable;
     this.uid = 'uid' in options ? options.uid : process.getuid?.();
+    this.untold = (options.platform ?? process.platform) === 'linux' ? 'unchecked' : 'unknown';
   }
 
   /** The owner of the far end of a connection just accepted on a loopback listener. */
   owner(ends: ConnectionEnds): Promise<PeerOwner> {
     const peer = procAddress(ends.remoteAddress, ends.remotePort);
     const self = procAddress(ends.localAddress, ends.localPort);
-    if (this.uid === undefined || !peer || !self) return Promise.resolve('unknown');
+    if (this.uid === undefined) return Promise.resolve('unknown');
+    if (!peer || !self) return Promise.resolve(this.untold);
     return new Promise((resolve) => {
       const key = `${peer} ${self}`;
       const list = this.waiting.get(key);
@@ -125,7 +132,7 @@ export class LoopbackPeers {
     try {
       table = await this.openTable();
     } catch {
-      for (const key of [...batch.keys()]) settle(key, 'unknown');
+      for (const key of [...batch.keys()]) settle(key, this.untold);
       return;
     }
     try {
@@ -149,7 +156,7 @@ export class LoopbackPeers {
       // Not in the table: gone already, or not a loopback peer at all.
       for (const key of [...batch.keys()]) settle(key, 'other');
     } catch {
-      for (const key of [...batch.keys()]) settle(key, 'unknown');
+      for (const key of [...batch.keys()]) settle(key, this.untold);
     } finally {
       await table.close().catch(() => undefined);
     }
