@@ -327,9 +327,9 @@ function signedInStart(): void {
   console.log(`\nstartup (signed in, 10,000 todos) — medians of ${samples.length} runs, each beside its own baseline`);
   console.log(`  start to the list layout's first paint, store loaded: ${t.toFixed(0)} ms   baseline ${tb.toFixed(0)} ms   ratio ${(t / tb).toFixed(2)}×`);
   console.log(`  the same without the loading page's fixed ${fixed} ms: ${(t - fixed).toFixed(0)} ms   ratio ${((t - fixed) / tb).toFixed(2)}× (runs ${spread(lessFixed, 2, '×')}; goal 1.3×: ${(t - fixed) / tb <= 1.3 ? 'met' : 'NOT met'})`);
-  console.log(`  store's initial load (todo/initFromDb, with its reads made ahead): ${load.toFixed(0)} ms   one plain getAll of the same rows ${all.toFixed(0)} ms   ratio ${(load / all).toFixed(2)}× (runs ${spread(loadRatios, 2, '×')}; goal 2×: ${load / all <= 2 ? 'met' : 'NOT met'})`);
+  console.log(`  store's initial load (todo/initFromDb reading everything itself): ${load.toFixed(0)} ms   one plain getAll of the same rows ${all.toFixed(0)} ms   ratio ${(load / all).toFixed(2)}× (runs ${spread(loadRatios, 2, '×')}; goal 2×: ${load / all <= 2 ? 'met' : 'NOT met'})`);
   if (samples.every((x) => typeof x.readAhead === 'number' && typeof x.initFromDbTurn === 'number')) {
-    console.log(`    of which read during the loading page's wait (todo/readAheadFromDb): ${median(samples.map((x) => x.readAhead!)).toFixed(0)} ms; at its turn: ${median(samples.map((x) => x.initFromDbTurn!)).toFixed(0)} ms`);
+    console.log(`    as a start runs it: its reads made during the loading page's wait (todo/readAheadFromDb) ${median(samples.map((x) => x.readAhead!)).toFixed(0)} ms, beside the page's other start work; the load at its turn ${median(samples.map((x) => x.initFromDbTurn!)).toFixed(0)} ms`);
   }
   console.log(`    the same rows as the page's client asks them, as a table (getAllPacked): ${allPacked.toFixed(0)} ms   ratio ${(allPacked / all).toFixed(2)}×`);
   console.log(`    its views request alone (getViews with the store's parameters): ${views.toFixed(0)} ms   ratio ${(views / all).toFixed(2)}×; as JSON the rows are ${samples[0].rowsMB.toFixed(1)} MB, the views ${samples[0].viewsMB.toFixed(1)} MB`);

@@ -6,10 +6,10 @@
 // the same machine. Both run a Chromium that also opens a DevTools port; this bench watches the
 // application's page through it with no domain enabled (bench/startup/devToolsPage.ts). Then,
 // on one harness start of the same folder, it times the store's initial load
-// (`todo/initFromDb`, with its reads made during the loading page's wait) in the page loaded
-// again once per run, beside one plain `getAll` of the same rows. Prints one JSON line per run
-// for bench/startup/index.ts, with the time of each loading step and of the list layout after
-// them when the page's store was watched in time.
+// (`todo/initFromDb`, reading everything itself, then as a start runs it, its reads made during
+// the loading page's wait) in the page loaded again, beside one plain `getAll` of the same rows.
+// Prints one JSON line per run for bench/startup/index.ts, with the time of each loading step
+// and of the list layout after them when the page's store was watched in time.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,6 +38,11 @@ const TIME_INITIAL_LOAD = `(() => {
     get: () => store,
     set: (value) => {
       store = value;
+      // Asked for the load alone: the loading page's reads ahead are not made, so the load reads as a whole.
+      if (sessionStorage.getItem('benchLoadAlone') === '1') {
+        const dispatch = value.dispatch;
+        value.dispatch = (type, ...rest) => (type === 'todo/readAheadFromDb' ? Promise.resolve() : dispatch.call(value, type, ...rest));
+      }
       let t0 = 0, r0 = 0;
       value.subscribeAction({
         before: (a) => {
@@ -217,10 +222,14 @@ type StoreState = {
  */
 async function initialLoad(app: RunningApp) {
   await app.page.addInitScript({ content: TIME_INITIAL_LOAD });
+  // Once with no reads made ahead, the load reading everything at its turn (the figure beside getAll)...
+  await app.page.evaluate("sessionStorage.setItem('benchLoadAlone', '1')");
+  await app.window.page.reload();
+  const [initFromDb] = (await app.page.evaluate(INITIAL_LOAD_MS)) as [number, number];
+  // ...and once as a start loads: its reads made during the loading page's wait, the rest at its turn.
+  await app.page.evaluate("sessionStorage.removeItem('benchLoadAlone')");
   await app.window.page.reload();
   const [initFromDbTurn, readAhead] = (await app.page.evaluate(INITIAL_LOAD_MS)) as [number, number];
-  // The whole load's work, wherever it was done.
-  const initFromDb = initFromDbTurn + readAhead;
   // The load's views request, with the parameters the store sends (its refresh builds them alike).
   const state = (await app.page.evaluate(VIEW_INPUTS)) as StoreState;
   const viewsParams = {
