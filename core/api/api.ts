@@ -79,8 +79,8 @@ export interface Api {
 export interface EarlyRead {
   /**
    * Sent ahead of the sync step that asks it, for that step's own request to find
-   * (`PostOptions.early`): not counted by the breaker (the step's request is, at its turn),
-   * not sent when the breaker has no room, logged nowhere.
+   * (`PostOptions.early`): counted by the breaker as sent (the step's call is counted at its
+   * turn as always), not sent when the breaker has no room, logged nowhere.
    */
   early?: boolean;
 }
@@ -108,8 +108,10 @@ export function createApi(client: ApiClient, deps: ApiDeps = {}): Api {
     params: Record<string, unknown> = {},
     options: { body?: PostBody; silent?: boolean; adapter?: AxiosAdapter; early?: boolean } = {},
   ): Promise<EndpointReply<N>> {
-    if (options.early === true) {
-      if (GUARDED.has(name) && !breaker.hasRoom()) throw new Error(`${name} 未预先发送`);
+    if (options.early === true && GUARDED.has(name)) {
+      // Sent, it counts like any other; the window full, it is not sent (and not logged).
+      if (!breaker.hasRoom()) throw new Error(`${name} 未预先发送`);
+      breaker.admit(name);
     } else if (GUARDED.has(name)) {
       breaker.admit(name);
     }

@@ -230,6 +230,30 @@ describe('the first sync read ahead', () => {
     await untilHeld(held);
   });
 
+  it('counts with the rate limit as sent; with the window full nothing goes ahead and the run is refused as before', async () => {
+    const { user } = await userWithRecords(2);
+    const one = await device(user, 'limited');
+    const read = () => one.act(() => one.api.getTodosVersion());
+    for (let i = 0; i < 56; i += 1) await read();
+    await readAhead(one);
+    expect(endpoints(one).slice(56)).toEqual(['getCurrentVersion', 'syncGetData']);
+    await read();
+    // 59 counted: one more is let through, the 61st refused.
+    await read();
+    await expect(read()).rejects.toThrow('客户端熔断');
+    const { ahead } = await pageModules();
+    ahead.dropSyncAhead(one.store.state);
+
+    const full = await device(user, 'full');
+    for (let i = 0; i < 60; i += 1) await full.act(() => full.api.getTodosVersion());
+    const sent = full.proxy.requests.length;
+    await readAhead(full);
+    expect(endpoints(full, sent)).toEqual([]);
+    await full.act((store) => store.dispatch('todo/syncTodos'));
+    expect(endpoints(full, sent)).toEqual([]);
+    expect(told(full)).toContain('[SyncFlow] 同步执行失败: Error: [SyncFlow] 客户端熔断：60s 内同步请求超过 60 次，已拦截 getCurrentVersion');
+  });
+
   it('is not sent over a database that holds rows (a restored start): the store\'s load decides the local version', async () => {
     const { user } = await userWithRecords(4);
     const one = await device(user, 'restored');
