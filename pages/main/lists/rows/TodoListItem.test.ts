@@ -485,6 +485,17 @@ describe('tag chips, developer mode and the pomodoro link', () => {
     expect(wrapper.find('.debug-box').exists()).toBe(false);
   });
 
+  it('developer mode writes nothing for a field the record lacks, as a template writes it', async () => {
+    settings().backdoor = true;
+    const { wrapper, copy } = await mountRow({ version: 4, taskSort: 5000, status: 'sync' });
+    const fields = copy as unknown as Record<string, unknown>;
+    fields.status = undefined;
+    fields.version = null;
+    fields.taskSort = undefined;
+    await flushPromises();
+    expect(wrapper.findAll('.debug-button').map((b) => b.text())).toEqual(['', 'version:', 'taskSort:', '更多信息']);
+  });
+
   it('the pomodoro button shows on hover, links and unlinks the todo', async () => {
     const { wrapper, copy } = await mountRow();
     expect(wrapper.find('.pomodoro').exists()).toBe(false);

@@ -8,7 +8,7 @@
 import { faCircle, faClock } from '@fortawesome/free-regular-svg-icons';
 import { faCheck, faChevronDown, faChevronRight, faCircleCheck, faPaperclip, faRepeat } from '@fortawesome/free-solid-svg-icons';
 import type { IconDefinition } from '@fortawesome/fontawesome-common-types';
-import { Fragment, h, render, type AppContext, type VNode } from 'vue';
+import { Fragment, h, render, toDisplayString, type AppContext, type VNode } from 'vue';
 import type { Todo } from '../../../../core/records/todo';
 import { parseSubtasks } from '../../../../core/utils/subtasks';
 import { formatContent } from './formatContent';
@@ -271,10 +271,11 @@ export class TodoRowElement {
     for (const button of this.debugLine) button.remove();
     this.debugLine = [];
     if (!debug) return;
+    // Written as a template writes them: nothing for a field that is missing.
     this.debugLine = [
-      element('span', 'debug-button', String(debug.status)),
-      element('span', 'debug-button', `version: ${String(debug.version)}`),
-      element('span', 'debug-button', `taskSort: ${String(debug.taskSort)}`),
+      element('span', 'debug-button', toDisplayString(debug.status)),
+      element('span', 'debug-button', `version: ${toDisplayString(debug.version)}`),
+      element('span', 'debug-button', `taskSort: ${toDisplayString(debug.taskSort)}`),
       element('span', 'debug-button more', '更多信息'),
     ];
     this.titleLine.append(...this.debugLine);
