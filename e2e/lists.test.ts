@@ -391,6 +391,45 @@ describe('working on rows', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('lets a row taken from under the resting pointer go, as it does any row that leaves', async () => {
+    // The page's own clock: what goes is let go as soon as it faded out.
+    const today = new Date().setHours(9, 0, 0, 0);
+    app = await startApp({ todos: ['k1', 'k2', 'n1', 'h1'].map((taskId, i) => ({ taskId, taskContent: `悬停 ${taskId}`, todoTime: today, taskSort: 5000 + i * 150 })) });
+    await app.waitForRoute('todo-list-today');
+    const row = (taskId: string) => app!.page.locator(`[data-testid="today-page"] [data-task-id="${taskId}"]`);
+    // The last row, so that no other row slides under the pointer when it goes.
+    await row('h1').locator('.title').hover();
+    await row('h1').locator('.pomodoro').waitFor();
+    for (const taskId of ['h1', 'n1']) {
+      await app.page.evaluate((id) => window.appStore.commit('todo/deleteTodo', { taskId: id }), taskId);
+      await row(taskId).waitFor({ state: 'detached' });
+    }
+    // Away from the list without crossing a row.
+    await app.page.mouse.move(5, 400);
+    const cdp = await app.page.context().newCDPSession(app.page);
+    /** The row elements of `taskId` still alive out of the page once garbage is collected. */
+    const kept = async (taskId: string): Promise<number> => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      // Held in a group of their own and let go after, so that the count itself keeps nothing.
+      const objectGroup = 'kept-rows';
+      const prototype = await cdp.send('Runtime.evaluate', { expression: 'HTMLDivElement.prototype', objectGroup });
+      const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.result.objectId!, objectGroup });
+      const counted = await cdp.send('Runtime.callFunctionOn', {
+        objectId: found.objects.objectId!,
+        functionDeclaration: 'function (id) { return this.filter((d) => d.dataset.taskId === id && !d.isConnected).length; }',
+        arguments: [{ value: taskId }],
+        returnByValue: true,
+      });
+      await cdp.send('Runtime.releaseObjectGroup', { objectGroup });
+      return counted.result.value as number;
+    };
+    // The row that was never hovered tells when what went has faded and can be collected.
+    await expect.poll(() => kept('n1'), { timeout: 15_000 }).toBe(0);
+    expect(await kept('h1')).toBe(0);
+    await cdp.detach();
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('reorders row 3 above row 1, kept over a restart and in a second client after a sync; under "提醒时间" it asks to switch first', async () => {
     const todos = [
       { taskId: 'a', taskContent: '第一', todoTime: at(17), taskSort: 5000 },
