@@ -2,7 +2,7 @@
 // script takes it away where the page draws something else first.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { isWindowRoute } from './startup/entryRoute';
+import { isWindowRoute, WINDOW_ROUTE_PATHS } from './startup/entryRoute';
 
 const html = readFileSync('pages/main/index.html', 'utf8');
 
@@ -20,7 +20,9 @@ const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 
 const WINDOWS = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36';
 
 describe('the start-up cover of index.html', () => {
-  const hashes = ['', '#', '#/', '#/todo-list/today', '#/auth/login/account', '#/about', '#/about/', '#/about?x=1', '#/aboutx', '#/floating/tomato', '#/floating', '#/widget-calendar', '#/widget-calendar/settings', '#/todo-edit-window', '#/todo-edit-window?id=3'];
+  // Every window route as the router names it, and names that only begin like one.
+  const windowRoutes = WINDOW_ROUTE_PATHS.flatMap((route) => [`#${route}`, `#${route}/`, `#${route}/settings`, `#${route}?id=3`, `#${route}x`]);
+  const hashes = ['', '#', '#/', '#/todo-list/today', '#/auth/login/account', '#/floating', ...windowRoutes];
 
   it.each(hashes)('is kept on Linux and macOS exactly where the window starts at the start-up page (%s)', (hash) => {
     const startsAtStartupPage = !isWindowRoute(hash.replace(/^#/, '').split('?')[0]);
