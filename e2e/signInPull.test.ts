@@ -82,6 +82,27 @@ describe('signing in with records on the server', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('sends the first sync\'s version read and pull once, while the loading page waits: its run takes them and sends none of its own', async () => {
+    const { server, proxy, account, password } = await accountWithRecords();
+    app = await startApp({ server, signedIn: false, pageServerUrl: proxy.url });
+    await app.waitForRoute('auth-login-account', 20_000);
+    // When the loading steps start (the store's load), in the page's own clock.
+    await app.page.evaluate(`window.appStore.subscribeAction({ before: (action) => {
+      if (action.type === 'todo/initFromDb') window.loadingStepsAt = window.loadingStepsAt ?? performance.now();
+    } })`);
+    await signIn(app, account, password);
+    await expect.poll(() => listLength(app!), { timeout: 20_000 }).toBe(RECORDS);
+    const sent = (endpoint: string) => proxy.requests.filter((request) => request.endpoint === endpoint).length;
+    expect([sent('getCurrentVersion'), sent('syncGetData')]).toEqual([1, 1]);
+    const [versionSentAt, stepsAt] = await app.page.evaluate<[number, number]>(`[
+      performance.getEntriesByType('resource').find((entry) => entry.name.includes('/todoList/getCurrentVersion')).startTime,
+      window.loadingStepsAt,
+    ]`);
+    expect(versionSentAt).toBeLessThan(stepsAt);
+    expect(app.log.messages().join('\n')).not.toContain('[HTTP] 请求失败');
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('a connection cut in the middle of the first pull: the list opens without them, a todo typed is kept, the sync button brings them all', async () => {
     const { server, proxy, user, account, password } = await accountWithRecords();
     app = await startApp({ server, signedIn: false, pageServerUrl: proxy.url });
