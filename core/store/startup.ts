@@ -95,6 +95,8 @@ function freshState<S>(module: { state?: S | (() => S) }): S {
 export interface RestoreOptions {
   /** Deletes an entry's local file; by default asks the main process (`delete-file`). */
   deleteLocalFile?: (entry: SavedFileEntry) => void;
+  /** Told as soon as the saved user is in the store, before the rest is restored. */
+  onUser?: (user: User) => void;
 }
 
 /**
@@ -108,6 +110,7 @@ export async function restoreSavedState(store: Store<RootState>, options: Restor
   const state = store.state;
   state.auth.user = user;
   getApiClient().setLoggedUser(user);
+  options.onUser?.(user);
 
   const todo = parseSaved(STORAGE_KEYS.todoState);
   if (todo) {

@@ -138,6 +138,91 @@ describe('the decision at each entry', () => {
   });
 });
 
+describe('the proxy record at a signed-in entry', () => {
+  /** A settings store that notes each ask in `events` and holds the proxy read until let go. */
+  function heldProxyStore(events: string[], answer: () => unknown) {
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const settingsStoreAPI = {
+      get: async (key: string) => {
+        events.push(`get:${key}`);
+        if (key === 'proxySettings') await held;
+        return answer();
+      },
+      set: async (key: string, value: unknown) => {
+        events.push(`set:${key}`);
+        settings.set(key, value);
+      },
+    } as unknown as SettingsStoreApi;
+    return { settingsStoreAPI, letGo };
+  }
+
+  function tracked(events: string[], settingsStoreAPI: SettingsStoreApi): StartupPageDeps {
+    const base = deps({ settingsStoreAPI });
+    return { ...base, router: { push: async (to: unknown) => void events.push(`push:${(to as { name: string }).name}`) } as StartupPageDeps['router'] };
+  }
+
+  it('is asked while the saved state is restored, and the navigation waits for its answer and the write', async () => {
+    env.storage.setItem('user', JSON.stringify(user));
+    const events: string[] = [];
+    const { settingsStoreAPI, letGo } = heldProxyStore(events, () => undefined);
+    const calendar = vi.spyOn(store, 'dispatch');
+    const run = enterStartupPage(tracked(events, settingsStoreAPI));
+    // Asked before the restore's own wait has ended.
+    expect(events).toEqual(['get:proxySettings']);
+    expect(calendar).toHaveBeenCalledWith('settings/initializeCalendarBackground', expect.anything());
+    await vi.advanceTimersByTimeAsync(500);
+    expect(events).toEqual(['get:proxySettings']);
+    letGo();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await run).toBe('signed-in');
+    expect(events).toEqual(['get:proxySettings', 'set:proxySettings', 'push:auth-loading']);
+    expect(settings.get('proxySettings')).toEqual({ useProxy: false, schema: 'HTTP', host: '', port: '', user: '', password: '' });
+  });
+
+  it.each([
+    ['a stored record is kept', () => ({ useProxy: true, schema: 'SOCKS', host: 'h', port: '1', user: '', password: '' }), ['get:proxySettings', 'push:auth-loading'], false],
+    ['a refused read counts as absent, is logged, and the default is written', () => Promise.reject(new Error('No handler registered')), ['get:proxySettings', 'set:proxySettings', 'push:auth-loading'], true],
+  ])('%s', async (_name, answer, expected, logged) => {
+    env.storage.setItem('user', JSON.stringify(user));
+    const events: string[] = [];
+    const { settingsStoreAPI, letGo } = heldProxyStore(events, answer);
+    letGo();
+    expect(await enter(tracked(events, settingsStoreAPI))).toBe('signed-in');
+    expect(events).toEqual(expected);
+    expect(env.logger.texts('error').includes('读取设置 proxySettings 失败，按未设置处理:')).toBe(logged);
+  });
+
+  it('is never asked at a signed-out entry', async () => {
+    const events: string[] = [];
+    const { settingsStoreAPI, letGo } = heldProxyStore(events, () => undefined);
+    letGo();
+    expect(await enter(tracked(events, settingsStoreAPI))).toBe('signed-out');
+    expect(events.filter((e) => e.includes('proxySettings'))).toEqual([]);
+    expect(events.at(-1)).toBe('push:auth-login-account');
+  });
+
+  it('an answer left unused when the restore fails after the user was read is dropped quietly', async () => {
+    env.storage.setItem('user', JSON.stringify(user));
+    vi.spyOn(store, 'dispatch').mockRejectedValueOnce(new Error('calendar colours'));
+    const events: string[] = [];
+    const { settingsStoreAPI, letGo } = heldProxyStore(events, () => Promise.reject(new Error('refused')));
+    letGo();
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      expect(await enter(tracked(events, settingsStoreAPI))).toBe('signed-out');
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(env.logger.texts('error')).toContain('恢复已保存的状态失败:');
+    expect(env.logger.texts('error')).not.toContain('读取设置 proxySettings 失败，按未设置处理:');
+    expect(events.at(-1)).toBe('push:auth-login-account');
+  });
+});
+
 describe('over several entries (every logout enters again)', () => {
   it('subscribes and listens once and keeps one hourly update check', async () => {
     for (let i = 0; i < 3; i += 1) await enter();

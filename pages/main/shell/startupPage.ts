@@ -135,12 +135,33 @@ async function navigate(deps: StartupPageDeps, name: string): Promise<void> {
   }
 }
 
-async function writeDefaultProxy(deps: StartupPageDeps): Promise<void> {
+/**
+ * Asks the settings store for `key` now and gives the answer when taken, read as the tolerant
+ * store reads it (a refusal is logged then and reads as absent). Nothing is asked without a store.
+ */
+function readAhead(deps: StartupPageDeps, key: string): (() => Promise<unknown>) | undefined {
+  const api = deps.settingsStoreAPI;
+  if (!api) return undefined;
+  const answer = new Promise<unknown>((resolve) => resolve(api.get(key))).then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  return async () => {
+    const taken = await answer;
+    if ('error' in taken) {
+      deps.logger.error(`读取设置 ${key} 失败，按未设置处理:`, taken.error);
+      return undefined;
+    }
+    return taken.value;
+  };
+}
+
+async function writeDefaultProxy(deps: StartupPageDeps, saved: (() => Promise<unknown>) | undefined): Promise<void> {
   const store = tolerantSettingsStore(deps);
   if (!store) return;
   try {
-    const saved = await store.get('proxySettings');
-    if (saved === undefined || saved === null) await store.set('proxySettings', { ...DEFAULT_PROXY_SETTINGS });
+    const value = saved ? await saved() : await store.get('proxySettings');
+    if (value === undefined || value === null) await store.set('proxySettings', { ...DEFAULT_PROXY_SETTINGS });
   } catch (error) {
     deps.logger.error('写入默认代理设置失败:', error);
   }
@@ -157,8 +178,17 @@ export async function enterStartupPage(deps: StartupPageDeps): Promise<'signed-o
   deps.modal.hide('modalTodoReminderYesterday');
 
   let user = null;
+  // The proxy record is asked for as soon as a user is known, so its answer travels while the
+  // rest of the saved state is restored; the write, when it is missing, still comes before the
+  // navigation (nothing restored here touches the settings store).
+  let savedProxy: (() => Promise<unknown>) | undefined;
   try {
-    user = await restoreSavedState(deps.store, { deleteLocalFile: (entry) => deps.mpAPI?.deleteFile(entry) });
+    user = await restoreSavedState(deps.store, {
+      deleteLocalFile: (entry) => deps.mpAPI?.deleteFile(entry),
+      onUser: () => {
+        savedProxy = readAhead(deps, 'proxySettings');
+      },
+    });
   } catch (error) {
     deps.logger.error('恢复已保存的状态失败:', error);
   }
@@ -169,7 +199,7 @@ export async function enterStartupPage(deps: StartupPageDeps): Promise<'signed-o
     await notifyInitializationCompleted(deps);
     return 'signed-out';
   }
-  await writeDefaultProxy(deps);
+  await writeDefaultProxy(deps, savedProxy);
   await navigate(deps, 'auth-loading');
   await notifyInitializationCompleted(deps);
   return 'signed-in';
