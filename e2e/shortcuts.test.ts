@@ -1,9 +1,11 @@
 // The keyboard shortcuts in the real application: all eleven chords set through the settings
 // store and pressed on the main window, each seen doing its work; the default chords reach
-// the page with their defaults prevented, and none opens another Chromium window.
+// the page with their defaults prevented, and none opens another Chromium window. After a
+// sign-in the chords act from the moment the today list shows.
 import { afterEach, expect, it } from 'vitest';
 import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
 import { ALL_SHORTCUT_CHORDS } from '../testing/shortcutChords';
+import { signUpUser } from '../testing/standInServer';
 
 let app: RunningApp | null = null;
 afterEach(async (context) => {
@@ -81,5 +83,25 @@ it('sets all eleven chords and each press does its work, with no extra window', 
   const prevented = await page.evaluate(() => window.__prevented);
   for (const chord of ['ctrl+s', 'ctrl+n', 'ctrl+d', 'alt+t', 'alt+f', 'alt+1']) expect([chord, prevented[chord]]).toEqual([chord, true]);
   expect(page.context().pages().length).toBe(windows);
+  expect(app.pageErrors).toEqual([]);
+});
+
+it('after a sign-in, a chord pressed as soon as the today list shows does its work', async () => {
+  app = await startApp({ signedIn: false });
+  const { page } = app;
+  const account = `keys_${Date.now()}`;
+  const password = 'keys-pass-1';
+  await signUpUser(app.server.url, account, password);
+  await app.waitForRoute('auth-login-account', 20_000);
+  await page.evaluate((chords) => window.settingsStoreAPI.set('shortcutKeySettings', chords), ALL_SHORTCUT_CHORDS);
+  // The shell asks for its shortcuts a second after it is set up; on the sign-in page that
+  // start waits for the first list page.
+  await page.waitForFunction(() => (globalThis as unknown as { performance: { now(): number } }).performance.now() > 2500);
+  await page.getByPlaceholder('账号', { exact: true }).fill(account);
+  await page.getByPlaceholder('密码', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await app.waitForRoute('todo-list-today', 30_000);
+  await page.keyboard.press('Alt+2');
+  await app.waitForRoute('todo-list-recent', 5000);
   expect(app.pageErrors).toEqual([]);
 });

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { PageEvents } from '../../../core/services/pageServices';
 import { createAppStore } from '../../../core/store';
+import { getDefaultShortcuts } from '../../../core/store/defaults';
 import { createRecordingLogger } from '../../../testing/recordingLogger';
 import type { SettingsStoreApi } from '../bridge/bridgeObjects';
 import { GlobalShortcuts } from '../shortcuts/GlobalShortcuts';
@@ -37,7 +38,6 @@ function shortcuts(globalShortcuts = service()): ShellShortcuts {
     router,
     store: createAppStore(),
     eventBus,
-    settingsStoreAPI: { get: async (key: string) => saved[key] } as unknown as SettingsStoreApi,
     logger,
   });
 }
@@ -118,6 +118,51 @@ describe('off the list pages (sign-in, the privacy lock)', () => {
     await vi.waitFor(() => expect(globalShortcuts.isShortcutRegistered('toggleAllSubtasks')).toBe(true));
     press('f', { altKey: true });
     expect(folds).toEqual(['fold']);
+    s.detach();
+  });
+});
+
+describe('starting on a list page', () => {
+  it('starts the service at once and binds the chords as soon as its one read lands', async () => {
+    const asks: string[] = [];
+    let answer!: (map: unknown) => void;
+    const held = new Promise((resolve) => (answer = resolve));
+    const store = {
+      has: async () => {
+        asks.push('has');
+        return true;
+      },
+      get: () => (asks.push('get'), held),
+      set: async () => void asks.push('set'),
+    } as unknown as SettingsStoreApi;
+    const globalShortcuts = new GlobalShortcuts({ settingsStore: () => store, logger: () => createRecordingLogger() });
+    const s = shortcuts(globalShortcuts);
+    s.attach();
+    const started = s.initializeShortcuts();
+    // Before any answer from main: started, and the registration's read is out.
+    expect([globalShortcuts.isInitialized, asks]).toEqual([true, ['get']]);
+    await started;
+    press('f', { altKey: true });
+    expect(folds).toEqual([]);
+    answer({ ...getDefaultShortcuts(false), toggleAllSubtasks: 'alt+f' });
+    await vi.waitFor(() => expect(globalShortcuts.isShortcutRegistered('toggleAllSubtasks')).toBe(true));
+    press('f', { altKey: true });
+    expect([folds, asks]).toEqual([['fold'], ['get']]);
+    s.detach();
+  });
+
+  it('a read that fails still binds the defaults, and the start is not reported as failed', async () => {
+    const failing = { get: () => Promise.reject(new Error('store broken')), has: async () => true, set: async () => undefined } as unknown as SettingsStoreApi;
+    const serviceLog = createRecordingLogger();
+    const globalShortcuts = new GlobalShortcuts({ settingsStore: () => failing, logger: () => serviceLog, defaults: () => ({ ...getDefaultShortcuts(false), toggleAllSubtasks: 'alt+f' }) });
+    const logger = createRecordingLogger();
+    const s = new ShellShortcuts({ globalShortcuts, keyBinder, router, store: createAppStore(), eventBus, logger });
+    s.attach();
+    await s.initializeShortcuts();
+    await vi.waitFor(() => expect(globalShortcuts.isShortcutRegistered('toggleAllSubtasks')).toBe(true));
+    press('f', { altKey: true });
+    expect(folds).toEqual(['fold']);
+    expect([serviceLog.texts('error'), logger.texts('error'), logger.texts('info')]).toEqual([['GlobalShortcuts: 获取快捷键配置失败:'], [], ['Layout: 初始化快捷键系统', 'Layout: 快捷键系统初始化完成']]);
     s.detach();
   });
 });

@@ -6,8 +6,6 @@
 import type { Router } from 'vue-router';
 import type { EventBus, Logger } from '../../../core/services/pageServices';
 import type { AppStore } from '../../../core/store';
-import type { ShortcutKeyMap } from '../../../core/store/defaults';
-import type { SettingsStoreApi } from '../bridge/bridgeObjects';
 import type { GlobalShortcuts } from '../shortcuts/GlobalShortcuts';
 import type { KeyBinder } from '../startup/keyBinder';
 
@@ -20,7 +18,6 @@ export interface ShellShortcutDeps {
   router: Router;
   store: AppStore;
   eventBus: EventBus;
-  settingsStoreAPI: SettingsStoreApi | undefined;
   logger: Logger;
 }
 
@@ -80,23 +77,14 @@ export class ShellShortcuts {
     const { logger, globalShortcuts, keyBinder, router, store, eventBus } = this.deps;
     logger.info('Layout: 初始化快捷键系统');
     try {
-      globalShortcuts.setShortcutSettings(await this.savedShortcuts());
+      // No read of its own: the registration that "bindShortcutKey" starts reads the map, so its
+      // one ask goes out now, before the list page mounts, and the keys are bound when it lands.
       globalShortcuts.init({ keyBinder, router, store, eventBus });
       this.bindLayoutShortcuts();
       eventBus.emit('bindShortcutKey');
       logger.info('Layout: 快捷键系统初始化完成');
     } catch (error) {
       logger.error('Layout: 初始化快捷键系统失败:', error);
-    }
-  }
-
-  private async savedShortcuts(): Promise<Partial<ShortcutKeyMap> | undefined> {
-    try {
-      const saved = await this.deps.settingsStoreAPI?.get<Partial<ShortcutKeyMap>>('shortcutKeySettings');
-      return saved && typeof saved === 'object' ? saved : undefined;
-    } catch (error) {
-      this.deps.logger.error('读取快捷键设置失败，使用默认设置:', error);
-      return undefined;
     }
   }
 

@@ -22,6 +22,7 @@ let eventBus: ReturnType<typeof mitt<PageEvents>>;
 let store: AppStore;
 let saved: Record<string, unknown>;
 let writes: unknown[];
+let asks: string[];
 let logger: RecordingLogger;
 let signals: [string, unknown][];
 let dispatched: string[];
@@ -31,11 +32,16 @@ const defaults = (): ShortcutKeyMap => getDefaultShortcuts(false);
 function settingsStore(failing = false): SettingsStoreApi {
   return {
     has: async (key: string) => {
+      asks.push('has');
       if (failing) throw new Error('store broken');
       return key in saved;
     },
-    get: async (key: string) => saved[key],
+    get: async (key: string) => {
+      asks.push('get');
+      return saved[key];
+    },
     set: async (key: string, value: unknown) => {
+      asks.push('set');
       writes.push(value);
       saved[key] = value;
     },
@@ -74,6 +80,7 @@ beforeEach(async () => {
   }) as AppStore['dispatch']);
   saved = {};
   writes = [];
+  asks = [];
 });
 
 afterEach(() => keyBinder.reset());
@@ -99,6 +106,37 @@ describe('reading the map', () => {
     expect(writes).toEqual([]);
     expect(await service({ failing: true }).readShortcutSettings()).toEqual(defaults());
     expect(await service({ noStore: true }).readShortcutSettings()).toEqual(defaults());
+  });
+
+  it('asks main once for a stored map; whether the key exists only when the read found nothing', async () => {
+    const partial = { ...defaults() } as Record<string, string>;
+    delete partial.startPomodoro;
+    const cases: { stored: unknown; asks: string[]; line: string | null }[] = [
+      { stored: defaults(), asks: ['get'], line: null },
+      { stored: partial, asks: ['get', 'set'], line: 'GlobalShortcuts: 检测到新的快捷键配置项，更新配置' },
+      { stored: undefined, asks: ['get', 'has', 'set'], line: 'GlobalShortcuts: 快捷键配置不存在，初始化默认配置' },
+      // A stored null is there: it is read over the defaults and written back whole.
+      { stored: null, asks: ['get', 'has', 'set'], line: 'GlobalShortcuts: 检测到新的快捷键配置项，更新配置' },
+    ];
+    for (const { stored, asks: expected, line } of cases) {
+      saved = stored === undefined ? {} : { shortcutKeySettings: stored };
+      asks = [];
+      logger = createRecordingLogger();
+      expect(await service().readShortcutSettings()).toEqual(defaults());
+      const lines = logger.texts().filter((text) => /配置/.test(text));
+      expect([stored, asks, lines]).toEqual([stored, expected, line ? [line] : []]);
+    }
+  });
+
+  it('a read that fails gives the defaults and says so', async () => {
+    const s = new GlobalShortcuts({
+      settingsStore: () => ({ ...settingsStore(), get: () => Promise.reject(new Error('store broken')) }) as unknown as SettingsStoreApi,
+      logger: () => logger,
+      defaults,
+    });
+    expect(await s.readShortcutSettings()).toEqual(defaults());
+    expect(logger.texts('error')).toEqual(['GlobalShortcuts: 获取快捷键配置失败:']);
+    expect(writes).toEqual([]);
   });
 
   it('macOS defaults use command', () => {

@@ -49,7 +49,7 @@ export class GlobalShortcuts {
   isInitialized = false;
   registeredShortcuts = new Set<string>();
   private ownBindings: { binder: KeyBinder; chord: string; onPress: (event: KeyboardEvent) => void }[] = [];
-  /** The map the last read found (or the shell handed in), for synchronous readers. */
+  /** The map the last read found, for synchronous readers. */
   private settings: ShortcutKeyMap;
   private readonly options: Required<GlobalShortcutsOptions>;
 
@@ -80,11 +80,6 @@ export class GlobalShortcuts {
     return { ...this.settings };
   }
 
-  /** A map the caller read itself, taken until the next read. */
-  setShortcutSettings(saved: Partial<ShortcutKeyMap> | null | undefined): void {
-    this.settings = overlayShortcuts(this.options.defaults(), saved);
-  }
-
   /** Reads the stored map over the defaults, writing back defaults or new keys; never fails. */
   async readShortcutSettings(): Promise<ShortcutKeyMap> {
     const defaults = this.options.defaults();
@@ -95,13 +90,14 @@ export class GlobalShortcuts {
         this.settings = defaults;
         return { ...defaults };
       }
-      if (!(await api.has(SHORTCUT_SETTINGS_KEY))) {
+      // One ask when a map is stored; only a read that found nothing asks whether the key is there.
+      const stored = await api.get<Partial<ShortcutKeyMap>>(SHORTCUT_SETTINGS_KEY);
+      if ((stored === undefined || stored === null) && !(await api.has(SHORTCUT_SETTINGS_KEY))) {
         this.log.info('GlobalShortcuts: 快捷键配置不存在，初始化默认配置');
         await api.set(SHORTCUT_SETTINGS_KEY, defaults);
         this.settings = defaults;
         return { ...defaults };
       }
-      const stored = await api.get<Partial<ShortcutKeyMap>>(SHORTCUT_SETTINGS_KEY);
       const merged = overlayShortcuts(defaults, stored);
       const storedKeys = stored && typeof stored === 'object' ? Object.keys(stored) : [];
       if (Object.keys(defaults).some((key) => !storedKeys.includes(key))) {
