@@ -3,7 +3,7 @@
 // the page with their defaults prevented, and none opens another Chromium window. After a
 // sign-in the chords act from the moment the today list shows.
 import { afterEach, expect, it } from 'vitest';
-import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+import { screenshotOnFailure, startApp, untilListLayoutShown, type RunningApp } from '../testing/appHarness';
 import { ALL_SHORTCUT_CHORDS } from '../testing/shortcutChords';
 import { signUpUser } from '../testing/standInServer';
 
@@ -101,6 +101,9 @@ it('after a sign-in, a chord pressed as soon as the today list shows does its wo
   await page.getByPlaceholder('密码', { exact: true }).fill(password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await app.waitForRoute('todo-list-today', 30_000);
+  // The first moment a user can press: the window shown again with the list (the route is
+  // named before the layout has mounted).
+  await untilListLayoutShown(app.window);
   await page.keyboard.press('Alt+2');
   await app.waitForRoute('todo-list-recent', 5000);
   expect(app.pageErrors).toEqual([]);
