@@ -17,18 +17,22 @@ afterEach(async (context) => {
 
 const shown = (run: RunningApp, text: string) => run.page.getByText(text, { exact: true });
 
+/** Signed in with two of today's todos on the server, once the first start has shown the second. */
+async function startWithTwoOnServer(ids: [string, string], titles: [string, string]): Promise<RunningApp> {
+  const today = new Date().setHours(9, 0, 0, 0);
+  const run = await startApp({
+    serverTodos: ids.map((taskId, i) => ({ taskId, taskContent: titles[i], todoTime: today, createTime: today, updateTime: today, taskSort: 5000 + 100 * i })),
+  });
+  await run.waitForRoute('todo-list-today');
+  await shown(run, titles[1]).waitFor({ timeout: 15_000 });
+  await run.settled();
+  return run;
+}
+
 describe('a start signed in, with records in the folder', () => {
   it("shows another device's new and edited todos pulled at the start, and the others as they were", async () => {
     const today = new Date().setHours(9, 0, 0, 0);
-    first = await startApp({
-      serverTodos: [
-        { taskId: 'tid_start_a', taskContent: '一直都在的事件', todoTime: today, createTime: today, updateTime: today, taskSort: 5000 },
-        { taskId: 'tid_start_b', taskContent: '原来的标题', todoTime: today, createTime: today, updateTime: today, taskSort: 5100 },
-      ],
-    });
-    await first.waitForRoute('todo-list-today');
-    await shown(first, '原来的标题').waitFor({ timeout: 15_000 });
-    await first.settled();
+    first = await startWithTwoOnServer(['tid_start_a', 'tid_start_b'], ['一直都在的事件', '原来的标题']);
     await first.quit();
 
     // A start with nothing new on the server.
@@ -56,15 +60,7 @@ describe('a start signed in, with records in the folder', () => {
 
   it('shows what was written while the loading page waited, after the store had read its rows', async () => {
     const today = new Date().setHours(9, 0, 0, 0);
-    app = await startApp({
-      serverTodos: [
-        { taskId: 'tid_wait_a', taskContent: '等待前就在的事件', todoTime: today, createTime: today, updateTime: today, taskSort: 5000 },
-        { taskId: 'tid_wait_b', taskContent: '等待前的标题', todoTime: today, createTime: today, updateTime: today, taskSort: 5100 },
-      ],
-    });
-    await app.waitForRoute('todo-list-today');
-    await shown(app, '等待前的标题').waitFor({ timeout: 15_000 });
-    await app.settled();
+    app = await startWithTwoOnServer(['tid_wait_a', 'tid_wait_b'], ['等待前就在的事件', '等待前的标题']);
     const added = makeTodo({ taskId: 'tid_wait_c', userId: app.user!.userId, taskContent: '等待时加的事件', todoTime: today, createTime: Date.now(), updateTime: Date.now(), status: 'add', taskSort: 5200 });
     // The next load writes, as another window would, once the store's early reads are in and
     // before its load's turn.

@@ -10,6 +10,7 @@ import type { Fault } from '../../testing/faultProxy';
 import { callEndpoint, credentials, signUpUser } from '../../testing/standInServer';
 import type { SyncTestClient } from '../../testing/syncClient';
 import { useSyncScenario } from '../../testing/syncScenario';
+import { pushOtherDeviceRecords } from '../../testing/otherDeviceRecords';
 import { LOCAL_WRITE_FAILED_TEXT } from '../db/localWriteFailure';
 import { MAIN_PULL_CHANNEL } from './pulledRecords';
 import { TODOS_VERSION_META_KEY } from './syncConstants';
@@ -25,20 +26,8 @@ function page(user: User, mode: Mode, name: string = mode): Promise<SyncTestClie
 /** A user with `count` records on the server, pushed by another device. */
 async function userWithRecords(count: number): Promise<{ user: User; taskIds: string[] }> {
   const user = await signUpUser(scenario.server.url);
-  const now = scenario.clock.serverNow();
-  const todos = Array.from({ length: count }, (_, i) => ({
-    taskId: `tid_${user.userId}pull${String(i).padStart(3, '0')}_${now}`,
-    userId: user.userId,
-    taskContent: `服务器上的第 ${i} 条`,
-    todoTime: now,
-    createTime: now,
-    updateTime: now - 60_000 + i,
-    taskSort: i,
-    status: 'add',
-  }));
-  const reply = await callEndpoint(scenario.server.url, 'syncPushData', { ...credentials(user), tasksJson: JSON.stringify(todos) });
-  if (reply.ret === false) throw new Error(String(reply.msg));
-  return { user, taskIds: todos.map((todo) => todo.taskId) };
+  const taskIds = await pushOtherDeviceRecords(scenario.server.url, user, count, scenario.clock.serverNow(), 'pull');
+  return { user, taskIds };
 }
 
 /** Every copy holds what the server holds and has nothing left to push (records of other devices included). */

@@ -7,9 +7,10 @@ import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { User } from '../api/endpointTypes';
 import { untilProxyQuiet, type Fault } from '../../testing/faultProxy';
-import { callEndpoint, credentials, signUpUser } from '../../testing/standInServer';
+import { callEndpoint, signUpUser } from '../../testing/standInServer';
 import type { SyncTestClient } from '../../testing/syncClient';
 import { useSyncScenario } from '../../testing/syncScenario';
+import { pushOtherDeviceRecords } from '../../testing/otherDeviceRecords';
 import { processHeldPulls } from '../../main/db/heldPulls';
 
 const scenario = useSyncScenario();
@@ -19,19 +20,7 @@ const PASSWORD = 'secret-pass';
 async function userWithRecords(count: number): Promise<{ user: User; account: string }> {
   const account = `ahead_${randomBytes(4).toString('hex')}`;
   const user = await signUpUser(scenario.server.url, account, PASSWORD);
-  const now = scenario.clock.serverNow();
-  const todos = Array.from({ length: count }, (_, i) => ({
-    taskId: `tid_${user.userId}ahead${String(i).padStart(3, '0')}_${now}`,
-    userId: user.userId,
-    taskContent: `服务器上的第 ${i} 条`,
-    todoTime: now,
-    createTime: now,
-    updateTime: now - 60_000 + i,
-    taskSort: i,
-    status: 'add',
-  }));
-  const reply = await callEndpoint(scenario.server.url, 'syncPushData', { ...credentials(user), tasksJson: JSON.stringify(todos) });
-  if (reply.ret === false) throw new Error(String(reply.msg));
+  await pushOtherDeviceRecords(scenario.server.url, user, count, scenario.clock.serverNow(), 'ahead');
   return { user, account };
 }
 
