@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeStandInProgram } from '../../../testing/standInProgram';
@@ -81,11 +81,33 @@ describe('desktop services without desktop programs', () => {
     await s.loginItem.set({ openAtLogin: true, args: ['--hidden'] });
     const file = path.join(tmp.dir, 'autostart', 'velmora.desktop');
     expect(readFileSync(file, 'utf8')).toContain('Exec=/opt/velmora/velmora --hidden');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(await s.loginItem.get()).toEqual({ openAtLogin: true, args: ['--hidden'] });
     await s.loginItem.set({ openAtLogin: true, args: [] });
     expect(await s.loginItem.get()).toEqual({ openAtLogin: true, args: [] });
     await s.loginItem.set({ openAtLogin: false, args: [] });
     expect(existsSync(file)).toBe(false);
+  });
+
+  it('never lets a reader meet a half-written autostart entry, and leaves nothing aside', async () => {
+    const s = services(tmp.dir);
+    const file = path.join(tmp.dir, 'autostart', 'velmora.desktop');
+    await s.loginItem.set({ openAtLogin: true, args: [] });
+    let reads = 0;
+    let writing = true;
+    const reader = (async () => {
+      while (writing) {
+        // Whatever the moment, the entry is a whole one.
+        expect(readFileSync(file, 'utf8')).toMatch(/^Exec=.*$/m);
+        reads += 1;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    for (let i = 0; i < 200; i++) await s.loginItem.set({ openAtLogin: true, args: i % 2 ? ['--hidden'] : [] });
+    writing = false;
+    await reader;
+    expect(reads).toBeGreaterThan(0);
+    expect(readdirSync(path.dirname(file))).toEqual(['velmora.desktop']);
   });
 
   it('reports secret storage as unavailable instead of inventing a key', async () => {

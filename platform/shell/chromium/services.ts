@@ -2,10 +2,11 @@
 // (xdg-open, zenity, notify-send, xclip/wl-copy, secret-tool) when they exist. What the
 // machine lacks is logged and answered honestly (cancelled, unavailable), never faked.
 import { execFile, spawn } from 'node:child_process';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { accessSync, constants } from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
+import { PRIVATE_FILE_MODE } from '../../privateFiles';
 import type {
   ClipboardPort,
   DesktopPort,
@@ -302,7 +303,17 @@ export function createDesktopServices(o: DesktopServiceOptions): DesktopServices
       }
       await mkdir(path.dirname(file), { recursive: true });
       const exec = o.exePath.endsWith('node') || o.exePath.includes('/node') ? [process.execPath, ...process.argv.slice(1, 2)] : [o.exePath];
-      await writeFile(file, desktopEntry(o.appName, [...exec, ...settings.args]), { mode: 0o644 });
+      // Written aside and renamed, so the session at login (or a read of ours) never meets a
+      // half-written entry; the owner's alone, as every file of ours.
+      const aside = `${file}.${process.pid}.new`;
+      try {
+        await writeFile(aside, desktopEntry(o.appName, [...exec, ...settings.args]), { mode: PRIVATE_FILE_MODE });
+        await chmod(aside, PRIVATE_FILE_MODE);
+        await rename(aside, file);
+      } catch (error) {
+        await rm(aside, { force: true });
+        throw error;
+      }
     },
   };
 
