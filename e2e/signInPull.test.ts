@@ -31,13 +31,16 @@ async function accountWithRecords() {
   const password = 'pull-pass-1';
   const user = await signUpUser(server.url, account, password);
   const today = new Date().setHours(9, 0, 0, 0);
+  // Written an hour ago: 9 o'clock of today is still to come in the small hours, and an edit
+  // made now must be the newer one.
+  const earlier = Date.now() - 3_600_000;
   const todos = Array.from({ length: RECORDS }, (_, i) => ({
     taskId: `tid_${user.userId}pull${String(i).padStart(3, '0')}_${today}`,
     userId: user.userId,
     taskContent: `服务器上的事件 ${i}`,
     todoTime: today,
-    createTime: today,
-    updateTime: today + i,
+    createTime: earlier,
+    updateTime: earlier + i,
     taskSort: 5000 + i,
     status: 'add',
   }));

@@ -20,8 +20,11 @@ const shown = (run: RunningApp, text: string) => run.page.getByText(text, { exac
 /** Signed in with two of today's todos on the server, once the first start has shown the second. */
 async function startWithTwoOnServer(ids: [string, string], titles: [string, string]): Promise<RunningApp> {
   const today = new Date().setHours(9, 0, 0, 0);
+  // Written an hour ago: 9 o'clock of today is still to come in the small hours, and an edit
+  // made later in the test must be the newer one.
+  const earlier = Date.now() - 3_600_000;
   const run = await startApp({
-    serverTodos: ids.map((taskId, i) => ({ taskId, taskContent: titles[i], todoTime: today, createTime: today, updateTime: today, taskSort: 5000 + 100 * i })),
+    serverTodos: ids.map((taskId, i) => ({ taskId, taskContent: titles[i], todoTime: today, createTime: earlier, updateTime: earlier, taskSort: 5000 + 100 * i })),
   });
   await run.waitForRoute('todo-list-today');
   await shown(run, titles[1]).waitFor({ timeout: 15_000 });
@@ -46,7 +49,7 @@ describe('a start signed in, with records in the folder', () => {
     // Another device adds one and renames one while the application is closed.
     const later = Date.now();
     await first.pushServerTodos([
-      { taskId: 'tid_start_b', taskContent: '另一台设备改的标题', todoTime: today, createTime: today, updateTime: later, taskSort: 5100 },
+      { taskId: 'tid_start_b', taskContent: '另一台设备改的标题', todoTime: today, createTime: later - 3_600_000, updateTime: later, taskSort: 5100 },
       { taskId: 'tid_start_c', taskContent: '另一台设备加的事件', todoTime: today, createTime: later, updateTime: later, taskSort: 5200 },
     ]);
     app = await startApp({ server: first.server, user: first.user!, userDataDir: first.userDataDir });
