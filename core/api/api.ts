@@ -108,11 +108,9 @@ export function createApi(client: ApiClient, deps: ApiDeps = {}): Api {
     params: Record<string, unknown> = {},
     options: { body?: PostBody; silent?: boolean; adapter?: AxiosAdapter; early?: boolean } = {},
   ): Promise<EndpointReply<N>> {
-    if (options.early === true && GUARDED.has(name)) {
-      // Sent, it counts like any other; the window full, it is not sent (and not logged).
-      if (!breaker.hasRoom()) throw new Error(`${name} 未预先发送`);
-      breaker.admit(name);
-    } else if (GUARDED.has(name)) {
+    if (GUARDED.has(name)) {
+      // A read sent ahead counts like any other; the window full, it is not sent (nor logged).
+      if (options.early === true && !breaker.hasRoom()) throw new Error(`${name} 未预先发送`);
       breaker.admit(name);
     }
     const postOptions: PostOptions = { params };

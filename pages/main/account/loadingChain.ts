@@ -8,7 +8,7 @@ import type { AppStore } from '../../../core/store';
 import { dropReadAhead, holdChangeRefresh } from '../../../core/store/modules/todo';
 import { hashSecurityLockPassword, isPlainSecurityLockPassword } from '../../../core/store/securityLock';
 import { SETTINGS_STATE_KEY } from '../../../core/store/signedOutState';
-import { dropSyncAhead } from '../../../core/sync/readsAhead';
+import { dropSyncAhead, readSyncAhead } from '../../../core/sync/readsAhead';
 import type { CurrentWindow } from '../../../core/utils/common';
 
 export const LOADING_START_DELAY_MS = 500;
@@ -54,12 +54,17 @@ function userIdOf(store: AppStore): unknown {
 }
 
 /**
- * The first step's reads, made while the page waits out its delay: the step takes them if the
- * file is still as they read it, else reads again. The returned drop lets untaken ones go.
+ * The store's and the first sync's reads, made while the page waits out its delay: each step
+ * takes its own if nothing moved since, else reads again. The returned drop lets untaken ones go.
  */
 export function readAheadOfLoading(store: AppStore): () => void {
   store.dispatch('todo/readAheadFromDb').catch(() => undefined);
-  return () => dropReadAhead(store);
+  // After the store's: nothing may go out between its rows and its views.
+  readSyncAhead(store.state);
+  return () => {
+    dropReadAhead(store);
+    dropSyncAhead(store.state);
+  };
 }
 
 /** Answers the route it went to, or null when it ended quietly. */
