@@ -1,4 +1,4 @@
-// Sign-in benchmark: a click on "登录" to the today list with the store holding 10,000 todos
+// Sign-in benchmark: a click on "登录" (timed from the click event in the page) to the today list with the store holding 10,000 todos
 // that are on the server, on the real application (end-to-end harness, headless Chromium, the
 // stand-in on loopback), beside a baseline measured in the same run: the raw pull of the same
 // records (one HTTP POST) plus one upsertMany of them into a fresh todos.db. Goal: without the
@@ -157,18 +157,19 @@ async function main(): Promise<void> {
       }
     }
 
-    const measured = median(signIn);
+    // The user's wait starts at the click; Playwright's finding and checking the button before it is the harness's.
+    const measured = median(signInFromClick);
+    const fromCall = median(signIn);
     const base = median(baseline);
     const lessFixed = measured - LOADING_START_DELAY_MS;
     const ratio = lessFixed / base;
     // From the end of the fixed wait: what the loading page does with the records.
     const afterWait = median(marks.map((m) => m['the today list with every record'] - m['the loading page starts loading']));
-    console.log(`sign-in to today with ${TODOS} todos: ${measured.toFixed(0)} ms (runs ${signIn.map((v) => v.toFixed(0)).join(', ')})`);
-    const fromClick = median(signInFromClick);
-    console.log(`  from the click event in the page: ${fromClick.toFixed(0)} ms; without the fixed ${LOADING_START_DELAY_MS} ms ${(fromClick - LOADING_START_DELAY_MS).toFixed(0)} ms, ratio ${((fromClick - LOADING_START_DELAY_MS) / median(baseline)).toFixed(2)}× (the rest of the figure above is the harness finding the button)`);
-    console.log(`  of which the request to the loading page: ${median(toLoading).toFixed(0)} ms (the stand-in checks the password); the loading page waits ${LOADING_START_DELAY_MS} ms, then loads and syncs`);
+    console.log(`sign-in to today with ${TODOS} todos, from the click event in the page: ${measured.toFixed(0)} ms (runs ${signInFromClick.map((v) => v.toFixed(0)).join(', ')})`);
+    console.log(`  from the harness's click call: ${fromCall.toFixed(0)} ms; without the fixed ${LOADING_START_DELAY_MS} ms ${(fromCall - LOADING_START_DELAY_MS).toFixed(0)} ms, ratio ${((fromCall - LOADING_START_DELAY_MS) / base).toFixed(2)}× (the difference is the harness finding the button)`);
+    console.log(`  of which the request to the loading page: ${median(toLoading).toFixed(0)} ms from the call (the stand-in checks the password); the loading page waits ${LOADING_START_DELAY_MS} ms, then loads and syncs`);
     for (const name of Object.keys(marks[0] ?? {})) {
-      console.log(`    ${name}: ${median(marks.map((m) => m[name])).toFixed(0)} ms after the click`);
+      console.log(`    ${name}: ${median(marks.map((m) => m[name])).toFixed(0)} ms after the click call`);
     }
     const span = (from: string, to: string) => median(marks.map((m) => m[to] - m[from])).toFixed(0);
     console.log(`  spans (medians): the first sync ${span('the loading page starts loading', 'the first sync has ended')} ms (with the store's load before it); ` +
@@ -176,7 +177,7 @@ async function main(): Promise<void> {
       `the last steps ${span("the loading sequence's views are in", 'the loading steps have ended')} ms; ` +
       `the route to the today list and its layout ${span('the loading steps have ended', 'the today list with every record')} ms`);
     console.log(`baseline raw pull + upsertMany:     ${base.toFixed(0)} ms (runs ${baseline.map((v) => v.toFixed(0)).join(', ')})`);
-    console.log(`without the fixed ${LOADING_START_DELAY_MS} ms: ${lessFixed.toFixed(0)} ms, ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'met' : 'NOT met'}`);
+    console.log(`from the click event, without the fixed ${LOADING_START_DELAY_MS} ms: ${lessFixed.toFixed(0)} ms, ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'met' : 'NOT met'}`);
     console.log(`  from the loading page's start of loading to the today list: ${afterWait.toFixed(0)} ms, ratio ${(afterWait / base).toFixed(2)}×`);
     console.log(`the stand-in's own time (request in to reply sent), not the application's:`);
     console.log(`  the sign-in request: ${median(serverSignIn).toFixed(0)} ms; the sign-in's pulls: ${median(serverPull).toFixed(0)} ms; the baseline's pull: ${median(baselineServerPull).toFixed(0)} ms`);
