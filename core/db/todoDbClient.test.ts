@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, expectTypeOf, it } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { installPageBridge, type BridgeListener, type PageBridge } from '../bridge/pageBridge';
 import { packViews } from '../records/packedViews';
 import { GET_VIEWS_PACKED, PACKED_RECORD_CALLS, TODO_DB_METHOD_ARITY, TODO_DB_METHODS, type TodoDbCall, type TodosChangedNotice } from '../records/todoDb';
 import { emptyViews } from '../store/modules/todo/state';
 import type { TodoDbClient as StoreTodoDbClient } from '../services/pageServices';
 import { createInProcessTodoDb, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
+import { TodoViewQueries } from '../../main/db/views';
 import { beforeTodoDbRequest, createTodoDbClient, runsBeforeRequestHooks, todoDbClient, type TodoDbClient } from './todoDbClient';
 
 function fakeBridge(reply: (call: TodoDbCall) => unknown = () => 'ok') {
@@ -321,6 +322,38 @@ describe('the views after a held pull is merged', () => {
     expect(methods).toEqual(['mergeHeldPull', 'getViewsOverAll', 'mergeHeldPull', 'getViewsOverAll', 'getViewsPacked']);
     expect(overAll).toEqual([false, true]);
     expect(JSON.stringify(again)).toBe(JSON.stringify(await fx.client.getViews(params)));
+  });
+
+  const otherCategories = { ...params, categoryIds: [7] };
+  const nextTask = () => new Promise((resolve) => setImmediate(resolve));
+
+  // The page read its views before the sync (the store's load); their lists over the merge's rows
+  // are worked out while the page takes the rows in, and used only when they read the same.
+  it.each([
+    ['the same views as read before', params, nextTask, 'ahead', ['a', 'c']],
+    ['the version stored meanwhile', params, async () => { await nextTask(); await fx.client.setMeta('todosVersion', 3); }, 'ahead', ['a', 'c']],
+    ['asked before they were worked out', params, () => undefined, 'over the rows', ['a', 'c']],
+    ['other categories asked', otherCategories, nextTask, 'over the rows', ['a', 'c']],
+    ['a write since', params, async () => { await nextTask(); fx.operations.upsertTodo({ taskId: 'd', userId: 1 }); }, 'whole', ['a', 'c', 'd']],
+    ['another connection\'s write since', params, async () => { await nextTask(); fx.writeElsewhere("UPDATE todos SET task_content = '别处改的' WHERE task_id = 'c'"); }, 'whole', ['a', 'c']],
+    ['a write before they were worked out', params, async () => { fx.writeElsewhere("UPDATE todos SET task_content = '别处改的' WHERE task_id = 'c'"); await nextTask(); }, 'whole', ['a', 'c']],
+  ])('have their lists worked out ahead after the merge: %s', async (_name, asked, between: () => unknown, read, noDate) => {
+    fx = createInProcessTodoDb();
+    const { overAll, client } = observed();
+    await client.getViews(params);
+    const worked = vi.spyOn(TodoViewQueries.prototype, 'viewPositionsIn');
+    try {
+      await merge(client);
+      await between();
+      const before = worked.mock.calls.length;
+      const views = await client.getViews(asked);
+      expect(overAll.at(-1)).toBe(read !== 'whole');
+      expect(worked.mock.calls.length - before).toBe(read === 'over the rows' ? 1 : 0);
+      expect(JSON.stringify(views)).toBe(JSON.stringify(await fx.client.getViews(asked)));
+      expect(views.recent.noDate.map((t) => t.taskId).sort()).toEqual(noDate);
+    } finally {
+      worked.mockRestore();
+    }
   });
 });
 

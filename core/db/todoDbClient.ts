@@ -122,6 +122,12 @@ export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): Tod
   // The rows a held pull's merge answered under a ticket: when they were the whole table, the
   // next views are read over them, so a first pull's records do not travel a second time.
   let merged: { ticket: string; rows: Todo[] } | null = null;
+  // The stamp of the last views answered: a page asks for the same ones again after a merge.
+  let lastViewsStamp: string | undefined;
+  const noted = (views: TodoViews): TodoViews => {
+    lastViewsStamp = viewsStampOf(views);
+    return views;
+  };
   const invoke = <T>(call: TodoDbCall): Promise<T> => resolve().invoke<T>(TODO_DB_CALL_CHANNEL, call);
   const records = (answer: unknown): Todo[] => (isRecordTable(answer) ? unpackRecords(answer) : (answer as Todo[]));
   const copies = (rows: Todo[]): Todo[] => rows.map((record) => ({ ...record }));
@@ -183,24 +189,28 @@ export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): Tod
     if (!rows) {
       if (isHeldViews(held)) {
         const again = await send<(PackedTodoViews & ViewsStamp) | ViewsUnchanged>({ method: GET_VIEWS_SINCE, args: [params, held.since] });
-        return 'unchanged' in again ? null : stamped(unpackViews(again), again);
+        if ('unchanged' in again) {
+          lastViewsStamp = held.since;
+          return null;
+        }
+        return noted(stamped(unpackViews(again), again));
       }
       const answer = await send<PackedTodoViews & ViewsStamp>({ method: GET_VIEWS_PACKED, args: [params] });
-      return stamped(unpackViews(answer), answer);
+      return noted(stamped(unpackViews(answer), answer));
     }
     const answer = await invoke<(PackedTodoViews & ViewsStamp) | ViewsOverAll>({ method: GET_VIEWS_OVER_ALL, args: [params, ticket] });
-    if (!('overAll' in answer)) return stamped(unpackViews(answer), answer);
+    if (!('overAll' in answer)) return noted(stamped(unpackViews(answer), answer));
     // The rows of getAll are its caller's own: the views hold copies (the merge's are copies already).
     const all = await rows;
     const views = stamped(unpackViews({ ...answer, records: overAll ? copies(all) : all }), answer);
     if (overAll) overRows.add(views);
-    return views;
+    return noted(views);
   };
   client.mergeHeldPull = async (ticket: string, startTime: number, options?: MergeOptions | null) => {
     runBeforeRequestHooks();
     const viewsTicket = nextTicket();
     merged = null;
-    const rows = records(await send<unknown>({ method: MERGE_HELD_PULL, args: [ticket, startTime, options, viewsTicket] }));
+    const rows = records(await send<unknown>({ method: MERGE_HELD_PULL, args: [ticket, startTime, options, viewsTicket, lastViewsStamp] }));
     merged = { ticket: viewsTicket, rows: copies(rows) };
     return rows;
   };

@@ -208,7 +208,8 @@ export const GET_VIEWS_OVER_ALL = 'getViewsOverAll';
  * `mergeOffsetTodos` over the records of a pull the main process made and holds for the page
  * (core/sync/pulledRecords.ts): its ticket, the start time and the options; the same answer.
  * A fourth argument, a ticket of the page's own, names the rows answered for the views asked
- * next (`getViewsOverAll`) when they are every row of the table (a first pull into an empty one).
+ * next (`getViewsOverAll`) when they are every row of the table (a first pull into an empty one);
+ * a fifth, the stamp of the page's last views, lets the same views' lists be worked out meanwhile.
  */
 export const MERGE_HELD_PULL = 'mergeHeldPull';
 

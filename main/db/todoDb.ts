@@ -30,6 +30,7 @@ import { allTodosJson, allTodosJsonWithRowIds, tableRowIds, todosOfIdsJson, todo
 import { RowsReadForViews } from './rowsReadForViews';
 import { TodoViewQueries } from './views';
 import { ViewsStamps } from './viewsStamps';
+import { ViewPositionsAhead } from './viewPositionsAhead';
 
 /**
  * What the database needs of the desktop shell: answering one page request channel and
@@ -79,6 +80,7 @@ export class TodoDb {
   private readonly views: TodoViewQueries;
   private readonly rowsRead: RowsReadForViews;
   private readonly viewsStamps: ViewsStamps;
+  private readonly positionsAhead: ViewPositionsAhead;
   /** The pulls the process made for pages, until they ask for the merge (one store for the process). */
   readonly heldPulls: HeldPulls = processHeldPulls;
   private hosts: TodoDbHost[] = [];
@@ -89,6 +91,7 @@ export class TodoDb {
     this.views = new TodoViewQueries(this.database);
     this.rowsRead = new RowsReadForViews(this.database);
     this.viewsStamps = new ViewsStamps(this.database);
+    this.positionsAhead = new ViewPositionsAhead(this.database, this.views);
     this.operations = createTodoDbOperations(this.database, (reason) => this.broadcastTodosChanged(reason), this.views);
   }
 
@@ -174,7 +177,7 @@ export class TodoDb {
       case PACKED_RECORD_CALLS.mergeOffsetTodos.method: {
         // The rows written go back as SQLite writes them, not built into records here and
         // packed again: the page has no copy of a held pull's records but these.
-        const [given, startTime, options, viewsTicket] = args as [unknown, number, MergeOptions | null | undefined, unknown];
+        const [given, startTime, options, viewsTicket, lastViews] = args as [unknown, number, MergeOptions | null | undefined, unknown, unknown];
         const held = method === MERGE_HELD_PULL;
         const pulled = held ? this.takeHeldPull(given) : (given as TodoInput[]);
         const forViews = held && typeof viewsTicket === 'string';
@@ -184,7 +187,10 @@ export class TodoDb {
           const read = this.mergedRows(taskIds, intoEmpty);
           if (read) {
             // Every row of the table (a first pull): the views asked next are read over these.
-            if (read.rowIds.length === this.operations.count()) this.rowsRead.note(viewsTicket, read.rowIds);
+            if (read.rowIds.length === this.operations.count()) {
+              this.rowsRead.note(viewsTicket, read.rowIds);
+              this.positionsAhead.plan(viewsTicket, read.rowIds, this.viewsStamps.paramsOf(lastViews));
+            }
             return new JsonRecordList(read.rows);
           }
         }
@@ -224,14 +230,16 @@ export class TodoDb {
   private viewsOverAll(params: unknown, ticket: unknown): ViewsOverAll | null {
     const rowIds = this.rowsRead.take(ticket);
     if (!rowIds) return null;
-    return this.stampedViews(params, (given) => ({ overAll: true as const, ...this.views.viewPositionsIn(rowIds, given) }));
+    const planKey = this.views.planKey((params ?? {}) as TodoViewsParams);
+    const ahead = this.positionsAhead.take(ticket, planKey);
+    return this.stampedViews(params, (given) => ({ overAll: true as const, ...(ahead ?? this.views.viewPositionsIn(rowIds, given)) }), planKey);
   }
 
   /** `read`'s views with the stamp to ask again with; null: `read` had none. */
   private stampedViews<T extends object>(given: unknown, read: (params: TodoViewsParams) => T | null, planKey?: string): (T & { stamp: string }) | null {
     const params = (given ?? {}) as TodoViewsParams;
     // Taken before the read: a write meanwhile leaves the stamp older than the views, never newer.
-    const stamp = this.viewsStamps.issue(planKey ?? this.views.planKey(params));
+    const stamp = this.viewsStamps.issue(planKey ?? this.views.planKey(params), params);
     const views = read(params);
     return views && { ...views, stamp };
   }
@@ -282,7 +290,8 @@ export class TodoDb {
       operation = packed.packed.answer ? (...a: unknown[]) => packRecords(run(...a) as unknown[]) : run;
     } else if (method === 'setMeta') {
       // The version stored after a pull leaves the rows as they were: views may still be read over them.
-      operation = (...a: unknown[]) => this.rowsRead.unchangedBy(() => this.operations.setMeta(...(a as Parameters<TodoDbOperationsWithRowIds['setMeta']>)));
+      operation = (...a: unknown[]) =>
+        this.rowsRead.unchangedBy(() => this.positionsAhead.unchangedBy(() => this.operations.setMeta(...(a as Parameters<TodoDbOperationsWithRowIds['setMeta']>))));
     } else {
       operation = this.operations[method as TodoDbMethod] as (...a: unknown[]) => unknown;
     }

@@ -4,6 +4,7 @@
 // The file's state (fileState.ts) moves with every write, this connection's or another's, so
 // no write can leave a page with views older than the file.
 
+import type { TodoViewsParams } from '../../core/records/todoDb';
 import type { SqliteDatabase, TodoDatabase } from './database';
 import { fileState } from './fileState';
 
@@ -14,6 +15,7 @@ interface Issued {
   connection: SqliteDatabase;
   fileState: string;
   planKey: string;
+  params?: TodoViewsParams;
 }
 
 export class ViewsStamps {
@@ -24,16 +26,21 @@ export class ViewsStamps {
   constructor(private readonly database: TodoDatabase) {}
 
   /** A stamp for views about to be read with `planKey` (taken before the read: a write meanwhile makes it older, never newer). */
-  issue(planKey: string): string {
+  issue(planKey: string, params?: TodoViewsParams): string {
     const connection = this.database.requireDb();
     this.count += 1;
     const stamp = `${this.prefix}-${this.count}`;
-    this.issued.set(stamp, { connection, fileState: fileState(this.database), planKey });
+    this.issued.set(stamp, { connection, fileState: fileState(this.database), planKey, params });
     for (const old of this.issued.keys()) {
       if (this.issued.size <= KEPT) break;
       this.issued.delete(old);
     }
     return stamp;
+  }
+
+  /** The parameters views were read with under `stamp`, whatever was written since; null for a stamp not known. */
+  paramsOf(stamp: unknown): TodoViewsParams | null {
+    return (typeof stamp === 'string' && this.issued.get(stamp)?.params) || null;
   }
 
   /** Whether views read under `stamp` are what `planKey` would read now; an unknown stamp never is. */
