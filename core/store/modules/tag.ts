@@ -51,6 +51,8 @@ export function extractTags(todoList: readonly Todo[]): Tag[] {
   const tags = new Map<string, { tag: Tag; seen: Set<Todo> }>();
   for (const todo of todoList) {
     if (!todo || todo.delete === true) continue;
+    // Most titles hold no tag: after a first pull of thousands, the pattern runs only where one may be.
+    if (typeof todo.taskContent !== 'string' || !todo.taskContent.includes('#')) continue;
     for (const name of findTagNames(todo.taskContent)) {
       let entry = tags.get(name);
       if (!entry) {

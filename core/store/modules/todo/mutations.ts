@@ -59,10 +59,12 @@ export function takeMergeBasis(list: readonly Todo[], taskIds: Iterable<string>)
   const byId = new Map<string, Todo>();
   // The plain records, as the mutation meets them.
   for (const todo of toRaw(list)) if (!byId.has(todo.taskId)) byId.set(todo.taskId, todo);
+  // An id memory does not hold reads as absent either way: a first pull into an empty list notes nothing.
   const basis = new Map<string, MergeBasisEntry | undefined>();
+  if (byId.size === 0) return basis;
   for (const taskId of taskIds) {
     const record = byId.get(taskId);
-    basis.set(taskId, record && { record, updateTime: record.updateTime, status: record.status });
+    if (record) basis.set(taskId, { record, updateTime: record.updateTime, status: record.status });
   }
   return basis;
 }
