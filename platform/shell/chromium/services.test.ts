@@ -110,6 +110,24 @@ describe('desktop services without desktop programs', () => {
     expect(readdirSync(path.dirname(file))).toEqual(['velmora.desktop']);
   });
 
+  it.each([
+    { name: 'hidden, then not', asks: [{ openAtLogin: true, args: ['--hidden'] }, { openAtLogin: true, args: [] }], ends: { openAtLogin: true, args: [] } },
+    { name: 'not hidden, then hidden', asks: [{ openAtLogin: true, args: [] }, { openAtLogin: true, args: ['--hidden'] }], ends: { openAtLogin: true, args: ['--hidden'] } },
+    { name: 'on, then off', asks: [{ openAtLogin: true, args: [] }, { openAtLogin: false, args: [] }], ends: { openAtLogin: false, args: [] } },
+    { name: 'off, then on', asks: [{ openAtLogin: false, args: [] }, { openAtLogin: true, args: ['--hidden'] }], ends: { openAtLogin: true, args: ['--hidden'] } },
+  ])('two autostart asks at once both succeed and leave the last one\'s whole entry: $name', async ({ asks, ends }) => {
+    const s = services(tmp.dir);
+    const dir = path.join(tmp.dir, 'autostart');
+    for (let round = 0; round < 5; round++) {
+      const results = await Promise.allSettled(asks.map((ask) => s.loginItem.set(ask)));
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled']);
+      expect(await s.loginItem.get()).toEqual(ends);
+      expect(readdirSync(dir)).toEqual(ends.openAtLogin ? ['velmora.desktop'] : []);
+      const exec = ['Exec=/opt/velmora/velmora', ...ends.args].join(' ');
+      if (ends.openAtLogin) expect(readFileSync(path.join(dir, 'velmora.desktop'), 'utf8')).toBe(`[Desktop Entry]\nType=Application\nName=Velmora\n${exec}\nX-GNOME-Autostart-enabled=true\n`);
+    }
+  });
+
   it('reports secret storage as unavailable instead of inventing a key', async () => {
     const s = services(tmp.dir);
     expect(await s.secrets.isAvailable()).toBe(false);

@@ -286,6 +286,27 @@ export function createDesktopServices(o: DesktopServiceOptions): DesktopServices
 
   const autostartFile = (): string =>
     path.join(o.autostartDir ?? path.join(process.env.XDG_CONFIG_HOME || path.join(homedir(), '.config'), 'autostart'), 'velmora.desktop');
+  async function writeAutostart(settings: LoginItemSettings): Promise<void> {
+    const file = autostartFile();
+    if (!settings.openAtLogin) {
+      await rm(file, { force: true });
+      return;
+    }
+    await mkdir(path.dirname(file), { recursive: true });
+    const exec = o.exePath.endsWith('node') || o.exePath.includes('/node') ? [process.execPath, ...process.argv.slice(1, 2)] : [o.exePath];
+    // Written aside and renamed, so the session at login (or a read of ours) never meets a
+    // half-written entry; the owner's alone, as every file of ours.
+    const aside = `${file}.${process.pid}.new`;
+    try {
+      await writeFile(aside, desktopEntry(o.appName, [...exec, ...settings.args]), { mode: PRIVATE_FILE_MODE });
+      await chmod(aside, PRIVATE_FILE_MODE);
+      await rename(aside, file);
+    } catch (error) {
+      await rm(aside, { force: true });
+      throw error;
+    }
+  }
+  let autostartWrites: Promise<void> = Promise.resolve();
   const loginItem: LoginItemPort = {
     async get(): Promise<LoginItemSettings> {
       try {
@@ -295,25 +316,12 @@ export function createDesktopServices(o: DesktopServiceOptions): DesktopServices
         return { openAtLogin: false, args: [] };
       }
     },
-    async set(settings) {
-      const file = autostartFile();
-      if (!settings.openAtLogin) {
-        await rm(file, { force: true });
-        return;
-      }
-      await mkdir(path.dirname(file), { recursive: true });
-      const exec = o.exePath.endsWith('node') || o.exePath.includes('/node') ? [process.execPath, ...process.argv.slice(1, 2)] : [o.exePath];
-      // Written aside and renamed, so the session at login (or a read of ours) never meets a
-      // half-written entry; the owner's alone, as every file of ours.
-      const aside = `${file}.${process.pid}.new`;
-      try {
-        await writeFile(aside, desktopEntry(o.appName, [...exec, ...settings.args]), { mode: PRIVATE_FILE_MODE });
-        await chmod(aside, PRIVATE_FILE_MODE);
-        await rename(aside, file);
-      } catch (error) {
-        await rm(aside, { force: true });
-        throw error;
-      }
+    set(settings) {
+      // One write at a time, in the order asked: two asks at once (a switch flipped twice) end
+      // with the last one's entry, whole, and neither fails on the other's file aside.
+      const write = autostartWrites.then(() => writeAutostart(settings));
+      autostartWrites = write.catch(() => undefined);
+      return write;
     },
   };
 
