@@ -201,6 +201,66 @@ describe('a todo database that fails', () => {
   });
 });
 
+describe('the todo database opened while the browser starts', () => {
+  const folders: Array<[string, ((dir: string) => void) | null, 'opens' | 'fails']> = [
+    ['a sound file', null, 'opens'],
+    ['a file of random bytes', (dir) => writeFileSync(path.join(dir, 'todos.db'), randomBytes(32 * 1024)), 'opens'],
+    ['a file it cannot open', (dir) => mkdirSync(path.join(dir, 'todos.db')), 'fails'],
+  ];
+  /** The log's levels and texts in order, and the notices, with the folder and the hour taken out. */
+  const told = (run: RunningMain) => {
+    const plain = (text: string | undefined) => text?.replaceAll(run.userDataDir, '<dir>').replace(/corrupt-\w+/, 'corrupt-<at>');
+    return {
+      lines: run.log.records.map((r) => `${r.level} ${plain(r.message)}`),
+      notices: run.shell.memory.notificationsLog.created.map((n) => plain(n.options.body)),
+    };
+  };
+
+  it.each(folders)('tells of %s at the ready handler\'s turn exactly as an open made there', async (_name, prepare, then) => {
+    const atTurn = await start({ before: (_s, dir) => prepare?.(dir) });
+    const turnTold = told(atTurn);
+    closeTodoDatabase();
+    let folder = '';
+    let openAtReady: boolean | null = null;
+    const ahead = await start({
+      before: (_s, dir) => {
+        folder = dir;
+        prepare?.(dir);
+      },
+      databaseAhead: Promise.resolve(),
+      // The first ready step: the open has been made, and nothing of it told yet.
+      hooks: { registerAppProtocol: () => void (openAtReady = getTodoDb()?.database.userDataDir === folder) },
+    });
+    expect(openAtReady).toBe(true);
+    expect(told(ahead)).toEqual(turnTold);
+    const page = ahead.shell.memory.pageOf(ahead.ctx.mainWindow!);
+    const count = page.bridge.invoke('todo-db:call', { method: 'count', args: [] });
+    if (then === 'fails') await expect(count).rejects.toThrow();
+    else await expect(count).resolves.toBe(0);
+  });
+
+  it('leaves the open to its turn when the browser is spawned too late, and keeps telling problems there', async () => {
+    let spawned = (): void => undefined;
+    const run = await start({ databaseAhead: new Promise<void>((resolve) => (spawned = resolve)) });
+    spawned();
+    await flushMicrotasks();
+    const page = run.shell.memory.pageOf(run.ctx.mainWindow!);
+    await expect(page.bridge.invoke('todo-db:call', { method: 'upsertTodo', args: [{ taskContent: '没有 id' }] })).rejects.toThrow();
+    expect(run.log.messages()).toContain('[TodoDB] 方法 upsertTodo 执行失败:');
+    expect(run.shell.memory.notificationsLog.created).toHaveLength(1);
+  });
+
+  it('is never opened by a second start, which would take the running instance\'s log and notices', async () => {
+    const first = await start();
+    await start({ userDataDir: first.userDataDir, databaseAhead: Promise.resolve() });
+    await flushMicrotasks();
+    const page = first.shell.memory.pageOf(first.ctx.mainWindow!);
+    await expect(page.bridge.invoke('todo-db:call', { method: 'upsertTodo', args: [{ taskContent: '没有 id' }] })).rejects.toThrow();
+    expect(first.log.messages()).toContain('[TodoDB] 方法 upsertTodo 执行失败:');
+    expect(first.shell.memory.notificationsLog.created.map((n) => n.options.body)).toContain('本地数据库写入失败，更改已暂存并将同步到服务器：[TodoDB] 待办缺少 taskId');
+  });
+});
+
 describe('services joined at evaluation', () => {
   it('rebuilds the tray menu when the calendar widget reports a change', async () => {
     const calls: string[] = [];

@@ -3,7 +3,8 @@
 // one-shot clean-up, the signal and crash paths.
 import { EventEmitter } from 'node:events';
 import { ensurePrivateDir } from '../platform/privateFiles';
-import { closeTodoDatabase, openTodoDatabase, registerTodoDbHandlers } from './db';
+import { closeTodoDatabase, registerTodoDbHandlers } from './db';
+import { todoDatabaseAhead, type TodoDatabaseAhead } from './db/openAhead';
 import type { ShellPort } from '../platform/shell/port';
 import { DEFAULT_API_BASE_URL } from '../core/http/httpSettings';
 import { NO_HOOKS, type MainContext, type MainHooks } from './context';
@@ -44,6 +45,12 @@ export interface StartOptions {
   afterLock?: () => Promise<void>;
   /** Awaited just before the main page loads: what the page talks to from its first moment. */
   beforeMainPage?: () => Promise<void>;
+  /**
+   * Settles once the browser's process is spawned: the todo database is opened then, while the
+   * browser starts, and what the open logged or reported is told at the ready handler's turn.
+   * Without it the database is opened at that turn.
+   */
+  databaseAhead?: Promise<unknown>;
   /** Loads the Windows show-desktop module (tests pass a fake). */
   loadNativeModule?: NativeModuleLoader;
 }
@@ -168,6 +175,9 @@ export async function startApplication(options: StartOptions): Promise<StartResu
       log.error('应用初始化失败:', error);
     }
   }
+  // Only once this process holds the folder: a second instance never opens its database.
+  const database = todoDatabaseAhead(options.userDataDir);
+  options.databaseAhead?.then(() => database.open()).catch(() => undefined);
 
   // 5. The app scheme is served by the shell adapter itself (privileged, fixed origin).
 
@@ -295,7 +305,7 @@ export async function startApplication(options: StartOptions): Promise<StartResu
   for (const listener of hooks.readyListeners) shell.app.on('ready', () => guard('就绪监听失败:', () => listener(ctx)));
   let readyDone: Promise<void> = Promise.resolve();
   shell.app.on('ready', () => {
-    readyDone = readyHandler(ctx, options, popups as Popups);
+    readyDone = readyHandler(ctx, options, popups as Popups, database);
   });
   registerSystemHandlers(ctx, shell.ipc);
   guard('注册消息处理失败:', () => registerStoreBridge(ctx, shell.ipc, (popups as Popups).editWriteBack));
@@ -326,7 +336,7 @@ export async function startApplication(options: StartOptions): Promise<StartResu
  * The ready handler. Each step is guarded on its own: a failing tray or menu must not leave the
  * database unregistered while the main page runs (its writes would vanish).
  */
-async function readyHandler(ctx: MainContext, options: StartOptions, popups: Popups): Promise<void> {
+async function readyHandler(ctx: MainContext, options: StartOptions, popups: Popups, database: TodoDatabaseAhead): Promise<void> {
   const { shell, log, hooks } = ctx;
   const step = async (fn: () => unknown): Promise<void> => {
     try {
@@ -374,7 +384,7 @@ async function readyHandler(ctx: MainContext, options: StartOptions, popups: Pop
   });
   // Registered even when the first open fails: every call opens the database again, so the
   // page's writes are not dropped for want of a handler.
-  await step(() => openTodoDatabase(ctx.userDataDir, log, createTodoDbNotifier(ctx)));
+  await step(() => database.atTurn(log, createTodoDbNotifier(ctx)));
   await step(() => registerTodoDbHandlers(todoDbHostFor(ctx, shell.ipc)));
   await step(() => hooks.afterDatabase(ctx));
 }

@@ -116,6 +116,7 @@ async function main(): Promise<void> {
         embeddedServer = chromiumStarting.then(() => startEmbeddedServer(cli, log));
       },
       beforeMainPage: () => embeddedServer,
+      databaseAhead: chromiumStarting,
     });
     if (started.kind === 'running') endWithParent(started.gracefulQuit);
   } catch (error) {

@@ -150,6 +150,11 @@ function makeShell(userDataDir: string, server: TestServer, choices: ShellChoice
   const proc = new FakeProcess();
   const shellProblems: string[] = [];
   const problem = (message: string, ...details: unknown[]): void => void shellProblems.push([message, ...details.map(String)].join(' '));
+  // As the application starts: the database is opened once Chromium's process is spawned.
+  let spawned = (): void => undefined;
+  const databaseAhead = new Promise<void>((resolve) => {
+    spawned = resolve;
+  });
   const shell = createChromiumShell(
     {
       info: { name: 'Velmora', version: '0.1.0', isPackaged: false, appPath: APP_FOLDER, resourcesPath: APP_FOLDER, exePath: process.execPath, platform: 'linux' },
@@ -167,6 +172,7 @@ function makeShell(userDataDir: string, server: TestServer, choices: ShellChoice
     // The pages may reach the server, and the address handed to them instead (a fault proxy).
     {
       allowOrigins: [...new Set([server.url, pageServerUrl ?? server.url].map((url) => new URL(url).origin))],
+      spawned: () => spawned(),
       // Never the developer's own desktop bus.
       trayBusAddress: trayBusAddress ?? null,
       // Nor the developer's own autostart folder: the run's login item lives in its folder.
@@ -176,7 +182,7 @@ function makeShell(userDataDir: string, server: TestServer, choices: ShellChoice
       },
     },
   );
-  return { shell, exits, log, proc, shellProblems };
+  return { shell, exits, log, proc, shellProblems, databaseAhead };
 }
 
 /** The list widget window whose page address names this id. */
@@ -187,8 +193,8 @@ function listWidgetWindow(shell: ChromiumShell, widgetId: string): ShellWindow |
 
 /** A second start on a running application's folder: it hands over and ends; its exit codes. */
 export async function startSecondInstance(app: Pick<RunningApp, 'userDataDir' | 'server'>): Promise<{ kind: StartResult['kind']; exits: number[] }> {
-  const { shell, exits, log, proc } = makeShell(app.userDataDir, app.server);
-  const result = await startApplication({ shell, userDataDir: app.userDataDir, log, process: proc, serverUrl: app.server.url });
+  const { shell, exits, log, proc, databaseAhead } = makeShell(app.userDataDir, app.server);
+  const result = await startApplication({ shell, userDataDir: app.userDataDir, log, process: proc, serverUrl: app.server.url, databaseAhead });
   await untilExit(exits);
   return { kind: result.kind, exits };
 }
@@ -244,7 +250,7 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<Running
   if (user && !options.userDataDir) backup.user = JSON.stringify(user);
   if (Object.keys(backup).length > 0) writeBackup(userDataDir, backup);
 
-  const { shell, exits, log, proc, shellProblems } = makeShell(userDataDir, server, options);
+  const { shell, exits, log, proc, shellProblems, databaseAhead } = makeShell(userDataDir, server, options);
   const pageErrors: string[] = [];
   let page: Page | null = null;
   const watchPage = (p: Page): void => {
@@ -261,6 +267,7 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<Running
     serverUrl: options.pageServerUrl ?? server.url,
     // One address for the pages and the main process, as the application is started.
     hooks: createMainHooks({ serverUrl: options.pageServerUrl ?? server.url }),
+    databaseAhead,
   });
   if (result.kind !== 'running') throw new Error('the application did not start (another instance holds the folder)');
   const win = result.ctx.mainWindow;

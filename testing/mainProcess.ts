@@ -50,6 +50,7 @@ export interface StartMainOptions {
   serverUrl?: string;
   loadNativeModule?: StartOptions['loadNativeModule'];
   beforeMainPage?: StartOptions['beforeMainPage'];
+  databaseAhead?: StartOptions['databaseAhead'];
   /** Before start-up runs (write settings, register listeners). */
   before?: (shell: MemoryShell, userDataDir: string) => void;
 }
@@ -61,7 +62,7 @@ export async function startMainOnMemory(options: StartMainOptions = {}): Promise
   const proc = new FakeProcess();
   const log = createRecordingLogger();
   options.before?.(shell, userDataDir);
-  const result = await startApplication({ shell, userDataDir, log, process: proc, serverUrl: options.serverUrl, hooks: { ...createMainHooks(options.services ?? { serverUrl: options.serverUrl ?? 'http://127.0.0.1:9' }), ...options.hooks }, loadNativeModule: options.loadNativeModule, beforeMainPage: options.beforeMainPage });
+  const result = await startApplication({ shell, userDataDir, log, process: proc, serverUrl: options.serverUrl, hooks: { ...createMainHooks(options.services ?? { serverUrl: options.serverUrl ?? 'http://127.0.0.1:9' }), ...options.hooks }, loadNativeModule: options.loadNativeModule, beforeMainPage: options.beforeMainPage, databaseAhead: options.databaseAhead });
   return {
     shell,
     proc,

@@ -297,7 +297,7 @@ function codeCacheStarts(): void {
   }
 }
 
-type ListSample = { ms: number; baselineMs: number; fixedDelayMs: number; pssMB: number; spans: Record<string, number> | null; initFromDb: number; initFromDbTurn?: number; readAhead?: number; getAll: number; getAllPacked: number; getViews: number; rowsMB: number; viewsMB: number; getViewsPacked: number; packedMB: number };
+type ListSample = { ms: number; baselineMs: number; fixedDelayMs: number; pssMB: number; spans: Record<string, number> | null; loadingMountedMs?: number | null; initFromDb: number; initFromDbTurn?: number; readAhead?: number; getAll: number; getAllPacked: number; getViews: number; rowsMB: number; viewsMB: number; getViewsPacked: number; packedMB: number };
 
 /** The signed-in start with 10,000 synced todos to the list layout, beside bare Chromium started in the same rounds. */
 function signedInStart(): void {
@@ -334,6 +334,8 @@ function signedInStart(): void {
   console.log(`    the same rows as the page's client asks them, as a table (getAllPacked): ${allPacked.toFixed(0)} ms   ratio ${(allPacked / all).toFixed(2)}×`);
   console.log(`    its views request alone (getViews with the store's parameters): ${views.toFixed(0)} ms   ratio ${(views / all).toFixed(2)}×; as JSON the rows are ${samples[0].rowsMB.toFixed(1)} MB, the views ${samples[0].viewsMB.toFixed(1)} MB`);
   console.log(`    the same views packed, as the page's client asks them (getViewsPacked): ${packed.toFixed(0)} ms   ratio ${(packed / all).toFixed(2)}×; ${samples[0].packedMB.toFixed(1)} MB`);
+  const mounted = samples.flatMap((x) => (typeof x.loadingMountedMs === 'number' ? [x.loadingMountedMs] : []));
+  if (mounted.length > 0) console.log(`  from the spawn to the loading page mounted (the first loading step less the fixed wait): ${median(mounted).toFixed(0)} ms (medians of ${mounted.length} runs; ${spread(mounted)})`);
   const spanned = samples.flatMap((x) => (x.spans ? [x.spans] : []));
   if (spanned.length > 0) {
     const parts = Object.keys(spanned[0]).map((key) => `${key} ${median(spanned.map((s) => s[key])).toFixed(0)}`);

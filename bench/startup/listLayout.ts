@@ -166,6 +166,7 @@ const stepSpans = (paintedAt: number): string => `(() => {
     after = m[2];
   }
   spans.steps = after - first;
+  spans.firstStepAt = performance.timeOrigin + first;
   spans.listLayout = ${paintedAt} - performance.timeOrigin - after;
   return spans;
 })()`;
@@ -265,7 +266,7 @@ async function main(): Promise<void> {
 
   const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', [CHROMIUM_ENV]: chromiumWithPort(seed.userDataDir) };
   const profile = profileDir(seed.userDataDir);
-  const starts: { ms: number; baselineMs: number; pssMB: number; spans: Record<string, number> | null }[] = [];
+  const starts: { ms: number; baselineMs: number; pssMB: number; spans: Record<string, number> | null; loadingMountedMs: number | null }[] = [];
   for (let run = 0; run < runs; run += 1) {
     const baselineMs = await bareChromiumSpawned(env);
     rmSync(path.join(profile, 'DevToolsActivePort'), { force: true });
@@ -281,7 +282,11 @@ async function main(): Promise<void> {
       const paintAt = await settledValue<number>(page, LIST_PAINTED_AT, 60_000);
       await new Promise((r) => setTimeout(r, 1500));
       const spans = await page.evaluate<Record<string, number> | null>(stepSpans(paintAt)).catch(() => null);
-      starts.push({ ms: paintAt - started, baselineMs, pssMB: processTree(child.pid!).reduce((sum, pid) => sum + pssKB(pid), 0) / 1024, spans });
+      // The loading page's fixed wait starts at its mount and ends where the first step starts.
+      const firstStepAt = spans?.firstStepAt;
+      if (spans) delete spans.firstStepAt;
+      const loadingMountedMs = typeof firstStepAt === 'number' ? firstStepAt - LOADING_START_DELAY_MS - started : null;
+      starts.push({ ms: paintAt - started, baselineMs, pssMB: processTree(child.pid!).reduce((sum, pid) => sum + pssKB(pid), 0) / 1024, spans, loadingMountedMs });
     } finally {
       page?.close();
       await stopProcessTree(child, 15_000);
