@@ -1,5 +1,5 @@
 // The main process's todo database. Start-up calls, in order:
-//   openTodoDatabase(userDataDir)   after the main window exists
+//   openTodoDatabase(userDataDir)   while Chromium starts (openAhead.ts), told after the main window exists
 //   registerTodoDbHandlers(shell)   answers `todo-db:call`, carries `todos-changed`
 // sign-out calls todoDbOperations.clearAll() directly; the clean-up before quitting calls
 // closeTodoDatabase(). A closed database is opened again by the next `todo-db:call`.
