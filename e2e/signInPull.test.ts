@@ -85,7 +85,7 @@ describe('signing in with records on the server', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('sends the first sync\'s version read and pull once, while the loading page waits: its run takes them and sends none of its own', async () => {
+  it('sends the first sync\'s version read and pull and the later steps\' reads once, while the loading page waits: each step takes its own', async () => {
     const { server, proxy, account, password } = await accountWithRecords();
     app = await startApp({ server, signedIn: false, pageServerUrl: proxy.url });
     await app.waitForRoute('auth-login-account', 20_000);
@@ -102,6 +102,13 @@ describe('signing in with records on the server', () => {
       window.loadingStepsAt,
     ]`);
     expect(versionSentAt).toBeLessThan(stepsAt);
+    // The later steps' reads too: each once, sent before the steps began.
+    const stepReads = ['getDetailUser', 'getTodayTomato', 'getCategoryList', 'getHolidayList', 'getConfig'];
+    expect(stepReads.map(sent)).toEqual(stepReads.map(() => 1));
+    const stepsSentAt = await app.page.evaluate<Record<string, number>>(`Object.fromEntries(performance.getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/todoList/'))
+      .map((entry) => [new URL(entry.name).pathname.split('/').pop(), entry.startTime]))`);
+    for (const endpoint of stepReads) expect(stepsSentAt[endpoint], endpoint).toBeLessThan(stepsAt);
     expect(app.log.messages().join('\n')).not.toContain('[HTTP] 请求失败');
     expect(app.pageErrors).toEqual([]);
   });

@@ -3,6 +3,8 @@
 // and a start with nothing new shows the records as they were.
 import { afterEach, describe, expect, it } from 'vitest';
 import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+import { startFaultProxy } from '../testing/faultProxy';
+import { startTestServer } from '../testing/standInServer';
 import { makeTodo } from '../testing/todoFactory';
 
 let app: RunningApp | null = null;
@@ -103,5 +105,63 @@ describe('a start signed in, with records in the folder', () => {
     const titles = await app.page.evaluate(() => (globalThis as unknown as { appStore: { state: { todo: { todoList: { taskContent: string }[] } } } }).appStore.state.todo.todoList.map((t) => t.taskContent).sort());
     expect(titles).toEqual(['等待前就在的事件', '等待时加的事件', '等待时改的标题'].sort());
     expect(app.pageErrors).toEqual([]);
+  });
+
+  it("sends the loading steps' reads once each while the loading page waits: the steps take them and show the same lists", async () => {
+    const server = await startTestServer();
+    const proxy = await startFaultProxy(server.url);
+    try {
+      const today = new Date().setHours(9, 0, 0, 0);
+      const earlier = Date.now() - 3_600_000;
+      app = await startApp({
+        server,
+        pageServerUrl: proxy.url,
+        serverTodos: [{ taskId: 'tid_ahead_a', taskContent: '早读的事件', todoTime: today, createTime: earlier, updateTime: earlier, taskSort: 5000 }],
+      });
+      await app.waitForRoute('todo-list-today');
+      await shown(app, '早读的事件').waitFor({ timeout: 15_000 });
+      await app.settled();
+      // When the loading steps start (the store's load), in the page's own clock.
+      await app.page.addInitScript(() => {
+        let store: unknown;
+        Object.defineProperty(globalThis, 'appStore', {
+          configurable: true,
+          get: () => store,
+          set: (value: { subscribeAction(hooks: object): void }) => {
+            store = value;
+            value.subscribeAction({
+              before: (action: { type: string }) => {
+                const page = globalThis as unknown as { loadingStepsAt?: number };
+                if (action.type === 'todo/initFromDb') page.loadingStepsAt = page.loadingStepsAt ?? performance.now();
+              },
+            });
+          },
+        });
+      });
+      const from = proxy.requests.length;
+      await app.window.page.reload();
+      await app.waitForRoute('todo-list-today');
+      await shown(app, '早读的事件').waitFor({ timeout: 15_000 });
+      await app.settled();
+      await app.screenshot('signed-in-start-today');
+
+      const reads = ['getCurrentVersion', 'getDetailUser', 'getTodayTomato', 'getCategoryList', 'getHolidayList', 'getConfig'];
+      const sent = proxy.requests.slice(from).map((request) => request.endpoint);
+      expect(reads.map((endpoint) => sent.filter((name) => name === endpoint).length)).toEqual(reads.map(() => 1));
+      const [sentAt, stepsAt] = await app.page.evaluate<[Record<string, number>, number]>(`[
+        Object.fromEntries(performance.getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/todoList/'))
+          .map((entry) => [new URL(entry.name).pathname.split('/').pop(), entry.startTime])),
+        window.loadingStepsAt,
+      ]`);
+      for (const endpoint of reads) expect(sentAt[endpoint], endpoint).toBeLessThan(stepsAt);
+      expect(app.log.messages().join('\n')).not.toContain('[HTTP] 请求失败');
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app?.quit().catch(() => undefined);
+      app = null;
+      await proxy.close();
+      await server.close();
+    }
   });
 });

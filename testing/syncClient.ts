@@ -94,6 +94,8 @@ export interface SyncTestClient {
   api: import('../core/api/api').Api;
   toasts: string[];
   busEvents: string[];
+  /** the page's storage (what the store saves between starts) */
+  storage: { dump(): Record<string, string> };
   /** log lines: the first argument and the rest, joined */
   lines: string[];
   /** the main-process pull handler's own log lines (with `pullsInMain`) */
@@ -167,11 +169,12 @@ export async function createSyncClient(options: SyncClientOptions): Promise<Sync
     void lines.push(args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : String(a))).join(' '));
   const eventBus = mitt<Record<string, unknown>>();
   eventBus.on('*', (type) => void busEvents.push(String(type)));
+  const storage = services.createMemoryStorage();
   services.configurePageServices({
     todoDb: createTodoDbClient(bridge),
     bridge,
     eventBus,
-    storage: services.createMemoryStorage(),
+    storage,
     logger: { info: record, warn: record, error: record },
     notify: ({ text }) => void toasts.push(text),
     modal: { show: () => undefined, hide: () => undefined, hideAll: () => undefined },
@@ -204,6 +207,7 @@ export async function createSyncClient(options: SyncClientOptions): Promise<Sync
     api,
     toasts,
     busEvents,
+    storage,
     lines,
     mainLines,
     bridgeTraffic,

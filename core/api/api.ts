@@ -31,7 +31,7 @@ export interface ApiDeps {
 }
 
 export interface Api {
-  getConfig(): Promise<ServerConfig>;
+  getConfig(options?: EarlyRead): Promise<ServerConfig>;
   getLoginQRCode(): Promise<QrLoginCode>;
   loginByScan(args: { qrCodeId: string; qrCodeStr: string }): Promise<User | null>;
   getTodosVersion(options?: EarlyRead): Promise<number>;
@@ -40,7 +40,7 @@ export interface Api {
   pullTodosToMain?(args: { version: number; isFirst?: boolean } & EarlyRead): Promise<HeldPull>;
   pushTodos(args: { todos: readonly object[] }): Promise<PushResult[]>;
   getQiniuUploadToken(): Promise<string>;
-  getHolidayList(): Promise<Holiday[]>;
+  getHolidayList(options?: EarlyRead): Promise<Holiday[]>;
   getWechatBindState(): Promise<WechatBindState>;
   editWechatOpen(args: {
     wechatAddOpen: boolean;
@@ -78,9 +78,9 @@ export interface Api {
 
 export interface EarlyRead {
   /**
-   * Sent ahead of the sync step that asks it, for that step's own request to find
-   * (`PostOptions.early`): counted by the breaker as sent (the step's call is counted at its
-   * turn as always), not sent when the breaker has no room, logged nowhere.
+   * Sent ahead of the loading step that asks it, for that step's own request to find
+   * (`PostOptions.early`): a sync endpoint's is counted by the breaker as sent (the step's
+   * call is counted at its turn as always) and not sent when the breaker has no room; logged nowhere.
    */
   early?: boolean;
 }
@@ -155,8 +155,8 @@ export function createApi(client: ApiClient, deps: ApiDeps = {}): Api {
 
   return {
     ...pullTodosToMain,
-    async getConfig() {
-      return data('getConfig', await call('getConfig'));
+    async getConfig(options) {
+      return data('getConfig', await call('getConfig', {}, { early: options?.early === true }));
     },
     async getLoginQRCode() {
       return data('getTodoQrCode', await call('getTodoQrCode', { codeType: 3, deviceType: deviceType() }));
@@ -187,8 +187,8 @@ export function createApi(client: ApiClient, deps: ApiDeps = {}): Api {
       if (typeof value.token !== 'string') throw new MissingDataError('get7nyUpToken');
       return value.token;
     },
-    async getHolidayList() {
-      return list('getHolidayList', data('getHolidayList', await call('getHolidayList')));
+    async getHolidayList(options) {
+      return list('getHolidayList', data('getHolidayList', await call('getHolidayList', {}, { early: options?.early === true })));
     },
     async getWechatBindState() {
       return data('getWechatBindState', await call('getWechatBindState'));

@@ -1,6 +1,7 @@
 // Builds a page's HTTP clients and `$api` and registers them with the page services.
 
-import { createApiClient, createHttp, type ApiClient, type HttpClient } from '../http/clients';
+import { createApiClient, createHttp, defaultHttpClientDeps, type ApiClient, type HttpClient } from '../http/clients';
+import { EarlyReplies } from '../http/earlyReplies';
 import { configureHttpSettings, type HttpSettings } from '../http/httpSettings';
 import { getBridge, getLogger, setApi, setApiClient, setHttp } from '../services/pageServices';
 import { createApi, type Api, type ApiDeps } from './api';
@@ -22,8 +23,10 @@ export function installApiServices(
   } = {},
 ): PageApiServices {
   if (options.settings) configureHttpSettings(options.settings);
-  const apiClient = createApiClient();
-  const http = createHttp();
+  // One set of early replies for both clients: a write through either makes them stale.
+  const earlyReplies = new EarlyReplies();
+  const apiClient = createApiClient({ ...defaultHttpClientDeps(), earlyReplies });
+  const http = createHttp({ ...defaultHttpClientDeps(), earlyReplies });
   const mainPull = options.pullsInMain === true ? createMainPullAdapter(getBridge) : undefined;
   const api = createApi(apiClient, { hostName: options.hostName, logger: getLogger, mainPull });
   setApiClient(apiClient);

@@ -21,7 +21,7 @@ import {
   runForcedLogoutCleanup,
   type ForcedLogoutSeam,
 } from './forcedLogout';
-import { EarlyReplies, requestKey } from './earlyReplies';
+import { EARLY_READ_PATHS, EarlyReplies, requestKey, type EarlySend } from './earlyReplies';
 import { checkBaseUrl, getHttpSettings, type HttpSettings } from './httpSettings';
 
 declare module 'axios' {
@@ -31,6 +31,7 @@ declare module 'axios' {
     /** `apiClient`: sent ahead of the step that asks it; see `PostOptions.early` */
     earlyRead?: boolean;
     earlyKey?: string;
+    earlySent?: EarlySend;
   }
 }
 
@@ -41,9 +42,9 @@ export interface PostOptions {
   /** sends this request another way than the network (the main process's pull) */
   adapter?: AxiosAdapter;
   /**
-   * `apiClient`: a read sent ahead of the step that will ask it. Quiet (a refusal or a failure
-   * shows, logs and signs out nothing: the step's own request meets it again); a good reply is
-   * kept for that request (`EarlyReplies`).
+   * A read sent ahead of the step that will ask it. Quiet (a refusal or a failure shows, logs
+   * and signs out nothing: the step's own request meets it again); a good reply is kept for
+   * that request (`EarlyReplies`).
    */
   early?: boolean;
 }
@@ -57,8 +58,8 @@ export interface HttpClient {
 export interface ApiClient extends HttpClient {
   setLoggedUser(user: User | null | undefined): void;
   getLoggedUser(): User | null;
-  /** Lets the early replies no request took go; answers their bodies. */
-  dropEarlyReplies(): unknown[];
+  /** Lets the early replies no request took go (those of `paths` only, when given); answers their bodies. */
+  dropEarlyReplies(paths?: ReadonlySet<string>): unknown[];
 }
 
 /** What a client needs of its page; every part has a default over the page services. */
@@ -69,6 +70,8 @@ export interface HttpClientDeps {
   logout: ForcedLogoutSeam;
   /** the transport; tests may pass their own axios instance */
   axiosInstance?: AxiosInstance;
+  /** the early replies, shared by the page's clients so that a write through either counts */
+  earlyReplies?: EarlyReplies;
 }
 
 let indexNavigator: () => void = () => {
@@ -124,7 +127,7 @@ function makeClient(kind: ClientKind, deps: HttpClientDeps, loggedUser: () => Us
   early: EarlyReplies;
 } {
   const instance = deps.axiosInstance ?? axios.create();
-  const early = new EarlyReplies();
+  const early = deps.earlyReplies ?? new EarlyReplies();
   const quietFailures = new WeakSet<object>();
   const navigation = createDelayedNavigation(API_CLIENT_LOGOUT_NAVIGATION_DELAY_MS, () =>
     deps.logout.navigateToIndex(),
@@ -158,6 +161,7 @@ function makeClient(kind: ClientKind, deps: HttpClientDeps, loggedUser: () => Us
     config.timeout = 0;
     if (config.earlyRead === true) {
       config.earlyKey = requestKey(config);
+      config.earlySent = early.sending(config.url ?? '');
     } else if (early.size > 0) {
       const kept = early.take(requestKey(config));
       if (kept) config.adapter = (sent) => Promise.resolve({ ...kept, config: sent });
@@ -170,11 +174,13 @@ function makeClient(kind: ClientKind, deps: HttpClientDeps, loggedUser: () => Us
       const reply = response.data;
       if (response.config.earlyRead === true) {
         if (reply && typeof reply === 'object' && reply.ret === false) throw new ApiError(typeof reply.msg === 'string' ? reply.msg : '', reply.code);
-        if (response.config.earlyKey !== undefined) early.keep(response.config.earlyKey, response);
+        const { earlyKey, earlySent } = response.config;
+        if (earlyKey !== undefined && earlySent !== undefined) early.keep(earlyKey, response, earlySent);
         return response;
       }
       if (reply && typeof reply === 'object' && reply.ret === false) {
         if (reply.code === 100) {
+          early.invalidate();
           runForcedLogoutCleanup(deps.logout);
           if (kind === 'api') navigation.restart();
           else deps.logout.navigateToIndex();
@@ -200,12 +206,16 @@ function makeClient(kind: ClientKind, deps: HttpClientDeps, loggedUser: () => Us
     navigation,
     early,
     post<T = unknown>(path: string, body?: PostBody, options: PostOptions = {}) {
-      return instance.post<ApiReply<T>>(path, body ?? undefined, {
+      const sent = instance.post<ApiReply<T>>(path, body ?? undefined, {
         params: { ...(options.params ?? {}) },
         apiNoticeSilent: options.apiNoticeSilent === true,
-        ...(kind === 'api' && options.early === true ? { earlyRead: true } : {}),
+        ...(options.early === true ? { earlyRead: true } : {}),
         ...(options.adapter ? { adapter: options.adapter } : {}),
       });
+      if (options.early === true || EARLY_READ_PATHS.has(path)) return sent;
+      // Anything but the reads that go ahead may change what they answer.
+      early.writeStarted();
+      return sent.finally(() => early.writeEnded());
     },
   };
 }
@@ -217,10 +227,14 @@ export function createApiClient(deps: HttpClientDeps = defaultHttpClientDeps()):
   return {
     post: client.post,
     setLoggedUser(next) {
+      const before = userParams(user);
       user = next && typeof next === 'object' ? next : null;
+      const after = userParams(user);
+      // Another user, or a sign-out: what was read ahead for the last one is not theirs.
+      if (String(before.userId) !== String(after.userId) || before.token !== after.token) client.early.invalidate();
     },
     getLoggedUser: () => user,
-    dropEarlyReplies: () => client.early.drop(),
+    dropEarlyReplies: (paths) => client.early.drop(paths),
   };
 }
 

@@ -32,6 +32,8 @@ export type { RecentSections, TodoViews, TodoViewsParams, TodosChangedNotice } f
 export interface HttpPostOptions {
   params?: Record<string, unknown>;
   apiNoticeSilent?: boolean;
+  /** sent ahead of the step that asks it (core/http/clients.ts `PostOptions.early`) */
+  early?: boolean;
 }
 
 /** An HTTP response whose body is the reply envelope. */
@@ -48,13 +50,13 @@ export interface HttpService {
 /** `apiClient`: adds the logged user to every request; a refusal throws. */
 export interface ApiClientService extends HttpService {
   setLoggedUser(user: User | null | undefined): void;
-  /** Lets the replies read ahead that no request took go; answers their bodies. */
-  dropEarlyReplies?(): unknown[];
+  /** Lets the replies read ahead that no request took go (those of `paths` only, when given); answers their bodies. */
+  dropEarlyReplies?(paths?: ReadonlySet<string>): unknown[];
 }
 
 /** The `$api` operations the store calls. The service of core/api has them all. */
 export interface ApiService {
-  getConfig(): Promise<ServerConfig>;
+  getConfig(options?: { early?: boolean }): Promise<ServerConfig>;
   /** `early`: sent ahead of the sync step that asks it (core/api/api.ts `EarlyRead`) */
   getTodosVersion(options?: { early?: boolean }): Promise<number>;
   fetchTodos(args: { version: number; isFirst?: boolean }): Promise<ServerTodo[]>;
@@ -62,7 +64,7 @@ export interface ApiService {
   pullTodosToMain?(args: { version: number; isFirst?: boolean; early?: boolean }): Promise<HeldPull>;
   pushTodos(args: { todos: Todo[] }): Promise<PushResult[]>;
   getQiniuUploadToken(): Promise<string>;
-  getHolidayList(): Promise<Holiday[]>;
+  getHolidayList(options?: { early?: boolean }): Promise<Holiday[]>;
   getTomatoRecord(): Promise<TomatoRecord[]>;
 }
 

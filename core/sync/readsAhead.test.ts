@@ -243,13 +243,61 @@ describe('the first sync read ahead', () => {
     expect(told(full)).toContain('[SyncFlow] 同步执行失败: Error: [SyncFlow] 客户端熔断：60s 内同步请求超过 60 次，已拦截 getCurrentVersion');
   });
 
-  it('is not sent over a database that holds rows (a restored start): the store\'s load decides the local version', async () => {
-    const { user } = await userWithRecords(4);
+  type RestoredCase = {
+    name: string;
+    /** after the read is answered, before the run */
+    between?: (one: SyncTestClient, user: User, account: string) => Promise<User | void>;
+    /** the endpoints the run sends at its turn, before any push */
+    atTurn: string[];
+  };
+  const restored: RestoredCase[] = [
+    { name: 'nothing moved', atTurn: ['syncGetData'] },
+    {
+      // The server's version is the same whatever is written here; the pull is the run's own.
+      name: 'a todo was written to the database meanwhile',
+      between: async (one) => void (await one.add('等待时加的')),
+      atTurn: ['syncGetData'],
+    },
+    {
+      name: 'a write went to the server from this page',
+      between: async (one) => void (await one.act(() => one.api.addCategoryList({ categoryName: '新清单', categoryColor: '#FF22ABAC', isFolder: false, folderId: 0 }))),
+      atTurn: ['getCurrentVersion', 'syncGetData'],
+    },
+    {
+      name: 'the same account signed in again',
+      between: async (one, _user, account) => {
+        const again = await signInAgain(account);
+        await one.act(async (store) => {
+          store.state.auth.user = again;
+          (await import('../services/pageServices')).getApiClient().setLoggedUser(again);
+        });
+        return again;
+      },
+      atTurn: ['getCurrentVersion', 'syncGetData'],
+    },
+    { name: 'more than half a minute passed', between: async () => void scenario.clock.travel(30_001), atTurn: ['getCurrentVersion', 'syncGetData'] },
+  ];
+
+  it.each(restored)('over a database that holds rows sends only the version read, which the run takes unless something moved ($name)', async ({ between, atTurn }) => {
+    const { user, account } = await userWithRecords(4);
     const one = await device(user, 'restored');
     await one.sync();
+    // Another device's records come since: the run pulls what its rows lack.
+    await pushOtherDeviceRecords(scenario.server.url, user, 3, scenario.clock.serverNow(), 'later');
     const sent = one.proxy.requests.length;
+    const toldBefore = told(one);
     await readAhead(one);
-    expect(endpoints(one, sent)).toEqual([]);
+    // The store's load decides the local version over rows: the pull is not known yet.
+    expect(endpoints(one, sent)).toEqual(['getCurrentVersion']);
+    expect(told(one)).toEqual(toldBefore);
+    const signedIn = (await between?.(one, user, account)) ?? user;
+
+    const before = one.proxy.requests.length;
+    await one.sync();
+    expect(endpoints(one, before).filter((name) => name !== 'syncPushData')).toEqual(atTurn);
+    await scenario.settle(one);
+    await expectHoldsServer(signedIn, one);
+    expect(told(one)).toContain('fetchTodos result 3');
   });
 
   it('leaves a todo added during the wait to the sync as without the reads: the pull is sent again, the todo kept and pushed, the same lines', async () => {

@@ -1,17 +1,22 @@
 // The first sync's network reads made while the loading page waits its fixed time: the version
-// and the pull its run will ask at its turn, sent ahead (quietly, main holding the pull's
-// records) and kept by the page's HTTP client under the exact request. The run at its turn
-// builds its requests as always; one that is the very request sent ahead (the same address,
-// user, token and local version) is answered by that reply, any other goes out. Before that,
-// the run lets them all go when the sign-in is another, or anything was written to the
-// database since they were sent. Merge, checks, writes and log lines stay the run's own.
+// and (over an empty database) the pull its run will ask at its turn, sent ahead (quietly, main
+// holding the pull's records) and kept by the page's HTTP client under the exact request. The
+// run at its turn builds its requests as always; one that is the very request sent ahead (the
+// same address, user, token and local version) is answered by that reply, any other goes out.
+// Before that, the run lets them all go when the sign-in is another, or, with a pull among
+// them, anything was written to the database since they were sent. Merge, checks, writes and
+// log lines stay the run's own.
 
 import type { User } from '../api/endpointTypes';
 import { getApi, getApiClient, getBridge, getTodoDb, hasPageService } from '../services/pageServices';
+import { EARLY_REPLY_MAX_AGE_MS } from '../http/earlyReplies';
 import { MAIN_PULL_DROP_CHANNEL, isHeldPull } from './pulledRecords';
 
 /** A read older than this is no longer what the run would ask: it is let go. */
-export const READ_AHEAD_MAX_AGE_MS = 30_000;
+export const READ_AHEAD_MAX_AGE_MS = EARLY_REPLY_MAX_AGE_MS;
+
+/** The sync's reads: letting them go leaves the other steps' alone. */
+const SYNC_READ_PATHS: ReadonlySet<string> = new Set(['/todoList/getCurrentVersion', '/todoList/syncGetData']);
 
 /** What a run pulls after reading the server's version: none when the versions agree. */
 export interface PullPlan {
@@ -33,8 +38,10 @@ interface ReadAhead {
   userId: unknown;
   token: unknown;
   at: number;
-  /** the database's write mark before anything was sent; none when it could not be read */
+  /** the database's write mark before the pull was sent; none when it could not be read */
   mark?: string;
+  /** the pull was sent too: its merge basis is the database as it was then */
+  pulled: boolean;
   /** settles when both reads have, whatever their outcome */
   done: Promise<void>;
 }
@@ -55,7 +62,7 @@ function signedIn(state: ReadAheadState): Partial<User> | null {
 /** The replies read ahead that no request took are let go, and main lets go the pull it holds for them. */
 export function releaseSyncAhead(): void {
   if (!hasPageService('apiClient')) return;
-  const left = getApiClient().dropEarlyReplies?.() ?? [];
+  const left = getApiClient().dropEarlyReplies?.(SYNC_READ_PATHS) ?? [];
   for (const body of left) {
     const held = (body as { data?: { heldPull?: unknown } } | null)?.data?.heldPull;
     if (!isHeldPull(held)) continue;
@@ -66,9 +73,9 @@ export function releaseSyncAhead(): void {
 }
 
 /**
- * Sends the version read and the pull the page's next run would ask now (the main page's
- * windows only, where main holds a pull's records), when the database is empty. Nothing is
- * shown or logged of them.
+ * Sends the version read the page's next run would ask now (the main page's windows only, where
+ * main holds a pull's records), and the pull too when the database is empty. Nothing is shown
+ * or logged of them.
  */
 export function readSyncAhead(state: ReadAheadState): void {
   const user = signedIn(state);
@@ -79,15 +86,20 @@ export function readSyncAhead(state: ReadAheadState): void {
   if (!api.pullTodosToMain || !db.mergeHeldPull || !readMark || !getApiClient().dropEarlyReplies) return;
   const pullToMain = api.pullTodosToMain.bind(api);
   dropSyncAhead(state);
-  const entry: ReadAhead = { userId: user.userId, token: user.token, at: Date.now(), done: Promise.resolve() };
+  const entry: ReadAhead = { userId: user.userId, token: user.token, at: Date.now(), pulled: false, done: Promise.resolve() };
   entry.done = (async () => {
+    // The server's version does not depend on the rows here: it goes out at once.
+    const remote = api.getTodosVersion({ early: true });
+    remote.catch(() => undefined);
     entry.mark = await readMark();
     // Over rows already there, the store's load sets the local version from the file: only
-    // an empty one (a sign-in) leaves it as it is now, so only then is the request known.
+    // an empty one (a sign-in) leaves it as it is now, so only then is the pull known.
     if ((await db.count()) !== 0) return;
     const local = state.todo?.todosVersion || 0;
-    const plan = pullPlan(local, await api.getTodosVersion({ early: true }));
-    if (plan) await pullToMain({ version: plan.syncNum, isFirst: plan.isFirst, early: true });
+    const plan = pullPlan(local, await remote);
+    if (!plan) return;
+    entry.pulled = true;
+    await pullToMain({ version: plan.syncNum, isFirst: plan.isFirst, early: true });
   })().catch(() => undefined);
   pending.set(state, entry);
 }
@@ -110,11 +122,12 @@ export async function settleSyncAhead(state: object, user: Partial<User>): Promi
   if (!entry) return;
   pending.delete(state);
   await entry.done;
+  // The version read alone answers what the server holds, whatever was written here since;
+  // a write sent to the server since makes the client itself refuse it.
   const usable =
-    entry.mark !== undefined &&
     Date.now() - entry.at <= READ_AHEAD_MAX_AGE_MS &&
     String(user.userId) === String(entry.userId) &&
     user.token === entry.token &&
-    (await getTodoDb().tableWriteMark?.().catch(() => undefined)) === entry.mark;
+    (!entry.pulled || (entry.mark !== undefined && (await getTodoDb().tableWriteMark?.().catch(() => undefined)) === entry.mark));
   if (!usable) releaseSyncAhead();
 }

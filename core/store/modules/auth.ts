@@ -2,13 +2,21 @@
 
 import type { Module } from 'vuex';
 import type { User } from '../../api/endpointTypes';
-import { getApiClient, getHttp, getLogger } from '../../services/pageServices';
+import { getApiClient, getHttp, getLogger, type HttpResponse } from '../../services/pageServices';
 import { isPlainObject, STORAGE_KEYS, writeStorageJson } from '../pageStorage';
 import type { RootState } from '../types';
 
 export interface AuthState {
   user: User | null | undefined;
   [key: string]: unknown;
+}
+
+/** The request of `fetchUser`; the loading page sends the very same one ahead (`early`). */
+export function requestUserDetail(user: Pick<User, 'userId' | 'token'>, early = false): Promise<HttpResponse<User>> {
+  return getHttp().post<User>('/todoList/getDetailUser', undefined, {
+    params: { userId: user.userId, token: user.token },
+    ...(early ? { early } : {}),
+  });
 }
 
 export const authModule: Module<AuthState, RootState> = {
@@ -25,9 +33,7 @@ export const authModule: Module<AuthState, RootState> = {
     async fetchUser({ state, commit }) {
       const user = state.user;
       if (!user) return;
-      const response = await getHttp().post<User>('/todoList/getDetailUser', undefined, {
-        params: { userId: user.userId, token: user.token },
-      });
+      const response = await requestUserDetail(user);
       const reply = response.data;
       if (!reply || reply.ret === false) return;
       // A reply that arrives after a logout or a switch of account must not bring the old user back.

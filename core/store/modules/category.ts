@@ -1,7 +1,8 @@
 // The user's categories and folders, as the server lists them.
 
 import type { Module } from 'vuex';
-import { getHttp, getLogger } from '../../services/pageServices';
+import type { User } from '../../api/endpointTypes';
+import { getHttp, getLogger, type HttpResponse } from '../../services/pageServices';
 import { moveAlphaToEnd } from '../colors';
 import { STORAGE_KEYS, writeStorageJson } from '../pageStorage';
 import type { Category, CategoryState, RootState } from '../types';
@@ -9,6 +10,14 @@ import type { Category, CategoryState, RootState } from '../types';
 function byListSort(list: readonly Category[]): Category[] {
   // A copy: sorting the state list inside a getter would re-trigger the getter itself.
   return [...list].sort((a, b) => a.listSort - b.listSort);
+}
+
+/** The request of `fetch`; the loading page sends the very same one ahead (`early`). */
+export function requestCategoryList(user: Pick<User, 'userId' | 'token'>, early = false): Promise<HttpResponse<{ list: Category[] }>> {
+  return getHttp().post<{ list: Category[] }>('/todoList/getCategoryList', undefined, {
+    params: { userId: user.userId, token: user.token },
+    ...(early ? { early } : {}),
+  });
 }
 
 // Reloads may overlap (several edits each end with one); only the latest request may write.
@@ -37,9 +46,7 @@ export const categoryModule: Module<CategoryState, RootState> = {
       const user = rootState.auth?.user;
       if (!user) return;
       const ticket = ++latestFetch;
-      const response = await getHttp().post<{ list: Category[] }>('/todoList/getCategoryList', undefined, {
-        params: { userId: user.userId, token: user.token },
-      });
+      const response = await requestCategoryList(user);
       if (ticket !== latestFetch) return;
       const reply = response.data;
       if (reply?.ret === false) return;

@@ -4,7 +4,7 @@
 import dayjs from 'dayjs';
 import type { ActionContext, Module } from 'vuex';
 import type { ApiReply, TomatoRecord, TomatoSyncResult, User } from '../../api/endpointTypes';
-import { getApi, getHttp, getLogger } from '../../services/pageServices';
+import { getApi, getHttp, getLogger, type HttpResponse } from '../../services/pageServices';
 import { makeId } from '../../utils/ids';
 import { saveTomatoState } from '../../utils/storeSavers';
 import type { RootState } from '../types';
@@ -87,6 +87,14 @@ async function sendTomatoRecords(user: User, records: readonly TomatoRecord[]): 
   return confirmed;
 }
 
+/** The request of `fetchTodayTomatoCount`; the loading page sends the very same one ahead (`early`). */
+export function requestTodayTomatoCount(user: Pick<User, 'userId' | 'token'>, early = false): Promise<HttpResponse<{ tomatoNum: number }>> {
+  return getHttp().post<{ tomatoNum: number }>('/todoList/getTodayTomato', undefined, {
+    params: { userId: user.userId, token: user.token },
+    ...(early ? { early } : {}),
+  });
+}
+
 async function refreshCountQuietly(context: TomatoContext): Promise<void> {
   try {
     await context.dispatch('fetchTodayTomatoCount');
@@ -113,9 +121,7 @@ export const tomatoModule: Module<TomatoState, RootState> = {
       saveTomatoState(state);
       const user = signedInUser(context);
       if (!user) return;
-      const response = await getHttp().post<{ tomatoNum: number }>('/todoList/getTodayTomato', undefined, {
-        params: { userId: user.userId, token: user.token },
-      });
+      const response = await requestTodayTomatoCount(user);
       const reply = response.data;
       if (!reply || reply.ret === false) return;
       const count = reply.data?.tomatoNum;

@@ -8,6 +8,7 @@ import type { AppStore } from '../../../core/store';
 import { dropReadAhead, holdChangeRefresh } from '../../../core/store/modules/todo';
 import { hashSecurityLockPassword, isPlainSecurityLockPassword } from '../../../core/store/securityLock';
 import { SETTINGS_STATE_KEY } from '../../../core/store/signedOutState';
+import { dropStepsAhead, readStepsAhead } from '../../../core/store/stepsAhead';
 import { dropSyncAhead, readSyncAhead } from '../../../core/sync/readsAhead';
 import type { CurrentWindow } from '../../../core/utils/common';
 
@@ -54,16 +55,19 @@ function userIdOf(store: AppStore): unknown {
 }
 
 /**
- * The store's and the first sync's reads, made while the page waits out its delay: each step
- * takes its own if nothing moved since, else reads again. The returned drop lets untaken ones go.
+ * The store's, the first sync's and the later steps' reads, made while the page waits out its
+ * delay: each step takes its own if nothing moved since, else reads again. The returned drop
+ * lets untaken ones go.
  */
 export function readAheadOfLoading(store: AppStore): () => void {
   store.dispatch('todo/readAheadFromDb').catch(() => undefined);
   // After the store's: nothing may go out between its rows and its views.
   readSyncAhead(store.state);
+  readStepsAhead(store.state);
   return () => {
     dropReadAhead(store);
     dropSyncAhead(store.state);
+    dropStepsAhead(store.state);
   };
 }
 
@@ -84,8 +88,9 @@ export async function runLoadingChain(deps: LoadingDeps): Promise<string | null>
     logger.error('加载数据失败:', error);
   } finally {
     releaseChangeRefresh();
-    // Reads made ahead for the sync and not taken (a step before it failed) are let go.
+    // Reads made ahead and not taken (a step before them failed) are let go.
     dropSyncAhead(store.state);
+    dropStepsAhead(store.state);
   }
   if (stale()) {
     logger.info('加载已中止：页面已离开或用户已变更');
