@@ -29,7 +29,7 @@ function namedIn(text: string, where: string): NamedIcon[] {
   for (const m of text.matchAll(/\[\s*'(fas|far)',\s*([^\]]*)\]/g)) {
     for (const name of quoted(m[2])) found.push({ prefix: m[1] as IconPrefix, name, where });
   }
-  for (const m of text.matchAll(/<(?:FontAwesomeIcon|font-awesome-icon)\b[^>]*?\s(:?)icon="([^"]*)"/g)) {
+  for (const m of text.matchAll(/<(?:FontAwesomeIcon|font-awesome-icon|PlainIcon)\b[^>]*?\s(:?)icon="([^"]*)"/g)) {
     if (m[1] === '') found.push({ prefix: 'fas', name: m[2], where });
     else for (const name of results(m[2].replace(/\[[^\]]*\]/g, ''))) found.push({ prefix: 'fas', name, where });
   }

@@ -1,6 +1,7 @@
 // The icons the main page's templates name by text ("xmark", ['far', 'clock']) rather than by
 // an imported definition. Only these are bundled: a name missing here draws nothing.
-import { library, type IconDefinition } from '@fortawesome/fontawesome-svg-core';
+import { dom, library, type IconDefinition } from '@fortawesome/fontawesome-svg-core';
+import { registerIdlePreload } from '../startup/registries';
 import {
   faCalendar as farCalendar,
   faCircle as farCircle,
@@ -98,6 +99,12 @@ const WHITE_NOISE: IconDefinition[] = [
 
 const REGULAR: IconDefinition[] = [farCalendar, farCircle, farCircleQuestion, farCircleStop, farClock, farFile, farSquare, farSquareCheck, farTrashCan];
 
+/** The icon set's stylesheet, added once; in idle time, so the first icons shown do not build it. */
+async function addIconStyles(): Promise<void> {
+  dom.insertCss();
+}
+
 export function addMainPageIcons(): void {
   library.add(...SOLID, ...WHITE_NOISE, ...REGULAR);
+  registerIdlePreload(addIconStyles);
 }
