@@ -233,6 +233,31 @@ describe('refreshViews', () => {
     expect(params).toMatchObject({ todayTimestamp: store.state.todo.todayTimestamp, currentMonthTimestamp: store.state.todo.currentMonthTimestamp });
   });
 
+  const category = (categoryId: number) => ({ categoryId, categoryName: 'c', categoryColor: '#FF000000', folderIs: false, folderId: 0, listSort: 1 });
+
+  // The loading sets the category list (whose watcher refreshes) and then asks for the views itself.
+  it.each([
+    ['nothing between: read once', () => undefined, 1, 1],
+    ['a write sent between', () => void kit.db.client.upsertTodo(makeTodo({ todoTime: dayAt(0), taskContent: 'between' })), 2, 2],
+    ['other categories asked', () => void (kit.store.state.category.list = [category(4)]), 2, 1],
+    // Written by another process: only the notice tells (it comes in the next microtask).
+    ['a change announced between', async () => { kit.db.operations.upsertTodo(makeTodo({ todoTime: dayAt(0), taskContent: 'between' })); await Promise.resolve(); }, 2, 2],
+  ])('the same views asked again while the last are on their way: %s', async (_name, between: () => unknown, reads, today) => {
+    await kit.db.client.upsertTodo(makeTodo({ todoTime: dayAt(0) }));
+    await kit.store.dispatch('todo/initFromDb');
+    kit.store.state.category.list = [category(3)];
+    const getViews = vi.spyOn(kit.db.client, 'getViews');
+    const first = kit.store.dispatch('todo/refreshViews');
+    await between();
+    const second = kit.store.dispatch('todo/refreshViews');
+    expect(await second).toBe(true);
+    expect(await first).toBe(false);
+    expect(getViews).toHaveBeenCalledTimes(reads);
+    const fresh = await kit.db.client.getViews(getViews.mock.calls.at(-1)![0]);
+    expect(JSON.stringify(kit.store.state.todo.views)).toBe(JSON.stringify(fresh));
+    expect(kit.store.state.todo.views.recent.today).toHaveLength(today);
+  });
+
   it("shows only the signed-in user's rows of a database that holds two accounts", async () => {
     const mine = [makeTodo({ todoTime: dayAt(0) }), makeTodo({ todoTime: 0 }), makeTodo({ todoTime: dayAt(0), complete: true })];
     const theirs = [

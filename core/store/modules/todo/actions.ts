@@ -12,7 +12,7 @@ import { patchTodoRecord } from './persist';
 import { initTodoReminders } from './shared';
 import type { TodoState } from './state';
 import { noteViewsStamp, viewsStampOf } from './viewsStamp';
-import { readOverRows, viewsStampOf as stampOfAnswer } from '../../../db/todoDbClient';
+import { beforeTodoDbRequest, readOverRows, runsBeforeRequestHooks, viewsStampOf as stampOfAnswer } from '../../../db/todoDbClient';
 
 export const TODOS_CHANGED_REFRESH_DELAY_MS = 120;
 
@@ -35,7 +35,24 @@ interface TodoRuntime {
   refreshChanged: (() => void) | null;
   /** the load's reads made ahead of its turn (`readAheadFromDb`), until it takes them */
   ahead: ReadAhead | null;
+  /** changes announced so far */
+  changesSeen: number;
+  /** the last views asked, while their answer is on its way */
+  asked: AskedViews | null;
 }
+
+/** A views request under way, with what it was asked over. */
+interface AskedViews extends ViewsRequest {
+  key: string;
+  requestsSent: number;
+  changesSeen: number;
+}
+
+// The page's requests to the database so far: two views requests with none sent between read the same file.
+let requestsSent = 0;
+beforeTodoDbRequest(() => {
+  requestsSent += 1;
+});
 
 /** The load's three reads made ahead, for the sign-in they were made in. */
 interface ReadAhead {
@@ -55,7 +72,7 @@ interface ReadAheadRows {
 const runtimes = new WeakMap<object, TodoRuntime>();
 
 function newRuntime(): TodoRuntime {
-  return { loading: null, loaded: false, loadedFor: null, unsubscribe: null, refreshTimer: null, refreshCounter: 0, holds: 0, changedWhileHeld: false, refreshChanged: null, ahead: null };
+  return { loading: null, loaded: false, loadedFor: null, unsubscribe: null, refreshTimer: null, refreshCounter: 0, holds: 0, changedWhileHeld: false, refreshChanged: null, ahead: null, changesSeen: 0, asked: null };
 }
 
 function runtimeOf(context: TodoContext): TodoRuntime {
@@ -106,7 +123,28 @@ function requestViews(context: TodoContext, runtime: TodoRuntime, since: string 
   runtime.changedWhileHeld = false;
   const params = viewsParams(context);
   const db = getTodoDb();
-  return { ticket, views: Promise.resolve(since === null ? db.getViews(params) : db.getViews(params, { since })) };
+  const key = viewsKey(params, since);
+  const asked = runtime.asked;
+  // The same views asked again while the last are on their way, with nothing sent or announced
+  // between (the category list and a change of inputs both refresh in the loading): one read.
+  if (asked && asked.ticket === ticket - 1 && asked.key === key && asked.requestsSent === requestsSent && asked.changesSeen === runtime.changesSeen && runsBeforeRequestHooks(db)) {
+    runtime.asked = { ...asked, ticket };
+    return { ticket, views: asked.views };
+  }
+  const views = Promise.resolve(since === null ? db.getViews(params) : db.getViews(params, { since }));
+  const entry: AskedViews = { ticket, views, key, requestsSent, changesSeen: runtime.changesSeen };
+  runtime.asked = entry;
+  const settled = () => {
+    if (runtime.asked?.views === views) runtime.asked = null;
+  };
+  views.then(settled, settled);
+  return { ticket, views };
+}
+
+/** What makes two views requests the same: their parameters, the day for the time, and the views held. */
+function viewsKey(params: TodoViewsParams, since: string | null): string {
+  const day = new Date(params.now ?? 0).setHours(0, 0, 0, 0);
+  return JSON.stringify([{ ...params, now: day }, since]);
 }
 
 /** The parameters of the views of the current state. */
@@ -142,6 +180,7 @@ function subscribeToChanges(context: TodoContext, runtime: TodoRuntime): void {
   if (runtime.unsubscribe) return;
   runtime.refreshChanged = () => scheduleChangeRefresh(context, runtime);
   runtime.unsubscribe = getTodoDb().onTodosChanged(() => {
+    runtime.changesSeen += 1;
     if (runtime.holds > 0) runtime.changedWhileHeld = true;
     else scheduleChangeRefresh(context, runtime);
   });
