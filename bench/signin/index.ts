@@ -32,8 +32,10 @@ const NOTE_STEPS = `(() => {
     get: () => store,
     set: (value) => {
       store = value;
+      // When the pull's rows were committed into the list: the first sync's merge and the records' way back end there.
+      value.subscribe((m) => { if (m.type === 'todo/useOffsetTodosToUpdateOrCreateTodos') window.__steps.push([Date.now(), 'commit ' + m.type]); });
       value.subscribeAction({
-        before: (a) => { if (a.type === 'todo/initFromDb') window.__steps.push([Date.now(), 'start ' + a.type]); },
+        before: (a) => { if (a.type === 'todo/initFromDb' || a.type === 'todo/refreshViews') window.__steps.push([Date.now(), 'start ' + a.type]); },
         after: (a) => window.__steps.push([Date.now(), a.type]),
       });
     },
@@ -53,9 +55,12 @@ function milestones(steps: [number, string][], started: number, done: number): M
   // The loading sequence's own refresh: the first to end after category/fetch.
   const categories = at('category/fetch');
   const refresh = steps.find(([t, type]) => type === 'todo/refreshViews' && t - started >= categories);
+  const refreshStart = steps.find(([t, type]) => type === 'start todo/refreshViews' && t - started >= categories);
   return {
     'the loading page starts loading': loadStart,
+    "the pull's rows are in the list": at('commit todo/useOffsetTodosToUpdateOrCreateTodos'),
     'the first sync has ended': syncEnd,
+    "the loading sequence's views are asked": refreshStart ? refreshStart[0] - started : NaN,
     "the loading sequence's views are in": refresh ? refresh[0] - started : NaN,
     // Then the route to the today list and the list layout's mount.
     'the loading steps have ended': at('config/fetchConfig'),
@@ -176,6 +181,8 @@ async function main(): Promise<void> {
       `the steps up to the views ${span('the first sync has ended', "the loading sequence's views are in")} ms; ` +
       `the last steps ${span("the loading sequence's views are in", 'the loading steps have ended')} ms; ` +
       `the route to the today list and its layout ${span('the loading steps have ended', 'the today list with every record')} ms`);
+    console.log(`    within the first sync: to the pull's rows in the list ${span('the loading page starts loading', "the pull's rows are in the list")} ms (the store's load, the version step, the merge and the rows' way back), ` +
+      `its end steps ${span("the pull's rows are in the list", 'the first sync has ended')} ms; the loading sequence's views ${span("the loading sequence's views are asked", "the loading sequence's views are in")} ms`);
     console.log(`baseline raw pull + upsertMany:     ${base.toFixed(0)} ms (runs ${baseline.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`from the click event, without the fixed ${LOADING_START_DELAY_MS} ms: ${lessFixed.toFixed(0)} ms, ratio ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'met' : 'NOT met'}`);
     console.log(`  from the loading page's start of loading to the today list: ${afterWait.toFixed(0)} ms, ratio ${(afterWait / base).toFixed(2)}×`);
