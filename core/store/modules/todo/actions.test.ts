@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { TodoViews } from '../../../records/todoDb';
+import type { TodoViews, TodoViewsParams } from '../../../records/todoDb';
 import type { Todo } from '../../../records/todo';
 import { setTodoDb, type TodoDbClient } from '../../../services/pageServices';
 import { holdChangeRefresh } from './actions';
@@ -253,7 +253,7 @@ describe('refreshViews', () => {
     expect(await second).toBe(true);
     expect(await first).toBe(false);
     expect(getViews).toHaveBeenCalledTimes(reads);
-    const fresh = await kit.db.client.getViews(getViews.mock.calls.at(-1)![0]);
+    const fresh = await kit.db.client.getViews(getViews.mock.calls.at(-1)![0] as TodoViewsParams);
     expect(JSON.stringify(kit.store.state.todo.views)).toBe(JSON.stringify(fresh));
     expect(kit.store.state.todo.views.recent.today).toHaveLength(today);
   });
