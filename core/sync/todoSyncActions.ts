@@ -349,8 +349,14 @@ async function pullAndMerge(
     // The whole-list notice to the main process (a copy of every record) waits for the next
     // paint, so that it does not hold back the rest of the run after a pull of thousands.
     paintFirst(() => context.commit('useOffsetTodosToUpdateOrCreateTodos', { offsetTodos: written, startTime, endTime, basis }));
-    const taken = new Set(written.map((record) => String(record.taskId)));
-    for (const taskId of ids) outcome.pulled.set(taskId, taken.has(taskId) || outcome.pulled.get(taskId) === true);
+    const { pulled: fates } = outcome;
+    if (fates.size === 0 && written.length === ids.length) {
+      // Each copy written (a first pull into an empty table): every id was taken.
+      for (const taskId of ids) fates.set(taskId, true);
+    } else {
+      const taken = new Set(written.map((record) => String(record.taskId)));
+      for (const taskId of ids) fates.set(taskId, taken.has(taskId) || fates.get(taskId) === true);
+    }
 
     const newest = pulled.newest;
     // A first pull answers every record the server has, whatever the version read before.
@@ -374,9 +380,10 @@ function repushNewerThanServer(context: SyncActionContext, outcome: PullOutcome,
   if (!user) return;
   let count = 0;
   for (const todo of toRaw(context.state.todoList)) {
-    if (todo.status !== 'sync' || !sameUser(todo, user)) continue;
+    if (todo.status !== 'sync') continue;
+    // The pull's fate first: after a first pull every record is one it brought.
     const taken = outcome.pulled.get(todo.taskId);
-    if (taken === true || (taken === undefined && !serverReset)) continue;
+    if (taken === true || (taken === undefined && !serverReset) || !sameUser(todo, user)) continue;
     context.commit('updateTodo2', { taskId: todo.taskId, status: todo.delete ? 'delete' : 'update' });
     count += 1;
   }
