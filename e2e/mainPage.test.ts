@@ -2,7 +2,7 @@
 // closes every dialog, the mouse's back button that never moves the page, and how the
 // start-up page and the list layout look at 1280×800.
 import { afterEach, describe, expect, it } from 'vitest';
-import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+import { screenshotOnFailure, startApp, untilListLayoutShown, type RunningApp } from '../testing/appHarness';
 import { cutOffs, fontsDrawing } from '../testing/pageLook';
 
 let app: RunningApp | null = null;
@@ -18,6 +18,7 @@ type Router = { push(to: unknown): Promise<unknown> };
 declare const document: {
   querySelector(selector: string): { __vue_app__?: { config: { globalProperties: { $modal: Modal; $router: Router } } } } | null;
   fonts: { ready: Promise<unknown> };
+  documentElement: { style: { opacity: string } };
 };
 declare const window: { confirmed?: number; dispatchEvent(event: unknown): boolean };
 declare const history: { back(): void };
@@ -95,6 +96,33 @@ describe('the main page frame', () => {
     await app.waitForRoute('todo-list-today');
     expect(await app.page.evaluate(() => document.querySelector('#app')!.__vue_app__!.config.globalProperties.$modal.showNames.length)).toBe(0);
     expect(await app.page.locator('.modal-confirm').getByText('重新加载之前').count()).toBe(0);
+  });
+
+  it('brings the list in with its fade after a signed-in start: no frame draws it before the page is transparent, then it is shown opaque', async () => {
+    const today = new Date().setHours(0, 0, 0, 0);
+    app = await startApp({ todos: Array.from({ length: 300 }, (_, i) => ({ taskContent: `事件 ${i}`, todoTime: today })) });
+    await app.waitForRoute('todo-list-today');
+    await app.settled();
+    // From the page's start: the root's opacity in every frame that draws the list layout.
+    await app.page.addInitScript({
+      content: `(() => {
+        const frames = (window.__layoutFrames = []);
+        const look = () => {
+          if (document.querySelector('[data-testid="todo-layout"]')) frames.push(document.documentElement.style.opacity);
+          if (frames.length < 5) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })();`,
+    });
+    await app.window.page.reload();
+    await app.waitForRoute('todo-list-today');
+    await untilListLayoutShown(app.window);
+    const frames = await app.page.evaluate(() => (window as unknown as { __layoutFrames: string[] }).__layoutFrames);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames[0]).toBe('0');
+    expect(await app.page.evaluate(() => document.documentElement.style.opacity)).toBe('');
+    expect(await app.page.locator('.todo-list-chunk').first().isVisible()).toBe(true);
+    expect(app.pageErrors).toEqual([]);
   });
 
   it('keeps the page when the mouse back button is followed by a step back in history', async () => {

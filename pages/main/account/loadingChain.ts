@@ -98,11 +98,28 @@ export async function runLoadingChain(deps: LoadingDeps): Promise<string | null>
   }
   const locked = Boolean((store.state.settings as { enableSecurityLock?: unknown }).enableSecurityLock);
   const target = locked ? 'auth-lock' : 'todo-list-today';
-  if (!locked) await deps.window()?.setOpacity(0).catch(() => undefined);
+  const faded = locked ? undefined : fadeOut(deps.window());
   try {
     await deps.router.push({ name: target });
   } catch (error) {
     logger.error('路由跳转失败:', error);
   }
+  await faded;
   return target;
+}
+
+/**
+ * The window made transparent for the list layout, which fades it in once it has sized it. The
+ * shell fades a window through its page's root, a step after it answers, so the root is hidden
+ * here at once too: the list's first frame is never drawn before its fade, and the route need
+ * not wait for the answer. A refused call puts the root back.
+ */
+function fadeOut(win: CurrentWindow | null): Promise<void> | undefined {
+  if (!win) return undefined;
+  const root = (globalThis as { document?: { documentElement?: { style: { opacity: string } } } }).document?.documentElement ?? null;
+  const before = root?.style.opacity ?? '';
+  if (root) root.style.opacity = '0';
+  return win.setOpacity(0).catch(() => {
+    if (root?.style.opacity === '0') root.style.opacity = before;
+  });
 }

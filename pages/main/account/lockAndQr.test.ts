@@ -195,6 +195,27 @@ describe('the loading sequence', () => {
     expect(routes).toEqual([]);
   });
 
+  it.each([
+    ['answered late', () => new Promise<void>(() => undefined), '0'],
+    ['refused', async () => Promise.reject(new Error('window is closing')), ''],
+  ])('hides the page before the list is routed to, with the window call %s, not waiting for it', async (_label, setOpacity, rootAfter) => {
+    const { store } = fakeStore();
+    const root = document.documentElement;
+    root.style.opacity = '';
+    const seenAtPush: string[] = [];
+    const chain = runLoadingChain({
+      store,
+      router: { push: async () => void seenAtPush.push(root.style.opacity) } as never,
+      window: () => ({ setOpacity: vi.fn(setOpacity) }) as never,
+      logger: env.logger,
+      storage: env.storage,
+    });
+    await vi.waitFor(() => expect(seenAtPush).toEqual(['0']));
+    await Promise.race([chain, flushPromises()]);
+    expect(root.style.opacity).toBe(rootAfter);
+    root.style.opacity = '';
+  });
+
   it('hashes a plain lock password of an earlier release before the first step', async () => {
     // What each step found stored (an assertion inside a step would be swallowed by the chain).
     const seen: string[] = [];
