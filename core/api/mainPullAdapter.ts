@@ -32,6 +32,7 @@ export function createMainPullAdapter(bridge: () => PageBridge): AxiosAdapter {
       query: queryOf(config.params),
       form: typeof config.data === 'string' ? config.data : '',
     };
+    if (config.earlyRead === true) request.early = true;
     let answer: MainPullAnswer;
     try {
       answer = await bridge().invoke<MainPullAnswer>(MAIN_PULL_CHANNEL, request);

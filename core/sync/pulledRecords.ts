@@ -37,6 +37,8 @@ export interface MainPullRequest {
   query: Record<string, string>;
   /** the form body, which carries the token: never logged */
   form: string;
+  /** sent ahead of the sync step that asks it: a failure is that step's to meet and tell, not this one's */
+  early?: boolean;
 }
 
 /** A pull the main process holds, as the page learns of it. */

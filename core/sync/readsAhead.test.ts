@@ -185,6 +185,22 @@ describe('the first sync read ahead', () => {
     }
   });
 
+  it('a pull cut ahead writes no line in main either; a pull of the run cut at its turn still does', async () => {
+    const { user } = await userWithRecords(8);
+    const early = await device(user, 'cut-ahead');
+    early.proxy.failNext('syncGetData', { kind: 'cut-reply' });
+    await readAhead(early);
+    expect(early.mainLines).toEqual([]);
+    await early.sync();
+    expect(early.mainLines).toEqual([]);
+    await expectHoldsServer(user, early);
+
+    const plain = await device(user, 'cut-at-turn');
+    plain.proxy.failNext('syncGetData', { kind: 'cut-reply' });
+    await plain.sync();
+    expect(plain.mainLines).toEqual([expect.stringContaining('[SyncFlow] 主进程拉取请求失败:')]);
+  });
+
   it('is let go in main when the loading stops before the sync, when the user signs out, and when dropped before its replies came', async () => {
     const { user } = await userWithRecords(5);
     const held = processHeldPulls.size;

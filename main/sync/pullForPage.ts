@@ -34,7 +34,7 @@ function checkedRequest(request: unknown): MainPullRequest | null {
     if (typeof value !== 'string') return null;
     query[name] = value;
   }
-  return { path: MAIN_PULL_PATH, query, form: request.form };
+  return { path: MAIN_PULL_PATH, query, form: request.form, ...(request.early === true ? { early: true } : {}) };
 }
 
 /** The reply with its records held: `data.list` becomes `data.heldPull`. Any other reply goes as it is. */
@@ -57,7 +57,7 @@ export async function answerPagePull(request: unknown, deps: PullForPageDeps): P
   try {
     base = checkBaseUrl(deps.serverUrl);
   } catch (error) {
-    deps.warn('[SyncFlow] 服务器地址不可用，主进程不拉取:', error instanceof Error ? error.message : String(error));
+    if (!checked.early) deps.warn('[SyncFlow] 服务器地址不可用，主进程不拉取:', error instanceof Error ? error.message : String(error));
     return NETWORK_FAILURE;
   }
   const query = new URLSearchParams(checked.query).toString();
@@ -65,8 +65,9 @@ export async function answerPagePull(request: unknown, deps: PullForPageDeps): P
   try {
     reply = await deps.post({ url: `${base}${MAIN_PULL_PATH}${query ? `?${query}` : ''}`, contentType: FORM_TYPE, body: checked.form });
   } catch (error) {
-    // The message of the connection only: the body holds the token.
-    deps.warn('[SyncFlow] 主进程拉取请求失败:', error instanceof Error ? error.message : String(error));
+    // The message of the connection only: the body holds the token. A pull sent ahead fails
+    // quietly: its step sends its own and tells what that one meets.
+    if (!checked.early) deps.warn('[SyncFlow] 主进程拉取请求失败:', error instanceof Error ? error.message : String(error));
     return NETWORK_FAILURE;
   }
   if (reply.status < 200 || reply.status >= 300) return { failed: { status: reply.status } };
