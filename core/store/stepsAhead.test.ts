@@ -170,6 +170,17 @@ describe('the loading steps read ahead', () => {
       resent: STEP_ENDPOINTS,
     },
     {
+      name: 'midnight passed (today\'s count is another day\'s)',
+      before: () => {
+        const now = Date.now();
+        const midnight = new Date(now).setHours(24, 0, 0, 0);
+        scenario.clock.travel(midnight - 10_000 - now);
+      },
+      between: async () => void scenario.clock.travel(20_000),
+      resent: STEP_ENDPOINTS,
+      shows: ({ one }) => expect(one.store.state.tomato.todayTomatoCount).toBe(0),
+    },
+    {
       name: 'some failed or were refused ahead (a 502, a cut connection, code 100)',
       before: ({ one }) => {
         one.proxy.failNext('getCategoryList', { kind: 'status', status: 502 });
