@@ -173,7 +173,11 @@ function makeClient(kind: ClientKind, deps: HttpClientDeps, loggedUser: () => Us
     (response: AxiosResponse<ApiReply>) => {
       const reply = response.data;
       if (response.config.earlyRead === true) {
-        if (reply && typeof reply === 'object' && reply.ret === false) throw new ApiError(typeof reply.msg === 'string' ? reply.msg : '', reply.code);
+        if (reply && typeof reply === 'object' && reply.ret === false) {
+          // The token is dead by now: what was read with it is not what the steps would meet.
+          if (reply.code === 100) early.invalidate();
+          throw new ApiError(typeof reply.msg === 'string' ? reply.msg : '', reply.code);
+        }
         const { earlyKey, earlySent } = response.config;
         if (earlyKey !== undefined && earlySent !== undefined) early.keep(earlyKey, response, earlySent);
         return response;

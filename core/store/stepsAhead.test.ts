@@ -181,13 +181,19 @@ describe('the loading steps read ahead', () => {
       shows: ({ one }) => expect(one.store.state.tomato.todayTomatoCount).toBe(0),
     },
     {
-      name: 'some failed or were refused ahead (a 502, a cut connection, code 100)',
+      name: 'some failed ahead (a 502, a cut connection, a refusal)',
       before: ({ one }) => {
         one.proxy.failNext('getCategoryList', { kind: 'status', status: 502 });
         one.proxy.failNext('getHolidayList', { kind: 'drop-before' });
-        one.proxy.failNext('getDetailUser', { kind: 'reply', body: { ret: false, code: 100, msg: '登录已失效' } } satisfies Fault);
+        one.proxy.failNext('getDetailUser', { kind: 'reply', body: { ret: false, code: 1, msg: '稍后再试' } } satisfies Fault);
       },
       resent: ['getDetailUser', 'getCategoryList', 'getHolidayList'],
+    },
+    {
+      // The token died meanwhile: every step meets the server as it is now.
+      name: 'one was refused ahead with code 100',
+      before: ({ one }) => one.proxy.failNext('getConfig', { kind: 'reply', body: { ret: false, code: 100, msg: '登录已失效' } } satisfies Fault),
+      resent: STEP_ENDPOINTS,
     },
   ];
 
@@ -229,7 +235,8 @@ describe('the loading steps read ahead', () => {
     const from = early.one.proxy.requests.length;
     await early.one.act((store) => store.dispatch('auth/fetchUser'));
     await early.one.act((store) => store.dispatch('tomato/fetchTodayTomatoCount'));
-    expect(endpoints(early.one, from)).toEqual(['getTodayTomato']);
+    // The refusal ahead made the user's details read before it stale too.
+    expect(endpoints(early.one, from)).toEqual(['getDetailUser', 'getTodayTomato']);
     expect(early.one.toasts).toEqual(['登录已失效']);
     expect(early.one.logoutRequests).toBe(1);
   });
