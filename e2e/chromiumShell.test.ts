@@ -116,6 +116,31 @@ describe.each([
     await expect.poll(() => main.page.run(() => (globalThis as unknown as PageGlobals).received)).toEqual([[{ n: 1 }, '第二个']]);
   });
 
+  it('lets a page script asked for first reach the page before a message sent right after it', async () => {
+    type Ordered = { __velmoraBridge: { on(c: string, f: (...a: unknown[]) => void): void }; order?: string[] };
+    await main.page.run(() => {
+      const g = globalThis as unknown as Ordered;
+      g.order = [];
+      g.__velmoraBridge.on('order-probe', (n) => g.order?.push(`message ${String(n)}`));
+    });
+    // The page's thread busy at first, as on a loaded machine: both asks wait in Chromium's queue.
+    const busy = main.page.run(() => {
+      const end = Date.now() + 300;
+      while (Date.now() < end);
+    });
+    const runs: Promise<unknown>[] = [busy];
+    for (const n of [1, 2, 3]) {
+      runs.push(main.page.run((k: number) => (globalThis as unknown as Ordered).order?.push(`script ${k}`), n));
+      expect(started.shell.ipc.sendTo(main.id, 'order-probe', n)).toBe(true);
+    }
+    await Promise.all(runs);
+    await expect.poll(async () => (await main.page.run(() => (globalThis as unknown as Ordered).order))?.length).toBe(6);
+    const order = (await main.page.run(() => (globalThis as unknown as Ordered).order)) ?? [];
+    // A message's values may still be on their way by the side channel when the next script runs.
+    expect(order.filter((e) => e.startsWith('message'))).toEqual(['message 1', 'message 2', 'message 3']);
+    expect([1, 2, 3].filter((k) => order.indexOf(`message ${k}`) < order.indexOf(`script ${k}`))).toEqual([]);
+  });
+
   it('runs a page script with data arguments, quotes, parentheses and </script> included', async () => {
     const nasty = `'); window.pwned = true; ('" </script><script>window.pwned = true</script>`;
     const result = await main.page.run(

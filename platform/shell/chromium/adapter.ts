@@ -84,6 +84,8 @@ type Slot = {
   paintLogged: boolean;
   /** The page's process died; the next load opens a new real window in its place. */
   crashed: boolean;
+  /** Settles once every page script asked for so far has been handed to Chromium. */
+  runsIssued: Promise<void>;
 };
 
 export function screenInfoFlag(displays: Display[]): string {
@@ -323,7 +325,7 @@ export class ChromiumAdapter implements ShellAdapter {
 
   private create(state: Readonly<WindowState>): void {
     const host = this.requireHost();
-    const s: Slot = { id: state.id, ready: Promise.resolve(null), host: null, queue: Promise.resolve(), applied: this.geometryKey(state), destroyed: false, logged: new Set(), paintLogged: false, crashed: false };
+    const s: Slot = { id: state.id, ready: Promise.resolve(null), host: null, queue: Promise.resolve(), applied: this.geometryKey(state), destroyed: false, logged: new Set(), paintLogged: false, crashed: false, runsIssued: Promise.resolve() };
     s.ready = host.openWindow(this.placement(state)).then(
       async (win) => {
         if (s.destroyed) {
@@ -521,16 +523,32 @@ export class ChromiumAdapter implements ShellAdapter {
   private send(id: WindowId, channel: string, args: unknown[]): void {
     const s = this.slot(id);
     if (!s) return;
-    void this.enqueue(s, `发送 ${channel}`, (win) => this.requireHost().send(win, channel, args));
+    // A page script asked for before this message reaches the page first: a popup's hide must not
+    // land after the show sent behind it.
+    const after = s.runsIssued;
+    void this.enqueue(s, `发送 ${channel}`, async (win) => {
+      await after;
+      return this.requireHost().send(win, channel, args);
+    });
   }
 
   private async run(id: WindowId, fn: (...args: never[]) => unknown, args: unknown[]): Promise<unknown> {
     const s = this.slot(id);
     if (!s) throw new Error(`window ${id} is not open`);
-    // Not queued behind other work: a page script may wait for messages sent after it.
-    const win = await s.ready;
-    if (!win || s.destroyed) throw new Error(`window ${id} is gone`);
-    return this.requireHost().run(win, fn as (...a: unknown[]) => unknown, args);
+    let issued!: () => void;
+    const handedOver = new Promise<void>((resolve) => (issued = resolve));
+    s.runsIssued = Promise.all([s.runsIssued, handedOver]).then(() => undefined);
+    // Not queued behind other work, and the messages after it wait only until it is handed over,
+    // never for its end: a page script may wait for messages sent after it.
+    let call: Promise<unknown>;
+    try {
+      const win = await s.ready;
+      if (!win || s.destroyed) throw new Error(`window ${id} is gone`);
+      call = this.requireHost().run(win, fn as (...a: unknown[]) => unknown, args);
+    } finally {
+      issued();
+    }
+    return call;
   }
 
   private destroy(id: WindowId): void {

@@ -652,15 +652,8 @@ export class ChromiumHost {
    * no value is ever written into script text.
    */
   async run<A extends unknown[], R>(win: HostWindow, fn: (...args: A) => R | Promise<R>, args: A): Promise<Awaited<R>> {
-    const handle = await win.page.evaluateHandle(functionSource(fn));
-    try {
-      return (await win.page.evaluate(
-        ([f, values]) => (f as unknown as (...a: unknown[]) => unknown)(...(values as unknown[])),
-        [handle, args] as const,
-      )) as Awaited<R>;
-    } finally {
-      handle.dispose().catch(() => undefined);
-    }
+    // One trip, like `send`: a message sent after this call cannot reach the page before it.
+    return (await win.page.evaluate(pageCall(fn), args as unknown[])) as Awaited<R>;
   }
 
   /**
@@ -732,6 +725,18 @@ export class ChromiumHost {
   connectVia(host: string, port: number): Promise<import('node:net').Socket> {
     return this.forward.tunnel(host, port);
   }
+}
+
+/**
+ * What Playwright sends for `fn`: it sends a function as its source, so this one's source is a
+ * call of `fn`'s own source with the values spread; the values themselves go as data.
+ */
+function pageCall(fn: (...args: never[]) => unknown): (values: unknown[]) => unknown {
+  const source = `(values) => ${functionSource(fn)}(...values)`;
+  const call = (): never => {
+    throw new Error('a page call runs only in the page');
+  };
+  return Object.defineProperty(call, 'toString', { value: () => source });
 }
 
 /** A function's source as an expression, with a local no-op for loaders that add `__name` calls. */
