@@ -316,6 +316,31 @@ describe('the first sync read ahead', () => {
     expect(told(one)).toContain('fetchTodos result 3');
   });
 
+  it('over rows waits at the version step for a version read still on its way, so that no later run takes its reply', async () => {
+    const { user } = await userWithRecords(4);
+    const one = await device(user, 'slow');
+    await one.sync();
+    const sent = one.proxy.requests.length;
+    // The server answers the read ahead at once; its reply is slow to come back.
+    const held = one.proxy.holdReplyNext('getCurrentVersion');
+    const { ahead } = await pageModules();
+    await one.act((store) => ahead.readSyncAhead(store.state));
+    await held.answered;
+    const run = one.sync();
+    setTimeout(held.release, 100);
+    await run;
+    await untilProxyQuiet(one.proxy);
+    expect(endpoints(one, sent)).toEqual(['getCurrentVersion']);
+
+    // Another device writes; the next run (a click on sync) must meet the server as it is now.
+    await pushOtherDeviceRecords(scenario.server.url, user, 2, scenario.clock.serverNow(), 'after');
+    const before = one.proxy.requests.length;
+    await one.sync();
+    expect(endpoints(one, before)).toEqual(['getCurrentVersion', 'syncGetData']);
+    await scenario.settle(one);
+    await expectHoldsServer(user, one);
+  });
+
   it('leaves a todo added during the wait to the sync as without the reads: the pull is sent again, the todo kept and pushed, the same lines', async () => {
     const ends: Partial<Record<'ahead' | 'plain', string[]>> = {};
     for (const mode of ['ahead', 'plain'] as const) {

@@ -94,7 +94,12 @@ export function readSyncAhead(state: ReadAheadState): void {
     entry.mark = await readMark();
     // Over rows already there, the store's load sets the local version from the file: only
     // an empty one (a sign-in) leaves it as it is now, so only then is the pull known.
-    if ((await db.count()) !== 0) return;
+    if ((await db.count()) !== 0) {
+      // Settled only with the version read: a reply landing after the run's own drop would be
+      // kept for a later run, which would take an old version for the server's.
+      await remote;
+      return;
+    }
     const local = state.todo?.todosVersion || 0;
     const plan = pullPlan(local, await remote);
     if (!plan) return;
