@@ -171,14 +171,26 @@ const stepSpans = (paintedAt: number): string => `(() => {
   return spans;
 })()`;
 
-/** In the page: the time of the second frame after the list layout shows with the whole store loaded. */
+/**
+ * In the page: the time of the second frame after the list layout shows with the whole store
+ * loaded. Told when the route is named rather than found by a poll, whose up to 10 ms late look
+ * could also miss the frame that first draws the list.
+ */
 const LIST_PAINTED_AT = `new Promise((resolve) => {
-  const look = () => {
+  const shown = () => {
     const store = window.appStore;
-    if (document.documentElement.dataset.route === 'todo-list-today' && store && store.state.todo.todoList.length === ${TODOS})
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now())));
-    else setTimeout(look, 10);
+    return document.documentElement.dataset.route === 'todo-list-today' && store && store.state.todo.todoList.length === ${TODOS};
   };
+  let done = false;
+  const look = () => {
+    if (done) return;
+    if (!shown()) return void setTimeout(look, 10);
+    done = true;
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now())));
+  };
+  const observer = new MutationObserver(() => shown() && look());
+  observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-route'] });
   look();
 })`;
 
