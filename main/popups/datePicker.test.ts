@@ -209,6 +209,22 @@ describe('date picker: the flow and its messages', () => {
     expect(loads(h, again)).toBe(1);
   });
 
+  it('a slow content hide overtaken by the page\'s own close still gives the requester the focus back', async () => {
+    const h = await startPopupHarness();
+    const widget = await h.open(WINDOW_KINDS.listWidget);
+    widget.show();
+    const win = await ask(h, widget, { position: { x: 10, y: 10 }, requestId: 'ask-8' });
+    h.pages.contentHide = 'hang';
+    h.send(win, 'date-picker-selected', DAY);
+    await h.advance(150);
+    expect(win.isVisible()).toBe(true);
+    h.send(win, 'close-date-picker');
+    await h.advance(300);
+    expect(h.shell.memory.pageOf(widget).messages('date-picker-result')).toEqual([[DAY, 'ask-8']]);
+    expect(win.isVisible()).toBe(false);
+    expect(widget.isFocused()).toBe(true);
+  });
+
   it('a newer ask replaces requester and id: only the later requester gets the day', async () => {
     const h = await startPopupHarness();
     const widget = await h.open(WINDOW_KINDS.listWidget);

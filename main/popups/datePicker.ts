@@ -28,6 +28,8 @@ export class DatePicker {
   private readonly slot: PopupSlot;
   private loaded = false;
   private requester: ShellWindow | null = null;
+  /** The requester of a hide still under way: a later hide that takes it over gives it the focus back. */
+  private hidingFrom: ShellWindow | null = null;
   private requestId = DEFAULT_DATE_PICKER_REQUEST;
   private requestTime = 0;
 
@@ -62,6 +64,7 @@ export class DatePicker {
         if (!win) return null;
       }
       this.requester = request.senderWindow;
+      this.hidingFrom = null;
       this.requestId = request.requestId ?? DEFAULT_DATE_PICKER_REQUEST;
       this.requestTime = ctx.shell.timers.now();
       const picker = win;
@@ -115,6 +118,7 @@ export class DatePicker {
     watchPopupLife(ctx, win, '日期选择器', () => {
       slot.reset(win);
       this.requester = null;
+      this.hidingFrom = null;
       if (slot.window === null || slot.window === win) this.loaded = false;
     });
     win.loadURL(this.address).catch((error: unknown) => ctx.log.warn('加载日期选择器页面失败:', error));
@@ -181,13 +185,15 @@ export class DatePicker {
     const win = slot.live();
     if (!win) return;
     const version = slot.bump();
-    const requester = this.requester;
+    const requester = this.requester ?? this.hidingFrom;
     slot.dropPaintWait();
     this.cancelDatePickerHide();
     this.requestTime = 0;
     this.requester = null;
+    this.hidingFrom = requester;
     if (win.isVisible()) await hideContent(ctx, win, hidePickerContent, '日期选择器');
     if (!slot.still(win, version)) return;
+    this.hidingFrom = null;
     if (win.isVisible()) win.hide();
     slot.armIdle(() => {
       if (slot.isCurrent(win) && !win.isVisible()) this.destroyDatePicker('日期选择器空闲超时');
