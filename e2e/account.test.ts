@@ -54,6 +54,25 @@ describe('sign-in', () => {
     expect(run.pageErrors).toEqual([]);
   });
 
+  it('drops the saved window bounds, and the list opens centred rather than where they pointed', async () => {
+    const run = await start({ signedIn: false });
+    const account = `bounds_${Date.now()}`;
+    await signUpUser(run.server.url, account, 'right-pass-1');
+    await run.waitForRoute('auth-login-account');
+    type SettingsPage = { settingsStoreAPI: { get(k: string): Promise<unknown>; set(k: string, v: unknown): Promise<void> } };
+    await run.page.evaluate(() => (globalThis as unknown as SettingsPage).settingsStoreAPI.set('winBounds', { x: 10, y: 10, width: 900, height: 600 }));
+    const pageLines: string[] = [];
+    run.page.on('console', (message) => pageLines.push(message.text()));
+    await typeInto(run, '账号', account);
+    await typeInto(run, '密码', 'right-pass-1');
+    await run.page.getByRole('button', { name: '登录', exact: true }).click();
+    await run.waitForRoute('todo-list-today', 20_000);
+    await expect.poll(() => pageLines.some((line) => line.includes('无保存的窗口位置，将在显示时居中'))).toBe(true);
+    expect(pageLines.filter((line) => line.includes('恢复保存的窗口位置') || line.includes('删除窗口位置失败'))).toEqual([]);
+    expect(await run.page.evaluate(() => (globalThis as unknown as SettingsPage).settingsStoreAPI.get('winBounds'))).toBeUndefined();
+    expect(run.pageErrors).toEqual([]);
+  });
+
   it('phone sign-up with the SMS code, the countdown, then the list', async () => {
     const run = await start({ signedIn: false });
     await run.waitForRoute('auth-login-account');
