@@ -19,7 +19,14 @@ const GOAL = 2;
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
 const quiet = { info: () => {}, warn: () => {}, error: (...args: unknown[]) => console.error(...args) };
 
-declare const window: { appStore: { state: { todo: { todoList: unknown[] } } }; __steps: [number, string][]; __clickAt?: number };
+declare const window: { appStore: { state: { todo: { todoList: unknown[] } } }; __steps: [number, string][]; __clickAt?: number; __loadingAt?: number };
+
+/** From the click event to the sign-in request sent, its reply in, and the loading page in the document. */
+interface ClickSpan {
+  sent: number;
+  answered: number;
+  mounted: number;
+}
 
 // As text: the page gets it before its own scripts. Notes when each loading step of the store ends.
 const NOTE_STEPS = `(() => {
@@ -27,6 +34,10 @@ const NOTE_STEPS = `(() => {
   window.__steps = [];
   // When the click reached the page: Playwright's finding and checking the button before it is not the user's wait.
   document.addEventListener('click', () => { window.__clickAt = window.__clickAt ?? Date.now(); }, true);
+  // When the loading page went into the document: its mount starts the fixed wait.
+  new MutationObserver(() => {
+    if (window.__loadingAt === undefined && document.querySelector('[data-testid="auth-loading"]')) window.__loadingAt = Date.now();
+  }).observe(document, { childList: true, subtree: true });
   Object.defineProperty(window, 'appStore', {
     configurable: true,
     get: () => store,
@@ -110,6 +121,7 @@ async function main(): Promise<void> {
     const signIn: number[] = [];
     const signInFromClick: number[] = [];
     const toLoading: number[] = [];
+    const clickSpans: ClickSpan[] = [];
     const marks: Milestones[] = [];
     const baseline: number[] = [];
     const serverSignIn: number[] = [];
@@ -126,6 +138,7 @@ async function main(): Promise<void> {
         serverTimes.length = 0;
         await app.page.evaluate(() => {
           window.__clickAt = undefined;
+          window.__loadingAt = undefined;
         });
         const started = Date.now();
         await app.page.getByRole('button', { name: '登录', exact: true }).click();
@@ -136,6 +149,15 @@ async function main(): Promise<void> {
         const done = Date.now();
         signIn.push(done - started);
         signInFromClick.push(done - ((await app.page.evaluate(() => window.__clickAt)) ?? started));
+        clickSpans.push(
+          await app.page.evaluate(() => {
+            const clickAt = window.__clickAt ?? NaN;
+            // No inner named functions: the page gets this as text, without the bundler's helpers.
+            const entry = (performance.getEntriesByType('resource') as unknown as { name: string; startTime: number; responseEnd: number }[]).find((one) => one.name.includes('/todoList/loginByAccount'));
+            const origin = performance.timeOrigin - clickAt;
+            return { sent: origin + (entry?.startTime ?? NaN), answered: origin + (entry?.responseEnd ?? NaN), mounted: (window.__loadingAt ?? NaN) - clickAt };
+          }),
+        );
         marks.push(milestones(await app.page.evaluate(() => window.__steps), started, done));
         serverSignIn.push(serverTime('/todoList/loginByAccount'));
         serverPull.push(serverTime('/todoList/syncGetData'));
@@ -173,6 +195,8 @@ async function main(): Promise<void> {
     console.log(`sign-in to today with ${TODOS} todos, from the click event in the page: ${measured.toFixed(0)} ms (runs ${signInFromClick.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`  from the harness's click call: ${fromCall.toFixed(0)} ms; without the fixed ${LOADING_START_DELAY_MS} ms ${(fromCall - LOADING_START_DELAY_MS).toFixed(0)} ms, ratio ${((fromCall - LOADING_START_DELAY_MS) / base).toFixed(2)}× (the difference is the harness finding the button)`);
     console.log(`  of which the request to the loading page: ${median(toLoading).toFixed(0)} ms from the call (the stand-in checks the password); the loading page waits ${LOADING_START_DELAY_MS} ms, then loads and syncs`);
+    const click = (name: keyof ClickSpan) => median(clickSpans.map((one) => one[name])).toFixed(0);
+    console.log(`  from the click event: the sign-in request sent ${click('sent')} ms, its reply in ${click('answered')} ms, the loading page in the document ${click('mounted')} ms (the stand-in's own time for the request below)`);
     for (const name of Object.keys(marks[0] ?? {})) {
       console.log(`    ${name}: ${median(marks.map((m) => m[name])).toFixed(0)} ms after the click call`);
     }

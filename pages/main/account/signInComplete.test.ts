@@ -1,6 +1,6 @@
 // @vitest-environment node
 // What a successful sign-in stores, asks of main and where it goes, in that order, whatever main
-// answers to the bounds' removal — and that the loading page is not held for that answer.
+// answers to the bounds' removal — and that nothing after the removal runs before main answers.
 import { describe, expect, it } from 'vitest';
 import type { User } from '../../../core/api/endpointTypes';
 import { createMemoryStorage } from '../../../core/services/pageServices';
@@ -46,39 +46,31 @@ function signInDeps(answer: Answer) {
   return { deps, events, warnings, storage, answerLate: () => answerLate() };
 }
 
-const IN_ORDER = [`commit auth/user ${JSON.stringify(USER)}`, 'store user', 'ask settings-store-api-delete winBounds', 'store lastLoginRecord', 'route auth-loading'];
+const ASKED = [`commit auth/user ${JSON.stringify(USER)}`, 'store user', 'ask settings-store-api-delete winBounds'];
+const AFTER = ['store lastLoginRecord', 'route auth-loading'];
 
 describe('completeSignIn', () => {
   it.each<[Answer, number]>([
     ['answered', 0],
     ['refused', 1],
-    ['late', 0],
   ])('main %s: the user, the bounds asked away, the record, then the loading page', async (answer, warned) => {
     const run = signInDeps(answer);
-    const done = completeSignIn(USER, 1, '  me ', run.deps);
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-    // The loading page does not wait for main's answer.
-    expect(run.events).toEqual(IN_ORDER);
-    run.answerLate();
-    await done;
-    expect(run.events.slice(0, IN_ORDER.length)).toEqual(IN_ORDER);
+    await completeSignIn(USER, 1, '  me ', run.deps);
+    expect(run.events).toEqual([...ASKED, ...AFTER]);
     expect(JSON.parse(run.storage.getItem('user') ?? 'null')).toEqual(USER);
     expect(JSON.parse(run.storage.getItem('lastLoginRecord') ?? 'null')).toEqual({ method: 1, value: 'me' });
     expect(run.warnings.length).toBe(warned);
     if (warned) expect(run.warnings[0][0]).toBe('删除窗口位置失败:');
   });
 
-  it('ends only once main has answered, so a failure is logged before the caller goes on', async () => {
+  it('writes the record and enters the loading page only once main has removed the bounds', async () => {
     const run = signInDeps('late');
-    let ended = false;
-    const done = completeSignIn(USER, 3, 'me', run.deps).then(() => {
-      ended = true;
-    });
+    const done = completeSignIn(USER, 3, 'me', run.deps);
     for (let i = 0; i < 10; i += 1) await Promise.resolve();
-    expect(run.events).toContain('route auth-loading');
-    expect(ended).toBe(false);
+    expect(run.events).toEqual(ASKED);
     run.answerLate();
     await done;
-    expect(run.events.at(-1)).toBe('main answers');
+    expect(run.events).toEqual([...ASKED, 'main answers', ...AFTER]);
+    expect(JSON.parse(run.storage.getItem('lastLoginRecord') ?? 'null')).toEqual({ method: 3, value: 'me' });
   });
 });

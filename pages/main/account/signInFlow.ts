@@ -71,19 +71,15 @@ export async function completeSignIn(user: User, method: SignInMethod, value: st
   const deps = given ?? (await pageDeps());
   deps.store.commit('auth/user', user);
   deps.storage.setItem(STORAGE_KEYS.user, JSON.stringify(user));
-  // Sent in its turn but not waited for: the list layout's read of the bounds comes after it on
-  // the same channel, and nothing before that needs main's answer.
-  const boundsDeleted = deps.invokeMain('settings-store-api-delete', 'winBounds').then(
-    () => undefined,
-    (error: unknown) => deps.logger.warn('删除窗口位置失败:', error),
-  );
+  // Each step waits for the one before: the bounds are gone before the loading page is entered.
+  try {
+    await deps.invokeMain('settings-store-api-delete', 'winBounds');
+  } catch (error) {
+    deps.logger.warn('删除窗口位置失败:', error);
+  }
   const record: LastLoginRecord = { method, value: String(value ?? '').trim() };
   deps.storage.setItem(STORAGE_KEYS.lastLoginRecord, JSON.stringify(record));
-  try {
-    await deps.router.push({ name: 'auth-loading' });
-  } finally {
-    await boundsDeleted;
-  }
+  await deps.router.push({ name: 'auth-loading' });
 }
 
 /** The last successful sign-in, or none when the key is missing or not one of ours. */
