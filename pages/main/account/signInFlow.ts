@@ -51,9 +51,19 @@ export interface SignInFlowDeps {
   logger: Logger;
 }
 
-// The router is loaded on first use: it needs the page's window.
+let routerImport: Promise<typeof import('../router/routerOnFirstUse')> | undefined;
+
+/**
+ * The router is loaded on first use: it needs the page's window. A form asks for it while its
+ * request is out, so the sign-in does not wait for the import's turn after the reply.
+ */
+export function loadSignInRouter(): Promise<typeof import('../router/routerOnFirstUse')> {
+  routerImport ??= import('../router/routerOnFirstUse');
+  return routerImport;
+}
+
 async function pageDeps(): Promise<SignInFlowDeps> {
-  const { appRouter } = await import('../router/routerOnFirstUse');
+  const { appRouter } = await loadSignInRouter();
   return {
     store: getPageStore(),
     router: appRouter,

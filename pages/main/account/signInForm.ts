@@ -6,7 +6,7 @@ import type { FormItemRule } from 'element-plus';
 import { defineComponent, type PropType } from 'vue';
 import { getNotify, getStorage } from '../../../core/services/pageServices';
 import type { SignInField } from './SignInFormFields.vue';
-import { completeSignIn, readLastLoginRecord, type SignInMethod } from './signInFlow';
+import { completeSignIn, loadSignInRouter, readLastLoginRecord, type SignInMethod } from './signInFlow';
 import { postSignIn, type SignInPath } from './signInRequest';
 
 const MUST_AGREE = '必须同意《用户注册协议》与《隐私协议》才能注册账号';
@@ -121,6 +121,7 @@ export const signInFormMixin = defineComponent({
       const spec = this.spec();
       const { path, params } = spec.request(this.form);
       const recorded = this.form[spec.idField];
+      void loadSignInRouter();
       const user = await postSignIn(path, params).finally(() => {
         this.loading = false;
       });
