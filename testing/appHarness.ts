@@ -5,6 +5,7 @@
 // Importable from Vitest and from a plain script (`node --import tsx`): it uses no test API.
 
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { inspect } from 'node:util';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { User } from '../core/api/endpointTypes';
@@ -101,6 +102,19 @@ export interface RunningApp {
 }
 
 type Cleanup = () => Promise<void> | void;
+
+/** What a start still under way has got to: a test timed out inside `startApp` has no app to tell of. */
+interface PendingStart {
+  stage: string;
+  log: RecordingLog | null;
+  shellProblems: string[];
+  pageErrors: string[];
+  pageConsole: string[];
+}
+type RecordingLog = ReturnType<typeof createRecordingLogger>;
+const pendingStarts = new Set<PendingStart>();
+/** Every console line of an app's main page, for its report. */
+const pageConsoles = new WeakMap<RunningApp, string[]>();
 
 // The main process is type-checked without the DOM; a page function sees this much of it.
 declare const document: { documentElement: { dataset: Record<string, string | undefined> } };
@@ -230,6 +244,16 @@ export async function untilListLayoutShown(win: ShellWindow, ms = 20_000): Promi
 
 export async function startApp(options: AppHarnessOptions = {}): Promise<RunningApp> {
   if (!existsSync(path.join(APP_FOLDER, 'pages/main/index.html'))) throw new Error('the pages are not built: run `npm run build:pages`');
+  const pending: PendingStart = { stage: 'the stand-in server and the account', log: null, shellProblems: [], pageErrors: [], pageConsole: [] };
+  pendingStarts.add(pending);
+  try {
+    return await startAppTracked(options, pending);
+  } finally {
+    pendingStarts.delete(pending);
+  }
+}
+
+async function startAppTracked(options: AppHarnessOptions, pending: PendingStart): Promise<RunningApp> {
   const cleanups: Cleanup[] = [];
   const server = options.server ?? (await startTestServer());
   if (!options.server) cleanups.push(() => server.close());
@@ -252,10 +276,12 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<Running
 
   const { shell, exits, log, proc, shellProblems, databaseAhead } = makeShell(userDataDir, server, options);
   const pageErrors: string[] = [];
+  Object.assign(pending, { stage: 'startApplication (Chromium and the ready handler)', log, shellProblems, pageErrors });
   let page: Page | null = null;
   const watchPage = (p: Page): void => {
     p.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
     p.on('console', (message) => {
+      pending.pageConsole.push(`${message.type()} ${message.text()}`);
       if (message.type() === 'error') pageErrors.push(message.text());
     });
   };
@@ -272,6 +298,7 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<Running
   if (result.kind !== 'running') throw new Error('the application did not start (another instance holds the folder)');
   const win = result.ctx.mainWindow;
   if (!win) throw new Error('the application has no main window');
+  pending.stage = "the main window's page";
   for (let waited = 0; !page && waited < 15000; waited += 20) {
     const host = shell.adapter.hostWindowOf(win.id);
     if (host) {
@@ -386,12 +413,42 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<Running
       for (const cleanup of cleanups.reverse()) await cleanup();
     },
   };
+  pageConsoles.set(app, pending.pageConsole);
   return app;
 }
 
-/** For an `afterEach`: a screenshot of a failed test, named after it. */
+function describeLog(log: RecordingLog): string[] {
+  return log.records.map((r) => [r.level, r.message, ...r.details.map((d) => (typeof d === 'string' ? d : inspect(d, { depth: 3, breakLength: Infinity })))].join(' '));
+}
+
+/** What a failed test leaves beside its screenshot: the main process's log, the shell's problems, the page's errors. */
+export function failureReport(app: RunningApp | null): string {
+  const parts: string[] = [];
+  for (const start of pendingStarts) {
+    parts.push(`a start still under way, at: ${start.stage}`);
+    if (start.log) parts.push('main log:', ...describeLog(start.log));
+    parts.push('shell problems:', ...start.shellProblems, 'page errors:', ...start.pageErrors, 'page console:', ...start.pageConsole);
+  }
+  if (app) {
+    const win = app.window;
+    const shown = win.isDestroyed() ? 'destroyed' : `visible ${win.isVisible()}, ${inspect(win.state(), { breakLength: Infinity })}`;
+    parts.push(`main window: ${shown}`, 'main log:', ...describeLog(app.log), 'shell problems:', ...app.shellProblems, 'page errors:', ...app.pageErrors, 'page console:', ...(pageConsoles.get(app) ?? []));
+  }
+  return parts.join('\n');
+}
+
+/** For an `afterEach`: a screenshot of a failed test and its report (`failureReport`), named after it. */
 export async function screenshotOnFailure(app: RunningApp | null, testName: string, failed: boolean): Promise<void> {
-  if (!app || !failed) return;
+  if (!failed) return;
+  const name = `failed-${testName}`.replace(/[^\w.-]+/g, '_');
+  const report = failureReport(app);
+  if (report) {
+    mkdirSync(RESULTS_FOLDER, { recursive: true });
+    const file = path.join(RESULTS_FOLDER, `${name}.log`);
+    writeFileSync(file, `${report}\n`);
+    console.error('report:', file);
+  }
+  if (!app) return;
   try {
     console.error('screenshot:', await app.screenshot(`failed-${testName}`));
   } catch {

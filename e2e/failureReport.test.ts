@@ -1,0 +1,42 @@
+// What the harness leaves in .test-results/ for a failed test: beside the screenshot, the main
+// process's log and the window's state, also for a start that never got as far as an app.
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { failureReport, RESULTS_FOLDER, screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+
+let apps: RunningApp[] = [];
+afterEach(async (context) => {
+  await screenshotOnFailure(apps.at(-1) ?? null, context.task.name, context.task.result?.state === 'fail');
+  for (const app of apps.reverse()) await app.close();
+  apps = [];
+});
+
+const leftFor = (name: string, extension: string) => path.join(RESULTS_FOLDER, `failed-${name}.${extension}`);
+
+it("writes a failed test's log and screenshot, and nothing for a passed one", async () => {
+  const app = await startApp();
+  apps.push(app);
+  await app.settled();
+  for (const file of ['report_probe', 'report_passed'].flatMap((n) => [leftFor(n, 'log'), leftFor(n, 'png')])) rmSync(file, { force: true });
+
+  await screenshotOnFailure(app, 'report probe', true);
+  await screenshotOnFailure(app, 'report passed', false);
+
+  const report = readFileSync(leftFor('report_probe', 'log'), 'utf8');
+  expect(report).toContain('main window: visible true');
+  expect(report).toContain('主页面初始化完成');
+  expect(report.slice(report.indexOf('page console:'))).toContain('通知主进程初始化完成');
+  expect(report).not.toContain('a start still under way');
+  expect(existsSync(leftFor('report_probe', 'png'))).toBe(true);
+  expect([leftFor('report_passed', 'log'), leftFor('report_passed', 'png')].filter(existsSync)).toEqual([]);
+});
+
+it('tells how far a start still under way has got, and forgets it once it is done', async () => {
+  const starting = startApp();
+  expect(failureReport(null)).toContain('a start still under way, at: the stand-in server and the account');
+  const app = await starting;
+  apps.push(app);
+  expect(failureReport(null)).toBe('');
+  await app.settled();
+});
