@@ -26,6 +26,7 @@ it("writes a failed test's log and screenshot, and nothing for a passed one", as
   const report = readFileSync(leftFor('report_probe', 'log'), 'utf8');
   expect(report).toContain('main window: visible true');
   expect(report).toContain('主页面初始化完成');
+  expect(report.slice(report.indexOf('shell lines:'))).toContain('Chromium 已启动');
   expect(report.slice(report.indexOf('page console:'))).toContain('通知主进程初始化完成');
   expect(report).not.toContain('a start still under way');
   expect(existsSync(leftFor('report_probe', 'png'))).toBe(true);

@@ -108,13 +108,14 @@ interface PendingStart {
   stage: string;
   log: RecordingLog | null;
   shellProblems: string[];
+  shellLines: string[];
   pageErrors: string[];
   pageConsole: string[];
 }
 type RecordingLog = ReturnType<typeof createRecordingLogger>;
 const pendingStarts = new Set<PendingStart>();
-/** Every console line of an app's main page, for its report. */
-const pageConsoles = new WeakMap<RunningApp, string[]>();
+/** What an app's report tells beyond the app's own fields: the shell's lines, the page's console. */
+const startsOf = new WeakMap<RunningApp, PendingStart>();
 
 // The main process is type-checked without the DOM; a page function sees this much of it.
 declare const document: { documentElement: { dataset: Record<string, string | undefined> } };
@@ -163,6 +164,7 @@ function makeShell(userDataDir: string, server: TestServer, choices: ShellChoice
   const log = createRecordingLogger();
   const proc = new FakeProcess();
   const shellProblems: string[] = [];
+  const shellLines: string[] = [];
   const problem = (message: string, ...details: unknown[]): void => void shellProblems.push([message, ...details.map(String)].join(' '));
   // As the application starts: the database is opened once Chromium's process is spawned.
   let spawned = (): void => undefined;
@@ -177,7 +179,7 @@ function makeShell(userDataDir: string, server: TestServer, choices: ShellChoice
       env: { ...env },
       // Headful under a display only when asked (VELMORA_E2E_HEADFUL=1, e.g. with xvfb-run).
       headless: !(process.env.VELMORA_E2E_HEADFUL === '1' && process.env.DISPLAY),
-      log: { info: () => undefined, warn: problem, error: problem },
+      log: { info: (message, ...details) => void shellLines.push([message, ...details.map((d) => inspect(d, { breakLength: Infinity }))].join(' ')), warn: problem, error: problem },
       exitProcess: (code) => exits.push(code),
       // Attachments go to the run's own Documents, never the developer's.
       paths: { documents: path.join(userDataDir, 'Documents') },
@@ -196,7 +198,7 @@ function makeShell(userDataDir: string, server: TestServer, choices: ShellChoice
       },
     },
   );
-  return { shell, exits, log, proc, shellProblems, databaseAhead };
+  return { shell, exits, log, proc, shellProblems, shellLines, databaseAhead };
 }
 
 /** The list widget window whose page address names this id. */
@@ -244,7 +246,7 @@ export async function untilListLayoutShown(win: ShellWindow, ms = 20_000): Promi
 
 export async function startApp(options: AppHarnessOptions = {}): Promise<RunningApp> {
   if (!existsSync(path.join(APP_FOLDER, 'pages/main/index.html'))) throw new Error('the pages are not built: run `npm run build:pages`');
-  const pending: PendingStart = { stage: 'the stand-in server and the account', log: null, shellProblems: [], pageErrors: [], pageConsole: [] };
+  const pending: PendingStart = { stage: 'the stand-in server and the account', log: null, shellProblems: [], shellLines: [], pageErrors: [], pageConsole: [] };
   pendingStarts.add(pending);
   try {
     return await startAppTracked(options, pending);
@@ -274,9 +276,9 @@ async function startAppTracked(options: AppHarnessOptions, pending: PendingStart
   if (user && !options.userDataDir) backup.user = JSON.stringify(user);
   if (Object.keys(backup).length > 0) writeBackup(userDataDir, backup);
 
-  const { shell, exits, log, proc, shellProblems, databaseAhead } = makeShell(userDataDir, server, options);
+  const { shell, exits, log, proc, shellProblems, shellLines, databaseAhead } = makeShell(userDataDir, server, options);
   const pageErrors: string[] = [];
-  Object.assign(pending, { stage: 'startApplication (Chromium and the ready handler)', log, shellProblems, pageErrors });
+  Object.assign(pending, { stage: 'startApplication (Chromium and the ready handler)', log, shellProblems, shellLines, pageErrors });
   let page: Page | null = null;
   const watchPage = (p: Page): void => {
     p.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
@@ -413,7 +415,7 @@ async function startAppTracked(options: AppHarnessOptions, pending: PendingStart
       for (const cleanup of cleanups.reverse()) await cleanup();
     },
   };
-  pageConsoles.set(app, pending.pageConsole);
+  startsOf.set(app, pending);
   return app;
 }
 
@@ -427,12 +429,12 @@ export function failureReport(app: RunningApp | null): string {
   for (const start of pendingStarts) {
     parts.push(`a start still under way, at: ${start.stage}`);
     if (start.log) parts.push('main log:', ...describeLog(start.log));
-    parts.push('shell problems:', ...start.shellProblems, 'page errors:', ...start.pageErrors, 'page console:', ...start.pageConsole);
+    parts.push('shell problems:', ...start.shellProblems, 'shell lines:', ...start.shellLines, 'page errors:', ...start.pageErrors, 'page console:', ...start.pageConsole);
   }
   if (app) {
     const win = app.window;
     const shown = win.isDestroyed() ? 'destroyed' : `visible ${win.isVisible()}, ${inspect(win.state(), { breakLength: Infinity })}`;
-    parts.push(`main window: ${shown}`, 'main log:', ...describeLog(app.log), 'shell problems:', ...app.shellProblems, 'page errors:', ...app.pageErrors, 'page console:', ...(pageConsoles.get(app) ?? []));
+    parts.push(`main window: ${shown}`, 'main log:', ...describeLog(app.log), 'shell problems:', ...app.shellProblems, 'shell lines:', ...(startsOf.get(app)?.shellLines ?? []), 'page errors:', ...app.pageErrors, 'page console:', ...(startsOf.get(app)?.pageConsole ?? []));
   }
   return parts.join('\n');
 }
