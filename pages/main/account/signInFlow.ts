@@ -54,8 +54,8 @@ export interface SignInFlowDeps {
 let routerImport: Promise<typeof import('../router/routerOnFirstUse')> | undefined;
 
 /**
- * The router is loaded on first use: it needs the page's window. A form asks for it while its
- * request is out, so the sign-in does not wait for the import's turn after the reply.
+ * The router is loaded on first use: it needs the page's window. The forms ask for it when they
+ * are shown, so a sign-in does not fetch it between the server's reply and the loading page.
  */
 export function loadSignInRouter(): Promise<typeof import('../router/routerOnFirstUse')> {
   routerImport ??= import('../router/routerOnFirstUse');

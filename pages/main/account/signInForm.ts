@@ -86,6 +86,8 @@ export const signInFormMixin = defineComponent({
     },
   },
   mounted() {
+    // Fetched while the user types: the way from the server's reply to the loading page waits for nothing.
+    void loadSignInRouter();
     this.fields()?.focus();
     if (this.isRegister) return;
     const spec = this.spec();
@@ -121,7 +123,6 @@ export const signInFormMixin = defineComponent({
       const spec = this.spec();
       const { path, params } = spec.request(this.form);
       const recorded = this.form[spec.idField];
-      void loadSignInRouter();
       const user = await postSignIn(path, params).finally(() => {
         this.loading = false;
       });
