@@ -30,6 +30,16 @@ async function signInAgain(account: string): Promise<User> {
   return reply.data;
 }
 
+/** The same account signed in again (a new token), taken by the device's store and client. */
+async function signedInAgainOn(one: SyncTestClient, account: string): Promise<User> {
+  const again = await signInAgain(account);
+  await one.act(async (store) => {
+    store.state.auth.user = again;
+    (await import('../services/pageServices')).getApiClient().setLoggedUser(again);
+  });
+  return again;
+}
+
 /** A device signing in: an empty database, the pull made by main. */
 function device(user: User, name: string): Promise<SyncTestClient> {
   return scenario.client(user, 0, name, { pullsInMain: true });
@@ -117,14 +127,7 @@ describe('the first sync read ahead', () => {
     },
     {
       name: 'the same account signed in with another token',
-      between: async (one, _user, account) => {
-        const again = await signInAgain(account);
-        await one.act(async (store) => {
-          store.state.auth.user = again;
-          (await import('../services/pageServices')).getApiClient().setLoggedUser(again);
-        });
-        return again;
-      },
+      between: (one, _user, account) => signedInAgainOn(one, account),
       resent: ['getCurrentVersion', 'syncGetData'],
     },
     {
@@ -281,14 +284,7 @@ describe('the first sync read ahead', () => {
     },
     {
       name: 'the same account signed in again',
-      between: async (one, _user, account) => {
-        const again = await signInAgain(account);
-        await one.act(async (store) => {
-          store.state.auth.user = again;
-          (await import('../services/pageServices')).getApiClient().setLoggedUser(again);
-        });
-        return again;
-      },
+      between: (one, _user, account) => signedInAgainOn(one, account),
       atTurn: ['getCurrentVersion', 'syncGetData'],
     },
     { name: 'more than half a minute passed', between: async () => void scenario.clock.travel(30_001), atTurn: ['getCurrentVersion', 'syncGetData'] },
