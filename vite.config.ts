@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { eagerCompile } from './scripts/eagerCompile.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -11,7 +12,8 @@ const root = fileURLToPath(new URL('./pages', import.meta.url));
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue()],
+  // The main page's start code compiled whole, so that its cached code holds the first screen's.
+  plugins: [vue(), eagerCompile(['main'])],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: {
     alias: [
