@@ -12,7 +12,7 @@ const root = fileURLToPath(new URL('./pages', import.meta.url));
 export default defineConfig({
   root,
   base: './',
-  // The main page's start code compiled whole, so that its cached code holds the first screen's.
+  // The main page's own start code compiled whole, so that its cached code holds the first screen's.
   plugins: [vue(), eagerCompile(['main'])],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: {

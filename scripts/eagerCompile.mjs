@@ -1,10 +1,11 @@
 // V8's hint that every function of a script runs at load: it compiles them all up front, so
 // Chromium's code cache (made once a script has run) holds them too. Without it the cache holds
 // only what ran before it was made, and each start compiles the rest lazily on first call: some
-// 460 functions of the list layout's first mount, about 20 ms on the main thread.
+// 460 functions of the list layout's first mount, about 20 ms on the main thread. Only the
+// page's own entry: the shared vendor chunk compiled whole costs more at load than it saves.
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** A build plugin: the hint atop the named entries' chunks and every chunk they import statically. */
+/** A build plugin: the hint atop the chunks of the named entries. */
 export function eagerCompile(entries) {
   return {
     name: 'velmora:eager-compile',
@@ -13,16 +14,9 @@ export function eagerCompile(entries) {
       // Last: the build's own helpers put code at the top of the entry in this hook too.
       order: 'post',
       handler(_options, bundle) {
-        const chunks = new Map(Object.values(bundle).filter((file) => file.type === 'chunk').map((c) => [c.fileName, c]));
-        const pending = [...chunks.values()].filter((c) => c.isEntry && entries.includes(c.name)).map((c) => c.fileName);
-        const hinted = new Set();
-        for (let name = pending.pop(); name !== undefined; name = pending.pop()) {
-          const chunk = chunks.get(name);
-          if (!chunk || hinted.has(name)) continue;
-          hinted.add(name);
+        for (const file of Object.values(bundle)) {
           // The hint counts only as the script's first line.
-          if (!chunk.code.startsWith(EAGER_COMPILE_HINT)) chunk.code = EAGER_COMPILE_HINT + chunk.code;
-          pending.push(...chunk.imports);
+          if (file.type === 'chunk' && file.isEntry && entries.includes(file.name) && !file.code.startsWith(EAGER_COMPILE_HINT)) file.code = EAGER_COMPILE_HINT + file.code;
         }
       },
     },

@@ -30,13 +30,14 @@ async function chunks(): Promise<Rollup.OutputChunk[]> {
 }
 
 describe('the eager-compile hint', () => {
-  it('heads the named entry and what it imports statically, and nothing else', async () => {
+  it('heads the named entry chunk alone', async () => {
     const built = await chunks();
     const entry = built.find((c) => c.isEntry && c.name === 'main')!;
     const hinted = built.filter((c) => c.code.startsWith(EAGER_COMPILE_HINT)).map((c) => c.fileName);
     // The entry carries the build's preload helper at its top as well: the hint stays first.
     expect(entry.code).toContain('__vite__mapDeps');
-    expect(hinted.sort()).toEqual([entry.fileName, ...entry.imports].sort());
+    expect(hinted).toEqual([entry.fileName]);
+    // Its shared imports stay lazily compiled.
     expect(entry.imports.length).toBeGreaterThan(0);
     const later = built.find((c) => c.facadeModuleId?.endsWith('later.js'))!;
     const widget = built.find((c) => c.isEntry && c.name === 'widget')!;
