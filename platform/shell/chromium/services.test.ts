@@ -82,6 +82,8 @@ describe('desktop services without desktop programs', () => {
     const file = path.join(tmp.dir, 'autostart', 'velmora.desktop');
     expect(readFileSync(file, 'utf8')).toContain('Exec=/opt/velmora/velmora --hidden');
     expect(statSync(file).mode & 0o777).toBe(0o600);
+    // The folder did not exist: made here, the owner's alone.
+    expect(statSync(path.dirname(file)).mode & 0o777).toBe(0o700);
     expect(await s.loginItem.get()).toEqual({ openAtLogin: true, args: ['--hidden'] });
     await s.loginItem.set({ openAtLogin: true, args: [] });
     expect(await s.loginItem.get()).toEqual({ openAtLogin: true, args: [] });

@@ -6,7 +6,7 @@ import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { accessSync, constants } from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
-import { PRIVATE_FILE_MODE } from '../../privateFiles';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../../privateFiles';
 import type {
   ClipboardPort,
   DesktopPort,
@@ -292,7 +292,8 @@ export function createDesktopServices(o: DesktopServiceOptions): DesktopServices
       await rm(file, { force: true });
       return;
     }
-    await mkdir(path.dirname(file), { recursive: true });
+    // A folder made here is the owner's alone; one the desktop made is left as it is.
+    await mkdir(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
     const exec = o.exePath.endsWith('node') || o.exePath.includes('/node') ? [process.execPath, ...process.argv.slice(1, 2)] : [o.exePath];
     // Written aside and renamed, so the session at login (or a read of ours) never meets a
     // half-written entry; the owner's alone, as every file of ours.
