@@ -86,8 +86,9 @@ export const signInFormMixin = defineComponent({
     },
   },
   mounted() {
-    // Fetched while the user types: the way from the server's reply to the loading page waits for nothing.
-    void loadSignInRouter();
+    // Fetched while the user types: the way from the server's reply to the loading page waits for
+    // nothing. A failed fetch is met again, and reported, by the sign-in that needs the router.
+    loadSignInRouter().catch(() => undefined);
     this.fields()?.focus();
     if (this.isRegister) return;
     const spec = this.spec();
