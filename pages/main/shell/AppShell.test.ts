@@ -1,7 +1,7 @@
 // The shell mounts what the areas registered, in table order, with each row's condition.
 import { mount, flushPromises } from '@vue/test-utils';
 import mitt from 'mitt';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import type { PageEvents } from '../../../core/services/pageServices';
@@ -11,7 +11,8 @@ import { GlobalShortcuts } from '../shortcuts/GlobalShortcuts';
 import { createKeyBinder } from '../startup/keyBinder';
 import { NOTIFICATION_CENTER } from '../startup/injectionKeys';
 import { createNotificationCenter } from '../startup/notifications';
-import { registerShellEntry, resetRegistries } from '../startup/registries';
+import { registerShellEntry, registerShellEntryLoader, resetRegistries, setAreasLoading } from '../startup/registries';
+import { resetLazyShellEntries } from './lazyShellEntries';
 import AppShell from './AppShell.vue';
 
 let made: Record<string, number>;
@@ -67,7 +68,10 @@ beforeEach(() => {
   registerShellEntry('preview-image', entry('preview-image', ['modelValue']));
 });
 
-afterEach(() => resetRegistries());
+afterEach(() => {
+  resetRegistries();
+  resetLazyShellEntries();
+});
 
 describe('the application shell', () => {
   it('mounts the registered rows in table order, the toast area in its place, and leaves out the rest', async () => {
@@ -104,5 +108,34 @@ describe('the application shell', () => {
     expect(JSON.parse(wrapper.find('.preview-image').attributes('data-props')!)).toEqual({ modelValue: 'https://cdn/a.png' });
     wrapper.findComponent({ name: 'Fake-preview-image' }).vm.$emit('update:modelValue', null);
     expect(store.state.ui.previewImage).toBeNull();
+  });
+
+  it('mounts the entries of areas that register after its first render, each in its row', async () => {
+    let areasIn!: () => void;
+    setAreasLoading(new Promise<void>((resolve) => (areasIn = resolve)));
+    const wrapper = await mountShell('todo-list-today');
+    expect(wrapper.find('.modal-todo-date-move').exists()).toBe(false);
+
+    const order = () => wrapper.findAll('.entry').map((e) => e.text());
+    registerShellEntry('modal-repeat-todo-delete', entry('modal-repeat-todo-delete'));
+    await flushPromises();
+    expect(order()[0]).toBe('modal-repeat-todo-delete');
+    let loads = 0;
+    registerShellEntryLoader('modal-todo-date-move', async () => {
+      loads += 1;
+      return entry('modal-todo-date-move');
+    });
+    await flushPromises();
+    expect(made['modal-settings']).toBe(1);
+
+    // The late loader is fetched ahead with the others once every area is in.
+    expect(loads).toBe(0);
+    areasIn();
+    await vi.waitFor(() => expect(loads).toBe(1));
+    await flushPromises();
+    expect(order().slice(0, 3)).toEqual(['modal-repeat-todo-delete', 'modal-todo-reminder-yesterday', 'modal-settings']);
+    expect(order()).toContain('modal-todo-date-move');
+    expect(order().indexOf('modal-todo-date-move')).toBeLessThan(order().indexOf('modal-confirm'));
+    expect(made['modal-settings']).toBe(1);
   });
 });

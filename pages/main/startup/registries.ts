@@ -2,8 +2,11 @@
 // router), the components the application shell mounts once, page-wide components, and the
 // dialog names that have a frame. Each area's index.ts registers its own through this module;
 // the router, the shell and the start-up read them, so no area reaches into another's folder.
+// Areas the start does not need register after the page has mounted: the shell's entries are
+// reactive, so a mounted shell shows a late one, and a late page component reaches the app
+// through `onPageComponentRegistered`. `areasLoaded()` settles once every area has registered.
 
-import type { Component } from 'vue';
+import { markRaw, shallowReactive, type Component } from 'vue';
 
 import { dialogOfTag } from '../shell/mountTable';
 
@@ -28,15 +31,31 @@ export interface MainPageRegistries {
 }
 
 function emptyRegistries(): MainPageRegistries {
-  return { shellEntries: new Map(), shellEntryLoaders: new Map(), shellEntryMenuSlots: new Map(), idlePreloads: [], components: new Map(), dialogs: new Set() };
+  return {
+    shellEntries: shallowReactive(new Map()),
+    shellEntryLoaders: shallowReactive(new Map()),
+    shellEntryMenuSlots: new Map(),
+    idlePreloads: [],
+    components: new Map(),
+    dialogs: new Set(),
+  };
 }
 
 let registries = emptyRegistries();
 
-function claim<T>(map: Map<string, T>, kind: string, name: string, value: T): void {
+type PageComponentListener = (name: string, component: Component) => void;
+const componentListeners = new Set<PageComponentListener>();
+
+const ALL_LOADED: Promise<void> = Promise.resolve();
+let areas: Promise<void> = ALL_LOADED;
+
+function claim<T>(map: Map<string, T>, kind: string, name: string, value: T): boolean {
   if (!name) throw new Error(`${kind}: a name is required`);
-  if (map.has(name) && map.get(name) !== value) throw new Error(`${kind} "${name}" is already registered`);
+  const current = map.get(name);
+  if (current !== undefined && current !== value) throw new Error(`${kind} "${name}" is already registered`);
+  if (current !== undefined) return false;
   map.set(name, value);
+  return true;
 }
 
 /**
@@ -45,7 +64,7 @@ function claim<T>(map: Map<string, T>, kind: string, name: string, value: T): vo
  */
 export function registerShellEntry(tag: string, component: Component, dialogName = dialogOfTag(tag)): void {
   if (registries.shellEntryLoaders.has(tag)) throw new Error(`shell entry "${tag}" is already registered`);
-  claim(registries.shellEntries, 'shell entry', tag, component);
+  claim(registries.shellEntries, 'shell entry', tag, markRaw(component));
   if (dialogName) registerDialog(dialogName);
 }
 
@@ -73,7 +92,27 @@ export function idlePreloads(): ReadonlyArray<() => Promise<unknown>> {
 
 /** A component every template of the page may use by this name. */
 export function registerPageComponent(name: string, component: Component): void {
-  claim(registries.components, 'page component', name, component);
+  if (!claim(registries.components, 'page component', name, component)) return;
+  for (const listener of componentListeners) listener(name, component);
+}
+
+/** Hears every page component registered from now on; returns the function that stops it. */
+export function onPageComponentRegistered(listener: PageComponentListener): () => void {
+  componentListeners.add(listener);
+  return () => componentListeners.delete(listener);
+}
+
+/**
+ * The areas' registrations still to come: `loading` settles once they are all in (it rejects
+ * when their code failed to load).
+ */
+export function setAreasLoading(loading: Promise<unknown>): void {
+  areas = loading.then(() => undefined);
+}
+
+/** Settles once every area has registered; at once where none is still loading. */
+export function areasLoaded(): Promise<void> {
+  return areas;
 }
 
 /** Declares that a frame of this dialog name is mounted somewhere in the page. */
@@ -104,5 +143,8 @@ export function registeredPageComponents(): ReadonlyMap<string, Component> {
 
 /** Forgets every registration (tests). */
 export function resetRegistries(): void {
+  // New maps: a shell left mounted by an earlier test does not follow the next one's.
   registries = emptyRegistries();
+  componentListeners.clear();
+  areas = ALL_LOADED;
 }
