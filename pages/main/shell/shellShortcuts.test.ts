@@ -166,3 +166,39 @@ describe('starting on a list page', () => {
     s.detach();
   });
 });
+
+describe('a re-registration that fails', () => {
+  it.each([
+    ['throws at once', (spy: { mockImplementationOnce(fn: () => never): unknown }) => spy.mockImplementationOnce(() => { throw new Error('binder broken'); })],
+    ['rejects', (spy: { mockRejectedValueOnce(error: Error): unknown }) => spy.mockRejectedValueOnce(new Error('binder broken'))],
+  ])('%s: logged as a failed binding, and the start is run again 2000 ms later', async (_name, fail) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const globalShortcuts = service();
+      const logger = createRecordingLogger();
+      const s = new ShellShortcuts({ globalShortcuts, keyBinder, router, store: createAppStore(), eventBus, logger });
+      s.attach();
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.waitFor(() => expect(globalShortcuts.isShortcutRegistered('toggleAllSubtasks')).toBe(true));
+      const init = vi.spyOn(s, 'initializeShortcuts');
+      fail(vi.spyOn(globalShortcuts, 'reregisterAll') as never);
+      eventBus.emit('bindShortcutKey');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(logger.texts('error')).toEqual(['Layout: 传统快捷键绑定失败:']);
+      expect(unhandled).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(init).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(init).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(globalShortcuts.isShortcutRegistered('toggleAllSubtasks')).toBe(true));
+      press('f', { altKey: true });
+      expect(folds).toEqual(['fold']);
+      s.detach();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      vi.useRealTimers();
+    }
+  });
+});

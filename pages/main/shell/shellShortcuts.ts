@@ -113,14 +113,19 @@ export class ShellShortcuts {
       this.pendingStart = true;
       return;
     }
-    const { globalShortcuts, logger } = this.deps;
+    const { globalShortcuts } = this.deps;
     try {
-      if (globalShortcuts.isInitialized) globalShortcuts.reregisterAll();
+      // Not awaited: the layout's own key is bound at once; a failure when it lands is still one.
+      if (globalShortcuts.isInitialized) globalShortcuts.reregisterAll().catch((error: unknown) => this.bindingFailed(error));
       this.bindLayoutShortcuts();
     } catch (error) {
-      logger.error('Layout: 传统快捷键绑定失败:', error);
-      this.later(() => void this.initializeShortcuts(), SHORTCUT_RETRY_DELAY_MS);
+      this.bindingFailed(error);
     }
+  }
+
+  private bindingFailed(error: unknown): void {
+    this.deps.logger.error('Layout: 传统快捷键绑定失败:', error);
+    this.later(() => void this.initializeShortcuts(), SHORTCUT_RETRY_DELAY_MS);
   }
 
   toggleSubtaskFolded(): void {
