@@ -19,6 +19,30 @@ afterEach(async (context) => {
 
 const shown = (run: RunningApp, text: string) => run.page.getByText(text, { exact: true });
 
+interface ActionHooks {
+  before?(action: { type: string }): void;
+  after?(action: { type: string }): void;
+}
+
+/**
+ * From the next load on, the hooks `makeHooks(arg)` makes in the page watch the store's actions
+ * from the moment the page sets `appStore`, before its first dispatch. Both run in the page.
+ */
+async function onStoreActions<A>(run: RunningApp, makeHooks: (arg: A) => ActionHooks, arg: A): Promise<void> {
+  const watch = (make: (given: A) => ActionHooks, given: A) => {
+    let store: unknown;
+    Object.defineProperty(globalThis, 'appStore', {
+      configurable: true,
+      get: () => store,
+      set: (value: { subscribeAction(hooks: ActionHooks): void }) => {
+        store = value;
+        value.subscribeAction(make(given));
+      },
+    });
+  };
+  await run.page.addInitScript(`(${watch.toString()})(${makeHooks.toString()}, ${JSON.stringify(arg)})`);
+}
+
 /** Signed in with two of today's todos on the server, once the first start has shown the second. */
 async function startWithTwoOnServer(ids: [string, string], titles: [string, string]): Promise<RunningApp> {
   const today = new Date().setHours(9, 0, 0, 0);
@@ -69,31 +93,27 @@ describe('a start signed in, with records in the folder', () => {
     const added = makeTodo({ taskId: 'tid_wait_c', userId: app.user!.userId, taskContent: '等待时加的事件', todoTime: today, createTime: Date.now(), updateTime: Date.now(), status: 'add', taskSort: 5200 });
     // The next load writes, as another window would, once the store's early reads are in and
     // before its load's turn.
-    await app.page.addInitScript((record) => {
-      let store: unknown;
-      Object.defineProperty(globalThis, 'appStore', {
-        configurable: true,
-        get: () => store,
-        set: (value: { subscribeAction(hooks: object): void }) => {
-          store = value;
-          let loadStarted = false;
-          value.subscribeAction({
-            before: (action: { type: string }) => void (action.type === 'todo/initFromDb' && (loadStarted = true)),
-            after: (action: { type: string }) => {
-              if (action.type !== 'todo/readAheadFromDb') return;
-              const bridge = (globalThis as unknown as { __velmoraBridge: { invoke(channel: string, call: object): Promise<unknown> } }).__velmoraBridge;
-              const call = (method: string, args: unknown[]) => bridge.invoke('todo-db:call', { method, args });
-              void Promise.all([
-                call('upsertTodo', [record]),
-                call('patchTodo', ['tid_wait_b', { taskContent: '等待时改的标题', updateTime: Date.now(), status: 'update' }]),
-              ]).then(() => {
-                (globalThis as unknown as { wroteBeforeLoad: boolean }).wroteBeforeLoad = !loadStarted;
-              });
-            },
-          });
-        },
-      });
-    }, added);
+    await onStoreActions(
+      app,
+      (record) => {
+        let loadStarted = false;
+        return {
+          before: (action) => void (action.type === 'todo/initFromDb' && (loadStarted = true)),
+          after: (action) => {
+            if (action.type !== 'todo/readAheadFromDb') return;
+            const bridge = (globalThis as unknown as { __velmoraBridge: { invoke(channel: string, call: object): Promise<unknown> } }).__velmoraBridge;
+            const call = (method: string, args: unknown[]) => bridge.invoke('todo-db:call', { method, args });
+            void Promise.all([
+              call('upsertTodo', [record]),
+              call('patchTodo', ['tid_wait_b', { taskContent: '等待时改的标题', updateTime: Date.now(), status: 'update' }]),
+            ]).then(() => {
+              (globalThis as unknown as { wroteBeforeLoad: boolean }).wroteBeforeLoad = !loadStarted;
+            });
+          },
+        };
+      },
+      added,
+    );
     await app.window.page.reload();
     await app.waitForRoute('todo-list-today');
     await shown(app, '等待时加的事件').waitFor({ timeout: 15_000 });
@@ -122,22 +142,16 @@ describe('a start signed in, with records in the folder', () => {
       await shown(app, '早读的事件').waitFor({ timeout: 15_000 });
       await app.settled();
       // When the loading steps start (the store's load), in the page's own clock.
-      await app.page.addInitScript(() => {
-        let store: unknown;
-        Object.defineProperty(globalThis, 'appStore', {
-          configurable: true,
-          get: () => store,
-          set: (value: { subscribeAction(hooks: object): void }) => {
-            store = value;
-            value.subscribeAction({
-              before: (action: { type: string }) => {
-                const page = globalThis as unknown as { loadingStepsAt?: number };
-                if (action.type === 'todo/initFromDb') page.loadingStepsAt = page.loadingStepsAt ?? performance.now();
-              },
-            });
+      await onStoreActions(
+        app,
+        () => ({
+          before: (action) => {
+            const page = globalThis as unknown as { loadingStepsAt?: number };
+            if (action.type === 'todo/initFromDb') page.loadingStepsAt = page.loadingStepsAt ?? performance.now();
           },
-        });
-      });
+        }),
+        null,
+      );
       const from = proxy.requests.length;
       await app.window.page.reload();
       await app.waitForRoute('todo-list-today');
