@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { User } from '../core/api/endpointTypes';
 import { hashSecurityLockPassword } from '../core/store/securityLock';
-import { screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+import { screenshotOnFailure, startApp, untilListLayoutShown, type RunningApp } from '../testing/appHarness';
 import { startFaultProxy, type FaultProxy } from '../testing/faultProxy';
 import { callEndpoint, credentials, signUpUser, startTestServer, type TestServer } from '../testing/standInServer';
 
@@ -111,6 +111,44 @@ describe('privacy lock', () => {
 
     await input.press('Enter');
     await run.waitForRoute('todo-list-today', 20_000);
+    expect(run.pageErrors).toEqual([]);
+  });
+
+  it("an unlock brings the list in with its fade: no frame draws it before the page is transparent, even when the shell's fade lands late", async () => {
+    const today = new Date().setHours(0, 0, 0, 0);
+    const run = await start({ todos: Array.from({ length: 300 }, (_, i) => ({ taskContent: `事件 ${i}`, todoTime: today })), storage: { settingsState: await lockSettings() } });
+    await run.waitForRoute('auth-lock', 20_000);
+    // The shell fades a window through its page's root a step after answering; a busy main
+    // process makes that step late.
+    const adapter = run.shell.adapter as unknown as { applyOpacity(slot: unknown, opacity: number): void };
+    const apply = adapter.applyOpacity.bind(adapter);
+    adapter.applyOpacity = (slot, opacity) => void (opacity === 0 ? setTimeout(() => apply(slot, opacity), 150) : apply(slot, opacity));
+    // The root's opacity when the list layout enters the page, and in every frame that draws it.
+    await run.page.evaluate(`(() => {
+      const seen = (window.__layoutSeen = { inserted: null, frames: [] });
+      const has = () => document.querySelector('[data-testid="todo-layout"]');
+      new MutationObserver((changes, observer) => {
+        if (!has()) return;
+        seen.inserted = document.documentElement.style.opacity;
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+      const look = () => {
+        if (has()) seen.frames.push(document.documentElement.style.opacity);
+        if (seen.frames.length < 5) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })()`);
+    const input = run.page.getByPlaceholder('验证隐私安全锁');
+    await input.pressSequentially(LOCK_PASSWORD);
+    await input.press('Enter');
+    await run.waitForRoute('todo-list-today', 20_000);
+    await untilListLayoutShown(run.window);
+    const seen = await run.page.evaluate<{ inserted: string | null; frames: string[] }>('window.__layoutSeen');
+    expect(seen.inserted).toBe('0');
+    expect(seen.frames.length).toBeGreaterThan(0);
+    expect(seen.frames[0]).toBe('0');
+    expect(await run.page.evaluate('document.documentElement.style.opacity')).toBe('');
+    expect(await run.page.locator('.todo-list-chunk').first().isVisible()).toBe(true);
     expect(run.pageErrors).toEqual([]);
   });
 

@@ -141,6 +141,23 @@ describe('LockPage', () => {
     expect(wrapper!.find('input').element.value).toBe('');
   });
 
+  it.each([
+    ['answered', async () => undefined, [[{ name: 'todo-list-today' }]], ['0'], []],
+    ['refused', async () => Promise.reject(new Error('window is closing')), [], [], ['安全锁：解锁过程中出错:']],
+  ])('a match hides the page before the list is routed to, with the window call %s', async (_label, answer, pushes, seenAtPush, errors) => {
+    const root = document.documentElement;
+    root.style.opacity = '';
+    const lock = await openLock(await hashSecurityLockPassword('Ab12', 1000));
+    const seen: string[] = [];
+    lock.router.push.mockImplementation(async () => void seen.push(root.style.opacity));
+    vi.mocked(kit.env.bridge.invoke).mockImplementation((async (_channel: string, call: { op?: string }) => (call?.op === 'setOpacity' ? answer() : undefined)) as never);
+    await lock.tryPassword('Ab12');
+    expect([lock.router.push.mock.calls, seen, kit.env.logger.texts('error')]).toEqual([pushes, seenAtPush, errors]);
+    // A refusal leaves the lock page as it was, its keys given back.
+    if (pushes.length === 0) expect([root.style.opacity, lock.keyHeld(), wrapper!.find('input').exists()]).toEqual(['', false, true]);
+    root.style.opacity = '';
+  });
+
   it('"重新登录" then "先不退出" on the warning about unsent todos leaves the lock as it was', async () => {
     const unsent = makeTodo({ taskId: 'unsent', userId: net.user.userId, status: 'add' });
     await kit.db.client.upsertTodo(unsent);
