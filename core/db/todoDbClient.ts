@@ -110,6 +110,22 @@ function nextTicket(): string {
   return `${ticketPrefix}-${tickets}`;
 }
 
+// Set while reads are made ahead of their step (`sendingAhead`): their calls go marked `early`.
+let readingAhead = false;
+
+/**
+ * Runs `read`, whose calls are reads made ahead of their step: the main process does not log
+ * their failure, which the step meets again and tells at its turn.
+ */
+export function sendingAhead<T>(read: () => T): T {
+  readingAhead = true;
+  try {
+    return read();
+  } finally {
+    readingAhead = false;
+  }
+}
+
 /** A client over the given bridge, or over one looked up at each call (the page's, installed later). */
 export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): TodoDbClient {
   const resolve = typeof bridge === 'function' ? bridge : () => bridge;
@@ -118,7 +134,7 @@ export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): Tod
   // A getAll waits for the rest of the code that asked it: a getViews asked right after it
   // (the store's load asks both) then reads its lists over those rows, which travel once.
   // Any other request of this client sends it first, so requests go in the order asked.
-  let heldAll: { resolve(records: Todo[]): void; reject(error: unknown): void } | null = null;
+  let heldAll: { resolve(records: Todo[]): void; reject(error: unknown): void; early: boolean } | null = null;
   // The rows a held pull's merge answered under a ticket: when they were the whole table, the
   // next views are read over them, so a first pull's records do not travel a second time.
   let merged: { ticket: string; rows: Todo[] } | null = null;
@@ -128,7 +144,7 @@ export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): Tod
     lastViewsStamp = viewsStampOf(views);
     return views;
   };
-  const invoke = <T>(call: TodoDbCall): Promise<T> => resolve().invoke<T>(TODO_DB_CALL_CHANNEL, call);
+  const invoke = <T>(call: TodoDbCall): Promise<T> => resolve().invoke<T>(TODO_DB_CALL_CHANNEL, readingAhead ? { ...call, early: true } : call);
   const records = (answer: unknown): Todo[] => (isRecordTable(answer) ? unpackRecords(answer) : (answer as Todo[]));
   const copies = (rows: Todo[]): Todo[] => rows.map((record) => ({ ...record }));
   const sendHeldAll = (ticket?: string): Promise<Todo[]> | null => {
@@ -136,6 +152,7 @@ export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): Tod
     if (!held) return null;
     heldAll = null;
     const call: TodoDbCall = ticket === undefined ? { method: PACKED_RECORD_CALLS.getAll.method, args: [] } : { method: GET_ALL_FOR_VIEWS, args: [ticket] };
+    if (held.early) call.early = true;
     const rows = invoke<unknown>(call).then(records);
     rows.then(held.resolve, held.reject);
     return rows;
@@ -172,7 +189,7 @@ export function createTodoDbClient(bridge: PageBridge | (() => PageBridge)): Tod
     runBeforeRequestHooks();
     sendHeldAll();
     return new Promise<Todo[]>((resolveAll, rejectAll) => {
-      heldAll = { resolve: resolveAll, reject: rejectAll };
+      heldAll = { resolve: resolveAll, reject: rejectAll, early: readingAhead };
       queueMicrotask(sendHeldAll);
     });
   };

@@ -32,6 +32,8 @@ export interface TodosChangedNotice {
 export interface TodoDbCall {
   method: string;
   args?: unknown[];
+  /** A read made ahead of its step: its failure is the step's to tell, at its turn. */
+  early?: true;
 }
 
 /** Seven sections of the recent view, in their order. */

@@ -254,7 +254,7 @@ export class TodoDb {
   private answer(payload: unknown, fromPage: boolean): unknown {
     // An open that fails is logged and reported by the database itself.
     this.open();
-    const { method, args } = (payload ?? {}) as { method?: unknown; args?: unknown };
+    const { method, args, early } = (payload ?? {}) as { method?: unknown; args?: unknown; early?: unknown };
     const packed = typeof method === 'string' ? PACKED.get(method) : undefined;
     if (typeof method !== 'string' || !(ALLOWED_METHODS.has(method) || PAGE_FORMS.has(method) || packed)) {
       throw new Error(`[TodoDB] 不允许的数据库方法: ${String(method)}`);
@@ -302,8 +302,10 @@ export class TodoDb {
       }
       return operation(...list);
     } catch (error) {
-      this.logger.error(`[TodoDB] 方法 ${name} 执行失败:`, error);
-      if (WRITE_METHODS.has(name as TodoDbMethod)) this.writeFailed(name, error);
+      const write = WRITE_METHODS.has(name as TodoDbMethod);
+      // A read made ahead fails again at its step's turn, and is logged then.
+      if (early !== true || write) this.logger.error(`[TodoDB] 方法 ${name} 执行失败:`, error);
+      if (write) this.writeFailed(name, error);
       throw error;
     }
   }

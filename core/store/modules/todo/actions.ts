@@ -12,7 +12,7 @@ import { patchTodoRecord } from './persist';
 import { initTodoReminders } from './shared';
 import type { TodoState } from './state';
 import { noteViewsStamp, viewsStampOf } from './viewsStamp';
-import { beforeTodoDbRequest, readOverRows, runsBeforeRequestHooks, viewsStampOf as stampOfAnswer } from '../../../db/todoDbClient';
+import { beforeTodoDbRequest, readOverRows, runsBeforeRequestHooks, sendingAhead, viewsStampOf as stampOfAnswer } from '../../../db/todoDbClient';
 
 export const TODOS_CHANGED_REFRESH_DELAY_MS = 120;
 
@@ -229,9 +229,7 @@ function loadedOrLoading(context: TodoContext, runtime: TodoRuntime): boolean {
 function readAhead(context: TodoContext): Promise<ReadAheadRows | null> {
   try {
     const db = getTodoDb();
-    const all = db.getAll();
-    const views = db.getViews(viewsParams(context));
-    const meta = db.getMeta('todosVersion');
+    const [all, views, meta] = sendingAhead(() => [db.getAll(), db.getViews(viewsParams(context)), db.getMeta('todosVersion')] as const);
     return Promise.all([all, views, meta]).then(
       ([rows, read, value]) => {
         const stamp = stampOfAnswer(read);

@@ -1,7 +1,7 @@
 // The load's reads made while the loading page waits: taken at the load's turn only when the
 // file is still as they read it, over a real database through the in-process bridge.
 import { describe, expect, it, vi } from 'vitest';
-import { createTodoDbClient } from '../../../db/todoDbClient';
+import { createTodoDbClient, sendingAhead } from '../../../db/todoDbClient';
 import type { Todo } from '../../../records/todo';
 import { TodoDb } from '../../../../main/db/todoDb';
 import { buildTodoStore, dayAt, makeTodo, useTodoKit } from '../../../../testing/store/todoTestKit';
@@ -169,5 +169,25 @@ describe('the load after reads made ahead of it', () => {
     const getAll = vi.spyOn(kit.db.client, 'getAll');
     await kit.store.dispatch('todo/readAheadFromDb');
     expect(getAll).not.toHaveBeenCalled();
+  });
+});
+
+describe('reads made ahead that fail in the main process', () => {
+  it.each([
+    ['its rows and views', 'DROP TABLE todos', ['[TodoDB] 方法 getAll 执行失败:', '[TodoDB] 方法 getViews 执行失败:']],
+    ['its version', 'DROP TABLE meta', ['[TodoDB] 方法 getMeta 执行失败:']],
+  ])("when %s cannot be read, the main process says so once, at the load's turn", async (_name, breakFile, mainLines) => {
+    seed();
+    kit.db.writeElsewhere(breakFile);
+    await kit.store.dispatch('todo/readAheadFromDb');
+    expect([kit.db.logger.texts('error'), kit.env.logger.texts('error')]).toEqual([[], []]);
+    await kit.store.dispatch('todo/initFromDb').catch(() => undefined);
+    expect([kit.db.logger.texts('error'), kit.env.logger.texts('error')]).toEqual([mainLines, ['[TodoDB] 加载镜像失败:']]);
+  });
+
+  it('a write sent among them is logged as it fails', async () => {
+    kit.db.writeElsewhere('DROP TABLE todos');
+    await expect(sendingAhead(() => kit.db.client.upsertTodo(makeTodo({ taskContent: '写不进去的' })))).rejects.toThrow();
+    expect(kit.db.logger.texts('error')).toEqual(['[TodoDB] 方法 upsertTodo 执行失败:']);
   });
 });
