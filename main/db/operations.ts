@@ -100,7 +100,8 @@ export function createTodoDbOperations(
   // no statement parameter cap applies.
   const localStates = (taskIds: string[]): Map<string, LocalSyncState> => {
     const states = new Map<string, LocalSyncState>();
-    if (taskIds.length === 0) return states;
+    // A first pull into an empty table: nothing to look up, and the ids need not be listed.
+    if (taskIds.length === 0 || scalar('SELECT EXISTS (SELECT 1 FROM todos) AS c') === 0) return states;
     const rows = database
       .prepare(
         'SELECT task_id, status, update_time, version, pushed_update_time FROM todos WHERE task_id IN (SELECT value FROM json_each(?))',
