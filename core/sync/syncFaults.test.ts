@@ -217,6 +217,24 @@ describe('a server that lost data', () => {
     expect(byId(onServer, y)?.taskDescribe).toBe('B 备份之后补充');
     expect(byId(onServer, later)).toBeDefined();
   });
+
+  it('restored from an older backup and met by a full pull (the version kept was lost): the newer local copy goes back', async () => {
+    const { user, a, b, x, y } = await twoPages(0);
+    const backup = snapshotServerTodos(scenario.server, user);
+    await a.edit(x, { taskContent: 'X 备份之后的修改' });
+    await settle(a, b);
+    restoreServerTodos(scenario.server, user, backup);
+    // Without its version the page pulls everything, as on a sign-in; the server is not behind it.
+    await a.act((store) => store.commit('todo/setTodosVersion', 0));
+
+    await a.sync();
+    expect(a.lines.some((l) => l.includes('将重新推送本地副本'))).toBe(true);
+    const onServer = await serverRecords(user);
+    expect(byId(onServer, x)?.taskContent).toBe('X 备份之后的修改');
+    expect(byId(onServer, y)?.taskContent).toBe('Y');
+    await settle(a, b);
+    await expectConverged(user, a, b);
+  });
 });
 
 describe('a record the server refuses', () => {

@@ -271,6 +271,8 @@ interface PullOutcome {
   version: number;
   /** every id the server sent, and whether the merge took its copy */
   pulled: Map<string, boolean>;
+  /** Set instead of `pulled` when the merge took every copy of a first pull without a reset: nothing is left to push again. */
+  everyTaken?: true;
 }
 
 /** A pull made, before its merge: the ids and versions it brought, and the merge of its records. */
@@ -350,6 +352,10 @@ async function pullAndMerge(
     // paint, so that it does not hold back the rest of the run after a pull of thousands.
     paintFirst(() => context.commit('useOffsetTodosToUpdateOrCreateTodos', { offsetTodos: written, startTime, endTime, basis }));
     const { pulled: fates } = outcome;
+    if (isFirst && !serverReset && fates.size === 0 && written.length === ids.length) {
+      // A first pull returns now: its fates would only tell the re-push check to skip every record.
+      return { ...outcome, everyTaken: true, version: Math.max(target, pulled.newest) };
+    }
     if (fates.size === 0 && written.length === ids.length) {
       // Each copy written (a first pull into an empty table): every id was taken.
       for (const taskId of ids) fates.set(taskId, true);
@@ -377,7 +383,7 @@ async function pullAndMerge(
  */
 function repushNewerThanServer(context: SyncActionContext, outcome: PullOutcome, serverReset: boolean): void {
   const user = signedInUser(context);
-  if (!user) return;
+  if (!user || (outcome.everyTaken && !serverReset)) return;
   let count = 0;
   for (const todo of toRaw(context.state.todoList)) {
     if (todo.status !== 'sync') continue;
