@@ -252,6 +252,42 @@ describe('the loading steps read ahead', () => {
     expect(run.sent).toEqual(STEP_ENDPOINTS);
   });
 
+  it('let each reply go once its step has had its turn, while another read never answers', async () => {
+    const { user } = await userWithData();
+    const p = await page(user, 'early');
+    const { one, chain, services } = p;
+    await one.sync();
+    scenario.clock.travel(1300);
+    const kept = (path?: string) => services.getApiClient().dropEarlyReplies?.(path === undefined ? undefined : new Set([path]));
+    const lateUser = one.proxy.holdReplyNext('getDetailUser');
+    const neverConfig = one.proxy.holdReplyNext('getConfig');
+    // The categories fail ahead, and the step's own request at its turn waits at the server: the
+    // loading is held there, past the user's step.
+    one.proxy.failNext('getCategoryList', { kind: 'status', status: 502 });
+    const categoryTurn = one.proxy.holdNext('getCategoryList');
+    let drop = () => undefined as void;
+    await one.act((store) => void (drop = chain.readAheadOfLoading(store)));
+    await Promise.all([lateUser.answered, neverConfig.answered]);
+    const route = one.act((store) =>
+      chain.runLoadingChain({ store, router: { push: async () => undefined }, window: () => null, logger: services.getLogger(), storage: services.getStorage() }),
+    );
+    await categoryTurn.arrived;
+    lateUser.release();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(kept('/todoList/getDetailUser')).toEqual([]);
+
+    categoryTurn.release();
+    expect(await route).toBe('todo-list-today');
+    drop();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(kept()).toEqual([]);
+    neverConfig.release();
+    await untilProxyQuiet(one.proxy);
+    expect(kept()).toEqual([]);
+    expect(one.store.state.auth.user?.userId).toBe(user.userId);
+    expect(one.store.state.category.list.map((category: { categoryName: string }) => category.categoryName)).toEqual(['工作']);
+  });
+
   it('leave the loading chain on a signed-in start as it is without them: the same store, saved state, lines and route', async () => {
     const { user } = await userWithData();
     await pushOtherDeviceRecords(scenario.server.url, user, 20, scenario.clock.serverNow(), 'steps');

@@ -8,7 +8,7 @@ import type { AppStore } from '../../../core/store';
 import { dropReadAhead, holdChangeRefresh } from '../../../core/store/modules/todo';
 import { hashSecurityLockPassword, isPlainSecurityLockPassword } from '../../../core/store/securityLock';
 import { SETTINGS_STATE_KEY } from '../../../core/store/signedOutState';
-import { dropStepsAhead, readStepsAhead } from '../../../core/store/stepsAhead';
+import { dropStepsAhead, readStepsAhead, stepAheadPassed } from '../../../core/store/stepsAhead';
 import { dropSyncAhead, readSyncAhead } from '../../../core/sync/readsAhead';
 import type { CurrentWindow } from '../../../core/utils/common';
 
@@ -83,6 +83,7 @@ export async function runLoadingChain(deps: LoadingDeps): Promise<string | null>
     for (const action of LOADING_ACTIONS) {
       if (stale()) break;
       await store.dispatch(action);
+      stepAheadPassed(store.state, action);
     }
   } catch (error) {
     logger.error('加载数据失败:', error);
