@@ -5,6 +5,7 @@ import dayjs from 'dayjs';
 import { toRaw } from 'vue';
 import { maskSecrets } from '../../utils/maskSecrets';
 import type { Module, Store } from 'vuex';
+import { localDateString } from '../../repeat/calendarMath';
 import { getApi } from '../../services/pageServices';
 import { readStorageJson, STORAGE_KEYS, writeStorageJson } from '../pageStorage';
 import type { DebugLogEntry, Holiday, NuiState, RootState } from '../types';
@@ -14,6 +15,20 @@ export const SYNC_BUTTON_SPIN_MS = 1000;
 function cachedHolidays(): Holiday[] {
   const list = readStorageJson<unknown>(STORAGE_KEYS.holidayListCache, [], '加载节假日缓存失败:');
   return Array.isArray(list) ? (list as Holiday[]) : [];
+}
+
+/**
+ * The local day of a holiday's `date`, "YYYY-MM-DD" as dayjs writes it. The server's ms are
+ * formatted by hand: dayjs takes about 5 ms for the ≈770 entries of a start. Anything else
+ * (a text, a year it writes otherwise) still goes through dayjs.
+ */
+export function holidayDateString(date: unknown): string {
+  if (typeof date === 'number') {
+    const day = new Date(date);
+    const year = day.getFullYear();
+    if (year >= 1000 && year <= 9999) return localDateString(day);
+  }
+  return dayjs(date as number).format('YYYY-MM-DD');
 }
 
 export const LOG_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss';
@@ -105,7 +120,7 @@ export const nuiModule: Module<NuiState, RootState> = {
     },
     async fetchHolidayList({ commit }) {
       const list = await getApi().getHolidayList();
-      const withDays: Holiday[] = (list ?? []).map((h) => ({ ...h, dateString: dayjs(h.date).format('YYYY-MM-DD') }));
+      const withDays: Holiday[] = (list ?? []).map((h) => ({ ...h, dateString: holidayDateString(h.date) }));
       commit('setHolidayList', withDays);
       writeStorageJson(STORAGE_KEYS.holidayListCache, withDays, '保存节假日缓存失败:');
     },

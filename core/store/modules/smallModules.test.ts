@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
+import dayjs from 'dayjs';
 import { createStore } from 'vuex';
+import { holidayList } from '../../../platform/server/misc';
 import type { Category } from '../../api/endpointTypes';
 import { setApi, setHttp, type ApiService, type HttpService } from '../../services/pageServices';
 import { useFreshServices } from '../../../testing/store/storeFixtures';
 import type { RootState } from '../types';
 import { categoryModule } from './category';
-import { nuiModule } from './nui';
+import { holidayDateString, nuiModule } from './nui';
 import { settingsModule } from './settings';
 import { uiModule } from './ui';
 
@@ -175,6 +177,24 @@ describe('nui module', () => {
     expect(store.getters['nui/getHolidayByDate']('2026-05-09')).toMatchObject({ holiday: false });
     expect(store.getters['nui/getHolidayByDate']('2026-05-02')).toBeUndefined();
     expect(buildStore().state.nui.holidayList).toHaveLength(2);
+  });
+
+  it("a holiday's day is its local date as dayjs writes it, whatever the server sends", () => {
+    const cases: [unknown, string][] = [
+      [new Date(2026, 0, 1).getTime(), '2026-01-01'],
+      [new Date(2026, 11, 31, 23, 59, 59, 999).getTime(), '2026-12-31'],
+      // a day of the 1988 summer time and a local midnight before 1901 (the zone's old offset)
+      [new Date(1988, 3, 10).getTime(), '1988-04-10'],
+      [new Date(1900, 1, 28).getTime(), '1900-02-28'],
+      [new Date(999, 5, 7).getTime(), dayjs(new Date(999, 5, 7).getTime()).format('YYYY-MM-DD')],
+      [Number.NaN, 'Invalid Date'],
+      ['2026-10-01', '2026-10-01'],
+      [null, 'Invalid Date'],
+    ];
+    for (const [date, day] of cases) expect(holidayDateString(date), String(date)).toBe(day);
+    // every entry of the stand-in's calendar, and each hour of a year's days, as dayjs reads them
+    const hours = Array.from({ length: 366 * 24 }, (_, i) => new Date(2024, 0, 1).getTime() + i * 3_600_000);
+    for (const date of [...holidayList().map((h) => h.date), ...hours]) expect(holidayDateString(date)).toBe(dayjs(date).format('YYYY-MM-DD'));
   });
 
   it('a failed cache write is logged and the list is still applied', async () => {
