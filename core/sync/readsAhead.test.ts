@@ -312,6 +312,35 @@ describe('the first sync read ahead', () => {
     expect(told(one)).toContain('fetchTodos result 3');
   });
 
+  it.each([
+    ['twice back to back', false],
+    ['twice, the first let go in between (the loading page left and entered again)', true],
+  ])('read ahead %s while the first pull is on its way: main holds no pull of theirs after the run', async (_name, dropFirst) => {
+    const { user } = await userWithRecords(6);
+    const held = processHeldPulls.size;
+    const one = await device(user, 'twice');
+    const firstPull = one.proxy.holdReplyNext('syncGetData');
+    const { ahead } = await pageModules();
+    await one.act((store) => ahead.readSyncAhead(store.state));
+    await firstPull.answered;
+    if (dropFirst) ahead.dropSyncAhead(one.store.state);
+    await one.act((store) => ahead.readSyncAhead(store.state));
+    // The second pull, were it sent now, would come back before the first.
+    for (let i = 0; i < 50 && !(endpoints(one).filter((name) => name === 'syncGetData').length === 2 && one.proxy.inFlight === 1); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    firstPull.release();
+    await untilProxyQuiet(one.proxy);
+
+    const sent = one.proxy.requests.length;
+    await one.sync();
+    await untilProxyQuiet(one.proxy);
+    await untilHeld(held);
+    expect(endpoints(one, sent)).toEqual([]);
+    await expectHoldsServer(user, one);
+    expect(one.memory()).toHaveLength(6);
+  });
+
   it('over rows waits at the version step for a version read still on its way, so that no later run takes its reply', async () => {
     const { user } = await userWithRecords(4);
     const one = await device(user, 'slow');

@@ -53,6 +53,8 @@ export interface ReadAheadState {
 }
 
 const pending = new WeakMap<object, ReadAhead>();
+/** The last reads ahead of each state, until they have settled, dropped or not. */
+const underWay = new WeakMap<object, Promise<void>>();
 
 function signedIn(state: ReadAheadState): Partial<User> | null {
   const user = state.auth?.user;
@@ -85,9 +87,13 @@ export function readSyncAhead(state: ReadAheadState): void {
   const readMark = db.tableWriteMark?.bind(db);
   if (!api.pullTodosToMain || !db.mergeHeldPull || !readMark || !getApiClient().dropEarlyReplies) return;
   const pullToMain = api.pullTodosToMain.bind(api);
+  const before = underWay.get(state);
   dropSyncAhead(state);
   const entry: ReadAhead = { userId: user.userId, token: user.token, at: Date.now(), pulled: false, done: Promise.resolve() };
   entry.done = (async () => {
+    // Reads ahead still under way land and are let go first: their replies, kept under the same
+    // requests, would take these ones' place, and main would hold a pull nobody lets go.
+    if (before) await before;
     // The server's version does not depend on the rows here: it goes out at once.
     const remote = api.getTodosVersion({ early: true });
     remote.catch(() => undefined);
@@ -107,6 +113,7 @@ export function readSyncAhead(state: ReadAheadState): void {
     await pullToMain({ version: plan.syncNum, isFirst: plan.isFirst, early: true });
   })().catch(() => undefined);
   pending.set(state, entry);
+  underWay.set(state, entry.done);
 }
 
 /** The reads ahead will not be used (the loading stopped before the sync, the page left, a sign-out). */
