@@ -2,8 +2,9 @@
 // process's log and the window's state, also for a start that never got as far as an app.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { failureReport, RESULTS_FOLDER, screenshotOnFailure, startApp, type RunningApp } from '../testing/appHarness';
+import { makeTempDir } from '../testing/tempDir';
 
 let apps: RunningApp[] = [];
 afterEach(async (context) => {
@@ -40,4 +41,24 @@ it('tells how far a start still under way has got, and forgets it once it is don
   apps.push(app);
   expect(failureReport(null)).toBe('');
   await app.settled();
+});
+
+describe('a start that finishes after its test has ended (a test timed out)', () => {
+  const folder = makeTempDir('velmora-late-start-');
+  let late: Promise<RunningApp> | null = null;
+  afterAll(() => folder.remove());
+
+  it('ends while its application is still starting', () => {
+    late = startApp({ userDataDir: folder.dir });
+    late.catch(() => undefined);
+  });
+
+  it('is closed once it is up, so its folder is free for the next start', async () => {
+    await expect(late).rejects.toThrow('the application started after its test had ended, and was closed');
+    expect(failureReport(null)).toBe('');
+    // A start on a folder an application still holds hands over to it and ends.
+    const app = await startApp({ userDataDir: folder.dir });
+    apps.push(app);
+    await app.settled();
+  });
 });

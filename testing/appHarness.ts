@@ -249,10 +249,30 @@ export async function startApp(options: AppHarnessOptions = {}): Promise<Running
   const pending: PendingStart = { stage: 'the stand-in server and the account', log: null, shellProblems: [], shellLines: [], pageErrors: [], pageConsole: [] };
   pendingStarts.add(pending);
   try {
-    return await startAppTracked(options, pending);
+    const test = await untilTestEnds();
+    const app = await startAppTracked(options, pending);
+    // Nothing would close it: its test timed out, and the test's own clean-up has run.
+    if (test.ended) {
+      await app.close().catch(() => undefined);
+      throw new Error('the application started after its test had ended, and was closed');
+    }
+    return app;
   } finally {
     pendingStarts.delete(pending);
   }
+}
+
+/** Whether the test that is running now has ended; never, outside a test (a bench). */
+async function untilTestEnds(): Promise<{ ended: boolean }> {
+  const test = { ended: false };
+  if (!process.env.VITEST) return test;
+  const { onTestFinished } = await import('vitest');
+  try {
+    onTestFinished(() => void (test.ended = true));
+  } catch {
+    // started outside a test (a `beforeAll`): its file closes it
+  }
+  return test;
 }
 
 async function startAppTracked(options: AppHarnessOptions, pending: PendingStart): Promise<RunningApp> {
