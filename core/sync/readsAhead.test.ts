@@ -341,6 +341,34 @@ describe('the first sync read ahead', () => {
     expect(one.memory()).toHaveLength(6);
   });
 
+  it('of another sign-in in the same page, whose reply never comes, does not hold back the next sign-in\'s reads and run', async () => {
+    const { user: first } = await userWithRecords(2);
+    const one = await device(first, 'stalled');
+    const stalled = one.proxy.holdReplyNext('getCurrentVersion');
+    const { ahead } = await pageModules();
+    await one.act((store) => ahead.readSyncAhead(store.state));
+    await stalled.answered;
+    // The first user's loading page is left and they sign out; another signs in on the same page.
+    ahead.dropSyncAhead(one.store.state);
+    const { user: next } = await userWithRecords(3);
+    await one.act(async (store) => {
+      store.state.auth.user = next;
+      (await import('../services/pageServices')).getApiClient().setLoggedUser(next);
+    });
+    try {
+      await one.act((store) => ahead.readSyncAhead(store.state));
+      const run = one.sync().then(() => 'ended');
+      const outcome = await Promise.race([run, new Promise((resolve) => setTimeout(() => resolve('held back'), 2_000))]);
+      expect(outcome).toBe('ended');
+      await scenario.settle(one);
+      await expectHoldsServer(next, one);
+      expect(one.memory()).toHaveLength(3);
+    } finally {
+      stalled.release();
+      await untilProxyQuiet(one.proxy);
+    }
+  });
+
   it('over rows waits at the version step for a version read still on its way, so that no later run takes its reply', async () => {
     const { user } = await userWithRecords(4);
     const one = await device(user, 'slow');

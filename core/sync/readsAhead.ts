@@ -54,7 +54,7 @@ export interface ReadAheadState {
 
 const pending = new WeakMap<object, ReadAhead>();
 /** The last reads ahead of each state, until they have settled, dropped or not. */
-const underWay = new WeakMap<object, Promise<void>>();
+const underWay = new WeakMap<object, ReadAhead>();
 
 function signedIn(state: ReadAheadState): Partial<User> | null {
   const user = state.auth?.user;
@@ -87,7 +87,10 @@ export function readSyncAhead(state: ReadAheadState): void {
   const readMark = db.tableWriteMark?.bind(db);
   if (!api.pullTodosToMain || !db.mergeHeldPull || !readMark || !getApiClient().dropEarlyReplies) return;
   const pullToMain = api.pullTodosToMain.bind(api);
-  const before = underWay.get(state);
+  const last = underWay.get(state);
+  // Another sign-in's requests are other requests (its user and token): their replies take no
+  // place of these, and one that never comes must not hold this sign-in back.
+  const before = last && String(last.userId) === String(user.userId) && last.token === user.token ? last.done : undefined;
   dropSyncAhead(state);
   const entry: ReadAhead = { userId: user.userId, token: user.token, at: Date.now(), pulled: false, done: Promise.resolve() };
   entry.done = (async () => {
@@ -113,7 +116,7 @@ export function readSyncAhead(state: ReadAheadState): void {
     await pullToMain({ version: plan.syncNum, isFirst: plan.isFirst, early: true });
   })().catch(() => undefined);
   pending.set(state, entry);
-  underWay.set(state, entry.done);
+  underWay.set(state, entry);
 }
 
 /** The reads ahead will not be used (the loading stopped before the sync, the page left, a sign-out). */
