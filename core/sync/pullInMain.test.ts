@@ -14,6 +14,7 @@ import { pushOtherDeviceRecords } from '../../testing/otherDeviceRecords';
 import { LOCAL_WRITE_FAILED_TEXT } from '../db/localWriteFailure';
 import { MAIN_PULL_CHANNEL } from './pulledRecords';
 import { TODOS_VERSION_META_KEY } from './syncConstants';
+import { LOAD_INTO_EMPTY_ROWS } from '../../main/db/operations';
 
 const scenario = useSyncScenario();
 const MODES = ['page', 'main'] as const;
@@ -171,6 +172,29 @@ describe('a fault midway through the first pull', () => {
 
     sqlite.exec('DROP TRIGGER fail_midway');
     expect(await expectAgree(user, one)).toHaveLength(31);
+  });
+});
+
+describe('a first pull of thousands into an empty file', () => {
+  it.each(MODES)('that fails halfway (pull: %s): none of it is written, no index lost, the user is told as for any merge', async (mode) => {
+    const { user, taskIds } = await userWithRecords(LOAD_INTO_EMPTY_ROWS);
+    const one = await page(user, mode);
+    const sqlite = one.db.todoDb.database.requireDb();
+    const schema = () => sqlite.prepare("SELECT type, name, sql FROM sqlite_master ORDER BY name").all();
+    const before = schema();
+    sqlite.exec(`CREATE TRIGGER fail_midway BEFORE INSERT ON todos WHEN NEW.task_id = '${taskIds[4000]}' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    await one.sync();
+
+    expect(one.toasts).toEqual([`${LOCAL_WRITE_FAILED_TEXT}磁盘读写错误`]);
+    expect(one.lines.filter((line) => line.startsWith('[SyncFlow] 合并拉取的事件失败，本次不记录版本:'))).toHaveLength(1);
+    expect(await one.database()).toEqual([]);
+    expect(one.memory()).toEqual([]);
+    expect(storedVersion(one)).toBeNull();
+    sqlite.exec('DROP TRIGGER fail_midway');
+    expect(schema()).toEqual(before);
+
+    expect(await expectAgree(user, one)).toHaveLength(LOAD_INTO_EMPTY_ROWS);
+    expect(sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
   });
 });
 

@@ -72,6 +72,8 @@ export interface TodoStatements {
   getMeta(key: string): { value: string | null } | undefined;
   setMeta(key: string, value: string): void;
   upsertMany(rows: TodoRow[]): void;
+  /** `upsertMany` into a table that holds no row: the same rows and indexes, the indexes built after the rows. */
+  loadIntoEmpty(rows: TodoRow[]): void;
 }
 
 const UPDATE_SET = TODO_COLUMNS.filter((c) => c !== 'task_id')
@@ -305,6 +307,17 @@ function prepareStatements(db: SqliteDatabase): TodoStatements {
       batch(end - start).run(values);
     }
   });
+  // A secondary index built once over the rows is faster, from some thousands of rows on, than
+  // one kept up row by row. A unique index must refuse its row at the insert: it stays.
+  const loadIntoEmpty = db.transaction((rows: TodoRow[]) => {
+    const indexes = db
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'todos' AND sql IS NOT NULL")
+      .all() as { name: string; sql: string }[];
+    if (indexes.some(({ sql }) => /^\s*CREATE\s+UNIQUE\b/i.test(sql))) return upsertMany(rows);
+    for (const { name } of indexes) db.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`);
+    upsertMany(rows);
+    for (const { sql } of indexes) db.exec(sql);
+  });
   return {
     upsert: (row) => void upsert.run(row),
     getById: (taskId) => getById.get(taskId) as TodoRow | undefined,
@@ -312,5 +325,6 @@ function prepareStatements(db: SqliteDatabase): TodoStatements {
     getMeta: (key) => getMeta.get(key) as { value: string | null } | undefined,
     setMeta: (key, value) => void setMeta.run(key, value),
     upsertMany: (rows) => upsertMany(rows),
+    loadIntoEmpty: (rows) => loadIntoEmpty(rows),
   };
 }

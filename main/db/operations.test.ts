@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Todo } from '../../core/records/todo';
 import type { TodoInput, TodosChangedNotice } from '../../core/records/todoDb';
 import { createInProcessTodoDb, type InProcessTodoDb } from '../../testing/inProcessTodoDb';
+import { LOAD_INTO_EMPTY_ROWS } from './operations';
 
 let fx: InProcessTodoDb;
 const reasons = () => fx.host.broadcasts.map((b) => (b.args[0] as TodosChangedNotice).reason);
@@ -215,6 +216,89 @@ describe('mergeOffsetTodos', () => {
     // The server's copy of that push comes back with another device's clock far ahead.
     expect(ops().mergeOffsetTodos([pulled({ updateTime: 5_000, version: 4 })], START)).toEqual([]);
     expect(ops().getByTaskId('a')).toMatchObject({ taskContent: 'edited since', status: 'update' });
+  });
+});
+
+describe('a first pull of thousands into an empty table', () => {
+  type Sqlite = ReturnType<InProcessTodoDb['todoDb']['database']['requireDb']>;
+  // Varied fields, and one id pulled twice (the later copy, newer, is the one kept).
+  const many = (): TodoInput[] => {
+    const list = Array.from({ length: LOAD_INTO_EMPTY_ROWS + 2 }, (_, i): TodoInput => ({
+      taskId: `tid_${String(i).padStart(5, '0')}`,
+      userId: 7,
+      taskContent: i % 97 === 0 ? `第 ${i} 条\n第二行` : `事件 ${i}`,
+      taskDescribe: i % 5 === 0 ? null : `说明 ${i}`,
+      complete: i % 3 === 0,
+      delete: i % 11 === 0,
+      todoTime: i % 7 === 0 ? 0 : 1_767_225_600_000 + (i % 90) * 86_400_000,
+      reminderTime: i % 13 === 0 ? 1_767_300_000_000 + i : 0,
+      taskSort: i % 2 === 0 ? 1000 + i : 1000.5 + i,
+      standbyStr1: i % 17 === 0 ? `repeat_${i % 4}` : null,
+      standbyInt1: i % 4,
+      syncTime: 9_000 + i,
+      updateTime: 5_000 + i,
+      version: i + 1,
+    }));
+    list.push({ ...list[10], taskContent: '后来的副本', updateTime: 8_000_000, version: 90_000 });
+    return list;
+  };
+  const dump = (db: InProcessTodoDb) => {
+    const sqlite = db.todoDb.database.requireDb();
+    return {
+      rows: sqlite.prepare('SELECT * FROM todos ORDER BY task_id').all(),
+      indexes: sqlite.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name").all(),
+      check: sqlite.pragma('integrity_check', { simple: true }),
+    };
+  };
+  /** The same merge written row by row: into a table that holds one other row, taken out after. */
+  const rowByRow = (records: TodoInput[], prepare: (sqlite: Sqlite) => void) => {
+    const other = createInProcessTodoDb();
+    try {
+      prepare(other.todoDb.database.requireDb());
+      other.operations.upsertTodo({ taskId: 'zz_other' });
+      let failure: unknown = null;
+      try {
+        other.operations.mergeOffsetTodos(records, 10_000);
+      } catch (error) {
+        failure = error;
+      }
+      other.operations.hardDelete('zz_other');
+      return { failure, ...dump(other) };
+    } finally {
+      other.dispose();
+    }
+  };
+
+  it.each<[string, (sqlite: Sqlite) => void, boolean]>([
+    ['the schema as it is', () => {}, false],
+    ['an index of another version beside ours', (sqlite) => sqlite.exec('CREATE INDEX idx_other ON todos (task_content, version DESC)'), false],
+    // Two records share a sort: the unique index refuses the pull as it would row by row.
+    ['a unique index the pull breaks', (sqlite) => sqlite.exec('CREATE UNIQUE INDEX idx_unique_sort ON todos (task_sort)'), true],
+  ])('ends as a row-by-row write would: the same rows, indexes and failure (%s)', (_name, prepare, breaks) => {
+    const records = many();
+    if (breaks) records[20] = { ...records[20], taskSort: records[21].taskSort };
+    const expected = rowByRow(records, prepare);
+    prepare(fx.todoDb.database.requireDb());
+    let failure: unknown = null;
+    try {
+      ops().mergeOffsetTodos(records, 10_000);
+    } catch (error) {
+      failure = error;
+    }
+    expect(String(failure)).toBe(String(expected.failure));
+    expect(failure !== null).toBe(breaks);
+    expect(dump(fx)).toEqual({ rows: expected.rows, indexes: expected.indexes, check: 'ok' });
+    expect(expected.rows).toHaveLength(breaks ? 0 : LOAD_INTO_EMPTY_ROWS + 2);
+  });
+
+  it('a write that fails midway leaves the file as it was: no row, every index', () => {
+    const sqlite = fx.todoDb.database.requireDb();
+    const before = dump(fx);
+    sqlite.exec(`CREATE TRIGGER fail_midway BEFORE INSERT ON todos WHEN NEW.task_id = 'tid_04000' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    expect(() => ops().mergeOffsetTodos(many(), 10_000)).toThrow('disk I/O error');
+    sqlite.exec('DROP TRIGGER fail_midway');
+    expect(dump(fx)).toEqual(before);
+    expect(before.indexes.length).toBeGreaterThan(1);
   });
 });
 

@@ -36,6 +36,9 @@ export type CheckedPull = typeof CHECKED_PULL;
 
 const ID_SLICE = 500;
 
+/** From this many rows on, a merge into an empty table builds the indexes after the rows (measured: about even at 3,000). */
+export const LOAD_INTO_EMPTY_ROWS = 5_000;
+
 export type Broadcast = (reason: TodosChangedReason) => void;
 
 /** What the merge reads of a local row: its sync state and the echo of our last push. */
@@ -100,8 +103,7 @@ export function createTodoDbOperations(
   // no statement parameter cap applies.
   const localStates = (taskIds: string[]): Map<string, LocalSyncState> => {
     const states = new Map<string, LocalSyncState>();
-    // A first pull into an empty table: nothing to look up, and the ids need not be listed.
-    if (taskIds.length === 0 || scalar('SELECT EXISTS (SELECT 1 FROM todos) AS c') === 0) return states;
+    if (taskIds.length === 0) return states;
     const rows = database
       .prepare(
         'SELECT task_id, status, update_time, version, pushed_update_time FROM todos WHERE task_id IN (SELECT value FROM json_each(?))',
@@ -133,8 +135,10 @@ export function createTodoDbOperations(
         rows[i].update_time = positive(records[i].updateTime) || records[i].syncTime || 0;
         rows[i].status = 'sync';
       }
+      // A first pull into an empty table has no local state to look up.
+      const empty = scalar('SELECT EXISTS (SELECT 1 FROM todos) AS c') === 0;
       // Keys as text, as the column stores them, whatever type the pulled id had.
-      const local = localStates(rows.map((row) => String(row.task_id)));
+      const local = empty ? new Map<string, LocalSyncState>() : localStates(rows.map((row) => String(row.task_id)));
       const winners: TodoRow[] = [];
       for (let i = 0; i < rows.length; i += 1) {
         const row = rows[i];
@@ -147,7 +151,8 @@ export function createTodoDbOperations(
           status: row.status, update_time: row.update_time, version: row.version, pushed_update_time: state?.pushed_update_time ?? 0,
         });
       }
-      statements().upsertMany(winners);
+      if (empty && winners.length >= LOAD_INTO_EMPTY_ROWS) statements().loadIntoEmpty(winners);
+      else statements().upsertMany(winners);
       return winners;
     });
     return run(checked ? pulled : storable(pulled));
