@@ -12,8 +12,9 @@ const root = fileURLToPath(new URL('./pages', import.meta.url));
 export default defineConfig({
   root,
   base: './',
-  // The main page's own start code compiled whole, so that its cached code holds the first screen's.
-  plugins: [vue(), eagerCompile(['main'])],
+  // The main page's own code compiled whole, so that its cached code holds the first screen's:
+  // the start chunk, and the later areas' chunk, compiled while the loading page waits.
+  plugins: [vue(), eagerCompile(['main', 'laterAreas'])],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: {
     alias: [

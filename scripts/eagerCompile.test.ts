@@ -17,13 +17,13 @@ const files: Record<string, string> = {
   'widget.js': "import { shared } from './shared.js'; shared();",
 };
 
-async function chunks(): Promise<Rollup.OutputChunk[]> {
+async function chunks(entries = ['main']): Promise<Rollup.OutputChunk[]> {
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
   const out = (await build({
     root: dir,
     configFile: false,
     logLevel: 'silent',
-    plugins: [eagerCompile(['main'])],
+    plugins: [eagerCompile(entries)],
     build: { write: false, minify: false, rollupOptions: { input: { main: path.join(dir, 'main.html'), widget: path.join(dir, 'widget.html') } } },
   })) as Rollup.RollupOutput;
   return out.output.filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
@@ -43,6 +43,14 @@ describe('the eager-compile hint', () => {
     const widget = built.find((c) => c.isEntry && c.name === 'widget')!;
     expect(hinted).not.toContain(later.fileName);
     expect(hinted).not.toContain(widget.fileName);
+    expect(built.every((c) => c.code.indexOf(EAGER_COMPILE_HINT, 1) === -1)).toBe(true);
+  });
+
+  it('heads a named chunk loaded with import() as well, and still not the shared chunk', async () => {
+    const built = await chunks(['main', 'later']);
+    const hinted = built.filter((c) => c.code.startsWith(EAGER_COMPILE_HINT));
+    expect(hinted.map((c) => c.name).sort()).toEqual(['later', 'main']);
+    expect(hinted.find((c) => c.name === 'later')?.isDynamicEntry).toBe(true);
     expect(built.every((c) => c.code.indexOf(EAGER_COMPILE_HINT, 1) === -1)).toBe(true);
   });
 });

@@ -10,6 +10,7 @@ import { createAppStore } from '../../../core/store';
 import { startMemoryPage, type MemoryPageFixture } from '../../../testing/memoryPage';
 import { installWidgetPage } from '../../widget/installWidgetPage';
 import '../areas';
+import '../laterAreas';
 import { createAppRouter } from '../router';
 import { allowRestartForTests, startMainPage, type MainPage } from '../startup/startMainPage';
 

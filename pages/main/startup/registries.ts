@@ -48,6 +48,7 @@ const componentListeners = new Set<PageComponentListener>();
 
 const ALL_LOADED: Promise<void> = Promise.resolve();
 let areas: Promise<void> = ALL_LOADED;
+let pending = false;
 
 function claim<T>(map: Map<string, T>, kind: string, name: string, value: T): boolean {
   if (!name) throw new Error(`${kind}: a name is required`);
@@ -107,12 +108,23 @@ export function onPageComponentRegistered(listener: PageComponentListener): () =
  * when their code failed to load).
  */
 export function setAreasLoading(loading: Promise<unknown>): void {
-  areas = loading.then(() => undefined);
+  pending = true;
+  const current = loading.then(() => undefined);
+  areas = current;
+  current.then(
+    () => areas === current && (pending = false),
+    () => areas === current && (pending = false),
+  );
 }
 
 /** Settles once every area has registered; at once where none is still loading. */
 export function areasLoaded(): Promise<void> {
   return areas;
+}
+
+/** Whether some area's registrations are still to come. */
+export function areasPending(): boolean {
+  return pending;
 }
 
 /** Declares that a frame of this dialog name is mounted somewhere in the page. */
@@ -147,4 +159,5 @@ export function resetRegistries(): void {
   registries = emptyRegistries();
   componentListeners.clear();
   areas = ALL_LOADED;
+  pending = false;
 }

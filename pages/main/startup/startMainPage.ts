@@ -1,7 +1,9 @@
 // The start-up of every window that loads the main page, in one synchronous run: the page-wide
 // services (each also set in the page services, so store, HTTP and sync use the very same
 // objects), the bridge objects, the root mount on the window's route, `window.appStore`, and the
-// listeners of the main process's messages in their order.
+// listeners of the main process's messages in their order. The areas no start page needs load
+// right after, while the start-up runs: the router holds their routes until they have, and a
+// request of another window that comes before its handler is held until then too.
 
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
@@ -20,6 +22,7 @@ import MainPageRoot from '../MainPageRoot.vue';
 import type { ModalStack } from '../modal';
 import { installPlatformComponents, installUiKit, installValidationRules } from '../platform/installPlatform';
 import { appRouter, type AppRouter } from '../router';
+import { holdRoutesForLaterAreas } from '../router/laterAreasGuard';
 import { GlobalShortcuts } from '../shortcuts/GlobalShortcuts';
 import BaseNotification from './BaseNotification.vue';
 import { NOTIFICATION_CENTER } from './injectionKeys';
@@ -31,6 +34,8 @@ import { readPageConfig, type PageConfig } from './pageConfig';
 import { createPageLogger } from './pageLogger';
 import { handlePaste } from './pasteHandler';
 import { registerMainPageComponents } from './registerMainPageComponents';
+import { areasLoaded, areasPending, setAreasLoading } from './registries';
+import { showPageLoadError } from './startupErrorView';
 
 export interface StartMainPageOptions {
   /** The page bridge, or none in a page opened outside the application. */
@@ -43,6 +48,8 @@ export interface StartMainPageOptions {
   store?: AppStore;
   /** The page's global object (window). */
   target?: Window & typeof globalThis;
+  /** Loads the areas that register after the mount; every area registered already when absent. */
+  laterAreas?: () => Promise<unknown>;
 }
 
 export interface MainPage {
@@ -110,6 +117,10 @@ export function startMainPage(options: StartMainPageOptions): MainPage {
     router.push({ name: 'index' }).catch((error: unknown) => logger.error('路由跳转失败:', error));
   });
 
+  // Before the router starts: a window opened on a later area's route waits for it too.
+  const laterAreas = options.laterAreas ? loadLaterAreasOnce(options.laterAreas, bridge, logger) : null;
+  if (laterAreas) holdRoutesForLaterAreas(router, laterAreas);
+
   // 4.
   app.use(router);
   app.use(store);
@@ -165,6 +176,7 @@ export function startMainPage(options: StartMainPageOptions): MainPage {
 
   // 13.
   app.config.errorHandler = (error, _instance, info) => logger.error('页面错误:', info, error);
+  if (laterAreas) setAreasLoading(laterAreas());
   app.mount(options.element);
 
   // 14.
@@ -184,8 +196,8 @@ export function startMainPage(options: StartMainPageOptions): MainPage {
     // 18.
     if (isMainWindow) target.addEventListener('unload', () => mainPageHooks().removeStoreChangeRelay());
     // 19.
-    const request = (name: (typeof REQUESTS_BEFORE_SYNC)[number] | (typeof REQUESTS_AFTER_SYNC)[number]) =>
-      bridge.on(name, (...args) => {
+    const request = (name: (typeof REQUESTS_BEFORE_SYNC)[number] | (typeof REQUESTS_AFTER_SYNC)[number]) => {
+      const handle = (args: unknown[]): void => {
         const handler = mainPageHooks().windowRequests[name];
         if (!handler) return;
         try {
@@ -194,7 +206,13 @@ export function startMainPage(options: StartMainPageOptions): MainPage {
         } catch (error) {
           logger.error(`处理 ${name} 失败:`, error);
         }
+      };
+      bridge.on(name, (...args) => {
+        // Its handler's area may still be loading: held, in arrival order, until it is in.
+        if (!mainPageHooks().windowRequests[name] && areasPending()) void areasLoaded().then(() => handle(args), () => handle(args));
+        else handle(args);
       });
+    };
     for (const name of REQUESTS_BEFORE_SYNC) request(name);
     bridge.on('sync-todos-to-server', () => void onSyncTodosToServer(handlerContext));
     for (const name of REQUESTS_AFTER_SYNC) request(name);
@@ -215,6 +233,17 @@ export function startMainPage(options: StartMainPageOptions): MainPage {
   });
 
   return { app, store, router, config, eventBus, keyBinder, globalShortcuts, modal, notifications, bridgeObjects, logger, isMainWindow };
+}
+
+function loadLaterAreasOnce(load: () => Promise<unknown>, bridge: PageBridge | null, logger: Logger): () => Promise<unknown> {
+  let loading: Promise<unknown> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      showPageLoadError(error, { bridge, logger });
+      throw error;
+    });
+    return loading;
+  };
 }
 
 /** For tests that start the page more than once in one process. */

@@ -1,9 +1,13 @@
-// What the window shows when the start-up itself failed: the reason in Chinese, never a blank
-// or hidden window (unless the application was started hidden), and the failure in the log.
+// What the window shows when the start-up itself failed, or the page's later code could not
+// load: the reason in Chinese, never a blank or hidden window (unless the application was
+// started hidden), and the failure in the log.
 
 import type { PageBridge } from '../../../core/bridge/pageBridge';
+import type { Logger } from '../../../core/services/pageServices';
 
 export const STARTUP_FAILED_TITLE = 'Velmora 启动失败';
+export const PAGE_LOAD_FAILED_TITLE = '页面加载失败';
+export const PAGE_LOAD_FAILED_HINT = '请重新启动 Velmora';
 
 function reasonOf(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
@@ -11,7 +15,6 @@ function reasonOf(error: unknown): string {
 }
 
 export function showStartupError(error: unknown, options: { bridge: PageBridge | null; document?: Document; log?: (line: string) => void }): void {
-  const doc = options.document ?? document;
   const reason = reasonOf(error);
   const line = `${STARTUP_FAILED_TITLE}: ${error instanceof Error && error.stack ? error.stack : reason}`;
   console.error(line);
@@ -21,6 +24,19 @@ export function showStartupError(error: unknown, options: { bridge: PageBridge |
   } catch {
     // the console has it
   }
+  showFailure(options.document ?? document, STARTUP_FAILED_TITLE, reason, options.bridge);
+}
+
+/**
+ * The code of the page's later areas failed to load: the page cannot go past the start-up,
+ * sign-in or lock page, so the window says so over whatever it shows.
+ */
+export function showPageLoadError(error: unknown, options: { bridge: PageBridge | null; logger: Logger; document?: Document }): void {
+  options.logger.error(`${PAGE_LOAD_FAILED_TITLE}:`, error);
+  showFailure(options.document ?? document, PAGE_LOAD_FAILED_TITLE, `${reasonOf(error)}\n${PAGE_LOAD_FAILED_HINT}`, options.bridge);
+}
+
+function showFailure(doc: Document, titleText: string, reason: string, bridge: PageBridge | null): void {
   const root = doc.createElement('div');
   root.className = 'startup-error';
   root.setAttribute('role', 'alert');
@@ -28,7 +44,7 @@ export function showStartupError(error: unknown, options: { bridge: PageBridge |
   root.style.cssText =
     'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;padding:32px;background:#fff;color:#303133;font-family:"Noto Sans CJK SC","PingFang SC","Microsoft YaHei",sans-serif;z-index:10000;text-align:center';
   const title = doc.createElement('h1');
-  title.textContent = STARTUP_FAILED_TITLE;
+  title.textContent = titleText;
   title.style.cssText = 'margin:0;font-size:20px;font-weight:600';
   const detail = doc.createElement('p');
   detail.textContent = reason;
@@ -36,7 +52,6 @@ export function showStartupError(error: unknown, options: { bridge: PageBridge |
   root.append(title, detail);
   doc.body.append(root);
 
-  const bridge = options.bridge;
   if (!bridge) return;
   void (async () => {
     try {
