@@ -87,6 +87,43 @@ describe('the main page frame', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('shows the loading page while the later areas\' code is held back, and lands on today once it arrives', async () => {
+    app = await startApp();
+    await app.waitForRoute('todo-list-today');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let heldRequests = 0;
+    await app.page.route(/\/assets\/laterAreas-[^/]+\.js$/, async (route) => {
+      heldRequests += 1;
+      await held;
+      await route.continue();
+    });
+    await app.window.page.reload();
+    await app.waitForRoute('auth-loading');
+    await expect.poll(() => heldRequests, { timeout: 10_000 }).toBe(1);
+    // Well past the loading page's wait: its push to the list waits for the code.
+    await app.page.waitForTimeout(1500);
+    expect(app.page.url()).toMatch(/#\/auth\/loading$/);
+    release();
+    await app.waitForRoute('todo-list-today');
+    await untilListLayoutShown(app.window);
+    await app.page.unrouteAll({ behavior: 'wait' });
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('says in the window, and logs, that the later areas\' code could not load', async () => {
+    app = await startApp();
+    await app.waitForRoute('todo-list-today');
+    await app.page.route(/\/assets\/laterAreas-[^/]+\.js$/, (route) => route.abort());
+    await app.window.page.reload();
+    const alert = app.page.getByRole('alert');
+    await alert.getByRole('heading', { name: '页面加载失败' }).waitFor();
+    expect(await alert.innerText()).toContain('请重新启动 Velmora');
+    await expect.poll(() => app!.log.messages().some((line) => line.includes('页面加载失败'))).toBe(true);
+    await app.screenshot('later-areas-failed');
+    await app.page.unrouteAll({ behavior: 'wait' });
+  });
+
   it('closes every dialog when the page is reloaded', async () => {
     app = await startApp();
     await app.waitForRoute('todo-list-today');
