@@ -255,12 +255,12 @@ const mutations: MutationTree<TodoState> = {
     const positions = new Map(next.map((t, i) => [t.taskId, i]));
     for (const pulled of offsetTodos) {
       // The edit time the copy was pushed with stays; only a copy without one takes the server's.
-      const copy: Todo = {
-        ...pulled,
-        updateTime: pulled.updateTime > 0 ? pulled.updateTime : pulled.syncTime,
-        status: 'sync',
-        taskContent: toSingleLine(pulled.taskContent),
-      };
+      // A plain spread, then the fields: V8 copies `{ ...pulled }` alone several times faster
+      // than a spread with fields after it in one literal, and the record is the same.
+      const copy: Todo = { ...pulled };
+      copy.updateTime = pulled.updateTime > 0 ? pulled.updateTime : pulled.syncTime;
+      copy.status = 'sync';
+      copy.taskContent = toSingleLine(pulled.taskContent);
       const index = positions.get(pulled.taskId) ?? -1;
       const before = basis?.get(pulled.taskId);
       if (index < 0) {
