@@ -11,6 +11,8 @@ export interface DevToolsPage {
   call(method: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>;
   /** The value of `expression` (awaited when it is a promise), as JSON carries it. */
   evaluate<T>(expression: string): Promise<T>;
+  /** Calls `listener` with the parameters of each event of this name Chromium sends. */
+  on(method: string, listener: (params: Record<string, unknown>) => void): void;
   close(): void;
 }
 
@@ -33,8 +35,10 @@ export async function devToolsPage(port: number, urlPart: string, timeoutMs: num
   });
   let next = 0;
   const pending = new Map<number, Pending>();
+  const listeners = new Map<string, ((params: Record<string, unknown>) => void)[]>();
   socket.addEventListener('message', (event) => {
-    const message = JSON.parse(String(event.data)) as { id?: number; result?: Record<string, unknown>; error?: { message: string } };
+    const message = JSON.parse(String(event.data)) as { id?: number; method?: string; params?: Record<string, unknown>; result?: Record<string, unknown>; error?: { message: string } };
+    if (message.method) for (const listener of listeners.get(message.method) ?? []) listener(message.params ?? {});
     const waiting = message.id === undefined ? undefined : pending.get(message.id);
     if (!waiting) return;
     pending.delete(message.id!);
@@ -60,6 +64,9 @@ export async function devToolsPage(port: number, urlPart: string, timeoutMs: num
       };
       if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text ?? 'evaluation failed');
       return answer.result?.value as T;
+    },
+    on(method, listener) {
+      listeners.set(method, [...(listeners.get(method) ?? []), listener]);
     },
     close: () => socket.close(),
   };

@@ -10,17 +10,18 @@
 // the loading page's wait) in the page loaded again, beside one plain `getAll` of the same rows.
 // Prints one JSON line per run for bench/startup/index.ts, with the time of each loading step
 // and of the list layout after them when the page's store was watched in time.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pickViewSettings } from '../../core/store/modules/todo/actions';
-import { CHROMIUM_ENV, findChromium, profileDir } from '../../platform/shell/chromium/launch';
+import { CHROMIUM_ENV, profileDir } from '../../platform/shell/chromium/launch';
 import { startApp, type RunningApp } from '../../testing/appHarness';
 import { startTestServer } from '../../testing/standInServer';
 import { processTree, pssKB, stopProcessTree } from '../shared/processMemory';
 import { devToolsPage, type DevToolsPage } from './devToolsPage';
+import { chromiumWithPort, devToolsPort, signedInFolder } from './spawnedStart';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const TODOS = 10_000;
@@ -89,29 +90,6 @@ function bareChromiumSpawned(env: NodeJS.ProcessEnv): Promise<number> {
       await stopProcessTree(child, 10_000);
     }
   });
-}
-
-/** The line Chromium's DevTools port goes through: a one-line script that hands Chromium the flag. */
-function chromiumWithPort(dir: string): string {
-  const script = path.join(dir, 'chromium-with-devtools-port');
-  writeFileSync(script, `#!/bin/sh\nexec '${findChromium().replace(/'/g, "'\\''")}' --remote-debugging-port=0 "$@"\n`);
-  chmodSync(script, 0o700);
-  return script;
-}
-
-/** Chromium's DevTools port, once it has written it into the profile. */
-async function devToolsPort(profile: string, child: ChildProcess, timeoutMs: number): Promise<number> {
-  const file = path.join(profile, 'DevToolsActivePort');
-  for (const until = Date.now() + timeoutMs; Date.now() < until; await new Promise((r) => setTimeout(r, 5))) {
-    if (child.exitCode !== null) throw new Error('the application ended during its start');
-    try {
-      const port = Number(readFileSync(file, 'utf8').split('\n')[0]);
-      if (port > 0) return port;
-    } catch {
-      // not written yet
-    }
-  }
-  throw new Error('Chromium opened no DevTools port');
 }
 
 /** `expression` evaluated again while the page it ran in goes away under it (a reload, a navigation). */
@@ -267,14 +245,8 @@ async function main(): Promise<void> {
     if (built.status !== 0) throw new Error('the baseline could not be built');
   }
   const server = await startTestServer();
-  const day = 86_400_000;
-  const today = new Date().setHours(0, 0, 0, 0);
-  const todos = Array.from({ length: TODOS }, (_, i) => ({ taskContent: `事件 ${i}`, todoTime: today + ((i % 60) - 30) * day, taskSort: 5000 + i }));
   // The first start seeds the folder and signs in; the measured runs start again on it.
-  const seed = await startApp({ server, todos });
-  await seed.waitForRoute('todo-list-today', 120_000);
-  await seed.settled(60_000);
-  await seed.quit();
+  const seed = await signedInFolder(server, TODOS);
 
   const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '', [CHROMIUM_ENV]: chromiumWithPort(seed.userDataDir) };
   const profile = profileDir(seed.userDataDir);
