@@ -115,11 +115,40 @@ describe('the main page frame', () => {
     app = await startApp();
     await app.waitForRoute('todo-list-today');
     await app.page.route(/\/assets\/laterAreas-[^/]+\.js$/, (route) => route.abort());
+    // From the reload on: every opacity the page's root is given, and the loading steps' end.
+    await app.page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { rootOpacities: string[] }).rootOpacities = seen;
+      type Observer = new (seen: (changes: { target: unknown }[]) => void) => { observe(target: unknown, options: object): void };
+      const Watch = (globalThis as unknown as { MutationObserver: Observer }).MutationObserver;
+      // The document may have no root element yet when this runs.
+      new Watch((changes) => {
+        if (changes.some((change) => change.target === document.documentElement)) seen.push(`opacity ${document.documentElement.style.opacity}`);
+      }).observe(document, { attributes: true, attributeFilter: ['style'], subtree: true });
+      let store: unknown;
+      Object.defineProperty(window, 'appStore', {
+        configurable: true,
+        get: () => store,
+        set: (value: { subscribeAction(hooks: { after(action: { type: string }): void }): void }) => {
+          store = value;
+          value.subscribeAction({ after: (action) => void (action.type === 'config/fetchConfig' && seen.push('steps done')) });
+        },
+      });
+    });
     await app.window.page.reload();
     const alert = app.page.getByRole('alert');
     await alert.getByRole('heading', { name: '页面加载失败' }).waitFor();
     expect(await alert.innerText()).toContain('请重新启动 Velmora');
     await expect.poll(() => app!.log.messages().some((line) => line.includes('页面加载失败'))).toBe(true);
+    // The loading page goes on and fades the window for the list, which never comes: the window
+    // is made opaque again, so what it says stays seen.
+    const seen = () => app!.page.evaluate(() => (window as unknown as { rootOpacities: string[] }).rootOpacities);
+    const fadedAfterSteps = async () => {
+      const all = await seen();
+      return all.includes('steps done') && all.slice(all.indexOf('steps done')).includes('opacity 0');
+    };
+    await expect.poll(fadedAfterSteps, { timeout: 10_000 }).toBe(true);
+    await expect.poll(async () => [app!.window.state().opacity, await app!.page.evaluate(() => document.documentElement.style.opacity)], { timeout: 5_000 }).toEqual([1, '']);
     await app.screenshot('later-areas-failed');
     await app.page.unrouteAll({ behavior: 'wait' });
   });

@@ -5,6 +5,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import mitt from 'mitt';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import type { SettingsStoreApi } from '../bridge/bridgeObjects';
 import type { PageEvents } from '../../../core/services/pageServices';
 import { getDefaultShortcuts } from '../../../core/store/defaults';
@@ -139,6 +141,30 @@ describe('LockPage', () => {
     expect(kit.env.logger.texts('error')).toContain('安全锁：解锁过程中出错:');
     expect([lock.keyHeld(), lock.registrations.mock.calls.length]).toEqual([false, 1]);
     expect(wrapper!.find('input').element.value).toBe('');
+  });
+
+  it.each([
+    ['fails', false],
+    ['is refused by a guard (the list\'s code could not load)', true],
+  ])('a route to the list that %s after the match leaves the lock page seen: the window opaque again, no unlock told', async (_label, refusedByGuard) => {
+    const root = document.documentElement;
+    root.style.opacity = '';
+    const lock = await openLock(await hashSecurityLockPassword('Ab12', 1000));
+    if (refusedByGuard) {
+      const page = defineComponent({ render: () => null });
+      const guarded = createRouter({ history: createMemoryHistory(), routes: [{ path: '/today', name: 'todo-list-today', component: page }] });
+      guarded.beforeEach(() => false);
+      lock.router.push.mockImplementationOnce(async (to: unknown) => (await guarded.push(to as never)) as never);
+    } else {
+      lock.router.push.mockRejectedValueOnce(new Error('navigation failed'));
+    }
+    const opacity: unknown[] = [];
+    vi.mocked(kit.env.bridge.invoke).mockImplementation((async (_channel: string, call: { op?: string; opacity?: number }) => void (call?.op === 'setOpacity' && opacity.push(call.opacity))) as never);
+    await lock.tryPassword('Ab12');
+    expect([opacity, root.style.opacity, wrapper!.find('input').exists(), lock.keyHeld()]).toEqual([[0, 1], '', true, false]);
+    expect(kit.env.logger.texts('error')).toContain('安全锁：解锁过程中出错:');
+    expect(kit.env.logger.texts('info')).not.toContain('安全锁：解锁完成，已跳转到主界面');
+    root.style.opacity = '';
   });
 
   it.each([

@@ -100,13 +100,23 @@ export async function runLoadingChain(deps: LoadingDeps): Promise<string | null>
   const locked = Boolean((store.state.settings as { enableSecurityLock?: unknown }).enableSecurityLock);
   const target = locked ? 'auth-lock' : 'todo-list-today';
   const faded = locked ? undefined : fadeOut(deps.window());
+  let landed = false;
   try {
-    await deps.router.push({ name: target });
+    // A navigation a guard refuses resolves with its failure.
+    landed = (await deps.router.push({ name: target })) === undefined;
   } catch (error) {
     logger.error('路由跳转失败:', error);
   }
   await faded;
+  // No list came to fade the window in: the page it stays on, and what it says, must be seen.
+  if (faded && !landed) await showAgain(deps.window());
   return target;
+}
+
+function showAgain(win: CurrentWindow | null): Promise<void> {
+  const root = (globalThis as { document?: { documentElement?: { style: { opacity: string } } } }).document?.documentElement ?? null;
+  if (root?.style.opacity === '0') root.style.opacity = '';
+  return win ? win.setOpacity(1).catch(() => undefined) : Promise.resolve();
 }
 
 /**

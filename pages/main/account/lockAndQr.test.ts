@@ -3,7 +3,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import ElementPlus from 'element-plus';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { defineComponent, nextTick } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import { configurePageServices } from '../../../core/services/pageServices';
 import { createAppStore, type AppStore } from '../../../core/store';
 import { verifySecurityLockPassword } from '../../../core/store/securityLock';
@@ -214,6 +215,33 @@ describe('the loading sequence', () => {
     await Promise.race([chain, flushPromises()]);
     expect(root.style.opacity).toBe(rootAfter);
     root.style.opacity = '';
+  });
+
+  it.each([
+    ['refused by a guard (the list\'s code could not load)', false],
+    ['failing', true],
+  ])('makes the window opaque again when the route to the list is %s, so the page it stays on is seen', async (_label, throws) => {
+    const { store } = fakeStore();
+    const page = defineComponent({ render: () => null });
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/loading', name: 'auth-loading', component: page }, { path: '/today', name: 'todo-list-today', component: page }] });
+    router.beforeEach((to) => {
+      if (to.name !== 'todo-list-today') return true;
+      if (throws) throw new Error('route failed');
+      return false;
+    });
+    await router.push({ name: 'auth-loading' });
+    const root = document.documentElement;
+    root.style.opacity = '';
+    const opacity: number[] = [];
+    const result = await runLoadingChain({
+      store,
+      router,
+      window: () => ({ setOpacity: async (value: number) => void opacity.push(value) }) as never,
+      logger: env.logger,
+      storage: env.storage,
+    });
+    expect([result, router.currentRoute.value.name, opacity, root.style.opacity]).toEqual(['todo-list-today', 'auth-loading', [0, 1], '']);
+    expect(env.logger.texts('error')).toEqual(throws ? ['路由跳转失败:'] : []);
   });
 
   it('hashes a plain lock password of an earlier release before the first step', async () => {
