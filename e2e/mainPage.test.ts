@@ -141,7 +141,7 @@ describe('the main page frame', () => {
     expect(await alert.innerText()).toContain('请重新启动 Velmora');
     await expect.poll(() => app!.log.messages().some((line) => line.includes('页面加载失败'))).toBe(true);
     // The loading page goes on and fades the window for the list, which never comes: the window
-    // is made opaque again, so what it says stays seen.
+    // is made opaque again, so what it says stays seen, and the page still names its own route.
     const seen = () => app!.page.evaluate(() => (window as unknown as { rootOpacities: string[] }).rootOpacities);
     const fadedAfterSteps = async () => {
       const all = await seen();
@@ -149,6 +149,7 @@ describe('the main page frame', () => {
     };
     await expect.poll(fadedAfterSteps, { timeout: 10_000 }).toBe(true);
     await expect.poll(async () => [app!.window.state().opacity, await app!.page.evaluate(() => document.documentElement.style.opacity)], { timeout: 5_000 }).toEqual([1, '']);
+    expect(await app.routeName()).toBe('auth-loading');
     await app.screenshot('later-areas-failed');
     await app.page.unrouteAll({ behavior: 'wait' });
   });
