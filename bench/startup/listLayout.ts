@@ -61,7 +61,8 @@ const TIME_INITIAL_LOAD = `(() => {
 
 function inFreshFolder<T>(label: string, run: (dir: string) => Promise<T>): Promise<T> {
   const dir = mkdtempSync(path.join(tmpdir(), `velmora-bench-${label}-`));
-  return run(dir).finally(() => rmSync(dir, { recursive: true, force: true }));
+  // Retried: a Chromium process of the stopped tree may still be writing into its profile.
+  return run(dir).finally(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }));
 }
 
 /** Bare Chromium as the cold-start baseline starts it: its own node process, timed from the spawn to the paint. */
