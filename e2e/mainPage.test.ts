@@ -26,6 +26,19 @@ declare class MouseEvent {
   constructor(type: string, init: { button: number; bubbles?: boolean });
 }
 
+/** Holds the page's requests for `url` until `release()`, counting them as they come. */
+async function holdRequests(page: RunningApp['page'], url: RegExp | string): Promise<{ count: () => number; release: () => void }> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let count = 0;
+  await page.route(url, async (route) => {
+    count += 1;
+    await held;
+    await route.continue();
+  });
+  return { count: () => count, release: () => release() };
+}
+
 describe('the main page frame', () => {
   it('shows a confirmation whose text is plain, and runs its action once when confirmed', async () => {
     app = await startApp();
@@ -54,17 +67,10 @@ describe('the main page frame', () => {
     await app.waitForRoute('todo-list-today');
     await app.settled();
     // The page again, with the dialogs' code held back.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let heldRequests = 0;
-    await app.page.route(/\/assets\/shell(Dialogs|Entries)-[^/]+\.js$/, async (route) => {
-      heldRequests += 1;
-      await held;
-      await route.continue();
-    });
+    const dialogsCode = await holdRequests(app.page, /\/assets\/shell(Dialogs|Entries)-[^/]+\.js$/);
     await app.window.page.reload();
     await app.waitForRoute('todo-list-today');
-    await expect.poll(() => heldRequests, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(dialogsCode.count, { timeout: 10_000 }).toBeGreaterThan(0);
 
     for (let i = 0; i < 2; i++) {
       await app.page.getByTestId('profile-item').click();
@@ -74,7 +80,7 @@ describe('the main page frame', () => {
     await app.page.waitForTimeout(300);
     expect(await dialog.count()).toBe(0);
 
-    release();
+    dialogsCode.release();
     await dialog.waitFor({ state: 'visible' });
     await expect.poll(() => dialog.getByRole('tab', { selected: true }).innerText()).toBe('账户与安全');
     expect(await dialog.count()).toBe(1);
@@ -90,21 +96,14 @@ describe('the main page frame', () => {
   it('shows the loading page while the later areas\' code is held back, and lands on today once it arrives', async () => {
     app = await startApp();
     await app.waitForRoute('todo-list-today');
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let heldRequests = 0;
-    await app.page.route(/\/assets\/laterAreas-[^/]+\.js$/, async (route) => {
-      heldRequests += 1;
-      await held;
-      await route.continue();
-    });
+    const laterCode = await holdRequests(app.page, /\/assets\/laterAreas-[^/]+\.js$/);
     await app.window.page.reload();
     await app.waitForRoute('auth-loading');
-    await expect.poll(() => heldRequests, { timeout: 10_000 }).toBe(1);
+    await expect.poll(laterCode.count, { timeout: 10_000 }).toBe(1);
     // Well past the loading page's wait: its push to the list waits for the code.
     await app.page.waitForTimeout(1500);
     expect(app.page.url()).toMatch(/#\/auth\/loading$/);
-    release();
+    laterCode.release();
     await app.waitForRoute('todo-list-today');
     await untilListLayoutShown(app.window);
     await app.page.unrouteAll({ behavior: 'wait' });
@@ -226,12 +225,7 @@ describe('the main page frame', () => {
   it('draws the start-up page, held by a slow server, and the list layout at 1280×800 in a CJK font without overflow', async () => {
     app = await startApp();
     // Hold the loading sequence: the server answers only when let go.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await app.page.route(`${app.server.url}/**`, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const server = await holdRequests(app.page, `${app.server.url}/**`);
     await app.waitForRoute('auth-loading');
     await app.window.setContentSize(1280, 800);
     await app.page.waitForTimeout(300);
@@ -241,7 +235,7 @@ describe('the main page frame', () => {
     };
     expect(await look('.login-panel-header-block .description')).toEqual({ cjk: ['Noto Sans CJK SC'], cutOff: [] });
     await app.screenshot('startup-page-1280x800');
-    release();
+    server.release();
     // Waits for the held requests to be continued: dropping the interception while one is on its
     // way would let the browser continue it first, and its own continue would then be refused.
     await app.page.unrouteAll({ behavior: 'wait' });
