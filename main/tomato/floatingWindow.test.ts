@@ -67,6 +67,8 @@ describe('the floating window', () => {
     await run.shell.memory.timers.advanceAsync(99);
     expect(win.isVisible()).toBe(true);
     expect(win.isFocused()).toBe(false);
+    // Shown before its page has asked for its place, it is already there.
+    expect(win.getBounds()).toEqual({ x: 1748, y: 912, width: 131, height: 44 });
     expect(win.state()).toMatchObject({ alwaysOnTop: true, level: 'dock', relativeLevel: 1, url: expect.stringContaining('#/floating/tomato/') });
     expect(run.shell.windows.all().filter((w) => w.kind === WINDOW_KINDS.tomatoFloating)).toHaveLength(1);
     expect(mainPage(run).messages('send-current-tomato-status-to-floating')).toHaveLength(0);

@@ -80,7 +80,8 @@ export class TomatoFloatingWindow {
       this.platformNoted = true;
       log.line('番茄悬浮窗的平台选项由窗口模型代为记录:', design.platformOnly);
     }
-    const win = shell.windows.create(design.options);
+    // Made where its page will put it, so it is never seen elsewhere if shown before the page asks.
+    const win = shell.windows.create({ ...design.options, ...defaultTomatoPosition(shell.screen) });
     win.removeMenu();
     win.setAlwaysOnTop(true, design.level.level, design.level.relativeLevel);
     win.setVisibleOnAllWorkspaces(true);
